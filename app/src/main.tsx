@@ -1,0 +1,123 @@
+import { observer } from 'mobx-react-lite';
+import { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { AuthController } from './controllers/auth_controller';
+import { initializeBackgroundService } from './core/location_service';
+import { NotificationService } from './core/notification_service';
+import { AppColors, AppTheme } from './core/theme';
+import { initializeDateFormatting } from './core/utils';
+import { initializeFirebase } from './platform/firebase';
+import { NavigationHost } from './platform/navigation_host';
+import { OverlayHost } from './platform/overlay_host';
+import { registry } from './platform/registry';
+import { openSessionStore, SessionKeys, SessionStore, setSessionOpener } from './platform/session_store';
+import { openPlatformSessionStore } from './platform/session_store_adapter';
+import { appRoutes } from './views/routes';
+
+export const APP_TITLE = 'Qirogo Driver';
+
+/** A start-up step that failed, named so the screen can say which. */
+export class StartupError extends Error {
+  constructor(
+    readonly step: string,
+    override readonly cause: unknown,
+  ) {
+    super(`${step}: ${cause instanceof Error ? cause.message : String(cause)}`);
+  }
+}
+
+async function step<T>(name: string, run: () => Promise<T> | T): Promise<T> {
+  try {
+    return await run();
+  } catch (e) {
+    throw new StartupError(name, e);
+  }
+}
+
+/**
+ * The start-up sequence, strictly in order; each step finishes before the next begins.
+ * Returns the first route: "/login" without a stored token, "/home" with one (even an empty one).
+ */
+export async function startUp(): Promise<string> {
+  await step('Format tanggal', initializeDateFormatting);
+  await step('Firebase', initializeFirebase);
+  await step('Layanan lokasi latar belakang', initializeBackgroundService);
+  await step('Notifikasi', () => NotificationService.init());
+  registry.put(AuthController, () => new AuthController());
+  const token = await step('Penyimpanan sesi', async () => {
+    await openSessionStore();
+    return SessionStore.getString(SessionKeys.token);
+  });
+  return token === null ? '/login' : '/home';
+}
+
+/** The application root: title, theme, the named routes and the overlays. */
+export function QirogoDriverApp({ initialRoute }: { initialRoute: string }) {
+  useEffect(() => {
+    if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = APP_TITLE;
+  }, []);
+  return (
+    <SafeAreaProvider>
+      <View style={styles.app}>
+        <NavigationHost routes={appRoutes} initialRoute={initialRoute} />
+        <OverlayHost />
+      </View>
+    </SafeAreaProvider>
+  );
+}
+
+type Phase = { kind: 'starting' } | { kind: 'ready'; route: string } | { kind: 'failed'; error: unknown };
+
+function StartupFailure({ error, onRetry }: { error: unknown; onRetry: () => void }) {
+  const step = error instanceof StartupError ? error.step : 'Aplikasi';
+  const detail = error instanceof StartupError ? error.cause : error;
+  return (
+    <View style={styles.center} testID="startup-error">
+      <Text style={styles.failTitle}>Aplikasi gagal dimulai</Text>
+      <Text style={styles.failStep}>{step}</Text>
+      <Text style={styles.failDetail}>{detail instanceof Error ? detail.message : String(detail)}</Text>
+      <Pressable accessibilityRole="button" onPress={onRetry} style={styles.retry}>
+        <Text style={styles.retryText}>Coba Lagi</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** The entry point's component: runs the start-up sequence, then shows the app (or what failed). */
+export const Main = observer(function Main() {
+  const [phase, setPhase] = useState<Phase>({ kind: 'starting' });
+  const run = useCallback(() => {
+    setPhase({ kind: 'starting' });
+    startUp().then(
+      (route) => setPhase({ kind: 'ready', route }),
+      (error) => {
+        console.log('Start-up failed: ', error);
+        setPhase({ kind: 'failed', error });
+      },
+    );
+  }, []);
+  useEffect(run, []);
+  if (phase.kind === 'ready') return <QirogoDriverApp initialRoute={phase.route} />;
+  if (phase.kind === 'failed') return <StartupFailure error={phase.error} onRetry={run} />;
+  return (
+    <View style={styles.center}>
+      <ActivityIndicator color={AppColors.primary} size="large" />
+    </View>
+  );
+});
+
+/** Installs the platform's session store; called by the entry point before anything reads it. */
+export function configurePlatform(): void {
+  setSessionOpener(openPlatformSessionStore);
+}
+
+const styles = StyleSheet.create({
+  app: { flex: 1, backgroundColor: AppTheme.lightTheme.colors.background },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: AppColors.background },
+  failTitle: { fontSize: 20, fontWeight: '700', color: AppColors.error, marginBottom: 8 },
+  failStep: { fontSize: 16, fontWeight: '600', color: AppColors.appBarForeground },
+  failDetail: { fontSize: 14, color: AppColors.greyText, marginTop: 8, textAlign: 'center' },
+  retry: { marginTop: 24, backgroundColor: AppColors.primary, borderRadius: 16, paddingVertical: 12, paddingHorizontal: 28 },
+  retryText: { color: AppColors.white, fontWeight: '700', fontSize: 16 },
+});

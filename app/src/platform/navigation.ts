@@ -1,0 +1,116 @@
+import { overlays } from './dialogs';
+import { registry } from './registry';
+
+export type RouteName =
+  | '/login'
+  | '/register'
+  | '/home'
+  | '/active_order'
+  | '/food_active_order'
+  | '/kyc'
+  | '/help'
+  | '/about'
+  | '/reviews'
+  | '/cs-chat'
+  | (string & {});
+
+/** One entry of the navigation stack as the host reports it. */
+export type StackEntry = { key: string; name: string; requestId?: number };
+
+/** What the view layer's navigator does for the facility (React Navigation on both platforms). */
+export interface NavigationDriver {
+  isReady(): boolean;
+  push(name: string, params: { requestId: number; argument: unknown }): void;
+  reset(name: string, params: { requestId: number }): void;
+  pop(): void;
+  stack(): StackEntry[];
+}
+
+type Waiting = { resolve: (value: unknown) => void; result: unknown };
+
+/**
+ * The three navigation operations: open a route on top (the opener may wait for its result), replace
+ * the whole stack by one route, go back one step with an optional result.
+ */
+class Navigation {
+  private driver: NavigationDriver | null = null;
+  private pendingReset: string | null = null;
+  private readonly waiting = new Map<number, Waiting>();
+  private nextRequest = 1;
+  private lastStack: StackEntry[] = [];
+
+  attach(driver: NavigationDriver): void {
+    this.driver = driver;
+  }
+
+  detach(driver: NavigationDriver): void {
+    if (this.driver === driver) this.driver = null;
+  }
+
+  /** Name of the route on top of the stack, or null before the navigator exists. */
+  currentRoute(): string | null {
+    if (this.pendingReset) return this.pendingReset;
+    const stack = this.driver?.isReady() ? this.driver.stack() : this.lastStack;
+    return stack[stack.length - 1]?.name ?? null;
+  }
+
+  stackNames(): string[] {
+    return (this.driver?.isReady() ? this.driver.stack() : this.lastStack).map((e) => e.name);
+  }
+
+  open<T = unknown>(route: RouteName, argument?: unknown): Promise<T | undefined> {
+    const requestId = this.nextRequest++;
+    return new Promise<T | undefined>((resolve) => {
+      this.waiting.set(requestId, { resolve: resolve as (v: unknown) => void, result: undefined });
+      if (!this.driver?.isReady()) {
+        this.waiting.delete(requestId);
+        resolve(undefined);
+        return;
+      }
+      this.driver.push(route, { requestId, argument });
+    });
+  }
+
+  replaceAll(route: RouteName): void {
+    overlays.closeAll();
+    if (!this.driver?.isReady()) {
+      // the navigator is not drawn yet: it starts at this route
+      this.pendingReset = route;
+      return;
+    }
+    this.pendingReset = null;
+    this.driver.reset(route, { requestId: this.nextRequest++ });
+  }
+
+  back(result?: unknown): void {
+    if (!this.driver?.isReady()) return;
+    const stack = this.driver.stack();
+    if (stack.length <= 1) return;
+    const top = stack[stack.length - 1];
+    const w = top.requestId !== undefined ? this.waiting.get(top.requestId) : undefined;
+    if (w) w.result = result;
+    this.driver.pop();
+  }
+
+  /** A route the navigator should start with instead of its initial one (set before it was ready). */
+  takePendingReset(): string | null {
+    const r = this.pendingReset;
+    this.pendingReset = null;
+    return r;
+  }
+
+  /** Called by the host whenever the stack changed: settles results and closes routes' controllers. */
+  stackChanged(stack: StackEntry[]): void {
+    this.lastStack = stack;
+    const present = new Set(stack.map((e) => e.requestId).filter((id): id is number => id !== undefined));
+    for (const [id, w] of this.waiting) {
+      if (!present.has(id)) {
+        this.waiting.delete(id);
+        w.resolve(w.result);
+      }
+    }
+    registry.releaseRoutesNotIn(new Set(stack.map((e) => e.key)));
+  }
+}
+
+export const navigation = new Navigation();

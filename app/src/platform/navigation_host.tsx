@@ -1,0 +1,104 @@
+import {
+  CommonActions,
+  createNavigationContainerRef,
+  NavigationContainer,
+  type NavigationState,
+  StackActions,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type React from 'react';
+import { createContext, useContext, useEffect, useMemo, useState } from 'react';
+import { type NavigationDriver, navigation, type StackEntry } from './navigation';
+import { type Controller, type PutOptions, registry } from './registry';
+
+type Params = { requestId?: number; argument?: unknown } | undefined;
+
+/** The key of the route whose screen is being built; controllers registered under it belong to it. */
+const RouteKeyContext = createContext<string | null>(null);
+const RouteArgumentContext = createContext<unknown>(undefined);
+
+export type ScreenProps = { argument?: unknown };
+export type RouteTable = Record<string, React.ComponentType<ScreenProps>>;
+
+/** Registers (or finds) a controller for the screen being built; it belongs to the screen's route. */
+export function useController<T extends Controller>(
+  type: abstract new (...args: any[]) => T,
+  factory: () => T,
+  options: Omit<PutOptions, 'owner'> = {},
+): T {
+  const owner = useContext(RouteKeyContext);
+  const [controller] = useState(() => registry.put(type, factory, { ...options, owner }));
+  return controller;
+}
+
+/** The argument the current route was opened with. */
+export function useRouteArgument<T = unknown>(): T | undefined {
+  return useContext(RouteArgumentContext) as T | undefined;
+}
+
+function entriesOf(state: NavigationState | undefined): StackEntry[] {
+  return (state?.routes ?? []).map((r) => ({
+    key: r.key,
+    name: r.name,
+    requestId: (r.params as Params)?.requestId,
+  }));
+}
+
+const Stack = createNativeStackNavigator();
+
+function withRoute(Screen: React.ComponentType<ScreenProps>) {
+  function RouteScreen({ route }: { route: { key: string; params?: Params } }) {
+    const argument = route.params?.argument;
+    return (
+      <RouteKeyContext.Provider value={route.key}>
+        <RouteArgumentContext.Provider value={argument}>
+          <Screen argument={argument} />
+        </RouteArgumentContext.Provider>
+      </RouteKeyContext.Provider>
+    );
+  }
+  RouteScreen.displayName = `Route(${Screen.displayName ?? Screen.name ?? 'Screen'})`;
+  return RouteScreen;
+}
+
+/** The navigation stack of the app, driven through the `navigation` facility. */
+export function NavigationHost({ routes, initialRoute }: { routes: RouteTable; initialRoute: string }) {
+  const ref = useMemo(() => createNavigationContainerRef<Record<string, Params>>(), []);
+  const [firstRoute] = useState(() => navigation.takePendingReset() ?? initialRoute);
+  const screens = useMemo(
+    () => Object.entries(routes).map(([name, C]) => ({ name, component: withRoute(C) })),
+    [routes],
+  );
+
+  useEffect(() => {
+    const driver: NavigationDriver = {
+      isReady: () => ref.isReady(),
+      push: (name, params) => ref.dispatch(StackActions.push(name, params)),
+      reset: (name, params) => ref.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params }] })),
+      pop: () => {
+        if (ref.canGoBack()) ref.dispatch(StackActions.pop());
+      },
+      stack: () => entriesOf(ref.getRootState()),
+    };
+    navigation.attach(driver);
+    return () => navigation.detach(driver);
+  }, [ref]);
+
+  return (
+    <NavigationContainer
+      ref={ref}
+      onReady={() => {
+        navigation.stackChanged(entriesOf(ref.getRootState()));
+        const late = navigation.takePendingReset();
+        if (late) navigation.replaceAll(late);
+      }}
+      onStateChange={(state) => navigation.stackChanged(entriesOf(state))}
+    >
+      <Stack.Navigator initialRouteName={firstRoute} screenOptions={{ headerShown: false }}>
+        {screens.map((s) => (
+          <Stack.Screen key={s.name} name={s.name} component={s.component} />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

@@ -1,0 +1,133 @@
+import { observer } from 'mobx-react-lite';
+import type React from 'react';
+import { useEffect } from 'react';
+import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { AppColors } from '../core/theme';
+import { type OpenDialog, type OpenSheet, overlays } from './dialogs';
+import { Snackbar } from './snackbar';
+
+const SnackbarView = observer(function SnackbarView() {
+  const s = Snackbar.current;
+  if (!s) return null;
+  return (
+    <View pointerEvents="box-none" style={styles.snackWrap}>
+      <Pressable
+        accessibilityRole="alert"
+        testID="snackbar"
+        onPress={() => Snackbar.dismiss()}
+        style={[styles.snack, { backgroundColor: s.backgroundColor ?? '#F2F2F2' }]}
+      >
+        <Text style={[styles.snackTitle, { color: s.colorText ?? AppColors.appBarForeground }]}>{s.title}</Text>
+        <Text style={[styles.snackMessage, { color: s.colorText ?? AppColors.appBarForeground }]}>{s.message}</Text>
+      </Pressable>
+    </View>
+  );
+});
+
+function DialogView({ dialog }: { dialog: OpenDialog }) {
+  return (
+    <View style={styles.scrim} testID="dialog">
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        accessibilityLabel="Tutup"
+        onPress={() => dialog.dismissible && dialog.close(undefined)}
+      />
+      <View style={styles.dialog} accessibilityRole="none">
+        <Text style={styles.dialogTitle}>{dialog.title}</Text>
+        {dialog.message ? <Text style={styles.dialogMessage}>{dialog.message}</Text> : null}
+        {(dialog.content?.(dialog.close) as React.ReactNode) ?? null}
+        {dialog.actions.length > 0 ? (
+          <View style={styles.actions}>
+            {dialog.actions.map((a) => {
+              const filled = a.variant === 'filled';
+              const color = a.color ?? (a.variant === 'danger' ? AppColors.error : AppColors.primary);
+              return (
+                <Pressable
+                  key={a.label}
+                  accessibilityRole="button"
+                  onPress={() => dialog.close(a.value)}
+                  style={[styles.action, filled && { backgroundColor: color, borderRadius: 12 }]}
+                >
+                  <Text style={[styles.actionText, { color: filled ? AppColors.white : color }]}>{a.label}</Text>
+                </Pressable>
+              );
+            })}
+          </View>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+function SheetView({ sheet }: { sheet: OpenSheet }) {
+  return (
+    <View style={styles.sheetScrim} testID="bottom-sheet">
+      <Pressable style={StyleSheet.absoluteFill} onPress={() => sheet.dismissible && sheet.close(undefined)} />
+      <View style={styles.sheet}>{sheet.render(sheet.close) as React.ReactNode}</View>
+    </View>
+  );
+}
+
+/** Draws bottom sheets, dialogs and the snackbar above the navigation stack. */
+export const OverlayHost = observer(function OverlayHost() {
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      const top = overlays.top();
+      if (!top) return false;
+      const allowed = 'actions' in top ? top.backDismissible !== false && top.dismissible !== false : top.dismissible;
+      if (allowed) top.close(undefined);
+      return true;
+    });
+    return () => sub.remove();
+  }, []);
+  return (
+    <>
+      {overlays.sheets.map((s) => (
+        <SheetView key={s.id} sheet={s} />
+      ))}
+      {overlays.dialogs.map((d) => (
+        <DialogView key={d.id} dialog={d} />
+      ))}
+      <SnackbarView />
+    </>
+  );
+});
+
+const styles = StyleSheet.create({
+  snackWrap: { position: 'absolute', top: 0, left: 0, right: 0, paddingTop: 40, paddingHorizontal: 12, zIndex: 1000 },
+  snack: {
+    borderRadius: 12,
+    paddingVertical: 12,
+    paddingHorizontal: 16,
+    shadowColor: '#000',
+    shadowOpacity: 0.15,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 6,
+  },
+  snackTitle: { fontWeight: '700', fontSize: 15, marginBottom: 2 },
+  snackMessage: { fontSize: 14 },
+  scrim: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    zIndex: 900,
+  },
+  dialog: { backgroundColor: AppColors.white, borderRadius: 20, padding: 24, width: '100%', maxWidth: 420 },
+  dialogTitle: { fontSize: 18, fontWeight: '700', color: AppColors.appBarForeground, marginBottom: 8 },
+  dialogMessage: { fontSize: 15, color: '#4A5568', lineHeight: 21 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16, gap: 8 },
+  action: { paddingVertical: 10, paddingHorizontal: 16 },
+  actionText: { fontSize: 15, fontWeight: '700' },
+  sheetScrim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.35)', justifyContent: 'flex-end', zIndex: 800 },
+  sheet: {
+    backgroundColor: AppColors.white,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    elevation: 10,
+    padding: 20,
+    maxHeight: '90%',
+  },
+});

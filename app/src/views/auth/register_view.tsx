@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../../components/placeholder_screen';
+
+export function RegisterView() {
+  return <PlaceholderScreen title="Daftar Mitra" route="/register" />;
+}

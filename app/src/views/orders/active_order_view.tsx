@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../../components/placeholder_screen';
+
+export function ActiveOrderView() {
+  return <PlaceholderScreen title="Pesanan Aktif" route="/active_order" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../../components/placeholder_screen';
+
+export function CsChatView() {
+  return <PlaceholderScreen title="Customer Service" route="/cs-chat" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../../components/placeholder_screen';
+
+export function HelpView() {
+  return <PlaceholderScreen title="Bantuan" route="/help" />;
+}

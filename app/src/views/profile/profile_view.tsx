@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../../components/placeholder_screen';
+
+export function ProfileView() {
+  return <PlaceholderScreen title="Profil" route="/home#profil" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../../components/placeholder_screen';
+
+export function ReviewsView() {
+  return <PlaceholderScreen title="Ulasan Pelanggan" route="/reviews" />;
+}

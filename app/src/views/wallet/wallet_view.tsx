@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../../components/placeholder_screen';
+
+export function WalletView() {
+  return <PlaceholderScreen title="Dompet" route="/home#dompet" />;
+}
