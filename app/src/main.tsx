@@ -97,7 +97,7 @@ export const Main = observer(function Main() {
       },
     );
   }, []);
-  useEffect(run, []);
+  useEffect(run, [run]);
   if (phase.kind === 'ready') return <QirogoDriverApp initialRoute={phase.route} />;
   if (phase.kind === 'failed') return <StartupFailure error={phase.error} onRetry={run} />;
   return (
@@ -114,10 +114,22 @@ export function configurePlatform(): void {
 
 const styles = StyleSheet.create({
   app: { flex: 1, backgroundColor: AppTheme.lightTheme.colors.background },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: AppColors.background },
+  center: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: AppColors.background,
+  },
   failTitle: { fontSize: 20, fontWeight: '700', color: AppColors.error, marginBottom: 8 },
   failStep: { fontSize: 16, fontWeight: '600', color: AppColors.appBarForeground },
   failDetail: { fontSize: 14, color: AppColors.greyText, marginTop: 8, textAlign: 'center' },
-  retry: { marginTop: 24, backgroundColor: AppColors.primary, borderRadius: 16, paddingVertical: 12, paddingHorizontal: 28 },
+  retry: {
+    marginTop: 24,
+    backgroundColor: AppColors.primary,
+    borderRadius: 16,
+    paddingVertical: 12,
+    paddingHorizontal: 28,
+  },
   retryText: { color: AppColors.white, fontWeight: '700', fontSize: 16 },
 });

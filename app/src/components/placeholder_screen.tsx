@@ -20,10 +20,22 @@ export function PlaceholderScreen({ title, route }: { title: string; route: stri
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: AppColors.background, padding: 24 },
+  root: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: AppColors.background,
+    padding: 24,
+  },
   title: { fontSize: 20, fontWeight: '700', color: AppColors.primary },
   route: { fontSize: 14, color: AppColors.greyText, marginTop: 4 },
   note: { fontSize: 14, color: AppColors.greyText, marginTop: 16 },
-  button: { marginTop: 24, backgroundColor: AppColors.primary, borderRadius: 16, paddingVertical: 12, paddingHorizontal: 24 },
+  button: {
+    marginTop: 24,
+    backgroundColor: AppColors.primary,
+    borderRadius: 16,
+    paddingVertical: 12,
+    paddingHorizontal: 24,
+  },
   buttonText: { color: AppColors.white, fontWeight: '700', fontSize: 16 },
 });

@@ -9,7 +9,12 @@ export class AuthController {
   driverData: JsonRecord = {};
 
   constructor() {
-    makeObservable(this, { isLoggedIn: observable, isLoading: observable, driverData: observable.ref, setSession: action });
+    makeObservable(this, {
+      isLoggedIn: observable,
+      isLoading: observable,
+      driverData: observable.ref,
+      setSession: action,
+    });
   }
 
   onInit(): void {

@@ -11,7 +11,9 @@ export type ApiResponse = { statusCode: number; body: string };
 
 export class TimeoutError extends Error {
   constructor(readonly limitMs: number) {
-    super(`TimeoutException after 0:00:${String(limitMs / 1000).padStart(2, '0')}.000000: Future not completed`);
+    super(
+      `TimeoutException after 0:00:${String(limitMs / 1000).padStart(2, '0')}.000000: Future not completed`,
+    );
     this.name = 'TimeoutError';
   }
 }
@@ -33,7 +35,12 @@ async function authHeader(): Promise<Record<string, string>> {
  * One request under a time limit. `wholeBody` keeps the limit running until the body has been read
  * (JSON calls); otherwise it ends when the response starts to arrive (uploads).
  */
-async function send(url: string, init: RequestInit, limitMs: number, wholeBody: boolean): Promise<ApiResponse> {
+async function send(
+  url: string,
+  init: RequestInit,
+  limitMs: number,
+  wholeBody: boolean,
+): Promise<ApiResponse> {
   const abort = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
@@ -99,12 +106,22 @@ export class ApiClient {
   }
 
   static async get(path: string): Promise<ApiResponse> {
-    const headers = { 'Content-Type': 'application/json', Accept: 'application/json', ...(await authHeader()) };
-    return checkUnauthorized(await send(ApiClient.baseUrl() + path, { method: 'GET', headers }, JSON_LIMIT_MS, true));
+    const headers = {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+      ...(await authHeader()),
+    };
+    return checkUnauthorized(
+      await send(ApiClient.baseUrl() + path, { method: 'GET', headers }, JSON_LIMIT_MS, true),
+    );
   }
 
   static async post(path: string, body: Record<string, unknown>): Promise<ApiResponse> {
-    const headers = { 'Content-Type': 'application/json', Accept: 'application/json', ...(await authHeader()) };
+    const headers = {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+      ...(await authHeader()),
+    };
     const init = { method: 'POST', headers, body: JSON.stringify(body) };
     return checkUnauthorized(await send(ApiClient.baseUrl() + path, init, JSON_LIMIT_MS, true));
   }
@@ -124,7 +141,9 @@ export class ApiClient {
   static async postMultipartMultiple(files: Record<string, string>): Promise<ApiResponse> {
     const form = await multipartForm(Object.entries(files));
     const init = { method: 'POST', headers: await authHeader(), body: form };
-    return checkUnauthorized(await send(`${ApiClient.baseUrl()}/driver/kyc`, init, MULTIPART_LIMIT_MS, false));
+    return checkUnauthorized(
+      await send(`${ApiClient.baseUrl()}/driver/kyc`, init, MULTIPART_LIMIT_MS, false),
+    );
   }
 
   /** Absolute URL of a backend image path; the placeholder avatar when there is none. */

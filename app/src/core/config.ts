@@ -20,7 +20,8 @@ export type AppSettings = {
 
 function point(text: string | undefined, fallback: LatLng): LatLng {
   const parts = (text ?? '').split(',').map((p) => Number(p.trim()));
-  if (parts.length === 2 && parts.every((n) => Number.isFinite(n))) return { latitude: parts[0], longitude: parts[1] };
+  if (parts.length === 2 && parts.every((n) => Number.isFinite(n)))
+    return { latitude: parts[0], longitude: parts[1] };
   return fallback;
 }
 
@@ -38,8 +39,14 @@ function fromEnvironment(): AppSettings {
     chatAvatarHost: process.env.EXPO_PUBLIC_CHAT_AVATAR_HOST || 'i.pravatar.cc',
     mapsApiKey: process.env.EXPO_PUBLIC_MAPS_API_KEY || '',
     // Monas, central Jakarta
-    defaultMapCenter: point(process.env.EXPO_PUBLIC_DEFAULT_MAP_CENTER, { latitude: -6.175392, longitude: 106.827153 }),
-    fallbackTestPosition: point(process.env.EXPO_PUBLIC_FALLBACK_POSITION, { latitude: -6.2, longitude: 106.816666 }),
+    defaultMapCenter: point(process.env.EXPO_PUBLIC_DEFAULT_MAP_CENTER, {
+      latitude: -6.175392,
+      longitude: 106.827153,
+    }),
+    fallbackTestPosition: point(process.env.EXPO_PUBLIC_FALLBACK_POSITION, {
+      latitude: -6.2,
+      longitude: 106.816666,
+    }),
   };
 }
 

@@ -29,9 +29,28 @@ export const AppTheme = {
   lightTheme: {
     colors: AppColors,
     fontFamily: 'Inter',
-    appBar: { backgroundColor: AppColors.surface, foreground: AppColors.appBarForeground, elevation: 0, centerTitle: true, titleSize: 18, titleWeight: '700' as const },
-    filledButton: { backgroundColor: AppColors.primary, color: AppColors.white, fontSize: 16, fontWeight: '700' as const, elevation: 0, borderRadius: 16 },
-    card: { backgroundColor: AppColors.surface, elevation: 2, shadowColor: 'rgba(0,0,0,0.05)', borderRadius: 16 },
+    appBar: {
+      backgroundColor: AppColors.surface,
+      foreground: AppColors.appBarForeground,
+      elevation: 0,
+      centerTitle: true,
+      titleSize: 18,
+      titleWeight: '700' as const,
+    },
+    filledButton: {
+      backgroundColor: AppColors.primary,
+      color: AppColors.white,
+      fontSize: 16,
+      fontWeight: '700' as const,
+      elevation: 0,
+      borderRadius: 16,
+    },
+    card: {
+      backgroundColor: AppColors.surface,
+      elevation: 2,
+      shadowColor: 'rgba(0,0,0,0.05)',
+      borderRadius: 16,
+    },
     textField: {
       fill: AppColors.fieldFill,
       borderRadius: 12,

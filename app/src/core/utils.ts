@@ -113,7 +113,8 @@ export class Formatter {
 
 export type DateLocale = 'en_US' | 'id_ID';
 
-const ISO = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?)?(Z|[+-]\d{2}:?\d{2})?$/;
+const ISO =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?)?(Z|[+-]\d{2}:?\d{2})?$/;
 
 /**
  * Parses an ISO-8601 text keeping the clock time it carries: the zone suffix, if any, is ignored,
@@ -139,7 +140,11 @@ export function parseBackendDate(value: unknown): Date | null {
 const LOCALES = { en_US: enUS, id_ID: idLocale } as const;
 
 /** Formats a date (or a backend ISO text) with a date-fns pattern in "en_US" or "id_ID". */
-export function formatBackendDate(value: Date | string | null | undefined, pattern: string, locale: DateLocale = 'en_US'): string {
+export function formatBackendDate(
+  value: Date | string | null | undefined,
+  pattern: string,
+  locale: DateLocale = 'en_US',
+): string {
   const date = value instanceof Date ? value : parseBackendDate(value);
   if (!date) return '';
   return formatDate(date, pattern, { locale: LOCALES[locale] });

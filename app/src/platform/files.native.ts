@@ -1,4 +1,5 @@
 export { fileNameOf } from './files_name';
+
 import { fileNameOf } from './files_name';
 
 /** React Native's FormData streams a file from its URI. */

@@ -1,5 +1,6 @@
 // Type entry for the platform adapters (`.native.ts`, `.web.ts`); in Node (tests) files are read from disk.
 export { fileNameOf } from './files_name';
+
 import { fileNameOf } from './files_name';
 
 export async function fileFormPart(path: string): Promise<{ value: any; name: string }> {

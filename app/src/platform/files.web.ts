@@ -1,4 +1,5 @@
 export { fileNameOf } from './files_name';
+
 import { fileNameOf } from './files_name';
 
 /** On the web a picked image is a blob:, data: or http(s) URL; it is read into a Blob. */
@@ -6,7 +7,9 @@ export async function fileFormPart(path: string): Promise<{ value: any; name: st
   const res = await fetch(path);
   if (!res.ok) throw new Error(`cannot read file ${fileNameOf(path)}`);
   const blob = await res.blob();
-  const name = (blob as File).name || (path.startsWith('blob:') || path.startsWith('data:') ? guessName(blob.type) : fileNameOf(path));
+  const name =
+    (blob as File).name ||
+    (path.startsWith('blob:') || path.startsWith('data:') ? guessName(blob.type) : fileNameOf(path));
   return { value: blob, name };
 }
 

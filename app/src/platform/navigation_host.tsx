@@ -8,6 +8,7 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type React from 'react';
 import { createContext, useContext, useEffect, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { type NavigationDriver, navigation, type StackEntry } from './navigation';
 import { type Controller, type PutOptions, registry } from './registry';
 
@@ -46,13 +47,15 @@ function entriesOf(state: NavigationState | undefined): StackEntry[] {
 
 const Stack = createNativeStackNavigator();
 
-function withRoute(Screen: React.ComponentType<ScreenProps>) {
+function withRoute(name: string, Screen: React.ComponentType<ScreenProps>) {
   function RouteScreen({ route }: { route: { key: string; params?: Params } }) {
     const argument = route.params?.argument;
     return (
       <RouteKeyContext.Provider value={route.key}>
         <RouteArgumentContext.Provider value={argument}>
-          <Screen argument={argument} />
+          <View style={styles.route} testID={`route-${name}`}>
+            <Screen argument={argument} />
+          </View>
         </RouteArgumentContext.Provider>
       </RouteKeyContext.Provider>
     );
@@ -66,7 +69,7 @@ export function NavigationHost({ routes, initialRoute }: { routes: RouteTable; i
   const ref = useMemo(() => createNavigationContainerRef<Record<string, Params>>(), []);
   const [firstRoute] = useState(() => navigation.takePendingReset() ?? initialRoute);
   const screens = useMemo(
-    () => Object.entries(routes).map(([name, C]) => ({ name, component: withRoute(C) })),
+    () => Object.entries(routes).map(([name, C]) => ({ name, component: withRoute(name, C) })),
     [routes],
   );
 
@@ -102,3 +105,5 @@ export function NavigationHost({ routes, initialRoute }: { routes: RouteTable; i
     </NavigationContainer>
   );
 }
+
+const styles = StyleSheet.create({ route: { flex: 1 } });

@@ -17,8 +17,12 @@ const SnackbarView = observer(function SnackbarView() {
         onPress={() => Snackbar.dismiss()}
         style={[styles.snack, { backgroundColor: s.backgroundColor ?? '#F2F2F2' }]}
       >
-        <Text style={[styles.snackTitle, { color: s.colorText ?? AppColors.appBarForeground }]}>{s.title}</Text>
-        <Text style={[styles.snackMessage, { color: s.colorText ?? AppColors.appBarForeground }]}>{s.message}</Text>
+        <Text style={[styles.snackTitle, { color: s.colorText ?? AppColors.appBarForeground }]}>
+          {s.title}
+        </Text>
+        <Text style={[styles.snackMessage, { color: s.colorText ?? AppColors.appBarForeground }]}>
+          {s.message}
+        </Text>
       </Pressable>
     </View>
   );
@@ -48,7 +52,9 @@ function DialogView({ dialog }: { dialog: OpenDialog }) {
                   onPress={() => dialog.close(a.value)}
                   style={[styles.action, filled && { backgroundColor: color, borderRadius: 12 }]}
                 >
-                  <Text style={[styles.actionText, { color: filled ? AppColors.white : color }]}>{a.label}</Text>
+                  <Text style={[styles.actionText, { color: filled ? AppColors.white : color }]}>
+                    {a.label}
+                  </Text>
                 </Pressable>
               );
             })}
@@ -62,7 +68,10 @@ function DialogView({ dialog }: { dialog: OpenDialog }) {
 function SheetView({ sheet }: { sheet: OpenSheet }) {
   return (
     <View style={styles.sheetScrim} testID="bottom-sheet">
-      <Pressable style={StyleSheet.absoluteFill} onPress={() => sheet.dismissible && sheet.close(undefined)} />
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={() => sheet.dismissible && sheet.close(undefined)}
+      />
       <View style={styles.sheet}>{sheet.render(sheet.close) as React.ReactNode}</View>
     </View>
   );
@@ -74,7 +83,8 @@ export const OverlayHost = observer(function OverlayHost() {
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
       const top = overlays.top();
       if (!top) return false;
-      const allowed = 'actions' in top ? top.backDismissible !== false && top.dismissible !== false : top.dismissible;
+      const allowed =
+        'actions' in top ? top.backDismissible !== false && top.dismissible !== false : top.dismissible;
       if (allowed) top.close(undefined);
       return true;
     });
@@ -94,7 +104,15 @@ export const OverlayHost = observer(function OverlayHost() {
 });
 
 const styles = StyleSheet.create({
-  snackWrap: { position: 'absolute', top: 0, left: 0, right: 0, paddingTop: 40, paddingHorizontal: 12, zIndex: 1000 },
+  snackWrap: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    paddingTop: 40,
+    paddingHorizontal: 12,
+    zIndex: 1000,
+  },
   snack: {
     borderRadius: 12,
     paddingVertical: 12,
@@ -121,7 +139,12 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16, gap: 8 },
   action: { paddingVertical: 10, paddingHorizontal: 16 },
   actionText: { fontSize: 15, fontWeight: '700' },
-  sheetScrim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.35)', justifyContent: 'flex-end', zIndex: 800 },
+  sheetScrim: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(0,0,0,0.35)',
+    justifyContent: 'flex-end',
+    zIndex: 800,
+  },
   sheet: {
     backgroundColor: AppColors.white,
     borderTopLeftRadius: 24,

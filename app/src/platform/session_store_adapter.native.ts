@@ -2,7 +2,6 @@ import * as SecureStore from 'expo-secure-store';
 import { MMKV } from 'react-native-mmkv';
 import type { SessionBackend } from './session_store';
 
-
 const KEY_NAME = 'qirogo_session_key';
 
 /**

@@ -1,7 +1,6 @@
 import { createStore, del, get, set, type UseStore } from 'idb-keyval';
 import type { SessionBackend } from './session_store';
 
-
 /** IndexedDB database and object store shared by the page and its Workers. */
 export const SESSION_DB = 'qirogo-driver';
 export const SESSION_OBJECT_STORE = 'session';

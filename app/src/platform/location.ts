@@ -1,0 +1,134 @@
+import * as ExpoLocation from 'expo-location';
+
+export type Position = { latitude: number; longitude: number; accuracy?: number | null; timestamp?: number };
+export type Permission = 'denied' | 'deniedForever' | 'whileInUse' | 'always';
+export type Accuracy = 'high' | 'balanced' | 'low';
+
+export interface LocationFacility {
+  isServiceEnabled(): Promise<boolean>;
+  checkPermission(): Promise<Permission>;
+  requestPermission(): Promise<Permission>;
+  /** Current position; rejects after `timeLimitMs` when given and no fix came. */
+  getCurrentPosition(options: { accuracy: Accuracy; timeLimitMs?: number }): Promise<Position>;
+  getLastKnownPosition(): Promise<Position | null>;
+  /** Position stream: a new position is delivered only after a move of `distanceFilterM` metres. */
+  watchPosition(
+    options: { accuracy: Accuracy; distanceFilterM: number },
+    onPosition: (p: Position) => void,
+    onError?: (e: unknown) => void,
+  ): () => void;
+}
+
+/** Great-circle distance in metres. */
+export function distanceMeters(a: Position, b: Position): number {
+  const R = 6_371_000;
+  const rad = Math.PI / 180;
+  const dLat = (b.latitude - a.latitude) * rad;
+  const dLng = (b.longitude - a.longitude) * rad;
+  const h =
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * R * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+/**
+ * Applies a distance filter to a stream of positions: the first one passes, later ones only once
+ * they are at least `meters` from the last one passed. (Browsers ignore the platform's own filter.)
+ */
+export function distanceFilter(meters: number, next: (p: Position) => void): (p: Position) => void {
+  let last: Position | null = null;
+  return (p) => {
+    if (last && distanceMeters(last, p) < meters) return;
+    last = p;
+    next(p);
+  };
+}
+
+const ACCURACY: Record<Accuracy, ExpoLocation.Accuracy> = {
+  high: ExpoLocation.Accuracy.High,
+  balanced: ExpoLocation.Accuracy.Balanced,
+  low: ExpoLocation.Accuracy.Low,
+};
+
+function toPermission(r: ExpoLocation.LocationPermissionResponse): Permission {
+  if (r.status === 'granted') return 'whileInUse';
+  return r.canAskAgain === false ? 'deniedForever' : 'denied';
+}
+
+function toPosition(l: ExpoLocation.LocationObject): Position {
+  return {
+    latitude: l.coords.latitude,
+    longitude: l.coords.longitude,
+    accuracy: l.coords.accuracy,
+    timestamp: l.timestamp,
+  };
+}
+
+function withTimeLimit<T>(p: Promise<T>, ms: number | undefined): Promise<T> {
+  if (!ms) return p;
+  return new Promise<T>((resolve, reject) => {
+    const t = setTimeout(() => reject(new Error(`TimeoutException after ${ms} ms: no position`)), ms);
+    p.then(
+      (v) => {
+        clearTimeout(t);
+        resolve(v);
+      },
+      (e) => {
+        clearTimeout(t);
+        reject(e);
+      },
+    );
+  });
+}
+
+/** expo-location: the Android location provider on the phone, navigator.geolocation in a browser. */
+export const expoLocation: LocationFacility = {
+  isServiceEnabled: () => ExpoLocation.hasServicesEnabledAsync(),
+  checkPermission: async () => toPermission(await ExpoLocation.getForegroundPermissionsAsync()),
+  requestPermission: async () => toPermission(await ExpoLocation.requestForegroundPermissionsAsync()),
+  getCurrentPosition: async ({ accuracy, timeLimitMs }) =>
+    toPosition(
+      await withTimeLimit(
+        ExpoLocation.getCurrentPositionAsync({ accuracy: ACCURACY[accuracy] }),
+        timeLimitMs,
+      ),
+    ),
+  getLastKnownPosition: async () => {
+    const l = await ExpoLocation.getLastKnownPositionAsync();
+    return l ? toPosition(l) : null;
+  },
+  watchPosition: (options, onPosition, onError) => {
+    let ended = false;
+    let remove: (() => void) | null = null;
+    const filtered = distanceFilter(options.distanceFilterM, onPosition);
+    ExpoLocation.watchPositionAsync(
+      { accuracy: ACCURACY[options.accuracy], distanceInterval: options.distanceFilterM },
+      (l) => {
+        if (!ended) filtered(toPosition(l));
+      },
+      (reason) => onError?.(new Error(reason)),
+    ).then(
+      (sub) => {
+        if (ended) sub.remove();
+        else remove = () => sub.remove();
+      },
+      (e) => onError?.(e),
+    );
+    return () => {
+      ended = true;
+      remove?.();
+    };
+  },
+};
+
+let current: LocationFacility = expoLocation;
+
+/** The location facility in use; tests install a scripted one. */
+export const Location = {
+  get(): LocationFacility {
+    return current;
+  },
+  set(facility: LocationFacility): void {
+    current = facility;
+  },
+};

@@ -1,0 +1,2 @@
+// Module mocks of this area's native libraries go here.
+export {};

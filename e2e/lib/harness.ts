@@ -1,0 +1,153 @@
+// Test harness for the browser journeys: the sandbox in-process on a free port, serving the web build,
+// and Debian's Chromium driven by playwright-core.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+
+export const ROOT = path.resolve(import.meta.dirname, '..', '..');
+export const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts');
+const WEB_ROOT = path.join(ROOT, 'app', 'dist');
+
+export type Sandbox = {
+  url: string;
+  apiBase: string;
+  /** Calls the sandbox control API ("/sandbox/api" + path). */
+  control(method: string, path: string, body?: unknown): Promise<any>;
+  /** Calls the driver API as a client would. */
+  api(method: string, path: string, body?: unknown, token?: string): Promise<{ status: number; json: any }>;
+  close(): Promise<void>;
+};
+
+export async function startSandbox(options: { simulator?: boolean } = {}): Promise<Sandbox> {
+  if (!existsSync(path.join(WEB_ROOT, 'index.html'))) {
+    throw new Error('app/dist has no web build: run `npm run build:web` first');
+  }
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'qirogo-e2e-'));
+  const { startSandbox: start } = await import('../../sandbox/src/server.ts');
+  const server = await start({
+    port: 0,
+    host: '127.0.0.1',
+    dbPath: ':memory:',
+    dataDir,
+    webRoot: WEB_ROOT,
+    sandboxMode: true,
+    simulator: { enabled: options.simulator ?? false },
+    logger: false,
+  });
+  const call = async (method: string, url: string, body?: unknown, token?: string) => {
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (body !== undefined) headers['Content-Type'] = 'application/json';
+    if (token) headers.Authorization = `Bearer ${token}`;
+    const res = await fetch(url, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await res.text();
+    let json: any = null;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      json = text;
+    }
+    return { status: res.status, json };
+  };
+  return {
+    url: server.url,
+    apiBase: server.apiBase,
+    control: async (method, p, body) => {
+      const r = await call(method, `${server.url}/sandbox/api${p}`, body);
+      if (r.status >= 400) throw new Error(`control ${method} ${p} → ${r.status} ${JSON.stringify(r.json)}`);
+      return r.json;
+    },
+    api: (method, p, body, token) => call(method, `${server.apiBase}${p}`, body, token),
+    close: async () => {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {}
+  }
+  throw new Error('Chromium not found on PATH (install the "chromium" package or set CHROMIUM_PATH)');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--autoplay-policy=no-user-gesture-required',
+      '--use-fake-device-for-media-stream',
+    ],
+  });
+}
+
+/** A phone-sized browser context with geolocation at the given point, notifications allowed. */
+export async function phoneContext(
+  browser: Browser,
+  sandbox: Sandbox,
+  geo: { latitude: number; longitude: number } = { latitude: -6.2, longitude: 106.816666 },
+): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    deviceScaleFactor: 1,
+    hasTouch: false,
+    geolocation: geo,
+    permissions: ['geolocation', 'notifications'],
+    locale: 'id-ID',
+  });
+  await context.grantPermissions(['geolocation', 'notifications'], { origin: sandbox.url });
+  return context;
+}
+
+/** Writes the session keys straight into the app's IndexedDB store (before the app starts). */
+export async function seedSession(
+  page: Page,
+  sandbox: Sandbox,
+  values: Record<string, string | boolean>,
+): Promise<void> {
+  await page.goto(`${sandbox.url}/sandbox`);
+  await page.evaluate(async (entries) => {
+    await new Promise<void>((resolve, reject) => {
+      const open = indexedDB.open('qirogo-driver');
+      open.onupgradeneeded = () => open.result.createObjectStore('session');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const tx = open.result.transaction('session', 'readwrite');
+        for (const [k, v] of entries) tx.objectStore('session').put(v, k);
+        tx.oncomplete = () => {
+          open.result.close();
+          resolve();
+        };
+        tx.onerror = () => reject(tx.error);
+      };
+    });
+  }, Object.entries(values));
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const file = path.join(ARTIFACTS, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
+
+/** The route the app shows on top (each route's root carries data-testid="route-<name>"). */
+export async function waitForRoute(page: Page, route: string, timeout = 20_000): Promise<void> {
+  await page.locator(`[data-testid="route-${route}"]`).last().waitFor({ state: 'visible', timeout });
+}
