@@ -1,8 +1,13 @@
+// Node's own fetch (a real HTTP client) in tests, not the native module's stand-in.
+process.env.EXPO_PUBLIC_USE_RN_FETCH = '1';
+
 module.exports = {
   preset: 'jest-expo',
   roots: ['<rootDir>/src', '<rootDir>/test'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   setupFiles: ['<rootDir>/test/setup.ts'],
+  // files are read from disk in tests (the platform adapters read device URIs and blobs)
+  moduleNameMapper: { '^(\\.\\.?/)+platform/files$': '<rootDir>/src/platform/files.ts' },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-mmkv|@shopify/react-native-skia|@notifee/.*|@react-native-firebase/.*|sp-react-native-in-app-updates|mobx|mobx-react-lite|idb-keyval|date-fns))',
   ],
