@@ -1,0 +1,25 @@
+import type { Clock } from './clock';
+import type { Db } from './db';
+import type { FaultStore } from './faults';
+import type { OrderService } from './orders';
+import type { PushHub } from './push';
+import type { Simulator } from './simulator';
+
+/** What the route modules share. */
+export interface Ctx {
+  db: Db;
+  clock: Clock;
+  orders: OrderService;
+  push: PushHub;
+  simulator: Simulator;
+  faults: FaultStore;
+  demoPassword: string;
+  /** Root of uploads and documents. */
+  dataDir: string;
+  /** Served at /uploads/. */
+  uploadsDir: string;
+  /** KYC documents: never served publicly, only through the control API. */
+  kycDir: string;
+  offerTtlMs: number;
+  dailyRewardCoins: number;
+}

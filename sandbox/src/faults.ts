@@ -1,0 +1,156 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { badRequest, envelope } from './envelope';
+
+/** A scripted answer for the next `count` requests of an /api path. */
+export interface Fault {
+  id: number;
+  method: string | null;
+  path: string;
+  prefix: boolean;
+  remaining: number;
+  status: number | null;
+  delayMs: number;
+  body: string | null;
+  malformed: boolean;
+  unauthorized: boolean;
+}
+
+const MAX_DELAY_MS = 120_000;
+
+/** Paths are kept with their "/api" prefix; "/driver/login" and "/api/driver/login" mean the same. */
+export function normaliseApiPath(p: string): string {
+  const bare = p.split('?')[0];
+  const withSlash = bare.startsWith('/') ? bare : `/${bare}`;
+  return withSlash === '/api' || withSlash.startsWith('/api/') ? withSlash : `/api${withSlash}`;
+}
+
+export class FaultStore {
+  private faults: Fault[] = [];
+  private nextId = 1;
+  private readonly pendingDelays = new Set<{ timer: NodeJS.Timeout; resolve: () => void }>();
+
+  list(): Fault[] {
+    return this.faults.map((f) => ({ ...f }));
+  }
+
+  clear(): void {
+    this.faults = [];
+  }
+
+  /** Validates a control request and stores the fault. */
+  add(input: unknown): Fault {
+    if (!input || typeof input !== 'object' || Array.isArray(input))
+      throw badRequest('Body harus objek JSON.');
+    const b = input as Record<string, unknown>;
+    if (typeof b.path !== 'string' || b.path.trim() === '') throw badRequest('`path` wajib diisi.');
+    const count = b.count === undefined ? 1 : b.count;
+    if (!Number.isInteger(count) || (count as number) < 1 || (count as number) > 10_000) {
+      throw badRequest('`count` harus bilangan bulat 1..10000.');
+    }
+    if (b.method !== undefined && (typeof b.method !== 'string' || !/^[A-Za-z]+$/.test(b.method))) {
+      throw badRequest('`method` tidak valid.');
+    }
+    if (
+      b.status !== undefined &&
+      (!Number.isInteger(b.status) || (b.status as number) < 100 || (b.status as number) > 599)
+    ) {
+      throw badRequest('`status` harus kode HTTP 100..599.');
+    }
+    if (
+      b.delayMs !== undefined &&
+      (typeof b.delayMs !== 'number' || !(b.delayMs >= 0) || b.delayMs > MAX_DELAY_MS)
+    ) {
+      throw badRequest(`\`delayMs\` harus angka 0..${MAX_DELAY_MS}.`);
+    }
+    if (b.body !== undefined && typeof b.body !== 'string') throw badRequest('`body` harus teks.');
+    const fault: Fault = {
+      id: this.nextId++,
+      method: typeof b.method === 'string' ? b.method.toUpperCase() : null,
+      path: normaliseApiPath(b.path.trim()),
+      prefix: b.prefix === true,
+      remaining: count as number,
+      status: typeof b.status === 'number' ? b.status : null,
+      delayMs: typeof b.delayMs === 'number' ? Math.round(b.delayMs) : 0,
+      body: typeof b.body === 'string' ? b.body : null,
+      malformed: b.malformed === true,
+      unauthorized: b.unauthorized === true,
+    };
+    this.faults.push(fault);
+    return { ...fault };
+  }
+
+  /** Takes one use of the first fault matching the request, if any. */
+  take(method: string, urlPath: string): Fault | null {
+    const i = this.faults.findIndex(
+      (f) =>
+        (f.method === null || f.method === method) &&
+        (f.prefix
+          ? urlPath === f.path || urlPath.startsWith(f.path.endsWith('/') ? f.path : `${f.path}/`)
+          : urlPath === f.path),
+    );
+    if (i < 0) return null;
+    const f = this.faults[i];
+    f.remaining -= 1;
+    if (f.remaining <= 0) this.faults.splice(i, 1);
+    return { ...f };
+  }
+
+  /** Applies a fault in an onRequest hook. Returns true when the answer was sent. */
+  async apply(fault: Fault, req: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+    if (fault.delayMs > 0) await this.sleep(fault.delayMs);
+    if (fault.unauthorized) {
+      reply
+        .code(401)
+        .type('application/json')
+        .send(envelope(401, 'Unauthenticated.', null));
+      return true;
+    }
+    if (fault.body !== null) {
+      reply
+        .code(fault.status ?? 200)
+        .type('application/json')
+        .send(fault.body);
+      return true;
+    }
+    if (fault.malformed) {
+      // Cut off in the middle of the envelope, as a dropped connection would leave it.
+      reply
+        .code(fault.status ?? 200)
+        .type('application/json')
+        .send('{"status": 200, "message": "OK", "data": [{"id": 1, ');
+      return true;
+    }
+    if (fault.status !== null) {
+      const message = fault.status >= 400 ? `Simulated failure ${fault.status}` : 'OK';
+      reply
+        .code(fault.status)
+        .type('application/json')
+        .send(envelope(fault.status, message, null));
+      return true;
+    }
+    req.log.debug({ fault: fault.id }, 'fault delay applied');
+    return false;
+  }
+
+  private sleep(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const entry = {
+        timer: setTimeout(() => {
+          this.pendingDelays.delete(entry);
+          resolve();
+        }, ms),
+        resolve,
+      };
+      this.pendingDelays.add(entry);
+    });
+  }
+
+  /** Lets delayed requests go on at once, so that closing the server does not wait for them. */
+  releaseDelays(): void {
+    for (const entry of this.pendingDelays) {
+      clearTimeout(entry.timer);
+      entry.resolve();
+    }
+    this.pendingDelays.clear();
+  }
+}

@@ -1,0 +1,28 @@
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+/** Monas, central Jakarta: where drivers without a known position are assumed to be. */
+export const DEFAULT_CENTRE: LatLng = { lat: -6.1754, lng: 106.8272 };
+
+const EARTH_RADIUS_KM = 6371.0088;
+
+export function distanceKm(a: LatLng, b: LatLng): number {
+  const rad = Math.PI / 180;
+  const dLat = (b.lat - a.lat) * rad;
+  const dLng = (b.lng - a.lng) * rad;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+/** The point `km` kilometres from `from` in the direction `bearingDeg` (flat-earth approximation, fine below ~20 km). */
+export function offsetKm(from: LatLng, km: number, bearingDeg: number): LatLng {
+  const b = (bearingDeg * Math.PI) / 180;
+  const dLat = (km * Math.cos(b)) / 111.32;
+  const dLng = (km * Math.sin(b)) / (111.32 * Math.cos((from.lat * Math.PI) / 180));
+  return { lat: round6(from.lat + dLat), lng: round6(from.lng + dLng) };
+}
+
+export const round6 = (v: number) => Math.round(v * 1e6) / 1e6;
+export const round2 = (v: number) => Math.round(v * 100) / 100;

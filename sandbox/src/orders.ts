@@ -1,0 +1,310 @@
+import { type Clock, isoWib } from './clock';
+import type { Db, DriverRow } from './db';
+import { ApiError, badRequest, conflict, notFound } from './envelope';
+import { DEFAULT_CENTRE, distanceKm, type LatLng, round2 } from './geo';
+import { type FoodOrderRow, foodRecord, type OrderType, type RideOrderRow, rideRecord } from './records';
+
+/** Offers are listed to drivers within this distance of the pickup (restaurant for food). */
+export const OFFER_RADIUS_KM = 10;
+const MAX_LISTED = 10;
+/** Offers that expired unanswered are deleted after this grace period. */
+const EXPIRED_KEEP_MS = 10 * 60_000;
+
+export const RIDE_RUNNING = ['accepted', 'in_progress'] as const;
+export const FOOD_RUNNING = [
+  'driver_assigned',
+  'accepted',
+  'ready',
+  'driver_at_merchant',
+  'delivering',
+  'in_progress',
+] as const;
+
+const TABLE: Record<OrderType, 'ride_orders' | 'food_orders'> = { ride: 'ride_orders', food: 'food_orders' };
+
+export function driverPosition(d: DriverRow): LatLng {
+  return d.last_lat != null && d.last_lng != null ? { lat: d.last_lat, lng: d.last_lng } : DEFAULT_CENTRE;
+}
+
+/** Columns an order row may be created with (the control API's overrides are checked against these). */
+export const RIDE_COLUMNS = [
+  'status',
+  'service_type',
+  'target_driver_id',
+  'pickup_lat',
+  'pickup_lng',
+  'dropoff_lat',
+  'dropoff_lng',
+  'pickup_address',
+  'dropoff_address',
+  'distance',
+  'price',
+  'payment_method',
+  'user_name',
+  'user_phone',
+  'user_photo',
+  'unread_count',
+  'notes',
+  'item_description',
+  'item_weight',
+  'titip_item_price',
+  'recipient_name',
+  'recipient_phone',
+  'created_at',
+  'created_ms',
+  'expires_ms',
+] as const;
+
+export const FOOD_COLUMNS = [
+  'status',
+  'target_driver_id',
+  'vehicle_type',
+  'merchant_name',
+  'merchant_address',
+  'merchant_lat',
+  'merchant_lng',
+  'delivery_address',
+  'delivery_address_detail',
+  'delivery_lat',
+  'delivery_lng',
+  'distance',
+  'items_json',
+  'food_total',
+  'delivery_fee',
+  'total_price',
+  'payment_method',
+  'user_name',
+  'user_phone',
+  'user_photo',
+  'unread_count',
+  'notes',
+  'created_at',
+  'created_ms',
+  'expires_ms',
+] as const;
+
+export type RideInsert = Partial<Record<(typeof RIDE_COLUMNS)[number], unknown>>;
+export type FoodInsert = Partial<Record<(typeof FOOD_COLUMNS)[number], unknown>>;
+
+function insertRow(
+  db: Db,
+  table: string,
+  columns: readonly string[],
+  values: Record<string, unknown>,
+): number {
+  const cols = columns.filter((c) => values[c] !== undefined);
+  const sql = `INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map((c) => `@${c}`).join(', ')})`;
+  const params: Record<string, unknown> = {};
+  for (const c of cols) params[c] = values[c];
+  return Number(db.prepare(sql).run(params).lastInsertRowid);
+}
+
+export class OrderService {
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+  ) {}
+
+  insertRide(values: RideInsert): RideOrderRow {
+    const id = insertRow(this.db, 'ride_orders', RIDE_COLUMNS, values);
+    return this.db.prepare('SELECT * FROM ride_orders WHERE id = ?').get(id) as RideOrderRow;
+  }
+
+  insertFood(values: FoodInsert): FoodOrderRow {
+    const id = insertRow(this.db, 'food_orders', FOOD_COLUMNS, values);
+    return this.db.prepare('SELECT * FROM food_orders WHERE id = ?').get(id) as FoodOrderRow;
+  }
+
+  /** Removes offers that expired a while ago, with their skips, so the tables stay small. */
+  sweepExpired(): void {
+    const limit = this.clock.now() - EXPIRED_KEEP_MS;
+    this.db.transaction(() => {
+      for (const type of ['ride', 'food'] as const) {
+        const table = TABLE[type];
+        this.db.prepare(`DELETE FROM ${table} WHERE status = 'pending' AND expires_ms < ?`).run(limit);
+        this.db
+          .prepare(
+            `DELETE FROM order_skips WHERE order_type = ? AND order_id NOT IN (SELECT id FROM ${table})`,
+          )
+          .run(type);
+      }
+    })();
+  }
+
+  private openRows(type: OrderType, driver: DriverRow): (RideOrderRow | FoodOrderRow)[] {
+    return this.db
+      .prepare(
+        `SELECT o.* FROM ${TABLE[type]} o
+         WHERE o.status = 'pending' AND o.driver_id IS NULL AND o.expires_ms > ?
+           AND (o.target_driver_id IS NULL OR o.target_driver_id = ?)
+           AND NOT EXISTS (SELECT 1 FROM order_skips s
+                           WHERE s.driver_id = ? AND s.order_type = ? AND s.order_id = o.id)
+         ORDER BY o.created_ms, o.id
+         LIMIT 200`,
+      )
+      .all(this.clock.now(), driver.id, driver.id, type) as (RideOrderRow | FoodOrderRow)[];
+  }
+
+  private pickupOf(type: OrderType, row: RideOrderRow | FoodOrderRow): LatLng {
+    return type === 'ride'
+      ? { lat: (row as RideOrderRow).pickup_lat, lng: (row as RideOrderRow).pickup_lng }
+      : { lat: (row as FoodOrderRow).merchant_lat, lng: (row as FoodOrderRow).merchant_lng };
+  }
+
+  /** Open offers near the driver, oldest first, without the ones the driver skipped. */
+  availableRows(type: OrderType, driver: DriverRow): (RideOrderRow | FoodOrderRow)[] {
+    const here = driverPosition(driver);
+    return this.openRows(type, driver)
+      .filter((r) => distanceKm(here, this.pickupOf(type, r)) <= OFFER_RADIUS_KM)
+      .slice(0, MAX_LISTED);
+  }
+
+  available(type: OrderType, driver: DriverRow) {
+    const here = driverPosition(driver);
+    return this.availableRows(type, driver).map((r) => this.record(type, r, here));
+  }
+
+  record(type: OrderType, row: RideOrderRow | FoodOrderRow, from?: LatLng | null) {
+    return type === 'ride' ? rideRecord(row as RideOrderRow, from) : foodRecord(row as FoodOrderRow, from);
+  }
+
+  find(type: OrderType, id: number): RideOrderRow | FoodOrderRow | undefined {
+    return this.db.prepare(`SELECT * FROM ${TABLE[type]} WHERE id = ?`).get(id) as
+      | RideOrderRow
+      | FoodOrderRow
+      | undefined;
+  }
+
+  /**
+   * Gives the order to the driver. The conditional update is what decides a race: only one
+   * driver's update finds the order still open.
+   */
+  accept(type: OrderType, driver: DriverRow, rawId: unknown) {
+    const id = parseOrderId(rawId);
+    if (driver.verification_status !== 'approved') {
+      throw new ApiError(403, 'Akun Anda belum terverifikasi, belum dapat menerima pesanan.');
+    }
+    const row = this.find(type, id);
+    if (!row || (row.target_driver_id != null && row.target_driver_id !== driver.id)) {
+      throw notFound('Pesanan tidak ditemukan.');
+    }
+    const running: readonly string[] = type === 'ride' ? RIDE_RUNNING : FOOD_RUNNING;
+    if (row.driver_id === driver.id && running.includes(row.status)) {
+      // A repeated accept (a retry after a lost answer) gets the same order again.
+      return { message: 'Pesanan sudah Anda terima.', record: this.record(type, row) };
+    }
+    if (row.driver_id !== null) throw conflict('Maaf, pesanan ini sudah diambil oleh driver lain.');
+    if (row.status !== 'pending') throw conflict('Pesanan ini sudah tidak tersedia.');
+    if (row.expires_ms <= this.clock.now()) throw conflict('Pesanan ini sudah kedaluwarsa.');
+
+    const now = this.clock.now();
+    const toPickup = round2(distanceKm(driverPosition(driver), this.pickupOf(type, row)));
+    const changes = this.db
+      .prepare(
+        `UPDATE ${TABLE[type]} SET driver_id = ?, status = ?, accepted_at = ?, distance_to_pickup = ?
+         WHERE id = ? AND status = 'pending' AND driver_id IS NULL`,
+      )
+      .run(driver.id, type === 'ride' ? 'accepted' : 'driver_assigned', isoWib(now), toPickup, id).changes;
+    if (changes !== 1) throw conflict('Maaf, pesanan ini sudah diambil oleh driver lain.');
+    const accepted = this.find(type, id)!;
+    return { message: 'Pesanan berhasil diterima.', record: this.record(type, accepted) };
+  }
+
+  /**
+   * Skips an offer for the driver. The app's skip names no order, so the oldest offer the driver
+   * is currently shown (ride and food together) is the one skipped; a body that names
+   * `order_id` (and `order_type`) skips that one instead. Each skip lowers `performance` by 1,
+   * also when nothing was listed any more.
+   */
+  skip(driver: DriverRow, body: Record<string, unknown>) {
+    let target: { order_type: OrderType; id: number } | null = null;
+    if (body.order_id !== undefined && body.order_id !== null && body.order_id !== '') {
+      const type = body.order_type === 'food' ? 'food' : 'ride';
+      target = { order_type: type, id: parseOrderId(body.order_id) };
+    } else {
+      const candidates = (['ride', 'food'] as const).flatMap((type) =>
+        this.availableRows(type, driver).map((r) => ({
+          order_type: type,
+          id: r.id,
+          created_ms: r.created_ms,
+        })),
+      );
+      candidates.sort((a, b) => a.created_ms - b.created_ms || (a.order_type === 'ride' ? -1 : 1));
+      if (candidates[0]) target = { order_type: candidates[0].order_type, id: candidates[0].id };
+    }
+    const now = isoWib(this.clock.now());
+    this.db.transaction(() => {
+      if (target) {
+        this.db
+          .prepare(
+            'INSERT OR IGNORE INTO order_skips (driver_id, order_type, order_id, created_at) VALUES (?, ?, ?, ?)',
+          )
+          .run(driver.id, target.order_type, target.id, now);
+      }
+      this.db
+        .prepare('UPDATE drivers SET performance = MAX(0, performance - 1), updated_at = ? WHERE id = ?')
+        .run(now, driver.id);
+    })();
+    const { performance } = this.db
+      .prepare('SELECT performance FROM drivers WHERE id = ?')
+      .get(driver.id) as {
+      performance: number;
+    };
+    return { skipped: target, performance };
+  }
+
+  running(type: OrderType, driverId: number) {
+    const statuses: readonly string[] = type === 'ride' ? RIDE_RUNNING : FOOD_RUNNING;
+    const rows = this.db
+      .prepare(
+        `SELECT * FROM ${TABLE[type]} WHERE driver_id = ? AND status IN (${statuses.map(() => '?').join(', ')})
+         ORDER BY accepted_at, id`,
+      )
+      .all(driverId, ...statuses) as (RideOrderRow | FoodOrderRow)[];
+    return rows.map((r) => this.record(type, r));
+  }
+
+  /** The order of the driver, or a 404 (also for orders of other drivers). */
+  detail(type: OrderType, driverId: number, rawId: unknown) {
+    const id = parseOrderId(rawId);
+    const row = this.find(type, id);
+    if (!row || row.driver_id !== driverId) throw notFound('Pesanan tidak ditemukan.');
+    return this.record(type, row);
+  }
+
+  /** Sets an order's status as the customer or the restaurant would (control API). */
+  setStatus(type: OrderType, id: number, status: string, cancelReason: string | null) {
+    const row = this.find(type, id);
+    if (!row) throw notFound('Pesanan tidak ditemukan.');
+    if (type === 'ride') {
+      this.db
+        .prepare('UPDATE ride_orders SET status = ?, cancel_reason = ? WHERE id = ?')
+        .run(status, status === 'cancelled' ? cancelReason : null, id);
+    } else {
+      this.db
+        .prepare('UPDATE food_orders SET status = ?, cancel_reason = ? WHERE id = ?')
+        .run(status, status === 'cancelled' ? cancelReason : null, id);
+    }
+    return this.record(type, this.find(type, id)!);
+  }
+
+  /** Orders carried out by a driver who deletes the account go back to nobody, cancelled. */
+  cancelRunningOf(driverId: number): void {
+    for (const type of ['ride', 'food'] as const) {
+      const statuses: readonly string[] = type === 'ride' ? RIDE_RUNNING : FOOD_RUNNING;
+      this.db
+        .prepare(
+          `UPDATE ${TABLE[type]} SET status = 'cancelled', cancel_reason = 'Akun driver dihapus'
+           WHERE driver_id = ? AND status IN (${statuses.map(() => '?').join(', ')})`,
+        )
+        .run(driverId, ...statuses);
+    }
+  }
+}
+
+/** `order_id` as the app sends it: a text of digits (a JSON number is taken too). */
+export function parseOrderId(raw: unknown): number {
+  const text = typeof raw === 'number' ? String(raw) : typeof raw === 'string' ? raw.trim() : '';
+  if (!/^\d{1,15}$/.test(text)) throw badRequest('`order_id` wajib diisi dengan id pesanan (angka).');
+  return Number(text);
+}

@@ -1,0 +1,120 @@
+import crypto from 'node:crypto';
+import type { ServerResponse } from 'node:http';
+import { badRequest } from './envelope';
+
+export interface PushMessage {
+  messageId: string;
+  data: Record<string, string>;
+  notification: { title?: string; body?: string } | null;
+}
+
+interface Stream {
+  res: ServerResponse;
+  heartbeat: NodeJS.Timeout;
+}
+
+/**
+ * Stand-in for the push service: one Server-Sent Events stream per open connection of a
+ * signed-in driver. A message goes to every stream of its driver.
+ */
+export class PushHub {
+  private readonly streams = new Map<number, Set<Stream>>();
+
+  constructor(private readonly heartbeatMs = 15_000) {}
+
+  open(driverId: number, res: ServerResponse): void {
+    res.writeHead(200, {
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-cache, no-transform',
+      Connection: 'keep-alive',
+      'X-Accel-Buffering': 'no',
+    });
+    res.write(': connected\n\n');
+    const stream: Stream = {
+      res,
+      heartbeat: setInterval(() => res.write(': heartbeat\n\n'), this.heartbeatMs),
+    };
+    let set = this.streams.get(driverId);
+    if (!set) {
+      set = new Set();
+      this.streams.set(driverId, set);
+    }
+    set.add(stream);
+    const cleanup = () => this.drop(driverId, stream);
+    res.on('close', cleanup);
+    res.on('error', cleanup);
+  }
+
+  private drop(driverId: number, stream: Stream): void {
+    clearInterval(stream.heartbeat);
+    const set = this.streams.get(driverId);
+    if (!set) return;
+    set.delete(stream);
+    if (set.size === 0) this.streams.delete(driverId);
+  }
+
+  /** Sends to every open stream of the driver; returns the message and how many streams got it. */
+  send(
+    driverId: number,
+    data: Record<string, string>,
+    notification: PushMessage['notification'],
+  ): { message: PushMessage; delivered: number } {
+    const message: PushMessage = { messageId: crypto.randomUUID(), data, notification };
+    const frame = `id: ${message.messageId}\nevent: message\ndata: ${JSON.stringify(message)}\n\n`;
+    const set = this.streams.get(driverId);
+    let delivered = 0;
+    for (const s of set ?? []) {
+      if (!s.res.writableEnded && !s.res.destroyed) {
+        s.res.write(frame);
+        delivered += 1;
+      }
+    }
+    return { message, delivered };
+  }
+
+  count(driverId?: number): number {
+    if (driverId !== undefined) return this.streams.get(driverId)?.size ?? 0;
+    let n = 0;
+    for (const set of this.streams.values()) n += set.size;
+    return n;
+  }
+
+  /** Ends the streams of one driver (account deleted) or of all (server closing). */
+  closeAll(driverId?: number): void {
+    const ids = driverId === undefined ? [...this.streams.keys()] : [driverId];
+    for (const id of ids) {
+      for (const s of [...(this.streams.get(id) ?? [])]) {
+        this.drop(id, s);
+        s.res.end();
+      }
+    }
+  }
+}
+
+/** Checks a push request body: `data` a flat map (values sent as text), optional `notification`. */
+export function parsePushPayload(b: Record<string, unknown>): {
+  data: Record<string, string>;
+  notification: PushMessage['notification'];
+} {
+  const raw = b.data ?? {};
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw badRequest('`data` harus objek.');
+  const data: Record<string, string> = {};
+  for (const [k, v] of Object.entries(raw)) {
+    if (typeof v === 'string') data[k] = v;
+    else if (typeof v === 'number' || typeof v === 'boolean') data[k] = String(v);
+    else throw badRequest(`\`data.${k}\` harus teks, angka atau boolean.`);
+  }
+  let notification: PushMessage['notification'] = null;
+  if (b.notification !== undefined && b.notification !== null) {
+    const n = b.notification;
+    if (typeof n !== 'object' || Array.isArray(n)) throw badRequest('`notification` harus objek atau null.');
+    const { title, body } = n as Record<string, unknown>;
+    if (title !== undefined && typeof title !== 'string')
+      throw badRequest('`notification.title` harus teks.');
+    if (body !== undefined && typeof body !== 'string') throw badRequest('`notification.body` harus teks.');
+    notification = {};
+    if (title !== undefined) notification.title = title;
+    if (body !== undefined) notification.body = body;
+  }
+  return { data, notification };
+}

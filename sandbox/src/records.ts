@@ -1,0 +1,152 @@
+import type { DriverRow } from './db';
+import { distanceKm, type LatLng, round2 } from './geo';
+
+/** The driver profile record: what login, profile and registration answer. */
+export function profileRecord(d: DriverRow) {
+  return {
+    id: d.id,
+    name: d.name,
+    phone: d.phone,
+    photo: d.photo,
+    coins: d.coins,
+    vehicle_plate: d.vehicle_plate,
+    vehicle_type: d.vehicle_type,
+    verification_status: d.verification_status,
+    qris_image: d.qris_image,
+    qris_image_url: d.qris_image_url,
+    qris_merchant_name: d.qris_merchant_name,
+    qris_is_active: d.qris_is_active,
+    total_orders: d.total_orders,
+    today_earnings: d.today_earnings,
+    today_orders: d.today_orders,
+    yesterday_earnings: d.yesterday_earnings,
+    this_month_earnings: d.this_month_earnings,
+    performance: d.performance,
+    driver_level: d.driver_level,
+    next_level_target: d.next_level_target,
+    is_online: d.is_online === 1,
+    created_at: d.created_at,
+  };
+}
+
+export type OrderType = 'ride' | 'food';
+
+export interface RideOrderRow {
+  id: number;
+  status: string;
+  service_type: string;
+  driver_id: number | null;
+  target_driver_id: number | null;
+  pickup_lat: number;
+  pickup_lng: number;
+  dropoff_lat: number;
+  dropoff_lng: number;
+  pickup_address: string;
+  dropoff_address: string;
+  distance: number;
+  price: number;
+  payment_method: string;
+  user_name: string;
+  user_phone: string;
+  user_photo: string | null;
+  unread_count: number;
+  notes: string | null;
+  item_description: string | null;
+  item_weight: string | null;
+  titip_item_price: number | null;
+  titip_total_cost: number | null;
+  titip_receipt_img: string | null;
+  proof_of_pickup: string | null;
+  proof_of_delivery: string | null;
+  recipient_name: string | null;
+  recipient_phone: string | null;
+  distance_to_pickup: number | null;
+  cancel_reason: string | null;
+  rating: number | null;
+  review_comment: string | null;
+  created_at: string;
+  created_ms: number;
+  expires_ms: number;
+  accepted_at: string | null;
+}
+
+export interface FoodOrderRow {
+  id: number;
+  status: string;
+  driver_id: number | null;
+  target_driver_id: number | null;
+  vehicle_type: string;
+  merchant_name: string;
+  merchant_address: string;
+  merchant_lat: number;
+  merchant_lng: number;
+  delivery_address: string;
+  delivery_address_detail: string | null;
+  delivery_lat: number;
+  delivery_lng: number;
+  distance: number;
+  items_json: string;
+  food_total: number;
+  delivery_fee: number;
+  total_price: number;
+  payment_method: string;
+  user_name: string;
+  user_phone: string;
+  user_photo: string | null;
+  unread_count: number;
+  notes: string | null;
+  distance_to_pickup: number | null;
+  cancel_reason: string | null;
+  created_at: string;
+  created_ms: number;
+  expires_ms: number;
+  accepted_at: string | null;
+}
+
+export interface FoodItem {
+  menu_name: string;
+  quantity: number;
+  price: number;
+  notes?: string | null;
+}
+
+const iso = (ms: number) => new Date(ms).toISOString();
+
+/**
+ * The ride-order record. `from` is the driver's position for a fresh `distance_to_pickup`;
+ * without it the stored value (taken at acceptance) is used.
+ */
+export function rideRecord(o: RideOrderRow, from?: LatLng | null) {
+  const { target_driver_id: _t, created_ms: _c, expires_ms, driver_id, ...rest } = o;
+  return {
+    ...rest,
+    order_type: 'ride' as const,
+    driver_id,
+    distance_to_pickup: from
+      ? round2(distanceKm(from, { lat: o.pickup_lat, lng: o.pickup_lng }))
+      : o.distance_to_pickup,
+    expires_at: o.status === 'pending' ? iso(expires_ms) : null,
+  };
+}
+
+export function foodRecord(o: FoodOrderRow, from?: LatLng | null) {
+  const { target_driver_id: _t, created_ms: _c, expires_ms, items_json, driver_id, ...rest } = o;
+  let items: unknown = [];
+  try {
+    items = JSON.parse(items_json);
+  } catch {
+    items = [];
+  }
+  return {
+    ...rest,
+    order_type: 'food' as const,
+    driver_id,
+    items,
+    // Older clients read `price` when `delivery_fee` is absent; keep both.
+    price: o.delivery_fee,
+    distance_to_pickup: from
+      ? round2(distanceKm(from, { lat: o.merchant_lat, lng: o.merchant_lng }))
+      : o.distance_to_pickup,
+    expires_at: o.status === 'pending' ? iso(expires_ms) : null,
+  };
+}

@@ -1,0 +1,309 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { bodyObject, normalisePhone } from '../body';
+import { isoWib } from '../clock';
+import type { Ctx } from '../context';
+import type { DriverRow } from '../db';
+import { ApiError, badRequest, notFound, send } from '../envelope';
+import { isFoodKind, OFFER_KINDS, type OfferKind } from '../offers';
+import { FOOD_COLUMNS, parseOrderId, RIDE_COLUMNS } from '../orders';
+import { parsePushPayload } from '../push';
+import { profileRecord } from '../records';
+import { resetDatabase } from '../seed';
+import { createOfferFor } from '../simulator';
+import { KYC_PARTS } from './driver';
+
+const CONTROL_PAGE = path.resolve(__dirname, '..', '..', 'public', 'control-room.html');
+
+/** Offer fields the control API may set; the rest is generated. */
+const NOT_OVERRIDABLE = new Set(['status', 'target_driver_id', 'created_ms', 'expires_ms', 'items_json']);
+
+const KIND_ALIASES: Record<string, OfferKind> = {
+  motor: 'ride',
+  ride_motor: 'ride',
+  car: 'ride_car',
+  mobil: 'ride_car',
+  send: 'courier',
+  qiro_send: 'courier',
+  titip: 'errand',
+  qiro_titip: 'errand',
+};
+
+/** A control request names its driver by `driver_id` or `phone` (body or query). */
+function findDriver(ctx: Ctx, src: Record<string, unknown>): DriverRow {
+  const { db } = ctx;
+  let row: DriverRow | undefined;
+  if (src.driver_id !== undefined && src.driver_id !== '') {
+    const id = Number(src.driver_id);
+    if (!Number.isInteger(id)) throw badRequest('`driver_id` harus angka.');
+    row = db.prepare('SELECT * FROM drivers WHERE id = ?').get(id) as DriverRow | undefined;
+  } else if (typeof src.phone === 'string' && src.phone.trim() !== '') {
+    row = db.prepare('SELECT * FROM drivers WHERE phone = ?').get(normalisePhone(src.phone)) as
+      | DriverRow
+      | undefined;
+  } else {
+    throw badRequest('Sebutkan driver dengan `driver_id` atau `phone`.');
+  }
+  if (!row) throw notFound('Driver tidak ditemukan.');
+  return row;
+}
+
+function driverState(ctx: Ctx, d: DriverRow) {
+  return {
+    ...profileRecord(d),
+    is_online: d.is_online === 1,
+    last_location: d.last_lat == null ? null : { lat: d.last_lat, lng: d.last_lng, at: d.last_location_at },
+    push_streams: ctx.push.count(d.id),
+    fcm_token_set: d.fcm_token != null,
+  };
+}
+
+const query = (req: FastifyRequest) => (req.query ?? {}) as Record<string, unknown>;
+
+export function registerControlRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db, clock } = ctx;
+
+  app.get('/sandbox', async (_req, reply) => {
+    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store');
+    return reply.send(fs.readFileSync(CONTROL_PAGE, 'utf8'));
+  });
+
+  app.post('/sandbox/api/reset', async (_req, reply) => {
+    resetDatabase(db, ctx.demoPassword, clock);
+    ctx.faults.clear();
+    ctx.push.closeAll();
+    fs.rmSync(ctx.uploadsDir, { recursive: true, force: true });
+    fs.rmSync(ctx.kycDir, { recursive: true, force: true });
+    fs.mkdirSync(ctx.uploadsDir, { recursive: true });
+    fs.mkdirSync(ctx.kycDir, { recursive: true });
+    return send(reply, 200, 'Database dikembalikan ke data awal.', null);
+  });
+
+  app.get('/sandbox/api/drivers', async (_req, reply) => {
+    const rows = db.prepare('SELECT * FROM drivers ORDER BY id').all() as DriverRow[];
+    return send(
+      reply,
+      200,
+      'OK',
+      rows.map((d) => driverState(ctx, d)),
+    );
+  });
+
+  app.get('/sandbox/api/drivers/state', async (req, reply) => {
+    return send(reply, 200, 'OK', driverState(ctx, findDriver(ctx, query(req))));
+  });
+
+  app.get('/sandbox/api/drivers/location', async (req, reply) => {
+    const q = query(req);
+    const d = findDriver(ctx, q);
+    const limit = q.limit === undefined ? 100 : Number(q.limit);
+    if (!Number.isInteger(limit) || limit < 1 || limit > 500) throw badRequest('`limit` harus 1..500.');
+    const track = db
+      .prepare(
+        'SELECT lat, lng, recorded_at FROM location_points WHERE driver_id = ? ORDER BY id DESC LIMIT ?',
+      )
+      .all(d.id, limit)
+      .reverse();
+    const total = (
+      db.prepare('SELECT COUNT(*) n FROM location_points WHERE driver_id = ?').get(d.id) as { n: number }
+    ).n;
+    return send(reply, 200, 'OK', {
+      driver_id: d.id,
+      last: d.last_lat == null ? null : { lat: d.last_lat, lng: d.last_lng, recorded_at: d.last_location_at },
+      track,
+      track_size: total,
+    });
+  });
+
+  for (const [action, status] of [
+    ['approve', 'approved'],
+    ['reject', 'rejected'],
+  ] as const) {
+    app.post(`/sandbox/api/drivers/${action}`, async (req, reply) => {
+      const d = findDriver(ctx, bodyObject(req));
+      if (d.verification_status !== 'pending') {
+        throw new ApiError(
+          409,
+          `Driver tidak sedang menunggu verifikasi (status: ${d.verification_status}).`,
+        );
+      }
+      db.prepare('UPDATE drivers SET verification_status = ?, updated_at = ? WHERE id = ?').run(
+        status,
+        isoWib(clock.now()),
+        d.id,
+      );
+      const fresh = db.prepare('SELECT * FROM drivers WHERE id = ?').get(d.id) as DriverRow;
+      return send(reply, 200, `Driver ${d.name}: ${status}.`, driverState(ctx, fresh));
+    });
+  }
+
+  // Sets some figures of a driver directly, for demos and tests.
+  const SETTABLE = {
+    performance: 'int',
+    coins: 'int',
+    total_orders: 'int',
+    today_earnings: 'int',
+    today_orders: 'int',
+    yesterday_earnings: 'int',
+    this_month_earnings: 'int',
+    next_level_target: 'int',
+    driver_level: 'text',
+    verification_status: 'text',
+    is_online: 'bool',
+  } as const;
+  app.post('/sandbox/api/drivers/update', async (req, reply) => {
+    const b = bodyObject(req);
+    const d = findDriver(ctx, b);
+    const sets: string[] = [];
+    const params: unknown[] = [];
+    for (const [key, kind] of Object.entries(SETTABLE)) {
+      if (b[key] === undefined) continue;
+      const v = b[key];
+      if (kind === 'int' && !Number.isInteger(v)) throw badRequest(`\`${key}\` harus bilangan bulat.`);
+      if (kind === 'text' && (typeof v !== 'string' || v === '')) throw badRequest(`\`${key}\` harus teks.`);
+      if (kind === 'bool' && typeof v !== 'boolean') throw badRequest(`\`${key}\` harus boolean.`);
+      sets.push(`${key} = ?`);
+      params.push(kind === 'bool' ? (v ? 1 : 0) : v);
+    }
+    if (sets.length === 0)
+      throw badRequest(`Tidak ada yang diubah. Bisa diubah: ${Object.keys(SETTABLE).join(', ')}.`);
+    db.prepare(`UPDATE drivers SET ${sets.join(', ')}, updated_at = ? WHERE id = ?`).run(
+      ...params,
+      isoWib(clock.now()),
+      d.id,
+    );
+    const fresh = db.prepare('SELECT * FROM drivers WHERE id = ?').get(d.id) as DriverRow;
+    return send(reply, 200, 'Driver diperbarui.', driverState(ctx, fresh));
+  });
+
+  app.get('/sandbox/api/drivers/kyc', async (req, reply) => {
+    const q = query(req);
+    const d = findDriver(ctx, q);
+    if (typeof q.part !== 'string' || !(KYC_PARTS as readonly string[]).includes(q.part)) {
+      throw badRequest(`\`part\` harus salah satu dari: ${KYC_PARTS.join(', ')}.`);
+    }
+    const f = db
+      .prepare('SELECT rel_path, mime FROM driver_files WHERE driver_id = ? AND purpose = ?')
+      .get(d.id, `kyc:${q.part}`) as { rel_path: string; mime: string } | undefined;
+    if (!f) throw notFound('Dokumen belum diunggah.');
+    return reply
+      .type(f.mime)
+      .header('Cache-Control', 'no-store')
+      .send(fs.readFileSync(path.join(ctx.dataDir, f.rel_path)));
+  });
+
+  app.post('/sandbox/api/offers', async (req, reply) => {
+    const b = bodyObject(req);
+    const d = findDriver(ctx, b);
+    const rawKind = typeof b.kind === 'string' ? b.kind : 'ride';
+    const kind = (KIND_ALIASES[rawKind] ?? rawKind) as OfferKind;
+    if (!OFFER_KINDS.includes(kind))
+      throw badRequest(`\`kind\` harus salah satu dari: ${OFFER_KINDS.join(', ')}.`);
+    const food = isFoodKind(kind);
+    const columns: readonly string[] = food ? FOOD_COLUMNS : RIDE_COLUMNS;
+    const overrides: Record<string, unknown> = {};
+    const fields = b.fields ?? {};
+    if (typeof fields !== 'object' || fields === null || Array.isArray(fields))
+      throw badRequest('`fields` harus objek.');
+    for (const [k, v] of Object.entries(fields)) {
+      if (food && k === 'items') {
+        if (!Array.isArray(v)) throw badRequest('`fields.items` harus daftar.');
+        overrides.items_json = JSON.stringify(v);
+        continue;
+      }
+      if (!columns.includes(k) || NOT_OVERRIDABLE.has(k))
+        throw badRequest(`Kolom \`${k}\` tidak dapat diisi untuk ${kind}.`);
+      if (v !== null && typeof v !== 'string' && typeof v !== 'number') {
+        throw badRequest(`\`fields.${k}\` harus teks, angka atau null.`);
+      }
+      overrides[k] = v;
+    }
+    let ttlMs = ctx.offerTtlMs;
+    if (b.ttlSeconds !== undefined) {
+      if (typeof b.ttlSeconds !== 'number' || !(b.ttlSeconds > 0) || b.ttlSeconds > 86_400) {
+        throw badRequest('`ttlSeconds` harus angka 1..86400.');
+      }
+      ttlMs = b.ttlSeconds * 1000;
+    }
+    try {
+      const record = createOfferFor(ctx.orders, ctx.push, clock, d, kind, {
+        ttlMs,
+        exclusive: b.exclusive === true,
+        push: b.push === true,
+        overrides,
+      });
+      return send(reply, 201, `Tawaran ${kind} #${record.id} dibuat untuk ${d.name}.`, record);
+    } catch (err) {
+      if (String((err as { code?: string }).code).startsWith('SQLITE_CONSTRAINT')) {
+        throw badRequest('Nilai kolom tidak valid (kolom wajib tidak boleh null).');
+      }
+      throw err;
+    }
+  });
+
+  app.get('/sandbox/api/orders', async (req, reply) => {
+    const q = query(req);
+    const limit = q.limit === undefined ? 50 : Number(q.limit);
+    if (!Number.isInteger(limit) || limit < 1 || limit > 500) throw badRequest('`limit` harus 1..500.');
+    const ride = db.prepare('SELECT * FROM ride_orders ORDER BY id DESC LIMIT ?').all(limit) as never[];
+    const food = db.prepare('SELECT * FROM food_orders ORDER BY id DESC LIMIT ?').all(limit) as never[];
+    return send(reply, 200, 'OK', {
+      ride: ride.map((r) => ctx.orders.record('ride', r)),
+      food: food.map((r) => ctx.orders.record('food', r)),
+    });
+  });
+
+  app.post('/sandbox/api/orders/status', async (req, reply) => {
+    const b = bodyObject(req);
+    if (b.order_type !== 'ride' && b.order_type !== 'food')
+      throw badRequest('`order_type` harus "ride" atau "food".');
+    if (typeof b.status !== 'string' || !/^[a-z_]{1,40}$/.test(b.status))
+      throw badRequest('`status` tidak valid.');
+    const reason = typeof b.cancel_reason === 'string' ? b.cancel_reason : null;
+    const record = ctx.orders.setStatus(b.order_type, parseOrderId(b.order_id), b.status, reason);
+    return send(reply, 200, `Status pesanan menjadi ${b.status}.`, record);
+  });
+
+  app.get('/sandbox/api/simulator', async (_req, reply) => send(reply, 200, 'OK', ctx.simulator.state));
+
+  app.post('/sandbox/api/simulator', async (req, reply) => {
+    const b = bodyObject(req);
+    const change: { ratePerMinute?: number; enabled?: boolean; push?: boolean } = {};
+    if (b.ratePerMinute !== undefined) {
+      if (typeof b.ratePerMinute !== 'number' || !(b.ratePerMinute >= 0) || b.ratePerMinute > 600) {
+        throw badRequest('`ratePerMinute` harus angka 0..600 (0 = mati).');
+      }
+      change.ratePerMinute = b.ratePerMinute;
+    }
+    for (const k of ['enabled', 'push'] as const) {
+      if (b[k] === undefined) continue;
+      if (typeof b[k] !== 'boolean') throw badRequest(`\`${k}\` harus boolean.`);
+      change[k] = b[k] as boolean;
+    }
+    return send(reply, 200, 'Simulator diperbarui.', ctx.simulator.update(change));
+  });
+
+  app.post('/sandbox/api/simulator/tick', async (_req, reply) => {
+    const created = ctx.simulator.tick(true);
+    return send(reply, 200, `${created.length} tawaran dibuat.`, created);
+  });
+
+  app.post('/sandbox/api/push', async (req, reply) => {
+    const b = bodyObject(req);
+    const d = findDriver(ctx, b);
+    const { data, notification } = parsePushPayload(b);
+    const { message, delivered } = ctx.push.send(d.id, data, notification);
+    return send(reply, 200, `Pesan dikirim ke ${delivered} stream.`, { ...message, delivered });
+  });
+
+  app.get('/sandbox/api/faults', async (_req, reply) => send(reply, 200, 'OK', ctx.faults.list()));
+  app.post('/sandbox/api/faults', async (req, reply) => {
+    const fault = ctx.faults.add(req.body);
+    return send(reply, 201, `Gangguan dipasang untuk ${fault.remaining} jawaban ${fault.path}.`, fault);
+  });
+  app.delete('/sandbox/api/faults', async (_req, reply) => {
+    ctx.faults.clear();
+    return send(reply, 200, 'Semua gangguan dihapus.', []);
+  });
+}

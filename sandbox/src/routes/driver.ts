@@ -1,0 +1,286 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { authenticate, createSession } from '../auth';
+import { bodyObject, isValidPhone, normalisePhone } from '../body';
+import { dayWib, isoWib } from '../clock';
+import type { Ctx } from '../context';
+import type { DriverRow } from '../db';
+import { ApiError, badRequest, send } from '../envelope';
+import { profileRecord } from '../records';
+import { hashPassword, verifyPassword } from '../security';
+import { readImageParts, removeQuietly, storeFile } from '../uploads';
+
+/** The five documents of the identity check, by multipart part name. */
+export const KYC_PARTS = ['photo', 'ktp_image', 'sim_image', 'stnk_image', 'vehicle_image'] as const;
+
+/** Location points kept per driver; older ones are dropped. */
+export const TRACK_LIMIT = 500;
+
+export function registerDriverRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db, clock } = ctx;
+  const driverById = (id: number) => db.prepare('SELECT * FROM drivers WHERE id = ?').get(id) as DriverRow;
+  const auth = (req: Parameters<typeof authenticate>[1]) => authenticate(db, req);
+
+  app.post('/api/driver/login', async (req, reply) => {
+    const b = bodyObject(req);
+    if (
+      typeof b.phone !== 'string' ||
+      typeof b.password !== 'string' ||
+      b.phone.trim() === '' ||
+      b.password === ''
+    ) {
+      throw badRequest('Nomor HP dan kata sandi wajib diisi.');
+    }
+    const driver = db.prepare('SELECT * FROM drivers WHERE phone = ?').get(normalisePhone(b.phone)) as
+      | DriverRow
+      | undefined;
+    const ok = await verifyPassword(b.password, driver?.password_hash);
+    if (!driver || !ok) throw new ApiError(401, 'Nomor HP atau kata sandi salah.');
+    const token = createSession(db, clock, driver.id);
+    return send(reply, 200, 'Login berhasil.', { token, driver: profileRecord(driver) });
+  });
+
+  app.get('/api/driver/profile', async (req, reply) => {
+    const driver = auth(req);
+    return send(reply, 200, 'OK', profileRecord(driver));
+  });
+
+  app.post('/api/driver/register', async (req, reply) => {
+    const b = bodyObject(req);
+    const errors: Record<string, string> = {};
+    const text = (k: string) => (typeof b[k] === 'string' ? (b[k] as string).trim() : '');
+    const name = text('name');
+    const phone = normalisePhone(text('phone'));
+    const password = typeof b.password === 'string' ? b.password : '';
+    const plate = text('vehicle_plate').toUpperCase().replace(/\s+/g, ' ');
+    const classId = typeof b.vehicle_class_id === 'string' ? Number(b.vehicle_class_id) : b.vehicle_class_id;
+
+    if (name === '') errors.name = 'Nama lengkap wajib diisi.';
+    else if (name.length > 100) errors.name = 'Nama terlalu panjang (maksimal 100 karakter).';
+    if (phone === '') errors.phone = 'Nomor HP wajib diisi.';
+    else if (!isValidPhone(phone)) errors.phone = 'Nomor HP tidak valid.';
+    if (password === '') errors.password = 'Kata sandi wajib diisi.';
+    else if (password.length < 6) errors.password = 'Kata sandi minimal 6 karakter.';
+    else if (password.length > 128) errors.password = 'Kata sandi terlalu panjang.';
+    if (plate === '') errors.vehicle_plate = 'Plat nomor wajib diisi.';
+    else if (plate.length > 15) errors.vehicle_plate = 'Plat nomor tidak valid.';
+    if (classId !== 1 && classId !== 2)
+      errors.vehicle_class_id = 'Jenis kendaraan harus 1 (motor) atau 2 (mobil).';
+    const firstError = Object.values(errors)[0];
+    if (firstError) throw new ApiError(422, firstError, { errors });
+
+    if (db.prepare('SELECT 1 FROM drivers WHERE phone = ?').get(phone)) {
+      throw new ApiError(409, 'Nomor HP sudah terdaftar. Silakan masuk atau gunakan nomor lain.');
+    }
+    const now = isoWib(clock.now());
+    let id: number;
+    try {
+      id = Number(
+        db
+          .prepare(
+            `INSERT INTO drivers (phone, password_hash, name, vehicle_plate, vehicle_type, verification_status,
+               created_at, updated_at)
+             VALUES (?, ?, ?, ?, ?, 'unverified', ?, ?)`,
+          )
+          .run(phone, hashPassword(password), name, plate, classId === 2 ? 'mobil' : 'motor', now, now)
+          .lastInsertRowid,
+      );
+    } catch (err) {
+      // Two registrations of one number at the same moment: the unique index decides.
+      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+        throw new ApiError(409, 'Nomor HP sudah terdaftar. Silakan masuk atau gunakan nomor lain.');
+      }
+      throw err;
+    }
+    return send(reply, 201, 'Pendaftaran berhasil, menunggu verifikasi.', profileRecord(driverById(id)));
+  });
+
+  app.post('/api/driver/fcm-token', async (req, reply) => {
+    const driver = auth(req);
+    const b = bodyObject(req);
+    if (typeof b.fcm_token !== 'string' || b.fcm_token.trim() === '' || b.fcm_token.length > 4096) {
+      throw badRequest('`fcm_token` wajib diisi.');
+    }
+    db.prepare('UPDATE drivers SET fcm_token = ?, updated_at = ? WHERE id = ?').run(
+      b.fcm_token.trim(),
+      isoWib(clock.now()),
+      driver.id,
+    );
+    return send(reply, 200, 'Token notifikasi disimpan.', null);
+  });
+
+  app.post('/api/driver/account/delete', async (req, reply) => {
+    const driver = auth(req);
+    const files = db.prepare('SELECT rel_path FROM driver_files WHERE driver_id = ?').all(driver.id) as {
+      rel_path: string;
+    }[];
+    db.transaction(() => {
+      ctx.orders.cancelRunningOf(driver.id);
+      db.prepare('DELETE FROM drivers WHERE id = ?').run(driver.id);
+    })();
+    for (const f of files) removeQuietly(path.join(ctx.dataDir, f.rel_path));
+    fs.rmSync(path.join(ctx.kycDir, String(driver.id)), { recursive: true, force: true });
+    ctx.push.closeAll(driver.id);
+    return send(reply, 200, 'Akun dan seluruh data pribadi Anda telah dihapus.', null);
+  });
+
+  app.post('/api/driver/profile/photo', async (req, reply) => {
+    const driver = auth(req);
+    const files = await readImageParts(req, ['photo']);
+    const photo = files.get('photo');
+    if (!photo) throw badRequest('File "photo" wajib dikirim.');
+    const abs = storeFile(path.join(ctx.uploadsDir, 'photos'), `d${driver.id}`, photo);
+    const rel = path.relative(ctx.dataDir, abs).split(path.sep).join('/');
+    const old = db
+      .prepare("SELECT id, rel_path FROM driver_files WHERE driver_id = ? AND purpose = 'photo'")
+      .all(driver.id) as { id: number; rel_path: string }[];
+    const now = isoWib(clock.now());
+    db.transaction(() => {
+      db.prepare("DELETE FROM driver_files WHERE driver_id = ? AND purpose = 'photo'").run(driver.id);
+      db.prepare(
+        "INSERT INTO driver_files (driver_id, purpose, rel_path, mime, size, created_at) VALUES (?, 'photo', ?, ?, ?, ?)",
+      ).run(driver.id, rel, photo.mime, photo.buffer.length, now);
+      db.prepare('UPDATE drivers SET photo = ?, updated_at = ? WHERE id = ?').run(`/${rel}`, now, driver.id);
+    })();
+    for (const f of old) removeQuietly(path.join(ctx.dataDir, f.rel_path));
+    return send(reply, 200, 'Foto profil berhasil diperbarui.', profileRecord(driverById(driver.id)));
+  });
+
+  app.post('/api/driver/kyc', async (req, reply) => {
+    const driver = auth(req);
+    if (driver.verification_status === 'approved') {
+      throw new ApiError(409, 'Akun Anda sudah terverifikasi; dokumen tidak perlu dikirim lagi.');
+    }
+    const files = await readImageParts(req, KYC_PARTS);
+    const missing = KYC_PARTS.filter((p) => !files.has(p));
+    if (missing.length > 0) {
+      throw badRequest(`Kelima dokumen wajib dikirim. Belum ada: ${missing.join(', ')}.`, { missing });
+    }
+    const dir = path.join(ctx.kycDir, String(driver.id));
+    const stored = KYC_PARTS.map((part) => {
+      const file = files.get(part)!;
+      const abs = storeFile(dir, part, file);
+      return { part, file, rel: path.relative(ctx.dataDir, abs).split(path.sep).join('/') };
+    });
+    const old = db
+      .prepare("SELECT rel_path FROM driver_files WHERE driver_id = ? AND purpose LIKE 'kyc:%'")
+      .all(driver.id) as { rel_path: string }[];
+    const now = isoWib(clock.now());
+    db.transaction(() => {
+      db.prepare("DELETE FROM driver_files WHERE driver_id = ? AND purpose LIKE 'kyc:%'").run(driver.id);
+      const insert = db.prepare(
+        'INSERT INTO driver_files (driver_id, purpose, rel_path, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      );
+      for (const s of stored)
+        insert.run(driver.id, `kyc:${s.part}`, s.rel, s.file.mime, s.file.buffer.length, now);
+      db.prepare("UPDATE drivers SET verification_status = 'pending', updated_at = ? WHERE id = ?").run(
+        now,
+        driver.id,
+      );
+    })();
+    for (const f of old) removeQuietly(path.join(ctx.dataDir, f.rel_path));
+    return send(
+      reply,
+      200,
+      'Dokumen berhasil dikirim dan sedang diverifikasi oleh Admin.',
+      profileRecord(driverById(driver.id)),
+    );
+  });
+
+  app.post('/api/driver/status', async (req, reply) => {
+    const driver = auth(req);
+    const b = bodyObject(req);
+    if (b.status !== 'online' && b.status !== 'offline') {
+      throw badRequest('`status` harus "online" atau "offline".');
+    }
+    if (b.status === 'online' && driver.verification_status !== 'approved') {
+      throw new ApiError(403, 'Akun Anda belum terverifikasi. Lengkapi verifikasi (KYC) sebelum online.');
+    }
+    const online = b.status === 'online';
+    db.prepare('UPDATE drivers SET is_online = ?, updated_at = ? WHERE id = ?').run(
+      online ? 1 : 0,
+      isoWib(clock.now()),
+      driver.id,
+    );
+    return send(reply, 200, online ? 'Anda sekarang online.' : 'Anda sekarang offline.', {
+      status: b.status,
+      is_online: online,
+    });
+  });
+
+  app.get('/api/driver/daily-reward', async (req, reply) => {
+    const driver = auth(req);
+    const now = clock.now();
+    const day = dayWib(now);
+    const coins = ctx.dailyRewardCoins;
+    const granted = db.transaction(() => {
+      const r = db
+        .prepare(
+          'INSERT OR IGNORE INTO daily_rewards (driver_id, day, coins, created_at) VALUES (?, ?, ?, ?)',
+        )
+        .run(driver.id, day, coins, isoWib(now));
+      if (r.changes === 1) {
+        db.prepare('UPDATE drivers SET coins = coins + ?, updated_at = ? WHERE id = ?').run(
+          coins,
+          isoWib(now),
+          driver.id,
+        );
+      }
+      return r.changes === 1;
+    })();
+    const total = driverById(driver.id).coins;
+    if (!granted) {
+      // Not 200: the app shows the reward dialog only for 200.
+      return send(reply, 409, 'Hadiah harian hari ini sudah diklaim. Kembali lagi besok!', {
+        granted: false,
+        day,
+        coins: total,
+      });
+    }
+    return send(reply, 200, `Selamat! Anda mendapatkan ${coins} koin hadiah harian hari ini!`, {
+      granted: true,
+      day,
+      coins_added: coins,
+      coins: total,
+    });
+  });
+
+  app.post('/api/driver/location', async (req, reply) => {
+    const driver = auth(req);
+    const b = bodyObject(req);
+    const { lat, lng } = b;
+    if (typeof lat !== 'number' || !Number.isFinite(lat) || lat < -90 || lat > 90) {
+      throw badRequest('`lat` harus angka antara -90 dan 90.');
+    }
+    if (typeof lng !== 'number' || !Number.isFinite(lng) || lng < -180 || lng > 180) {
+      throw badRequest('`lng` harus angka antara -180 dan 180.');
+    }
+    const now = isoWib(clock.now());
+    db.transaction(() => {
+      db.prepare('UPDATE drivers SET last_lat = ?, last_lng = ?, last_location_at = ? WHERE id = ?').run(
+        lat,
+        lng,
+        now,
+        driver.id,
+      );
+      db.prepare('INSERT INTO location_points (driver_id, lat, lng, recorded_at) VALUES (?, ?, ?, ?)').run(
+        driver.id,
+        lat,
+        lng,
+        now,
+      );
+      db.prepare(
+        `DELETE FROM location_points WHERE driver_id = ? AND id <= (
+           SELECT id FROM location_points WHERE driver_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?)`,
+      ).run(driver.id, driver.id, TRACK_LIMIT);
+    })();
+    return send(reply, 200, 'Lokasi diperbarui.', { lat, lng, recorded_at: now });
+  });
+
+  app.get('/api/driver/push/stream', async (req, reply) => {
+    const driver = auth(req);
+    reply.hijack();
+    ctx.push.open(driver.id, reply.raw);
+  });
+}

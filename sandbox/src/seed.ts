@@ -1,0 +1,134 @@
+import { type Clock, isoWib } from './clock';
+import { DATA_TABLES, type Db } from './db';
+import { hashPassword } from './security';
+
+export interface DemoDriver {
+  phone: string;
+  name: string;
+  vehicle_plate: string;
+  vehicle_type: 'motor' | 'mobil';
+  verification_status: 'approved' | 'pending' | 'unverified';
+  coins: number;
+  performance: number;
+  driver_level: string;
+  next_level_target: number;
+  total_orders: number;
+  today_earnings: number;
+  today_orders: number;
+  yesterday_earnings: number;
+  this_month_earnings: number;
+  last_lat: number | null;
+  last_lng: number | null;
+}
+
+export const DEMO_DRIVERS: readonly DemoDriver[] = [
+  {
+    phone: '081234567890',
+    name: 'Budi Santoso',
+    vehicle_plate: 'B 4821 KJT',
+    vehicle_type: 'motor',
+    verification_status: 'approved',
+    coins: 320,
+    performance: 96,
+    driver_level: 'Senior',
+    next_level_target: 1500,
+    total_orders: 1248,
+    today_earnings: 185000,
+    today_orders: 9,
+    yesterday_earnings: 243500,
+    this_month_earnings: 4125000,
+    last_lat: -6.2088,
+    last_lng: 106.8456,
+  },
+  {
+    phone: '081234567893',
+    name: 'Dewi Lestari',
+    vehicle_plate: 'B 1937 TRV',
+    vehicle_type: 'mobil',
+    verification_status: 'approved',
+    coins: 45,
+    performance: 100,
+    driver_level: 'Junior',
+    next_level_target: 100,
+    total_orders: 86,
+    today_earnings: 72000,
+    today_orders: 2,
+    yesterday_earnings: 154000,
+    this_month_earnings: 1380000,
+    last_lat: -6.2146,
+    last_lng: 106.8451,
+  },
+  {
+    phone: '081234567891',
+    name: 'Siti Rahmawati',
+    vehicle_plate: 'D 2764 ABE',
+    vehicle_type: 'motor',
+    verification_status: 'pending',
+    coins: 0,
+    performance: 100,
+    driver_level: 'Junior',
+    next_level_target: 100,
+    total_orders: 0,
+    today_earnings: 0,
+    today_orders: 0,
+    yesterday_earnings: 0,
+    this_month_earnings: 0,
+    last_lat: null,
+    last_lng: null,
+  },
+  {
+    phone: '081234567892',
+    name: 'Agus Prasetyo',
+    vehicle_plate: 'B 6502 UQA',
+    vehicle_type: 'motor',
+    verification_status: 'unverified',
+    coins: 0,
+    performance: 100,
+    driver_level: 'Junior',
+    next_level_target: 100,
+    total_orders: 0,
+    today_earnings: 0,
+    today_orders: 0,
+    yesterday_earnings: 0,
+    this_month_earnings: 0,
+    last_lat: null,
+    last_lng: null,
+  },
+];
+
+/**
+ * Makes sure every demo driver exists and signs in with the configured password.
+ * Existing demo drivers keep their data; only the password is brought in line with the setting.
+ */
+export function ensureDemoDrivers(db: Db, password: string, clock: Clock): void {
+  const now = isoWib(clock.now());
+  const find = db.prepare('SELECT id FROM drivers WHERE phone = ?');
+  const setPassword = db.prepare('UPDATE drivers SET password_hash = ?, updated_at = ? WHERE id = ?');
+  const insert = db.prepare(`
+    INSERT INTO drivers (phone, password_hash, name, vehicle_plate, vehicle_type, verification_status, coins,
+      performance, driver_level, next_level_target, total_orders, today_earnings, today_orders,
+      yesterday_earnings, this_month_earnings, last_lat, last_lng, last_location_at, created_at, updated_at)
+    VALUES (@phone, @password_hash, @name, @vehicle_plate, @vehicle_type, @verification_status, @coins,
+      @performance, @driver_level, @next_level_target, @total_orders, @today_earnings, @today_orders,
+      @yesterday_earnings, @this_month_earnings, @last_lat, @last_lng, @last_location_at, @now, @now)`);
+  const hash = hashPassword(password);
+  db.transaction(() => {
+    for (const d of DEMO_DRIVERS) {
+      const row = find.get(d.phone) as { id: number } | undefined;
+      if (row) {
+        setPassword.run(hash, now, row.id);
+      } else {
+        insert.run({ ...d, password_hash: hash, last_location_at: d.last_lat == null ? null : now, now });
+      }
+    }
+  })();
+}
+
+/** Empties every table and seeds the demo drivers again. */
+export function resetDatabase(db: Db, password: string, clock: Clock): void {
+  db.transaction(() => {
+    for (const table of DATA_TABLES) db.prepare(`DELETE FROM ${table}`).run();
+    db.prepare('DELETE FROM sqlite_sequence').run();
+  })();
+  ensureDemoDrivers(db, password, clock);
+}

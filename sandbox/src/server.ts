@@ -1,0 +1,240 @@
+import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { type Clock, systemClock } from './clock';
+import type { Ctx } from './context';
+import { openDatabase } from './db';
+import { ApiError, envelope, send } from './envelope';
+import { FaultStore } from './faults';
+import { OrderService } from './orders';
+import { PushHub } from './push';
+import { registerControlRoutes } from './routes/control';
+import { registerDriverRoutes } from './routes/driver';
+import { registerOrderRoutes } from './routes/orders';
+import { ensureDemoDrivers } from './seed';
+import { Simulator } from './simulator';
+import { MAX_UPLOAD_BYTES } from './uploads';
+import { pathOf, serveWeb } from './web';
+
+export interface SandboxOptions {
+  /** SQLite file; ':memory:' for tests. Default: `<dataDir>/qirogo.sqlite`. */
+  dbPath?: string;
+  /** Folder of the database file, uploads and documents. Default: a new temporary folder. */
+  dataDir?: string;
+  /** Folder of the app's web build, served at "/". */
+  webRoot?: string;
+  /** Enables the control API under /sandbox/api and fault injection. Default true. */
+  sandboxMode?: boolean;
+  simulator?: { enabled: boolean; ratePerMinute?: number; push?: boolean };
+  logger?: boolean;
+  clock?: Clock;
+  /** Password of the demo drivers. Default "qirogo123". */
+  demoPassword?: string;
+  /** How long an offer stays open. Default 3 minutes. */
+  offerTtlMs?: number;
+  /** Interval of the comments that keep push streams open. Default 15 s. */
+  pushHeartbeatMs?: number;
+}
+
+export const DEFAULT_DEMO_PASSWORD = 'qirogo123';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    sandbox: Ctx;
+  }
+}
+
+const isLoopback = (addr: string | undefined) =>
+  !!addr && (addr === '::1' || addr.startsWith('127.') || addr.startsWith('::ffff:127.'));
+
+const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.\d+\.\d+\.\d+|\[::1\])(:\d+)?$/;
+
+/** Texts for the framework's own client errors (bad JSON, wrong content type, too large). */
+function clientErrorMessage(err: FastifyError): string {
+  switch (err.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return 'Body permintaan terlalu besar.';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'Content-Type tidak didukung; kirim application/json atau multipart/form-data.';
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return 'Content-Length tidak sesuai dengan body.';
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return 'File melebihi batas ukuran 5 MB.';
+    case 'FST_FILES_LIMIT':
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+      return 'Terlalu banyak bagian dalam permintaan multipart.';
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+      return 'Permintaan harus berupa multipart/form-data.';
+    default:
+      return err.statusCode === 400 ? 'Permintaan tidak valid.' : err.message;
+  }
+}
+
+export async function buildServer(opts: SandboxOptions = {}): Promise<FastifyInstance> {
+  const clock = opts.clock ?? systemClock;
+  const dataDir = path.resolve(opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'qirogo-sandbox-')));
+  const uploadsDir = path.join(dataDir, 'uploads');
+  const kycDir = path.join(dataDir, 'kyc');
+  fs.mkdirSync(uploadsDir, { recursive: true });
+  fs.mkdirSync(kycDir, { recursive: true });
+  const sandboxMode = opts.sandboxMode ?? true;
+  const demoPassword = opts.demoPassword ?? DEFAULT_DEMO_PASSWORD;
+  const offerTtlMs = opts.offerTtlMs ?? 3 * 60_000;
+
+  const db = openDatabase(opts.dbPath ?? path.join(dataDir, 'qirogo.sqlite'));
+  ensureDemoDrivers(db, demoPassword, clock);
+  const orders = new OrderService(db, clock);
+  const push = new PushHub(opts.pushHeartbeatMs);
+  const simulator = new Simulator(db, clock, orders, push, offerTtlMs, {
+    enabled: opts.simulator?.enabled ?? false,
+    ...(opts.simulator?.ratePerMinute !== undefined ? { ratePerMinute: opts.simulator.ratePerMinute } : {}),
+    ...(opts.simulator?.push !== undefined ? { push: opts.simulator.push } : {}),
+  });
+  const faults = new FaultStore();
+  const ctx: Ctx = {
+    db,
+    clock,
+    orders,
+    push,
+    simulator,
+    faults,
+    demoPassword,
+    dataDir,
+    uploadsDir,
+    kycDir,
+    offerTtlMs,
+    dailyRewardCoins: 10,
+  };
+
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    forceCloseConnections: true,
+    return503OnClosing: true,
+  });
+  app.decorate('sandbox', ctx);
+
+  // JSON bodies: an empty body counts as {}, a broken one is a 400 with a message.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body).trim();
+    if (text === '') return done(null, {});
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new ApiError(400, 'Body bukan JSON yang valid.'), undefined);
+    }
+  });
+
+  await app.register(multipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 10, fields: 20, fieldSize: 64 * 1024, parts: 30 },
+  });
+  await app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: '/uploads/',
+    index: false,
+    setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
+  });
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof ApiError) return send(reply, err.statusCode, err.message, err.data);
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) {
+      req.log.error({ err }, 'unexpected error');
+      return send(reply, 500, 'Terjadi kesalahan pada server.', null);
+    }
+    return send(reply, status, clientErrorMessage(err), null);
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    const p = pathOf(req);
+    if (p === '/api' || p.startsWith('/api/')) {
+      return send(reply, 404, `Endpoint tidak ditemukan: ${req.method} ${p}`, null);
+    }
+    if (p === '/sandbox' || p.startsWith('/sandbox/') || p.startsWith('/uploads/')) {
+      return send(reply, 404, 'Tidak ditemukan.', null);
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') return send(reply, 404, 'Tidak ditemukan.', null);
+    return serveWeb(opts.webRoot, p, reply);
+  });
+
+  app.addHook('onRequest', async (req, reply) => {
+    const p = pathOf(req);
+    // Pages served by a dev server on another loopback port may call the API.
+    const origin = req.headers.origin;
+    if (typeof origin === 'string' && LOOPBACK_ORIGIN.test(origin)) {
+      reply.header('Access-Control-Allow-Origin', origin);
+      reply.header('Vary', 'Origin');
+      if (req.method === 'OPTIONS') {
+        reply
+          .code(204)
+          .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS')
+          .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept')
+          .header('Access-Control-Max-Age', '600')
+          .send();
+        return reply;
+      }
+    }
+    if (p === '/sandbox' || p.startsWith('/sandbox/')) {
+      if (!isLoopback(req.socket.remoteAddress)) {
+        reply.code(403).send(envelope(403, 'Control API hanya dapat diakses dari komputer ini.', null));
+        return reply;
+      }
+    }
+    if (sandboxMode && (p === '/api' || p.startsWith('/api/'))) {
+      const fault = faults.take(req.method, p);
+      if (fault && (await faults.apply(fault, req, reply))) return reply;
+    }
+  });
+
+  registerDriverRoutes(app, ctx);
+  registerOrderRoutes(app, ctx);
+  if (sandboxMode) registerControlRoutes(app, ctx);
+
+  app.addHook('preClose', async () => {
+    simulator.stop();
+    faults.releaseDelays();
+    push.closeAll();
+  });
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  simulator.start();
+  return app;
+}
+
+export interface RunningSandbox {
+  /** Origin, e.g. http://127.0.0.1:8787 */
+  url: string;
+  /** Origin followed by /api */
+  apiBase: string;
+  server: FastifyInstance;
+  close(): Promise<void>;
+}
+
+export async function startSandbox(
+  opts: SandboxOptions & { port?: number; host?: string } = {},
+): Promise<RunningSandbox> {
+  const { port = 0, host = '127.0.0.1', ...rest } = opts;
+  const server = await buildServer(rest);
+  await server.listen({ port, host });
+  const addr = server.server.address() as AddressInfo;
+  const shownHost = addr.family === 'IPv6' ? `[${addr.address}]` : addr.address;
+  const url = `http://${shownHost === '0.0.0.0' ? '127.0.0.1' : shownHost}:${addr.port}`;
+  let closed: Promise<void> | null = null;
+  return {
+    url,
+    apiBase: `${url}/api`,
+    server,
+    close: () => {
+      closed ??= server.close();
+      return closed;
+    },
+  };
+}

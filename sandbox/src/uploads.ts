@@ -1,0 +1,88 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyRequest } from 'fastify';
+import { badRequest } from './envelope';
+import { randomName } from './security';
+
+export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+export const MAX_UPLOAD_TEXT = '5 MB';
+
+export interface ImageFile {
+  buffer: Buffer;
+  mime: string;
+  ext: string;
+}
+
+/** Recognises an image by its first bytes; the declared content type is not trusted. */
+export function detectImage(buf: Buffer): { mime: string; ext: string } | null {
+  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff)
+    return { mime: 'image/jpeg', ext: 'jpg' };
+  if (
+    buf.length >= 8 &&
+    buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  ) {
+    return { mime: 'image/png', ext: 'png' };
+  }
+  const head = buf.subarray(0, 12).toString('latin1');
+  if (head.startsWith('GIF87a') || head.startsWith('GIF89a')) return { mime: 'image/gif', ext: 'gif' };
+  if (head.startsWith('RIFF') && head.slice(8, 12) === 'WEBP') return { mime: 'image/webp', ext: 'webp' };
+  if (
+    head.slice(4, 8) === 'ftyp' &&
+    ['heic', 'heix', 'mif1', 'msf1', 'heim', 'heis'].includes(head.slice(8, 12))
+  ) {
+    return { mime: 'image/heic', ext: 'heic' };
+  }
+  return null;
+}
+
+/**
+ * Reads the file parts of a multipart request. Only the named parts are accepted, each once;
+ * each must be an image within the size cap. Text fields are ignored.
+ */
+export async function readImageParts(
+  req: FastifyRequest,
+  allowed: readonly string[],
+): Promise<Map<string, ImageFile>> {
+  if (!req.isMultipart()) throw badRequest('Permintaan harus berupa multipart/form-data.');
+  const files = new Map<string, ImageFile>();
+  for await (const part of req.parts()) {
+    if (part.type !== 'file') continue;
+    if (!allowed.includes(part.fieldname)) {
+      throw badRequest(
+        `Bagian file "${part.fieldname}" tidak dikenal. Yang diterima: ${allowed.join(', ')}.`,
+      );
+    }
+    if (files.has(part.fieldname))
+      throw badRequest(`Bagian file "${part.fieldname}" dikirim lebih dari sekali.`);
+    let buffer: Buffer;
+    try {
+      buffer = await part.toBuffer();
+    } catch (err) {
+      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+        throw badRequest(`File "${part.fieldname}" melebihi batas ukuran ${MAX_UPLOAD_TEXT}.`);
+      }
+      throw err;
+    }
+    const kind = detectImage(buffer);
+    if (!kind) throw badRequest(`File "${part.fieldname}" bukan gambar (JPEG, PNG, WebP, GIF atau HEIC).`);
+    files.set(part.fieldname, { buffer, ...kind });
+  }
+  return files;
+}
+
+/** Writes a file under `dir` with a name made here (never from the client) and returns its path. */
+export function storeFile(dir: string, prefix: string, file: ImageFile): string {
+  fs.mkdirSync(dir, { recursive: true });
+  const name = `${prefix}-${randomName()}.${file.ext}`;
+  const abs = path.join(dir, name);
+  fs.writeFileSync(abs, file.buffer, { flag: 'wx' });
+  return abs;
+}
+
+export function removeQuietly(abs: string): void {
+  try {
+    fs.rmSync(abs, { force: true });
+  } catch {
+    // Already gone or not removable: nothing the caller can do about it.
+  }
+}
