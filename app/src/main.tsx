@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { AuthController } from './controllers/auth_controller';
 import { initializeBackgroundService } from './core/location_service';
 import { NotificationService } from './core/notification_service';
@@ -58,7 +58,7 @@ export function QirogoDriverApp({ initialRoute }: { initialRoute: string }) {
     if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = APP_TITLE;
   }, []);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <View style={styles.app}>
         <NavigationHost routes={appRoutes} initialRoute={initialRoute} />
         <OverlayHost />

@@ -15,7 +15,7 @@ type Entry = { instance: Controller; owner: string | null };
 export type PutOptions = { tag?: string; owner?: string | null };
 
 class Registry {
-  private readonly byType = new Map<Function, Map<string, Entry>>();
+  private readonly byType = new Map<Type<Controller>, Map<string, Entry>>();
 
   /**
    * Registers a controller. An existing instance of the type (and tag) is kept and returned; the

@@ -1,0 +1,48 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { AuthController } from '../../src/controllers/auth_controller';
+import * as locationService from '../../src/core/location_service';
+import { Main, startUp } from '../../src/main';
+import { registry } from '../../src/platform/registry';
+import { MemorySessionBackend, setSessionBackend } from '../../src/platform/session_store';
+
+let store: MemorySessionBackend;
+beforeEach(() => {
+  registry.reset();
+  store = new MemorySessionBackend();
+  setSessionBackend(store);
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('start-up', () => {
+  test.each<[string, string | undefined, string]>([
+    ['no stored token', undefined, '/login'],
+    ['a stored token', 'tok', '/home'],
+    ['a stored empty token (presence decides)', '', '/home'],
+  ])('%s → %s', async (_name, token, route) => {
+    if (token !== undefined) await store.setString('token', token);
+    expect(await startUp()).toBe(route);
+    expect(registry.find(AuthController)).toBeInstanceOf(AuthController);
+  });
+
+  test('a token without a stored driver record leaves the session controller signed out', async () => {
+    await store.setString('token', 'tok');
+    await startUp();
+    const auth = registry.get(AuthController);
+    await auth.checkLoginStatus();
+    expect(auth.isLoggedIn).toBe(false);
+    expect(auth.driverData).toEqual({});
+  });
+
+  test('a failing step shows which one failed, and "Coba Lagi" runs the sequence again', async () => {
+    const init = jest
+      .spyOn(locationService, 'initializeBackgroundService')
+      .mockRejectedValueOnce(new Error('foreground service unavailable'));
+    render(<Main />);
+    expect(await screen.findByText('Aplikasi gagal dimulai')).toBeTruthy();
+    expect(screen.getByText('Layanan lokasi latar belakang')).toBeTruthy();
+    expect(screen.getByText('foreground service unavailable')).toBeTruthy();
+    fireEvent.press(screen.getByText('Coba Lagi'));
+    expect(await screen.findByTestId('route-/login')).toBeTruthy();
+    expect(init).toHaveBeenCalledTimes(2);
+  });
+});
