@@ -60,7 +60,7 @@ export function QirogoDriverApp({ initialRoute }: { initialRoute: string }) {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <View style={styles.app}>
-        <NavigationHost routes={appRoutes} initialRoute={initialRoute} />
+        <NavigationHost routes={appRoutes} initialRoute={initialRoute} title={APP_TITLE} />
         <OverlayHost />
       </View>
     </SafeAreaProvider>

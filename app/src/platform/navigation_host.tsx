@@ -65,7 +65,16 @@ function withRoute(name: string, Screen: React.ComponentType<ScreenProps>) {
 }
 
 /** The navigation stack of the app, driven through the `navigation` facility. */
-export function NavigationHost({ routes, initialRoute }: { routes: RouteTable; initialRoute: string }) {
+export function NavigationHost({
+  routes,
+  initialRoute,
+  title,
+}: {
+  routes: RouteTable;
+  initialRoute: string;
+  /** The window title on the web (otherwise the route name would show). */
+  title?: string;
+}) {
   const ref = useMemo(() => createNavigationContainerRef<Record<string, Params>>(), []);
   const [firstRoute] = useState(() => navigation.takePendingReset() ?? initialRoute);
   const screens = useMemo(
@@ -90,6 +99,7 @@ export function NavigationHost({ routes, initialRoute }: { routes: RouteTable; i
   return (
     <NavigationContainer
       ref={ref}
+      documentTitle={{ enabled: title !== undefined, formatter: () => title ?? '' }}
       onReady={() => {
         navigation.stackChanged(entriesOf(ref.getRootState()));
         const late = navigation.takePendingReset();
