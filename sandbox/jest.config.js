@@ -2,6 +2,7 @@ module.exports = {
   preset: 'ts-jest',
   testEnvironment: 'node',
   roots: ['<rootDir>/test'],
+  testMatch: ['**/*.test.ts'],
   transform: {
     '^.+\\.ts$': [
       'ts-jest',
@@ -10,6 +11,7 @@ module.exports = {
           isolatedModules: true,
           module: 'commonjs',
           esModuleInterop: true,
+          rootDir: __dirname,
           types: ['node', 'jest'],
         },
       },
