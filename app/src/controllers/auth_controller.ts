@@ -1,19 +1,54 @@
 import { action, makeObservable, observable } from 'mobx';
-import type { JsonRecord } from '../core/utils';
+import { ApiClient, type ApiResponse, decodeBody } from '../core/api_client';
+import { stopBackgroundService } from '../core/location_service';
+import { NotificationService } from '../core/notification_service';
+import { SnackColors } from '../core/theme';
+import { isRecord, type JsonRecord, readInt } from '../core/utils';
+import { navigation } from '../platform/navigation';
 import { SessionKeys, SessionStore } from '../platform/session_store';
+import { Snackbar } from '../platform/snackbar';
 
-/** The driver's session: login, logout, profile. */
+/** The body of an answer as a JSON object; anything else (not JSON, a list, a bare value) throws. */
+function decodeRecord(res: ApiResponse): JsonRecord {
+  const body = decodeBody(res);
+  if (!isRecord(body)) throw new Error(`unexpected response body (HTTP ${res.statusCode})`);
+  return body;
+}
+
+/** The body's `message` for the driver, or `fallback` when it has none. */
+function messageOf(body: unknown, fallback: string): string {
+  if (!isRecord(body)) return fallback;
+  const m = body.message;
+  if (typeof m === 'string' && m.trim() !== '') return m;
+  if (typeof m === 'number') return String(m);
+  return fallback;
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** The driver's session: login and logout, registration, the profile record, push token, photo. */
 export class AuthController {
   isLoggedIn = false;
   isLoading = false;
   driverData: JsonRecord = {};
 
+  /**
+   * Counts session changes (login, logout, deletion). A profile answer that arrives after the session
+   * changed belongs to the previous driver and is dropped.
+   */
+  private session = 0;
+
   constructor() {
-    makeObservable(this, {
+    makeObservable<AuthController, 'signOutState'>(this, {
       isLoggedIn: observable,
       isLoading: observable,
       driverData: observable.ref,
       setSession: action,
+      setLoading: action,
+      setDriverData: action,
+      signOutState: action,
     });
   }
 
@@ -22,18 +57,229 @@ export class AuthController {
   }
 
   setSession(loggedIn: boolean, driver: JsonRecord): void {
+    this.session++;
     this.isLoggedIn = loggedIn;
     this.driverData = driver;
   }
 
+  setLoading(loading: boolean): void {
+    this.isLoading = loading;
+  }
+
+  setDriverData(driver: JsonRecord): void {
+    this.driverData = driver;
+  }
+
+  private signOutState(): void {
+    this.setSession(false, {});
+  }
+
+  /** Restores a stored session (token and profile record both present) and refreshes it. */
   async checkLoginStatus(): Promise<void> {
     try {
       const token = await SessionStore.getString(SessionKeys.token);
       const driver = await SessionStore.getString(SessionKeys.driver);
       if (token === null || driver === null) return;
-      this.setSession(true, JSON.parse(driver));
+      const record = JSON.parse(driver);
+      if (!isRecord(record)) return;
+      this.setSession(true, record);
+      void this.fetchProfile();
+      void this.updateFcmToken();
     } catch (e) {
       console.log('checkLoginStatus failed: ', e);
     }
+  }
+
+  /** Signs in with the texts as typed; on success the whole stack is replaced by "/home". */
+  async login(phone: string, password: string): Promise<void> {
+    this.setLoading(true);
+    try {
+      const res = await ApiClient.post('/driver/login', { phone, password });
+      const body = decodeRecord(res);
+      if (res.statusCode !== 200 && readInt(body.status) !== 200) {
+        Snackbar.show({
+          title: 'Login Gagal',
+          message: messageOf(body, 'Nomor atau kata sandi salah'),
+          ...SnackColors.failure,
+        });
+        return;
+      }
+      const data = body.data;
+      const token = isRecord(data) ? data.token : undefined;
+      const driver = isRecord(data) ? data.driver : undefined;
+      if (typeof token !== 'string') throw new Error('login answer has no token');
+      if (!isRecord(driver)) throw new Error('login answer has no driver record');
+      await SessionStore.setString(SessionKeys.token, token);
+      await SessionStore.setString(SessionKeys.driver, JSON.stringify(driver));
+      this.setSession(true, driver);
+      void this.updateFcmToken();
+      navigation.replaceAll('/home');
+    } catch (e) {
+      console.log('login failed: ', e);
+      Snackbar.show({ title: 'Error', message: 'Gagal menghubungi server', ...SnackColors.failure });
+    } finally {
+      this.setLoading(false);
+    }
+  }
+
+  /** Reports the device's push token, when there is one; the answer is ignored. */
+  async updateFcmToken(): Promise<void> {
+    try {
+      const token = await NotificationService.getToken();
+      if (!token) return;
+      await ApiClient.post('/driver/fcm-token', { fcm_token: token });
+    } catch (e) {
+      console.log('updateFcmToken failed: ', e);
+    }
+  }
+
+  /** Refreshes the profile record; failures keep the previous one. */
+  async fetchProfile(): Promise<void> {
+    const session = this.session;
+    try {
+      const res = await ApiClient.get('/driver/profile');
+      if (res.statusCode !== 200) return;
+      const body = decodeBody(res);
+      const data = isRecord(body) ? body.data : undefined;
+      if (!isRecord(data) || session !== this.session) return;
+      this.setDriverData(data);
+      await SessionStore.setString(SessionKeys.driver, JSON.stringify(data));
+    } catch (e) {
+      console.log('fetchProfile failed: ', e);
+    }
+  }
+
+  /** Creates a partner account; success returns to the login screen without signing in. */
+  async register(
+    name: string,
+    phone: string,
+    password: string,
+    vehiclePlate: string,
+    vehicleClassId: number,
+  ): Promise<void> {
+    this.setLoading(true);
+    try {
+      const res = await ApiClient.post('/driver/register', {
+        name,
+        phone,
+        password,
+        vehicle_plate: vehiclePlate,
+        vehicle_class_id: vehicleClassId,
+      });
+      const body = decodeRecord(res);
+      if (res.statusCode !== 201 && readInt(body.status) !== 201) {
+        Snackbar.show({
+          title: 'Gagal',
+          message: messageOf(body, 'Periksa kembali data Anda.'),
+          ...SnackColors.failure,
+        });
+        return;
+      }
+      Snackbar.show({
+        title: 'Berhasil',
+        message: messageOf(body, 'Pendaftaran berhasil, menunggu verifikasi.'),
+        ...SnackColors.success,
+      });
+      navigation.replaceAll('/login');
+    } catch (e) {
+      console.log('register failed: ', e);
+      Snackbar.show({ title: 'Error', message: 'Gagal menghubungi server', ...SnackColors.failure });
+    } finally {
+      this.setLoading(false);
+    }
+  }
+
+  /** Replaces the profile photo; the success message waits for the refreshed profile. */
+  async updatePhoto(path: string): Promise<void> {
+    this.setLoading(true);
+    try {
+      const res = await ApiClient.postMultipart('/driver/profile/photo', path, 'photo');
+      const body = decodeRecord(res);
+      if (res.statusCode === 200) {
+        await this.fetchProfile();
+        Snackbar.show({
+          title: 'Berhasil',
+          message: 'Foto profil berhasil diperbarui',
+          ...SnackColors.success,
+        });
+      } else {
+        Snackbar.show({
+          title: 'Gagal',
+          message: messageOf(body, 'Gagal memperbarui foto profil'),
+          ...SnackColors.failure,
+        });
+      }
+    } catch (e) {
+      console.log('updatePhoto failed: ', e);
+      Snackbar.show({
+        title: 'Error',
+        message: 'Kesalahan jaringan saat mengunggah foto',
+        ...SnackColors.failure,
+      });
+    } finally {
+      this.setLoading(false);
+    }
+  }
+
+  /** Signs out on this device (no backend call) and shows the login screen. */
+  async logout(): Promise<void> {
+    await this.endSession();
+    navigation.replaceAll('/login');
+  }
+
+  /** Deletes the account at the backend; on success the session ends as with `logout`. */
+  async deleteAccount(): Promise<void> {
+    this.setLoading(true);
+    try {
+      const res = await ApiClient.post('/driver/account/delete', {});
+      if (res.statusCode === 200) {
+        await this.endSession();
+        navigation.replaceAll('/login');
+        Snackbar.show({
+          title: 'Akun Dihapus',
+          message: 'Akun dan seluruh data pribadi Anda telah berhasil dihapus.',
+          durationMs: 4000,
+          ...SnackColors.success,
+        });
+      } else {
+        const body = decodeRecord(res);
+        Snackbar.show({
+          title: 'Gagal',
+          message: messageOf(body, 'Gagal menghapus akun'),
+          ...SnackColors.failure,
+        });
+      }
+    } catch (e) {
+      console.log('deleteAccount failed: ', e);
+      Snackbar.show({
+        title: 'Error',
+        message: `Kesalahan jaringan: ${errorText(e)}`,
+        ...SnackColors.failure,
+      });
+    } finally {
+      this.setLoading(false);
+    }
+  }
+
+  /**
+   * Stops location tracking and forgets the stored session. A failing store does not keep the driver
+   * signed in on screen: the in-memory session ends regardless.
+   */
+  private async endSession(): Promise<void> {
+    try {
+      const stopping: unknown = stopBackgroundService();
+      if (stopping instanceof Promise)
+        stopping.catch((e) => console.log('stopBackgroundService failed: ', e));
+    } catch (e) {
+      console.log('stopBackgroundService failed: ', e);
+    }
+    try {
+      await SessionStore.remove(SessionKeys.token);
+      await SessionStore.remove(SessionKeys.driver);
+      await SessionStore.setBool(SessionKeys.isDriverOnline, false);
+    } catch (e) {
+      console.log('Clearing the session failed: ', e);
+    }
+    this.signOutState();
   }
 }
