@@ -22,8 +22,12 @@ export class PushHub {
 
   constructor(private readonly heartbeatMs = 15_000) {}
 
-  open(driverId: number, res: ServerResponse): void {
+  /** `headers`: what the framework had set already (CORS), since the response is written by hand. */
+  open(driverId: number, res: ServerResponse, headers: Record<string, unknown> = {}): void {
+    const extra: Record<string, string> = {};
+    for (const [k, v] of Object.entries(headers)) if (typeof v === 'string') extra[k] = v;
     res.writeHead(200, {
+      ...extra,
       'Content-Type': 'text/event-stream; charset=utf-8',
       'Cache-Control': 'no-cache, no-transform',
       Connection: 'keep-alive',

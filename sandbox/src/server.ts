@@ -77,6 +77,8 @@ function clientErrorMessage(err: FastifyError): string {
 
 export async function buildServer(opts: SandboxOptions = {}): Promise<FastifyInstance> {
   const clock = opts.clock ?? systemClock;
+  // Without a data folder the server works in a temporary one, removed again on close.
+  const ownDataDir = opts.dataDir === undefined;
   const dataDir = path.resolve(opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'qirogo-sandbox-')));
   const uploadsDir = path.join(dataDir, 'uploads');
   const kycDir = path.join(dataDir, 'kyc');
@@ -203,6 +205,7 @@ export async function buildServer(opts: SandboxOptions = {}): Promise<FastifyIns
   });
   app.addHook('onClose', async () => {
     db.close();
+    if (ownDataDir) fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
   simulator.start();

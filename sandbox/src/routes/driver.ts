@@ -280,7 +280,8 @@ export function registerDriverRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/api/driver/push/stream', async (req, reply) => {
     const driver = auth(req);
+    const headers = reply.getHeaders();
     reply.hijack();
-    ctx.push.open(driver.id, reply.raw);
+    ctx.push.open(driver.id, reply.raw, headers);
   });
 }
