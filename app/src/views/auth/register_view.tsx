@@ -1,5 +1,154 @@
-import { PlaceholderScreen } from '../../components/placeholder_screen';
+import { MaterialIcons } from '@expo/vector-icons';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import type { AuthController } from '../../controllers/auth_controller';
+import { AppColors, AppTheme } from '../../core/theme';
+import { navigation } from '../../platform/navigation';
+import { AuthTextField, SubmitButton, useAuthController } from './login_view';
 
-export function RegisterView() {
-  return <PlaceholderScreen title="Daftar Mitra" route="/register" />;
+/** Vehicle classes of the platform: 1 motorbike, 2 car. */
+const VEHICLE_CLASSES = [
+  { id: 1, label: 'Motor' },
+  { id: 2, label: 'Mobil' },
+] as const;
+
+function RadioChoice(props: { label: string; selected: boolean; onPress: () => void; testID: string }) {
+  return (
+    <Pressable
+      testID={props.testID}
+      accessibilityRole="radio"
+      accessibilityLabel={props.label}
+      accessibilityState={{ checked: props.selected, selected: props.selected }}
+      onPress={props.onPress}
+      style={styles.radio}
+    >
+      <MaterialIcons
+        name={props.selected ? 'radio-button-checked' : 'radio-button-unchecked'}
+        size={24}
+        color={AppColors.primary}
+      />
+      <Text style={styles.radioLabel}>{props.label}</Text>
+    </Pressable>
+  );
 }
+
+const RegisterButton = observer(function RegisterButton(props: {
+  auth: AuthController;
+  onPress: () => void;
+}) {
+  return (
+    <SubmitButton
+      label="Daftar Menjadi Mitra"
+      loading={props.auth.isLoading}
+      onPress={props.onPress}
+      testID="register-submit"
+    />
+  );
+});
+
+/** The partner registration screen; the session controller creates the account. */
+export function RegisterView() {
+  const auth = useAuthController();
+  const [name, setName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [plate, setPlate] = useState('');
+  const [vehicleClassId, setVehicleClassId] = useState<number>(1);
+  const appBar = AppTheme.lightTheme.appBar;
+
+  return (
+    <SafeAreaView style={styles.root} edges={['top', 'bottom', 'left', 'right']}>
+      <View style={[styles.appBar, { backgroundColor: appBar.backgroundColor }]}>
+        <Pressable
+          testID="register-back"
+          accessibilityRole="button"
+          accessibilityLabel="Kembali"
+          onPress={() => navigation.back()}
+          style={styles.back}
+          hitSlop={8}
+        >
+          <MaterialIcons name="arrow-back" size={24} color={appBar.foreground} />
+        </Pressable>
+        <Text style={[styles.appBarTitle, { color: appBar.foreground }]} accessibilityRole="header">
+          Daftar Mitra
+        </Text>
+        <View style={styles.back} />
+      </View>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Text style={styles.heading}>Lengkapi Data Diri</Text>
+        <Text style={styles.subtitle}>Pastikan data sesuai dengan KTP & STNK Anda.</Text>
+        <View style={styles.fields}>
+          <AuthTextField
+            label="Nama Lengkap"
+            icon="person"
+            value={name}
+            onChangeText={setName}
+            autoCapitalize="words"
+            testID="register-name"
+          />
+          <AuthTextField
+            label="Nomor HP"
+            icon="phone"
+            keyboardType="phone-pad"
+            value={phone}
+            onChangeText={setPhone}
+            testID="register-phone"
+          />
+          <AuthTextField
+            label="Kata Sandi"
+            icon="lock"
+            secure
+            value={password}
+            onChangeText={setPassword}
+            testID="register-password"
+          />
+        </View>
+        <Text style={styles.section}>Informasi Kendaraan</Text>
+        <View style={styles.fields}>
+          <AuthTextField
+            label="Plat Nomor (Contoh: B 1234 ABC)"
+            icon="pin"
+            autoCapitalize="characters"
+            value={plate}
+            onChangeText={setPlate}
+            testID="register-plate"
+          />
+        </View>
+        <Text style={styles.classLabel}>Jenis Kendaraan</Text>
+        <View style={styles.radios} accessibilityRole="radiogroup">
+          {VEHICLE_CLASSES.map((c) => (
+            <RadioChoice
+              key={c.id}
+              label={c.label}
+              selected={vehicleClassId === c.id}
+              onPress={() => setVehicleClassId(c.id)}
+              testID={`register-class-${c.id}`}
+            />
+          ))}
+        </View>
+        <RegisterButton
+          auth={auth}
+          onPress={() => void auth.register(name, phone, password, plate, vehicleClassId)}
+        />
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: AppColors.white },
+  appBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  appBarTitle: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '700' },
+  content: { padding: 24, paddingTop: 12 },
+  heading: { fontSize: 24, fontWeight: '700', color: AppColors.appBarForeground },
+  subtitle: { marginTop: 6, fontSize: 14, color: AppColors.greyText },
+  fields: { marginTop: 20, gap: 16 },
+  section: { marginTop: 28, fontSize: 18, fontWeight: '700', color: AppColors.appBarForeground },
+  classLabel: { marginTop: 20, fontSize: 14, color: AppColors.greyText },
+  radios: { flexDirection: 'row', gap: 24, marginTop: 8, marginBottom: 28 },
+  radio: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingRight: 8 },
+  radioLabel: { marginLeft: 8, fontSize: 16, color: AppColors.appBarForeground },
+});
