@@ -1,16 +1,312 @@
-/** Push and local notifications with the order alarm. */
-export class NotificationService {
-  static async init(): Promise<void> {}
+import { clock } from '../platform/clock';
+import { initializeFirebase } from '../platform/firebase';
+import {
+  LocalNotifications,
+  type LocalNotificationsFacility,
+  type NotificationChannel,
+  type NotificationDetails,
+} from '../platform/notifications';
+import { Push, type PushFacility, type PushMessage, type PushNotificationBlock } from '../platform/push';
+import { Ringtone } from '../platform/ringtone';
+import { SessionKeys, SessionStore } from '../platform/session_store';
+import { AppConfig } from './config';
 
-  static async getToken(): Promise<string | null> {
-    return null;
+export const ORDER_CHANNEL_ID = 'rirarovi_vedir_ezozure_v2';
+const ORDER_CHANNEL_NAME = 'Pesanan Baru Masuk Qirogo';
+const ORDER_CHANNEL_DESCRIPTION = 'Saluran notifikasi pesanan masuk dengan nada dering panjang.';
+export const ORDER_SOUND = 'order_ringtone';
+export const LAUNCHER_ICON = '@mipmap/ic_launcher';
+export const DEFAULT_TITLE = 'Order Baru Masuk!';
+export const DEFAULT_BODY = 'Ketuk untuk melihat detail pesanan.';
+export const NEW_ORDER_NOTIFICATION_ID = 999;
+/** How long an announced order id keeps a second announcement away. */
+export const DEDUP_WINDOW_MS = 180_000;
+
+/** The order channel; the app creates it with lights, the background handler without. */
+export function orderChannel(lights: boolean): NotificationChannel {
+  return {
+    id: ORDER_CHANNEL_ID,
+    name: ORDER_CHANNEL_NAME,
+    description: ORDER_CHANNEL_DESCRIPTION,
+    groupId: null,
+    importance: 'max',
+    bypassDnd: false,
+    playSound: true,
+    sound: ORDER_SOUND,
+    vibration: true,
+    lights,
+    showBadge: true,
+    audioUsage: 'notification',
+  };
+}
+
+/** How every order notification is shown. */
+export const ORDER_NOTIFICATION_DETAILS: NotificationDetails = {
+  channelId: ORDER_CHANNEL_ID,
+  channelName: ORDER_CHANNEL_NAME,
+  channelDescription: ORDER_CHANNEL_DESCRIPTION,
+  createChannelIfMissing: true,
+  smallIcon: LAUNCHER_ICON,
+  importance: 'max',
+  priority: 'high',
+  playSound: true,
+  sound: ORDER_SOUND,
+  vibration: true,
+  category: 'call',
+  fullScreenIntent: true,
+  autoCancel: true,
+  ongoing: false,
+  silent: false,
+  onlyAlertOnce: false,
+  colorized: false,
+  showWhen: true,
+  lights: false,
+  groupKey: null,
+  setAsGroupSummary: false,
+  groupAlertBehavior: 'all',
+  audioUsage: 'notificationRingtone',
+};
+
+const identities = new WeakMap<object, number>();
+
+/** A number of its own for each message object (like an identity hash), possibly negative. */
+function identityHash(o: object): number {
+  let h = identities.get(o);
+  if (h === undefined) {
+    h = Math.floor(Math.random() * 2 ** 32) - 2 ** 31;
+    identities.set(o, h);
+  }
+  return h;
+}
+
+/** A notification id of 0 to 99,999 taken from the object's identity. */
+export function notificationIdOf(o: object): number {
+  return Math.abs(identityHash(o)) % 100_000;
+}
+
+/**
+ * The default text form of a map: braces around comma-separated "key: value" pairs, texts without
+ * quotes ({order_id: 42, type: new_order}); not JSON.
+ */
+export function mapText(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (Array.isArray(value)) return `[${value.map(mapText).join(', ')}]`;
+  if (typeof value === 'object') {
+    const pairs = Object.entries(value as Record<string, unknown>).map(([k, v]) => `${k}: ${mapText(v)}`);
+    return `{${pairs.join(', ')}}`;
+  }
+  return String(value);
+}
+
+/** A value of a push message as text (numbers and flags as written, other objects in map form). */
+function asText(value: unknown): string {
+  return typeof value === 'string' ? value : mapText(value);
+}
+
+function hasKey(map: Record<string, unknown>, key: string): boolean {
+  return Object.hasOwn(map, key);
+}
+
+/** A push message is about an order by its type, its order id, or its title. */
+export function isOrderMessage(message: PushMessage): boolean {
+  const data = message.data ?? {};
+  if (
+    asText(data.type ?? '')
+      .toLowerCase()
+      .includes('order')
+  )
+    return true;
+  if (hasKey(data, 'order_id')) return true;
+  const title = message.notification?.title;
+  return title !== undefined && title !== null && asText(title).toLowerCase().includes('order');
+}
+
+/** The driver's stored online state; a missing value, or a store that cannot be read, is offline. */
+async function readOnline(): Promise<boolean> {
+  try {
+    return (await SessionStore.getBool(SessionKeys.isDriverOnline)) === true;
+  } catch (e) {
+    console.log('Reading the online state failed: ', e);
+    return false;
+  }
+}
+
+function newOrderPayload(orderId: string): string {
+  return `{"order_id": ${JSON.stringify(orderId)}}`;
+}
+
+/** Push and local notifications with the order alarm. Static state only. */
+export class NotificationService {
+  private static _firebaseMessaging: PushFacility | null = null;
+  private static _localNotificationsPlugin: LocalNotificationsFacility | null = null;
+  private static readonly _recentlyNotifiedOrders = new Set<string>();
+
+  private static _messaging(): PushFacility {
+    NotificationService._firebaseMessaging ??= Push;
+    return NotificationService._firebaseMessaging;
   }
 
-  /** True the first time an order id is seen within 180 s (synchronous test-and-add). */
-  static shouldNotify(_orderId: string): boolean {
+  private static _notifications(): LocalNotificationsFacility {
+    NotificationService._localNotificationsPlugin ??= LocalNotifications;
+    return NotificationService._localNotificationsPlugin;
+  }
+
+  /** Start-up wiring: background handler, permission, local notifications, channel, listeners. */
+  static async init(): Promise<void> {
+    const messaging = NotificationService._messaging();
+    messaging.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
+    await messaging.requestPermission({
+      alert: true,
+      badge: true,
+      sound: true,
+      announcement: false,
+      carPlay: false,
+      criticalAlert: false,
+      provisional: false,
+    });
+    const notifications = NotificationService._notifications();
+    await notifications.initialize({
+      defaultIcon: LAUNCHER_ICON,
+      // a tap only silences the alarm; the payload is not read and no screen opens
+      onTap: () => void Ringtone.stop(),
+    });
+    await notifications.createChannel(orderChannel(true));
+    messaging.onMessage((message) => void NotificationService._onForegroundMessage(message));
+    messaging.onNotificationOpenedApp(() => void Ringtone.stop());
+    messaging.getInitialNotification().then(
+      (message) => {
+        if (message) void Ringtone.stop();
+      },
+      () => {},
+    );
+    messaging.connect(AppConfig.get().baseUrl);
+  }
+
+  /** The device's push token, or null when the push service fails in any way. */
+  static async getToken(): Promise<string | null> {
+    try {
+      const token = await NotificationService._messaging().getToken();
+      return typeof token === 'string' ? token : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * True the first time an order id is seen within 180 s: the id is then remembered, from this
+   * call, for 180 s. Synchronous, so the test-and-add cannot interleave.
+   */
+  static shouldNotify(orderId: string): boolean {
+    const recent = NotificationService._recentlyNotifiedOrders;
+    if (recent.has(orderId)) return false;
+    recent.add(orderId);
+    clock.setTimeout(() => recent.delete(orderId), DEDUP_WINDOW_MS);
     return true;
   }
 
-  /** Announces a newly polled order (id 999); offline it stops the alarm instead. */
-  static async showNewOrderNotification(_orderId: string): Promise<void> {}
+  /** Announces a newly polled order (id 999); offline it stops the alarm instead. Never rejects. */
+  static async showNewOrderNotification(orderId: string): Promise<void> {
+    if (!(await readOnline())) {
+      await Ringtone.stop();
+      return;
+    }
+    if (!NotificationService.shouldNotify(orderId)) return;
+    await NotificationService._showNewOrder(orderId);
+  }
+
+  private static async _showNewOrder(orderId: string): Promise<void> {
+    try {
+      await NotificationService._notifications().show({
+        id: NEW_ORDER_NOTIFICATION_ID,
+        title: DEFAULT_TITLE,
+        body: DEFAULT_BODY,
+        payload: newOrderPayload(orderId),
+        details: ORDER_NOTIFICATION_DETAILS,
+      });
+    } catch (e) {
+      console.log('New order notification failed: ', e);
+    }
+  }
+
+  /** Shows a push's notification block (its own id in 0..99,999); nothing without a block. */
+  static _showNotification(notification: PushNotificationBlock | null, data: Record<string, unknown>): void {
+    if (!notification) return;
+    const { title, body } = notification;
+    NotificationService._notifications()
+      .show({
+        id: notificationIdOf(notification),
+        title: title === undefined || title === null ? DEFAULT_TITLE : asText(title),
+        body: body === undefined || body === null ? DEFAULT_BODY : asText(body),
+        payload: mapText(data ?? {}),
+        details: ORDER_NOTIFICATION_DETAILS,
+      })
+      .catch((e) => console.log('Push notification failed: ', e));
+  }
+
+  /** A push that arrives while the app is in the foreground; it shares the polling's 180-s window. */
+  static async _onForegroundMessage(message: PushMessage): Promise<void> {
+    try {
+      const data = message.data ?? {};
+      const online = await readOnline();
+      if (!online && isOrderMessage(message)) {
+        await Ringtone.stop();
+        return;
+      }
+      const orderId = data.order_id;
+      const key = orderId === undefined || orderId === null ? 'new' : asText(orderId);
+      if (!NotificationService.shouldNotify(key)) return;
+      if (online) void Ringtone.startAlarm();
+      if (message.notification) {
+        NotificationService._showNotification(message.notification, data);
+      } else if (online) {
+        void NotificationService._showNewOrder(key);
+      } else {
+        await Ringtone.stop();
+      }
+    } catch (e) {
+      console.log('Foreground push failed: ', e);
+    }
+  }
+}
+
+/** The first present value of a message field; one that is present but not text is a failure. */
+function textOf(values: unknown[], fallback: string, what: string): string {
+  for (const v of values) {
+    if (v === undefined || v === null) continue;
+    if (typeof v !== 'string') throw new TypeError(`push ${what} is not text: ${mapText(v)}`);
+    return v;
+  }
+  return fallback;
+}
+
+/**
+ * The push service calls this for a message that arrives while the app is not in the foreground.
+ * It runs in a context of its own (no shared memory, so no de-duplication), sets up what it needs
+ * itself, and reports nothing: any failure ends it without a notification and without ringing.
+ */
+export async function _firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
+  try {
+    const data = message.data ?? {};
+    const online = (await SessionStore.getBool(SessionKeys.isDriverOnline)) === true;
+    if (!online && isOrderMessage(message)) {
+      await Ringtone.stop();
+      return;
+    }
+    await initializeFirebase();
+    await LocalNotifications.initialize({ defaultIcon: LAUNCHER_ICON });
+    await LocalNotifications.createChannel(orderChannel(false));
+    const block = message.notification;
+    const title = textOf([block?.title, data.title], DEFAULT_TITLE, 'title');
+    const body = textOf([block?.body, data.message, data.body], DEFAULT_BODY, 'body');
+    await LocalNotifications.show({
+      id: notificationIdOf(message),
+      title,
+      body,
+      payload: mapText(data),
+      details: ORDER_NOTIFICATION_DETAILS,
+    });
+    if (online) await Ringtone.startAlarm();
+  } catch {
+    // nothing is shown and nothing rings
+  }
 }

@@ -1,0 +1,70 @@
+// Type entry for the platform adapters (`.native.ts`, `.web.ts`); bundlers and tests pick one of those.
+
+export type NotificationImportance = 'max' | 'high' | 'default' | 'low' | 'min';
+export type NotificationAudioUsage = 'notification' | 'notificationRingtone' | 'alarm';
+
+/** An Android notification channel with the settings the app gives it. */
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description: string;
+  groupId: string | null;
+  importance: NotificationImportance;
+  bypassDnd: boolean;
+  playSound: boolean;
+  /** Raw sound resource name; null plays the default sound. */
+  sound: string | null;
+  vibration: boolean;
+  lights: boolean;
+  showBadge: boolean;
+  audioUsage: NotificationAudioUsage;
+}
+
+/** How one notification is shown (the Android details of a local notification). */
+export interface NotificationDetails {
+  channelId: string;
+  channelName: string;
+  channelDescription: string;
+  /** The channel is created from these details when it does not exist yet. */
+  createChannelIfMissing: boolean;
+  smallIcon: string;
+  importance: NotificationImportance;
+  priority: 'max' | 'high' | 'default' | 'low' | 'min';
+  playSound: boolean;
+  sound: string | null;
+  vibration: boolean;
+  category: 'call' | 'alarm' | 'service' | 'message' | null;
+  fullScreenIntent: boolean;
+  autoCancel: boolean;
+  ongoing: boolean;
+  silent: boolean;
+  onlyAlertOnce: boolean;
+  colorized: boolean;
+  showWhen: boolean;
+  lights: boolean;
+  groupKey: string | null;
+  setAsGroupSummary: boolean;
+  groupAlertBehavior: 'all' | 'summary' | 'children';
+  audioUsage: NotificationAudioUsage;
+}
+
+export interface LocalNotification {
+  /** Notifications with the same id replace each other. */
+  id: number;
+  title: string;
+  body: string;
+  /** Text handed back when the notification is tapped. */
+  payload?: string | null;
+  details: NotificationDetails;
+}
+
+export interface LocalNotificationsFacility {
+  /** Sets the default icon and the tap callback (called with the tapped notification's payload). */
+  initialize(options: { defaultIcon: string; onTap?: (payload: string | null) => void }): Promise<void>;
+  /** Creates the channel; creating one that exists is harmless. */
+  createChannel(channel: NotificationChannel): Promise<void>;
+  show(notification: LocalNotification): Promise<void>;
+  cancel(id: number): Promise<void>;
+}
+
+export declare const LocalNotifications: LocalNotificationsFacility;

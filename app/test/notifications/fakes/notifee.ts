@@ -1,0 +1,91 @@
+// Stand-in for @notifee/react-native at its module boundary (installed by test/setup/notifications.ts):
+// channels, shown notifications and the foreground service, kept in `notifeeState` for tests to read.
+const android = jest.requireActual('@notifee/react-native/dist/types/NotificationAndroid');
+const events = jest.requireActual('@notifee/react-native/dist/types/Notification');
+
+export type Shown = {
+  id: string;
+  title?: string;
+  body?: string;
+  data?: Record<string, string>;
+  android?: any;
+};
+
+export const notifeeState = {
+  channels: new Map<string, any>(),
+  displayed: new Map<string, Shown>(),
+  history: [] as Shown[],
+  foregroundTask: null as null | ((n: Shown) => Promise<void>),
+  foregroundService: null as null | { notificationId: string; done: Promise<void> },
+  foregroundListeners: new Set<(e: any) => void>(),
+  failDisplay: null as Error | null,
+  reset() {
+    notifeeState.channels.clear();
+    notifeeState.displayed.clear();
+    notifeeState.history.length = 0;
+    notifeeState.failDisplay = null;
+  },
+  /** A tap on a shown notification while the app runs. */
+  press(id: string) {
+    const notification = notifeeState.displayed.get(id);
+    for (const l of [...notifeeState.foregroundListeners]) {
+      l({ type: events.EventType.PRESS, detail: { notification } });
+    }
+  },
+};
+
+const state = notifeeState;
+
+const notifee = {
+  createChannel: jest.fn(async (c: any) => {
+    state.channels.set(c.id, { ...c });
+    return c.id;
+  }),
+  getChannel: jest.fn(async (id: string) => state.channels.get(id) ?? null),
+  displayNotification: jest.fn(async (n: any) => {
+    if (state.failDisplay) throw state.failDisplay;
+    const channelId = n.android?.channelId;
+    if (!channelId || !state.channels.has(channelId)) {
+      throw new Error(`[notifee] channel "${channelId}" does not exist`);
+    }
+    const id = n.id ?? String(state.history.length + 1);
+    const shown = { ...n, id };
+    state.displayed.set(id, shown);
+    state.history.push(shown);
+    if (n.android?.asForegroundService && !state.foregroundService) {
+      if (!state.foregroundTask) throw new Error('[notifee] no foreground service task registered');
+      const done = state.foregroundTask(shown).finally(() => {
+        state.foregroundService = null;
+        state.displayed.delete(id);
+      });
+      state.foregroundService = { notificationId: id, done };
+    }
+    return id;
+  }),
+  cancelNotification: jest.fn(async (id: string) => {
+    state.displayed.delete(id);
+  }),
+  registerForegroundService: jest.fn((task: (n: Shown) => Promise<void>) => {
+    state.foregroundTask = task;
+  }),
+  stopForegroundService: jest.fn(async () => {
+    const fs = state.foregroundService;
+    if (fs) state.displayed.delete(fs.notificationId);
+  }),
+  onForegroundEvent: jest.fn((listener: (e: any) => void) => {
+    state.foregroundListeners.add(listener);
+    return () => state.foregroundListeners.delete(listener);
+  }),
+  onBackgroundEvent: jest.fn(),
+  requestPermission: jest.fn(async () => ({ authorizationStatus: events.AuthorizationStatus.AUTHORIZED })),
+};
+
+export default notifee;
+export const {
+  AndroidImportance,
+  AndroidCategory,
+  AndroidGroupAlertBehavior,
+  AndroidForegroundServiceType,
+  AndroidVisibility,
+} = android;
+export const { EventType, AuthorizationStatus } = events;
