@@ -1,0 +1,160 @@
+import { type JsonRecord, readText } from './utils';
+
+/**
+ * The service-type codes of the platform and what each screen makes of them. The codes arrive in
+ * `order_type` (set by the app on offers), `type` (history), `service_type` (ride family) and
+ * `vehicle_type` (food). Each screen has its own tests, kept here side by side so that they stay
+ * exactly as each screen needs them: the home screen and the ride order screen know a car ride only
+ * by "car" or "mobil", the history only by "qiro_car".
+ */
+export const ServiceCodes = {
+  orderTypeRide: 'ride',
+  orderTypeFood: 'food',
+  historyTypeFood: 'food',
+  courierMotor: 'qiro_send_motor',
+  courierCar: 'qiro_send_mobil',
+  courierPrefix: 'qiro_send',
+  errandMotor: 'qiro_titip',
+  errandCar: 'qiro_titip_mobil',
+  errandPrefix: 'qiro_titip',
+  historyCar: 'qiro_car',
+  carRide: ['car', 'mobil'] as readonly string[],
+  namedServicePrefix: 'qiro_',
+  foodCar: 'mobil',
+} as const;
+
+export type OrderType = 'ride' | 'food';
+
+/** Text of a code field; absent (or not a plain value) gives null. */
+function code(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'object') return null;
+  return readText(value);
+}
+
+/** The order key identifying an offer across the ride and food lists: order_type + "_" + id. */
+export function orderKey(record: JsonRecord): string {
+  return `${readText(record.order_type, 'null')}_${readText(record.id, 'null')}`;
+}
+
+/** An offer or record marked by the app as a food order. */
+export function isFoodOrder(record: JsonRecord): boolean {
+  return code(record.order_type) === ServiceCodes.orderTypeFood;
+}
+
+/** Courier run as the home screen and the order stages know it: exactly one of the two courier codes. */
+export function isCourierService(serviceType: unknown): boolean {
+  const c = code(serviceType);
+  return c === ServiceCodes.courierMotor || c === ServiceCodes.courierCar;
+}
+
+/** Errand purchase: the code, as text, begins with "qiro_titip". */
+export function isErrandService(serviceType: unknown): boolean {
+  return code(serviceType)?.startsWith(ServiceCodes.errandPrefix) ?? false;
+}
+
+/** Car ride as the home screen and the ride order screen know it: "car" or "mobil" only. */
+export function isCarRide(serviceType: unknown): boolean {
+  const c = code(serviceType);
+  return c !== null && ServiceCodes.carRide.includes(c);
+}
+
+/** One of the platform's named services (the history shows their extra details). */
+export function isNamedService(serviceType: unknown): boolean {
+  return code(serviceType)?.startsWith(ServiceCodes.namedServicePrefix) ?? false;
+}
+
+/** Food delivered by car (large portions). */
+export function isFoodByCar(vehicleType: unknown): boolean {
+  return code(vehicleType) === ServiceCodes.foodCar;
+}
+
+/** The family an order's stage steps follow. */
+export type ServiceFamily = 'courier' | 'errand' | 'ride';
+
+export function serviceFamily(serviceType: unknown): ServiceFamily {
+  if (isCourierService(serviceType)) return 'courier';
+  if (isErrandService(serviceType)) return 'errand';
+  return 'ride';
+}
+
+/** The home screen's offer card: the kind decides title and chip. */
+export type OfferKind = 'food' | 'courier' | 'errand' | 'ride';
+
+export function offerKind(record: JsonRecord): OfferKind {
+  if (isFoodOrder(record)) return 'food';
+  if (isCourierService(record.service_type)) return 'courier';
+  if (isErrandService(record.service_type)) return 'errand';
+  return 'ride';
+}
+
+export const OfferTitles: Record<OfferKind, string> = {
+  food: '🍲 Pesanan ZereVove!',
+  courier: '📦 Order Kurir!',
+  errand: '🛍️ Order Jasa Titip!',
+  ride: '🔔 Pesanan Masuk!',
+};
+
+export function offerTitle(record: JsonRecord): string {
+  return OfferTitles[offerKind(record)];
+}
+
+export function offerChip(record: JsonRecord): string {
+  switch (offerKind(record)) {
+    case 'food':
+      return isFoodByCar(record.vehicle_type) ? 'ZereVove (Mobil - Porsi Besar)' : 'ZereVove (Motor)';
+    case 'courier':
+      return 'Qiro-Send';
+    case 'errand':
+      return 'Qiro-Titip';
+    default:
+      return isCarRide(record.service_type) ? 'Mobil' : 'Motor';
+  }
+}
+
+/** The ride order screen's chip, tested on `service_type` exactly. */
+export type RideChip = { label: string; background: string; text: string };
+
+export function rideOrderChip(serviceType: unknown): RideChip {
+  const c = code(serviceType);
+  if (c !== null && ServiceCodes.carRide.includes(c))
+    return { label: 'Mobil', background: '#FFE0B2', text: '#E65100' };
+  if (c === ServiceCodes.courierMotor)
+    return { label: 'Kurir (Qiro-Send)', background: '#E1BEE7', text: '#4A148C' };
+  if (c === ServiceCodes.errandMotor)
+    return { label: 'Jastip (Qiro-Titip)', background: '#C8E6C9', text: '#1B5E20' };
+  return { label: 'Motor', background: '#FFE0B2', text: '#E65100' };
+}
+
+/** The food order screen's vehicle chip. */
+export function foodVehicleChip(vehicleType: unknown): string {
+  return isFoodByCar(vehicleType) ? 'ZereVove 🚗 Mobil' : 'ZereVove 🛵 Motor';
+}
+
+/** The order history's kinds, first matching row wins. */
+export type HistoryKind = {
+  label: 'Qiro-Food' | 'Qiro-Car' | 'Qiro-Send' | 'Qiro-Titip Mobil' | 'Qiro-Titip Motor' | 'Qiro-Ride';
+  colour: 'orange' | 'darkBlue' | 'teal' | 'purple';
+  icon: 'restaurant' | 'car' | 'deliveryTruck' | 'shoppingBag' | 'motorcycle';
+};
+
+export function historyKind(record: JsonRecord): HistoryKind {
+  if (code(record.type) === ServiceCodes.historyTypeFood)
+    return { label: 'Qiro-Food', colour: 'orange', icon: 'restaurant' };
+  const c = code(record.service_type) ?? '';
+  if (c === ServiceCodes.historyCar) return { label: 'Qiro-Car', colour: 'darkBlue', icon: 'car' };
+  if (c.startsWith(ServiceCodes.courierPrefix))
+    return { label: 'Qiro-Send', colour: 'teal', icon: 'deliveryTruck' };
+  if (c === ServiceCodes.errandCar) return { label: 'Qiro-Titip Mobil', colour: 'purple', icon: 'car' };
+  if (c.startsWith(ServiceCodes.errandPrefix))
+    return { label: 'Qiro-Titip Motor', colour: 'purple', icon: 'shoppingBag' };
+  return { label: 'Qiro-Ride', colour: 'darkBlue', icon: 'motorcycle' };
+}
+
+/** The history's detail section: courier when the code contains "qiro_send", errand "qiro_titip". */
+export function historyDetailFamily(serviceType: unknown): 'courier' | 'errand' | null {
+  const c = code(serviceType) ?? '';
+  if (c.includes(ServiceCodes.courierPrefix)) return 'courier';
+  if (c.includes(ServiceCodes.errandPrefix)) return 'errand';
+  return null;
+}
