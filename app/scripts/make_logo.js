@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Draws the app logo (assets/images/logo.png): a navy rounded square with a white "Q" whose bowl holds
+// Draws the app logo (assets/images/logo.png): a navy rounded square with a light rim with a white "Q" whose bowl holds
 // an orange map pin, over a road with a dashed centre line. Shapes are signed distance functions,
 // anti-aliased over one pixel; the PNG is encoded with zlib, so nothing beyond Node is needed.
 // Run: node scripts/make_logo.js
@@ -11,8 +11,11 @@ const SIZE = 300;
 const NAVY = [0x1e, 0x3a, 0x5f];
 const WHITE = [0xff, 0xff, 0xff];
 const ORANGE = [0xff, 0x98, 0x00];
-const ROAD = [0x2c, 0x52, 0x82];
+const ROAD = [0x13, 0x28, 0x42];
+const NAVY_LIGHT = [0x35, 0x62, 0x98];
+const EDGE = [0x5a, 0x86, 0xba];
 
+const mix = (a, b, t) => a.map((v, i) => v + (b[i] - v) * t);
 const clamp01 = (v) => Math.max(0, Math.min(1, v));
 const len = (x, y) => Math.hypot(x, y);
 
@@ -51,15 +54,18 @@ function pin(px, py, cx, cy, r) {
 }
 
 /** Layers, bottom to top: [distance function, colour]. */
+const square = (x, y) => roundedBox(x, y, 150, 150, 150, 150, 66);
 const layers = [
-  [(x, y) => roundedBox(x, y, 150, 150, 150, 150, 66), NAVY],
+  // a light rim, so the tile stands out on the navy login screen, and a soft top-lit face
+  [square, EDGE],
+  [(x, y) => square(x, y) + 5, (_x, y) => mix(NAVY_LIGHT, NAVY, y / SIZE)],
   // the road: a band across the bottom, clipped to the square, with a dashed centre line
-  [(x, y) => Math.max(Math.abs(y - 262) - 20, roundedBox(x, y, 150, 150, 150, 150, 66)), ROAD],
+  [(x, y) => Math.max(Math.abs(y - 262) - 20, square(x, y) + 5), ROAD],
   [
     (x, y) => {
       let d = Number.POSITIVE_INFINITY;
       for (const cx of [60, 120, 180, 240]) d = Math.min(d, roundedBox(x, y, cx, 262, 16, 3.5, 3.5));
-      return Math.max(d, roundedBox(x, y, 150, 150, 150, 150, 66));
+      return Math.max(d, square(x, y) + 5);
     },
     WHITE,
   ],
@@ -84,10 +90,11 @@ function render() {
       for (const [sdf, colour] of layers) {
         const cover = clamp01(0.5 - sdf(px, py));
         if (cover === 0) continue;
+        const c = typeof colour === 'function' ? colour(px, py) : colour;
         // "over" compositing with premultiplied channels
-        r = colour[0] * cover + r * (1 - cover);
-        g = colour[1] * cover + g * (1 - cover);
-        b = colour[2] * cover + b * (1 - cover);
+        r = c[0] * cover + r * (1 - cover);
+        g = c[1] * cover + g * (1 - cover);
+        b = c[2] * cover + b * (1 - cover);
         a = cover + a * (1 - cover);
       }
       const i = (y * SIZE + x) * 4;

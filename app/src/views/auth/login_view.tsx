@@ -89,7 +89,8 @@ export function SubmitButton(props: {
       testID={props.testID}
       accessibilityRole="button"
       accessibilityLabel={props.label}
-      accessibilityState={{ disabled: props.loading, busy: props.loading }}
+      aria-disabled={props.loading}
+      aria-busy={props.loading}
       disabled={props.loading}
       onPress={props.onPress}
       style={({ pressed }) => [styles.submit, props.loading && styles.submitBusy, pressed && styles.pressed]}

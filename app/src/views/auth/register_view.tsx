@@ -20,7 +20,7 @@ function RadioChoice(props: { label: string; selected: boolean; onPress: () => v
       testID={props.testID}
       accessibilityRole="radio"
       accessibilityLabel={props.label}
-      accessibilityState={{ checked: props.selected, selected: props.selected }}
+      aria-checked={props.selected}
       onPress={props.onPress}
       style={styles.radio}
     >

@@ -55,7 +55,6 @@ function DocumentTile(props: {
       testID={props.testID}
       accessibilityRole="button"
       accessibilityLabel={props.label}
-      accessibilityState={{ checked: filled }}
       onPress={props.onPress}
       style={[styles.tile, { borderColor: filled ? AppColors.green : AppColors.primary }]}
     >
@@ -184,7 +183,8 @@ export function KycView() {
           testID="kyc-submit"
           accessibilityRole="button"
           accessibilityLabel="KIRIM SEMUA DOKUMEN"
-          accessibilityState={{ disabled: isUploading, busy: isUploading }}
+          aria-disabled={isUploading}
+          aria-busy={isUploading}
           disabled={isUploading}
           onPress={() => void upload()}
           style={[styles.submit, isUploading && styles.submitBusy]}
