@@ -1,0 +1,469 @@
+/** @jest-environment node */
+import { runInAction } from 'mobx';
+import type { HomeController } from '../../src/controllers/home_controller';
+import { orderKey } from '../../src/core/service_types';
+import { AppColors } from '../../src/core/theme';
+import { clock } from '../../src/platform/clock';
+import { overlays } from '../../src/platform/dialogs';
+import { Location } from '../../src/platform/location';
+import { registry } from '../../src/platform/registry';
+import {
+  type Answer,
+  APPROVED_PHONE,
+  APPROVED_PHONE_2,
+  type App,
+  advance,
+  FakeLocation,
+  freshApp,
+  logLines,
+  openHome,
+  ScriptedServer,
+  type Spies,
+  settle,
+  snackbars,
+  spyFacilities,
+  startTestSandbox,
+  type TestSandbox,
+  trackRequests,
+  until,
+  useFakeTime,
+} from './support';
+
+const red = { backgroundColor: AppColors.red, colorText: AppColors.white };
+
+let spies: Spies;
+let app: App | null = null;
+beforeEach(() => {
+  useFakeTime();
+  spies = spyFacilities();
+  trackRequests();
+  Location.set(new FakeLocation());
+});
+afterEach(() => {
+  registry.reset();
+  app?.nav.detach();
+  app = null;
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+const keys = (home: HomeController) => home.incomingOrders.map(orderKey);
+
+describe('polling against scripted lists', () => {
+  let server: ScriptedServer;
+  let ride: Answer | (() => Answer | Promise<Answer>);
+  let food: Answer | (() => Answer | Promise<Answer>);
+  const list = (...records: unknown[]): Answer => ({ status: 200, body: JSON.stringify({ data: records }) });
+
+  beforeEach(async () => {
+    server = await new ScriptedServer().start();
+    ride = list();
+    food = list();
+    server.on('GET /driver/orders/available', () => (typeof ride === 'function' ? ride() : ride));
+    server.on('GET /driver/food/available', () => (typeof food === 'function' ? food() : food));
+    server.json('POST /driver/status', 200, { message: 'OK' });
+    server.json('POST /driver/orders/skip', 200, { message: 'OK' });
+    server.json('GET /driver/profile', 200, { data: { verification_status: 'approved' } });
+  });
+  afterEach(() => server.close());
+
+  /** A driver who was online when the app last ran: polling runs from the start. */
+  async function onlineHome(): Promise<HomeController> {
+    app = freshApp(server.apiBase, { token: 't', driver: { verification_status: 'approved' }, online: true });
+    const home = openHome(app);
+    await settle();
+    spies.calls.length = 0;
+    return home;
+  }
+
+  test('ride offers come first, then food; each is marked with its order type and keyed by it', async () => {
+    ride = list({ id: 7, price: 12000 }, { id: 8 });
+    food = list({ id: 7, delivery_fee: 9000 });
+    const home = await onlineHome();
+    await advance(5000);
+
+    expect(keys(home)).toEqual(['ride_7', 'ride_8', 'food_7']);
+    expect(home.incomingOrders[0]).toEqual({ id: 7, price: 12000, order_type: 'ride' });
+    expect(spies.calls).toEqual(['notify:7', 'notify:8', 'notify:7', 'ring']);
+
+    // skipping the ride keeps the food order of the same id
+    await home.skipOrder('ride_7');
+    expect(keys(home)).toEqual(['ride_8', 'food_7']);
+    await advance(5000);
+    expect(keys(home)).toEqual(['ride_8', 'food_7']);
+    expect(spies.calls.filter((c) => c === 'ring')).toHaveLength(1);
+  });
+
+  test('an offer listed over many ticks rings and notifies once; a new one beside it once more', async () => {
+    ride = list({ id: 1 });
+    const home = await onlineHome();
+    for (let i = 0; i < 6; i++) await advance(5000);
+    expect(spies.calls).toEqual(['notify:1', 'ring']);
+
+    ride = list({ id: 1 }, { id: 2 });
+    await advance(5000);
+    await advance(5000);
+    expect(spies.calls).toEqual(['notify:1', 'ring', 'notify:2', 'ring']);
+    expect(keys(home)).toEqual(['ride_1', 'ride_2']);
+  });
+
+  test('the ringing stops only when the list empties, not when it shrinks', async () => {
+    ride = list({ id: 1 }, { id: 2 });
+    const home = await onlineHome();
+    await advance(5000);
+    ride = list({ id: 2 });
+    await advance(5000);
+    expect(keys(home)).toEqual(['ride_2']);
+    expect(spies.calls).toEqual(['notify:1', 'notify:2', 'ring']);
+    ride = list();
+    await advance(5000);
+    expect(home.incomingOrders).toEqual([]);
+    expect(spies.calls).toEqual(['notify:1', 'notify:2', 'ring', 'silence']);
+    // an empty list stays quiet: nothing to stop
+    await advance(5000);
+    expect(spies.calls.at(-1)).toBe('silence');
+    expect(spies.calls).toHaveLength(4);
+  });
+
+  test('an offer that leaves and comes back rings again but is not announced again', async () => {
+    ride = list({ id: 3 });
+    const home = await onlineHome();
+    await advance(5000);
+    ride = list();
+    await advance(5000);
+    ride = list({ id: 3 });
+    await advance(5000);
+    expect(keys(home)).toEqual(['ride_3']);
+    expect(spies.calls).toEqual(['notify:3', 'ring', 'silence', 'ring']);
+  });
+
+  test.each<[string, Answer]>([
+    ['status 500', { status: 500, body: '{"message":"boom"}' }],
+    ['a body that is not JSON', { status: 200, body: '<html>oops</html>' }],
+    ['data that is not a list', { status: 200, body: '{"data":{"id":1}}' }],
+    ['a record that is not an object', { status: 200, body: '{"data":[{"id":1},"2"]}' }],
+  ])('the ride list failing with %s still shows the food offers', async (_name, answer) => {
+    ride = answer;
+    food = list({ id: 5, merchant_name: 'Warung Sate' });
+    const home = await onlineHome();
+    await advance(5000);
+    expect(keys(home)).toEqual(['food_5']);
+    expect(spies.calls).toEqual(['notify:5', 'ring']);
+  });
+
+  test('the food list failing still shows the ride offers', async () => {
+    ride = list({ id: 6 });
+    food = { status: 200, body: 'not json' };
+    const home = await onlineHome();
+    await advance(5000);
+    expect(keys(home)).toEqual(['ride_6']);
+    expect(logLines(spies).some((l) => l.startsWith('Polling error: '))).toBe(true);
+  });
+
+  test('a tick with neither list readable changes nothing, and polling goes on', async () => {
+    ride = list({ id: 1 });
+    const home = await onlineHome();
+    await advance(5000);
+    ride = 'drop';
+    food = 'drop';
+    await advance(5000);
+    expect(keys(home)).toEqual(['ride_1']);
+    expect(spies.calls).toEqual(['notify:1', 'ring']);
+    expect(logLines(spies).filter((l) => l.startsWith('Polling error: '))).toHaveLength(1);
+    ride = list();
+    food = list();
+    await advance(5000);
+    expect(home.incomingOrders).toEqual([]);
+  });
+
+  test('a tick answering after the driver went offline neither shows its offers nor rings', async () => {
+    let answer: (a: Answer) => void = () => {};
+    ride = () => new Promise<Answer>((resolve) => (answer = resolve));
+    food = list({ id: 11 });
+    const home = await onlineHome();
+    jest.advanceTimersByTime(5000);
+    await until(() => server.to('GET /driver/orders/available').length === 1);
+
+    await home.toggleOnlineStatus(false);
+    answer(list({ id: 9 }));
+    await settle();
+
+    expect(home.incomingOrders).toEqual([]);
+    expect(spies.calls.filter((c) => c === 'ring' || c.startsWith('notify'))).toEqual([]);
+    expect(home.lastNotifiedOrderKey).toBeNull();
+  });
+
+  test('ticks do not wait for each other: the one that answers last decides the list', async () => {
+    const waiting: ((a: Answer) => void)[] = [];
+    ride = () => new Promise<Answer>((resolve) => waiting.push(resolve));
+    const home = await onlineHome();
+    jest.advanceTimersByTime(5000);
+    await until(() => waiting.length === 1);
+    jest.advanceTimersByTime(5000);
+    await until(() => waiting.length === 2);
+
+    // the second tick answers first, the first one last
+    waiting[1](list({ id: 2 }));
+    await until(() => keys(home).join() === 'ride_2');
+    waiting[0](list({ id: 1 }));
+    await settle();
+    expect(keys(home)).toEqual(['ride_1']);
+  });
+
+  test('a tick that finds the driver offline ends the polling', async () => {
+    const home = await onlineHome();
+    runInAction(() => {
+      home.isOnline = false;
+    });
+    await advance(5000);
+    expect(home.pollingTimer).toBeNull();
+    expect(spies.calls).toEqual(['silence']);
+    await advance(10_000);
+    expect(server.to('GET /driver/orders/available')).toEqual([]);
+  });
+
+  test('skipping the last offer stops the ringing before the skip is answered', async () => {
+    ride = list({ id: 4 });
+    let answerSkip: (a: Answer) => void = () => {};
+    server.on('POST /driver/orders/skip', () => new Promise<Answer>((resolve) => (answerSkip = resolve)));
+    const home = await onlineHome();
+    await advance(5000);
+    const profileCalls = server.to('GET /driver/profile').length;
+
+    const skipping = home.skipOrder('ride_4');
+    expect(home.incomingOrders).toEqual([]);
+    expect(spies.calls.at(-1)).toBe('silence');
+    await until(() => server.to('POST /driver/orders/skip').length === 1);
+    expect(JSON.parse(server.to('POST /driver/orders/skip')[0].body)).toEqual({});
+    answerSkip({ status: 500, body: '{}' });
+    await skipping;
+    await settle();
+    // whatever the answer, the profile is fetched again
+    expect(server.to('GET /driver/profile').length).toBe(profileCalls + 1);
+    expect(home.skippedOrderKeys).toEqual(['ride_4']);
+  });
+
+  test('closing the route ends the polling timer and the position stream; a late tick rings nobody', async () => {
+    const before = clock.activeCount();
+    const location = new FakeLocation();
+    Location.set(location);
+    let answer: (a: Answer) => void = () => {};
+    ride = () => new Promise<Answer>((resolve) => (answer = resolve));
+    const home = await onlineHome();
+    expect(location.watchers.size).toBe(1);
+    jest.advanceTimersByTime(5000);
+    await until(() => server.to('GET /driver/orders/available').length === 1);
+
+    app!.nav.reset('/login', { requestId: 99 });
+    expect(home.isClosed).toBe(true);
+    expect(location.watchers.size).toBe(0);
+    expect(clock.isActive(home.pollingTimer)).toBe(false);
+    answer(list({ id: 1 }));
+    await settle();
+    expect(spies.calls).toEqual([]);
+    expect(clock.activeCount()).toBeLessThanOrEqual(before);
+  });
+});
+
+describe('accepting offers against scripted answers', () => {
+  let server: ScriptedServer;
+  beforeEach(async () => {
+    server = await new ScriptedServer().start();
+    server.json('POST /driver/status', 200, {});
+    server.json('GET /driver/profile', 200, { data: { verification_status: 'approved' } });
+    server.json('GET /driver/orders/available', 200, { data: [{ id: 21, status: 'pending', price: 15000 }] });
+    server.json('GET /driver/food/available', 200, { data: [{ id: 31, status: 'pending' }] });
+    server.json('GET /driver/orders/active', 404, { message: 'none' });
+    server.json('GET /driver/food/active', 404, { message: 'none' });
+  });
+  afterEach(() => server.close());
+
+  async function withOffers(): Promise<HomeController> {
+    app = freshApp(server.apiBase, { token: 't', driver: { verification_status: 'approved' }, online: true });
+    const home = openHome(app);
+    await settle();
+    await advance(5000);
+    expect(keys(home)).toEqual(['ride_21', 'food_31']);
+    spies.calls.length = 0;
+    return home;
+  }
+
+  test('a 409 without a message says another driver took it, and the offer goes', async () => {
+    server.json('POST /driver/orders/accept', 409, {});
+    const home = await withOffers();
+    await home.acceptOrder('21', 'ride');
+    expect(snackbars()).toEqual([
+      { title: 'Gagal', message: 'Maaf, pesanan ini baru saja diambil oleh supir lain', ...red },
+    ]);
+    expect(keys(home)).toEqual(['food_31']);
+    expect(spies.calls[0]).toBe('silence');
+    expect(app!.nav.opened).toEqual([]);
+  });
+
+  test('a network error on accept keeps the offer', async () => {
+    server.on('POST /driver/food/accept', 'drop');
+    const home = await withOffers();
+    await home.acceptOrder('31', 'food');
+    expect(snackbars()).toEqual([
+      { title: 'Error', message: expect.stringMatching(/^Kesalahan jaringan: .+/), ...red },
+    ]);
+    expect(keys(home)).toEqual(['ride_21', 'food_31']);
+    expect(JSON.parse(server.to('POST /driver/food/accept')[0].body)).toEqual({ order_id: '31' });
+  });
+
+  test.each([
+    [
+      'the offer as listed, with its order type',
+      'ride',
+      '21',
+      { data: { id: 21, status: 'accepted', extra: 1 } },
+      null,
+      { route: '/active_order', argument: { id: 21, status: 'pending', price: 15000, order_type: 'ride' } },
+    ],
+    [
+      "the answer's data when the offer is no longer listed",
+      'ride',
+      '99',
+      { data: { id: 99, status: 'accepted', pickup_address: 'Jl. Sabang' } },
+      null,
+      { route: '/active_order', argument: { id: 99, status: 'accepted', pickup_address: 'Jl. Sabang' } },
+    ],
+    [
+      'the first running order of that kind when the answer has no data',
+      'food',
+      '98',
+      { message: 'OK' },
+      { data: [{ id: 98, status: 'driver_assigned' }, { id: 97 }] },
+      { route: '/food_active_order', argument: { id: 98, status: 'driver_assigned' } },
+    ],
+    [
+      'a minimal ride record when nothing else is known',
+      'ride',
+      '96',
+      { message: 'OK' },
+      null,
+      { route: '/active_order', argument: { id: '96', status: 'accepted', order_type: 'ride' } },
+    ],
+    [
+      'a minimal food record when nothing else is known',
+      'food',
+      '95',
+      { data: 'not an object' },
+      null,
+      { route: '/food_active_order', argument: { id: '95', status: 'driver_assigned', order_type: 'food' } },
+    ],
+  ])('accepting opens the order screen with %s', async (_name, type, id, answer, running, expected) => {
+    server.json(type === 'food' ? 'POST /driver/food/accept' : 'POST /driver/orders/accept', 200, answer);
+    if (running)
+      server.json(type === 'food' ? 'GET /driver/food/active' : 'GET /driver/orders/active', 200, running);
+    const home = await withOffers();
+    await home.acceptOrder(id, type);
+    expect(app!.nav.opened).toEqual([{ name: expected.route, argument: expected.argument }]);
+    expect(keys(home)).not.toContain(`${type}_${id}`);
+    expect(snackbars()).toEqual([]);
+  });
+});
+
+describe('running orders', () => {
+  let server: ScriptedServer;
+  beforeEach(async () => {
+    server = await new ScriptedServer().start();
+    server.json('GET /driver/profile', 200, { data: {} });
+  });
+  afterEach(() => server.close());
+
+  test.each([
+    ['200 with records', { status: 200, body: '{"data":[{"id":1}]}' }, [{ id: 1 }], [{ id: 2 }]],
+    ['200 with an empty list', { status: 200, body: '{"data":[]}' }, [], [{ id: 2 }]],
+    ['404 (none running)', { status: 404, body: '{"message":"none"}' }, [], [{ id: 2 }]],
+    ['another status', { status: 500, body: '{}' }, [{ id: 0 }], [{ id: 2 }]],
+    ['no answer: the food list is not asked', 'drop' as const, [{ id: 0 }], [{ id: 0 }]],
+  ])('the ride list answering %s', async (_name, rideAnswer, expectedRide, expectedFood) => {
+    server.on('GET /driver/orders/active', rideAnswer);
+    server.json('GET /driver/food/active', 200, { data: [{ id: 2 }] });
+    app = freshApp(server.apiBase, { token: 't', driver: {} });
+    const home = openHome(app);
+    await settle();
+    runInAction(() => {
+      home.activeRideOrders = [{ id: 0 }];
+      home.activeFoodOrders = [{ id: 0 }];
+    });
+    await home._checkActiveOrder();
+    expect(home.activeRideOrders).toEqual(expectedRide);
+    expect(home.activeFoodOrders).toEqual(expectedFood);
+  });
+});
+
+describe('offers against the sandbox', () => {
+  let sandbox: TestSandbox;
+  beforeAll(async () => {
+    sandbox = await startTestSandbox();
+  });
+  afterAll(() => sandbox.stop());
+  beforeEach(async () => {
+    jest.useRealTimers();
+    await sandbox.control('POST', '/reset');
+    useFakeTime();
+  });
+
+  async function onlineHome(phone: string): Promise<HomeController> {
+    const { token, driver } = await sandbox.login(phone);
+    app = freshApp(sandbox.apiBase, { token, driver });
+    const home = openHome(app);
+    await settle();
+    overlays.closeAll();
+    await home.toggleOnlineStatus(true);
+    spies.calls.length = 0;
+    return home;
+  }
+
+  test('an offer added for the driver shows within one poll, rings, and accepting opens it', async () => {
+    const home = await onlineHome(APPROVED_PHONE);
+    const offer = (await sandbox.control('POST', '/offers', { phone: APPROVED_PHONE, kind: 'courier' })).data;
+    await advance(5000);
+    expect(keys(home)).toEqual([`ride_${offer.id}`]);
+    expect(home.incomingOrders[0].service_type).toBe('qiro_send_motor');
+    expect(spies.calls).toEqual([`notify:${offer.id}`, 'ring']);
+
+    await home.acceptOrder(String(offer.id), 'ride');
+    expect(app!.nav.opened).toHaveLength(1);
+    expect(app!.nav.opened[0].name).toBe('/active_order');
+    expect(app!.nav.opened[0].argument).toMatchObject({ id: offer.id, order_type: 'ride' });
+    expect(home.activeRideOrders.map((o) => o.id)).toEqual([offer.id]);
+    expect(home.incomingOrders).toEqual([]);
+  });
+
+  test('an order another driver took first is refused with the backend message', async () => {
+    const home = await onlineHome(APPROVED_PHONE);
+    const offer = (await sandbox.control('POST', '/offers', { phone: APPROVED_PHONE, kind: 'food' })).data;
+    await advance(5000);
+    expect(keys(home)).toEqual([`food_${offer.id}`]);
+
+    const other = await sandbox.login(APPROVED_PHONE_2);
+    await sandbox.api('POST', '/driver/status', other.token, { status: 'online' });
+    const taken = await sandbox.api('POST', '/driver/food/accept', other.token, {
+      order_id: String(offer.id),
+    });
+    expect(taken.status).toBe(200);
+
+    await home.acceptOrder(String(offer.id), 'food');
+    expect(snackbars().at(-1)).toEqual({ title: 'Gagal', message: expect.any(String), ...red });
+    expect(snackbars().at(-1)?.message).not.toBe('Maaf, pesanan ini baru saja diambil oleh supir lain');
+    expect(home.incomingOrders).toEqual([]);
+    expect(app!.nav.opened).toEqual([]);
+  });
+
+  test('skip removes the offer for good and the lowered performance shows', async () => {
+    const home = await onlineHome(APPROVED_PHONE);
+    await settle();
+    const before = home.performance;
+    const offer = (await sandbox.control('POST', '/offers', { phone: APPROVED_PHONE, kind: 'ride' })).data;
+    await advance(5000);
+    await home.skipOrder(`ride_${offer.id}`);
+    await settle();
+    expect(home.performance).toBeLessThan(before);
+    expect(spies.calls.at(-1)).toBe('silence');
+    for (let i = 0; i < 3; i++) await advance(5000);
+    expect(home.incomingOrders).toEqual([]);
+  });
+});
