@@ -111,9 +111,11 @@ export function ensureDemoDrivers(db: Db, password: string, clock: Clock): void 
     VALUES (@phone, @password_hash, @name, @vehicle_plate, @vehicle_type, @verification_status, @coins,
       @performance, @driver_level, @next_level_target, @total_orders, @today_earnings, @today_orders,
       @yesterday_earnings, @this_month_earnings, @last_lat, @last_lng, @last_location_at, @now, @now)`);
-  const hash = hashPassword(password);
+  // One salt per driver, even though they share the password.
+  const hashes = DEMO_DRIVERS.map(() => hashPassword(password));
   db.transaction(() => {
-    for (const d of DEMO_DRIVERS) {
+    for (const [i, d] of DEMO_DRIVERS.entries()) {
+      const hash = hashes[i];
       const row = find.get(d.phone) as { id: number } | undefined;
       if (row) {
         setPassword.run(hash, now, row.id);

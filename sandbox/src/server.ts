@@ -145,7 +145,12 @@ export async function buildServer(opts: SandboxOptions = {}): Promise<FastifyIns
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof ApiError) return send(reply, err.statusCode, err.message, err.data);
-    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    const status =
+      err.code === 'FST_REQ_FILE_TOO_LARGE'
+        ? 400
+        : err.statusCode && err.statusCode >= 400 && err.statusCode < 500
+          ? err.statusCode
+          : 500;
     if (status === 500) {
       req.log.error({ err }, 'unexpected error');
       return send(reply, 500, 'Terjadi kesalahan pada server.', null);

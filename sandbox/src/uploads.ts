@@ -45,27 +45,27 @@ export async function readImageParts(
 ): Promise<Map<string, ImageFile>> {
   if (!req.isMultipart()) throw badRequest('Permintaan harus berupa multipart/form-data.');
   const files = new Map<string, ImageFile>();
-  for await (const part of req.parts()) {
-    if (part.type !== 'file') continue;
-    if (!allowed.includes(part.fieldname)) {
-      throw badRequest(
-        `Bagian file "${part.fieldname}" tidak dikenal. Yang diterima: ${allowed.join(', ')}.`,
-      );
-    }
-    if (files.has(part.fieldname))
-      throw badRequest(`Bagian file "${part.fieldname}" dikirim lebih dari sekali.`);
-    let buffer: Buffer;
-    try {
-      buffer = await part.toBuffer();
-    } catch (err) {
-      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-        throw badRequest(`File "${part.fieldname}" melebihi batas ukuran ${MAX_UPLOAD_TEXT}.`);
+  try {
+    for await (const part of req.parts()) {
+      if (part.type !== 'file') continue;
+      if (!allowed.includes(part.fieldname)) {
+        throw badRequest(
+          `Bagian file "${part.fieldname}" tidak dikenal. Yang diterima: ${allowed.join(', ')}.`,
+        );
       }
-      throw err;
+      if (files.has(part.fieldname))
+        throw badRequest(`Bagian file "${part.fieldname}" dikirim lebih dari sekali.`);
+      const buffer = await part.toBuffer();
+      const kind = detectImage(buffer);
+      if (!kind) throw badRequest(`File "${part.fieldname}" bukan gambar (JPEG, PNG, WebP, GIF atau HEIC).`);
+      files.set(part.fieldname, { buffer, ...kind });
     }
-    const kind = detectImage(buffer);
-    if (!kind) throw badRequest(`File "${part.fieldname}" bukan gambar (JPEG, PNG, WebP, GIF atau HEIC).`);
-    files.set(part.fieldname, { buffer, ...kind });
+  } catch (err) {
+    // The size cap may surface from the part or from the iterator, depending on timing.
+    if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+      throw badRequest(`File melebihi batas ukuran ${MAX_UPLOAD_TEXT}.`);
+    }
+    throw err;
   }
   return files;
 }
