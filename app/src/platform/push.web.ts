@@ -75,7 +75,8 @@ export async function readEventStream(
     if (done) break;
     buffer += decoder.decode(value, { stream: true });
     let end = buffer.search(/\r\n|\r|\n/);
-    while (end >= 0) {
+    // a "\r" at the very end may be the first half of "\r\n": wait for the next chunk
+    while (end >= 0 && !(buffer[end] === '\r' && end === buffer.length - 1)) {
       const width = buffer[end] === '\r' && buffer[end + 1] === '\n' ? 2 : 1;
       line(buffer.slice(0, end));
       buffer = buffer.slice(end + width);
