@@ -1,9 +1,12 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import {
   launchBrowser,
   phoneContext,
+  ROOT,
   type Sandbox,
   screenshot,
   startSandbox,
@@ -87,13 +90,17 @@ async function login(page: Page, phone: string, password: string): Promise<void>
   await page.getByTestId('login-submit').last().click();
 }
 
+/** A driver's first visit of the day to the main layout greets with the daily reward: claim it. */
+async function claimDailyReward(page: Page): Promise<void> {
+  await page.getByText('Klaim Koin').click({ timeout: 15_000 });
+  await page.getByText('Klaim Koin').waitFor({ state: 'detached' });
+}
+
 /** Opens the profile tab of the main layout and signs out from it. */
-async function logoutFromProfile(page: Page): Promise<void> {
-  await page
-    .getByRole('tab', { name: 'Profil' })
-    .or(page.getByText('Profil', { exact: true }))
-    .first()
-    .click();
+async function logoutFromProfile(page: Page, name: string): Promise<void> {
+  await page.getByRole('tab', { name: 'Profil' }).click();
+  assert.equal(await page.getByTestId('profile-name').innerText(), name);
+  await screenshot(page, 'auth-profile');
   await page.getByTestId('profile-logout').click();
   await waitForRoute(page, '/login');
 }
@@ -163,10 +170,11 @@ test('a new partner registers, logs in, logs out, logs back in, and a restart la
   await login(page, NEW_PARTNER.phone, NEW_PARTNER.password);
   await waitForRoute(page, '/home');
   await waitForStored(page, 'token', (v) => typeof v === 'string' && v.length > 0);
+  await claimDailyReward(page);
   await screenshot(page, 'auth-home-after-login');
 
   // log out from the profile tab, and back in
-  await logoutFromProfile(page);
+  await logoutFromProfile(page, NEW_PARTNER.name);
   assert.equal(await stored(page, 'token'), undefined);
   assert.equal(await stored(page, 'driver'), undefined);
   assert.equal(await stored(page, 'is_driver_online'), false);
@@ -178,6 +186,101 @@ test('a new partner registers, logs in, logs out, logs back in, and a restart la
   await page.reload();
   await waitForRoute(page, '/home');
   await waitForStored(page, 'driver', (v) => typeof v === 'string' && JSON.parse(v).coins === 4321);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+/** Drags a slide control's knob from its left end to its right end. */
+async function slide(page: Page, testID: string): Promise<void> {
+  const box = await page.getByTestId(testID).boundingBox();
+  assert.ok(box, `${testID} is not on screen`);
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.height / 2, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width - 10, y, { steps: 12 });
+  await page.mouse.up();
+}
+
+const LOGO = readFileSync(path.join(ROOT, 'app', 'assets', 'images', 'logo.png'));
+const TILES = ['photo', 'ktp', 'sim', 'stnk', 'vehicle'] as const;
+
+/** Taps a document tile and answers the browser's file chooser; returns the input's capture hint. */
+async function pickFile(
+  page: Page,
+  tile: (typeof TILES)[number],
+  file: { name: string; mimeType: string; buffer: Buffer },
+): Promise<string | null> {
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByTestId(`kyc-tile-${tile}`).click(),
+  ]);
+  const capture = await chooser.element().getAttribute('capture');
+  await chooser.setFiles(file);
+  await page.getByTestId(`kyc-tile-${tile}-image`).waitFor();
+  return capture;
+}
+
+const UNVERIFIED = { phone: '081234567892', password: 'qirogo123' };
+
+test('an unverified driver going online uploads the five documents on the KYC screen', async () => {
+  const context = await phoneContext(browser, sandbox);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+
+  await page.goto(sandbox.url);
+  await waitForRoute(page, '/login');
+  await login(page, UNVERIFIED.phone, UNVERIFIED.password);
+  await waitForRoute(page, '/home');
+  await claimDailyReward(page);
+  await slide(page, 'online-slider');
+  await waitForRoute(page, '/kyc');
+  await expectSnackbar(
+    page,
+    'Perhatian',
+    'Anda harus melengkapi verifikasi identitas (KYC) terlebih dahulu.',
+  );
+  await page.getByRole('heading', { name: 'Verifikasi Identitas (KYC)', exact: true }).waitFor();
+  await page.getByTestId('snackbar').waitFor({ state: 'detached' });
+  await screenshot(page, 'auth-kyc');
+
+  // the selfie asks for the front camera; the other documents come from the gallery
+  const png = (name: string) => ({ name, mimeType: 'image/png', buffer: LOGO });
+  const captures: Record<string, string | null> = {};
+  for (const tile of ['photo', 'ktp', 'sim', 'vehicle'] as const) {
+    captures[tile] = await pickFile(page, tile, png(`${tile}.png`));
+  }
+  assert.deepEqual(captures, { photo: 'user', ktp: null, sim: null, vehicle: null });
+
+  // four of five: nothing is sent
+  await page.getByTestId('kyc-submit').click();
+  await expectSnackbar(page, 'Error', 'Silakan lengkapi kelima foto dokumen terlebih dahulu');
+  assert.equal(
+    (await sandbox.control('GET', `/drivers/state?phone=${UNVERIFIED.phone}`)).data.verification_status,
+    'unverified',
+  );
+
+  // a picture the backend refuses: its message shows and every chosen image stays
+  await pickFile(page, 'stnk', {
+    name: 'stnk.png',
+    mimeType: 'image/png',
+    buffer: Buffer.from('bukan gambar'),
+  });
+  await page.getByTestId('kyc-submit').click();
+  await expectSnackbar(page, 'Gagal', 'File "stnk_image" bukan gambar (JPEG, PNG, WebP, GIF atau HEIC).');
+  for (const tile of TILES) assert.equal(await page.getByTestId(`kyc-tile-${tile}-image`).count(), 1);
+
+  await pickFile(page, 'stnk', png('stnk.png'));
+  await page.getByTestId('kyc-submit').click();
+  await page.getByText('Verifikasi Diproses').waitFor({ timeout: 15_000 });
+  await screenshot(page, 'auth-kyc-sent');
+  assert.equal(
+    (await sandbox.control('GET', `/drivers/state?phone=${UNVERIFIED.phone}`)).data.verification_status,
+    'pending',
+  );
+  await page.getByText('Kembali ke Beranda').click();
+  await waitForRoute(page, '/home');
+  assert.equal(await page.locator('[data-testid="route-/kyc"]').count(), 0);
   assert.deepEqual(errors, []);
   await context.close();
 });

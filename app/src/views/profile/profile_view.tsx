@@ -2,6 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApiClient } from '../../core/api_client';
 import { AppColors } from '../../core/theme';
 import { readText } from '../../core/utils';
@@ -45,8 +46,13 @@ function Row({ icon, label, value }: { icon: 'phone' | 'pin'; label: string; val
 export const ProfileView = observer(function ProfileView() {
   const auth = useAuthController();
   const driver = auth.driverData;
+  const insets = useSafeAreaInsets();
   return (
-    <ScrollView style={styles.root} contentContainerStyle={styles.content} testID="profile-view">
+    <ScrollView
+      style={styles.root}
+      contentContainerStyle={[styles.content, { paddingTop: 20 + insets.top }]}
+      testID="profile-view"
+    >
       <View style={styles.card}>
         <Avatar path={driver.photo} />
         <Text style={styles.name} testID="profile-name">
