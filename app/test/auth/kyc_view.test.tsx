@@ -5,12 +5,12 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import * as ExpoImagePicker from 'expo-image-picker';
 import { AuthController } from '../../src/controllers/auth_controller';
 import { AppColors } from '../../src/core/theme';
-import { QirogoDriverApp } from '../../src/main';
 import { overlays } from '../../src/platform/dialogs';
 import { navigation } from '../../src/platform/navigation';
 import { registry } from '../../src/platform/registry';
 import type { MemorySessionBackend } from '../../src/platform/session_store';
 import { Snackbar } from '../../src/platform/snackbar';
+import { AccountScreens } from './shell';
 import {
   DEMO_PASSWORD,
   freshApp,
@@ -51,7 +51,7 @@ afterEach(() => {
 /** The home screen stands in for the opener: it opens "/kyc" and keeps what it returns. */
 async function openKyc(): Promise<{ result: Promise<unknown> }> {
   registry.put(AuthController, () => new AuthController());
-  render(<QirogoDriverApp initialRoute="/home" />);
+  render(<AccountScreens initialRoute="/home" />);
   await screen.findByTestId('route-/home');
   let result!: Promise<unknown>;
   await act(async () => {

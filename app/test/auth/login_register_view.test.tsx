@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { AuthController } from '../../src/controllers/auth_controller';
-import { QirogoDriverApp } from '../../src/main';
 import { navigation } from '../../src/platform/navigation';
 import { registry } from '../../src/platform/registry';
 import { Snackbar } from '../../src/platform/snackbar';
+import { AccountScreens } from './shell';
 import { freshApp, ScriptedServer, snackTexts, until } from './support';
 
 const LOGIN = 'POST /api/driver/login';
@@ -33,7 +33,7 @@ afterEach(async () => {
 const sentBodies = (key: string) => server.requestsTo(key).map((r) => JSON.parse(r.body.toString()));
 
 async function showApp(route: string) {
-  render(<QirogoDriverApp initialRoute={route} />);
+  render(<AccountScreens initialRoute={route} />);
   await screen.findByTestId(`route-${route}`);
 }
 

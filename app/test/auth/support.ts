@@ -1,5 +1,6 @@
 // Shared pieces of the account tests: a stand-in for the view layer's navigator, a scripted HTTP
 // server for exact odd answers, the sandbox in-process, and a fresh app state per test.
+// (The app shell used by the screen tests lives in shell.tsx.)
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
