@@ -1,9 +1,5 @@
 // Module mocks of the account area's native libraries.
 
-// Under jest the preset resolves "./files" to the phone adapter, whose parts are React Native's
-// { uri, name, type } objects that Node's FormData cannot send; tests read files from disk instead.
-jest.mock('../../src/platform/files', () => jest.requireActual('../../src/platform/files.ts'));
-
 // expo-image-picker at its boundary: each launch resolves with what the test queued (a cancel
 // unless told), and permission answers can be set per test.
 jest.mock('expo-image-picker', () => {
