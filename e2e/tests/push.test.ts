@@ -319,3 +319,18 @@ test('the background service runs in its own Worker with the page relaying posit
   assert.deepEqual(lines.slice(before), []);
   await context.close();
 });
+
+test('start-up does not wait for a notification prompt the driver leaves open', async () => {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  // a permission prompt that is never answered
+  await context.addInitScript(`
+    Object.defineProperty(Notification, 'permission', { configurable: true, get() { return 'default'; } });
+    Notification.requestPermission = function () { return new Promise(function () {}); };
+  `);
+  const page = await context.newPage();
+  const started = Date.now();
+  await page.goto(sandbox.url);
+  await waitForRoute(page, '/login', 15_000);
+  assert.ok(Date.now() - started < 15_000);
+  await context.close();
+});
