@@ -202,6 +202,18 @@ function Grid({ camera, size, colour }: { camera: Camera; size: { w: number; h: 
   const ox = (((size.w / 2 - world.x * n * cell) % cell) + cell) % cell;
   const oy = (((size.h / 2 - world.y * n * cell) % cell) + cell) % cell;
   const lines: ReactNode[] = [];
+  // minor streets a quarter of a tile apart, main roads on the tile edges
+  const minor = cell / 4;
+  for (let x = ox - cell; x < size.w + cell; x += minor) {
+    lines.push(
+      <View key={`mv${x}`} style={[styles.street, { left: x, top: 0, width: 1, height: size.h }]} />,
+    );
+  }
+  for (let y = oy - cell; y < size.h + cell; y += minor) {
+    lines.push(
+      <View key={`mh${y}`} style={[styles.street, { top: y, left: 0, height: 1, width: size.w }]} />,
+    );
+  }
   for (let x = ox - cell; x < size.w + cell; x += cell) {
     lines.push(
       <View
@@ -502,6 +514,7 @@ function HostedMap(props: MapViewProps & { apiKey: string; onUnavailable: () => 
 
 const styles = StyleSheet.create({
   root: { overflow: 'hidden' },
+  street: { position: 'absolute', backgroundColor: '#E6E6E6' },
   road: { position: 'absolute', borderColor: '#E0E0E0', borderWidth: 0.5 },
   halo: {
     position: 'absolute',
