@@ -1,0 +1,206 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import {
+  launchBrowser,
+  phoneContext,
+  type Sandbox,
+  screenshot,
+  seedSession,
+  startSandbox,
+  waitForRoute,
+} from '../lib/harness.ts';
+
+const APPROVED = '081234567890';
+const UNVERIFIED = '081234567892';
+const PASSWORD = 'qirogo123';
+
+let sandbox: Sandbox;
+let browser: Browser;
+
+before(async () => {
+  sandbox = await startSandbox();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await sandbox?.close();
+});
+
+/** Opens the app as a signed-in driver on the main layout, the daily reward dialog dismissed. */
+async function openAs(phone: string): Promise<{ page: Page; close: () => Promise<void> }> {
+  const login = await sandbox.api('POST', '/driver/login', { phone, password: PASSWORD });
+  assert.equal(login.status, 200);
+  const context = await phoneContext(browser, sandbox);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await seedSession(page, sandbox, {
+    token: login.json.data.token,
+    driver: JSON.stringify(login.json.data.driver),
+  });
+  await page.goto(sandbox.url);
+  await waitForRoute(page, '/home');
+  const claim = page.getByText('Klaim Koin');
+  await claim.waitFor({ timeout: 10_000 });
+  await claim.click();
+  await claim.waitFor({ state: 'detached' });
+  return {
+    page,
+    close: async () => {
+      assert.deepEqual(errors, []);
+      await context.close();
+    },
+  };
+}
+
+/** Drags a slide control's knob to the end of its track with the mouse. */
+async function slide(page: Page, testId: string): Promise<void> {
+  const knob = page.locator(`[data-testid="${testId}-knob"]`).first();
+  const track = page.locator(`[data-testid="${testId}"]`).first();
+  const k = await knob.boundingBox();
+  const t = await track.boundingBox();
+  assert.ok(k && t, `slide control ${testId} is not on screen`);
+  const y = k.y + k.height / 2;
+  await page.mouse.move(k.x + k.width / 2, y);
+  await page.mouse.down();
+  const endX = t.x + t.width - 4;
+  for (let i = 1; i <= 12; i++) await page.mouse.move(k.x + k.width / 2 + ((endX - k.x) * i) / 12, y);
+  await page.mouse.up();
+}
+
+const alarmPlaying = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.getElementById('qirogo-order-alarm') as HTMLAudioElement | null;
+    return !!el && !el.paused;
+  });
+
+async function waitForAlarm(page: Page, playing: boolean): Promise<void> {
+  for (let i = 0; i < 50; i++) {
+    if ((await alarmPlaying(page)) === playing) return;
+    await page.waitForTimeout(100);
+  }
+  assert.equal(await alarmPlaying(page), playing, `alarm should be ${playing ? 'playing' : 'silent'}`);
+}
+
+const driverOnline = async (phone: string) =>
+  (await sandbox.control('GET', `/drivers/state?phone=${phone}`)).data.is_online as boolean;
+
+test('an approved driver goes online, gets offers with the alarm, skips one, accepts one and goes offline', async () => {
+  await sandbox.control('POST', '/reset');
+  const { page, close } = await openAs(APPROVED);
+
+  await page.getByText('Geser untuk Online').waitFor();
+  await page.getByText('Anda Sedang Offline').waitFor();
+  assert.equal(await page.locator('[data-testid="radar"]').count(), 0);
+  await screenshot(page, 'dispatch-offline');
+
+  await slide(page, 'online-slider');
+  await page.getByText('Anda Sedang Online').first().waitFor();
+  await page.locator('[data-testid="radar"]').waitFor();
+  await page.getByText('Geser untuk Offline').waitFor();
+  assert.equal(await driverOnline(APPROVED), true);
+  await screenshot(page, 'dispatch-online-radar');
+
+  // two offers: one ride, one food; within one poll both show with the alarm
+  const ride = (await sandbox.control('POST', '/offers', { phone: APPROVED, kind: 'ride', exclusive: true }))
+    .data;
+  const food = (await sandbox.control('POST', '/offers', { phone: APPROVED, kind: 'food', exclusive: true }))
+    .data;
+  await page.getByText('Pesanan 1 dari 2 (Geser ↔)').waitFor({ timeout: 6_500 });
+  await waitForAlarm(page, true);
+  assert.equal(await page.locator('[data-testid="radar"]').count(), 0);
+  assert.equal(await page.getByText('Geser untuk Offline').count(), 0);
+  await page
+    .getByText('Dekat (<50m)')
+    .first()
+    .waitFor({ state: 'attached' })
+    .catch(() => {});
+  await screenshot(page, 'dispatch-two-offers');
+
+  // swipe to the second offer with the mouse
+  const first = page.locator(`[data-testid="offer-ride_${ride.id}"]`);
+  const second = page.locator(`[data-testid="offer-food_${food.id}"]`);
+  const box = await first.boundingBox();
+  assert.ok(box);
+  await page.mouse.move(box.x + box.width * 0.8, box.y + 60);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width * 0.8 - i * 30, box.y + 60);
+  await page.mouse.up();
+  await page.waitForTimeout(600);
+  const secondBox = await second.boundingBox();
+  assert.ok(
+    secondBox && secondBox.x >= 0 && secondBox.x < 60,
+    `second offer should be on screen, at ${secondBox?.x}`,
+  );
+  await screenshot(page, 'dispatch-second-offer');
+
+  // back to the first page
+  await page.mouse.move(box.x + box.width * 0.2, box.y + 60);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width * 0.2 + i * 30, box.y + 60);
+  await page.mouse.up();
+  await page.waitForTimeout(600);
+  assert.ok(Math.abs(((await first.boundingBox())?.x ?? -999) - box.x) < 2, 'first offer back on screen');
+
+  // skip the ride offer: it is gone for good, the food one stays and still rings
+  await first.getByText('Lewati').click();
+  await first.waitFor({ state: 'detached' });
+  await page.getByText('Pesanan 1 dari 2 (Geser ↔)').waitFor({ state: 'detached' });
+  await page.waitForTimeout(11_000);
+  assert.equal(await first.count(), 0);
+  assert.equal(await second.count(), 1);
+  await waitForAlarm(page, true);
+
+  // accept the food offer: the food order screen opens and the alarm stops
+  await slide(page, `accept-food_${food.id}`);
+  await waitForRoute(page, '/food_active_order');
+  await waitForAlarm(page, false);
+  const orders = (await sandbox.control('GET', '/orders')).data;
+  const accepted = orders.food.find((o: { id: number }) => o.id === food.id);
+  assert.notEqual(accepted.status, 'pending');
+  await page.getByText('Kembali').click();
+  await waitForRoute(page, '/home');
+  await page.getByText(`Menjalankan Pesanan Qiro-Food #${food.id}`).waitFor();
+  await screenshot(page, 'dispatch-running-banner');
+
+  // offline: everything stops, new offers no longer reach the driver
+  await slide(page, 'online-slider');
+  await page.getByText('Anda Sedang Offline').waitFor();
+  assert.equal(await driverOnline(APPROVED), false);
+  assert.equal(await page.locator('[data-testid="radar"]').count(), 0);
+  await sandbox.control('POST', '/offers', { phone: APPROVED, kind: 'ride', exclusive: true });
+  await page.waitForTimeout(6_000);
+  assert.equal(await page.locator('[data-testid^="offer-"]').count(), 0);
+  assert.equal(await alarmPlaying(page), false);
+  await close();
+});
+
+test('an offer from the simulator reaches an online driver within one poll', async () => {
+  await sandbox.control('POST', '/reset');
+  const { page, close } = await openAs(APPROVED);
+  await slide(page, 'online-slider');
+  await page.locator('[data-testid="radar"]').waitFor();
+  await sandbox.control('POST', '/simulator', { enabled: true, ratePerMinute: 30 });
+  try {
+    await page.locator('[data-testid^="offer-"]').first().waitFor({ timeout: 15_000 });
+    await waitForAlarm(page, true);
+    await screenshot(page, 'dispatch-simulator-offer');
+  } finally {
+    await sandbox.control('POST', '/simulator', { enabled: false });
+  }
+  await slide(page, 'online-slider').catch(() => {});
+  await close();
+});
+
+test('an unverified driver who slides to go online is sent to the KYC screen', async () => {
+  await sandbox.control('POST', '/reset');
+  const { page, close } = await openAs(UNVERIFIED);
+  await slide(page, 'online-slider');
+  await page.getByText('Anda harus melengkapi verifikasi identitas (KYC) terlebih dahulu.').waitFor();
+  await waitForRoute(page, '/kyc');
+  assert.equal(await driverOnline(UNVERIFIED), false);
+  await screenshot(page, 'dispatch-kyc');
+  await close();
+});
