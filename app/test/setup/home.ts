@@ -1,2 +1,77 @@
-// Module mocks of this area's native libraries go here.
-export {};
+// Module-boundary fakes of the map, pager and in-app-update libraries. Each keeps what the app did to
+// it in a `__state` object that tests read (`require('react-native-maps').__state`).
+
+jest.mock('react-native-maps', () => {
+  const React = jest.requireActual('react');
+  const { View } = jest.requireActual('react-native');
+  const state = {
+    /** Every camera move asked of any map, in order. */
+    cameraMoves: [] as { camera: any; options: any }[],
+    /** The props of the maps on screen, by testID. */
+    mounted: new Map<string, any>(),
+    reset() {
+      state.cameraMoves.length = 0;
+      state.mounted.clear();
+    },
+  };
+  const MapView = React.forwardRef(function MapView(props: any, ref: any) {
+    React.useImperativeHandle(ref, () => ({
+      animateCamera: (camera: any, options: any) => state.cameraMoves.push({ camera, options }),
+    }));
+    React.useEffect(() => {
+      state.mounted.set(props.testID ?? 'map', props);
+      return () => state.mounted.delete(props.testID ?? 'map');
+    });
+    React.useEffect(() => {
+      // the native map reports ready once it has drawn
+      const t = setTimeout(() => props.onMapReady?.(), 0);
+      return () => clearTimeout(t);
+    }, []);
+    return React.createElement(View, { testID: props.testID, style: props.style }, props.children);
+  });
+  const Marker = (props: any) => React.createElement(View, { testID: `marker-${props.identifier}` });
+  const Polyline = () => null;
+  return { __esModule: true, default: MapView, Marker, Polyline, PROVIDER_GOOGLE: 'google', __state: state };
+});
+
+jest.mock('react-native-pager-view', () => {
+  const React = jest.requireActual('react');
+  const { View } = jest.requireActual('react-native');
+  const PagerView = (props: any) =>
+    React.createElement(View, { testID: props.testID, style: props.style }, props.children);
+  return { __esModule: true, default: PagerView };
+});
+
+jest.mock('sp-react-native-in-app-updates', () => {
+  const state = {
+    /** What the store answers: an availability code, or an error to throw. */
+    answer: { updateAvailability: 1 } as { updateAvailability: number } | Error,
+    checks: 0,
+    started: [] as unknown[],
+    startFails: null as Error | null,
+    reset() {
+      state.answer = { updateAvailability: 1 };
+      state.checks = 0;
+      state.started.length = 0;
+      state.startFails = null;
+    },
+  };
+  class SpInAppUpdates {
+    async checkNeedsUpdate() {
+      state.checks++;
+      if (state.answer instanceof Error) throw state.answer;
+      return { shouldUpdate: false, storeVersion: '1', reason: '', other: { ...state.answer } };
+    }
+    async startUpdate(options: unknown) {
+      state.started.push(options);
+      if (state.startFails) throw state.startFails;
+    }
+  }
+  return {
+    __esModule: true,
+    default: SpInAppUpdates,
+    IAUAvailabilityStatus: { UNKNOWN: 0, UNAVAILABLE: 1, AVAILABLE: 2, DEVELOPER_TRIGGERED: 3 },
+    IAUUpdateKind: { FLEXIBLE: 0, IMMEDIATE: 1 },
+    __state: state,
+  };
+});
