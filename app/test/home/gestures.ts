@@ -1,6 +1,7 @@
 // Drives React Native's responder props the way a finger does, for PanResponder-based controls.
 import { fireEvent } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
+
+type ReactTestInstance = Parameters<typeof fireEvent>[0];
 
 /** Reports a layout of the given width for an element (its onLayout). */
 export function layout(element: ReactTestInstance, width: number, height = 70): void {

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
-import { Profiler, type ReactNode } from 'react';
+import { Profiler } from 'react';
 import { HomeController } from '../../src/controllers/home_controller';
 import { HOME_MAP_STYLE } from '../../src/core/map_style';
 import { AppColors } from '../../src/core/theme';
@@ -212,19 +212,14 @@ describe('redraws', () => {
     const count = (id: string) => () => {
       renders[id as keyof typeof renders]++;
     };
-    const Probe = ({ id, children }: { id: string; children: ReactNode }) => (
-      <Profiler id={id} onRender={count(id)}>
-        {children}
-      </Profiler>
-    );
     render(
       <>
-        <Probe id="summary">
+        <Profiler id="summary" onRender={count('summary')}>
           <SummaryPanel controller={home} />
-        </Probe>
-        <Probe id="bottom">
+        </Profiler>
+        <Profiler id="bottom" onRender={count('bottom')}>
           <BottomArea controller={home} />
-        </Probe>
+        </Profiler>
       </>,
     );
     rideList = [{ id: 3, price: 9000 }];
