@@ -44,9 +44,12 @@ export async function startUp(): Promise<string> {
   await step('Firebase', initializeFirebase);
   await step('Layanan lokasi latar belakang', initializeBackgroundService);
   await step('Notifikasi', () => NotificationService.init());
-  registry.put(AuthController, () => new AuthController());
+  const auth = registry.put(AuthController, () => new AuthController());
   const token = await step('Penyimpanan sesi', async () => {
     await openSessionStore();
+    // The stored profile is in memory before the first screen: the home screen's online gate reads
+    // its verification status when it starts (the profile refresh itself is not waited for).
+    await auth.restored;
     return SessionStore.getString(SessionKeys.token);
   });
   return token === null ? '/login' : '/home';

@@ -52,8 +52,11 @@ export class AuthController {
     });
   }
 
+  /** The restore of the stored session started by the start hook (resolves, never rejects). */
+  restored: Promise<void> = Promise.resolve();
+
   onInit(): void {
-    void this.checkLoginStatus();
+    this.restored = this.checkLoginStatus();
   }
 
   setSession(loggedIn: boolean, driver: JsonRecord): void {

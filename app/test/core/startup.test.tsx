@@ -46,3 +46,18 @@ describe('start-up', () => {
     expect(init).toHaveBeenCalledTimes(2);
   });
 });
+
+test('the stored profile is restored before the first screen, so the home screen sees its verification status', async () => {
+  registry.reset();
+  const slow = new MemorySessionBackend();
+  const get = slow.getString.bind(slow);
+  // every read of the store takes a while, as IndexedDB does
+  slow.getString = (key) => new Promise((r) => setTimeout(() => r(get(key)), 20));
+  setSessionBackend(slow);
+  await slow.setString('token', 'tok');
+  await slow.setString('driver', JSON.stringify({ name: 'Budi', verification_status: 'approved' }));
+  expect(await startUp()).toBe('/home');
+  const auth = registry.get(AuthController);
+  expect(auth.isLoggedIn).toBe(true);
+  expect(auth.driverData.verification_status).toBe('approved');
+});
