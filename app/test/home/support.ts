@@ -34,7 +34,7 @@ export const UNVERIFIED_PHONE = '081234567892';
 
 /** Fake timers for the app's clock; promise jobs and loopback I/O still run. */
 export function useFakeTime(): void {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime', 'performance'] });
 }
 
 const realNow = () => Number(process.hrtime.bigint() / 1_000_000n);
