@@ -211,26 +211,15 @@ export class OrderService {
   }
 
   /**
-   * Skips an offer for the driver. The app's skip names no order, so the oldest offer the driver
-   * is currently shown (ride and food together) is the one skipped; a body that names
-   * `order_id` (and `order_type`) skips that one instead. Each skip lowers `performance` by 1,
-   * also when nothing was listed any more.
+   * Skips an offer for the driver. The app's skip names no order (it hides the offer itself), so a
+   * nameless skip only lowers `performance` by 1 and leaves every offer listed; a body that names
+   * `order_id` (and `order_type`) also takes that offer off this driver's list.
    */
   skip(driver: DriverRow, body: Record<string, unknown>) {
     let target: { order_type: OrderType; id: number } | null = null;
     if (body.order_id !== undefined && body.order_id !== null && body.order_id !== '') {
       const type = body.order_type === 'food' ? 'food' : 'ride';
       target = { order_type: type, id: parseOrderId(body.order_id) };
-    } else {
-      const candidates = (['ride', 'food'] as const).flatMap((type) =>
-        this.availableRows(type, driver).map((r) => ({
-          order_type: type,
-          id: r.id,
-          created_ms: r.created_ms,
-        })),
-      );
-      candidates.sort((a, b) => a.created_ms - b.created_ms || (a.order_type === 'ride' ? -1 : 1));
-      if (candidates[0]) target = { order_type: candidates[0].order_type, id: candidates[0].id };
     }
     const now = isoWib(this.clock.now());
     this.db.transaction(() => {

@@ -164,27 +164,32 @@ describe('accepting', () => {
 });
 
 describe('skipping', () => {
-  test('skip hides the oldest listed offer and lowers performance', async () => {
+  test('a nameless skip only lowers performance; a named one also takes that offer off the list', async () => {
     await online(a);
     const first = await addOffer({ kind: 'ride' });
     clock.advance(1000);
     const second = await addOffer({ kind: 'food' });
     const before = (await h.api('GET', '/driver/profile', { token: a })).json.data.performance;
 
+    // the app hides the skipped offer itself; which one it was is not sent
     const r = await h.api('POST', '/driver/orders/skip', { token: a, body: {} });
     expect(r.status).toBe(200);
-    expect(r.json.data.skipped).toEqual({ order_type: 'ride', id: first.id });
-    expect(await ids(a, 'orders')).toEqual([]);
+    expect(r.json.data.skipped).toBeNull();
+    expect(await ids(a, 'orders')).toEqual([first.id]);
     expect(await ids(a, 'food')).toEqual([second.id]);
     expect((await h.api('GET', '/driver/profile', { token: a })).json.data.performance).toBe(before - 1);
 
-    // The other driver still sees the skipped offer.
+    await h.api('POST', '/driver/orders/skip', {
+      token: a,
+      body: { order_id: String(first.id), order_type: 'ride' },
+    });
+    expect(await ids(a, 'orders')).toEqual([]);
+    expect(await ids(a, 'food')).toEqual([second.id]);
+    expect((await h.api('GET', '/driver/profile', { token: a })).json.data.performance).toBe(before - 2);
+
+    // the other driver still sees the skipped offer
     await online(b);
     expect(await ids(b, 'orders')).toEqual([first.id]);
-
-    await h.api('POST', '/driver/orders/skip', { token: a, body: {} });
-    expect(await ids(a, 'food')).toEqual([]);
-    expect((await h.api('GET', '/driver/profile', { token: a })).json.data.performance).toBe(before - 2);
   });
 });
 
