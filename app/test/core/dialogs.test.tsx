@@ -36,8 +36,8 @@ describe('dialogs and bottom sheets', () => {
     expect(outcomes).toEqual([['bebas', undefined]]);
 
     act(() => {
-      Dialogs.show({ title: 'Wajib', dismissible: false, actions: [{ label: 'OK', value: 'ok' }] }).then((v) =>
-        outcomes.push(['wajib', v]),
+      Dialogs.show({ title: 'Wajib', dismissible: false, actions: [{ label: 'OK', value: 'ok' }] }).then(
+        (v) => outcomes.push(['wajib', v]),
       );
     });
     await act(async () => fireEvent.press(screen.getByLabelText('Tutup')));
