@@ -3,7 +3,7 @@ import { ApiClient, type ApiResponse, decodeBody } from '../core/api_client';
 import { stopBackgroundService } from '../core/location_service';
 import { NotificationService } from '../core/notification_service';
 import { SnackColors } from '../core/theme';
-import { isRecord, type JsonRecord, readInt } from '../core/utils';
+import { errorText, isRecord, type JsonRecord, messageOf, readInt } from '../core/utils';
 import { navigation } from '../platform/navigation';
 import { SessionKeys, SessionStore } from '../platform/session_store';
 import { Snackbar } from '../platform/snackbar';
@@ -13,19 +13,6 @@ function decodeRecord(res: ApiResponse): JsonRecord {
   const body = decodeBody(res);
   if (!isRecord(body)) throw new Error(`unexpected response body (HTTP ${res.statusCode})`);
   return body;
-}
-
-/** The body's `message` for the driver, or `fallback` when it has none. */
-function messageOf(body: unknown, fallback: string): string {
-  if (!isRecord(body)) return fallback;
-  const m = body.message;
-  if (typeof m === 'string' && m.trim() !== '') return m;
-  if (typeof m === 'number') return String(m);
-  return fallback;
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /** The driver's session: login and logout, registration, the profile record, push token, photo. */

@@ -6,7 +6,7 @@ import { HOME_MAP_STYLE } from '../core/map_style';
 import { NotificationService } from '../core/notification_service';
 import { orderKey } from '../core/service_types';
 import { AppColors, SnackColors } from '../core/theme';
-import { isRecord, type JsonRecord, readInt, readText } from '../core/utils';
+import { errorText, isRecord, type JsonRecord, messageOf, readInt, readText } from '../core/utils';
 import { BackgroundService } from '../platform/background_service';
 import { clock, type TimerHandle } from '../platform/clock';
 import { Dialogs } from '../platform/dialogs';
@@ -36,19 +36,6 @@ export const DISCLOSURE_LINES = [
 
 /** The disclosure text: the lines one under the other, an empty line before the last. */
 export const DISCLOSURE_TEXT = `${DISCLOSURE_LINES.slice(0, -1).join('\n')}\n\n${DISCLOSURE_LINES[DISCLOSURE_LINES.length - 1]}`;
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
-/** The body's `message` when it is a text (or a number written out); otherwise `fallback`. */
-function messageOf(body: unknown, fallback: string): string {
-  if (!isRecord(body)) return fallback;
-  const m = body.message;
-  if (typeof m === 'string' && m !== '') return m;
-  if (typeof m === 'number') return String(m);
-  return fallback;
-}
 
 /** Starts an operation whose outcome nobody waits for; a failure is only logged. */
 function detach(what: string, run: () => Promise<unknown> | unknown): void {

@@ -155,3 +155,17 @@ export async function initializeDateFormatting(): Promise<void> {
   // touching both locales keeps them in the bundle and fails early if one is missing
   if (!enUS.localize || !idLocale.localize) throw new Error('date locale data missing');
 }
+
+/** The text of a caught error, as shown after "Kesalahan jaringan: " and in log lines. */
+export function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** The body's `message` for the driver (a number is written out); `fallback` when absent or blank. */
+export function messageOf(body: unknown, fallback: string): string {
+  if (!isRecord(body)) return fallback;
+  const m = body.message;
+  if (typeof m === 'string' && m.trim() !== '') return m;
+  if (typeof m === 'number') return String(m);
+  return fallback;
+}

@@ -1,3 +1,4 @@
+import { errorText } from '../core/utils';
 import type {
   BackgroundServiceConfig,
   BackgroundServiceFacility,
@@ -21,10 +22,6 @@ type Running = { link: WorkerLink; worker: Worker; watches: Map<number, () => vo
 
 let config: BackgroundServiceConfig | null = null;
 let running: Running | null = null;
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 function plainPosition(p: Position): Position {
   return {

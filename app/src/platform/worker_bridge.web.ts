@@ -1,3 +1,5 @@
+import { errorText } from '../core/utils';
+
 /**
  * The link between the page and the app's dedicated Workers (the background location service and the
  * background push handler). A Worker shares no memory with the page; what it needs from the device
@@ -17,10 +19,6 @@ function isBridgeMessage(data: unknown): data is BridgeMessage {
   return (
     typeof data === 'object' && data !== null && typeof (data as { bridge?: unknown }).bridge === 'string'
   );
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /** True inside a dedicated Worker (no document, a worker global scope). */

@@ -4,7 +4,7 @@ import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { ApiClient, decodeBody } from '../../core/api_client';
 import { AppColors, SnackColors } from '../../core/theme';
-import { isRecord, readText } from '../../core/utils';
+import { errorText, isRecord, readText } from '../../core/utils';
 import { Dialogs } from '../../platform/dialogs';
 import { ImagePicker } from '../../platform/image_picker';
 import { navigation } from '../../platform/navigation';
@@ -37,10 +37,6 @@ export const KYC_DOCUMENTS: readonly {
 const PICK_QUALITY = 0.5;
 
 type Files = Partial<Record<DocumentKey, string>>;
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 function DocumentTile(props: {
   label: string;
