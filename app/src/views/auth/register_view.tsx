@@ -3,9 +3,9 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { AppBar } from '../../components/app_bar';
 import type { AuthController } from '../../controllers/auth_controller';
-import { AppColors, AppTheme } from '../../core/theme';
-import { navigation } from '../../platform/navigation';
+import { AppColors } from '../../core/theme';
 import { AuthTextField, SubmitButton, useAuthController } from './login_view';
 
 /** Vehicle classes of the platform: 1 motorbike, 2 car. */
@@ -56,26 +56,9 @@ export function RegisterView() {
   const [password, setPassword] = useState('');
   const [plate, setPlate] = useState('');
   const [vehicleClassId, setVehicleClassId] = useState<number>(1);
-  const appBar = AppTheme.lightTheme.appBar;
-
   return (
     <SafeAreaView style={styles.root} edges={['top', 'bottom', 'left', 'right']}>
-      <View style={[styles.appBar, { backgroundColor: appBar.backgroundColor }]}>
-        <Pressable
-          testID="register-back"
-          accessibilityRole="button"
-          accessibilityLabel="Kembali"
-          onPress={() => navigation.back()}
-          style={styles.back}
-          hitSlop={8}
-        >
-          <MaterialIcons name="arrow-back" size={24} color={appBar.foreground} />
-        </Pressable>
-        <Text style={[styles.appBarTitle, { color: appBar.foreground }]} accessibilityRole="header">
-          Daftar Mitra
-        </Text>
-        <View style={styles.back} />
-      </View>
+      <AppBar title="Daftar Mitra" backTestID="register-back" />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={styles.heading}>Lengkapi Data Diri</Text>
         <Text style={styles.subtitle}>Pastikan data sesuai dengan KTP & STNK Anda.</Text>
@@ -139,9 +122,6 @@ export function RegisterView() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: AppColors.white },
-  appBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-  back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  appBarTitle: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '700' },
   content: { padding: 24, paddingTop: 12 },
   heading: { fontSize: 24, fontWeight: '700', color: AppColors.appBarForeground },
   subtitle: { marginTop: 6, fontSize: 14, color: AppColors.greyText },

@@ -2,6 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { type ComponentProps, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { AppBar } from '../../components/app_bar';
 import { ApiClient, decodeBody } from '../../core/api_client';
 import { AppColors, SnackColors } from '../../core/theme';
 import { errorText, isRecord, readText } from '../../core/utils';
@@ -142,22 +143,12 @@ export function KycView() {
 
   return (
     <SafeAreaView style={styles.root} edges={['top', 'bottom', 'left', 'right']}>
-      <View style={styles.appBar}>
-        <Pressable
-          testID="kyc-back"
-          accessibilityRole="button"
-          accessibilityLabel="Kembali"
-          onPress={() => navigation.back()}
-          style={styles.back}
-          hitSlop={8}
-        >
-          <MaterialIcons name="arrow-back" size={24} color={AppColors.white} />
-        </Pressable>
-        <Text style={styles.appBarTitle} accessibilityRole="header">
-          Verifikasi Identitas (KYC)
-        </Text>
-        <View style={styles.back} />
-      </View>
+      <AppBar
+        title="Verifikasi Identitas (KYC)"
+        backTestID="kyc-back"
+        backgroundColor={AppColors.primary}
+        foreground={AppColors.white}
+      />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.intro}>
           <MaterialIcons name="verified-user" size={72} color={AppColors.primary} />
@@ -198,15 +189,6 @@ export function KycView() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: AppColors.background },
-  appBar: {
-    height: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 8,
-    backgroundColor: AppColors.primary,
-  },
-  back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  appBarTitle: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '700', color: AppColors.white },
   content: { padding: 20, gap: 16 },
   intro: { alignItems: 'center', paddingVertical: 8 },
   introText: { marginTop: 12, textAlign: 'center', fontSize: 14, lineHeight: 20, color: AppColors.greyText },
