@@ -21,6 +21,21 @@ export interface DemoDriver {
   last_lng: number | null;
 }
 
+/** The figures of a driver who has not driven yet. */
+const NEW_DRIVER_FIGURES = {
+  coins: 0,
+  performance: 100,
+  driver_level: 'Junior',
+  next_level_target: 100,
+  total_orders: 0,
+  today_earnings: 0,
+  today_orders: 0,
+  yesterday_earnings: 0,
+  this_month_earnings: 0,
+  last_lat: null,
+  last_lng: null,
+} as const;
+
 export const DEMO_DRIVERS: readonly DemoDriver[] = [
   {
     phone: '081234567890',
@@ -64,17 +79,7 @@ export const DEMO_DRIVERS: readonly DemoDriver[] = [
     vehicle_plate: 'D 2764 ABE',
     vehicle_type: 'motor',
     verification_status: 'pending',
-    coins: 0,
-    performance: 100,
-    driver_level: 'Junior',
-    next_level_target: 100,
-    total_orders: 0,
-    today_earnings: 0,
-    today_orders: 0,
-    yesterday_earnings: 0,
-    this_month_earnings: 0,
-    last_lat: null,
-    last_lng: null,
+    ...NEW_DRIVER_FIGURES,
   },
   {
     phone: '081234567892',
@@ -82,17 +87,7 @@ export const DEMO_DRIVERS: readonly DemoDriver[] = [
     vehicle_plate: 'B 6502 UQA',
     vehicle_type: 'motor',
     verification_status: 'unverified',
-    coins: 0,
-    performance: 100,
-    driver_level: 'Junior',
-    next_level_target: 100,
-    total_orders: 0,
-    today_earnings: 0,
-    today_orders: 0,
-    yesterday_earnings: 0,
-    this_month_earnings: 0,
-    last_lat: null,
-    last_lng: null,
+    ...NEW_DRIVER_FIGURES,
   },
 ];
 
