@@ -124,12 +124,8 @@ describe('against the sandbox', () => {
   });
 
   test('a stored session is restored at once and then refreshed from the backend', async () => {
-    const login = await fetch(`${sandbox.apiBase}/driver/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ phone: APPROVED_PHONE, password: DEMO_PASSWORD }),
-    }).then((r) => r.json());
-    await store.setString('token', login.data.token);
+    const login = await sandbox.login(APPROVED_PHONE);
+    await store.setString('token', login.token);
     await store.setString('driver', JSON.stringify({ id: 1, name: 'Nama Lama' }));
     await sandbox.control('POST', '/drivers/update', { phone: APPROVED_PHONE, coins: 777 });
 

@@ -12,7 +12,6 @@ import type { MemorySessionBackend } from '../../src/platform/session_store';
 import { Snackbar } from '../../src/platform/snackbar';
 import { AccountScreens } from './shell';
 import {
-  DEMO_PASSWORD,
   freshApp,
   ScriptedServer,
   snackbars,
@@ -271,12 +270,8 @@ describe('against the sandbox', () => {
 
   test('a full upload shows "Verifikasi Diproses"; its button returns true to the opener', async () => {
     const store = freshApp(sandbox.apiBase);
-    const login = await fetch(`${sandbox.apiBase}/driver/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ phone: UNVERIFIED_PHONE, password: DEMO_PASSWORD }),
-    }).then((r) => r.json());
-    await store.setString('token', login.data.token);
+    const login = await sandbox.login(UNVERIFIED_PHONE);
+    await store.setString('token', login.token);
 
     const { result } = await openKyc();
     await chooseAll();

@@ -1,66 +1,19 @@
-// Shared pieces of the account tests: a stand-in for the view layer's navigator, a scripted HTTP
-// server for exact odd answers, the sandbox in-process, and a fresh app state per test.
+// Shared pieces of the account tests: a scripted HTTP server for exact odd answers, a fresh app state
+// per test; the navigator stand-in and the sandbox in-process come from ../helpers.
 // (The app shell used by the screen tests lives in shell.tsx.)
 import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
-import { startSandbox } from '../../../sandbox/src/server';
 import { AppConfig } from '../../src/core/config';
 import { overlays } from '../../src/platform/dialogs';
-import { type NavigationDriver, navigation, type StackEntry } from '../../src/platform/navigation';
 import { registry } from '../../src/platform/registry';
 import { MemorySessionBackend, setSessionBackend } from '../../src/platform/session_store';
 import { type ShownSnackbar, Snackbar } from '../../src/platform/snackbar';
+import { type InProcessSandbox, startInProcessSandbox } from '../helpers/sandbox';
+import { type Recorded, serveScript } from '../helpers/scripted_server';
 
-export const DEMO_PASSWORD = 'qirogo123';
-/** Seeded drivers of the sandbox. */
-export const APPROVED_PHONE = '081234567890';
-export const UNVERIFIED_PHONE = '081234567892';
-
-/** A navigator holding a plain stack, reporting every change to the navigation facility. */
-export class TestNavigator implements NavigationDriver {
-  entries: StackEntry[] = [];
-  resets: string[] = [];
-  private nextKey = 1;
-
-  constructor(first: string) {
-    this.entries = [this.entry(first)];
-    navigation.attach(this);
-    navigation.stackChanged([...this.entries]);
-  }
-
-  private entry(name: string, requestId?: number): StackEntry {
-    return { key: `${name}-${this.nextKey++}`, name, requestId };
-  }
-
-  isReady() {
-    return true;
-  }
-  push(name: string, params: { requestId: number }) {
-    this.entries.push(this.entry(name, params.requestId));
-    navigation.stackChanged([...this.entries]);
-  }
-  reset(name: string, params: { requestId: number }) {
-    this.resets.push(name);
-    this.entries = [this.entry(name, params.requestId)];
-    navigation.stackChanged([...this.entries]);
-  }
-  pop() {
-    this.entries.pop();
-    navigation.stackChanged([...this.entries]);
-  }
-  stack() {
-    return [...this.entries];
-  }
-  names() {
-    return this.entries.map((e) => e.name);
-  }
-  detach() {
-    navigation.detach(this);
-  }
-}
+export { TestNavigator } from '../helpers/fake_navigation';
+export { APPROVED_PHONE, DEMO_PASSWORD, UNVERIFIED_PHONE } from '../helpers/sandbox';
+export type { Recorded } from '../helpers/scripted_server';
 
 /** Everything shown or waiting to be shown, oldest first. */
 export function snackbars(): ShownSnackbar[] {
@@ -96,7 +49,6 @@ export async function until(check: () => boolean, timeoutMs = 3000): Promise<voi
   }
 }
 
-export type Recorded = { method: string; url: string; headers: http.IncomingHttpHeaders; body: Buffer };
 export type Answer = { status: number; body: string; delayMs?: number; hang?: boolean };
 
 /**
@@ -106,43 +58,19 @@ export type Answer = { status: number; body: string; delayMs?: number; hang?: bo
 export class ScriptedServer {
   readonly requests: Recorded[] = [];
   private readonly answers = new Map<string, Answer | ((r: Recorded) => Answer)>();
-  private readonly server: http.Server;
-  private readonly hanging = new Set<http.ServerResponse>();
+  private served: Awaited<ReturnType<typeof serveScript>> | null = null;
   url = '';
 
-  constructor() {
-    this.server = http.createServer((req, res) => {
-      const chunks: Buffer[] = [];
-      req.on('data', (c: Buffer) => chunks.push(c));
-      req.on('end', () => {
-        const rec: Recorded = {
-          method: req.method ?? '',
-          url: req.url ?? '',
-          headers: req.headers,
-          body: Buffer.concat(chunks),
-        };
-        this.requests.push(rec);
-        const scripted = this.answers.get(`${rec.method} ${rec.url}`);
-        const answer = typeof scripted === 'function' ? scripted(rec) : scripted;
-        if (!answer) {
-          res.writeHead(404, { 'Content-Type': 'application/json' }).end('{"message":"not scripted"}');
-          return;
-        }
-        if (answer.hang) {
-          this.hanging.add(res);
-          return;
-        }
-        const reply = () =>
-          res.writeHead(answer.status, { 'Content-Type': 'application/json' }).end(answer.body);
-        if (answer.delayMs) setTimeout(reply, answer.delayMs);
-        else reply();
-      });
-    });
-  }
-
   async start(): Promise<this> {
-    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
-    this.url = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+    this.served = await serveScript((rec) => {
+      this.requests.push(rec);
+      const scripted = this.answers.get(`${rec.method} ${rec.url}`);
+      const answer = typeof scripted === 'function' ? scripted(rec) : scripted;
+      if (!answer) return { status: 404, body: '{"message":"not scripted"}' };
+      if (answer.hang) return 'hang';
+      return { status: answer.status, body: answer.body, delayMs: answer.delayMs };
+    });
+    this.url = this.served.url;
     return this;
   }
 
@@ -163,45 +91,15 @@ export class ScriptedServer {
   }
 
   async close(): Promise<void> {
-    for (const res of this.hanging) res.destroy();
-    this.server.closeAllConnections();
-    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+    await this.served?.close();
   }
 }
 
-export type TestSandbox = Awaited<ReturnType<typeof startSandbox>> & {
-  dataDir: string;
-  control(method: string, p: string, body?: unknown): Promise<any>;
-  stop(): Promise<void>;
-};
+export type TestSandbox = InProcessSandbox;
 
 /** The sandbox backend in-process on a free loopback port, with an in-memory database. */
-export async function startTestSandbox(): Promise<TestSandbox> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qirogo-auth-'));
-  const s = await startSandbox({
-    port: 0,
-    dbPath: ':memory:',
-    dataDir,
-    sandboxMode: true,
-    simulator: { enabled: false },
-    logger: false,
-  });
-  return {
-    ...s,
-    dataDir,
-    async control(method, p, body) {
-      const res = await fetch(`${s.url}/sandbox/api${p}`, {
-        method,
-        headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      return res.json();
-    },
-    async stop() {
-      await s.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+export function startTestSandbox(): Promise<TestSandbox> {
+  return startInProcessSandbox('qirogo-auth-');
 }
 
 /** A small real PNG (1×1) written to a temporary file; returns its path. */

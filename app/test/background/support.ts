@@ -1,112 +1,33 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { startSandbox } from '../../../sandbox/src/server';
-import { ApiClient } from '../../src/core/api_client';
 import {
   distanceFilter,
   type LocationFacility,
   type Permission,
   type Position,
 } from '../../src/platform/location';
+import { APPROVED_PHONE, type InProcessSandbox, startInProcessSandbox } from '../helpers/sandbox';
 
-export const APPROVED_PHONE = '081234567890';
-export const DEMO_PASSWORD = 'qirogo123';
+export { advance, settle, trackRequests, useFakeTime } from '../helpers/fake_time';
+export { APPROVED_PHONE, DEMO_PASSWORD } from '../helpers/sandbox';
 
-export type TestSandbox = {
-  url: string;
-  apiBase: string;
-  control(method: string, p: string, body?: unknown): Promise<any>;
+export type TestSandbox = Omit<InProcessSandbox, 'login'> & {
+  /** Logs a demo driver in and returns the bearer token. */
   login(phone?: string): Promise<string>;
   /** The stored track of a driver (oldest first). */
   track(phone?: string): Promise<{ lat: number; lng: number }[]>;
-  stop(): Promise<void>;
 };
 
 export async function startTestSandbox(): Promise<TestSandbox> {
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'qirogo-bg-'));
-  const s = await startSandbox({
-    port: 0,
-    dbPath: ':memory:',
-    dataDir,
-    sandboxMode: true,
-    simulator: { enabled: false },
-    logger: false,
-  });
-  const json = async (method: string, url: string, body?: unknown, token?: string) => {
-    const res = await fetch(url, {
-      method,
-      headers: {
-        Accept: 'application/json',
-        ...(body !== undefined ? { 'Content-Type': 'application/json' } : {}),
-        ...(token ? { Authorization: `Bearer ${token}` } : {}),
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return { status: res.status, json: await res.json() };
-  };
-  const control = async (method: string, p: string, body?: unknown) => {
-    const r = await json(method, `${s.url}/sandbox/api${p}`, body);
-    if (r.status >= 400) throw new Error(`control ${method} ${p}: ${r.status} ${JSON.stringify(r.json)}`);
-    return r.json;
-  };
+  const s = await startInProcessSandbox('qirogo-bg-');
   return {
-    url: s.url,
-    apiBase: s.apiBase,
-    control,
+    ...s,
     async login(phone = APPROVED_PHONE) {
-      const r = await json('POST', `${s.apiBase}/driver/login`, { phone, password: DEMO_PASSWORD });
-      if (r.status !== 200) throw new Error(`login failed: ${JSON.stringify(r.json)}`);
-      return r.json.data.token as string;
+      return (await s.login(phone)).token;
     },
     async track(phone = APPROVED_PHONE) {
-      const r = await control('GET', `/drivers/location?phone=${phone}&limit=500`);
+      const r = await s.control('GET', `/drivers/location?phone=${phone}&limit=500`);
       return r.data.track;
     },
-    async stop() {
-      await s.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
   };
-}
-
-export function useFakeTime(): void {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-}
-
-const realNow = () => Number(process.hrtime.bigint() / 1_000_000n);
-const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
-
-let inflight = 0;
-
-/** Counts the backend calls in flight, so a test can wait for every answer to arrive. */
-export function trackRequests(): void {
-  const original = ApiClient.post.bind(ApiClient);
-  jest.spyOn(ApiClient, 'post').mockImplementation(async (...args) => {
-    inflight++;
-    try {
-      return await original(...args);
-    } finally {
-      inflight--;
-    }
-  });
-}
-
-/** Waits (in real time) until no backend call is in flight and pending promise jobs have run. */
-export async function settle(timeoutMs = 5000): Promise<void> {
-  const started = realNow();
-  let quiet = 0;
-  while (quiet < 20) {
-    await turn();
-    quiet = inflight === 0 ? quiet + 1 : 0;
-    if (realNow() - started > timeoutMs) throw new Error(`still ${inflight} request(s) in flight`);
-  }
-}
-
-/** Moves fake time on and lets whatever it started answer. */
-export async function advance(ms: number): Promise<void> {
-  jest.advanceTimersByTime(ms);
-  await settle();
 }
 
 /** A point `meters` north of `p`. */

@@ -6,7 +6,7 @@ import { ApiClient, decodeBody, TimeoutError } from '../../src/core/api_client';
 import { AppConfig } from '../../src/core/config';
 import { MemorySessionBackend, setSessionBackend } from '../../src/platform/session_store';
 import { Snackbar } from '../../src/platform/snackbar';
-import { attachFakeNavigator } from '../helpers/fake_navigation';
+import { TestNavigator } from '../helpers/fake_navigation';
 import { flush, type Reply, startScriptedServer } from '../helpers/scripted_server';
 
 let reply: (url: string) => Reply = () => ({ body: { status: 200, message: 'ok' } });
@@ -132,7 +132,7 @@ describe('time limits', () => {
 
 describe('401 rule', () => {
   test('away from the login screen: the session keys go, the stack is replaced by "/login" and "Sesi Berakhir" shows', async () => {
-    const nav = attachFakeNavigator('/home');
+    const nav = new TestNavigator('/home');
     try {
       await store.setString('token', 'old');
       await store.setString('driver', '{"name":"Budi"}');
@@ -154,7 +154,7 @@ describe('401 rule', () => {
   });
 
   test('on the login screen: the keys go, but nothing navigates and no snackbar shows', async () => {
-    const nav = attachFakeNavigator('/login');
+    const nav = new TestNavigator('/login');
     try {
       await store.setString('token', 'old');
       reply = () => ({ status: 401, body: { message: 'Nomor tidak terdaftar' } });

@@ -1,26 +1,54 @@
 import { type NavigationDriver, navigation, type StackEntry } from '../../src/platform/navigation';
 
-/** A navigation stack without screens: records what the app asked for. */
-export function attachFakeNavigator(initial: string) {
-  let stack: StackEntry[] = [{ key: `${initial}-0`, name: initial }];
-  let n = 1;
-  const driver: NavigationDriver = {
-    isReady: () => true,
-    push: (name, params) => {
-      stack = [...stack, { key: `${name}-${n++}`, name, requestId: params.requestId }];
-      navigation.stackChanged(stack);
-    },
-    reset: (name, params) => {
-      stack = [{ key: `${name}-${n++}`, name, requestId: params.requestId }];
-      navigation.stackChanged(stack);
-    },
-    pop: () => {
-      stack = stack.slice(0, -1);
-      navigation.stackChanged(stack);
-    },
-    stack: () => stack,
-  };
-  navigation.attach(driver);
-  navigation.stackChanged(stack);
-  return { names: () => stack.map((e) => e.name), detach: () => navigation.detach(driver) };
+/**
+ * A navigation stack without screens, reporting every change to the navigation facility; records
+ * what the app asked for (the routes it opened with their arguments, the routes it reset to).
+ */
+export class TestNavigator implements NavigationDriver {
+  entries: StackEntry[] = [];
+  opened: { name: string; argument: unknown }[] = [];
+  resets: string[] = [];
+  private nextKey = 1;
+
+  constructor(first: string) {
+    this.entries = [this.entry(first)];
+    navigation.attach(this);
+    navigation.stackChanged([...this.entries]);
+  }
+
+  private entry(name: string, requestId?: number): StackEntry {
+    return { key: `${name}-${this.nextKey++}`, name, requestId };
+  }
+
+  /** The key of the first route (the one the stack started with, until a reset). */
+  get rootKey(): string {
+    return this.entries[0].key;
+  }
+
+  isReady() {
+    return true;
+  }
+  push(name: string, params: { requestId: number; argument?: unknown }) {
+    this.opened.push({ name, argument: params.argument });
+    this.entries.push(this.entry(name, params.requestId));
+    navigation.stackChanged([...this.entries]);
+  }
+  reset(name: string, params: { requestId: number }) {
+    this.resets.push(name);
+    this.entries = [this.entry(name, params.requestId)];
+    navigation.stackChanged([...this.entries]);
+  }
+  pop() {
+    this.entries.pop();
+    navigation.stackChanged([...this.entries]);
+  }
+  stack() {
+    return [...this.entries];
+  }
+  names() {
+    return this.entries.map((e) => e.name);
+  }
+  detach() {
+    navigation.detach(this);
+  }
 }

@@ -1,0 +1,82 @@
+// The sandbox backend in-process on a free loopback port with an in-memory database, for the tests
+// that talk to a real backend, and the demo drivers it seeds.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startSandbox } from '../../../sandbox/src/server';
+
+export const DEMO_PASSWORD = 'qirogo123';
+/** Seeded drivers of the sandbox. */
+export const APPROVED_PHONE = '081234567890';
+export const APPROVED_PHONE_2 = '081234567893';
+export const PENDING_PHONE = '081234567891';
+export const UNVERIFIED_PHONE = '081234567892';
+
+export type JsonAnswer = { status: number; json: any };
+
+/** One request with an optional JSON body and bearer token; the answer parsed when it is JSON. */
+export async function requestJson(
+  method: string,
+  url: string,
+  body?: unknown,
+  token?: string,
+): Promise<JsonAnswer> {
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  if (token) headers.Authorization = `Bearer ${token}`;
+  const res = await fetch(url, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  let json: any = text;
+  try {
+    json = JSON.parse(text);
+  } catch {}
+  return { status: res.status, json };
+}
+
+export type InProcessSandbox = Awaited<ReturnType<typeof startSandbox>> & {
+  dataDir: string;
+  /** Calls the control API ("/sandbox/api" + path); an error status fails the call. */
+  control(method: string, p: string, body?: unknown): Promise<any>;
+  /** Logs a demo driver in; returns the bearer token and the driver record. */
+  login(phone: string): Promise<{ token: string; driver: Record<string, unknown> }>;
+  /** Calls the driver API ("/api" + path) as the app would. */
+  api(method: string, p: string, token: string, body?: unknown): Promise<JsonAnswer>;
+  /** Closes the server and removes its data directory. */
+  stop(): Promise<void>;
+};
+
+/** Starts the sandbox with its simulator off; its files go to a fresh temporary directory. */
+export async function startInProcessSandbox(tmpPrefix: string): Promise<InProcessSandbox> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), tmpPrefix));
+  const s = await startSandbox({
+    port: 0,
+    dbPath: ':memory:',
+    dataDir,
+    sandboxMode: true,
+    simulator: { enabled: false },
+    logger: false,
+  });
+  return {
+    ...s,
+    dataDir,
+    async control(method, p, body) {
+      const r = await requestJson(method, `${s.url}/sandbox/api${p}`, body);
+      if (r.status >= 400) throw new Error(`control ${method} ${p} → ${r.status} ${JSON.stringify(r.json)}`);
+      return r.json;
+    },
+    async login(phone) {
+      const r = await requestJson('POST', `${s.apiBase}/driver/login`, { phone, password: DEMO_PASSWORD });
+      if (r.status !== 200) throw new Error(`login ${phone} → ${r.status} ${JSON.stringify(r.json)}`);
+      return r.json.data;
+    },
+    api: (method, p, token, body) => requestJson(method, `${s.apiBase}${p}`, body, token),
+    async stop() {
+      await s.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
