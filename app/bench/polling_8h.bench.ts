@@ -4,17 +4,16 @@
 
 import { clock } from '../src/platform/clock';
 import { Location } from '../src/platform/location';
-import { registry } from '../src/platform/registry';
 import {
   advance,
+  endHomeTest,
   FakeLocation,
   freshApp,
   openHome,
   ScriptedServer,
+  scriptHomeScreen,
   settle,
-  spyFacilities,
-  trackRequests,
-  useFakeTime,
+  useHomeTestSetup,
 } from '../test/home/support';
 import { heapNow, record } from './report';
 
@@ -35,29 +34,16 @@ test('eight hours online, one offer change per minute', async () => {
     distance: 3.2,
   });
   // two offers listed at any time; each minute the older leaves and a new one arrives
-  server.on('GET /driver/orders/available', () => ({
-    status: 200,
-    body: JSON.stringify({ data: [offer(minute), offer(minute + 1)] }),
-  }));
-  server.on('GET /driver/food/available', () => ({
-    status: 200,
-    body: JSON.stringify({
-      data:
-        minute % 2
-          ? [{ id: minute, merchant_name: 'Soto Betawi', items: [{ name: 'Soto', quantity: 1 }] }]
-          : [],
-    }),
-  }));
-  server.json('GET /driver/profile', 200, { data: { verification_status: 'approved', performance: 97 } });
-  server.json('GET /driver/daily-reward', 409, {});
-  server.json('GET /driver/orders/active', 404, {});
-  server.json('GET /driver/food/active', 404, {});
-  server.json('POST /driver/status', 200, {});
-  server.json('POST /driver/location', 200, {});
+  scriptHomeScreen(server, {
+    profile: { verification_status: 'approved', performance: 97 },
+    ride: () => [offer(minute), offer(minute + 1)],
+    food: () =>
+      minute % 2
+        ? [{ id: minute, merchant_name: 'Soto Betawi', items: [{ name: 'Soto', quantity: 1 }] }]
+        : [],
+  });
 
-  useFakeTime();
-  const spies = spyFacilities();
-  trackRequests();
+  const spies = useHomeTestSetup();
   const location = new FakeLocation();
   Location.set(location);
   const timersBeforeOpen = clock.activeCount();
@@ -98,9 +84,7 @@ test('eight hours online, one offer change per minute', async () => {
   app.nav.reset('/login', { requestId: 1 });
   await settle();
   const timersAfterClose = clock.activeCount();
-  registry.reset();
-  app.nav.detach();
-  jest.useRealTimers();
+  endHomeTest(app);
   await server.close();
 
   const kb = (n: number) => Math.round(n / 1024);

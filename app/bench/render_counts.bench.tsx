@@ -3,18 +3,17 @@
 import { act, render } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import { Location } from '../src/platform/location';
-import { registry } from '../src/platform/registry';
 import { BottomArea, SummaryPanel } from '../src/views/home/home_view';
 import {
   advance,
+  endHomeTest,
   FakeLocation,
   freshApp,
   openHome,
   ScriptedServer,
+  scriptHomeScreen,
   settle,
-  spyFacilities,
-  trackRequests,
-  useFakeTime,
+  useHomeTestSetup,
 } from '../test/home/support';
 import { record } from './report';
 
@@ -24,20 +23,13 @@ test('redraws per polling tick', async () => {
   const server = await new ScriptedServer().start();
   let ride: unknown[] = [];
   let food: unknown[] = [];
-  server.on('GET /driver/orders/available', () => ({ status: 200, body: JSON.stringify({ data: ride }) }));
-  server.on('GET /driver/food/available', () => ({ status: 200, body: JSON.stringify({ data: food }) }));
-  server.json('GET /driver/profile', 200, {
-    data: { verification_status: 'approved', driver_level: 'Senior' },
+  scriptHomeScreen(server, {
+    profile: { verification_status: 'approved', driver_level: 'Senior' },
+    ride: () => ride,
+    food: () => food,
   });
-  server.json('GET /driver/daily-reward', 409, {});
-  server.json('GET /driver/orders/active', 404, {});
-  server.json('GET /driver/food/active', 404, {});
-  server.json('POST /driver/status', 200, {});
-  server.json('POST /driver/location', 200, {});
 
-  useFakeTime();
-  spyFacilities();
-  trackRequests();
+  useHomeTestSetup();
   Location.set(new FakeLocation());
   const app = freshApp(server.apiBase, {
     token: 't',
@@ -75,9 +67,7 @@ test('redraws per polling tick', async () => {
   ];
   const changed = await measure(1);
 
-  registry.reset();
-  app.nav.detach();
-  jest.useRealTimers();
+  endHomeTest(app);
   await server.close();
 
   record('Redraws per polling tick (React Profiler commits)', [

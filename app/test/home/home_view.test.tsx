@@ -12,10 +12,12 @@ import { drag, layout } from './gestures';
 import {
   type App,
   advance,
+  endHomeTest,
   FakeLocation,
   freshApp,
   openHome,
   ScriptedServer,
+  scriptHomeScreen,
   settle,
   snackbars,
   spyFacilities,
@@ -36,8 +38,8 @@ beforeEach(async () => {
   server = await new ScriptedServer().start();
   rideList = [];
   foodList = [];
-  server.json('GET /driver/profile', 200, {
-    data: {
+  scriptHomeScreen(server, {
+    profile: {
       verification_status: 'approved',
       driver_level: 'Senior',
       total_orders: 12,
@@ -46,17 +48,10 @@ beforeEach(async () => {
       today_orders: 3,
       performance: 87,
     },
+    dailyReward: { message: 'sudah' },
+    ride: () => rideList,
+    food: () => foodList,
   });
-  server.json('GET /driver/daily-reward', 409, { message: 'sudah' });
-  server.json('GET /driver/orders/active', 404, {});
-  server.json('GET /driver/food/active', 404, {});
-  server.json('POST /driver/status', 200, {});
-  server.json('POST /driver/location', 200, {});
-  server.on('GET /driver/orders/available', () => ({
-    status: 200,
-    body: JSON.stringify({ data: rideList }),
-  }));
-  server.on('GET /driver/food/available', () => ({ status: 200, body: JSON.stringify({ data: foodList }) }));
   spyFacilities();
   location = new FakeLocation();
   location.current = { latitude: -6.19, longitude: 106.83 };
@@ -67,10 +62,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  registry.reset();
-  app.nav.detach();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
+  endHomeTest(app);
   await server.close();
 });
 

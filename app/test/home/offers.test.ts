@@ -6,13 +6,13 @@ import { AppColors } from '../../src/core/theme';
 import { clock } from '../../src/platform/clock';
 import { overlays } from '../../src/platform/dialogs';
 import { Location } from '../../src/platform/location';
-import { registry } from '../../src/platform/registry';
 import {
   type Answer,
   APPROVED_PHONE,
   APPROVED_PHONE_2,
   type App,
   advance,
+  endHomeTest,
   FakeLocation,
   freshApp,
   logLines,
@@ -21,12 +21,11 @@ import {
   type Spies,
   settle,
   snackbars,
-  spyFacilities,
   startTestSandbox,
   type TestSandbox,
-  trackRequests,
   until,
   useFakeTime,
+  useHomeTestSetup,
 } from './support';
 
 const red = { backgroundColor: AppColors.red, colorText: AppColors.white };
@@ -34,17 +33,12 @@ const red = { backgroundColor: AppColors.red, colorText: AppColors.white };
 let spies: Spies;
 let app: App | null = null;
 beforeEach(() => {
-  useFakeTime();
-  spies = spyFacilities();
-  trackRequests();
+  spies = useHomeTestSetup();
   Location.set(new FakeLocation());
 });
 afterEach(() => {
-  registry.reset();
-  app?.nav.detach();
+  endHomeTest(app);
   app = null;
-  jest.useRealTimers();
-  jest.restoreAllMocks();
 });
 
 const keys = (home: HomeController) => home.incomingOrders.map(orderKey);

@@ -7,12 +7,12 @@ import { clock } from '../../src/platform/clock';
 import { overlays } from '../../src/platform/dialogs';
 import { Location } from '../../src/platform/location';
 import { navigation } from '../../src/platform/navigation';
-import { registry } from '../../src/platform/registry';
 import { Snackbar } from '../../src/platform/snackbar';
 import {
   APPROVED_PHONE,
   type App,
   advance,
+  endHomeTest,
   FakeLocation,
   freshApp,
   openHome,
@@ -21,13 +21,11 @@ import {
   type Spies,
   settle,
   snackbars,
-  spyFacilities,
   startTestSandbox,
   type TestSandbox,
-  trackRequests,
   UNVERIFIED_PHONE,
   until,
-  useFakeTime,
+  useHomeTestSetup,
 } from './support';
 
 const red = { backgroundColor: AppColors.red, colorText: AppColors.white };
@@ -43,17 +41,12 @@ let spies: Spies;
 let app: App | null = null;
 beforeEach(async () => {
   await sandbox.control('POST', '/reset');
-  useFakeTime();
-  spies = spyFacilities();
-  trackRequests();
+  spies = useHomeTestSetup();
   Location.set(new FakeLocation());
 });
 afterEach(() => {
-  registry.reset();
-  app?.nav.detach();
+  endHomeTest(app);
   app = null;
-  jest.useRealTimers();
-  jest.restoreAllMocks();
 });
 
 async function startHome(

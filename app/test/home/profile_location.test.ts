@@ -10,6 +10,7 @@ import {
   APPROVED_PHONE,
   type App,
   advance,
+  endHomeTest,
   FakeLocation,
   FakeMap,
   freshApp,
@@ -19,12 +20,11 @@ import {
   type Spies,
   settle,
   snackbars,
-  spyFacilities,
   startTestSandbox,
   type TestSandbox,
-  trackRequests,
   until,
   useFakeTime,
+  useHomeTestSetup,
 } from './support';
 
 const red = { backgroundColor: AppColors.red, colorText: AppColors.white };
@@ -34,9 +34,7 @@ let spies: Spies;
 let app: App | null = null;
 let server: ScriptedServer;
 beforeEach(async () => {
-  useFakeTime();
-  spies = spyFacilities();
-  trackRequests();
+  spies = useHomeTestSetup();
   server = await new ScriptedServer().start();
   server.json('POST /driver/status', 200, {});
   server.json('POST /driver/location', 200, {});
@@ -44,11 +42,8 @@ beforeEach(async () => {
   server.json('GET /driver/food/available', 200, { data: [] });
 });
 afterEach(async () => {
-  registry.reset();
-  app?.nav.detach();
+  endHomeTest(app);
   app = null;
-  jest.useRealTimers();
-  jest.restoreAllMocks();
   await server.close();
 });
 

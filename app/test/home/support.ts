@@ -16,6 +16,7 @@ import { Ringtone } from '../../src/platform/ringtone';
 import { MemorySessionBackend, setSessionBackend } from '../../src/platform/session_store';
 import { Snackbar } from '../../src/platform/snackbar';
 import { TestNavigator } from '../helpers/fake_navigation';
+import { trackRequests, useFakeTime } from '../helpers/fake_time';
 import { type InProcessSandbox, startInProcessSandbox } from '../helpers/sandbox';
 import { serveScript } from '../helpers/scripted_server';
 
@@ -255,4 +256,47 @@ export function freshApp(
 /** Registers the home controller as the "/home" screen would (owned by that route). */
 export function openHome(app: App): HomeController {
   return registry.put(HomeController, () => new HomeController(), { owner: app.nav.rootKey });
+}
+
+/** What each polling test starts with: fake time, the facility spies, the backend calls counted. */
+export function useHomeTestSetup(): Spies {
+  useFakeTime();
+  const spies = spyFacilities();
+  trackRequests();
+  return spies;
+}
+
+/** Ends a dispatch test: no controllers, the navigator detached, real time, the spies restored. */
+export function endHomeTest(app: App | null): void {
+  registry.reset();
+  app?.nav.detach();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+}
+
+/**
+ * Scripts what the home screen asks a scripted server for: this profile, the daily reward already
+ * claimed, no active ride or food order, status and position reports taken, and the offer lists as
+ * `ride()` and `food()` give them at each poll.
+ */
+export function scriptHomeScreen(
+  server: ScriptedServer,
+  o: {
+    profile: Record<string, unknown>;
+    ride: () => unknown[];
+    food: () => unknown[];
+    dailyReward?: unknown;
+  },
+): void {
+  server.json('GET /driver/profile', 200, { data: o.profile });
+  server.json('GET /driver/daily-reward', 409, o.dailyReward ?? {});
+  server.json('GET /driver/orders/active', 404, {});
+  server.json('GET /driver/food/active', 404, {});
+  server.json('POST /driver/status', 200, {});
+  server.json('POST /driver/location', 200, {});
+  server.on('GET /driver/orders/available', () => ({
+    status: 200,
+    body: JSON.stringify({ data: o.ride() }),
+  }));
+  server.on('GET /driver/food/available', () => ({ status: 200, body: JSON.stringify({ data: o.food() }) }));
 }
