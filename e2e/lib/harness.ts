@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { after, before } from 'node:test';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
 export const ROOT = path.resolve(import.meta.dirname, '..', '..');
@@ -113,6 +114,56 @@ export async function phoneContext(
   });
   await context.grantPermissions(['geolocation', 'notifications'], { origin: sandbox.url });
   return context;
+}
+
+export type Phone = {
+  context: BrowserContext;
+  page: Page;
+  /** The page's uncaught errors, in order. */
+  errors: string[];
+};
+
+export type Journeys = {
+  /** The sandbox and the browser, there from the file's first test to its last. */
+  readonly sandbox: Sandbox;
+  readonly browser: Browser;
+  /** A new phone-sized context (see phoneContext) with one page whose errors are collected. */
+  openPhone(geo?: { latitude: number; longitude: number }): Promise<Phone>;
+};
+
+/**
+ * For the journeys of one test file: starts the sandbox and the browser before its first test and
+ * closes both after its last.
+ */
+export function setUpJourneys(options: { simulator?: boolean } = {}): Journeys {
+  let sandbox: Sandbox | undefined;
+  let browser: Browser | undefined;
+  before(async () => {
+    sandbox = await startSandbox(options);
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await sandbox?.close();
+  });
+  const journeys: Journeys = {
+    get sandbox() {
+      if (!sandbox) throw new Error('the sandbox starts before the first test');
+      return sandbox;
+    },
+    get browser() {
+      if (!browser) throw new Error('the browser starts before the first test');
+      return browser;
+    },
+    async openPhone(geo) {
+      const context = await phoneContext(journeys.browser, journeys.sandbox, geo);
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(String(e)));
+      return { context, page, errors };
+    },
+  };
+  return journeys;
 }
 
 /** Writes the session keys straight into the app's IndexedDB store (before the app starts). */

@@ -1,30 +1,11 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import {
-  launchBrowser,
-  phoneContext,
-  ROOT,
-  type Sandbox,
-  screenshot,
-  startSandbox,
-  waitForRoute,
-} from '../lib/harness.ts';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { ROOT, screenshot, setUpJourneys, waitForRoute } from '../lib/harness.ts';
 
-let sandbox: Sandbox;
-let browser: Browser;
-
-before(async () => {
-  sandbox = await startSandbox();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await sandbox?.close();
-});
+const journeys = setUpJourneys();
 
 /** The snackbar showing now, as "title: message". */
 async function snackbarText(page: Page): Promise<string> {
@@ -113,12 +94,9 @@ const NEW_PARTNER = {
 };
 
 test('a new partner registers, logs in, logs out, logs back in, and a restart lands on /home', async () => {
-  const context = await phoneContext(browser, sandbox);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
+  const { context, page, errors } = await journeys.openPhone();
 
-  await page.goto(sandbox.url);
+  await page.goto(journeys.sandbox.url);
   await waitForRoute(page, '/login');
   await page.getByText('QIROGO DRIVER').waitFor();
   // the logo is a real image that loaded
@@ -145,14 +123,18 @@ test('a new partner registers, logs in, logs out, logs back in, and a restart la
   await screenshot(page, 'auth-register');
 
   // a slow answer: the button is disabled and spins meanwhile
-  await sandbox.control('POST', '/faults', { path: '/driver/register', method: 'POST', delayMs: 1500 });
+  await journeys.sandbox.control('POST', '/faults', {
+    path: '/driver/register',
+    method: 'POST',
+    delayMs: 1500,
+  });
   await page.getByTestId('register-submit').click();
   await page.getByTestId('register-submit-spinner').waitFor();
   assert.equal(await page.getByTestId('register-submit').getAttribute('aria-disabled'), 'true');
   await expectSnackbar(page, 'Berhasil', 'Pendaftaran berhasil, menunggu verifikasi.');
   await waitForRoute(page, '/login');
   assert.equal(await page.locator('[data-testid="route-/register"]').count(), 0);
-  const created = (await sandbox.control('GET', `/drivers/state?phone=${NEW_PARTNER.phone}`)).data;
+  const created = (await journeys.sandbox.control('GET', `/drivers/state?phone=${NEW_PARTNER.phone}`)).data;
   assert.equal(created.name, NEW_PARTNER.name);
   assert.equal(created.vehicle_type, 'mobil');
   assert.equal(created.verification_status, 'unverified');
@@ -182,7 +164,7 @@ test('a new partner registers, logs in, logs out, logs back in, and a restart la
   await waitForRoute(page, '/home');
 
   // the backend's record changes; a restart lands on /home and refreshes the stored profile
-  await sandbox.control('POST', '/drivers/update', { phone: NEW_PARTNER.phone, coins: 4321 });
+  await journeys.sandbox.control('POST', '/drivers/update', { phone: NEW_PARTNER.phone, coins: 4321 });
   await page.reload();
   await waitForRoute(page, '/home');
   await waitForStored(page, 'driver', (v) => typeof v === 'string' && JSON.parse(v).coins === 4321);
@@ -223,12 +205,9 @@ async function pickFile(
 const UNVERIFIED = { phone: '081234567892', password: 'qirogo123' };
 
 test('an unverified driver going online uploads the five documents on the KYC screen', async () => {
-  const context = await phoneContext(browser, sandbox);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
+  const { context, page, errors } = await journeys.openPhone();
 
-  await page.goto(sandbox.url);
+  await page.goto(journeys.sandbox.url);
   await waitForRoute(page, '/login');
   await login(page, UNVERIFIED.phone, UNVERIFIED.password);
   await waitForRoute(page, '/home');
@@ -256,7 +235,8 @@ test('an unverified driver going online uploads the five documents on the KYC sc
   await page.getByTestId('kyc-submit').click();
   await expectSnackbar(page, 'Error', 'Silakan lengkapi kelima foto dokumen terlebih dahulu');
   assert.equal(
-    (await sandbox.control('GET', `/drivers/state?phone=${UNVERIFIED.phone}`)).data.verification_status,
+    (await journeys.sandbox.control('GET', `/drivers/state?phone=${UNVERIFIED.phone}`)).data
+      .verification_status,
     'unverified',
   );
 
@@ -275,7 +255,8 @@ test('an unverified driver going online uploads the five documents on the KYC sc
   await page.getByText('Verifikasi Diproses').waitFor({ timeout: 15_000 });
   await screenshot(page, 'auth-kyc-sent');
   assert.equal(
-    (await sandbox.control('GET', `/drivers/state?phone=${UNVERIFIED.phone}`)).data.verification_status,
+    (await journeys.sandbox.control('GET', `/drivers/state?phone=${UNVERIFIED.phone}`)).data
+      .verification_status,
     'pending',
   );
   await page.getByText('Kembali ke Beranda').click();

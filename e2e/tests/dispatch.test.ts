@@ -1,46 +1,24 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import {
-  launchBrowser,
-  phoneContext,
-  type Sandbox,
-  screenshot,
-  seedSession,
-  startSandbox,
-  waitForRoute,
-} from '../lib/harness.ts';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { screenshot, seedSession, setUpJourneys, waitForRoute } from '../lib/harness.ts';
 
 const APPROVED = '081234567890';
 const UNVERIFIED = '081234567892';
 const PASSWORD = 'qirogo123';
 
-let sandbox: Sandbox;
-let browser: Browser;
-
-before(async () => {
-  sandbox = await startSandbox();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await sandbox?.close();
-});
+const journeys = setUpJourneys();
 
 /** Opens the app as a signed-in driver on the main layout, the daily reward dialog dismissed. */
 async function openAs(phone: string): Promise<{ page: Page; close: () => Promise<void> }> {
-  const login = await sandbox.api('POST', '/driver/login', { phone, password: PASSWORD });
+  const login = await journeys.sandbox.api('POST', '/driver/login', { phone, password: PASSWORD });
   assert.equal(login.status, 200);
-  const context = await phoneContext(browser, sandbox);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await seedSession(page, sandbox, {
+  const { context, page, errors } = await journeys.openPhone();
+  await seedSession(page, journeys.sandbox, {
     token: login.json.data.token,
     driver: JSON.stringify(login.json.data.driver),
   });
-  await page.goto(sandbox.url);
+  await page.goto(journeys.sandbox.url);
   await waitForRoute(page, '/home');
   const claim = page.getByText('Klaim Koin');
   await claim.waitFor({ timeout: 10_000 });
@@ -85,10 +63,10 @@ async function waitForAlarm(page: Page, playing: boolean): Promise<void> {
 }
 
 const driverOnline = async (phone: string) =>
-  (await sandbox.control('GET', `/drivers/state?phone=${phone}`)).data.is_online as boolean;
+  (await journeys.sandbox.control('GET', `/drivers/state?phone=${phone}`)).data.is_online as boolean;
 
 test('an approved driver goes online, gets offers with the alarm, skips one, accepts one and goes offline', async () => {
-  await sandbox.control('POST', '/reset');
+  await journeys.sandbox.control('POST', '/reset');
   const { page, close } = await openAs(APPROVED);
 
   await page.getByText('Geser untuk Online').waitFor();
@@ -104,10 +82,12 @@ test('an approved driver goes online, gets offers with the alarm, skips one, acc
   await screenshot(page, 'dispatch-online-radar');
 
   // two offers: one ride, one food; within one poll both show with the alarm
-  const ride = (await sandbox.control('POST', '/offers', { phone: APPROVED, kind: 'ride', exclusive: true }))
-    .data;
-  const food = (await sandbox.control('POST', '/offers', { phone: APPROVED, kind: 'food', exclusive: true }))
-    .data;
+  const ride = (
+    await journeys.sandbox.control('POST', '/offers', { phone: APPROVED, kind: 'ride', exclusive: true })
+  ).data;
+  const food = (
+    await journeys.sandbox.control('POST', '/offers', { phone: APPROVED, kind: 'food', exclusive: true })
+  ).data;
   await page.getByText('Pesanan 1 dari 2 (Geser ↔)').waitFor({ timeout: 6_500 });
   await waitForAlarm(page, true);
   assert.equal(await page.locator('[data-testid="radar"]').count(), 0);
@@ -157,7 +137,7 @@ test('an approved driver goes online, gets offers with the alarm, skips one, acc
   await slide(page, `accept-food_${food.id}`);
   await waitForRoute(page, '/food_active_order');
   await waitForAlarm(page, false);
-  const orders = (await sandbox.control('GET', '/orders')).data;
+  const orders = (await journeys.sandbox.control('GET', '/orders')).data;
   const accepted = orders.food.find((o: { id: number }) => o.id === food.id);
   assert.notEqual(accepted.status, 'pending');
   await page.getByText('Kembali').click();
@@ -170,7 +150,7 @@ test('an approved driver goes online, gets offers with the alarm, skips one, acc
   await page.getByText('Anda Sedang Offline').waitFor();
   assert.equal(await driverOnline(APPROVED), false);
   assert.equal(await page.locator('[data-testid="radar"]').count(), 0);
-  await sandbox.control('POST', '/offers', { phone: APPROVED, kind: 'ride', exclusive: true });
+  await journeys.sandbox.control('POST', '/offers', { phone: APPROVED, kind: 'ride', exclusive: true });
   await page.waitForTimeout(6_000);
   assert.equal(await page.locator('[data-testid^="offer-"]').count(), 0);
   assert.equal(await alarmPlaying(page), false);
@@ -178,24 +158,24 @@ test('an approved driver goes online, gets offers with the alarm, skips one, acc
 });
 
 test('an offer from the simulator reaches an online driver within one poll', async () => {
-  await sandbox.control('POST', '/reset');
+  await journeys.sandbox.control('POST', '/reset');
   const { page, close } = await openAs(APPROVED);
   await slide(page, 'online-slider');
   await page.locator('[data-testid="radar"]').waitFor();
-  await sandbox.control('POST', '/simulator', { enabled: true, ratePerMinute: 30 });
+  await journeys.sandbox.control('POST', '/simulator', { enabled: true, ratePerMinute: 30 });
   try {
     await page.locator('[data-testid^="offer-"]').first().waitFor({ timeout: 15_000 });
     await waitForAlarm(page, true);
     await screenshot(page, 'dispatch-simulator-offer');
   } finally {
-    await sandbox.control('POST', '/simulator', { enabled: false });
+    await journeys.sandbox.control('POST', '/simulator', { enabled: false });
   }
   await slide(page, 'online-slider').catch(() => {});
   await close();
 });
 
 test('an unverified driver who slides to go online is sent to the KYC screen', async () => {
-  await sandbox.control('POST', '/reset');
+  await journeys.sandbox.control('POST', '/reset');
   const { page, close } = await openAs(UNVERIFIED);
   await slide(page, 'online-slider');
   await page.getByText('Anda harus melengkapi verifikasi identitas (KYC) terlebih dahulu.').waitFor();

@@ -1,30 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import {
-  launchBrowser,
-  phoneContext,
-  type Sandbox,
-  screenshot,
-  seedSession,
-  startSandbox,
-  waitForRoute,
-} from '../lib/harness.ts';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { screenshot, seedSession, setUpJourneys, waitForRoute } from '../lib/harness.ts';
 
 const PHONE = '081234567890';
 
-let sandbox: Sandbox;
-let browser: Browser;
-
-before(async () => {
-  sandbox = await startSandbox();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await sandbox?.close();
-});
+const journeys = setUpJourneys();
 
 type Shown = { title: string; body: string; tag: string; payload: string | null };
 
@@ -102,18 +83,18 @@ async function clear(page: Page): Promise<void> {
 }
 
 async function signedInOnline(page: Page): Promise<void> {
-  const login = await sandbox.api('POST', '/driver/login', { phone: PHONE, password: 'qirogo123' });
+  const login = await journeys.sandbox.api('POST', '/driver/login', { phone: PHONE, password: 'qirogo123' });
   assert.equal(login.status, 200);
-  await seedSession(page, sandbox, {
+  await seedSession(page, journeys.sandbox, {
     token: login.json.data.token,
     driver: JSON.stringify(login.json.data.driver),
     is_driver_online: true,
   });
-  await page.goto(sandbox.url);
+  await page.goto(journeys.sandbox.url);
   await waitForRoute(page, '/home');
   await waitFor(
     'push stream of the page',
-    async () => (await sandbox.control('GET', `/drivers/state?phone=${PHONE}`)).data.push_streams,
+    async () => (await journeys.sandbox.control('GET', `/drivers/state?phone=${PHONE}`)).data.push_streams,
     (n: number) => n >= 1,
   );
 }
@@ -134,13 +115,14 @@ async function slide(page: Page, testId: string): Promise<void> {
 }
 
 const send = (data: Record<string, string>, notification?: { title?: string; body?: string }) =>
-  sandbox.control('POST', '/push', { phone: PHONE, data, ...(notification ? { notification } : {}) });
+  journeys.sandbox.control('POST', '/push', {
+    phone: PHONE,
+    data,
+    ...(notification ? { notification } : {}),
+  });
 
 test('a push while the page is visible rings and shows the order once within 180 s', async () => {
-  const context = await phoneContext(browser, sandbox);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
+  const { context, page, errors } = await journeys.openPhone();
   await signedInOnline(page);
 
   const sent = await send({ order_id: '4242', type: 'new_order' });
@@ -215,8 +197,7 @@ test('a push while the page is visible rings and shows the order once within 180
 });
 
 test('a push while the page is hidden goes to the background handler, without de-duplication', async () => {
-  const context = await phoneContext(browser, sandbox);
-  const page = await context.newPage();
+  const { context, page } = await journeys.openPhone();
   const workers: string[] = [];
   page.on('worker', (w) => workers.push(w.url()));
   await signedInOnline(page);
@@ -259,8 +240,7 @@ test('a push while the page is hidden goes to the background handler, without de
 });
 
 test('the background service runs in its own Worker with the page relaying positions; offline stops it', async () => {
-  const context = await phoneContext(browser, sandbox);
-  const page = await context.newPage();
+  const { context, page } = await journeys.openPhone();
   const lines: string[] = [];
   const closed: string[] = [];
   page.on('worker', (w) => {
@@ -292,7 +272,7 @@ test('the background service runs in its own Worker with the page relaying posit
   const reported = lines.find((l) => l.startsWith('Background location sent: ')) ?? '';
   const lat = Number(reported.slice('Background location sent: '.length).split(', ')[0]);
   assert.ok(Math.abs(lat - (-6.2 + north * 0.00027)) < 1e-9, reported);
-  const track = await sandbox.control('GET', `/drivers/location?phone=${PHONE}&limit=50`);
+  const track = await journeys.sandbox.control('GET', `/drivers/location?phone=${PHONE}&limit=50`);
   assert.ok(track.data.track.some((p: { lat: number }) => p.lat === lat));
 
   // going offline sends "stopService": the notification goes, the Worker ends, nothing more is sent
@@ -321,7 +301,7 @@ test('the background service runs in its own Worker with the page relaying posit
 });
 
 test('start-up does not wait for a notification prompt the driver leaves open', async () => {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const context = await journeys.browser.newContext({ viewport: { width: 412, height: 860 } });
   // a permission prompt that is never answered
   await context.addInitScript(`
     Object.defineProperty(Notification, 'permission', { configurable: true, get() { return 'default'; } });
@@ -329,7 +309,7 @@ test('start-up does not wait for a notification prompt the driver leaves open', 
   `);
   const page = await context.newPage();
   const started = Date.now();
-  await page.goto(sandbox.url);
+  await page.goto(journeys.sandbox.url);
   await waitForRoute(page, '/login', 15_000);
   assert.ok(Date.now() - started < 15_000);
   await context.close();
