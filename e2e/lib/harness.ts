@@ -1,5 +1,6 @@
 // Test harness for the browser journeys: the sandbox in-process on a free port, serving the web build,
 // and Debian's Chromium driven by playwright-core.
+import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -201,4 +202,19 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 /** The route the app shows on top (each route's root carries data-testid="route-<name>"). */
 export async function waitForRoute(page: Page, route: string, timeout = 20_000): Promise<void> {
   await page.locator(`[data-testid="route-${route}"]`).last().waitFor({ state: 'visible', timeout });
+}
+
+/** Drags a slide control's knob to the end of its track with the mouse. */
+export async function slide(page: Page, testId: string): Promise<void> {
+  const knob = page.locator(`[data-testid="${testId}-knob"]`).first();
+  const track = page.locator(`[data-testid="${testId}"]`).first();
+  const k = await knob.boundingBox();
+  const t = await track.boundingBox();
+  assert.ok(k && t, `slide control ${testId} is not on screen`);
+  const y = k.y + k.height / 2;
+  await page.mouse.move(k.x + k.width / 2, y);
+  await page.mouse.down();
+  const endX = t.x + t.width - 4;
+  for (let i = 1; i <= 12; i++) await page.mouse.move(k.x + k.width / 2 + ((endX - k.x) * i) / 12, y);
+  await page.mouse.up();
 }

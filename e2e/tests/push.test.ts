@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { screenshot, seedSession, setUpJourneys, waitForRoute } from '../lib/harness.ts';
+import { screenshot, seedSession, setUpJourneys, slide, waitForRoute } from '../lib/harness.ts';
 
 const PHONE = '081234567890';
 
@@ -97,21 +97,6 @@ async function signedInOnline(page: Page): Promise<void> {
     async () => (await journeys.sandbox.control('GET', `/drivers/state?phone=${PHONE}`)).data.push_streams,
     (n: number) => n >= 1,
   );
-}
-
-/** Drags a slide control's knob to the end of its track with the mouse. */
-async function slide(page: Page, testId: string): Promise<void> {
-  const knob = page.locator(`[data-testid="${testId}-knob"]`).first();
-  const track = page.locator(`[data-testid="${testId}"]`).first();
-  const k = await knob.boundingBox();
-  const t = await track.boundingBox();
-  assert.ok(k && t, `slide control ${testId} is not on screen`);
-  const y = k.y + k.height / 2;
-  await page.mouse.move(k.x + k.width / 2, y);
-  await page.mouse.down();
-  const endX = t.x + t.width - 4;
-  for (let i = 1; i <= 12; i++) await page.mouse.move(k.x + k.width / 2 + ((endX - k.x) * i) / 12, y);
-  await page.mouse.up();
 }
 
 const send = (data: Record<string, string>, notification?: { title?: string; body?: string }) =>
