@@ -142,6 +142,8 @@ describe('the home screen', () => {
 
   test('a running ride and a running food order give two banners, the ride first; a tap opens its screen', async () => {
     const home = await showHome();
+    // the start-up answers (no running orders) are in before the test sets its own
+    await settle();
     const ride = { id: 77, status: 'accepted', pickup_lat: '-6.2' };
     const food = { id: 78, status: 'driver_assigned' };
     await set(() => {
