@@ -1,25 +1,26 @@
 import { type Clock, isoWib } from './clock';
-import { DATA_TABLES, type Db } from './db';
+import { DATA_TABLES, type Db, type DriverRow } from './db';
 import { hashPassword } from './security';
 
-export interface DemoDriver {
-  phone: string;
-  name: string;
-  vehicle_plate: string;
-  vehicle_type: 'motor' | 'mobil';
-  verification_status: 'approved' | 'pending' | 'unverified';
-  coins: number;
-  performance: number;
-  driver_level: string;
-  next_level_target: number;
-  total_orders: number;
-  today_earnings: number;
-  today_orders: number;
-  yesterday_earnings: number;
-  this_month_earnings: number;
-  last_lat: number | null;
-  last_lng: number | null;
-}
+/** A seeded driver: the profile columns of a driver row, with the states the demo covers. */
+export type DemoDriver = Pick<
+  DriverRow,
+  | 'phone'
+  | 'name'
+  | 'vehicle_plate'
+  | 'vehicle_type'
+  | 'coins'
+  | 'performance'
+  | 'driver_level'
+  | 'next_level_target'
+  | 'total_orders'
+  | 'today_earnings'
+  | 'today_orders'
+  | 'yesterday_earnings'
+  | 'this_month_earnings'
+  | 'last_lat'
+  | 'last_lng'
+> & { verification_status: 'approved' | 'pending' | 'unverified' };
 
 /** The figures of a driver who has not driven yet. */
 const NEW_DRIVER_FIGURES = {
