@@ -134,6 +134,7 @@ export function DriverQrisView() {
   const [isSaving, setIsSaving] = useState(false);
   const [merchantName, setMerchantName] = useState(() => readText(initial.qris_merchant_name));
   const [pickedImage, setPickedImage] = useState<string | null>(null);
+  const [fieldFocused, setFieldFocused] = useState(false);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -251,13 +252,15 @@ export function DriverQrisView() {
         <Text style={styles.hint}>
           Nama yang muncul saat penumpang memindai (contoh: GoPay - Kalun Driver / QiroGo Tarvo).
         </Text>
-        <View style={styles.field}>
+        <View style={[styles.field, fieldFocused && styles.fieldFocused]}>
           <MaterialIcons name="storefront" size={22} color={AppColors.greyText} />
           <TextInput
             testID="qris-merchant"
             accessibilityLabel="Nama Usaha / Merchant di QRIS"
             value={merchantName}
             onChangeText={setMerchantName}
+            onFocus={() => setFieldFocused(true)}
+            onBlur={() => setFieldFocused(false)}
             placeholder="Misal: GoPay - Kalun QiroGo"
             placeholderTextColor={AppColors.greyText}
             multiline={false}
@@ -363,7 +366,16 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.white,
     paddingHorizontal: 14,
   },
-  fieldInput: { flex: 1, marginLeft: 10, fontSize: 15, color: '#2D3748', paddingVertical: 12 },
+  fieldFocused: { borderColor: AppColors.primary, borderWidth: 2 },
+  // the field's own frame shows focus; the browser's outline would draw a second one inside it
+  fieldInput: {
+    flex: 1,
+    marginLeft: 10,
+    fontSize: 15,
+    color: '#2D3748',
+    paddingVertical: 12,
+    outlineWidth: 0,
+  },
   guide: {
     marginTop: 24,
     padding: 16,
