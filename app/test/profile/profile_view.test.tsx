@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { runInAction } from 'mobx';
 import { AuthController } from '../../src/controllers/auth_controller';
 import { AppColors } from '../../src/core/theme';
 import { ImagePicker, type ImagePickerFacility } from '../../src/platform/image_picker';
@@ -106,10 +107,12 @@ test('the KYC row and the level badge follow the home controller; no rating badg
   expect(screen.queryByTestId('profile-kyc-check')).toBeNull();
   expect(badge('coins', '0')).toBeOnTheScreen();
 
-  act(() => {
-    home.verificationStatus = 'pending';
-    home.driverLevel = 'Legend';
-  });
+  act(() =>
+    runInAction(() => {
+      home.verificationStatus = 'pending';
+      home.driverLevel = 'Legend';
+    }),
+  );
   expect(subtitleOf('kyc')).toHaveTextContent('Sedang Diverifikasi');
   expect(screen.queryByTestId('profile-kyc-check')).toBeNull();
   expect(badge('level', 'Legend')).toBeOnTheScreen();
