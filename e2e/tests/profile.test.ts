@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { ROOT, screenshot, seedSession, setUpJourneys, waitForRoute } from '../lib/harness.ts';
 
 const APPROVED = '081234567890';
+const PENDING = '081234567891';
 const PASSWORD = 'qirogo123';
 const QRIS_PICTURE = path.join(ROOT, 'app', 'assets', 'images', 'logo.png');
 const SIZES = [
@@ -210,6 +211,44 @@ test('profile: the seeded driver, QRIS upload and switch, reviews, about, help, 
   await page.getByTestId('login-submit').last().click();
   await page.getByText('Login Gagal').waitFor({ timeout: 15_000 });
   await waitForRoute(page, '/login');
+
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('profile of a driver awaiting verification: KYC row says so, no rating badge, QRIS not set', async () => {
+  const { sandbox } = journeys;
+  await sandbox.control('POST', '/reset');
+  const login = await sandbox.api('POST', '/driver/login', { phone: PENDING, password: PASSWORD });
+  assert.equal(login.status, 200);
+  const { context, page, errors } = await journeys.openPhone();
+  await seedSession(page, sandbox, {
+    token: login.json.data.token,
+    driver: JSON.stringify(login.json.data.driver),
+  });
+  await page.setViewportSize(SIZES[1]);
+  await page.goto(sandbox.url);
+  await waitForRoute(page, '/home');
+  const claim = page.getByText('Klaim Koin');
+  await claim.click({ timeout: 20_000 });
+  await claim.waitFor({ state: 'detached' });
+  await page.getByRole('tab', { name: 'Profil' }).click();
+  await waitForText(page, 'profile-name', 'Siti Rahmawati');
+  await waitForText(page, 'profile-kyc-subtitle', 'Sedang Diverifikasi');
+  assert.equal(await page.getByTestId('profile-kyc-check').count(), 0);
+  assert.equal(await page.getByTestId('profile-rating').count(), 0);
+  await waitForText(page, 'profile-level', 'Junior');
+  await waitForText(page, 'profile-qris-subtitle', 'Belum diatur');
+  await shots(page, 'profile-pending');
+
+  // the reviews page shows its placeholder while the (delayed) answer is on its way, then the empty state
+  await sandbox.control('POST', '/faults', { method: 'GET', path: '/driver/profile/reviews', delayMs: 2500 });
+  await page.getByTestId('profile-reviews').click();
+  await waitForRoute(page, '/reviews');
+  await page.getByTestId('reviews-skeleton').waitFor();
+  await screenshot(page, 'reviews-loading-412x915');
+  await page.getByText('Belum ada ulasan').waitFor();
+  await shots(page, 'reviews-empty');
 
   assert.deepEqual(errors, []);
   await context.close();
