@@ -38,6 +38,8 @@ function migrate(db: Db): void {
 export const DATA_TABLES = [
   'daily_rewards',
   'order_skips',
+  'driver_reviews',
+  'app_settings',
   'location_points',
   'driver_files',
   'sessions',
@@ -68,6 +70,8 @@ export interface DriverRow {
   qris_image_url: string | null;
   qris_merchant_name: string | null;
   qris_is_active: number;
+  /** Average of the driver's reviews; null while there are none. */
+  rating: number | null;
   is_online: number;
   fcm_token: string | null;
   last_lat: number | null;

@@ -15,6 +15,7 @@ import { PushHub } from './push';
 import { registerControlRoutes } from './routes/control';
 import { registerDriverRoutes } from './routes/driver';
 import { registerOrderRoutes } from './routes/orders';
+import { registerProfileSettingsRoutes } from './routes/profile_settings';
 import { ensureDemoDrivers } from './seed';
 import { Simulator } from './simulator';
 import { MAX_UPLOAD_BYTES } from './uploads';
@@ -201,6 +202,7 @@ export async function buildServer(opts: SandboxOptions = {}): Promise<FastifyIns
 
   registerDriverRoutes(app, ctx);
   registerOrderRoutes(app, ctx);
+  registerProfileSettingsRoutes(app, ctx, { control: sandboxMode });
   if (sandboxMode) registerControlRoutes(app, ctx);
 
   app.addHook('preClose', async () => {

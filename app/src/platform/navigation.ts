@@ -12,6 +12,7 @@ export type RouteName =
   | '/about'
   | '/reviews'
   | '/cs-chat'
+  | '/qris'
   | (string & {});
 
 /** One entry of the navigation stack as the host reports it. */

@@ -8,6 +8,7 @@ import { AboutView } from './profile/about_view';
 import { CsChatView } from './profile/cs_chat_view';
 import { HelpView } from './profile/help_view';
 import { KycView } from './profile/kyc_view';
+import { DriverQrisView } from './profile/qris_view';
 import { ReviewsView } from './profile/reviews_view';
 
 /** The named routes of the app; a screen is built anew each time its route is opened. */
@@ -22,4 +23,5 @@ export const appRoutes: RouteTable = {
   '/about': AboutView,
   '/reviews': ReviewsView,
   '/cs-chat': CsChatView,
+  '/qris': DriverQrisView,
 };
