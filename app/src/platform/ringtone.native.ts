@@ -5,6 +5,7 @@ import type { RingtoneFacility } from './ringtone';
 const ALARM_SOURCE = require('../../assets/sounds/order_ringtone.wav');
 
 let player: AudioPlayer | null = null;
+let ringing = false;
 
 async function alarmPlayer(): Promise<AudioPlayer> {
   if (player) return player;
@@ -24,6 +25,7 @@ async function alarmPlayer(): Promise<AudioPlayer> {
 /** expo-audio, looping the bundled alarm sound. */
 export const Ringtone: RingtoneFacility = {
   async startAlarm() {
+    ringing = true;
     try {
       const p = await alarmPlayer();
       p.loop = true;
@@ -34,6 +36,7 @@ export const Ringtone: RingtoneFacility = {
     }
   },
   async stop() {
+    ringing = false;
     try {
       if (!player) return;
       player.pause();
@@ -42,4 +45,5 @@ export const Ringtone: RingtoneFacility = {
       console.log('Ringtone stop failed: ', e);
     }
   },
+  isRinging: () => ringing,
 };
