@@ -372,8 +372,15 @@ export class HomeController {
       const res = await ApiClient.post(isFood ? '/driver/food/accept' : '/driver/orders/accept', {
         order_id: orderId,
       });
-      const body = decodeBody(res);
       if (res.statusCode === 200) {
+        // a 200 is an accept whatever its body: the order is the driver's now, so a body that cannot
+        // be read only leaves the record to the fallbacks below
+        let body: unknown = null;
+        try {
+          body = decodeBody(res);
+        } catch (e) {
+          console.log('Accept answer is not JSON: ', e);
+        }
         let record: JsonRecord = this.incomingOrders.find((r) => orderKey(r) === key) ?? {};
         this.removeOffers(key);
         await this._checkActiveOrder();
@@ -388,6 +395,7 @@ export class HomeController {
         void navigation.open(isFood ? '/food_active_order' : '/active_order', record);
         return;
       }
+      const body = decodeBody(res);
       Snackbar.show({
         title: 'Gagal',
         message: messageOf(body, 'Maaf, pesanan ini baru saja diambil oleh supir lain'),

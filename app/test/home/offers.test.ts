@@ -358,6 +358,69 @@ describe('accepting offers against scripted answers', () => {
   });
 });
 
+describe('an accept answered 200 whatever its body', () => {
+  let server: ScriptedServer;
+  beforeEach(async () => {
+    server = await new ScriptedServer().start();
+    server.json('POST /driver/status', 200, {});
+    server.json('GET /driver/profile', 200, { data: { verification_status: 'approved' } });
+    server.json('GET /driver/orders/available', 200, { data: [{ id: 21, status: 'pending' }] });
+    server.json('GET /driver/food/available', 200, { data: [] });
+    server.json('GET /driver/orders/active', 404, {});
+    server.json('GET /driver/food/active', 404, {});
+  });
+  afterEach(() => server.close());
+
+  test.each([
+    [
+      'a body that is not JSON, offer listed',
+      'ride',
+      '21',
+      '<html>OK</html>',
+      null,
+      { id: 21, status: 'pending', order_type: 'ride' },
+    ],
+    [
+      'an empty body, offer gone',
+      'ride',
+      '22',
+      '',
+      { data: [{ id: 22, status: 'accepted' }] },
+      { id: 22, status: 'accepted' },
+    ],
+    [
+      'a JSON text that is not an object',
+      'food',
+      '41',
+      '"ok"',
+      null,
+      { id: '41', status: 'driver_assigned', order_type: 'food' },
+    ],
+  ])(
+    "%s: it is the driver's order and its screen opens",
+    async (_name, type, id, body, running, argument) => {
+      const isFood = type === 'food';
+      server.on(isFood ? 'POST /driver/food/accept' : 'POST /driver/orders/accept', { status: 200, body });
+      if (running)
+        server.json(isFood ? 'GET /driver/food/active' : 'GET /driver/orders/active', 200, running);
+      app = freshApp(server.apiBase, {
+        token: 't',
+        driver: { verification_status: 'approved' },
+        online: true,
+      });
+      const home = openHome(app);
+      await settle();
+      await advance(5000);
+      expect(keys(home)).toEqual(['ride_21']);
+
+      await home.acceptOrder(id, type);
+      expect(snackbars()).toEqual([]);
+      expect(app!.nav.opened).toEqual([{ name: isFood ? '/food_active_order' : '/active_order', argument }]);
+      expect(keys(home)).not.toContain(`${type}_${id}`);
+    },
+  );
+});
+
 describe('running orders', () => {
   let server: ScriptedServer;
   beforeEach(async () => {
