@@ -5,6 +5,7 @@ import { NotificationService } from '../core/notification_service';
 import { SnackColors } from '../core/theme';
 import { errorText, isRecord, type JsonRecord, messageOf, readInt } from '../core/utils';
 import { navigation } from '../platform/navigation';
+import { Ringtone } from '../platform/ringtone';
 import { SessionKeys, SessionStore } from '../platform/session_store';
 import { Snackbar } from '../platform/snackbar';
 
@@ -252,10 +253,12 @@ export class AuthController {
   }
 
   /**
-   * Stops location tracking and forgets the stored session. A failing store does not keep the driver
+   * Stops the alarm and location tracking and forgets the stored session. A failing store does not keep the driver
    * signed in on screen: the in-memory session ends regardless.
    */
   private async endSession(): Promise<void> {
+    // the alarm ends with the session, whichever screen shows
+    Ringtone.stop().catch((e) => console.log('Ringtone stop failed: ', e));
     try {
       const stopping: unknown = stopBackgroundService();
       if (stopping instanceof Promise)

@@ -108,10 +108,15 @@ export class HomeController {
     detach('Gagal cek hadiah harian', () => this.checkDailyReward());
   }
 
+  /**
+   * The route left the stack (a logout, an account deletion, an expired session or any replacement):
+   * the stream and the polling end, and the alarm stops, so no later screen loops it.
+   */
   onClose(): void {
     this.closed = true;
     this.following.stop();
     this.polling.cancel();
+    stopRinging();
     this.mapController = null;
   }
 

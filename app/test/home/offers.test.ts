@@ -6,6 +6,7 @@ import { AppColors } from '../../src/core/theme';
 import { clock } from '../../src/platform/clock';
 import { overlays } from '../../src/platform/dialogs';
 import { Location } from '../../src/platform/location';
+import { Ringtone } from '../../src/platform/ringtone';
 import {
   type Answer,
   APPROVED_PHONE,
@@ -254,7 +255,8 @@ describe('polling against scripted lists', () => {
     expect(clock.isActive(home.pollingTimer)).toBe(false);
     answer(list({ id: 1 }));
     await settle();
-    expect(spies.calls).toEqual([]);
+    // the close silences the alarm; the late tick neither announces nor rings
+    expect(spies.calls).toEqual(['silence']);
     expect(clock.activeCount()).toBeLessThanOrEqual(before);
   });
 });
@@ -419,6 +421,42 @@ describe('an accept answered 200 whatever its body', () => {
       expect(keys(home)).not.toContain(`${type}_${id}`);
     },
   );
+});
+
+describe('the alarm ends with the home screen', () => {
+  let server: ScriptedServer;
+  beforeEach(async () => {
+    server = await new ScriptedServer().start();
+    server.json('POST /driver/status', 200, {});
+    server.json('GET /driver/profile', 200, { data: { verification_status: 'approved' } });
+    server.json('GET /driver/orders/available', 200, { data: [] });
+    server.json('GET /driver/food/available', 200, { data: [] });
+    server.json('POST /driver/account/delete', 200, {});
+  });
+  afterEach(() => server.close());
+
+  test.each<[string, (app: App, home: HomeController) => unknown]>([
+    ['the route leaving the stack', (a) => a.nav.reset('/login', { requestId: 1 })],
+    ['a logout', (a) => a.auth.logout()],
+    ['an account deletion', (a) => a.auth.deleteAccount()],
+    [
+      'a 401 ending the session',
+      (_a, home) => {
+        server.json('GET /driver/profile', 401, { message: 'Unauthenticated.' });
+        return home.fetchDriverProfile();
+      },
+    ],
+  ])('a push alarm rings on the home screen: %s stops it', async (_name, leave) => {
+    app = freshApp(server.apiBase, { token: 't', driver: { verification_status: 'approved' }, online: true });
+    const home = openHome(app);
+    await settle();
+    await Ringtone.startAlarm();
+    await leave(app, home);
+    await until(() => home.isClosed);
+    await settle();
+    expect(app.nav.names()).toEqual(['/login']);
+    expect(spies.ringing()).toBe(false);
+  });
 });
 
 describe('running orders', () => {
