@@ -169,6 +169,25 @@ export class NotificationService {
     return NotificationService._localNotificationsPlugin;
   }
 
+  /**
+   * What has to exist as soon as the bundle loads, before the root component (the entry file calls
+   * it at top level): the background push handler, which a data push that starts the app without
+   * its screens looks for at once, and the handler of taps from the shade or the lock screen, which
+   * stops the alarm whatever state the app is in. Neither failure stops the app.
+   */
+  static registerBackgroundHandlers(): void {
+    try {
+      NotificationService._messaging().setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
+    } catch (e) {
+      console.log('Background push handler not registered: ', e);
+    }
+    try {
+      NotificationService._notifications().onBackgroundTap(() => Ringtone.stop());
+    } catch (e) {
+      console.log('Background tap handler not registered: ', e);
+    }
+  }
+
   /** Start-up wiring: background handler, permission, local notifications, channel, listeners. */
   static async init(): Promise<void> {
     const messaging = NotificationService._messaging();
