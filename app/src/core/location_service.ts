@@ -105,7 +105,10 @@ export async function onStart(service: ServiceInstance): Promise<void> {
     }
   }, HEARTBEAT_MS);
 
-  unwatch = Location.get().watchPosition(
+  // the background source where the platform has one: the position watch pauses with the app
+  const location = Location.get();
+  const watch = location.watchBackgroundPosition?.bind(location) ?? location.watchPosition.bind(location);
+  unwatch = watch(
     { accuracy: 'high', distanceFilterM: DISTANCE_FILTER_M },
     async (p) => {
       if (stopped) return;

@@ -107,6 +107,20 @@ describe('start-up configuration', () => {
   });
 });
 
+test('the service reports from the background source where the platform has one, with one notification', async () => {
+  const background: { distanceFilterM: number }[] = [];
+  Object.assign(location, {
+    watchBackgroundPosition: (options: { accuracy: string; distanceFilterM: number }) => {
+      background.push(options);
+      return () => {};
+    },
+  });
+  await startService();
+  expect(background).toEqual([{ accuracy: 'high', distanceFilterM: 15 }]);
+  expect(location.watchOptions).toEqual([]);
+  expect([...notifeeState.displayed.keys()]).toEqual(['888']);
+});
+
 describe('ten simulated minutes', () => {
   test('standing still: the first fix, then heartbeats at 180, 360 and 540 s only', async () => {
     await startService();
