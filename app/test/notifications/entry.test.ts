@@ -4,7 +4,8 @@ type Messaging = typeof import('./fakes/messaging');
 type Notifee = typeof import('./fakes/notifee');
 
 function loadEntry() {
-  const atRoot: { pushHandler: boolean; tapHandlers: number }[] = [];
+  const atRoot: { pushHandler: boolean; tapHandlers: number; headlessTasks: string[] }[] = [];
+  const headlessTasks: string[] = [];
   let messaging!: Messaging;
   let notifee!: Notifee;
   let ringtone!: typeof import('../../src/platform/ringtone').Ringtone;
@@ -12,12 +13,17 @@ function loadEntry() {
   jest.isolateModules(() => {
     messaging = require('@react-native-firebase/messaging');
     notifee = require('@notifee/react-native');
+    const { AppRegistry } = require('react-native');
+    jest.spyOn(AppRegistry, 'registerHeadlessTask').mockImplementation((name: any) => {
+      headlessTasks.push(name);
+    });
     jest.doMock('expo', () => ({
       ...jest.requireActual('expo'),
       registerRootComponent: jest.fn(() => {
         atRoot.push({
           pushHandler: messaging.messagingState.backgroundHandler !== null,
           tapHandlers: (notifee.default.onBackgroundEvent as jest.Mock).mock.calls.length,
+          headlessTasks: [...headlessTasks],
         });
       }),
     }));
@@ -36,9 +42,9 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-test('the background push handler and the background tap handler are registered before the root component', () => {
+test('the background push handler, the background tap handler and the boot task are registered before the root component', () => {
   const { atRoot } = loadEntry();
-  expect(atRoot).toEqual([{ pushHandler: true, tapHandlers: 1 }]);
+  expect(atRoot).toEqual([{ pushHandler: true, tapHandlers: 1, headlessTasks: ['QirogoBootStart'] }]);
 });
 
 test('a tap from the shade while the app is in the background stops the alarm', async () => {
