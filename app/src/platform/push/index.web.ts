@@ -1,4 +1,5 @@
 import { clock, type TimerHandle } from '../clock';
+import { isRecord } from '../json';
 import { notificationsTarget } from '../notifications/index.web';
 import { ringtoneTarget } from '../ringtone/index.web';
 import { SessionKeys, SessionStore } from '../session_store';
@@ -23,10 +24,6 @@ const foreground = new Set<PushHandler>();
 let backgroundHandlerSet = false;
 let background: WorkerLink | null = null;
 let connectedTo: string | null = null;
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** Reads one message of the stream; anything that is not a message object is dropped. */
 export function parsePushMessage(text: string): PushMessage | null {
