@@ -13,7 +13,8 @@ function withBootStart(config) {
     const app = AndroidConfig.Manifest.getMainApplicationOrThrow(cfg.modResults);
     app.receiver = (app.receiver ?? []).filter((r) => r.$['android:name'] !== RECEIVER);
     app.receiver.push({
-      $: { 'android:name': RECEIVER, 'android:exported': 'true' },
+      // the system's boot broadcast reaches it; other apps cannot
+      $: { 'android:name': RECEIVER, 'android:exported': 'false' },
       'intent-filter': [{ action: BOOT_ACTIONS.map((a) => ({ $: { 'android:name': a } })) }],
     });
     app.service = (app.service ?? []).filter((s) => s.$['android:name'] !== TASK_SERVICE);

@@ -140,11 +140,16 @@ export function windowKey(orderId: string, orderType?: string | null): string {
   return orderType === 'ride' || orderType === 'food' ? `${orderType}_${orderId}` : orderId;
 }
 
-/** The kind of order a push names: by its "type" ("new_food_order"), else by its "order_type". */
+/**
+ * The kind of order a push names: by a word of its "type" ("new_food_order", "RIDE"), else by its
+ * "order_type".
+ */
 export function pushOrderType(data: Record<string, unknown>): 'ride' | 'food' | null {
-  const type = asText(data.type ?? '').toLowerCase();
-  if (type.includes('food')) return 'food';
-  if (type.includes('ride')) return 'ride';
+  const words = asText(data.type ?? '')
+    .toLowerCase()
+    .split(/[^a-z]+/);
+  if (words.includes('food')) return 'food';
+  if (words.includes('ride')) return 'ride';
   const declared = asText(data.order_type ?? '').toLowerCase();
   return declared === 'ride' || declared === 'food' ? declared : null;
 }

@@ -391,6 +391,14 @@ describe('ride and food orders in the shared window', () => {
       ['12'],
     ],
     [
+      'a push whose type only contains the letters of a kind',
+      [
+        ['poll', '12', 'ride'],
+        ['push', { type: 'order_override', order_id: '12' }],
+      ],
+      ['12', '12'],
+    ],
+    [
       'two pushes that do not say the kind',
       [
         ['push', { order_id: '12' }],
