@@ -188,6 +188,27 @@ describe('polling against scripted lists', () => {
     expect(home.lastNotifiedOrderKey).toBeNull();
   });
 
+  test('a tick still waiting when the silent re-announcement restarts the timer is not dropped', async () => {
+    let answerStatus: (a: Answer) => void = () => {};
+    let answerRide: (a: Answer) => void = () => {};
+    server.on('POST /driver/status', () => new Promise<Answer>((resolve) => (answerStatus = resolve)));
+    ride = () => new Promise<Answer>((resolve) => (answerRide = resolve));
+    app = freshApp(server.apiBase, { token: 't', driver: { verification_status: 'approved' }, online: true });
+    const home = openHome(app);
+    await until(() => server.to('POST /driver/status').length === 1);
+    jest.advanceTimersByTime(5000);
+    await until(() => server.to('GET /driver/orders/available').length === 1);
+
+    // the backend takes the re-announcement while the first tick waits for its ride list
+    const firstTimer = home.pollingTimer;
+    answerStatus({ status: 200, body: '{}' });
+    await until(() => home.pollingTimer !== firstTimer);
+    answerRide(list({ id: 14 }));
+    await until(() => keys(home).length > 0);
+    expect(keys(home)).toEqual(['ride_14']);
+    expect(spies.calls.filter((c) => c === 'ring')).toHaveLength(1);
+  });
+
   test('ticks do not wait for each other: the one that answers last decides the list', async () => {
     const waiting: ((a: Answer) => void)[] = [];
     ride = () => new Promise<Answer>((resolve) => waiting.push(resolve));
