@@ -3,6 +3,8 @@ import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { AuthController } from './controllers/auth_controller';
+import { showSessionExpired } from './controllers/session_expiry';
+import { ApiClient } from './core/api_client';
 import { AppConfig } from './core/config';
 import { initializeBackgroundService } from './core/location_service';
 import { NotificationService } from './core/notification_service';
@@ -113,11 +115,13 @@ export const Main = observer(function Main() {
 });
 
 /**
- * Hands the platform layer what it takes from the app (its session store, the maps key, the overlay
- * colours); called by the entry point before anything reads them.
+ * Hands the lower layers what they take from the app: the platform its session store, the maps key
+ * and the overlay colours; the backend client what to show when a session ends. Called by the entry
+ * point before anything reads them (Workers install only what they need).
  */
 export function configurePlatform(): void {
   setSessionOpener(openPlatformSessionStore);
+  ApiClient.setSessionExpiredReaction(showSessionExpired);
   setMapsApiKeySource(() => AppConfig.get().mapsApiKey);
   setOverlayColors({
     text: AppColors.appBarForeground,

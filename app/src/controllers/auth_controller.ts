@@ -5,6 +5,7 @@ import { NotificationService } from '../core/notification_service';
 import { SnackColors } from '../core/theme';
 import { errorText, isRecord, type JsonRecord, messageOf, readInt } from '../core/utils';
 import { navigation } from '../platform/navigation';
+import { Ringtone } from '../platform/ringtone';
 import { SessionKeys, SessionStore } from '../platform/session_store';
 import { Snackbar } from '../platform/snackbar';
 
@@ -97,7 +98,8 @@ export class AuthController {
       const data = body.data;
       const token = isRecord(data) ? data.token : undefined;
       const driver = isRecord(data) ? data.driver : undefined;
-      if (typeof token !== 'string') throw new Error('login answer has no token');
+      // an empty token would send every request without authorisation: treat it as no token
+      if (typeof token !== 'string' || token === '') throw new Error('login answer has no token');
       if (!isRecord(driver)) throw new Error('login answer has no driver record');
       await SessionStore.setString(SessionKeys.token, token);
       await SessionStore.setString(SessionKeys.driver, JSON.stringify(driver));
@@ -252,14 +254,14 @@ export class AuthController {
   }
 
   /**
-   * Stops location tracking and forgets the stored session. A failing store does not keep the driver
+   * Stops the alarm and location tracking and forgets the stored session. A failing store does not keep the driver
    * signed in on screen: the in-memory session ends regardless.
    */
   private async endSession(): Promise<void> {
+    // the alarm ends with the session, whichever screen shows
+    Ringtone.stop().catch((e) => console.log('Ringtone stop failed: ', e));
     try {
-      const stopping: unknown = stopBackgroundService();
-      if (stopping instanceof Promise)
-        stopping.catch((e) => console.log('stopBackgroundService failed: ', e));
+      stopBackgroundService();
     } catch (e) {
       console.log('stopBackgroundService failed: ', e);
     }

@@ -1,50 +1,26 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { ApiClient, type ApiResponse, decodeBody } from '../core/api_client';
+import { ApiClient, decodeBody } from '../core/api_client';
 import { AppConfig, type LatLng } from '../core/config';
 import { stopBackgroundService } from '../core/location_service';
 import { HOME_MAP_STYLE } from '../core/map_style';
-import { NotificationService } from '../core/notification_service';
 import { orderKey } from '../core/service_types';
 import { AppColors, SnackColors } from '../core/theme';
 import { errorText, isRecord, type JsonRecord, messageOf, readInt, readText } from '../core/utils';
 import { BackgroundService } from '../platform/background_service';
-import { clock, type TimerHandle } from '../platform/clock';
+import type { TimerHandle } from '../platform/clock';
 import { Dialogs } from '../platform/dialogs';
-import { Location, type Position } from '../platform/location';
 import type { MapHandle } from '../platform/map_view';
 import { navigation } from '../platform/navigation';
 import { registry } from '../platform/registry';
-import { Ringtone } from '../platform/ringtone';
 import { SessionKeys, SessionStore } from '../platform/session_store';
 import { Snackbar } from '../platform/snackbar';
 import { AuthController } from './auth_controller';
+import { detach } from './home/detach';
+import { DRIVER_ZOOM, LocationFollowing } from './home/location_following';
+import { OrderPolling } from './home/order_polling';
+import { stopRinging } from './home/ringing';
 
-export const POLL_INTERVAL_MS = 5_000;
-export const FIRST_FIX_LIMIT_MS = 5_000;
-export const STREAM_DISTANCE_M = 10;
-export const DRIVER_ZOOM = 16;
-
-export const DISCLOSURE_TITLE = 'Izin Akses Lokasi & Latar Belakang';
-export const DISCLOSURE_LINES = [
-  'Aplikasi Qirogo Driver mengumpulkan data lokasi Anda untuk:',
-  '• Menampilkan posisi Anda di radar peta pengemudi',
-  '• Menerima tawaran pesanan penumpang & makanan terdekat',
-  '• Memandu navigasi rute penjemputan & pengantaran',
-  '• Memperbarui status perjalanan secara real-time',
-  'Data lokasi ini dikumpulkan bahkan saat aplikasi sedang ditutup atau tidak digunakan di latar belakang selama status Anda Online.',
-] as const;
-
-/** The disclosure text: the lines one under the other, an empty line before the last. */
-export const DISCLOSURE_TEXT = `${DISCLOSURE_LINES.slice(0, -1).join('\n')}\n\n${DISCLOSURE_LINES[DISCLOSURE_LINES.length - 1]}`;
-
-/** Starts an operation whose outcome nobody waits for; a failure is only logged. */
-function detach(what: string, run: () => Promise<unknown> | unknown): void {
-  try {
-    Promise.resolve(run()).catch((e) => console.log(`${what}: `, e));
-  } catch (e) {
-    console.log(`${what}: `, e);
-  }
-}
+export { DISCLOSURE_LINES, DISCLOSURE_TEXT, DISCLOSURE_TITLE } from './home/location_following';
 
 function sameRecords(a: readonly JsonRecord[], b: readonly JsonRecord[]): boolean {
   if (a.length !== b.length) return false;
@@ -54,13 +30,10 @@ function sameRecords(a: readonly JsonRecord[], b: readonly JsonRecord[]): boolea
   return true;
 }
 
-/** One list of a polling tick: the offers it gives, or the reason it gave none. */
-type ListAnswer = { records: JsonRecord[] } | { failure: unknown };
-
 /**
  * The home screen's controller and the centre of dispatch: the driver's online state and what starts
- * and stops with it, the profile figures, the daily reward, the home map, foreground location
- * reporting, order polling and the offers with their accept and skip.
+ * and stops with it, the profile figures, the daily reward, the home map and the offers with their
+ * accept and skip. Order polling and location following are done by two helpers it owns.
  */
 export class HomeController {
   readonly authController: AuthController;
@@ -82,21 +55,21 @@ export class HomeController {
   activeRideOrders: JsonRecord[] = [];
   activeFoodOrders: JsonRecord[] = [];
 
-  positionSubscription: (() => void) | null = null;
-  pollingTimer: TimerHandle | null = null;
-  lastNotifiedOrderKey: string | null = null;
   mapController: MapHandle | null = null;
 
   /** Set by the close hook: answers that arrive later start nothing. */
   private closed = false;
   /** Counts the calls of `toggleOnlineStatus` that set the state; a later one supersedes an earlier. */
   private toggleSeq = 0;
-  private locationStarted = false;
+  private readonly polling: OrderPolling;
+  private readonly following: LocationFollowing;
 
   constructor() {
     this.authController = registry.get(AuthController);
     this.currentPosition = { ...AppConfig.get().defaultMapCenter };
-    makeObservable<HomeController, 'setOnline' | 'setIncoming'>(this, {
+    this.polling = new OrderPolling(this);
+    this.following = new LocationFollowing(this);
+    makeObservable<HomeController, 'setOnline'>(this, {
       isOnline: observable,
       currentPosition: observable.ref,
       incomingOrders: observable.ref,
@@ -135,18 +108,35 @@ export class HomeController {
     detach('Gagal cek hadiah harian', () => this.checkDailyReward());
   }
 
+  /**
+   * The route left the stack (a logout, an account deletion, an expired session or any replacement):
+   * the stream and the polling end, and the alarm stops, so no later screen loops it.
+   */
   onClose(): void {
     this.closed = true;
-    const unsubscribe = this.positionSubscription;
-    this.positionSubscription = null;
-    if (unsubscribe) detach('Position stream close error', unsubscribe);
-    clock.cancel(this.pollingTimer);
-    this.pollingTimer = null;
+    this.following.stop();
+    this.polling.cancel();
+    stopRinging();
     this.mapController = null;
   }
 
   get isClosed(): boolean {
     return this.closed;
+  }
+
+  /** The position stream's unsubscribe, absent until the stream runs. */
+  get positionSubscription(): (() => void) | null {
+    return this.following.subscription;
+  }
+
+  /** The polling timer, absent when not polling. */
+  get pollingTimer(): TimerHandle | null {
+    return this.polling.timer;
+  }
+
+  /** The order key announced last by the polling. */
+  get lastNotifiedOrderKey(): string | null {
+    return this.polling.lastNotifiedOrderKey;
   }
 
   // ---- state changes (actions) ----
@@ -155,7 +145,7 @@ export class HomeController {
     this.isOnline = online;
   }
 
-  private setIncoming(list: JsonRecord[]): void {
+  setIncoming(list: JsonRecord[]): void {
     if (!sameRecords(this.incomingOrders, list)) this.incomingOrders = list;
   }
 
@@ -197,7 +187,7 @@ export class HomeController {
     if (!wanted) {
       this._stopPollingOrders();
       this.setIncoming([]);
-      this.stopRinging();
+      stopRinging();
       detach('Stop background service error', () => stopBackgroundService());
     }
     try {
@@ -344,7 +334,7 @@ export class HomeController {
     if (this.currentPosition.latitude !== 0) this.moveCamera(this.currentPosition, DRIVER_ZOOM);
   }
 
-  private moveCamera(p: LatLng, zoom?: number): void {
+  moveCamera(p: LatLng, zoom?: number): void {
     const map = this.mapController;
     if (!map) return;
     const target = zoom === undefined ? { center: p } : { center: p, zoom };
@@ -358,231 +348,44 @@ export class HomeController {
   // ---- foreground location ----
 
   async _startLocationUpdates(): Promise<void> {
-    if (this.locationStarted) return;
-    this.locationStarted = true;
-    const location = Location.get();
-    if (!(await location.isServiceEnabled())) {
-      Snackbar.show({
-        title: 'GPS Mati',
-        message: 'Harap aktifkan GPS (Lokasi) Anda untuk menerima orderan.',
-        ...SnackColors.failure,
-      });
-      return;
-    }
-    let permission = await location.checkPermission();
-    if (permission === 'denied') {
-      const agreed = await this._showLocationDisclosureDialog();
-      if (!agreed) {
-        Snackbar.show({
-          title: 'Izin Lokasi Diperlukan',
-          message: 'Izin lokasi dibutuhkan agar Anda dapat menerima pesanan terdekat.',
-          ...SnackColors.warning,
-        });
-        return;
-      }
-      permission = await location.requestPermission();
-      if (permission === 'denied') {
-        Snackbar.show({
-          title: 'Izin Ditolak',
-          message: 'Aplikasi membutuhkan izin lokasi untuk beroperasi.',
-          ...SnackColors.failure,
-        });
-        return;
-      }
-    }
-    if (permission === 'deniedForever') {
-      Snackbar.show({
-        title: 'Izin Ditolak',
-        message: 'Mohon izinkan lokasi dari pengaturan HP Anda.',
-        ...SnackColors.failure,
-      });
-      return;
-    }
-    if (this.closed) return;
-    this.setLocationPermission(true);
-
-    try {
-      const p = await location.getCurrentPosition({ accuracy: 'high', timeLimitMs: FIRST_FIX_LIMIT_MS });
-      this.takeFirstFix(p);
-    } catch (e) {
-      console.log('Gagal mendapat lokasi awal, mencoba lokasi terakhir: ', e);
-      try {
-        const last = await location.getLastKnownPosition();
-        if (last) {
-          this.takeFirstFix(last);
-          Snackbar.show({
-            title: 'GPS Lemah',
-            message: 'Menggunakan lokasi terakhir yang diketahui.',
-            ...SnackColors.warning,
-          });
-        } else {
-          this.takeFirstFix(AppConfig.get().fallbackTestPosition);
-          Snackbar.show({
-            title: 'Sinyal GPS Hilang',
-            message: 'Menggunakan lokasi dummy (Darvana) untuk keperluan testing.',
-            ...SnackColors.failure,
-          });
-        }
-      } catch (e2) {
-        console.log('Gagal mendapat lokasi terakhir: ', e2);
-        Snackbar.show({
-          title: 'Sinyal GPS Hilang',
-          message: 'Harap keluar ruangan untuk mencari sinyal GPS.',
-          ...SnackColors.failure,
-        });
-      }
-    }
-
-    // the route may have left while the fix was awaited: no stream for a closed controller
-    if (this.closed) return;
-    this.positionSubscription = location.watchPosition(
-      { accuracy: 'high', distanceFilterM: STREAM_DISTANCE_M },
-      (p) => this.onStreamPosition(p),
-      () => {},
-    );
+    await this.following.start();
   }
 
-  /** The first fix (or its stand-in): always reported, whether online or not. */
-  private takeFirstFix(p: LatLng): void {
-    if (this.closed) return;
-    this.setPosition(p);
-    this.moveCamera(this.currentPosition, DRIVER_ZOOM);
-    void this._updateLocationToServer(p.latitude, p.longitude);
+  _showLocationDisclosureDialog(): Promise<boolean> {
+    return this.following.showDisclosureDialog();
   }
 
-  private onStreamPosition(p: Position): void {
-    if (this.closed) return;
-    this.setPosition(p);
-    this.moveCamera(this.currentPosition);
-    if (this.isOnline) void this._updateLocationToServer(p.latitude, p.longitude);
-  }
-
-  async _showLocationDisclosureDialog(): Promise<boolean> {
-    const answer = await Dialogs.show<boolean>({
-      title: DISCLOSURE_TITLE,
-      message: DISCLOSURE_TEXT,
-      actions: [
-        { label: 'Nanti Saja', value: false, variant: 'text', color: AppColors.greyText },
-        { label: 'Mengerti & Lanjutkan', value: true, variant: 'filled', color: AppColors.primary },
-      ],
-      dismissible: false,
-    });
-    return answer === true;
-  }
-
-  async _updateLocationToServer(latitude: number, longitude: number): Promise<void> {
-    try {
-      await ApiClient.post('/driver/location', { lat: latitude, lng: longitude });
-    } catch (e) {
-      console.log('Error update location: ', e);
-    }
+  _updateLocationToServer(latitude: number, longitude: number): Promise<void> {
+    return this.following.report(latitude, longitude);
   }
 
   // ---- polling and offers ----
 
   _startPollingOrders(): void {
-    clock.cancel(this.pollingTimer);
-    if (this.closed) {
-      this.pollingTimer = null;
-      return;
-    }
-    const timer = clock.setInterval(() => {
-      void this.pollTick(timer);
-    }, POLL_INTERVAL_MS);
-    this.pollingTimer = timer;
+    this.polling.start();
   }
 
   _stopPollingOrders(): void {
-    clock.cancel(this.pollingTimer);
-    this.pollingTimer = null;
-    this.stopRinging();
-  }
-
-  /**
-   * Whether a tick's answers may still change the offers: the driver is online, this tick's timer is
-   * the one polling and the route is still there. A tick answering after the driver went offline
-   * is dropped whole, so it neither shows offers nor rings.
-   */
-  private tickStillWanted(timer: TimerHandle): boolean {
-    return this.isOnline && !this.closed && this.pollingTimer === timer && clock.isActive(timer);
-  }
-
-  private async pollTick(timer: TimerHandle): Promise<void> {
-    if (!this.isOnline) {
-      clock.cancel(timer);
-      this._stopPollingOrders();
-      return;
-    }
-    try {
-      const ride = await this.fetchList('/driver/orders/available', 'ride');
-      const food = await this.fetchList('/driver/food/available', 'food');
-      if ('failure' in ride && 'failure' in food) throw ride.failure;
-      for (const a of [ride, food]) if ('failure' in a) console.log('Polling error: ', a.failure);
-      if (!this.tickStillWanted(timer)) return;
-
-      const skipped = new Set(this.skippedOrderKeys);
-      const list = [
-        ...('records' in ride ? ride.records : []),
-        ...('records' in food ? food.records : []),
-      ].filter((r) => !skipped.has(orderKey(r)));
-
-      if (list.length === 0) {
-        if (this.incomingOrders.length > 0) this.stopRinging();
-        this.setIncoming([]);
-        return;
-      }
-      const shown = new Set(this.incomingOrders.map(orderKey));
-      let foundNew = false;
-      for (const r of list) {
-        const key = orderKey(r);
-        if (shown.has(key)) continue;
-        foundNew = true;
-        if (key !== this.lastNotifiedOrderKey) {
-          this.lastNotifiedOrderKey = key;
-          const id = readText(r.id, 'null');
-          detach('Notification error', () => NotificationService.showNewOrderNotification(id));
-        }
-      }
-      this.setIncoming(list);
-      if (foundNew) this.startRinging();
-    } catch (e) {
-      console.log('Polling error: ', e);
-    }
-  }
-
-  /**
-   * One available list: a 200 answer gives its records marked with the order type, another status
-   * gives none. A list that cannot be read (no answer, not JSON, `data` not a list of objects) is a
-   * failure of that list only, so the other list's offers still reach the driver.
-   */
-  private async fetchList(path: string, orderType: 'ride' | 'food'): Promise<ListAnswer> {
-    try {
-      const res: ApiResponse = await ApiClient.get(path);
-      if (res.statusCode !== 200) return { records: [] };
-      const body = decodeBody(res);
-      const data = isRecord(body) ? body.data : undefined;
-      if (!Array.isArray(data)) throw new Error(`${path}: data is not a list`);
-      const records: JsonRecord[] = [];
-      for (const r of data) {
-        if (!isRecord(r)) throw new Error(`${path}: an offer is not an object`);
-        records.push({ ...r, order_type: orderType });
-      }
-      return { records };
-    } catch (e) {
-      return { failure: e };
-    }
+    this.polling.stop();
   }
 
   async acceptOrder(orderId: string, orderType: string): Promise<void> {
-    this.stopRinging();
+    stopRinging();
     const isFood = orderType === 'food';
     const key = `${orderType}_${orderId}`;
     try {
       const res = await ApiClient.post(isFood ? '/driver/food/accept' : '/driver/orders/accept', {
         order_id: orderId,
       });
-      const body = decodeBody(res);
       if (res.statusCode === 200) {
+        // a 200 is an accept whatever its body: the order is the driver's now, so a body that cannot
+        // be read only leaves the record to the fallbacks below
+        let body: unknown = null;
+        try {
+          body = decodeBody(res);
+        } catch (e) {
+          console.log('Accept answer is not JSON: ', e);
+        }
         let record: JsonRecord = this.incomingOrders.find((r) => orderKey(r) === key) ?? {};
         this.removeOffers(key);
         await this._checkActiveOrder();
@@ -597,6 +400,7 @@ export class HomeController {
         void navigation.open(isFood ? '/food_active_order' : '/active_order', record);
         return;
       }
+      const body = decodeBody(res);
       Snackbar.show({
         title: 'Gagal',
         message: messageOf(body, 'Maaf, pesanan ini baru saja diambil oleh supir lain'),
@@ -620,7 +424,7 @@ export class HomeController {
   async skipOrder(key: string): Promise<void> {
     this.skippedOrderKeys.push(key);
     this.removeOffers(key);
-    if (this.incomingOrders.length === 0) this.stopRinging();
+    if (this.incomingOrders.length === 0) stopRinging();
     try {
       await ApiClient.post('/driver/orders/skip', {});
     } catch (e) {
@@ -647,16 +451,6 @@ export class HomeController {
     } catch (e) {
       console.log('Check active order error: ', e);
     }
-  }
-
-  // ---- ringing ----
-
-  private startRinging(): void {
-    detach('Ringtone error', () => Ringtone.startAlarm());
-  }
-
-  private stopRinging(): void {
-    detach('Ringtone error', () => Ringtone.stop());
   }
 }
 

@@ -33,10 +33,8 @@ export const SERVICE_CHANNEL: NotificationChannel = {
   audioUsage: 'notification',
 };
 
-/** Creates the service channel and hands the configuration over; the service is not started. */
-export async function initializeBackgroundService(): Promise<void> {
-  await LocalNotifications.createChannel(SERVICE_CHANNEL);
-  const config: BackgroundServiceConfig = {
+function serviceConfig(): BackgroundServiceConfig {
+  return {
     onStart,
     onIosBackground,
     autoStart: false,
@@ -50,7 +48,35 @@ export async function initializeBackgroundService(): Promise<void> {
     foregroundServiceTypes: ['location'],
     hostSettings: { ...AppConfig.get() },
   };
+}
+
+/** Creates the service channel and hands the configuration over; the service is not started. */
+export async function initializeBackgroundService(): Promise<void> {
+  await LocalNotifications.createChannel(SERVICE_CHANNEL);
+  await BackgroundService.configure(serviceConfig());
+}
+
+/**
+ * The device has started (the boot task, no screens): with the boot flag set, the service starts
+ * again for a driver who was online and signed in when the phone went off. A store that cannot be
+ * read starts nothing. True when the service was started.
+ */
+export async function startBackgroundServiceAfterBoot(): Promise<boolean> {
+  const config = serviceConfig();
+  if (!config.autoStartOnBoot) return false;
+  let online: boolean | null;
+  let token: string | null;
+  try {
+    online = await SessionStore.getBool(SessionKeys.isDriverOnline);
+    token = await SessionStore.getString(SessionKeys.token);
+  } catch (e) {
+    console.log('Boot start: the session cannot be read: ', e);
+    return false;
+  }
+  if (online !== true || token === null) return false;
+  await LocalNotifications.createChannel(SERVICE_CHANNEL);
   await BackgroundService.configure(config);
+  return BackgroundService.startService();
 }
 
 function report(p: Position) {
@@ -105,7 +131,10 @@ export async function onStart(service: ServiceInstance): Promise<void> {
     }
   }, HEARTBEAT_MS);
 
-  unwatch = Location.get().watchPosition(
+  // the background source where the platform has one: the position watch pauses with the app
+  const location = Location.get();
+  const watch = location.watchBackgroundPosition?.bind(location) ?? location.watchPosition.bind(location);
+  unwatch = watch(
     { accuracy: 'high', distanceFilterM: DISTANCE_FILTER_M },
     async (p) => {
       if (stopped) return;

@@ -131,6 +131,29 @@ async function readOnline(): Promise<boolean> {
   }
 }
 
+/**
+ * The key of an order in the shared 180-s window. Ride and food orders may share ids, so an order
+ * whose kind is known is remembered by its order key ("ride_12", "food_12"); one of unknown kind by
+ * its bare id.
+ */
+export function windowKey(orderId: string, orderType?: string | null): string {
+  return orderType === 'ride' || orderType === 'food' ? `${orderType}_${orderId}` : orderId;
+}
+
+/**
+ * The kind of order a push names: by a word of its "type" ("new_food_order", "RIDE"), else by its
+ * "order_type".
+ */
+export function pushOrderType(data: Record<string, unknown>): 'ride' | 'food' | null {
+  const words = asText(data.type ?? '')
+    .toLowerCase()
+    .split(/[^a-z]+/);
+  if (words.includes('food')) return 'food';
+  if (words.includes('ride')) return 'ride';
+  const declared = asText(data.order_type ?? '').toLowerCase();
+  return declared === 'ride' || declared === 'food' ? declared : null;
+}
+
 function newOrderPayload(orderId: string): string {
   return `{"order_id": ${JSON.stringify(orderId)}}`;
 }
@@ -149,6 +172,25 @@ export class NotificationService {
   private static _notifications(): LocalNotificationsFacility {
     NotificationService._localNotificationsPlugin ??= LocalNotifications;
     return NotificationService._localNotificationsPlugin;
+  }
+
+  /**
+   * What has to exist as soon as the bundle loads, before the root component (the entry file calls
+   * it at top level): the background push handler, which a data push that starts the app without
+   * its screens looks for at once, and the handler of taps from the shade or the lock screen, which
+   * stops the alarm whatever state the app is in. Neither failure stops the app.
+   */
+  static registerBackgroundHandlers(): void {
+    try {
+      NotificationService._messaging().setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
+    } catch (e) {
+      console.log('Background push handler not registered: ', e);
+    }
+    try {
+      NotificationService._notifications().onBackgroundTap(() => Ringtone.stop());
+    } catch (e) {
+      console.log('Background tap handler not registered: ', e);
+    }
   }
 
   /** Start-up wiring: background handler, permission, local notifications, channel, listeners. */
@@ -204,13 +246,17 @@ export class NotificationService {
     return true;
   }
 
-  /** Announces a newly polled order (id 999); offline it stops the alarm instead. Never rejects. */
-  static async showNewOrderNotification(orderId: string): Promise<void> {
+  /**
+   * Announces a newly polled order (id 999); offline it stops the alarm instead. Never rejects.
+   * With its order type ("ride" or "food") the order is remembered by its order key, so a ride and a
+   * food order of the same id are announced each.
+   */
+  static async showNewOrderNotification(orderId: string, orderType?: string): Promise<void> {
     if (!(await readOnline())) {
       await Ringtone.stop();
       return;
     }
-    if (!NotificationService.shouldNotify(orderId)) return;
+    if (!NotificationService.shouldNotify(windowKey(orderId, orderType))) return;
     await NotificationService._showNewOrder(orderId);
   }
 
@@ -252,14 +298,17 @@ export class NotificationService {
         await Ringtone.stop();
         return;
       }
-      const orderId = data.order_id;
-      const key = orderId === undefined || orderId === null ? 'new' : asText(orderId);
+      const rawId = data.order_id;
+      const hasId = rawId !== undefined && rawId !== null;
+      const orderId = hasId ? asText(rawId) : 'new';
+      // messages without an order id all share the key "new"
+      const key = hasId ? windowKey(orderId, pushOrderType(data)) : 'new';
       if (!NotificationService.shouldNotify(key)) return;
       if (online) void Ringtone.startAlarm();
       if (message.notification) {
         NotificationService._showNotification(message.notification, data);
       } else if (online) {
-        void NotificationService._showNewOrder(key);
+        void NotificationService._showNewOrder(orderId);
       } else {
         await Ringtone.stop();
       }

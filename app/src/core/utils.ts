@@ -1,10 +1,13 @@
 import { format as formatDate } from 'date-fns';
 import { enUS, id as idLocale } from 'date-fns/locale';
+import { isRecord } from '../platform/json';
+
+// The platform layer reads JSON and reports errors too; these helpers live there, one of each.
+export { errorText } from '../platform/error_text';
+export { isRecord, type JsonRecord } from '../platform/json';
 
 /** Any JSON value as it arrived from the backend. */
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
-/** A backend record: a map of JSON values, read by field name. */
-export type JsonRecord = { [key: string]: any };
 
 const THOUSANDS = /(\d{1,3})(?=(\d{3})+(?!\d))/g;
 
@@ -53,11 +56,6 @@ export function readNum(value: unknown, fallback: number | null = null): number 
 export function readText(value: unknown, fallback = ''): string {
   const text = asText(value);
   return text === null ? fallback : text;
-}
-
-/** True when `value` is a non-null JSON object (not a list). */
-export function isRecord(value: unknown): value is JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**
@@ -155,8 +153,6 @@ export async function initializeDateFormatting(): Promise<void> {
   // touching both locales keeps them in the bundle and fails early if one is missing
   if (!enUS.localize || !idLocale.localize) throw new Error('date locale data missing');
 }
-
-export { errorText } from '../platform/error_text';
 
 /** The body's `message` for the driver (a number is written out); `fallback` when absent or blank. */
 export function messageOf(body: unknown, fallback: string): string {

@@ -1,6 +1,11 @@
 /** @jest-environment node */
 import { AppConfig } from '../../src/core/config';
-import { initializeBackgroundService, onStart, stopBackgroundService } from '../../src/core/location_service';
+import {
+  initializeBackgroundService,
+  onStart,
+  startBackgroundServiceAfterBoot,
+  stopBackgroundService,
+} from '../../src/core/location_service';
 import type { ServiceInstance } from '../../src/platform/background_service';
 import { BackgroundService } from '../../src/platform/background_service/index.native';
 import { clock } from '../../src/platform/clock';
@@ -107,6 +112,20 @@ describe('start-up configuration', () => {
   });
 });
 
+test('the service reports from the background source where the platform has one, with one notification', async () => {
+  const background: { distanceFilterM: number }[] = [];
+  Object.assign(location, {
+    watchBackgroundPosition: (options: { accuracy: string; distanceFilterM: number }) => {
+      background.push(options);
+      return () => {};
+    },
+  });
+  await startService();
+  expect(background).toEqual([{ accuracy: 'high', distanceFilterM: 15 }]);
+  expect(location.watchOptions).toEqual([]);
+  expect([...notifeeState.displayed.keys()]).toEqual(['888']);
+});
+
 describe('ten simulated minutes', () => {
   test('standing still: the first fix, then heartbeats at 180, 360 and 540 s only', async () => {
     await startService();
@@ -192,6 +211,32 @@ describe('stopService', () => {
     await advance(10 * MINUTE);
     expect(clock.activeCount()).toBe(0);
     expect(location.listenerCount).toBe(0);
+  });
+});
+
+describe('after the device boots', () => {
+  test.each<[string, () => Promise<unknown>, boolean]>([
+    ['online and signed in', async () => {}, true],
+    ['offline', async () => store.setBool(SessionKeys.isDriverOnline, false), false],
+    ['signed out (no token)', async () => store.remove(SessionKeys.token), false],
+    [
+      'a store that cannot be read',
+      async () =>
+        setSessionBackend({
+          getString: (k) => store.getString(k),
+          setString: (k, v) => store.setString(k, v),
+          getBool: () => Promise.reject(new Error('locked')),
+          setBool: (k, v) => store.setBool(k, v),
+          remove: (k) => store.remove(k),
+        }),
+      false,
+    ],
+  ])('%s', async (_case, arrange, starts) => {
+    await arrange();
+    expect(await startBackgroundServiceAfterBoot()).toBe(starts);
+    await settle();
+    expect(await BackgroundService.isRunning()).toBe(starts);
+    expect(serviceNotification()?.title).toBe(starts ? 'Qirogo Driver Aktif' : undefined);
   });
 });
 

@@ -6,6 +6,7 @@ import { AppColors } from '../../src/core/theme';
 import { clock } from '../../src/platform/clock';
 import { overlays } from '../../src/platform/dialogs';
 import { Location } from '../../src/platform/location';
+import { Ringtone } from '../../src/platform/ringtone';
 import {
   type Answer,
   APPROVED_PHONE,
@@ -187,6 +188,27 @@ describe('polling against scripted lists', () => {
     expect(home.lastNotifiedOrderKey).toBeNull();
   });
 
+  test('a tick still waiting when the silent re-announcement restarts the timer is not dropped', async () => {
+    let answerStatus: (a: Answer) => void = () => {};
+    let answerRide: (a: Answer) => void = () => {};
+    server.on('POST /driver/status', () => new Promise<Answer>((resolve) => (answerStatus = resolve)));
+    ride = () => new Promise<Answer>((resolve) => (answerRide = resolve));
+    app = freshApp(server.apiBase, { token: 't', driver: { verification_status: 'approved' }, online: true });
+    const home = openHome(app);
+    await until(() => server.to('POST /driver/status').length === 1);
+    jest.advanceTimersByTime(5000);
+    await until(() => server.to('GET /driver/orders/available').length === 1);
+
+    // the backend takes the re-announcement while the first tick waits for its ride list
+    const firstTimer = home.pollingTimer;
+    answerStatus({ status: 200, body: '{}' });
+    await until(() => home.pollingTimer !== firstTimer);
+    answerRide(list({ id: 14 }));
+    await until(() => keys(home).length > 0);
+    expect(keys(home)).toEqual(['ride_14']);
+    expect(spies.calls.filter((c) => c === 'ring')).toHaveLength(1);
+  });
+
   test('ticks do not wait for each other: the one that answers last decides the list', async () => {
     const waiting: ((a: Answer) => void)[] = [];
     ride = () => new Promise<Answer>((resolve) => waiting.push(resolve));
@@ -254,7 +276,8 @@ describe('polling against scripted lists', () => {
     expect(clock.isActive(home.pollingTimer)).toBe(false);
     answer(list({ id: 1 }));
     await settle();
-    expect(spies.calls).toEqual([]);
+    // the close silences the alarm; the late tick neither announces nor rings
+    expect(spies.calls).toEqual(['silence']);
     expect(clock.activeCount()).toBeLessThanOrEqual(before);
   });
 });
@@ -355,6 +378,105 @@ describe('accepting offers against scripted answers', () => {
     expect(app!.nav.opened).toEqual([{ name: expected.route, argument: expected.argument }]);
     expect(keys(home)).not.toContain(`${type}_${id}`);
     expect(snackbars()).toEqual([]);
+  });
+});
+
+describe('an accept answered 200 whatever its body', () => {
+  let server: ScriptedServer;
+  beforeEach(async () => {
+    server = await new ScriptedServer().start();
+    server.json('POST /driver/status', 200, {});
+    server.json('GET /driver/profile', 200, { data: { verification_status: 'approved' } });
+    server.json('GET /driver/orders/available', 200, { data: [{ id: 21, status: 'pending' }] });
+    server.json('GET /driver/food/available', 200, { data: [] });
+    server.json('GET /driver/orders/active', 404, {});
+    server.json('GET /driver/food/active', 404, {});
+  });
+  afterEach(() => server.close());
+
+  test.each([
+    [
+      'a body that is not JSON, offer listed',
+      'ride',
+      '21',
+      '<html>OK</html>',
+      null,
+      { id: 21, status: 'pending', order_type: 'ride' },
+    ],
+    [
+      'an empty body, offer gone',
+      'ride',
+      '22',
+      '',
+      { data: [{ id: 22, status: 'accepted' }] },
+      { id: 22, status: 'accepted' },
+    ],
+    [
+      'a JSON text that is not an object',
+      'food',
+      '41',
+      '"ok"',
+      null,
+      { id: '41', status: 'driver_assigned', order_type: 'food' },
+    ],
+  ])(
+    "%s: it is the driver's order and its screen opens",
+    async (_name, type, id, body, running, argument) => {
+      const isFood = type === 'food';
+      server.on(isFood ? 'POST /driver/food/accept' : 'POST /driver/orders/accept', { status: 200, body });
+      if (running)
+        server.json(isFood ? 'GET /driver/food/active' : 'GET /driver/orders/active', 200, running);
+      app = freshApp(server.apiBase, {
+        token: 't',
+        driver: { verification_status: 'approved' },
+        online: true,
+      });
+      const home = openHome(app);
+      await settle();
+      await advance(5000);
+      expect(keys(home)).toEqual(['ride_21']);
+
+      await home.acceptOrder(id, type);
+      expect(snackbars()).toEqual([]);
+      expect(app!.nav.opened).toEqual([{ name: isFood ? '/food_active_order' : '/active_order', argument }]);
+      expect(keys(home)).not.toContain(`${type}_${id}`);
+    },
+  );
+});
+
+describe('the alarm ends with the home screen', () => {
+  let server: ScriptedServer;
+  beforeEach(async () => {
+    server = await new ScriptedServer().start();
+    server.json('POST /driver/status', 200, {});
+    server.json('GET /driver/profile', 200, { data: { verification_status: 'approved' } });
+    server.json('GET /driver/orders/available', 200, { data: [] });
+    server.json('GET /driver/food/available', 200, { data: [] });
+    server.json('POST /driver/account/delete', 200, {});
+  });
+  afterEach(() => server.close());
+
+  test.each<[string, (app: App, home: HomeController) => unknown]>([
+    ['the route leaving the stack', (a) => a.nav.reset('/login', { requestId: 1 })],
+    ['a logout', (a) => a.auth.logout()],
+    ['an account deletion', (a) => a.auth.deleteAccount()],
+    [
+      'a 401 ending the session',
+      (_a, home) => {
+        server.json('GET /driver/profile', 401, { message: 'Unauthenticated.' });
+        return home.fetchDriverProfile();
+      },
+    ],
+  ])('a push alarm rings on the home screen: %s stops it', async (_name, leave) => {
+    app = freshApp(server.apiBase, { token: 't', driver: { verification_status: 'approved' }, online: true });
+    const home = openHome(app);
+    await settle();
+    await Ringtone.startAlarm();
+    await leave(app, home);
+    await until(() => home.isClosed);
+    await settle();
+    expect(app.nav.names()).toEqual(['/login']);
+    expect(spies.ringing()).toBe(false);
   });
 });
 

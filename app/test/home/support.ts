@@ -33,6 +33,8 @@ export {
 // ---- facilities ----
 
 export type Spies = {
+  /** Whether the alarm rings now, as the facility would say. */
+  ringing: () => boolean;
   startAlarm: jest.SpyInstance;
   stopAlarm: jest.SpyInstance;
   notify: jest.SpyInstance;
@@ -45,12 +47,17 @@ export type Spies = {
 
 export function spyFacilities(): Spies {
   const calls: string[] = [];
+  let ringing = false;
+  jest.spyOn(Ringtone, 'isRinging').mockImplementation(() => ringing);
   return {
     calls,
+    ringing: () => ringing,
     startAlarm: jest.spyOn(Ringtone, 'startAlarm').mockImplementation(async () => {
+      ringing = true;
       calls.push('ring');
     }),
     stopAlarm: jest.spyOn(Ringtone, 'stop').mockImplementation(async () => {
+      ringing = false;
       calls.push('silence');
     }),
     notify: jest.spyOn(NotificationService, 'showNewOrderNotification').mockImplementation(async (id) => {

@@ -325,6 +325,98 @@ describe('foreground push', () => {
   });
 });
 
+describe('ride and food orders in the shared window', () => {
+  type Event = ['poll', string, 'ride' | 'food'] | ['push', Record<string, unknown>] | ['wait', number];
+  const push = async (data: Record<string, unknown>) => {
+    await messagingState.deliverForeground({ data });
+    await flush();
+  };
+
+  test.each<[string, Event[], string[]]>([
+    [
+      'ride 12 and food 12 polled together',
+      [
+        ['poll', '12', 'ride'],
+        ['poll', '12', 'food'],
+      ],
+      ['12', '12'],
+    ],
+    [
+      'food 12 polled 60 s after ride 12',
+      [
+        ['poll', '12', 'ride'],
+        ['wait', 60_000],
+        ['poll', '12', 'food'],
+      ],
+      ['12', '12'],
+    ],
+    [
+      'the same ride order polled twice',
+      [
+        ['poll', '12', 'ride'],
+        ['poll', '12', 'ride'],
+      ],
+      ['12'],
+    ],
+    [
+      'a push whose type names food after the polled food order',
+      [
+        ['poll', '12', 'food'],
+        ['push', { type: 'new_food_order', order_id: '12' }],
+      ],
+      ['12'],
+    ],
+    [
+      'a push whose order type is food after the polled food order',
+      [
+        ['poll', '12', 'food'],
+        ['push', { type: 'new_order', order_type: 'food', order_id: '12' }],
+      ],
+      ['12'],
+    ],
+    [
+      'a food push after the polled ride order of the same id',
+      [
+        ['poll', '12', 'ride'],
+        ['push', { type: 'food', order_id: '12' }],
+      ],
+      ['12', '12'],
+    ],
+    [
+      'a ride push before the polled ride order',
+      [
+        ['push', { type: 'RIDE_ORDER', order_id: 12 }],
+        ['poll', '12', 'ride'],
+      ],
+      ['12'],
+    ],
+    [
+      'a push whose type only contains the letters of a kind',
+      [
+        ['poll', '12', 'ride'],
+        ['push', { type: 'order_override', order_id: '12' }],
+      ],
+      ['12', '12'],
+    ],
+    [
+      'two pushes that do not say the kind',
+      [
+        ['push', { order_id: '12' }],
+        ['push', { type: 'order', order_id: '12' }],
+      ],
+      ['12'],
+    ],
+  ])('%s', async (_name, events, announced) => {
+    for (const e of events) {
+      if (e[0] === 'poll') await NotificationService.showNewOrderNotification(e[1], e[2]);
+      else if (e[0] === 'push') await push(e[1]);
+      else jest.advanceTimersByTime(e[1]);
+    }
+    // the notification names the order by its id, whatever key the window used
+    expect(shown().map((n) => JSON.parse(n.data?.payload ?? '').order_id)).toEqual(announced);
+  });
+});
+
 describe('background push', () => {
   const push = (m: unknown) => messagingState.deliverBackground(m);
 

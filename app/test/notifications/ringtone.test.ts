@@ -2,13 +2,14 @@ type Fake = typeof import('./fakes/expo_audio');
 
 let audioState: Fake['audioState'];
 let createAudioPlayer: Fake['createAudioPlayer'];
+let setAudioModeAsync: Fake['setAudioModeAsync'];
 
 /** The player module as a freshly started app has it (no player made yet). */
 function freshRingtone() {
   let ringtone!: typeof import('../../src/platform/ringtone/index.native').Ringtone;
   jest.isolateModules(() => {
     ringtone = require('../../src/platform/ringtone/index.native').Ringtone;
-    ({ audioState, createAudioPlayer } = require('expo-audio') as Fake);
+    ({ audioState, createAudioPlayer, setAudioModeAsync } = require('expo-audio') as Fake);
   });
   return ringtone;
 }
@@ -45,4 +46,49 @@ test('player errors are swallowed: no player can be made, play fails, stop befor
   audioState.players[0].pause();
   audioState.players[0].failPlay = new Error('audio focus denied');
   await expect(ringtone.startAlarm()).resolves.toBeUndefined();
+});
+
+describe('calls close together: one player, the latest of start and stop wins', () => {
+  type Call = 'start' | 'stop';
+  test.each<[string, Call[], boolean]>([
+    ['two starts while the player is being made', ['start', 'start'], true],
+    ['a stop during the first start', ['start', 'stop'], false],
+    ['start, stop, start', ['start', 'stop', 'start'], true],
+    ['start, start, stop', ['start', 'start', 'stop'], false],
+  ])('%s', async (_name, calls, ringsAfter) => {
+    const ringtone = freshRingtone();
+    // the audio session answers late, as on a phone that is busy starting up
+    let answer: () => void = () => {};
+    setAudioModeAsync.mockImplementationOnce(() => new Promise<void>((resolve) => (answer = resolve)));
+    const pending = calls.map((c) => (c === 'start' ? ringtone.startAlarm() : ringtone.stop()));
+    answer();
+    await Promise.all(pending);
+
+    expect(audioState.players).toHaveLength(1);
+    expect(audioState.players[0].playing).toBe(ringsAfter);
+    expect(ringtone.isRinging()).toBe(ringsAfter);
+  });
+
+  test('a stop before any start makes no player', async () => {
+    const ringtone = freshRingtone();
+    await ringtone.stop();
+    expect(audioState.players).toHaveLength(0);
+    expect(ringtone.isRinging()).toBe(false);
+  });
+});
+
+test('with the app alarm module built in, it plays there with the app sound as fallback, not through expo-audio', async () => {
+  const module = { start: jest.fn(async () => {}), stop: jest.fn(async () => {}), isPlaying: () => false };
+  let ringtone!: typeof import('../../src/platform/ringtone/index.native').Ringtone;
+  jest.isolateModules(() => {
+    jest.doMock('../../modules/alarm-player', () => ({ AlarmPlayer: module }));
+    ringtone = require('../../src/platform/ringtone/index.native').Ringtone;
+    ({ audioState } = require('expo-audio') as Fake);
+  });
+  await Promise.all([ringtone.startAlarm(), ringtone.startAlarm()]);
+  await ringtone.stop();
+  expect(module.start.mock.calls).toEqual([['order_ringtone'], ['order_ringtone']]);
+  expect(module.stop).toHaveBeenCalledTimes(1);
+  expect(audioState.players).toHaveLength(0);
+  jest.dontMock('../../modules/alarm-player');
 });

@@ -1,7 +1,11 @@
+import { showSessionExpired } from '../../src/controllers/session_expiry';
+import { ApiClient } from '../../src/core/api_client';
 import { MemorySessionBackend, setSessionBackend } from '../../src/platform/session_store';
 
 // a fresh in-memory session store for every test file; tests that need one per test call it again
 setSessionBackend(new MemorySessionBackend());
+// the 401 reaction as the app installs it at start-up
+ApiClient.setSessionExpiredReaction(showSessionExpired);
 
 jest.mock('react-native-mmkv', () => ({ MMKV: jest.fn() }));
 jest.mock('expo-secure-store', () => ({ getItemAsync: jest.fn(), setItemAsync: jest.fn() }));

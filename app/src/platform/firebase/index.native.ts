@@ -1,9 +1,9 @@
-import { getApp } from '@react-native-firebase/app';
+import { defaultFirebaseApp } from './default_app';
 
 /**
- * The default app is configured natively from google-services.json; taking it here fails early, with
- * a clear message, when that configuration is missing from the build.
+ * The default app is configured natively from google-services.json. A build without that file still
+ * starts: push messages are then unavailable (logged once) and the push facility gives no token.
  */
 export async function initializeFirebase(): Promise<void> {
-  getApp();
+  defaultFirebaseApp();
 }

@@ -1,4 +1,5 @@
 import * as ExpoLocation from 'expo-location';
+import * as TaskManager from 'expo-task-manager';
 import {
   type Accuracy,
   distanceFilter,
@@ -44,6 +45,81 @@ function withTimeLimit<T>(p: Promise<T>, ms: number | undefined): Promise<T> {
   });
 }
 
+/** The task through which the platform delivers positions while the app is in the background. */
+export const BACKGROUND_LOCATION_TASK = 'qirogo-background-location';
+
+type BackgroundListener = { onPosition: (p: Position) => void; onError?: (e: unknown) => void };
+const backgroundListeners = new Set<BackgroundListener>();
+
+function stopBackgroundUpdates(): void {
+  ExpoLocation.stopLocationUpdatesAsync(BACKGROUND_LOCATION_TASK).catch((e) =>
+    console.log('Stopping background location updates failed: ', e),
+  );
+}
+
+// Defined when the bundle loads: the platform may start the bundle only to hand it positions.
+TaskManager.defineTask<{ locations?: ExpoLocation.LocationObject[] }>(
+  BACKGROUND_LOCATION_TASK,
+  async ({ data, error }) => {
+    // updates left registered by an earlier run that nobody follows any more end here
+    if (backgroundListeners.size === 0) {
+      stopBackgroundUpdates();
+      return;
+    }
+    const listeners = [...backgroundListeners];
+    if (error) {
+      for (const l of listeners) l.onError?.(new Error(error.message));
+      return;
+    }
+    for (const l of data?.locations ?? [])
+      for (const listener of listeners) listener.onPosition(toPosition(l));
+  },
+);
+
+/**
+ * Background updates through the task, with no notification of expo-location's own: the app's
+ * foreground service (notifee, type location, notification 888) keeps the process in the
+ * foreground state, so one notification shows. This needs the background location permission
+ * ("Allow all the time"), asked for once; without it the position watch serves while the app is open.
+ */
+function watchBackgroundPosition(
+  options: { accuracy: Accuracy; distanceFilterM: number },
+  onPosition: (p: Position) => void,
+  onError?: (e: unknown) => void,
+): () => void {
+  let ended = false;
+  let fallback: (() => void) | null = null;
+  const listener: BackgroundListener = {
+    onPosition: distanceFilter(options.distanceFilterM, onPosition),
+    onError,
+  };
+  (async () => {
+    let permission = await ExpoLocation.getBackgroundPermissionsAsync();
+    if (permission.status !== 'granted' && permission.canAskAgain)
+      permission = await ExpoLocation.requestBackgroundPermissionsAsync();
+    if (permission.status !== 'granted') throw new Error('background location permission not granted');
+    if (ended) return;
+    backgroundListeners.add(listener);
+    await ExpoLocation.startLocationUpdatesAsync(BACKGROUND_LOCATION_TASK, {
+      accuracy: ACCURACY[options.accuracy],
+      distanceInterval: options.distanceFilterM,
+    });
+    // stopped while the updates were starting
+    if (ended && backgroundListeners.size === 0) stopBackgroundUpdates();
+  })().catch((e) => {
+    backgroundListeners.delete(listener);
+    if (ended) return;
+    console.log('Background location updates unavailable, positions only while the app is open: ', e);
+    fallback = platformLocation.watchPosition(options, onPosition, onError);
+  });
+  return () => {
+    ended = true;
+    fallback?.();
+    fallback = null;
+    if (backgroundListeners.delete(listener) && backgroundListeners.size === 0) stopBackgroundUpdates();
+  };
+}
+
 /** expo-location: the phone's location provider. */
 export const platformLocation: LocationFacility = {
   isServiceEnabled: () => ExpoLocation.hasServicesEnabledAsync(),
@@ -82,4 +158,5 @@ export const platformLocation: LocationFacility = {
       remove?.();
     };
   },
+  watchBackgroundPosition,
 };

@@ -17,6 +17,16 @@ export interface LocationFacility {
     onPosition: (p: Position) => void,
     onError?: (e: unknown) => void,
   ): () => void;
+  /**
+   * Like `watchPosition`, but the positions keep coming while the app is in the background (under
+   * the background service). Where the platform has no such source it is absent, and the position
+   * watch serves.
+   */
+  watchBackgroundPosition?(
+    options: { accuracy: Accuracy; distanceFilterM: number },
+    onPosition: (p: Position) => void,
+    onError?: (e: unknown) => void,
+  ): () => void;
 }
 
 /** Great-circle distance in metres. */

@@ -143,4 +143,12 @@ export const LocalNotifications: LocalNotificationsFacility = {
   async cancel(id) {
     await notifee.cancelNotification(String(id));
   },
+
+  onBackgroundTap(handler) {
+    // notifee delivers taps of a backgrounded or killed app here, never to the foreground listener
+    notifee.onBackgroundEvent(async ({ type, detail }) => {
+      if (type === EventType.PRESS || type === EventType.ACTION_PRESS)
+        await handler(payloadOf(detail.notification?.data));
+    });
+  },
 };

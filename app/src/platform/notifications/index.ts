@@ -65,6 +65,12 @@ export interface LocalNotificationsFacility {
   createChannel(channel: NotificationChannel): Promise<void>;
   show(notification: LocalNotification): Promise<void>;
   cancel(id: number): Promise<void>;
+  /**
+   * The handler of taps that arrive while the app's screens do not run (from the shade or the lock
+   * screen, the app in the background or not started). Registered when the bundle loads, before the
+   * root component, so a tap that starts the bundle finds it.
+   */
+  onBackgroundTap(handler: (payload: string | null) => void | Promise<void>): void;
 }
 
 export declare const LocalNotifications: LocalNotificationsFacility;

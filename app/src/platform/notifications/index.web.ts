@@ -13,6 +13,7 @@ export const TAP_MESSAGE = 'qirogo-notification-tap';
 
 const channels = new Map<string, NotificationChannel>();
 let onTap: ((payload: string | null) => void) | null = null;
+let onBackgroundTap: ((payload: string | null) => void | Promise<void>) | null = null;
 let registration: Promise<ServiceWorkerRegistration> | null = null;
 let listening = false;
 
@@ -40,7 +41,10 @@ function listenForTaps(): void {
   navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
     const data = event.data as { type?: unknown; payload?: unknown } | null;
     if (data?.type !== TAP_MESSAGE) return;
-    onTap?.(typeof data.payload === 'string' ? data.payload : null);
+    const payload = typeof data.payload === 'string' ? data.payload : null;
+    onTap?.(payload);
+    // the service worker hands every tap to the page, hidden or not: the background handler too
+    Promise.resolve(onBackgroundTap?.(payload)).catch((e) => console.log('Background tap failed: ', e));
   });
 }
 
@@ -81,6 +85,11 @@ const page: LocalNotificationsFacility = {
     const reg = await serviceWorker();
     for (const shown of await reg.getNotifications({ tag: String(id) })) shown.close();
   },
+
+  onBackgroundTap(handler) {
+    onBackgroundTap = handler;
+    listenForTaps();
+  },
 };
 
 /** A Worker has no service worker container: it shows notifications through the page. */
@@ -95,6 +104,9 @@ const worker: LocalNotificationsFacility = {
   async cancel(id) {
     await PageLink.call('notifications', 'cancel', id);
   },
+  onBackgroundTap() {
+    // taps reach the page, never a Worker
+  },
 };
 
 export const LocalNotifications: LocalNotificationsFacility = {
@@ -102,6 +114,7 @@ export const LocalNotifications: LocalNotificationsFacility = {
   createChannel: (c) => (isWorkerContext() ? worker : page).createChannel(c),
   show: (n) => (isWorkerContext() ? worker : page).show(n),
   cancel: (id) => (isWorkerContext() ? worker : page).cancel(id),
+  onBackgroundTap: (h) => (isWorkerContext() ? worker : page).onBackgroundTap(h),
 };
 
 /** What the page serves to its Workers. */

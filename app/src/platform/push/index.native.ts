@@ -1,5 +1,4 @@
 import notifee, { AuthorizationStatus as NotificationAuthorization } from '@notifee/react-native';
-import { getApp } from '@react-native-firebase/app';
 import {
   AuthorizationStatus,
   type FirebaseMessagingTypes,
@@ -11,13 +10,18 @@ import {
   requestPermission,
   setBackgroundMessageHandler,
 } from '@react-native-firebase/messaging';
+import { defaultFirebaseApp } from '../firebase/default_app';
 import type { PushAuthorization, PushFacility, PushMessage } from './index';
 
 type RemoteMessage = FirebaseMessagingTypes.RemoteMessage;
 
+/** The messaging client, or null in a build without Firebase (no google-services.json). */
 function messaging() {
-  return getMessaging(getApp());
+  const app = defaultFirebaseApp();
+  return app ? getMessaging(app) : null;
 }
+
+const PUSH_UNAVAILABLE = 'push messages are unavailable: this build has no Firebase app';
 
 export function fromRemoteMessage(m: RemoteMessage): PushMessage {
   const data = m.data && typeof m.data === 'object' ? { ...m.data } : {};
@@ -42,10 +46,28 @@ function authorization(status: number): PushAuthorization {
   }
 }
 
-/** @react-native-firebase/messaging (Firebase Cloud Messaging). */
+function notificationAuthorization(status: NotificationAuthorization): PushAuthorization {
+  switch (status) {
+    case NotificationAuthorization.AUTHORIZED:
+      return 'authorized';
+    case NotificationAuthorization.PROVISIONAL:
+      return 'provisional';
+    case NotificationAuthorization.DENIED:
+      return 'denied';
+    default:
+      return 'notDetermined';
+  }
+}
+
+/**
+ * @react-native-firebase/messaging (Firebase Cloud Messaging). In a build without Firebase no message
+ * arrives: subscriptions do nothing, there is no token and no opening notification, and only the
+ * local-notification permission is asked.
+ */
 export const Push: PushFacility = {
   setBackgroundMessageHandler(handler) {
-    setBackgroundMessageHandler(messaging(), (m) => handler(fromRemoteMessage(m)));
+    const client = messaging();
+    if (client) setBackgroundMessageHandler(client, (m) => handler(fromRemoteMessage(m)));
   },
 
   async requestPermission(request) {
@@ -53,21 +75,33 @@ export const Push: PushFacility = {
     // notification permission is a runtime permission of its own, which notifee asks for
     const settings = await notifee.requestPermission();
     if (settings.authorizationStatus === NotificationAuthorization.DENIED) return 'denied';
-    return authorization(await requestPermission(messaging(), request));
+    const client = messaging();
+    if (!client) return notificationAuthorization(settings.authorizationStatus);
+    return authorization(await requestPermission(client, request));
   },
 
-  getToken: () => getToken(messaging()),
+  async getToken() {
+    const client = messaging();
+    if (!client) throw new Error(PUSH_UNAVAILABLE);
+    return getToken(client);
+  },
 
   onMessage(handler) {
-    return onMessage(messaging(), async (m) => handler(fromRemoteMessage(m)));
+    const client = messaging();
+    if (!client) return () => {};
+    return onMessage(client, async (m) => handler(fromRemoteMessage(m)));
   },
 
   onNotificationOpenedApp(handler) {
-    return onNotificationOpenedApp(messaging(), (m) => handler(fromRemoteMessage(m)));
+    const client = messaging();
+    if (!client) return () => {};
+    return onNotificationOpenedApp(client, (m) => handler(fromRemoteMessage(m)));
   },
 
   async getInitialNotification() {
-    const m = await getInitialNotification(messaging());
+    const client = messaging();
+    if (!client) return null;
+    const m = await getInitialNotification(client);
     return m ? fromRemoteMessage(m) : null;
   },
 

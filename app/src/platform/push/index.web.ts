@@ -1,4 +1,6 @@
+import { createParser } from 'eventsource-parser';
 import { clock, type TimerHandle } from '../clock';
+import { isRecord } from '../json';
 import { notificationsTarget } from '../notifications/index.web';
 import { ringtoneTarget } from '../ringtone/index.web';
 import { SessionKeys, SessionStore } from '../session_store';
@@ -24,10 +26,6 @@ let backgroundHandlerSet = false;
 let background: WorkerLink | null = null;
 let connectedTo: string | null = null;
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** Reads one message of the stream; anything that is not a message object is dropped. */
 export function parsePushMessage(text: string): PushMessage | null {
   let raw: unknown;
@@ -50,38 +48,13 @@ export async function readEventStream(
   body: ReadableStream<Uint8Array>,
   onEvent: (event: string, data: string) => void,
 ): Promise<void> {
+  const parser = createParser({ onEvent: (e) => onEvent(e.event ?? 'message', e.data) });
   const reader = body.getReader();
   const decoder = new TextDecoder();
-  let buffer = '';
-  let event = 'message';
-  let data: string[] = [];
-  const line = (l: string) => {
-    if (l === '') {
-      if (data.length) onEvent(event, data.join('\n'));
-      event = 'message';
-      data = [];
-      return;
-    }
-    if (l.startsWith(':')) return;
-    const colon = l.indexOf(':');
-    const field = colon < 0 ? l : l.slice(0, colon);
-    let value = colon < 0 ? '' : l.slice(colon + 1);
-    if (value.startsWith(' ')) value = value.slice(1);
-    if (field === 'event') event = value;
-    else if (field === 'data') data.push(value);
-  };
   for (;;) {
     const { value, done } = await reader.read();
     if (done) break;
-    buffer += decoder.decode(value, { stream: true });
-    let end = buffer.search(/\r\n|\r|\n/);
-    // a "\r" at the very end may be the first half of "\r\n": wait for the next chunk
-    while (end >= 0 && !(buffer[end] === '\r' && end === buffer.length - 1)) {
-      const width = buffer[end] === '\r' && buffer[end + 1] === '\n' ? 2 : 1;
-      line(buffer.slice(0, end));
-      buffer = buffer.slice(end + width);
-      end = buffer.search(/\r\n|\r|\n/);
-    }
+    parser.feed(decoder.decode(value, { stream: true }));
   }
 }
 

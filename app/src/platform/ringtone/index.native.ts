@@ -1,45 +1,46 @@
-import { type AudioPlayer, createAudioPlayer, setAudioModeAsync } from 'expo-audio';
+import { createAudioPlayer, setAudioModeAsync } from 'expo-audio';
+import { AlarmPlayer } from '../../../modules/alarm-player';
+import { type AlarmOutput, createRingtone } from './alarm_ringtone';
 import type { RingtoneFacility } from './index';
 
-// the bundled alarm; the same file is the raw resource "order_ringtone" of the order channel
+/** The app's own alarm; the same file is the raw resource "order_ringtone" of the order channel. */
+const ORDER_SOUND = 'order_ringtone';
 const ALARM_SOURCE = require('../../../assets/sounds/order_ringtone.wav');
 
-let player: AudioPlayer | null = null;
+/**
+ * The app's alarm module: the device's alarm sound with the alarm audio usage, so it follows the
+ * alarm volume, rings with the media volume at 0 and is not paused by another app's audio.
+ */
+async function alarmModuleOutput(): Promise<AlarmOutput> {
+  const player = AlarmPlayer!;
+  return {
+    play: () => player.start(ORDER_SOUND),
+    silence: () => player.stop(),
+  };
+}
 
-async function alarmPlayer(): Promise<AudioPlayer> {
-  if (player) return player;
+/** Where the alarm module is not built in: expo-audio looping the bundled alarm (media stream). */
+async function expoAudioOutput(): Promise<AlarmOutput> {
   // ring with the screen off and the ringer muted, and take the audio focus from other apps
   await setAudioModeAsync({
     playsInSilentMode: true,
     shouldPlayInBackground: true,
     interruptionMode: 'doNotMix',
   });
-  const created = createAudioPlayer(ALARM_SOURCE);
-  created.loop = true;
-  created.volume = 1.0;
-  player = created;
-  return created;
-}
-
-/** expo-audio, looping the bundled alarm sound. */
-export const Ringtone: RingtoneFacility = {
-  async startAlarm() {
-    try {
-      const p = await alarmPlayer();
-      p.loop = true;
-      p.volume = 1.0;
-      if (!p.playing) p.play();
-    } catch (e) {
-      console.log('Ringtone start failed: ', e);
-    }
-  },
-  async stop() {
-    try {
-      if (!player) return;
+  const player = createAudioPlayer(ALARM_SOURCE);
+  player.loop = true;
+  player.volume = 1.0;
+  return {
+    play() {
+      player.loop = true;
+      player.volume = 1.0;
+      if (!player.playing) player.play();
+    },
+    async silence() {
       player.pause();
       await player.seekTo(0);
-    } catch (e) {
-      console.log('Ringtone stop failed: ', e);
-    }
-  },
-};
+    },
+  };
+}
+
+export const Ringtone: RingtoneFacility = createRingtone(AlarmPlayer ? alarmModuleOutput : expoAudioOutput);

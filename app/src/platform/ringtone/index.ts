@@ -6,6 +6,8 @@ export interface RingtoneFacility {
   startAlarm(): Promise<void>;
   /** Silences whatever the alarm plays. */
   stop(): Promise<void>;
+  /** Whether the alarm was started and not stopped since (in this context). */
+  isRinging(): boolean;
 }
 
 export declare const Ringtone: RingtoneFacility;

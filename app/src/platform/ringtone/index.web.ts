@@ -6,6 +6,7 @@ const ALARM_URL = '/order_ringtone.wav';
 export const ALARM_ELEMENT_ID = 'qirogo-order-alarm';
 
 let audio: HTMLAudioElement | null = null;
+let ringing = false;
 
 function alarmElement(): HTMLAudioElement {
   if (audio) return audio;
@@ -22,6 +23,7 @@ function alarmElement(): HTMLAudioElement {
 
 const pagePlayer: RingtoneFacility = {
   async startAlarm() {
+    ringing = true;
     try {
       const el = alarmElement();
       el.loop = true;
@@ -34,6 +36,7 @@ const pagePlayer: RingtoneFacility = {
     }
   },
   async stop() {
+    ringing = false;
     try {
       if (!audio) return;
       audio.pause();
@@ -42,6 +45,7 @@ const pagePlayer: RingtoneFacility = {
       console.log('Ringtone stop failed: ', e);
     }
   },
+  isRinging: () => ringing,
 };
 
 /** A Worker has no audio output: it rings the page's alarm (the one the app itself uses). */
@@ -52,12 +56,15 @@ const workerPlayer: RingtoneFacility = {
   async stop() {
     await PageLink.call('ringtone', 'stop').catch((e) => console.log('Ringtone stop failed: ', e));
   },
+  // the page keeps the alarm; a Worker does not know whether it rings
+  isRinging: () => false,
 };
 
 /** A looping HTMLAudioElement in the page. */
 export const Ringtone: RingtoneFacility = {
   startAlarm: () => (isWorkerContext() ? workerPlayer : pagePlayer).startAlarm(),
   stop: () => (isWorkerContext() ? workerPlayer : pagePlayer).stop(),
+  isRinging: () => (isWorkerContext() ? workerPlayer : pagePlayer).isRinging(),
 };
 
 /** What the page serves to its Workers. */

@@ -1,0 +1,55 @@
+import type { RingtoneFacility } from './index';
+
+/** What makes the alarm's sound: playing while it plays, or silencing while silent, changes nothing. */
+export interface AlarmOutput {
+  play(): void | Promise<void>;
+  silence(): void | Promise<void>;
+}
+
+/**
+ * The alarm on one output, made once, on the first start. Starts and stops may come close together
+ * (a polling tick and a push, a tap while the output is still being made): each one sets what is
+ * wanted and then brings the output to the latest wish, so the last of them wins, and every call
+ * waits for the same creation, so there is never a second output. Errors are logged, never thrown.
+ */
+export function createRingtone(makeOutput: () => Promise<AlarmOutput>): RingtoneFacility {
+  let wanted = false;
+  let output: Promise<AlarmOutput> | null = null;
+
+  async function apply(): Promise<void> {
+    if (!output) {
+      // a stop before any start has nothing to silence
+      if (!wanted) return;
+      output = makeOutput();
+    }
+    const creating = output;
+    let out: AlarmOutput;
+    try {
+      out = await creating;
+    } catch (e) {
+      // the next start tries again
+      if (output === creating) output = null;
+      console.log('Ringtone player could not be made: ', e);
+      return;
+    }
+    const play = wanted;
+    try {
+      if (play) await out.play();
+      else await out.silence();
+    } catch (e) {
+      console.log(play ? 'Ringtone start failed: ' : 'Ringtone stop failed: ', e);
+    }
+  }
+
+  return {
+    startAlarm() {
+      wanted = true;
+      return apply();
+    },
+    stop() {
+      wanted = false;
+      return apply();
+    },
+    isRinging: () => wanted,
+  };
+}

@@ -1,0 +1,71 @@
+// The entry file, as the platform loads it when a data push or a notification tap starts the app
+// without its screens: the handlers have to be there before the root component.
+type Messaging = typeof import('./fakes/messaging');
+type Notifee = typeof import('./fakes/notifee');
+
+function loadEntry() {
+  const atRoot: { pushHandler: boolean; tapHandlers: number; headlessTasks: string[] }[] = [];
+  const headlessTasks: string[] = [];
+  let messaging!: Messaging;
+  let notifee!: Notifee;
+  let ringtone!: typeof import('../../src/platform/ringtone').Ringtone;
+  let store!: typeof import('../../src/platform/session_store');
+  jest.isolateModules(() => {
+    messaging = require('@react-native-firebase/messaging');
+    notifee = require('@notifee/react-native');
+    const { AppRegistry } = require('react-native');
+    jest.spyOn(AppRegistry, 'registerHeadlessTask').mockImplementation((name: any) => {
+      headlessTasks.push(name);
+    });
+    jest.doMock('expo', () => ({
+      ...jest.requireActual('expo'),
+      registerRootComponent: jest.fn(() => {
+        atRoot.push({
+          pushHandler: messaging.messagingState.backgroundHandler !== null,
+          tapHandlers: (notifee.default.onBackgroundEvent as jest.Mock).mock.calls.length,
+          headlessTasks: [...headlessTasks],
+        });
+      }),
+    }));
+    ringtone = require('../../src/platform/ringtone').Ringtone;
+    store = require('../../src/platform/session_store');
+    require('../../index');
+  });
+  return { atRoot, messaging, notifee, ringtone, store };
+}
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  jest.dontMock('expo');
+  jest.restoreAllMocks();
+});
+
+test('the background push handler, the background tap handler and the boot task are registered before the root component', () => {
+  const { atRoot } = loadEntry();
+  expect(atRoot).toEqual([{ pushHandler: true, tapHandlers: 1, headlessTasks: ['QirogoBootStart'] }]);
+});
+
+test('a tap from the shade while the app is in the background stops the alarm', async () => {
+  const { notifee, ringtone } = loadEntry();
+  await ringtone.startAlarm();
+  expect(ringtone.isRinging()).toBe(true);
+  const [handler] = (notifee.default.onBackgroundEvent as jest.Mock).mock.calls[0];
+  // a dismissal is not a tap
+  await handler({ type: notifee.EventType.DISMISSED, detail: { notification: { id: '999' } } });
+  expect(ringtone.isRinging()).toBe(true);
+  await handler({ type: notifee.EventType.PRESS, detail: { notification: { id: '999', data: {} } } });
+  expect(ringtone.isRinging()).toBe(false);
+});
+
+test('a data push that starts the app headless is shown by the handler registered at load', async () => {
+  const { messaging, notifee, store } = loadEntry();
+  const backend = new store.MemorySessionBackend();
+  backend.values.set('is_driver_online', true);
+  store.setSessionBackend(backend);
+  notifee.notifeeState.reset();
+  await messaging.messagingState.deliverBackground({ data: { order_id: '42', title: 'Order Baru Masuk!' } });
+  expect(notifee.notifeeState.history).toHaveLength(1);
+  expect(notifee.notifeeState.history[0]).toMatchObject({ title: 'Order Baru Masuk!' });
+});
