@@ -182,3 +182,23 @@ test('a customer cancellation shows "Pesanan Dibatalkan" with the reason and lea
   assert.equal(await page.getByText(`Menjalankan Pesanan Qiro-Ride #${id}`).count(), 0);
   await close();
 });
+
+test("the driver cancels with a reason from the sheet: back home, and the running order's banner is gone", async () => {
+  await control('POST', '/reset');
+  const { page, token, close } = await openAs({ width: 360, height: 640 });
+  const id = await openRunning(page, token, 'ride');
+  await page.getByText('Batalkan Pesanan').click();
+  await page.getByText('Alasan Pembatalan').waitFor();
+  await screenshot(page, 'active-order-cancel-sheet-360');
+  await page.getByText('Kendaraan bermasalah / Ban bocor').click();
+  await backendOrder(
+    id,
+    (o) => o.status === 'cancelled' && o.cancel_reason === 'Kendaraan bermasalah / Ban bocor',
+  );
+  await waitForRoute(page, '/home');
+  await page.getByText('Pesanan telah dibatalkan').waitFor();
+  await page
+    .getByText(`Menjalankan Pesanan Qiro-Ride #${id}`)
+    .waitFor({ state: 'detached', timeout: 10_000 });
+  await close();
+});
