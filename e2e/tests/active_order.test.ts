@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { screenshot, seedSession, setUpJourneys, slide, waitForRoute } from '../lib/harness.ts';
+import { ARTIFACTS, screenshot, seedSession, setUpJourneys, slide, waitForRoute } from '../lib/harness.ts';
 
 const APPROVED = '081234567890';
 const PASSWORD = 'qirogo123';
@@ -123,9 +125,14 @@ test('a courier run from the offer to the completion dialog, with route, pin and
     const img = new Image();
     img.src = src;
     await img.decode();
-    return { src: src.slice(0, 22), width: img.naturalWidth, height: img.naturalHeight };
+    return { src, width: img.naturalWidth, height: img.naturalHeight };
   });
-  assert.deepEqual(pin, { src: 'data:image/png;base64,', width: 180, height: 130 });
+  assert.deepEqual(
+    { ...pin, src: pin.src.slice(0, 22) },
+    { src: 'data:image/png;base64,', width: 180, height: 130 },
+  );
+  mkdirSync(ARTIFACTS, { recursive: true });
+  writeFileSync(path.join(ARTIFACTS, 'pickup-pin.png'), Buffer.from(pin.src.split(',')[1], 'base64'));
 
   await slideWithPhoto(page, 'stage-slider');
   await backendOrder(offer.id, (o) => o.status === 'in_progress' && typeof o.proof_of_pickup === 'string');

@@ -27,6 +27,7 @@ import { LinkOpener } from '../../platform/links';
 import { MapView } from '../../platform/map_view';
 import { navigation } from '../../platform/navigation';
 import { type ScreenProps, useController } from '../../platform/navigation_host';
+import { OffscreenDrawingHost } from '../../platform/offscreen_drawing';
 import { Snackbar } from '../../platform/snackbar';
 
 export const CANCEL_REASONS = [
@@ -129,6 +130,7 @@ export function ActiveOrderView({ argument }: ScreenProps) {
         <BottomCard controller={controller} />
       </View>
       <UploadProgress controller={controller} />
+      <OffscreenDrawingHost />
     </View>
   );
 }
