@@ -1,11 +1,8 @@
 import { act, render } from '@testing-library/react-native';
 import { captureRef } from 'react-native-view-shot';
 import { base64, CustomMarkerBuilder, pinLabelLine, pinMinutes } from '../../src/core/custom_marker_builder';
-import { type DrawOp, OffscreenDrawing } from '../../src/platform/offscreen_drawing';
+import { OffscreenDrawing } from '../../src/platform/offscreen_drawing';
 import { OffscreenDrawingHost, viewShotRenderer } from '../../src/platform/offscreen_drawing/index.native';
-
-const texts = (ops: readonly DrawOp[]) =>
-  ops.filter((o): o is Extract<DrawOp, { op: 'text' }> => o.op === 'text').map((o) => o.text);
 
 describe('the labeled pin', () => {
   test.each([
