@@ -78,6 +78,8 @@ export function updateFailureMessage(body: string): string {
   return UPDATE_FAILED;
 }
 
+const MALFORMED = 'Malformed polyline: the text ends inside a value';
+
 /** Decodes an encoded polyline (1e-5 degrees); a text that ends inside a value is malformed. */
 export function decodePolyline(encoded: string): LatLng[] {
   const points: LatLng[] = [];
@@ -86,20 +88,25 @@ export function decodePolyline(encoded: string): LatLng[] {
   let lat = 0;
   let lng = 0;
   while (index < n) {
-    for (let k = 0; k < 2; k++) {
-      let result = 0;
-      let shift = 0;
-      let b: number;
-      do {
-        if (index >= n) throw new Error('Malformed polyline: the text ends inside a value');
-        b = encoded.charCodeAt(index++) - 63;
-        result |= (b & 0x1f) << shift;
-        shift += 5;
-      } while (b >= 0x20);
-      const delta = result & 1 ? ~(result >> 1) : result >> 1;
-      if (k === 0) lat += delta;
-      else lng += delta;
-    }
+    let result = 0;
+    let shift = 0;
+    let b: number;
+    do {
+      if (index >= n) throw new Error(MALFORMED);
+      b = encoded.charCodeAt(index++) - 63;
+      result |= (b & 0x1f) << shift;
+      shift += 5;
+    } while (b >= 0x20);
+    lat += result & 1 ? ~(result >> 1) : result >> 1;
+    result = 0;
+    shift = 0;
+    do {
+      if (index >= n) throw new Error(MALFORMED);
+      b = encoded.charCodeAt(index++) - 63;
+      result |= (b & 0x1f) << shift;
+      shift += 5;
+    } while (b >= 0x20);
+    lng += result & 1 ? ~(result >> 1) : result >> 1;
     points.push({ latitude: lat / 1e5, longitude: lng / 1e5 });
   }
   return points;
