@@ -48,6 +48,12 @@ async function openAs(viewport = { width: 412, height: 915 }) {
   assert.equal(login.status, 200);
   const { context, page, errors } = await journeys.openPhone();
   await page.setViewportSize(viewport);
+  // E2E_CPU_THROTTLE=4 runs the journeys on a browser slowed down four times
+  const throttle = Number(process.env.E2E_CPU_THROTTLE ?? 1);
+  if (throttle > 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  }
   await seedSession(page, journeys.sandbox, {
     token: login.json.data.token,
     driver: JSON.stringify(login.json.data.driver),
@@ -172,6 +178,20 @@ test('an errand asks for the receipt total, keeps "85.000" as 85000 and asks far
   await page.getByText('Rp. 100.000').waitFor();
   await page.getByText('Ongkos Rp. 15.000 + Belanja Rp. 85.000').waitFor();
   await screenshot(page, 'active-order-errand-in-progress');
+
+  // no QRIS picture yet: the offer to set one up; its settings screen is not part of this build, so
+  // nothing opens and the order screen stays
+  await page.getByText('TAMPILKAN QRIS SAYA').click();
+  await page.getByText('QRIS Belum Diatur').waitFor();
+  await screenshot(page, 'active-order-qris-not-set');
+  await page.getByText('Atur QRIS Sekarang').click();
+  await page.getByText('QRIS Belum Diatur').waitFor({ state: 'detached' });
+  await waitForRoute(page, '/active_order');
+
+  await slideWithPhoto(page, 'stage-slider');
+  await page.getByText('Perjalanan Selesai! 🎉').waitFor({ timeout: 15_000 });
+  await page.getByText('Rp. 100.000').last().waitFor();
+  await backendOrder(id, (o) => o.status === 'completed');
   await close();
 });
 

@@ -174,6 +174,18 @@ describe('with a scripted backend', () => {
       expect(c.currentStatus).toBe('in_progress');
     });
 
+    test('a tick whose detail changes nothing leaves the record as it was, so nothing is redrawn', async () => {
+      const record = { id: 7, status: 'accepted', price: 23000, pickup_lat: -6.17 };
+      const c = w.open(record);
+      routes['GET /api/driver/orders/detail/7'] = detail(record);
+      await advance(STATUS_POLL_MS);
+      const first = c.orderData;
+      await advance(STATUS_POLL_MS);
+      await advance(STATUS_POLL_MS);
+      expect(hits('GET /api/driver/orders/detail/7')).toBe(3);
+      expect(c.orderData).toBe(first);
+    });
+
     test.each([
       ['Salah titik jemput', 'Pesanan telah dibatalkan oleh penumpang.\nAlasan: Salah titik jemput'],
       ['   ', 'Penumpang telah membatalkan pesanan ini.'],
