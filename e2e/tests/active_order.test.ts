@@ -159,6 +159,9 @@ test('a courier run from the offer to the completion dialog, with route, pin and
   await waitForRoute(page, '/home');
   await page.getByText('Perjalanan Selesai! 🎉').waitFor({ state: 'detached' });
   assert.equal(await page.getByText(`Menjalankan Pesanan Qiro-Ride #${offer.id}`).count(), 0);
+  // the home screen's order polling runs again: a new offer shows up
+  await control('POST', '/offers', { phone: APPROVED, kind: 'ride', exclusive: true });
+  await page.getByText('🔔 Pesanan Masuk!').waitFor({ timeout: 12_000 });
   await close();
 });
 
