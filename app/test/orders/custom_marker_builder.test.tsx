@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react-native';
+import { act, render, waitFor } from '@testing-library/react-native';
 import { captureRef } from 'react-native-view-shot';
 import { base64, CustomMarkerBuilder, pinLabelLine, pinMinutes } from '../../src/core/custom_marker_builder';
 import { OffscreenDrawing } from '../../src/platform/offscreen_drawing';
@@ -93,9 +93,8 @@ describe("the phone's renderer: the drawing as views, captured", () => {
     expect(screen.getByText('Lokasi penjemputan', hidden)).toBeTruthy();
     expect(screen.getByText('Blok M >', hidden)).toBeTruthy();
     expect(screen.getByText('4', hidden)).toBeTruthy();
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 50));
-    });
+    // the capture waits one frame for the views' layout
+    await waitFor(() => expect(result).toBeDefined());
     expect(capture).toHaveBeenCalledWith(expect.anything(), {
       format: 'png',
       result: 'base64',
