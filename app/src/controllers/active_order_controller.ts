@@ -27,8 +27,11 @@ export const UPDATE_FAILED = 'Gagal memperbarui status ke server';
 /** What the screen supplies: the completion dialog and the receipt-total dialog are drawn by views. */
 export type ActiveOrderScreen = {
   showCompletion(onDone: () => void, paymentMethod: string, totalAmount: unknown): void;
-  /** Asks for the receipt total; resolves with the text as typed ('' when nothing was typed). */
-  askReceiptTotal(): Promise<string>;
+  /**
+   * Asks for the receipt total, the field holding `previous` (what was typed for a try that did not
+   * go through); resolves with the text as typed ('' when nothing was typed).
+   */
+  askReceiptTotal(previous: string): Promise<string>;
 };
 
 const STAGE_RANK: Record<string, number> = { accepted: 1, in_progress: 2, completed: 3 };
@@ -136,6 +139,8 @@ export class ActiveOrderController {
   private completionShown = false;
   private customerCancelShown = false;
   private pollInFlight = false;
+  /** The receipt total as last typed, offered again when the step is tried once more. */
+  private receiptText = '';
 
   constructor(argument: unknown, screen: ActiveOrderScreen | null = null) {
     this.argument = argument;
@@ -465,7 +470,8 @@ export class ActiveOrderController {
     if (family === 'courier') {
       if (!(await this.takeAndUploadProof('pickup'))) return;
     } else if (family === 'errand') {
-      const typed = this.screen ? await this.screen.askReceiptTotal() : '';
+      const typed = this.screen ? await this.screen.askReceiptTotal(this.receiptText) : '';
+      this.receiptText = typed;
       const total = readRupiahInput(typed);
       if (total <= 0) {
         Snackbar.show({

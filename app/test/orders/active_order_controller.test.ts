@@ -633,6 +633,18 @@ describe('stage steps against the sandbox', () => {
     expect(w.screen.completions[0]).toMatchObject({ paymentMethod: 'cash', totalAmount: 100000 });
   });
 
+  test('an errand whose photo was dismissed offers the total typed before when tried again', async () => {
+    const c = w.open(await accepted('errand'));
+    w.screen.receiptAnswers.push('85.000', '85.000');
+    w.camera.push(null);
+    await c.pickupStep();
+    expect((await backend(c.orderData.id)).status).toBe('accepted');
+    w.camera.push(w.photo());
+    await c.pickupStep();
+    expect(w.screen.asked).toEqual(['', '85.000']);
+    expect(await backend(c.orderData.id)).toMatchObject({ status: 'in_progress', titip_total_cost: 85000 });
+  });
+
   test.each(['', '0', 'abc'])('an errand total of %j takes no photo and sends nothing', async (typed) => {
     const c = w.open(await accepted('errand'));
     w.screen.receiptAnswers.push(typed);

@@ -8,7 +8,7 @@ import { OffscreenDrawing } from '../../src/platform/offscreen_drawing';
 import { OverlayHost } from '../../src/platform/overlay_host';
 import { registry } from '../../src/platform/registry';
 import { Snackbar } from '../../src/platform/snackbar';
-import { ActiveOrderView, whatsAppNumber } from '../../src/views/orders/active_order_view';
+import { ActiveOrderView, askReceiptTotal, whatsAppNumber } from '../../src/views/orders/active_order_view';
 import { TestNavigator } from '../helpers/fake_navigation';
 import { PNG_HEAD } from './support';
 
@@ -174,5 +174,32 @@ describe('the order screen', () => {
     await act(async () => fireEvent.press(screen.getByText('Batalkan Pesanan')));
     await act(async () => overlays.closeAll());
     expect(cancel).toHaveBeenCalledTimes(1);
+  });
+
+  test('the receipt dialog holds what was typed before and answers with the text last typed', async () => {
+    render(<OverlayHost />);
+    let answer: string | undefined;
+    act(() => {
+      void askReceiptTotal('85.000').then((t) => {
+        answer = t;
+      });
+    });
+    expect(screen.getByText('Input Total Belanja')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByLabelText('Tutup')));
+    expect(screen.getByText('Input Total Belanja')).toBeTruthy();
+    const field = screen.getByPlaceholderText('Total Harga Struk Asli (Rp)');
+    expect(field.props.defaultValue).toBe('85.000');
+    fireEvent.changeText(field, '90.500');
+    await act(async () => fireEvent.press(screen.getByText('Simpan')));
+    expect(answer).toBe('90.500');
+  });
+
+  test('while a proof photo uploads a progress indicator covers the screen', () => {
+    const c = show({});
+    expect(screen.queryByTestId('upload-progress')).toBeNull();
+    act(() => {
+      c.uploading = true;
+    });
+    expect(screen.getByTestId('upload-progress')).toBeTruthy();
   });
 });

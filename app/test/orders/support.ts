@@ -31,12 +31,13 @@ export type Completion = { paymentMethod: string; totalAmount: unknown; onDone: 
 export class RecordingScreen implements ActiveOrderScreen {
   completions: Completion[] = [];
   receiptAnswers: string[] = [];
-  asked = 0;
+  /** What the field held each time it was asked. */
+  asked: string[] = [];
   showCompletion(onDone: () => void, paymentMethod: string, totalAmount: unknown) {
     this.completions.push({ onDone, paymentMethod, totalAmount });
   }
-  async askReceiptTotal() {
-    this.asked++;
+  async askReceiptTotal(previous: string) {
+    this.asked.push(previous);
     return this.receiptAnswers.shift() ?? '';
   }
 }

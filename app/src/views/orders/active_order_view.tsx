@@ -40,8 +40,8 @@ export const CANCEL_REASONS = [
 type Props = { controller: ActiveOrderController };
 
 /** The receipt-total dialog of an errand's pickup: resolves with the text last typed. */
-export function askReceiptTotal(): Promise<string> {
-  const typed = { value: '' };
+export function askReceiptTotal(previous = ''): Promise<string> {
+  const typed = { value: previous };
   return Dialogs.show<'save'>({
     title: 'Input Total Belanja',
     dismissible: false,
@@ -53,6 +53,7 @@ export function askReceiptTotal(): Promise<string> {
         placeholder="Total Harga Struk Asli (Rp)"
         placeholderTextColor={AppColors.greyText}
         autoFocus
+        defaultValue={previous}
         onChangeText={(t) => {
           typed.value = t;
         }}
