@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { captureRef } from 'react-native-view-shot';
 import type { Drawing, OffscreenDrawingFacility } from './types';
-import { DrawingViews } from './views';
+import { DrawingViews } from './drawing_views';
 
 export type { Drawing, DrawOp, OffscreenDrawingFacility } from './types';
 
