@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { captureRef } from 'react-native-view-shot';
-import type { Drawing, OffscreenDrawingFacility } from './types';
 import { DrawingViews } from './drawing_views';
+import type { Drawing, OffscreenDrawingFacility } from './types';
 
 export type { Drawing, DrawOp, OffscreenDrawingFacility } from './types';
 
