@@ -81,20 +81,23 @@ describe("the phone's renderer: the drawing as views, captured", () => {
 
   test("draws the pin's views out of sight, captures them at 180 × 130 and decodes the PNG", async () => {
     const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
-    capture.mockResolvedValueOnce(png.toString('base64'));
+    const hidden = { includeHiddenElements: true };
+    // what is on screen at the moment of the capture: the capture may come before this test looks
+    let drawn: string[] = [];
     const screen = render(<OffscreenDrawingHost />);
+    capture.mockImplementationOnce(async () => {
+      drawn = ['Lokasi penjemputan', 'Blok M >', '4'].filter((t) => screen.queryByText(t, hidden) !== null);
+      return png.toString('base64');
+    });
     let result: Uint8Array | undefined;
     await act(async () => {
       viewShotRenderer.renderPng(CustomMarkerBuilder.labeledPinDrawing('Blok M', '4 mins')).then((r) => {
         result = r;
       });
     });
-    const hidden = { includeHiddenElements: true };
-    expect(screen.getByText('Lokasi penjemputan', hidden)).toBeTruthy();
-    expect(screen.getByText('Blok M >', hidden)).toBeTruthy();
-    expect(screen.getByText('4', hidden)).toBeTruthy();
     // the capture waits one frame for the views' layout
     await waitFor(() => expect(result).toBeDefined());
+    expect(drawn).toEqual(['Lokasi penjemputan', 'Blok M >', '4']);
     expect(capture).toHaveBeenCalledWith(expect.anything(), {
       format: 'png',
       result: 'base64',
