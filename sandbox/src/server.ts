@@ -12,6 +12,7 @@ import { ApiError, envelope, send } from './envelope';
 import { FaultStore } from './faults';
 import { OrderService } from './orders';
 import { PushHub } from './push';
+import { registerChatRoutes } from './routes/chat';
 import { registerControlRoutes } from './routes/control';
 import { registerDriverRoutes } from './routes/driver';
 import { registerOrderRoutes } from './routes/orders';
@@ -201,6 +202,7 @@ export async function buildServer(opts: SandboxOptions = {}): Promise<FastifyIns
 
   registerDriverRoutes(app, ctx);
   registerOrderRoutes(app, ctx);
+  registerChatRoutes(app, ctx, sandboxMode);
   if (sandboxMode) registerControlRoutes(app, ctx);
 
   app.addHook('preClose', async () => {
