@@ -12,6 +12,7 @@ export type RouteName =
   | '/about'
   | '/reviews'
   | '/cs-chat'
+  | '/chat'
   | (string & {});
 
 /** One entry of the navigation stack as the host reports it. */
