@@ -3,16 +3,18 @@ import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { AuthController } from './controllers/auth_controller';
+import { AppConfig } from './core/config';
 import { initializeBackgroundService } from './core/location_service';
 import { NotificationService } from './core/notification_service';
 import { AppColors, AppTheme } from './core/theme';
 import { initializeDateFormatting } from './core/utils';
 import { initializeFirebase } from './platform/firebase';
+import { setMapsApiKeySource } from './platform/map_view/settings';
 import { NavigationHost } from './platform/navigation_host';
-import { OverlayHost } from './platform/overlay_host';
+import { OverlayHost, setOverlayColors } from './platform/overlay_host';
 import { registry } from './platform/registry';
 import { openSessionStore, SessionKeys, SessionStore, setSessionOpener } from './platform/session_store';
-import { openPlatformSessionStore } from './platform/session_store_adapter';
+import { openPlatformSessionStore } from './platform/session_store/adapter';
 import { appRoutes } from './views/routes';
 
 export const APP_TITLE = 'Qirogo Driver';
@@ -110,9 +112,19 @@ export const Main = observer(function Main() {
   );
 });
 
-/** Installs the platform's session store; called by the entry point before anything reads it. */
+/**
+ * Hands the platform layer what it takes from the app (its session store, the maps key, the overlay
+ * colours); called by the entry point before anything reads them.
+ */
 export function configurePlatform(): void {
   setSessionOpener(openPlatformSessionStore);
+  setMapsApiKeySource(() => AppConfig.get().mapsApiKey);
+  setOverlayColors({
+    text: AppColors.appBarForeground,
+    primary: AppColors.primary,
+    error: AppColors.error,
+    surface: AppColors.white,
+  });
 }
 
 const styles = StyleSheet.create({

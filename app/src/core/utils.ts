@@ -156,10 +156,7 @@ export async function initializeDateFormatting(): Promise<void> {
   if (!enUS.localize || !idLocale.localize) throw new Error('date locale data missing');
 }
 
-/** The text of a caught error, as shown after "Kesalahan jaringan: " and in log lines. */
-export function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
+export { errorText } from '../platform/error_text';
 
 /** The body's `message` for the driver (a number is written out); `fallback` when absent or blank. */
 export function messageOf(body: unknown, fallback: string): string {
