@@ -38,6 +38,8 @@ function migrate(db: Db): void {
 export const DATA_TABLES = [
   'order_messages',
   'cs_messages',
+  'driver_earnings',
+  'order_proofs',
   'daily_rewards',
   'order_skips',
   'location_points',

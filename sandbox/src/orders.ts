@@ -1,5 +1,6 @@
 import { type Clock, isoWib } from './clock';
 import type { Db, DriverRow } from './db';
+import { creditCompletedRide } from './earnings';
 import { ApiError, badRequest, conflict, notFound } from './envelope';
 import { DEFAULT_CENTRE, distanceKm, type LatLng, round2 } from './geo';
 import { type FoodOrderRow, foodRecord, type OrderType, type RideOrderRow, rideRecord } from './records';
@@ -269,6 +270,7 @@ export class OrderService {
       this.db
         .prepare('UPDATE ride_orders SET status = ?, cancel_reason = ? WHERE id = ?')
         .run(status, status === 'cancelled' ? cancelReason : null, id);
+      if (status === 'completed') creditCompletedRide(this.db, this.clock, id);
     } else {
       this.db
         .prepare('UPDATE food_orders SET status = ?, cancel_reason = ? WHERE id = ?')

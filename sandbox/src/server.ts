@@ -12,8 +12,10 @@ import { ApiError, envelope, send } from './envelope';
 import { FaultStore } from './faults';
 import { OrderService } from './orders';
 import { PushHub } from './push';
+import { registerActiveOrderRoutes } from './routes/active_orders';
 import { registerChatRoutes } from './routes/chat';
 import { registerControlRoutes } from './routes/control';
+import { registerDirectionsRoutes } from './routes/directions';
 import { registerDriverRoutes } from './routes/driver';
 import { registerOrderRoutes } from './routes/orders';
 import { ensureDemoDrivers } from './seed';
@@ -203,6 +205,8 @@ export async function buildServer(opts: SandboxOptions = {}): Promise<FastifyIns
   registerDriverRoutes(app, ctx);
   registerOrderRoutes(app, ctx);
   registerChatRoutes(app, ctx, sandboxMode);
+  registerActiveOrderRoutes(app, ctx, sandboxMode);
+  registerDirectionsRoutes(app);
   if (sandboxMode) registerControlRoutes(app, ctx);
 
   app.addHook('preClose', async () => {

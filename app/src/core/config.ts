@@ -14,6 +14,8 @@ export type AppSettings = {
   chatAvatarHost: string;
   /** Maps Platform key (empty: maps and routes draw without the hosted services). */
   mapsApiKey: string;
+  /** Origin of the Directions web service (the route of a running order). */
+  directionsOrigin: string;
   defaultMapCenter: LatLng;
   fallbackTestPosition: LatLng;
 };
@@ -32,12 +34,28 @@ function defaultBaseUrl(): string {
   return 'http://10.0.2.2:8787/api';
 }
 
+const HOSTED_DIRECTIONS = 'https://maps.googleapis.com';
+
+/**
+ * The hosted service unless told otherwise; a web build that talks to the origin it was served from
+ * (the sandbox serves both) asks that origin, so routes draw with no outside network.
+ */
+function defaultDirectionsOrigin(): string {
+  if (process.env.EXPO_PUBLIC_API_BASE_URL) return HOSTED_DIRECTIONS;
+  const origin = (globalThis as { location?: { origin?: string } }).location?.origin;
+  return origin && /^https?:/.test(origin) ? origin : HOSTED_DIRECTIONS;
+}
+
 function fromEnvironment(): AppSettings {
   return {
     baseUrl: process.env.EXPO_PUBLIC_API_BASE_URL || defaultBaseUrl(),
     avatarHost: process.env.EXPO_PUBLIC_AVATAR_HOST || 'ui-avatars.com',
     chatAvatarHost: process.env.EXPO_PUBLIC_CHAT_AVATAR_HOST || 'i.pravatar.cc',
     mapsApiKey: process.env.EXPO_PUBLIC_MAPS_API_KEY || '',
+    directionsOrigin: (process.env.EXPO_PUBLIC_DIRECTIONS_ORIGIN || defaultDirectionsOrigin()).replace(
+      /\/+$/,
+      '',
+    ),
     // Monas, central Jakarta
     defaultMapCenter: point(process.env.EXPO_PUBLIC_DEFAULT_MAP_CENTER, {
       latitude: -6.175392,

@@ -76,12 +76,22 @@ export function MapView(props: MapViewProps) {
           coordinate={m.coordinate}
           title={m.title}
           anchor={m.anchor ?? { x: 0.5, y: 1 }}
+          zIndex={m.zIndex}
+          tracksViewChanges={false}
           image={m.image ? { uri: m.image.uri, width: m.image.width, height: m.image.height } : undefined}
           pinColor={m.image ? undefined : hueColour(m.hue)}
         />
       ))}
       {(props.polylines ?? []).map((p) => (
-        <Polyline key={p.id} coordinates={[...p.coordinates]} strokeColor={p.color} strokeWidth={p.width} />
+        <Polyline
+          key={p.id}
+          coordinates={[...p.coordinates]}
+          strokeColor={p.color}
+          strokeWidth={p.width}
+          lineCap={p.lineCap ?? 'round'}
+          lineJoin="miter"
+          geodesic={false}
+        />
       ))}
     </RNMapView>
   );

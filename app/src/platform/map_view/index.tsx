@@ -18,9 +18,18 @@ export type MapMarker = {
   image?: { uri: string; width: number; height: number };
   /** Which point of the pin sits on the coordinate, 0..1 from the top left; bottom centre unless told. */
   anchor?: { x: number; y: number };
+  /** Stacking order among markers; higher draws on top. */
+  zIndex?: number;
 };
 
-export type MapPolyline = { id: string; coordinates: readonly LatLng[]; color: string; width: number };
+export type MapPolyline = {
+  id: string;
+  coordinates: readonly LatLng[];
+  color: string;
+  width: number;
+  /** The line's ends; round unless told. */
+  lineCap?: 'butt' | 'round';
+};
 
 /**
  * The handle of one map on screen, given to its owner when the map is ready. Once the map has left

@@ -185,9 +185,11 @@ function OwnMap(props: MapViewProps) {
           {props.myLocationEnabled && props.myLocation ? (
             <MyLocationDot at={toScreen(props.myLocation, camera, size)} />
           ) : null}
-          {(props.markers ?? []).map((m) => (
-            <MarkerView key={m.id} marker={m} at={toScreen(m.coordinate, camera, size)} />
-          ))}
+          {[...(props.markers ?? [])]
+            .sort((x, y) => (x.zIndex ?? 0) - (y.zIndex ?? 0))
+            .map((m) => (
+              <MarkerView key={m.id} marker={m} at={toScreen(m.coordinate, camera, size)} />
+            ))}
         </>
       ) : null}
     </View>
@@ -260,16 +262,23 @@ function PolylineView({
     const len = Math.hypot(b.x - a.x, b.y - a.y);
     if (len < 0.5) continue;
     const angle = Math.atan2(b.y - a.y, b.x - a.x);
+    // butt ends: square at both ends of the line; inner joints overlap by half the width
+    const butt = line.lineCap === 'butt';
+    const before = butt && i > 1 ? line.width / 2 : 0;
+    const after = butt && i < points.length - 1 ? line.width / 2 : 0;
+    const drawn = len + before + after;
+    const cx = (a.x + b.x) / 2 + (Math.cos(angle) * (after - before)) / 2;
+    const cy = (a.y + b.y) / 2 + (Math.sin(angle) * (after - before)) / 2;
     parts.push(
       <View
         key={i}
         style={{
           position: 'absolute',
-          left: (a.x + b.x) / 2 - len / 2,
-          top: (a.y + b.y) / 2 - line.width / 2,
-          width: len,
+          left: cx - drawn / 2,
+          top: cy - line.width / 2,
+          width: drawn,
           height: line.width,
-          borderRadius: line.width / 2,
+          borderRadius: butt ? 0 : line.width / 2,
           backgroundColor: line.color,
           transform: [{ rotate: `${angle}rad` }],
         }}
@@ -455,6 +464,7 @@ function HostedMap(props: MapViewProps & { apiKey: string; onUnavailable: () => 
             position: toLatLngLiteral(m.coordinate),
             title: m.title,
             icon,
+            zIndex: m.zIndex,
           }),
         );
       }
@@ -480,6 +490,7 @@ function HostedMap(props: MapViewProps & { apiKey: string; onUnavailable: () => 
           path: p.coordinates.map(toLatLngLiteral),
           strokeColor: p.color,
           strokeWeight: p.width,
+          strokeOpacity: 1,
         }),
       );
     }

@@ -1,0 +1,572 @@
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import { ApiClient, decodeBody, TimeoutError } from '../core/api_client';
+import { AppConfig } from '../core/config';
+import { CustomMarkerBuilder } from '../core/custom_marker_builder';
+import { serviceFamily } from '../core/service_types';
+import { SnackColors } from '../core/theme';
+import { decodeJson, errorText, isRecord, type JsonRecord, readNum, readText } from '../core/utils';
+import { clock, type TimerHandle } from '../platform/clock';
+import { Dialogs } from '../platform/dialogs';
+import { fileFormPart } from '../platform/files';
+import { ImagePicker } from '../platform/image_picker';
+import { LinkOpener } from '../platform/links';
+import type { LatLng, MapMarker, MapPolyline } from '../platform/map_view';
+import { navigation } from '../platform/navigation';
+import { registry } from '../platform/registry';
+import { SessionKeys, SessionStore } from '../platform/session_store';
+import { Snackbar } from '../platform/snackbar';
+import { AuthController } from './auth_controller';
+import { HomeController } from './home_controller';
+
+export const STATUS_POLL_MS = 8_000;
+/** Like the client's uploads: the answer must start within 30 s. */
+export const PROOF_UPLOAD_LIMIT_MS = 30_000;
+export const ROUTE_COLOR = '#2196F3';
+export const UPDATE_FAILED = 'Gagal memperbarui status ke server';
+
+/** What the screen supplies: the completion dialog and the receipt-total dialog are drawn by views. */
+export type ActiveOrderScreen = {
+  showCompletion(onDone: () => void, paymentMethod: string, totalAmount: unknown): void;
+  /** Asks for the receipt total; resolves with the text as typed ('' when nothing was typed). */
+  askReceiptTotal(): Promise<string>;
+};
+
+const STAGE_RANK: Record<string, number> = { accepted: 1, in_progress: 2, completed: 3 };
+
+/** Wallet-paid: "vidized" in any letter case. */
+export function isWalletPaid(paymentMethod: unknown): boolean {
+  return readText(paymentMethod, 'cash').toLowerCase() === 'vidized';
+}
+
+/** An amount typed as whole rupiah: "." and "," grouping and spaces ignored; anything else reads 0. */
+export function readRupiahInput(text: string): number {
+  const digits = text.replace(/[.,\s]/g, '');
+  if (!/^\d+$/.test(digits)) return 0;
+  const n = Number(digits);
+  return Number.isSafeInteger(n) ? n : 0;
+}
+
+/** A number as the backend and the link services read it: decimal, a whole value with ".0". */
+export function decimalText(n: number): string {
+  if (!Number.isFinite(n)) return '0.0';
+  if (Number.isInteger(n)) return `${n}.0`;
+  const s = String(n);
+  return /e/i.test(s) ? n.toFixed(10).replace(/0+$/, '') : s;
+}
+
+/** The text of a JSON value as a message: texts unchanged, anything else written as JSON. */
+function asMessage(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return JSON.stringify(value) ?? String(value);
+}
+
+/** The message of a refused stage change, from whatever the body holds. */
+export function updateFailureMessage(body: string): string {
+  if (body.trim() === '') return UPDATE_FAILED;
+  let decoded: unknown;
+  try {
+    decoded = decodeJson(body);
+  } catch {
+    return UPDATE_FAILED;
+  }
+  if (isRecord(decoded)) {
+    if (decoded.message !== undefined && decoded.message !== null) return asMessage(decoded.message);
+    if (decoded.error !== undefined && decoded.error !== null) return asMessage(decoded.error);
+    return UPDATE_FAILED;
+  }
+  if (Array.isArray(decoded) && decoded.length > 0) return asMessage(decoded[0]);
+  return UPDATE_FAILED;
+}
+
+/** Decodes an encoded polyline (1e-5 degrees); a text that ends inside a value is malformed. */
+export function decodePolyline(encoded: string): LatLng[] {
+  const points: LatLng[] = [];
+  const n = encoded.length;
+  let index = 0;
+  let lat = 0;
+  let lng = 0;
+  while (index < n) {
+    for (let k = 0; k < 2; k++) {
+      let result = 0;
+      let shift = 0;
+      let b: number;
+      do {
+        if (index >= n) throw new Error('Malformed polyline: the text ends inside a value');
+        b = encoded.charCodeAt(index++) - 63;
+        result |= (b & 0x1f) << shift;
+        shift += 5;
+      } while (b >= 0x20);
+      const delta = result & 1 ? ~(result >> 1) : result >> 1;
+      if (k === 0) lat += delta;
+      else lng += delta;
+    }
+    points.push({ latitude: lat / 1e5, longitude: lng / 1e5 });
+  }
+  return points;
+}
+
+/**
+ * One running ride, courier or errand order: its record and stage, the status poll that watches for
+ * the customer's cancellation or a completion made elsewhere, the stage steps with their proof
+ * photos, navigation, cancellation and the map (pins and route).
+ */
+export class ActiveOrderController {
+  orderData: JsonRecord = {};
+  currentStatus = 'accepted';
+  polylines: Record<string, MapPolyline> = {};
+  markers: Record<string, MapMarker> = {};
+  readonly mapsApiKey: string;
+  statusTimer: TimerHandle | null = null;
+  /** The proof upload in flight: the screen covers itself with a progress indicator meanwhile. */
+  uploading = false;
+  /** The receipt total the driver entered at an errand's pickup (whole rupiah). */
+  receiptTotal: number | null = null;
+
+  private readonly argument: unknown;
+  private screen: ActiveOrderScreen | null;
+  private closed = false;
+  private cancelling = false;
+  private completionShown = false;
+  private customerCancelShown = false;
+  private pollInFlight = false;
+
+  constructor(argument: unknown, screen: ActiveOrderScreen | null = null) {
+    this.argument = argument;
+    this.screen = screen;
+    this.mapsApiKey = AppConfig.get().mapsApiKey;
+    makeObservable<ActiveOrderController, 'setStatus' | 'mergeDetail'>(this, {
+      orderData: observable.ref,
+      currentStatus: observable,
+      polylines: observable.ref,
+      markers: observable.ref,
+      uploading: observable,
+      receiptTotal: observable,
+      setStatus: action,
+      mergeDetail: action,
+    });
+  }
+
+  // ---- life cycle ----
+
+  onInit(): void {
+    const record: JsonRecord = isRecord(this.argument) ? { ...this.argument } : {};
+    this.orderData = record;
+    const status = record.status;
+    this.currentStatus =
+      status === undefined || status === null || status === 'pending' ? 'accepted' : readText(status);
+    void this._setupMap().catch((e) => console.log('Routing Error: ', e));
+    this._startStatusPolling();
+  }
+
+  onClose(): void {
+    this.closed = true;
+    this.screen = null;
+    this.stopPolling();
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  // ---- derived values ----
+
+  get orderId(): string {
+    return readText(this.orderData.id);
+  }
+
+  get paymentMethod(): string {
+    return readText(this.orderData.payment_method, 'cash');
+  }
+
+  get walletPaid(): boolean {
+    return isWalletPaid(this.orderData.payment_method);
+  }
+
+  get isErrand(): boolean {
+    return serviceFamily(this.orderData.service_type) === 'errand';
+  }
+
+  /** The errand's shopping the driver paid: the total entered, else the one the backend keeps. */
+  get shoppingTotal(): number {
+    if (this.receiptTotal !== null) return this.receiptTotal;
+    return readNum(this.orderData.titip_total_cost, 0);
+  }
+
+  /**
+   * What the customer pays the driver. A cash errand's fare does not include the shopping the
+   * driver advanced: unless the backend gives a grand total, it is the fare plus the receipt total.
+   */
+  get amountToCollect(): unknown {
+    const price = this.orderData.price ?? 0;
+    if (this.walletPaid || !this.isErrand) return price;
+    const grand = readNum(this.orderData.grand_total);
+    if (grand !== null) return grand;
+    const shopping = this.shoppingTotal;
+    return shopping > 0 ? readNum(price, 0) + shopping : price;
+  }
+
+  private point(latKey: string, lngKey: string): LatLng {
+    return { latitude: readNum(this.orderData[latKey], 0), longitude: readNum(this.orderData[lngKey], 0) };
+  }
+
+  get pickup(): LatLng {
+    return this.point('pickup_lat', 'pickup_lng');
+  }
+
+  get destination(): LatLng {
+    return this.point('dropoff_lat', 'dropoff_lng');
+  }
+
+  // ---- status poll ----
+
+  _startStatusPolling(): void {
+    this.stopPolling();
+    if (this.closed || this.cancelling) return;
+    this.statusTimer = clock.setInterval(() => void this.pollTick(), STATUS_POLL_MS);
+  }
+
+  private stopPolling(): void {
+    clock.cancel(this.statusTimer);
+    this.statusTimer = null;
+  }
+
+  /** Whether answers of the poll still count: not after the route closed or a cancel was sent. */
+  private get listening(): boolean {
+    return !this.closed && !this.cancelling;
+  }
+
+  private async pollTick(): Promise<void> {
+    const id = this.orderId;
+    if (id === '' || !this.listening || this.pollInFlight) return;
+    this.pollInFlight = true;
+    try {
+      const res = await ApiClient.get(`/driver/orders/detail/${encodeURIComponent(id)}`);
+      if (!this.listening || res.statusCode !== 200) return;
+      const body = decodeBody(res);
+      const data = isRecord(body) ? body.data : undefined;
+      if (data === undefined || data === null) return;
+      if (isRecord(data)) this.mergeDetail(data);
+      const status = isRecord(data) ? readText(data.status).toLowerCase() : '';
+      if (status === 'cancelled') {
+        this.stopPolling();
+        this.showCustomerCancel(isRecord(data) ? data.cancel_reason : undefined);
+      } else if (status === 'completed') {
+        if (this.currentStatus === 'completed' || this.completionShown) return;
+        this.stopPolling();
+        this.setStatus('completed');
+        this.showCompletion();
+      } else if (Object.hasOwn(STAGE_RANK, status)) {
+        this.advanceTo(status);
+      }
+    } catch {
+      // the poll stays silent; the next tick asks again
+    } finally {
+      this.pollInFlight = false;
+    }
+  }
+
+  /** Takes in a fresh detail; the receipt total the driver typed stays. */
+  private mergeDetail(data: JsonRecord): void {
+    const merged: JsonRecord = { ...this.orderData, ...data };
+    if (this.receiptTotal !== null) merged.titip_total_cost = this.receiptTotal;
+    if (JSON.stringify(merged) !== JSON.stringify(this.orderData)) this.orderData = merged;
+  }
+
+  /** The stage moves forward only. */
+  private advanceTo(status: string): void {
+    const rank = (s: string) => (Object.hasOwn(STAGE_RANK, s) ? STAGE_RANK[s] : 0);
+    if (rank(status) > rank(this.currentStatus)) this.setStatus(status);
+  }
+
+  private setStatus(status: string): void {
+    this.currentStatus = status;
+  }
+
+  private showCustomerCancel(reason: unknown): void {
+    if (this.customerCancelShown) return;
+    this.customerCancelShown = true;
+    const text = typeof reason === 'string' ? reason : reason == null ? '' : readText(reason);
+    const message =
+      text.trim() !== ''
+        ? `Pesanan telah dibatalkan oleh penumpang.\nAlasan: ${text}`
+        : 'Penumpang telah membatalkan pesanan ini.';
+    void Dialogs.show({
+      title: 'Pesanan Dibatalkan',
+      message,
+      dismissible: false,
+      backDismissible: false,
+      actions: [{ label: 'Kembali ke Beranda', value: 'home', variant: 'filled', color: '#F44336' }],
+    }).then((v) => {
+      if (v === 'home') navigation.replaceAll('/home');
+    });
+  }
+
+  // ---- stage changes ----
+
+  async updateOrderStatus(status: string): Promise<void> {
+    if (status === 'completed') this.stopPolling();
+    try {
+      const res = await ApiClient.post('/driver/orders/update', { order_id: this.orderData.id, status });
+      if (res.statusCode !== 200) {
+        Snackbar.show({
+          title: 'Gagal Memperbarui',
+          message: updateFailureMessage(res.body),
+          ...SnackColors.failure,
+        });
+        if (status === 'completed') this._startStatusPolling();
+        return;
+      }
+      if (this.currentStatus === 'completed' && this.completionShown) return;
+      this.setStatus(status);
+      if (status === 'completed') this.completionHandOff();
+    } catch (e) {
+      console.log('Update Status Error: ', e);
+      Snackbar.show({
+        title: 'Kesalahan Jaringan',
+        message: `Gagal menghubungi server: ${errorText(e)}`,
+        ...SnackColors.failure,
+      });
+      if (status === 'completed') this._startStatusPolling();
+    }
+  }
+
+  private completionHandOff(): void {
+    if (this.walletPaid) {
+      const auth = registry.find(AuthController);
+      if (auth) void auth.fetchProfile().catch(() => undefined);
+    }
+    const home = registry.find(HomeController);
+    if (home) void home.fetchDriverProfile().catch(() => undefined);
+    this.showCompletion();
+  }
+
+  /** The completion dialog, once; without a screen the driver goes straight home. */
+  private showCompletion(): void {
+    if (this.completionShown) return;
+    this.completionShown = true;
+    const screen = this.screen;
+    if (!screen || this.closed) {
+      navigation.replaceAll('/home');
+      return;
+    }
+    screen.showCompletion(() => navigation.replaceAll('/home'), this.paymentMethod, this.amountToCollect);
+  }
+
+  async cancelOrder(reason: string): Promise<void> {
+    this.stopPolling();
+    this.cancelling = true;
+    let cancelled = false;
+    try {
+      const res = await ApiClient.post('/driver/orders/status', {
+        order_id: this.orderId,
+        status: 'cancelled',
+        reason,
+      });
+      cancelled = res.statusCode === 200;
+    } catch (e) {
+      console.log('Cancel Order Error: ', e);
+    }
+    if (!cancelled) {
+      Snackbar.show({ title: 'Error', message: 'Gagal membatalkan pesanan', ...SnackColors.failure });
+      this.cancelling = false;
+      this._startStatusPolling();
+      return;
+    }
+    this.stopPolling();
+    this.leaveForHome();
+    Snackbar.show({ title: 'Dibatalkan', message: 'Pesanan telah dibatalkan', ...SnackColors.failure });
+  }
+
+  /** Back to the home screen: one step when it lies just below, else the whole stack. */
+  private leaveForHome(): void {
+    if (this.closed) return;
+    const names = navigation.stackNames();
+    if (names.length >= 2 && names[names.length - 2] === '/home') navigation.back();
+    else navigation.replaceAll('/home');
+  }
+
+  // ---- proof photos ----
+
+  async takeAndUploadProof(type: string, extraField?: string, extraValue?: string): Promise<boolean> {
+    const photo = await ImagePicker.pickImage({ source: 'camera', quality: 0.5 });
+    if (!photo) return false;
+    runInAction(() => {
+      this.uploading = true;
+    });
+    const abort = new AbortController();
+    let timedOut = false;
+    const timer = clock.setTimeout(() => {
+      timedOut = true;
+      abort.abort();
+    }, PROOF_UPLOAD_LIMIT_MS);
+    try {
+      const token = await SessionStore.getString(SessionKeys.token);
+      const form = new FormData();
+      form.append('order_id', this.orderId);
+      form.append('type', type);
+      if (extraField !== undefined) form.append(extraField, extraValue ?? '');
+      const part = await fileFormPart(photo);
+      form.append('image', part.value, part.name);
+      let res: Response;
+      try {
+        res = await fetch(`${ApiClient.baseUrl()}/driver/orders/uploadProof`, {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${token ?? ''}` },
+          body: form,
+          signal: abort.signal,
+        });
+      } catch (e) {
+        throw timedOut ? new TimeoutError(PROOF_UPLOAD_LIMIT_MS) : e;
+      }
+      clock.cancel(timer);
+      // the body is not needed; reading it frees the connection
+      void res.text().catch(() => undefined);
+      this.endUpload();
+      if (res.status === 200) {
+        Snackbar.show({ title: 'Berhasil', message: 'Foto bukti berhasil diunggah', ...SnackColors.success });
+        return true;
+      }
+      Snackbar.show({ title: 'Gagal', message: 'Gagal mengunggah foto', ...SnackColors.failure });
+      return false;
+    } catch (e) {
+      console.log('Upload proof error: ', e);
+      this.endUpload();
+      Snackbar.show({ title: 'Error', message: 'Terjadi kesalahan sistem' });
+      return false;
+    } finally {
+      clock.cancel(timer);
+    }
+  }
+
+  private endUpload(): void {
+    runInAction(() => {
+      this.uploading = false;
+    });
+  }
+
+  // ---- stage steps ----
+
+  /** The slide at "accepted": the service's proof, then "in_progress". */
+  async pickupStep(): Promise<void> {
+    const family = serviceFamily(this.orderData.service_type);
+    if (family === 'courier') {
+      if (!(await this.takeAndUploadProof('pickup'))) return;
+    } else if (family === 'errand') {
+      const typed = this.screen ? await this.screen.askReceiptTotal() : '';
+      const total = readRupiahInput(typed);
+      if (total <= 0) {
+        Snackbar.show({
+          title: 'Gagal',
+          message: 'Total belanja tidak boleh kosong',
+          ...SnackColors.failure,
+        });
+        return;
+      }
+      if (!(await this.takeAndUploadProof('receipt', 'titip_total_cost', decimalText(total)))) return;
+      runInAction(() => {
+        this.receiptTotal = total;
+        this.orderData = { ...this.orderData, titip_total_cost: total };
+      });
+    }
+    await this.updateOrderStatus('in_progress');
+  }
+
+  /** The slide at "in_progress": the delivery photo for goods, then "completed". */
+  async finishStep(): Promise<void> {
+    if (serviceFamily(this.orderData.service_type) !== 'ride') {
+      if (!(await this.takeAndUploadProof('delivery'))) return;
+    }
+    await this.updateOrderStatus('completed');
+  }
+
+  // ---- navigation ----
+
+  async launchNavigation(): Promise<void> {
+    const target = this.currentStatus === 'accepted' ? this.pickup : this.destination;
+    const url = `https://www.google.com/maps/dir/?api=1&destination=${decimalText(target.latitude)},${decimalText(target.longitude)}`;
+    let opened = false;
+    try {
+      if (await LinkOpener.canOpen(url)) {
+        await LinkOpener.open(url);
+        opened = true;
+      }
+    } catch (e) {
+      console.log('Navigation link error: ', e);
+    }
+    if (!opened) {
+      Snackbar.show({ title: 'Error', message: 'Tidak dapat membuka Google Maps', ...SnackColors.failure });
+    }
+  }
+
+  // ---- map ----
+
+  private get pinLabel(): string {
+    const label = this.orderData.pickup_address;
+    return label === undefined || label === null ? 'Lokasi Penumpang' : readText(label);
+  }
+
+  private async pickupMarker(minutes: string): Promise<MapMarker> {
+    const icon = await CustomMarkerBuilder.buildLabeledPinMarker(this.pinLabel, minutes);
+    return {
+      id: 'pickup',
+      coordinate: this.pickup,
+      image: { uri: icon.uri, width: icon.width, height: icon.height },
+      anchor: { x: 0.5, y: 0.98 },
+      zIndex: 10,
+    };
+  }
+
+  async _setupMap(): Promise<void> {
+    const dropoff: MapMarker = {
+      id: 'dropoff',
+      coordinate: this.destination,
+      hue: 0,
+      title: 'Tujuan',
+      anchor: { x: 0.5, y: 1 },
+      zIndex: 0,
+    };
+    let pickup: MapMarker | null = null;
+    try {
+      pickup = await this.pickupMarker('-');
+    } catch (e) {
+      console.log('Pin drawing error: ', e);
+    }
+    if (this.closed) return;
+    runInAction(() => {
+      this.markers = pickup ? { ...this.markers, pickup, dropoff } : { ...this.markers, dropoff };
+    });
+    await this._calculateRoute(this.pickup, this.destination);
+  }
+
+  async _calculateRoute(origin: LatLng, destination: LatLng): Promise<void> {
+    try {
+      const query =
+        `origin=${decimalText(origin.latitude)},${decimalText(origin.longitude)}` +
+        `&destination=${decimalText(destination.latitude)},${decimalText(destination.longitude)}` +
+        `&key=${encodeURIComponent(this.mapsApiKey)}`;
+      const res = await fetch(`${AppConfig.get().directionsOrigin}/maps/api/directions/json?${query}`);
+      const body = JSON.parse(await res.text());
+      if (!isRecord(body) || body.status !== 'OK') return;
+      const route = body.routes[0];
+      const points = this._decodePolyline(route.overview_polyline.points);
+      const legs = route.legs;
+      const minutes = !Array.isArray(legs) || legs.length === 0 ? '0 m' : String(legs[0].duration.text);
+      const pickup = await this.pickupMarker(minutes);
+      if (this.closed) return;
+      runInAction(() => {
+        this.markers = { ...this.markers, pickup: { ...pickup, coordinate: origin } };
+        this.polylines = {
+          ...this.polylines,
+          route: { id: 'route', coordinates: points, color: ROUTE_COLOR, width: 5, lineCap: 'butt' },
+        };
+      });
+    } catch (e) {
+      console.log('Routing Error: ', e);
+    }
+  }
+
+  _decodePolyline(encoded: string): LatLng[] {
+    if (typeof encoded !== 'string') throw new Error('Malformed polyline: not a text');
+    return decodePolyline(encoded);
+  }
+}

@@ -1,0 +1,206 @@
+import path from 'node:path';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { authenticate } from '../auth';
+import { bodyObject } from '../body';
+import { isoWib } from '../clock';
+import type { Ctx } from '../context';
+import type { DriverRow } from '../db';
+import { creditCompletedRide } from '../earnings';
+import { ApiError, badRequest, conflict, notFound, send } from '../envelope';
+import { parseOrderId } from '../orders';
+import type { RideOrderRow } from '../records';
+import { detectImage, type ImageFile, MAX_UPLOAD_TEXT, storeFile } from '../uploads';
+
+const PROOF_TYPES = ['pickup', 'receipt', 'delivery'] as const;
+type ProofType = (typeof PROOF_TYPES)[number];
+const PROOF_COLUMN: Record<ProofType, 'proof_of_pickup' | 'titip_receipt_img' | 'proof_of_delivery'> = {
+  pickup: 'proof_of_pickup',
+  receipt: 'titip_receipt_img',
+  delivery: 'proof_of_delivery',
+};
+const MAX_REASON = 200;
+/** A receipt total above this is a typing error rather than shopping. */
+const MAX_RECEIPT_TOTAL = 50_000_000;
+
+const isCourier = (s: string) => s === 'qiro_send_motor' || s === 'qiro_send_mobil';
+const isErrand = (s: string) => s.startsWith('qiro_titip');
+
+function ownRunningOrder(ctx: Ctx, driver: DriverRow, rawId: unknown): RideOrderRow {
+  const id = parseOrderId(rawId);
+  const row = ctx.db.prepare('SELECT * FROM ride_orders WHERE id = ?').get(id) as RideOrderRow | undefined;
+  if (!row || row.driver_id !== driver.id) throw notFound('Pesanan tidak ditemukan.');
+  return row;
+}
+
+function closedMessage(row: RideOrderRow): string | null {
+  if (row.status === 'cancelled') {
+    return row.cancelled_by === 'driver'
+      ? 'Pesanan ini sudah Anda batalkan.'
+      : 'Pesanan ini sudah dibatalkan oleh penumpang.';
+  }
+  if (row.status === 'completed') return 'Pesanan ini sudah selesai.';
+  return null;
+}
+
+/** The next stage of a ride-family order, with the proofs its service needs first. */
+function checkStage(row: RideOrderRow, next: string): void {
+  const closed = closedMessage(row);
+  if (closed) throw conflict(closed);
+  if (next === 'in_progress') {
+    if (row.status !== 'accepted') throw conflict('Pesanan sudah dalam perjalanan.');
+    if (isCourier(row.service_type) && !row.proof_of_pickup)
+      throw conflict('Foto bukti pengambilan barang belum diunggah.');
+    if (isErrand(row.service_type) && !row.titip_receipt_img)
+      throw conflict('Foto struk belanja belum diunggah.');
+    return;
+  }
+  if (next === 'completed') {
+    if (row.status !== 'in_progress') throw conflict('Pesanan belum dijemput; geser jemput terlebih dahulu.');
+    if ((isCourier(row.service_type) || isErrand(row.service_type)) && !row.proof_of_delivery)
+      throw conflict('Foto bukti pengantaran belum diunggah.');
+    return;
+  }
+  throw badRequest('`status` harus "in_progress" atau "completed".');
+}
+
+type ProofForm = { fields: Map<string, string>; image: ImageFile | null };
+
+/** Reads the upload form: text fields and the one file part "image" (an image within the cap). */
+async function readProofForm(req: FastifyRequest): Promise<ProofForm> {
+  if (!req.isMultipart()) throw badRequest('Permintaan harus berupa multipart/form-data.');
+  const fields = new Map<string, string>();
+  let image: ImageFile | null = null;
+  try {
+    for await (const part of req.parts()) {
+      if (part.type === 'field') {
+        fields.set(part.fieldname, String(part.value ?? ''));
+        continue;
+      }
+      if (part.fieldname !== 'image')
+        throw badRequest(`Bagian file "${part.fieldname}" tidak dikenal; kirim "image".`);
+      if (image) throw badRequest('Bagian file "image" dikirim lebih dari sekali.');
+      const buffer = await part.toBuffer();
+      const kind = detectImage(buffer);
+      if (!kind) throw badRequest('File "image" bukan gambar (JPEG, PNG, WebP, GIF atau HEIC).');
+      image = { buffer, ...kind };
+    }
+  } catch (err) {
+    if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
+      throw badRequest(`File melebihi batas ukuran ${MAX_UPLOAD_TEXT}.`);
+    throw err;
+  }
+  return { fields, image };
+}
+
+/** A receipt total as the app sends it: a decimal text ("50000.0"); whole rupiah are kept. */
+function parseReceiptTotal(raw: string | undefined): number {
+  const text = (raw ?? '').trim();
+  if (!/^\d+(\.\d+)?$/.test(text)) throw badRequest('`titip_total_cost` wajib berupa angka total belanja.');
+  const value = Number(text);
+  if (!(value > 0) || value > MAX_RECEIPT_TOTAL) throw badRequest('`titip_total_cost` di luar batas.');
+  return value;
+}
+
+/** Running ride-family orders: stages, the driver's cancellation, proof photos; the customer's side. */
+export function registerActiveOrderRoutes(app: FastifyInstance, ctx: Ctx, sandboxMode: boolean): void {
+  const { db, clock } = ctx;
+  const record = (id: number) => ctx.orders.record('ride', ctx.orders.find('ride', id)!);
+
+  app.post('/api/driver/orders/update', async (req, reply) => {
+    const driver = authenticate(db, req);
+    const body = bodyObject(req);
+    const row = ownRunningOrder(ctx, driver, body.order_id);
+    const next = typeof body.status === 'string' ? body.status : '';
+    if (next === row.status) return send(reply, 200, 'Status pesanan tidak berubah.', record(row.id));
+    checkStage(row, next);
+    const changed = db
+      .prepare('UPDATE ride_orders SET status = ? WHERE id = ? AND status = ?')
+      .run(next, row.id, row.status).changes;
+    if (changed !== 1) throw conflict('Status pesanan baru saja berubah; muat ulang pesanan.');
+    if (next === 'completed') creditCompletedRide(db, clock, row.id);
+    const message = next === 'completed' ? 'Pesanan selesai.' : 'Status pesanan diperbarui.';
+    return send(reply, 200, message, record(row.id));
+  });
+
+  app.post('/api/driver/orders/status', async (req, reply) => {
+    const driver = authenticate(db, req);
+    const body = bodyObject(req);
+    const row = ownRunningOrder(ctx, driver, body.order_id);
+    if (body.status !== 'cancelled') throw badRequest('`status` harus "cancelled".');
+    const reason = typeof body.reason === 'string' ? body.reason.trim() : '';
+    if (reason === '') throw badRequest('`reason` wajib diisi.');
+    if (reason.length > MAX_REASON) throw badRequest(`\`reason\` paling banyak ${MAX_REASON} karakter.`);
+    const closed = closedMessage(row);
+    if (closed) throw conflict(closed);
+    db.prepare(
+      "UPDATE ride_orders SET status = 'cancelled', cancel_reason = ?, cancelled_by = 'driver' WHERE id = ?",
+    ).run(reason, row.id);
+    return send(reply, 200, 'Pesanan telah dibatalkan.', record(row.id));
+  });
+
+  app.post('/api/driver/orders/uploadProof', async (req, reply) => {
+    const driver = authenticate(db, req);
+    const { fields, image } = await readProofForm(req);
+    const row = ownRunningOrder(ctx, driver, fields.get('order_id'));
+    const type = fields.get('type') as ProofType;
+    if (!PROOF_TYPES.includes(type)) throw badRequest('`type` harus "pickup", "receipt" atau "delivery".');
+    if (!image) throw badRequest('File "image" wajib dikirim.');
+    const closed = closedMessage(row);
+    if (closed) throw conflict(closed);
+    if (type === 'receipt' && !isErrand(row.service_type))
+      throw badRequest('Foto struk hanya untuk pesanan titip.');
+    const total = type === 'receipt' ? parseReceiptTotal(fields.get('titip_total_cost')) : null;
+
+    const abs = storeFile(path.join(ctx.uploadsDir, 'orders', String(row.id)), type, image);
+    const rel = path.relative(ctx.uploadsDir, abs).split(path.sep).join('/');
+    const url = `/uploads/${rel}`;
+    const now = isoWib(clock.now());
+    db.transaction(() => {
+      db.prepare(
+        'INSERT INTO order_proofs (order_id, driver_id, type, rel_path, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      ).run(row.id, driver.id, type, rel, image.mime, image.buffer.length, now);
+      db.prepare(`UPDATE ride_orders SET ${PROOF_COLUMN[type]} = ? WHERE id = ?`).run(url, row.id);
+      if (total !== null)
+        db.prepare('UPDATE ride_orders SET titip_total_cost = ? WHERE id = ?').run(total, row.id);
+    })();
+    return send(reply, 200, 'Foto bukti berhasil diunggah.', { type, url, order: record(row.id) });
+  });
+
+  if (!sandboxMode) return;
+
+  // The customer's side of a running ride-family order.
+  app.post('/sandbox/api/orders/customer-cancel', async (req, reply) => {
+    const b = bodyObject(req);
+    const row = ctx.orders.find('ride', parseOrderId(b.order_id)) as RideOrderRow | undefined;
+    if (!row) throw notFound('Pesanan tidak ditemukan.');
+    const reason = typeof b.reason === 'string' ? b.reason : null;
+    if (reason !== null && reason.length > MAX_REASON) throw badRequest('`reason` terlalu panjang.');
+    if (row.status === 'completed' || row.status === 'cancelled')
+      throw conflict(closedMessage(row) ?? 'Pesanan sudah berakhir.');
+    db.prepare(
+      "UPDATE ride_orders SET status = 'cancelled', cancel_reason = ?, cancelled_by = 'customer' WHERE id = ?",
+    ).run(reason, row.id);
+    return send(reply, 200, 'Pesanan dibatalkan oleh penumpang.', record(row.id));
+  });
+
+  app.post('/sandbox/api/orders/customer-complete', async (req, reply) => {
+    const b = bodyObject(req);
+    const row = ctx.orders.find('ride', parseOrderId(b.order_id)) as RideOrderRow | undefined;
+    if (!row) throw notFound('Pesanan tidak ditemukan.');
+    if (row.status !== 'accepted' && row.status !== 'in_progress')
+      throw conflict('Hanya pesanan yang sedang berjalan yang dapat diselesaikan.');
+    db.prepare("UPDATE ride_orders SET status = 'completed' WHERE id = ?").run(row.id);
+    creditCompletedRide(db, clock, row.id);
+    return send(reply, 200, 'Pesanan diselesaikan oleh penumpang.', record(row.id));
+  });
+
+  app.get('/sandbox/api/orders/earnings', async (req, reply) => {
+    const q = (req.query ?? {}) as Record<string, unknown>;
+    const driverId = Number(q.driver_id);
+    if (!Number.isInteger(driverId)) throw new ApiError(400, '`driver_id` harus angka.');
+    const rows = db
+      .prepare('SELECT * FROM driver_earnings WHERE driver_id = ? ORDER BY id DESC LIMIT 100')
+      .all(driverId);
+    return send(reply, 200, 'OK', rows);
+  });
+}
