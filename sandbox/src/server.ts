@@ -17,6 +17,7 @@ import { registerChatRoutes } from './routes/chat';
 import { registerControlRoutes } from './routes/control';
 import { registerDirectionsRoutes } from './routes/directions';
 import { registerDriverRoutes } from './routes/driver';
+import { registerFoodOrderRoutes } from './routes/food_orders';
 import { registerOrderRoutes } from './routes/orders';
 import { ensureDemoDrivers } from './seed';
 import { Simulator } from './simulator';
@@ -205,6 +206,7 @@ export async function buildServer(opts: SandboxOptions = {}): Promise<FastifyIns
   registerDriverRoutes(app, ctx);
   registerOrderRoutes(app, ctx);
   registerChatRoutes(app, ctx, sandboxMode);
+  registerFoodOrderRoutes(app, ctx, sandboxMode);
   registerActiveOrderRoutes(app, ctx, sandboxMode);
   registerDirectionsRoutes(app);
   if (sandboxMode) registerControlRoutes(app, ctx);
