@@ -3,3 +3,4 @@ import './setup/core';
 import './setup/auth';
 import './setup/notifications';
 import './setup/home';
+import './setup/orders';

@@ -162,6 +162,12 @@ export class ActiveOrderController {
     this.closed = true;
     this.screen = null;
     this.stopPolling();
+    // the home screen's banners of running orders may name this order, finished or not: once the
+    // route has gone (and a new home screen has its controller), the home screen asks again
+    void Promise.resolve().then(() => {
+      const home = registry.find(HomeController);
+      if (home) void home._checkActiveOrder();
+    });
   }
 
   get isClosed(): boolean {

@@ -16,8 +16,18 @@ export function pinLabelLine(label: string): string {
   return `${shown} >`;
 }
 
-/** The bubble's figure: only the digits of the minutes text, "-" when none remain. */
+const UNIT_MINUTES: Record<string, number> = { day: 1440, hour: 60, min: 1 };
+
+/**
+ * The bubble's figure: only the digits of the minutes text, "-" when none remain. A time of an hour
+ * or more ("1 hour 5 mins") is shown as its whole minutes (65) rather than its digits run together.
+ */
 export function pinMinutes(minutes: string): string {
+  const parts = [...minutes.matchAll(/(\d+)\s*(day|hour|min)/gi)];
+  if (parts.some((m) => m[2].toLowerCase() !== 'min')) {
+    const total = parts.reduce((sum, m) => sum + Number(m[1]) * UNIT_MINUTES[m[2].toLowerCase()], 0);
+    return String(total);
+  }
   const digits = minutes.replace(/[^0-9]/g, '');
   return digits === '' ? '-' : digits;
 }

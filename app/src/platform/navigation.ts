@@ -21,7 +21,8 @@ export type StackEntry = { key: string; name: string; requestId?: number };
 /** What the view layer's navigator does for the facility (React Navigation on both platforms). */
 export interface NavigationDriver {
   isReady(): boolean;
-  push(name: string, params: { requestId: number; argument: unknown }): void;
+  /** Opens a route on top; answers false when the navigator has no route of that name. */
+  push(name: string, params: { requestId: number; argument: unknown }): unknown;
   reset(name: string, params: { requestId: number }): void;
   pop(): void;
   stack(): StackEntry[];
@@ -68,7 +69,12 @@ class Navigation {
         resolve(undefined);
         return;
       }
-      this.driver.push(route, { requestId, argument });
+      if (this.driver.push(route, { requestId, argument }) === false) {
+        // a route this build does not have: nothing opens, the opener goes on at once
+        console.log(`Route not found: ${route}`);
+        this.waiting.delete(requestId);
+        resolve(undefined);
+      }
     });
   }
 
@@ -80,6 +86,9 @@ class Navigation {
       return;
     }
     this.pendingReset = null;
+    // every route goes: their controllers close now, so the new screens build fresh ones instead of
+    // finding the old ones about to be closed
+    registry.releaseRoutesNotIn(new Set());
     this.driver.reset(route, { requestId: this.nextRequest++ });
   }
 

@@ -85,7 +85,11 @@ export function NavigationHost({
   useEffect(() => {
     const driver: NavigationDriver = {
       isReady: () => ref.isReady(),
-      push: (name, params) => ref.dispatch(StackActions.push(name, params)),
+      push: (name, params) => {
+        if (!ref.getRootState()?.routeNames?.includes(name)) return false;
+        ref.dispatch(StackActions.push(name, params));
+        return true;
+      },
       reset: (name, params) => ref.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params }] })),
       pop: () => {
         if (ref.canGoBack()) ref.dispatch(StackActions.pop());

@@ -230,6 +230,16 @@ describe('with a scripted backend', () => {
       expect(server.requests.filter((r) => r.url.includes('/detail/')).length).toBe(1);
     });
 
+    test('leaving the order screen, by any way, has the home screen ask for its running orders again', async () => {
+      const checks = jest.fn(async () => undefined);
+      registry.put(HomeController, () => ({ _checkActiveOrder: checks }) as never);
+      w.open({ id: 7, status: 'accepted' });
+      expect(checks).not.toHaveBeenCalled();
+      w.nav.pop();
+      await settle();
+      expect(checks).toHaveBeenCalledTimes(1);
+    });
+
     test('an answer that arrives after the route closed shows nothing', async () => {
       const held = gate(detail({ id: 7, status: 'cancelled' }));
       routes['GET /api/driver/orders/detail/7'] = held.answer;

@@ -286,7 +286,7 @@ function PolylineView({
     );
   }
   return (
-    <View pointerEvents="none" style={StyleSheet.absoluteFill}>
+    <View pointerEvents="none" style={StyleSheet.absoluteFill} testID={`map-polyline-${line.id}`}>
       {parts}
     </View>
   );

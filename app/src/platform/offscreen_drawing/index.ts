@@ -15,3 +15,8 @@ export const OffscreenDrawing = {
     return current.renderPng(drawing);
   },
 };
+
+/** Where a native renderer draws its pictures; nothing here. */
+export function OffscreenDrawingHost(): null {
+  return null;
+}

@@ -42,3 +42,8 @@ export const OffscreenDrawing = {
     return current.renderPng(drawing);
   },
 };
+
+/** The canvas needs no host on screen. */
+export function OffscreenDrawingHost(): null {
+  return null;
+}
