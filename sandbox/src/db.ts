@@ -36,6 +36,8 @@ function migrate(db: Db): void {
 
 /** Tables emptied by a reset, children first. */
 export const DATA_TABLES = [
+  'order_messages',
+  'cs_messages',
   'driver_earnings',
   'order_proofs',
   'daily_rewards',

@@ -105,6 +105,9 @@ export interface FoodOrderRow {
   created_ms: number;
   expires_ms: number;
   accepted_at: string | null;
+  cancelled_by?: string | null;
+  completed_at?: string | null;
+  driver_earning?: number | null;
 }
 
 export interface FoodItem {

@@ -3,6 +3,7 @@ import { LoginView } from './auth/login_view';
 import { RegisterView } from './auth/register_view';
 import { MainLayoutView } from './main_layout_view';
 import { ActiveOrderView } from './orders/active_order_view';
+import { ChatView } from './orders/chat_view';
 import { FoodActiveOrderView } from './orders/food_active_order_view';
 import { AboutView } from './profile/about_view';
 import { CsChatView } from './profile/cs_chat_view';
@@ -24,4 +25,5 @@ export const appRoutes: RouteTable = {
   '/reviews': ReviewsView,
   '/cs-chat': CsChatView,
   '/qris': DriverQrisView,
+  '/chat': ChatView,
 };

@@ -1,0 +1,70 @@
+import { ApiClient } from '../core/api_client';
+import { SnackColors } from '../core/theme';
+import { parseBackendDate } from '../core/utils';
+import { registry } from '../platform/registry';
+import { Snackbar } from '../platform/snackbar';
+import { AuthController } from './auth_controller';
+import { PollingChat, requiredText } from './chat_polling';
+
+/** One message of an order's conversation. */
+export class ChatMessage {
+  constructor(
+    readonly message: string,
+    readonly isMe: boolean,
+    readonly createdAt: Date,
+  ) {}
+}
+
+/** The chat with the other party of one running order (registered under the order id). */
+export class ChatController extends PollingChat<ChatMessage> {
+  readonly senderType = 'driver';
+
+  constructor(
+    readonly isFood: boolean,
+    readonly orderId: string,
+  ) {
+    super();
+  }
+
+  protected loadPath(): string {
+    const family = this.isFood ? 'food-chat' : 'chat';
+    return `/driver/orders/${family}/${encodeURIComponent(this.orderId)}`;
+  }
+
+  protected readItem(item: unknown): ChatMessage {
+    const message = requiredText(item, 'message');
+    // an item without a readable time makes the whole answer unusable
+    const createdAt = parseBackendDate(requiredText(item, 'created_at'));
+    if (!createdAt) throw new Error('chat item with an unreadable "created_at"');
+    return new ChatMessage(message, (item as Record<string, unknown>).sender_type === 'driver', createdAt);
+  }
+
+  /** Sends the text as written (untrimmed); blank text is ignored. */
+  async sendMessage(text: string): Promise<void> {
+    if (text.trim() === '') return;
+    this.appendLocal(new ChatMessage(text, true, new Date()));
+    const body = this.isFood
+      ? { food_order_id: this.orderId, message: text }
+      : {
+          order_id: this.orderId,
+          sender_type: this.senderType,
+          sender_id: registry.find(AuthController)?.driverData.id,
+          message: text,
+        };
+    try {
+      const res = await ApiClient.post(
+        this.isFood ? '/driver/orders/food-chat' : '/driver/orders/chat',
+        body,
+      );
+      // a refused message would only vanish at the next poll: say so now
+      if (res.statusCode !== 200) this.sendFailed();
+    } catch (e) {
+      console.log('Chat send failed: ', e);
+      this.sendFailed();
+    }
+  }
+
+  private sendFailed(): void {
+    Snackbar.show({ title: 'Error', message: 'Gagal mengirim pesan', ...SnackColors.failure });
+  }
+}

@@ -1,0 +1,85 @@
+import { action, makeObservable, observable } from 'mobx';
+import { ApiClient } from '../core/api_client';
+import { SnackColors } from '../core/theme';
+import { parseBackendDate } from '../core/utils';
+import { Snackbar } from '../platform/snackbar';
+import { PollingChat, requiredText } from './chat_polling';
+
+/** The system message with which customer service closes a session. */
+export const CHAT_RESOLVED = 'CHAT_RESOLVED';
+
+/** One message of the conversation with customer service. */
+export class CsChatMessage {
+  constructor(
+    readonly message: string,
+    readonly isMe: boolean,
+    readonly createdAt: Date,
+    /** "driver", "system", or the CS side's own name; empty when the backend gave none. */
+    readonly senderType: string,
+  ) {}
+
+  get isResolutionMarker(): boolean {
+    return this.senderType === 'system' && this.message === CHAT_RESOLVED;
+  }
+}
+
+/** The driver's chat with customer service. */
+export class CsChatController extends PollingChat<CsChatMessage> {
+  /** The conversation's last message closes the session. */
+  isResolved = false;
+  /** The driver chose to write again after a closed session; the next message opens a new one. */
+  isStartingNewChat = false;
+
+  constructor() {
+    super();
+    makeObservable(this, {
+      isResolved: observable,
+      isStartingNewChat: observable,
+      startNewChat: action,
+    });
+  }
+
+  /** Whether the screen shows the input (else the closed-session panel). */
+  get showsInput(): boolean {
+    return !this.isResolved || this.isStartingNewChat;
+  }
+
+  protected loadPath(): string {
+    return '/driver/cs/messages';
+  }
+
+  protected readItem(item: unknown): CsChatMessage {
+    const message = requiredText(item, 'message');
+    const rec = item as Record<string, unknown>;
+    let createdAt = new Date();
+    if (rec.created_at !== undefined && rec.created_at !== null) {
+      const parsed = parseBackendDate(requiredText(item, 'created_at'));
+      if (!parsed) throw new Error('cs chat item with an unreadable "created_at"');
+      createdAt = parsed;
+    }
+    const senderType = typeof rec.sender_type === 'string' ? rec.sender_type : '';
+    return new CsChatMessage(message, senderType === 'driver', createdAt, senderType);
+  }
+
+  protected override afterLoad(messages: readonly CsChatMessage[]): void {
+    this.isResolved = messages.length > 0 && messages[messages.length - 1].isResolutionMarker;
+    if (!this.isResolved) this.isStartingNewChat = false;
+  }
+
+  startNewChat(): void {
+    this.isStartingNewChat = true;
+  }
+
+  /** Sends the text as written (untrimmed), then reloads so the backend's copy replaces the local one. */
+  async sendMessage(text: string): Promise<void> {
+    if (text.trim() === '') return;
+    this.appendLocal(new CsChatMessage(text, true, new Date(), 'driver'));
+    try {
+      await ApiClient.post('/driver/cs/send', { message: text });
+      void this.fetchMessages({ isBackground: true });
+    } catch (e) {
+      console.log('CS chat send failed: ', e);
+      Snackbar.show({ title: 'Gagal', message: 'Pesan gagal dikirim', ...SnackColors.failure });
+    }
+  }
+}

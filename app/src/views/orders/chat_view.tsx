@@ -1,0 +1,69 @@
+import { useState } from 'react';
+import { Image, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import {
+  ChatAppBar,
+  ChatBubble,
+  ChatInput,
+  ChatMessageList,
+  ChatStrip,
+  messageKey,
+  timeOf,
+} from '../../components/chat_parts';
+import { ChatController, type ChatMessage } from '../../controllers/chat_controller';
+import { AppConfig } from '../../core/config';
+import { AppColors } from '../../core/theme';
+import { readText } from '../../core/utils';
+import { useController, useRouteArgument } from '../../platform/navigation_host';
+
+/** What the order screens open the chat with. */
+export type ChatArgument = { orderId: string; title: string; isFood: boolean };
+
+export const ORDER_QUICK_REPLIES = [
+  'Saya sudah di titik jemput',
+  'Sesuai aplikasi ya Kak?',
+  'Mohon ditunggu',
+  'Sedang macet',
+  'Oke',
+] as const;
+
+const renderMessage = (m: ChatMessage) => <ChatBubble message={m.message} isMe={m.isMe} time={timeOf(m)} />;
+
+/** The conversation with the other party of a running order. */
+export function ChatView() {
+  const arg = (useRouteArgument<Partial<ChatArgument>>() ?? {}) as Partial<ChatArgument>;
+  const orderId = readText(arg.orderId);
+  const isFood = arg.isFood === true;
+  const controller = useController(ChatController, () => new ChatController(isFood, orderId), {
+    tag: orderId,
+  });
+  const [portrait] = useState(() => `https://${AppConfig.get().chatAvatarHost}/150?img=12`);
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+      <ChatAppBar
+        avatar={<Image source={{ uri: portrait }} style={styles.portrait} accessibilityIgnoresInvertColors />}
+        title={readText(arg.title)}
+        subtitle={isFood ? 'Kontak Pesanan' : 'Penumpang Qirogo'}
+      />
+      <ChatStrip
+        icon="shield"
+        text="Pesan Anda aman. Jangan berikan informasi sensitif seperti password."
+        fill="#FFF3E0"
+        colour="#E65100"
+        textColour="#7A3E00"
+      />
+      <KeyboardAvoidingView style={styles.body} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <View style={styles.body}>
+          <ChatMessageList source={controller} renderMessage={renderMessage} keyOf={messageKey} />
+        </View>
+        <ChatInput quickReplies={ORDER_QUICK_REPLIES} onSend={(text) => void controller.sendMessage(text)} />
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.background },
+  body: { flex: 1 },
+  portrait: { width: 38, height: 38 },
+});

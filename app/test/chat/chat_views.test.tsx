@@ -1,0 +1,128 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { AppConfig } from '../../src/core/config';
+import { navigation } from '../../src/platform/navigation';
+import { NavigationHost, type RouteTable } from '../../src/platform/navigation_host';
+import { OverlayHost } from '../../src/platform/overlay_host';
+import { registry } from '../../src/platform/registry';
+import { MemorySessionBackend, setSessionBackend } from '../../src/platform/session_store';
+import { Snackbar } from '../../src/platform/snackbar';
+import { ChatView } from '../../src/views/orders/chat_view';
+import { CsChatView } from '../../src/views/profile/cs_chat_view';
+import { type Recorded, type Reply, startScriptedServer } from '../helpers/scripted_server';
+
+const routes: RouteTable = {
+  '/home': () => <Text>Beranda</Text>,
+  '/chat': ChatView,
+  '/cs-chat': CsChatView,
+};
+
+let server: Awaited<ReturnType<typeof startScriptedServer>>;
+let answer: (req: Recorded) => Reply;
+const list = (...data: unknown[]) => ({ body: { status: 200, data } });
+const posted = () =>
+  server.requests.filter((r) => r.method === 'POST').map((r) => JSON.parse(r.body.toString()).message);
+
+const realConsoleError = console.error;
+beforeAll(async () => {
+  server = await startScriptedServer((req) => answer(req));
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  AppConfig.configure({ baseUrl: `${server.origin}/api`, chatAvatarHost: 'portraits.example' });
+  const store = new MemorySessionBackend();
+  setSessionBackend(store);
+  await store.setString('token', 'tok');
+  server.requests.length = 0;
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  // answers of a real server arrive outside act(); React's reminder about it is noise here
+  jest.spyOn(console, 'error').mockImplementation((...args) => {
+    if (!String(args[0]).includes('not wrapped in act')) realConsoleError(...args);
+  });
+});
+afterEach(() => {
+  registry.reset();
+  Snackbar.clear();
+  jest.restoreAllMocks();
+});
+
+async function openScreen(route: string, argument?: unknown) {
+  render(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 412, height: 915 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      <NavigationHost routes={routes} initialRoute="/home" />
+      <OverlayHost />
+    </SafeAreaProvider>,
+  );
+  await screen.findByText('Beranda');
+  act(() => {
+    void navigation.open(route, argument);
+  });
+}
+
+test('order chat: header, safety strip, bubbles with their times; chips send and leave the field alone', async () => {
+  answer = (req) =>
+    req.method === 'POST'
+      ? { body: { status: 200 } }
+      : list(
+          { message: 'Pak, saya di lobi', sender_type: 'user', created_at: '2025-03-01T08:07:00' },
+          { message: 'Siap', sender_type: 'driver', created_at: '2025-03-01T20:07:00Z' },
+        );
+  await openScreen('/chat', { orderId: '12', title: 'Rina', isFood: false });
+  expect(await screen.findByText('Pak, saya di lobi')).toBeTruthy();
+  expect(screen.getByText('Rina')).toBeTruthy();
+  expect(screen.getByText('Penumpang Qirogo')).toBeTruthy();
+  expect(
+    screen.getByText('Pesan Anda aman. Jangan berikan informasi sensitif seperti password.'),
+  ).toBeTruthy();
+  expect(screen.getByText('08:07')).toBeTruthy();
+  expect(screen.getByText('20:07')).toBeTruthy();
+
+  fireEvent.changeText(screen.getByTestId('chat-input'), 'belum terkirim');
+  fireEvent.press(screen.getByText('Sedang macet'));
+  await waitFor(() => expect(posted()).toEqual(['Sedang macet']));
+  expect(screen.getByTestId('chat-input').props.value).toBe('belum terkirim');
+
+  fireEvent.changeText(screen.getByTestId('chat-input'), '   ');
+  fireEvent.press(screen.getByTestId('chat-send'));
+  expect(screen.getByTestId('chat-input').props.value).toBe('   ');
+  fireEvent.changeText(screen.getByTestId('chat-input'), ' Oke Kak ');
+  fireEvent.press(screen.getByTestId('chat-send'));
+  await waitFor(() => expect(posted()).toEqual(['Sedang macet', ' Oke Kak ']));
+  expect(screen.getByTestId('chat-input').props.value).toBe('');
+});
+
+test('a food chat says "Kontak Pesanan" and reads the food conversation', async () => {
+  answer = () => list();
+  await openScreen('/chat', { orderId: '31', title: 'Warung Bu Sri', isFood: true });
+  expect(await screen.findByText('Kontak Pesanan')).toBeTruthy();
+  await waitFor(() => expect(server.requests[0]?.url).toBe('/api/driver/orders/food-chat/31'));
+});
+
+test('CS chat: empty state, then a resolved session hides the input until the driver starts a new chat', async () => {
+  let data: unknown[] = [];
+  answer = (req) => (req.method === 'POST' ? { body: { status: 200 } } : list(...data));
+  await openScreen('/cs-chat');
+  expect(await screen.findByText('Belum ada pesan.\nCS kami siap membantu Anda.')).toBeTruthy();
+  expect(screen.getByText('Pusat Bantuan CS')).toBeTruthy();
+  expect(screen.getByText('Halo CS, saya butuh bantuan')).toBeTruthy();
+
+  data = [
+    { message: 'Halo', sender_type: 'driver', created_at: '2025-03-01T09:00:00' },
+    { message: 'CHAT_RESOLVED', sender_type: 'system', created_at: '2025-03-01T09:05:00' },
+  ];
+  // the next poll brings the resolution
+  await waitFor(() => expect(screen.getByTestId('cs-closed-panel')).toBeTruthy(), { timeout: 6000 });
+  expect(screen.getByText('Sesi chat telah diselesaikan.')).toBeTruthy();
+  expect(screen.queryByTestId('chat-input')).toBeNull();
+
+  fireEvent.press(screen.getByText('Mulai Chat Baru'));
+  fireEvent.changeText(screen.getByTestId('chat-input'), 'Masih ada kendala');
+  fireEvent.press(screen.getByTestId('chat-send'));
+  await waitFor(() => expect(posted()).toEqual(['Masih ada kendala']));
+});

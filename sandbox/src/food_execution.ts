@@ -1,0 +1,85 @@
+import { type Clock, isoWib } from './clock';
+import type { Db } from './db';
+import { badRequest, conflict } from './envelope';
+import type { FoodOrderRow } from './records';
+
+/** The food stages in their order; the first group is "on the way to the restaurant". */
+const STAGE_RANK: Record<string, number> = {
+  driver_assigned: 1,
+  accepted: 1,
+  ready: 1,
+  driver_at_merchant: 2,
+  delivering: 3,
+  in_progress: 3,
+  completed: 4,
+};
+
+/** Why a food order cannot take `next` now, or null when it can. */
+export function foodStageRefusal(row: FoodOrderRow, next: string): string | null {
+  if (row.status === 'cancelled') {
+    return row.cancelled_by === 'driver'
+      ? 'Pesanan ini sudah Anda batalkan.'
+      : 'Pesanan ini sudah dibatalkan oleh pembeli.';
+  }
+  if (row.status === 'completed') return 'Pesanan ini sudah selesai.';
+  const from = STAGE_RANK[row.status] ?? 0;
+  switch (next) {
+    case 'driver_at_merchant':
+      return from === 1 ? null : 'Anda sudah tiba di restoran untuk pesanan ini.';
+    case 'delivering':
+      if (from === 1) return 'Konfirmasi tiba di restoran terlebih dahulu.';
+      return from === 2 ? null : 'Makanan sudah diambil.';
+    case 'completed':
+      return from === 3 ? null : 'Ambil makanan di restoran terlebih dahulu.';
+    default:
+      throw badRequest('`status` harus "driver_at_merchant", "delivering", "completed" atau "cancelled".');
+  }
+}
+
+/**
+ * Moves a food order to its next stage, once: a concurrent change in between (the customer
+ * cancelling) makes the update a 409 instead of overwriting it.
+ */
+export function advanceFoodOrder(db: Db, clock: Clock, row: FoodOrderRow, next: string): void {
+  const refusal = foodStageRefusal(row, next);
+  if (refusal) throw conflict(refusal);
+  db.transaction(() => {
+    const changed = db
+      .prepare('UPDATE food_orders SET status = ? WHERE id = ? AND status = ?')
+      .run(next, row.id, row.status).changes;
+    if (changed !== 1) throw conflict('Status pesanan baru saja berubah; muat ulang pesanan.');
+    if (next === 'completed') creditCompletedFood(db, clock, row.id);
+  })();
+}
+
+/**
+ * Credits a delivered food order to its driver, once: the delivery fee is what the driver earns
+ * (the food bill goes to the restaurant). A line in `driver_earnings` and the driver's figures.
+ */
+export function creditCompletedFood(db: Db, clock: Clock, orderId: number): boolean {
+  return db.transaction(() => {
+    const row = db.prepare('SELECT * FROM food_orders WHERE id = ?').get(orderId) as FoodOrderRow | undefined;
+    if (!row || row.driver_id == null) return false;
+    const now = clock.now();
+    const earning = Math.max(0, Math.round(row.delivery_fee));
+    const inserted = db
+      .prepare(
+        `INSERT OR IGNORE INTO driver_earnings
+           (driver_id, order_type, order_id, service_type, fare, payment_method, earning, created_at, created_ms)
+         VALUES (?, 'food', ?, 'food', ?, ?, ?, ?, ?)`,
+      )
+      .run(row.driver_id, row.id, row.total_price, row.payment_method, earning, isoWib(now), now);
+    if (inserted.changes !== 1) return false;
+    db.prepare('UPDATE food_orders SET driver_earning = ?, completed_at = ? WHERE id = ?').run(
+      earning,
+      isoWib(now),
+      row.id,
+    );
+    db.prepare(
+      `UPDATE drivers SET today_earnings = today_earnings + ?, today_orders = today_orders + 1,
+         this_month_earnings = this_month_earnings + ?, total_orders = total_orders + 1, updated_at = ?
+       WHERE id = ?`,
+    ).run(earning, earning, isoWib(now), row.driver_id);
+    return true;
+  })();
+}

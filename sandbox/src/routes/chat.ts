@@ -1,0 +1,102 @@
+import type { FastifyInstance } from 'fastify';
+import { authenticate } from '../auth';
+import { bodyObject } from '../body';
+import { ChatService, messageText, orderIdOf } from '../chat';
+import type { Ctx } from '../context';
+import type { DriverRow } from '../db';
+import { notFound, send } from '../envelope';
+import type { OrderType } from '../records';
+
+/** How long the simulated customer or CS takes to answer a driver's message. */
+export const SIMULATED_REPLY_MS = 2500;
+
+export function registerChatRoutes(app: FastifyInstance, ctx: Ctx, sandboxMode: boolean): void {
+  const { db, clock } = ctx;
+  const chat = new ChatService(db, clock);
+  app.addHook('preClose', async () => chat.close());
+  const simulating = () => ctx.simulator.state.enabled;
+
+  const families: { type: OrderType; path: string; idKey: string }[] = [
+    { type: 'ride', path: '/api/driver/orders/chat', idKey: 'order_id' },
+    { type: 'food', path: '/api/driver/orders/food-chat', idKey: 'food_order_id' },
+  ];
+  for (const { type, path, idKey } of families) {
+    app.get<{ Params: { id: string } }>(`${path}/:id`, async (req, reply) => {
+      const driver = authenticate(db, req);
+      return send(reply, 200, 'OK', chat.orderMessages(type, orderIdOf(req.params.id), driver.id));
+    });
+
+    app.post(path, async (req, reply) => {
+      const driver = authenticate(db, req);
+      const b = bodyObject(req);
+      // The sender is the signed-in driver; "sender_id" and "sender_type" of the body are not trusted.
+      const orderId = orderIdOf(b[idKey]);
+      const item = chat.postAsDriver(type, orderId, driver.id, messageText(b.message));
+      if (simulating()) chat.replyLater(SIMULATED_REPLY_MS, () => chat.customerReplyFor(type, orderId));
+      return send(reply, 200, 'Pesan terkirim.', item);
+    });
+  }
+
+  app.get('/api/driver/cs/messages', async (req, reply) => {
+    const driver = authenticate(db, req);
+    return send(reply, 200, 'OK', chat.csMessages(driver.id));
+  });
+
+  app.post('/api/driver/cs/send', async (req, reply) => {
+    const driver = authenticate(db, req);
+    const item = chat.csPost(driver.id, 'driver', messageText(bodyObject(req).message));
+    if (simulating()) chat.replyLater(SIMULATED_REPLY_MS, () => chat.csReplyFor(driver.id));
+    return send(reply, 200, 'Pesan terkirim.', item);
+  });
+
+  if (!sandboxMode) return;
+
+  const driverOf = (value: unknown): DriverRow => {
+    const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+    // a phone number first, else a driver id
+    const row =
+      db.prepare('SELECT * FROM drivers WHERE phone = ?').get(text) ??
+      (/^\d{1,9}$/.test(text)
+        ? db.prepare('SELECT * FROM drivers WHERE id = ?').get(Number(text))
+        : undefined);
+    if (!row) throw notFound('Driver tidak ditemukan.');
+    return row as DriverRow;
+  };
+
+  // Control: the customer of an order writes to its driver.
+  app.post('/sandbox/api/chat/order', async (req, reply) => {
+    const b = bodyObject(req);
+    const type: OrderType = b.order_type === 'food' ? 'food' : 'ride';
+    const item = chat.postAsCustomer(type, orderIdOf(b.order_id), messageText(b.message));
+    return send(reply, 200, 'OK', item);
+  });
+
+  app.get('/sandbox/api/chat/order', async (req, reply) => {
+    const q = req.query as Record<string, unknown>;
+    const type: OrderType = q.order_type === 'food' ? 'food' : 'ride';
+    const rows = db
+      .prepare(
+        `SELECT id, sender_type, sender_id, message, created_at FROM order_messages
+         WHERE order_type = ? AND order_id = ? ORDER BY id`,
+      )
+      .all(type, orderIdOf(q.order_id));
+    return send(reply, 200, 'OK', rows);
+  });
+
+  // Control: customer service writes to a driver (by id or phone), or closes the session.
+  app.post('/sandbox/api/chat/cs', async (req, reply) => {
+    const b = bodyObject(req);
+    const driver = driverOf(b.driver);
+    return send(reply, 200, 'OK', chat.csPost(driver.id, 'cs', messageText(b.message)));
+  });
+
+  app.post('/sandbox/api/chat/cs/resolve', async (req, reply) => {
+    const driver = driverOf(bodyObject(req).driver);
+    return send(reply, 200, 'OK', chat.csResolve(driver.id));
+  });
+
+  app.get('/sandbox/api/chat/cs', async (req, reply) => {
+    const driver = driverOf((req.query as Record<string, unknown>).driver);
+    return send(reply, 200, 'OK', chat.csMessages(driver.id));
+  });
+}

@@ -1,0 +1,74 @@
+import type { FastifyInstance } from 'fastify';
+import { authenticate } from '../auth';
+import { bodyObject } from '../body';
+import type { Ctx } from '../context';
+import { badRequest, conflict, notFound, send } from '../envelope';
+import { advanceFoodOrder, creditCompletedFood } from '../food_execution';
+import { parseOrderId } from '../orders';
+import type { FoodOrderRow } from '../records';
+
+const MAX_REASON = 200;
+const ENDED = ['completed', 'cancelled'];
+
+/** Running food orders: the driver's stages and cancellation; the buyer's side for the control API. */
+export function registerFoodOrderRoutes(app: FastifyInstance, ctx: Ctx, sandboxMode: boolean): void {
+  const { db, clock } = ctx;
+  const find = (raw: unknown) =>
+    db.prepare('SELECT * FROM food_orders WHERE id = ?').get(parseOrderId(raw)) as FoodOrderRow | undefined;
+  const record = (id: number) => ctx.orders.record('food', ctx.orders.find('food', id)!);
+
+  app.post('/api/driver/food/update-status', async (req, reply) => {
+    const driver = authenticate(db, req);
+    const body = bodyObject(req);
+    const row = find(body.order_id);
+    if (!row || row.driver_id !== driver.id) throw notFound('Pesanan tidak ditemukan.');
+    const next = typeof body.status === 'string' ? body.status : '';
+    if (next === 'cancelled') {
+      const reason = typeof body.reason === 'string' ? body.reason.trim() : '';
+      if (reason === '') throw badRequest('`reason` wajib diisi.');
+      if (reason.length > MAX_REASON) throw badRequest(`\`reason\` paling banyak ${MAX_REASON} karakter.`);
+      if (ENDED.includes(row.status)) throw conflict('Pesanan ini sudah berakhir.');
+      const changed = db
+        .prepare(
+          "UPDATE food_orders SET status = 'cancelled', cancel_reason = ?, cancelled_by = 'driver' WHERE id = ? AND status = ?",
+        )
+        .run(reason, row.id, row.status).changes;
+      if (changed !== 1) throw conflict('Status pesanan baru saja berubah; muat ulang pesanan.');
+      return send(reply, 200, 'Pesanan telah dibatalkan.', record(row.id));
+    }
+    if (next === row.status) return send(reply, 200, 'Status pesanan tidak berubah.', record(row.id));
+    advanceFoodOrder(db, clock, row, next);
+    return send(
+      reply,
+      200,
+      next === 'completed' ? 'Pesanan selesai.' : 'Status pesanan diperbarui.',
+      record(row.id),
+    );
+  });
+
+  if (!sandboxMode) return;
+
+  // The buyer (or the restaurant) cancels a running food order.
+  app.post('/sandbox/api/food/customer-cancel', async (req, reply) => {
+    const b = bodyObject(req);
+    const row = find(b.order_id);
+    if (!row) throw notFound('Pesanan tidak ditemukan.');
+    const reason = typeof b.reason === 'string' ? b.reason.slice(0, MAX_REASON) : null;
+    if (ENDED.includes(row.status)) throw conflict('Pesanan ini sudah berakhir.');
+    db.prepare(
+      "UPDATE food_orders SET status = 'cancelled', cancel_reason = ?, cancelled_by = 'customer' WHERE id = ?",
+    ).run(reason, row.id);
+    return send(reply, 200, 'Pesanan dibatalkan oleh pembeli.', record(row.id));
+  });
+
+  // The buyer confirms receipt: the order completes without the driver's last slide.
+  app.post('/sandbox/api/food/customer-complete', async (req, reply) => {
+    const row = find(bodyObject(req).order_id);
+    if (!row) throw notFound('Pesanan tidak ditemukan.');
+    if (row.driver_id == null || ENDED.includes(row.status) || row.status === 'pending')
+      throw conflict('Hanya pesanan yang sedang berjalan yang dapat diselesaikan.');
+    db.prepare("UPDATE food_orders SET status = 'completed' WHERE id = ?").run(row.id);
+    creditCompletedFood(db, clock, row.id);
+    return send(reply, 200, 'Pesanan diselesaikan oleh pembeli.', record(row.id));
+  });
+}
