@@ -121,6 +121,12 @@ export class FoodActiveOrderController {
     this.closed = true;
     this.screen = null;
     this.stopPolling();
+    // as for ride orders: once the route has gone, the home screen asks for its running orders again,
+    // so no banner of a finished order stays
+    void Promise.resolve().then(() => {
+      const home = registry.find(HomeController);
+      if (home) void home._checkActiveOrder();
+    });
   }
 
   get orderId(): string {

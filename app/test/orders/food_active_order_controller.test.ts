@@ -84,6 +84,7 @@ describe('a running food order', () => {
   let server: Awaited<ReturnType<typeof startScriptedServer>>;
   let answer: (req: Recorded) => Reply;
   let detail: Record<string, unknown>;
+  let homeChecks = 0;
 
   const posts = () =>
     server.requests
@@ -126,6 +127,9 @@ describe('a running food order', () => {
       const home = Object.assign(Object.create(HomeController.prototype), {
         currentPosition: { latitude: -6.2, longitude: 106.8 },
         fetchDriverProfile: async () => {},
+        _checkActiveOrder: async () => {
+          homeChecks++;
+        },
         onInit() {},
         onClose() {},
       }) as HomeController;
@@ -266,6 +270,13 @@ describe('a running food order', () => {
       await advance(STATUS_POLL_MS);
       expect(overlays.dialogs).toHaveLength(0);
     }
+  });
+
+  test('closing the screen has home ask for its running orders again', async () => {
+    open(ORDER);
+    homeChecks = 0;
+    registry.delete(FoodActiveOrderController);
+    await until(() => homeChecks === 1);
   });
 
   test('navigation leads to the restaurant before pickup and to the buyer after', async () => {
