@@ -36,6 +36,10 @@ function migrate(db: Db): void {
 
 /** Tables emptied by a reset, children first. */
 export const DATA_TABLES = [
+  'wallet_ledger',
+  'withdrawal_requests',
+  'topup_invoices',
+  'food_order_reviews',
   'daily_rewards',
   'order_skips',
   'location_points',

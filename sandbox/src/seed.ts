@@ -1,6 +1,7 @@
 import { type Clock, isoWib } from './clock';
 import { DATA_TABLES, type Db, type DriverRow } from './db';
 import { hashPassword } from './security';
+import { seedWalletAndHistory } from './wallet_seed';
 
 /** A seeded driver: the profile columns of a driver row, with the states the demo covers. */
 export type DemoDriver = Pick<
@@ -120,6 +121,7 @@ export function ensureDemoDrivers(db: Db, password: string, clock: Clock): void 
       }
     }
   })();
+  seedWalletAndHistory(db, clock);
 }
 
 /** Empties every table and seeds the demo drivers again. */

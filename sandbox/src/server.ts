@@ -14,7 +14,9 @@ import { OrderService } from './orders';
 import { PushHub } from './push';
 import { registerControlRoutes } from './routes/control';
 import { registerDriverRoutes } from './routes/driver';
+import { registerHistoryRoutes } from './routes/history';
 import { registerOrderRoutes } from './routes/orders';
+import { registerWalletRoutes } from './routes/wallet';
 import { ensureDemoDrivers } from './seed';
 import { Simulator } from './simulator';
 import { MAX_UPLOAD_BYTES } from './uploads';
@@ -201,6 +203,8 @@ export async function buildServer(opts: SandboxOptions = {}): Promise<FastifyIns
 
   registerDriverRoutes(app, ctx);
   registerOrderRoutes(app, ctx);
+  registerWalletRoutes(app, ctx, { sandboxMode });
+  registerHistoryRoutes(app, ctx);
   if (sandboxMode) registerControlRoutes(app, ctx);
 
   app.addHook('preClose', async () => {
