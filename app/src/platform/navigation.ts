@@ -12,6 +12,8 @@ export type RouteName =
   | '/about'
   | '/reviews'
   | '/cs-chat'
+  | '/withdraw'
+  | '/topup'
   | (string & {});
 
 /** One entry of the navigation stack as the host reports it. */

@@ -9,6 +9,8 @@ import { CsChatView } from './profile/cs_chat_view';
 import { HelpView } from './profile/help_view';
 import { KycView } from './profile/kyc_view';
 import { ReviewsView } from './profile/reviews_view';
+import { TopUpView } from './wallet/topup_view';
+import { WithdrawView } from './wallet/withdraw_view';
 
 /** The named routes of the app; a screen is built anew each time its route is opened. */
 export const appRoutes: RouteTable = {
@@ -22,4 +24,6 @@ export const appRoutes: RouteTable = {
   '/about': AboutView,
   '/reviews': ReviewsView,
   '/cs-chat': CsChatView,
+  '/withdraw': WithdrawView,
+  '/topup': TopUpView,
 };
