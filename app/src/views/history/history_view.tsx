@@ -149,7 +149,9 @@ function OrderCard({ order }: { order: JsonRecord }) {
             <Text style={styles.name} numberOfLines={1}>
               {text(order.user_name, 'Penumpang')}
             </Text>
-            <Text style={[styles.kindLabel, { color: kind.color }]}>{kind.label}</Text>
+            <Text style={[styles.kindLabel, { color: kind.color }]} numberOfLines={1}>
+              {kind.label}
+            </Text>
           </View>
           <Text style={styles.pickup} numberOfLines={1}>
             {food ? `Pesan: ${pickup}` : pickup}
@@ -335,7 +337,7 @@ const styles = StyleSheet.create({
   mainBody: { flex: 1, marginHorizontal: 10 },
   nameLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   name: { fontWeight: '700', fontSize: 14, color: DARK_TEXT, flexShrink: 1 },
-  kindLabel: { fontSize: 12, fontWeight: '700' },
+  kindLabel: { fontSize: 12, fontWeight: '700', flexShrink: 0 },
   pickup: { color: AppColors.greyText, fontSize: 12, marginTop: 3 },
   dropoff: { color: DARK_TEXT, fontWeight: '700', fontSize: 12, marginTop: 2 },
   price: { fontWeight: '700', color: AppColors.primary, fontSize: 14 },

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { Component, lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SkeletonArea, SkeletonBlock } from '../../components/skeleton';
 import { TabAppBar } from '../../components/tab_app_bar';
@@ -11,9 +11,29 @@ import { Formatter, groupThousands, type JsonRecord } from '../../core/utils';
 import { navigation } from '../../platform/navigation';
 import { useController } from '../../platform/navigation_host';
 import { registry } from '../../platform/registry';
+import { loadEarningsChart } from './earnings_chart_loader';
 
-// The chart and its drawing library load with the wallet screen, not with the app's start.
-const EarningsChart = lazy(() => import('./earnings_chart'));
+// The chart and its drawing library load with the wallet screen, not with the app's start; each
+// drawing of the wallet asks again, so a bundle that failed to arrive once is tried again later.
+const lazyChart = () => lazy(loadEarningsChart);
+
+/** A chart that cannot be loaded (its bundle not reachable) leaves its card empty, not the app broken. */
+class ChartBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  override componentDidCatch(e: unknown) {
+    console.log('Grafik gagal dimuat: ', e);
+  }
+  override render() {
+    return this.state.failed ? (
+      <Text style={styles.empty}>Grafik tidak dapat dimuat.</Text>
+    ) : (
+      this.props.children
+    );
+  }
+}
 
 const CHART_HEIGHT = 250;
 const money = (value: unknown) => groupThousands(Formatter.currency(value));
@@ -118,6 +138,7 @@ function WalletSkeleton() {
 
 const WalletContent = observer(function WalletContent({ wallet }: { wallet: WalletController }) {
   const [refreshing, setRefreshing] = useState(false);
+  const [EarningsChart] = useState(lazyChart);
   const shown = useRef(true);
   useEffect(
     () => () => {
@@ -174,9 +195,11 @@ const WalletContent = observer(function WalletContent({ wallet }: { wallet: Wall
       <Text style={styles.heading}>Pendapatan 7 Hari Terakhir</Text>
       {wallet.analytics.length > 0 ? (
         <View style={[styles.sectionBody, styles.chartCard]}>
-          <Suspense fallback={<SkeletonBlock height={CHART_HEIGHT - 32} />}>
-            <EarningsChart analytics={wallet.analytics} height={CHART_HEIGHT - 32} />
-          </Suspense>
+          <ChartBoundary>
+            <Suspense fallback={<SkeletonBlock height={CHART_HEIGHT - 32} />}>
+              <EarningsChart analytics={wallet.analytics} height={CHART_HEIGHT - 32} />
+            </Suspense>
+          </ChartBoundary>
         </View>
       ) : null}
 
