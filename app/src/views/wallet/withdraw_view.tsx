@@ -54,7 +54,8 @@ function ReceiptRow({
 async function confirmWithdrawal(c: WithdrawConfirmation): Promise<boolean> {
   const answer = await Dialogs.show<boolean>({
     title: 'Konfirmasi Penarikan Dana',
-    content: () => (
+    // the two buttons are laid out here so that both labels fit side by side on a narrow phone
+    content: (close) => (
       <View testID="withdraw-confirmation">
         <Text style={styles.receiptIntro}>Pastikan data tujuan transfer sudah benar:</Text>
         <ReceiptRow label="Tujuan" value={c.destination} />
@@ -69,12 +70,22 @@ async function confirmWithdrawal(c: WithdrawConfirmation): Promise<boolean> {
           isBold
           color={AppColors.primary}
         />
+        <View style={styles.dialogActions}>
+          <Pressable accessibilityRole="button" style={styles.dialogButton} onPress={() => close(false)}>
+            <Text style={styles.dialogButtonText}>Periksa Kembali</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            style={[styles.dialogButton, styles.dialogButtonFilled]}
+            onPress={() => close(true)}
+            testID="withdraw-send"
+          >
+            <Text style={[styles.dialogButtonText, { color: AppColors.white }]}>Kirim Permohonan</Text>
+          </Pressable>
+        </View>
       </View>
     ),
-    actions: [
-      { label: 'Periksa Kembali', value: false, variant: 'text' },
-      { label: 'Kirim Permohonan', value: true, variant: 'filled' },
-    ],
+    actions: [],
   });
   return answer === true;
 }
@@ -362,4 +373,20 @@ const styles = StyleSheet.create({
   receiptLabel: { color: AppColors.greyText, fontSize: 13 },
   receiptValue: { fontWeight: '600', fontSize: 13, flexShrink: 1, textAlign: 'right' },
   divider: { height: 1, backgroundColor: '#E2E8F0', marginVertical: 8 },
+  dialogActions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    gap: 8,
+    marginTop: 16,
+  },
+  dialogButton: {
+    minHeight: 48,
+    paddingHorizontal: 14,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dialogButtonFilled: { backgroundColor: AppColors.primary },
+  dialogButtonText: { color: AppColors.primary, fontWeight: '700', fontSize: 15 },
 });
