@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { observable } from 'mobx';
+import type { ReactNode } from 'react';
+import { pickDay } from '../../src/components/calendar_picker';
 import { HistoryController } from '../../src/controllers/history_controller';
 import { HomeController } from '../../src/controllers/home_controller';
 import { WalletController } from '../../src/controllers/wallet_controller';
@@ -204,4 +206,32 @@ test('an empty day says so with its date', async () => {
   history.pickDate(new Date(2024, 0, 5));
   render(<HistoryView />);
   await screen.findByText('Belum ada riwayat pada 05 Jan 2024.');
+});
+
+test('the calendar offers only the days between its bounds and gives back the day chosen', async () => {
+  const chosen = pickDay({
+    initial: new Date(2023, 0, 15),
+    first: new Date(2023, 0, 1),
+    last: new Date(2023, 0, 20),
+  });
+  const sheet = overlays.sheets[0];
+  render(<>{sheet.render(sheet.close) as ReactNode}</>);
+  const disabled = (id: string) => !!screen.getByTestId(id).props.accessibilityState?.disabled;
+  expect([disabled('calendar-prev'), disabled('calendar-next')]).toEqual([true, true]);
+  expect([disabled('calendar-day-1'), disabled('calendar-day-20'), disabled('calendar-day-21')]).toEqual([
+    false,
+    false,
+    true,
+  ]);
+  fireEvent.press(screen.getByTestId('calendar-day-5'));
+  fireEvent.press(screen.getByTestId('calendar-ok'));
+  expect(await chosen).toEqual(new Date(2023, 0, 5));
+
+  const cancelled = pickDay({
+    initial: new Date(2023, 0, 15),
+    first: new Date(2023, 0, 1),
+    last: new Date(2023, 0, 20),
+  });
+  overlays.sheets[0].close(undefined);
+  expect(await cancelled).toBeUndefined();
 });
