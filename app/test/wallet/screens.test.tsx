@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { observable } from 'mobx';
-import type { ReactNode } from 'react';
+import type React from 'react';
 import { pickDay } from '../../src/components/calendar_picker';
 import { HistoryController } from '../../src/controllers/history_controller';
 import { HomeController } from '../../src/controllers/home_controller';
@@ -215,7 +215,7 @@ test('the calendar offers only the days between its bounds and gives back the da
     last: new Date(2023, 0, 20),
   });
   const sheet = overlays.sheets[0];
-  render(<>{sheet.render(sheet.close) as ReactNode}</>);
+  render(sheet.render(sheet.close) as React.ReactElement);
   const disabled = (id: string) => !!screen.getByTestId(id).props.accessibilityState?.disabled;
   expect([disabled('calendar-prev'), disabled('calendar-next')]).toEqual([true, true]);
   expect([disabled('calendar-day-1'), disabled('calendar-day-20'), disabled('calendar-day-21')]).toEqual([
