@@ -1,6 +1,7 @@
 import { type Clock, isoWib } from './clock';
 import type { Db } from './db';
 import type { RideOrderRow } from './records';
+import { creditTripIncome } from './wallet';
 
 /**
  * Credits a completed ride-family order to its driver, once: a line in `driver_earnings`, the
@@ -22,6 +23,7 @@ export function creditCompletedRide(db: Db, clock: Clock, orderId: number): bool
       )
       .run(row.driver_id, row.id, row.service_type, row.price, row.payment_method, earning, isoWib(now), now);
     if (inserted.changes !== 1) return false;
+    creditTripIncome(db, row.driver_id, `ride_${row.id}`, earning, now);
     db.prepare('UPDATE ride_orders SET driver_earning = ?, completed_at = ? WHERE id = ?').run(
       earning,
       isoWib(now),

@@ -2,6 +2,7 @@ import { type Clock, isoWib } from './clock';
 import type { Db } from './db';
 import { badRequest, conflict } from './envelope';
 import type { FoodOrderRow } from './records';
+import { creditTripIncome } from './wallet';
 
 /** The food stages in their order; the first group is "on the way to the restaurant". */
 const STAGE_RANK: Record<string, number> = {
@@ -70,6 +71,7 @@ export function creditCompletedFood(db: Db, clock: Clock, orderId: number): bool
       )
       .run(row.driver_id, row.id, row.total_price, row.payment_method, earning, isoWib(now), now);
     if (inserted.changes !== 1) return false;
+    creditTripIncome(db, row.driver_id, `food_${row.id}`, earning, now);
     db.prepare('UPDATE food_orders SET driver_earning = ?, completed_at = ? WHERE id = ?').run(
       earning,
       isoWib(now),

@@ -2,6 +2,7 @@ import { type Clock, isoWib } from './clock';
 import type { Db, DriverRow } from './db';
 import { creditCompletedRide } from './earnings';
 import { ApiError, badRequest, conflict, notFound } from './envelope';
+import { creditCompletedFood } from './food_execution';
 import { DEFAULT_CENTRE, distanceKm, type LatLng, round2 } from './geo';
 import { type FoodOrderRow, foodRecord, type OrderType, type RideOrderRow, rideRecord } from './records';
 
@@ -275,6 +276,7 @@ export class OrderService {
       this.db
         .prepare('UPDATE food_orders SET status = ?, cancel_reason = ? WHERE id = ?')
         .run(status, status === 'cancelled' ? cancelReason : null, id);
+      if (status === 'completed') creditCompletedFood(this.db, this.clock, id);
     }
     return this.record(type, this.find(type, id)!);
   }

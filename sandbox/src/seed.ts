@@ -2,6 +2,7 @@ import { type Clock, isoWib } from './clock';
 import { DATA_TABLES, type Db, type DriverRow } from './db';
 import { ensureProfileSeeds } from './profile_seed';
 import { hashPassword } from './security';
+import { seedWalletAndHistory } from './wallet_seed';
 
 /** A seeded driver: the profile columns of a driver row, with the states the demo covers. */
 export type DemoDriver = Pick<
@@ -122,6 +123,7 @@ export function ensureDemoDrivers(db: Db, password: string, clock: Clock): void 
     }
   })();
   ensureProfileSeeds(db, clock);
+  seedWalletAndHistory(db, clock);
 }
 
 /** Empties every table and seeds the demo drivers again. */

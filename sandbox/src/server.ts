@@ -18,8 +18,10 @@ import { registerControlRoutes } from './routes/control';
 import { registerDirectionsRoutes } from './routes/directions';
 import { registerDriverRoutes } from './routes/driver';
 import { registerFoodOrderRoutes } from './routes/food_orders';
+import { registerHistoryRoutes } from './routes/history';
 import { registerOrderRoutes } from './routes/orders';
 import { registerProfileSettingsRoutes } from './routes/profile_settings';
+import { registerWalletRoutes } from './routes/wallet';
 import { ensureDemoDrivers } from './seed';
 import { Simulator } from './simulator';
 import { MAX_UPLOAD_BYTES } from './uploads';
@@ -211,6 +213,8 @@ export async function buildServer(opts: SandboxOptions = {}): Promise<FastifyIns
   registerFoodOrderRoutes(app, ctx, sandboxMode);
   registerActiveOrderRoutes(app, ctx, sandboxMode);
   registerDirectionsRoutes(app);
+  registerWalletRoutes(app, ctx, { sandboxMode });
+  registerHistoryRoutes(app, ctx);
   if (sandboxMode) registerControlRoutes(app, ctx);
 
   app.addHook('preClose', async () => {

@@ -14,6 +14,8 @@ export type RouteName =
   | '/cs-chat'
   | '/qris'
   | '/chat'
+  | '/withdraw'
+  | '/topup'
   | (string & {});
 
 /** One entry of the navigation stack as the host reports it. */

@@ -11,6 +11,8 @@ import { HelpView } from './profile/help_view';
 import { KycView } from './profile/kyc_view';
 import { DriverQrisView } from './profile/qris_view';
 import { ReviewsView } from './profile/reviews_view';
+import { TopUpView } from './wallet/topup_view';
+import { WithdrawView } from './wallet/withdraw_view';
 
 /** The named routes of the app; a screen is built anew each time its route is opened. */
 export const appRoutes: RouteTable = {
@@ -26,4 +28,6 @@ export const appRoutes: RouteTable = {
   '/cs-chat': CsChatView,
   '/qris': DriverQrisView,
   '/chat': ChatView,
+  '/withdraw': WithdrawView,
+  '/topup': TopUpView,
 };

@@ -248,11 +248,11 @@ describe('the main layout', () => {
     fireEvent.press(screen.getByTestId('tab-Riwayat'));
     expect(screen.queryByTestId('home-view')).toBeNull();
     expect(maps().mounted.size).toBe(0);
-    expect(screen.getByTestId('placeholder-/home#riwayat')).toBeTruthy();
+    expect(screen.getByTestId('history-view')).toBeTruthy();
     expect(firstMap?.disposed).toBe(true);
 
     fireEvent.press(screen.getByTestId('tab-Dompet'));
-    expect(screen.queryByTestId('placeholder-/home#riwayat')).toBeNull();
+    expect(screen.queryByTestId('history-view')).toBeNull();
 
     fireEvent.press(screen.getByTestId('tab-Beranda'));
     await waitFor(() => expect(setMap).toHaveBeenCalledTimes(1));

@@ -1,0 +1,170 @@
+import { makeObservable, observable, runInAction } from 'mobx';
+import { ApiClient, decodeBody } from '../core/api_client';
+import { ServiceCodes } from '../core/service_types';
+import { isRecord, type JsonRecord, readInt, readText } from '../core/utils';
+import { Snackbar } from '../platform/snackbar';
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** The day query of a date: "?date=" and year-month-day, month and day with two digits. */
+export function dateQuery(date: Date): string {
+  return `?date=${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+}
+
+/** The driver's orders of one chosen day with that day's earnings and order count. */
+export class HistoryController {
+  orders: JsonRecord[] = [];
+  isLoading = true;
+  selectedDate: Date = new Date();
+  totalEarnings = 0;
+  totalOrders = 0;
+  /** Number of the newest load; an answer of an older one is dropped. */
+  private loadSeq = 0;
+
+  constructor() {
+    makeObservable(this, {
+      orders: observable.ref,
+      isLoading: observable,
+      selectedDate: observable.ref,
+      totalEarnings: observable,
+      totalOrders: observable,
+    });
+  }
+
+  onInit(): void {
+    runInAction(() => {
+      this.selectedDate = new Date();
+    });
+    void this.fetchHistory();
+  }
+
+  async fetchHistory(): Promise<void> {
+    const seq = ++this.loadSeq;
+    const current = () => seq === this.loadSeq;
+    runInAction(() => {
+      this.isLoading = true;
+    });
+    try {
+      const res = await ApiClient.get(`/driver/orders/history${dateQuery(this.selectedDate)}`);
+      if (!current() || res.statusCode !== 200) return;
+      const data = decodeBody(res)?.data;
+      if (data === null || data === undefined) return;
+      if (isRecord(data) && data.history !== null && data.history !== undefined) {
+        if (!Array.isArray(data.history)) throw new TypeError('history is not a list');
+        const list = data.history as JsonRecord[];
+        runInAction(() => {
+          this.orders = list;
+        });
+        const summary = data.summary;
+        const earnings = readInt(readText(summary.total_earnings), 0);
+        runInAction(() => {
+          this.totalEarnings = earnings;
+        });
+        const count = readInt(readText(summary.total_orders), 0);
+        runInAction(() => {
+          this.totalOrders = count;
+        });
+      } else {
+        if (!Array.isArray(data)) throw new TypeError('history is not a list');
+        const list = data as JsonRecord[];
+        runInAction(() => {
+          this.orders = list;
+        });
+      }
+    } catch (e) {
+      console.log('Gagal memuat riwayat: ', e);
+      if (current()) Snackbar.show({ title: 'Error', message: 'Gagal memuat riwayat perjalanan' });
+    } finally {
+      if (current()) {
+        runInAction(() => {
+          this.isLoading = false;
+        });
+      }
+    }
+  }
+
+  /**
+   * Shows another day. What was shown belongs to the day before: it is cleared, so a failed load
+   * never shows one day's figures under another day's title.
+   */
+  pickDate(date: Date): void {
+    runInAction(() => {
+      this.selectedDate = date;
+      this.orders = [];
+      this.totalEarnings = 0;
+      this.totalOrders = 0;
+    });
+    void this.fetchHistory();
+  }
+}
+
+export type OrderKind = {
+  label: string;
+  color: string;
+  icon: 'restaurant' | 'directions-car' | 'local-shipping' | 'shopping-bag' | 'two-wheeler';
+};
+
+export const KIND_COLORS = {
+  orange: '#FF9800',
+  darkBlue: '#1E3A5F',
+  teal: '#009688',
+  purple: '#9C27B0',
+} as const;
+
+/** The kind of a history order, first matching row wins. */
+export function orderKind(order: JsonRecord): OrderKind {
+  const service =
+    order.service_type === null || order.service_type === undefined ? '' : readText(order.service_type);
+  if (order.type === ServiceCodes.historyTypeFood)
+    return { label: 'Qiro-Food', color: KIND_COLORS.orange, icon: 'restaurant' };
+  if (service === ServiceCodes.historyCar)
+    return { label: 'Qiro-Car', color: KIND_COLORS.darkBlue, icon: 'directions-car' };
+  if (service.startsWith(ServiceCodes.courierPrefix)) {
+    return { label: 'Qiro-Send', color: KIND_COLORS.teal, icon: 'local-shipping' };
+  }
+  if (service === ServiceCodes.errandCar)
+    return { label: 'Qiro-Titip Mobil', color: KIND_COLORS.purple, icon: 'directions-car' };
+  if (service.startsWith(ServiceCodes.errandPrefix)) {
+    return { label: 'Qiro-Titip Motor', color: KIND_COLORS.purple, icon: 'shopping-bag' };
+  }
+  return { label: 'Qiro-Ride', color: KIND_COLORS.darkBlue, icon: 'two-wheeler' };
+}
+
+/** The rating box's figure ("4.0"), or null when there is no whole rating above 0. */
+export function ratingText(order: JsonRecord): string | null {
+  if (order.rating === null || order.rating === undefined) return null;
+  const r = readInt(readText(order.rating), 0);
+  return r > 0 ? `${r}.0` : null;
+}
+
+/** The comment under the rating, or null when absent or blank. */
+export function reviewComment(order: JsonRecord): string | null {
+  const c = order.review_comment;
+  if (c === null || c === undefined) return null;
+  const t = readText(c);
+  return t.trim() === '' ? null : t;
+}
+
+/** The lines of the food box: "• 2x Nasi Rendang". */
+export function foodItemLines(order: JsonRecord): string[] {
+  if (order.type !== ServiceCodes.historyTypeFood || !Array.isArray(order.items)) return [];
+  return order.items.map((item: unknown) => {
+    const i = isRecord(item) ? item : {};
+    const qty = i.quantity === null || i.quantity === undefined ? 1 : readInt(readText(i.quantity), 1);
+    const name = i.menu_name ?? i.name;
+    return `• ${qty}x ${name === null || name === undefined ? 'Menu' : readText(name, 'Menu')}`;
+  });
+}
+
+export type DetailSection = 'courier' | 'errand' | 'empty' | null;
+
+/** Which detail section a card has: only completed orders of the named services have one. */
+export function detailSection(order: JsonRecord): DetailSection {
+  if (order.status !== 'completed') return null;
+  const service =
+    order.service_type === null || order.service_type === undefined ? '' : readText(order.service_type);
+  if (!service.startsWith(ServiceCodes.namedServicePrefix)) return null;
+  if (service.includes(ServiceCodes.courierPrefix)) return 'courier';
+  if (service.includes(ServiceCodes.errandPrefix)) return 'errand';
+  return 'empty';
+}

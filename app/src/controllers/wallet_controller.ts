@@ -1,0 +1,234 @@
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import { ApiClient, decodeBody } from '../core/api_client';
+import { SnackColors } from '../core/theme';
+import {
+  Formatter,
+  formatBackendDate,
+  groupThousands,
+  isRecord,
+  type JsonRecord,
+  messageOf,
+  parseBackendDate,
+  readInt,
+  readNum,
+  readText,
+} from '../core/utils';
+import { Snackbar } from '../platform/snackbar';
+
+/** The chart's upper bound when there is nothing to scale to. */
+export const DEFAULT_MAX_Y = 100000;
+
+/** A list from a decoded body; anything but an array is a decoding failure. */
+function asList(value: unknown, what: string): JsonRecord[] {
+  if (!Array.isArray(value)) throw new TypeError(`${what} is not a list`);
+  return value as JsonRecord[];
+}
+
+/**
+ * The driver's wallet: balance, transactions, the week's earnings and the withdrawal requests.
+ * Registered by the wallet tab and shared with the withdrawal screen.
+ */
+export class WalletController {
+  balance = 0;
+  transactions: JsonRecord[] = [];
+  analytics: JsonRecord[] = [];
+  withdrawRequests: JsonRecord[] = [];
+  isLoading = true;
+  isWithdrawing = false;
+
+  constructor() {
+    makeObservable(this, {
+      balance: observable,
+      transactions: observable.ref,
+      analytics: observable.ref,
+      withdrawRequests: observable.ref,
+      isLoading: observable,
+      isWithdrawing: observable,
+      setWithdrawing: action,
+    });
+  }
+
+  onInit(): void {
+    void this.fetchWallet();
+    void this.fetchWithdrawStatus();
+  }
+
+  async fetchWallet(): Promise<void> {
+    runInAction(() => {
+      this.isLoading = true;
+    });
+    try {
+      const res = await ApiClient.get('/driver/wallet');
+      if (res.statusCode === 200) {
+        const data = decodeBody(res)?.data;
+        if (data !== null && data !== undefined) {
+          const balance = readInt(data.balance, 0);
+          runInAction(() => {
+            this.balance = balance;
+          });
+          const history =
+            data.history === null || data.history === undefined ? [] : asList(data.history, 'history');
+          runInAction(() => {
+            this.transactions = history;
+          });
+        }
+      }
+      await this.fetchAnalytics();
+      await this.fetchWithdrawStatus();
+    } catch (e) {
+      console.log('Gagal memuat dompet: ', e);
+      Snackbar.show({ title: 'Error', message: 'Gagal memuat saldo dompet' });
+    } finally {
+      runInAction(() => {
+        this.isLoading = false;
+      });
+    }
+  }
+
+  async fetchAnalytics(): Promise<void> {
+    try {
+      const res = await ApiClient.get('/driver/wallet/analytics');
+      if (res.statusCode !== 200) return;
+      const data = decodeBody(res)?.data;
+      if (data === null || data === undefined) return;
+      const list = asList(data, 'analytics');
+      runInAction(() => {
+        this.analytics = list;
+      });
+    } catch (e) {
+      console.log('Gagal memuat analitik: ', e);
+    }
+  }
+
+  async fetchWithdrawStatus(): Promise<void> {
+    try {
+      const res = await ApiClient.get('/driver/wallet/withdraw-status');
+      if (res.statusCode !== 200) return;
+      const data = decodeBody(res)?.data;
+      if (data === null || data === undefined) return;
+      const list = asList(data, 'withdraw-status');
+      runInAction(() => {
+        this.withdrawRequests = list;
+      });
+    } catch (e) {
+      console.log('Gagal memuat status penarikan: ', e);
+    }
+  }
+
+  setWithdrawing(value: boolean): void {
+    this.isWithdrawing = value;
+  }
+
+  /** Asks the backend for a payout; true when it accepted the request. */
+  async requestWithdraw(
+    amount: number,
+    bankName: string,
+    accountNumber: string,
+    accountName: string,
+  ): Promise<boolean> {
+    if (this.balance < amount) {
+      Snackbar.show({
+        title: 'Gagal',
+        message: 'Saldo tidak mencukupi untuk penarikan ini',
+        ...SnackColors.failure,
+      });
+      return false;
+    }
+    // one request at a time: a second one would be checked against the balance before the first
+    if (this.isWithdrawing) return false;
+    this.setWithdrawing(true);
+    try {
+      const res = await ApiClient.post('/driver/wallet/withdraw', {
+        amount,
+        bank_name: bankName,
+        account_number: accountNumber,
+        account_name: accountName,
+      });
+      const body = decodeBody(res);
+      if (res.statusCode === 200) {
+        Snackbar.show({
+          title: '🎉 Berhasil',
+          message: 'Permintaan penarikan berhasil diajukan ke admin',
+          ...SnackColors.success,
+        });
+        await this.fetchWallet();
+        await this.fetchWithdrawStatus();
+        return true;
+      }
+      const message = isRecord(body) ? body.message : undefined;
+      if (message !== undefined && message !== null && typeof message !== 'string') {
+        throw new TypeError('message is not a text');
+      }
+      Snackbar.show({
+        title: 'Gagal',
+        message: messageOf(body, 'Terjadi kesalahan pada sistem'),
+        ...SnackColors.failure,
+      });
+      return false;
+    } catch (e) {
+      console.log('Gagal mengajukan penarikan: ', e);
+      Snackbar.show({
+        title: 'Error',
+        message: 'Sistem sedang sibuk. Silakan coba lagi.',
+        ...SnackColors.failure,
+      });
+      return false;
+    } finally {
+      this.setWithdrawing(false);
+    }
+  }
+}
+
+/** The chart's upper bound: the largest day (never below 0) with a fifth of headroom. */
+export function getMaxY(analytics: readonly JsonRecord[]): number {
+  if (analytics.length === 0) return DEFAULT_MAX_Y;
+  let max = 0;
+  for (const day of analytics) max = Math.max(max, readNum(day?.total_earnings, 0));
+  return max === 0 ? DEFAULT_MAX_Y : max * 1.2;
+}
+
+/** The chart's value of one day. */
+export const dayEarnings = (day: JsonRecord): number => readNum(day?.total_earnings, 0);
+
+/** Weekday under a bar: "Sen" … "Min"; empty outside the list or for a date that does not parse. */
+export function weekdayTitle(analytics: readonly JsonRecord[], index: number): string {
+  if (index < 0 || index >= analytics.length) return '';
+  return formatBackendDate(readText(analytics[index]?.date), 'E', 'id_ID');
+}
+
+/** What the tooltip of a bar says: the value as a plain decimal with one digit for whole values. */
+export function tooltipText(value: number): string {
+  return Number.isInteger(value) ? value.toFixed(1) : String(value);
+}
+
+/** A date of a wallet or history line: "dd MMM yyyy, HH:mm", raw when it does not parse. */
+export function dateTimeText(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  const parsed = parseBackendDate(value);
+  return parsed ? formatBackendDate(parsed, 'dd MMM yyyy, HH:mm') : readText(value);
+}
+
+export type TransactionRow = {
+  isWithdrawal: boolean;
+  title: string;
+  /** "+" or "-" and the amount. */
+  amountText: string;
+  dateText: string;
+};
+
+/**
+ * One line of the transaction list. A record with `amount` is a withdrawal; the others are trip
+ * income, whose amount the backend sends as `earning`.
+ */
+export function transactionRow(record: JsonRecord): TransactionRow {
+  const isWithdrawal = record.amount !== null && record.amount !== undefined;
+  const value = isWithdrawal ? record.amount : (record.earning ?? 0);
+  const amount = groupThousands(Formatter.currency(value));
+  const suffix = record.status === 'pending' ? ' (Diproses)' : '';
+  return {
+    isWithdrawal,
+    title: isWithdrawal ? `Tarik Tunai ke ${readText(record.bank_name, '-')}${suffix}` : 'Pendapatan Trip',
+    amountText: `${isWithdrawal ? '-' : '+'}${amount}`,
+    dateText: dateTimeText(record.created_at),
+  };
+}

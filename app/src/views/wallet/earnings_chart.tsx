@@ -1,0 +1,130 @@
+import { useState } from 'react';
+import { type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
+import Svg, { Rect } from 'react-native-svg';
+import { dayEarnings, getMaxY, tooltipText, weekdayTitle } from '../../controllers/wallet_controller';
+import { AppColors } from '../../core/theme';
+import { type JsonRecord, readText } from '../../core/utils';
+
+const BAR_WIDTH = 16;
+const RADIUS = 4;
+const TITLE_AREA = 28;
+const TOOLTIP_AREA = 24;
+const BACKGROUND_BAR = '#EDF2F7';
+
+/**
+ * The week's earnings as bars: one column per day, each over a light background bar that runs to
+ * the chart's upper bound, the Indonesian weekday under it; touching a column shows its value.
+ */
+export default function EarningsChart({
+  analytics,
+  height,
+}: {
+  analytics: readonly JsonRecord[];
+  height: number;
+}) {
+  const [width, setWidth] = useState(0);
+  const [touched, setTouched] = useState<number | null>(null);
+  const maxY = getMaxY(analytics);
+  const plotHeight = Math.max(0, height - TITLE_AREA - TOOLTIP_AREA);
+  const columnWidth = analytics.length > 0 ? width / analytics.length : 0;
+  const y = (value: number) =>
+    TOOLTIP_AREA + plotHeight - (Math.max(0, Math.min(value, maxY)) / maxY) * plotHeight;
+
+  return (
+    <View
+      style={{ height }}
+      onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
+      testID="earnings-chart"
+    >
+      {width > 0 ? (
+        <Svg width={width} height={TOOLTIP_AREA + plotHeight}>
+          {analytics.map((day, i) => {
+            const x = i * columnWidth + (columnWidth - BAR_WIDTH) / 2;
+            const value = dayEarnings(day);
+            const top = y(value);
+            return [
+              <Rect
+                key={`bg-${readText(day?.date)}`}
+                x={x}
+                y={TOOLTIP_AREA}
+                width={BAR_WIDTH}
+                height={plotHeight}
+                rx={RADIUS}
+                fill={BACKGROUND_BAR}
+              />,
+              <Rect
+                key={`bar-${readText(day?.date)}`}
+                x={x}
+                y={top}
+                width={BAR_WIDTH}
+                height={TOOLTIP_AREA + plotHeight - top}
+                rx={RADIUS}
+                fill={AppColors.primary}
+              />,
+            ];
+          })}
+        </Svg>
+      ) : null}
+      <View style={styles.titles}>
+        {analytics.map((day, i) => (
+          <Text
+            key={`t-${readText(day?.date)}`}
+            style={[styles.title, { width: columnWidth }]}
+            testID="chart-day"
+          >
+            {weekdayTitle(analytics, i)}
+          </Text>
+        ))}
+      </View>
+      {analytics.map((day, i) => (
+        <Pressable
+          key={`p-${readText(day?.date)}`}
+          accessibilityRole="button"
+          accessibilityLabel={`${weekdayTitle(analytics, i)} ${tooltipText(dayEarnings(day))}`}
+          testID="chart-bar"
+          onPressIn={() => setTouched(i)}
+          onPressOut={() => setTouched(null)}
+          onHoverIn={() => setTouched(i)}
+          onHoverOut={() => setTouched((t) => (t === i ? null : t))}
+          style={[
+            styles.column,
+            { left: i * columnWidth, width: columnWidth, height: TOOLTIP_AREA + plotHeight },
+          ]}
+        />
+      ))}
+      {touched !== null && touched < analytics.length ? (
+        <View
+          pointerEvents="none"
+          style={[
+            styles.tooltip,
+            {
+              left: touched * columnWidth + columnWidth / 2 - 50,
+              top: Math.max(0, y(dayEarnings(analytics[touched])) - TOOLTIP_AREA),
+            },
+          ]}
+        >
+          <Text style={styles.tooltipText} testID="chart-tooltip">
+            {tooltipText(dayEarnings(analytics[touched]))}
+          </Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  titles: { flexDirection: 'row', height: TITLE_AREA, paddingTop: 8 },
+  title: { textAlign: 'center', color: AppColors.greyText, fontSize: 10 },
+  column: { position: 'absolute', top: 0 },
+  tooltip: { position: 'absolute', width: 100, alignItems: 'center' },
+  tooltipText: {
+    color: AppColors.primary,
+    fontWeight: '700',
+    fontSize: 12,
+    backgroundColor: '#FFFFFF',
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    borderRadius: 6,
+    overflow: 'hidden',
+  },
+});

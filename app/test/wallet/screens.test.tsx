@@ -1,0 +1,237 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { observable } from 'mobx';
+import type React from 'react';
+import { pickDay } from '../../src/components/calendar_picker';
+import { HistoryController } from '../../src/controllers/history_controller';
+import { HomeController } from '../../src/controllers/home_controller';
+import { WalletController } from '../../src/controllers/wallet_controller';
+import { overlays } from '../../src/platform/dialogs';
+import { registry } from '../../src/platform/registry';
+import { HistoryView } from '../../src/views/history/history_view';
+import { WalletView } from '../../src/views/wallet/wallet_view';
+import { WithdrawView } from '../../src/views/wallet/withdraw_view';
+import { closeBackends, freshSession, scriptedBackend } from './support';
+
+// jest runs no dynamic import(): the loader hands over the chart module directly
+jest.mock('../../src/views/wallet/earnings_chart_loader', () => ({
+  loadEarningsChart: jest.fn(async () => require('../../src/views/wallet/earnings_chart')),
+}));
+
+const ok = (data: unknown) => ({ status: 200, body: { status: 200, message: 'OK', data } });
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(async () => {
+  jest.restoreAllMocks();
+  registry.reset();
+  await closeBackends();
+});
+
+/** The home figures the wallet's summary reads, without the rest of the home controller. */
+function homeFigures() {
+  const figures = observable({ yesterdayEarnings: 243500, thisMonthEarnings: 4125000 });
+  registry.put(HomeController, () => figures as unknown as HomeController);
+  return figures;
+}
+
+const WEEK = [
+  '2025-03-03',
+  '2025-03-04',
+  '2025-03-05',
+  '2025-03-06',
+  '2025-03-07',
+  '2025-03-08',
+  '2025-03-09',
+];
+
+test('the wallet shows its placeholder, then balance, the home figures, the week and the rows', async () => {
+  const b = await scriptedBackend({
+    '/driver/wallet': ok({
+      balance: '1234567',
+      history: [
+        { amount: 50000, status: 'pending', bank_name: 'BCA', created_at: '2025-03-01T14:05:00' },
+        { earning: 25000, created_at: '2025-03-01T09:00:00+07:00' },
+      ],
+    }),
+    '/driver/wallet/analytics': ok(WEEK.map((date, i) => ({ date, total_earnings: i * 10000 }))),
+    '/driver/wallet/withdraw-status': ok([]),
+  });
+  freshSession(b.url);
+  homeFigures();
+  render(<WalletView />);
+  expect(screen.getByTestId('wallet-skeleton')).toBeTruthy();
+  await screen.findByText('Rp. 1.234.567');
+  expect(screen.getByText('Rp. 243.500')).toBeTruthy();
+  expect(screen.getByText('Rp. 4.125.000')).toBeTruthy();
+  expect(screen.getByText('Tarik Tunai ke BCA (Diproses)')).toBeTruthy();
+  expect(screen.getByText('-Rp. 50.000')).toBeTruthy();
+  expect(screen.getByText('+Rp. 25.000')).toBeTruthy();
+  expect(screen.getByText('01 Mar 2025, 14:05')).toBeTruthy();
+  // the chart arrives with its own module
+  expect(await screen.findAllByTestId('chart-bar')).toHaveLength(7);
+  expect(screen.getAllByTestId('chart-day').map((t) => t.props.children)).toEqual([
+    'Sen',
+    'Sel',
+    'Rab',
+    'Kam',
+    'Jum',
+    'Sab',
+    'Min',
+  ]);
+});
+
+test('a chart that cannot be loaded leaves the rest of the wallet on screen', async () => {
+  const { loadEarningsChart } = require('../../src/views/wallet/earnings_chart_loader');
+  loadEarningsChart.mockImplementationOnce(async () => {
+    throw new Error('chunk unreachable');
+  });
+  const b = await scriptedBackend({
+    '/driver/wallet': ok({ balance: 5000, history: [] }),
+    '/driver/wallet/analytics': ok([{ date: WEEK[0], total_earnings: 1 }]),
+    '/driver/wallet/withdraw-status': ok([]),
+  });
+  freshSession(b.url);
+  homeFigures();
+  render(<WalletView />);
+  await screen.findByText('Grafik tidak dapat dimuat.');
+  expect(screen.getByText('Rp. 5.000')).toBeTruthy();
+});
+
+test('an empty wallet keeps the chart heading with nothing under it and says there are no rows', async () => {
+  const b = await scriptedBackend({
+    '/driver/wallet': ok({ balance: 0, history: [] }),
+    '/driver/wallet/analytics': ok([]),
+    '/driver/wallet/withdraw-status': ok([]),
+  });
+  freshSession(b.url);
+  homeFigures();
+  render(<WalletView />);
+  await screen.findByText('Belum ada riwayat transaksi.');
+  expect(screen.getByText('Pendapatan 7 Hari Terakhir')).toBeTruthy();
+  expect(screen.queryByTestId('earnings-chart')).toBeNull();
+});
+
+test('withdrawal: the label follows the destination; a double tap opens one confirmation that sends once', async () => {
+  const b = await scriptedBackend({
+    '/driver/wallet/withdraw': ok({ id: 3 }),
+    '/driver/wallet': ok({ balance: 150000, history: [] }),
+    '/driver/wallet/analytics': ok([]),
+    '/driver/wallet/withdraw-status': ok([{ amount: 50000, status: 'PENDING', bank_name: 'OVO' }]),
+  });
+  freshSession(b.url);
+  const wallet = registry.put(WalletController, () => new WalletController());
+  await waitFor(() => expect(wallet.isLoading).toBe(false));
+  render(<WithdrawView />);
+  await screen.findByText('Menunggu Verifikasi');
+  expect(screen.getByText('OVO • -')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('withdraw-dest-OVO'));
+  expect(screen.getByText('Nomor HP Akun OVO')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('withdraw-all'));
+  expect(screen.getByTestId('withdraw-amount').props.value).toBe('150000');
+  fireEvent.changeText(screen.getByTestId('withdraw-amount'), '100.000');
+  fireEvent.changeText(screen.getByTestId('withdraw-account-number'), '081234');
+  fireEvent.changeText(screen.getByTestId('withdraw-account-name'), 'Budi');
+  fireEvent.press(screen.getByTestId('withdraw-submit'));
+  fireEvent.press(screen.getByTestId('withdraw-submit'));
+  expect(overlays.dialogs).toHaveLength(1);
+  expect(overlays.dialogs[0].title).toBe('Konfirmasi Penarikan Dana');
+  await act(async () => overlays.dialogs[0].close(true));
+  await waitFor(() => expect(screen.getByTestId('withdraw-amount').props.value).toBe(''));
+  const sent = b.requests.filter((r) => r.url.endsWith('/withdraw'));
+  expect(sent.map((r) => JSON.parse(r.body.toString()))).toEqual([
+    { amount: 100000, bank_name: 'OVO', account_number: '081234', account_name: 'Budi' },
+  ]);
+});
+
+test('history cards: kinds, amounts only when completed, food items, rating, and the courier details', async () => {
+  const b = await scriptedBackend({
+    '/driver/orders/history': ok({
+      history: [
+        {
+          status: 'completed',
+          service_type: 'qiro_send_motor',
+          user_name: 'Rina',
+          price: 33000,
+          pickup_address: 'Gambir',
+          recipient_name: 'Andi',
+          proof_of_pickup: null,
+          proof_of_delivery: '/media/proof/delivery/x.png',
+          created_at: '2025-03-03T11:03:00+07:00',
+        },
+        {
+          status: 'cancelled',
+          service_type: 'qiro_send_motor',
+          rating: '2',
+          review_comment: '  ',
+          price: 9000,
+        },
+        { status: 'completed', type: 'food', price: 12000, items: [{ menu_name: 'Nasi', quantity: 2 }, {}] },
+      ],
+      summary: { total_earnings: 45000, total_orders: 2 },
+    }),
+  });
+  freshSession(b.url);
+  const history = registry.put(HistoryController, () => new HistoryController());
+  history.pickDate(new Date(2025, 2, 3));
+  render(<HistoryView />);
+  await screen.findByText('Total (03 Mar 2025)');
+  expect(screen.getByText('Rp. 45.000')).toBeTruthy();
+  expect(screen.getByText('DIBATALKAN')).toBeTruthy();
+  expect(screen.getAllByTestId('history-price').map((p) => p.props.children.join(''))).toEqual([
+    '+Rp. 33.000',
+    '+Rp. 12.000',
+  ]);
+  expect(screen.getAllByText('Penumpang')).toHaveLength(2);
+  expect(screen.getByText('Pesan: -')).toBeTruthy();
+  expect(screen.getByText('• 2x Nasi')).toBeTruthy();
+  expect(screen.getByText('• 1x Menu')).toBeTruthy();
+  expect(screen.getByText('2.0')).toBeTruthy();
+  // only the completed courier order has the section
+  expect(screen.getAllByTestId('history-details-toggle')).toHaveLength(1);
+  fireEvent.press(screen.getByTestId('history-details-toggle'));
+  expect(screen.getByText('Andi')).toBeTruthy();
+  expect(screen.getAllByText('-').length).toBeGreaterThanOrEqual(2);
+  expect(screen.getByText('Foto tidak tersedia')).toBeTruthy();
+  const photo = screen.getByTestId('proof-photo');
+  expect(photo.props.source.uri).toMatch(/\/media\/proof\/delivery\/x\.png$/);
+  fireEvent(photo, 'error');
+  expect(screen.getByText('Gagal memuat foto')).toBeTruthy();
+});
+
+test('an empty day says so with its date', async () => {
+  const b = await scriptedBackend({ '/driver/orders/history': ok([]) });
+  freshSession(b.url);
+  const history = registry.put(HistoryController, () => new HistoryController());
+  history.pickDate(new Date(2024, 0, 5));
+  render(<HistoryView />);
+  await screen.findByText('Belum ada riwayat pada 05 Jan 2024.');
+});
+
+test('the calendar offers only the days between its bounds and gives back the day chosen', async () => {
+  const chosen = pickDay({
+    initial: new Date(2023, 0, 15),
+    first: new Date(2023, 0, 1),
+    last: new Date(2023, 0, 20),
+  });
+  const sheet = overlays.sheets[0];
+  render(sheet.render(sheet.close) as React.ReactElement);
+  const disabled = (id: string) => !!screen.getByTestId(id).props.accessibilityState?.disabled;
+  expect([disabled('calendar-prev'), disabled('calendar-next')]).toEqual([true, true]);
+  expect([disabled('calendar-day-1'), disabled('calendar-day-20'), disabled('calendar-day-21')]).toEqual([
+    false,
+    false,
+    true,
+  ]);
+  fireEvent.press(screen.getByTestId('calendar-day-5'));
+  fireEvent.press(screen.getByTestId('calendar-ok'));
+  expect(await chosen).toEqual(new Date(2023, 0, 5));
+
+  const cancelled = pickDay({
+    initial: new Date(2023, 0, 15),
+    first: new Date(2023, 0, 1),
+    last: new Date(2023, 0, 20),
+  });
+  overlays.sheets[0].close(undefined);
+  expect(await cancelled).toBeUndefined();
+});

@@ -1,0 +1,265 @@
+import { randomBytes } from 'node:crypto';
+import { dayWib, isoWib } from './clock';
+import type { Db } from './db';
+import { badRequest } from './envelope';
+
+/** Smallest and largest withdrawal, whole rupiah. */
+export const WITHDRAW_MIN = 50_000;
+export const WITHDRAW_MAX = 50_000_000;
+/** Smallest and largest top-up, whole rupiah. */
+export const TOPUP_MIN = 10_000;
+export const TOPUP_MAX = 10_000_000;
+/** Largest trip income one order may credit. */
+const TRIP_INCOME_MAX = 10_000_000;
+/** Transactions listed by the wallet, newest first. */
+export const WALLET_HISTORY_LIMIT = 100;
+
+type LedgerKind = 'trip_income' | 'withdrawal' | 'withdrawal_refund' | 'topup';
+
+export function walletBalance(db: Db, driverId: number): number {
+  const row = db
+    .prepare('SELECT COALESCE(SUM(amount), 0) AS total FROM wallet_ledger WHERE driver_id = ?')
+    .get(driverId) as { total: number };
+  return row.total;
+}
+
+function addLedger(
+  db: Db,
+  row: {
+    driverId: number;
+    kind: LedgerKind;
+    amount: number;
+    at: string;
+    orderRef?: string | null;
+    withdrawalId?: number | null;
+    invoiceId?: string | null;
+  },
+): boolean {
+  const r = db
+    .prepare(
+      `INSERT OR IGNORE INTO wallet_ledger (driver_id, kind, amount, order_ref, withdrawal_id, invoice_id, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      row.driverId,
+      row.kind,
+      row.amount,
+      row.orderRef ?? null,
+      row.withdrawalId ?? null,
+      row.invoiceId ?? null,
+      row.at,
+    );
+  return r.changes === 1;
+}
+
+/**
+ * Credits the driver's earning of a completed order to the wallet. `orderRef` names the order
+ * ("ride_12", "food_7"); an order is credited once, so a repeated completion changes nothing.
+ * Returns whether the wallet was credited. Call it inside the transaction that completes the order.
+ */
+export function creditTripIncome(
+  db: Db,
+  driverId: number,
+  orderRef: string,
+  amount: number,
+  atMs: number = Date.now(),
+): boolean {
+  if (!Number.isSafeInteger(amount) || amount < 0 || amount > TRIP_INCOME_MAX) {
+    throw new RangeError(`trip income out of range: ${amount}`);
+  }
+  if (orderRef.trim() === '') throw new RangeError('trip income needs an order reference');
+  return addLedger(db, { driverId, kind: 'trip_income', amount, at: isoWib(atMs), orderRef });
+}
+
+/** The wallet's transactions: trip income (no `amount`, its `earning` instead) and withdrawals. */
+export function walletHistory(db: Db, driverId: number) {
+  const rows = db
+    .prepare(
+      `SELECT l.id, l.kind, l.amount, l.order_ref, l.created_at,
+              w.id AS withdrawal_id, w.amount AS w_amount, w.bank_name, w.status AS w_status
+         FROM wallet_ledger l LEFT JOIN withdrawal_requests w ON w.id = l.withdrawal_id
+        WHERE l.driver_id = ? AND l.kind IN ('trip_income', 'withdrawal')
+        ORDER BY l.created_at DESC, l.id DESC
+        LIMIT ?`,
+    )
+    .all(driverId, WALLET_HISTORY_LIMIT) as {
+    id: number;
+    kind: LedgerKind;
+    amount: number;
+    order_ref: string | null;
+    created_at: string;
+    withdrawal_id: number | null;
+    w_amount: number | null;
+    bank_name: string | null;
+    w_status: string | null;
+  }[];
+  return rows.map((r) =>
+    r.kind === 'withdrawal'
+      ? {
+          id: r.id,
+          type: 'withdrawal',
+          withdrawal_id: r.withdrawal_id,
+          amount: r.w_amount ?? -r.amount,
+          status: r.w_status ?? 'pending',
+          bank_name: r.bank_name,
+          created_at: r.created_at,
+        }
+      : {
+          id: r.id,
+          type: 'trip_income',
+          order_ref: r.order_ref,
+          earning: r.amount,
+          status: 'completed',
+          created_at: r.created_at,
+        },
+  );
+}
+
+/** Trip income of the last seven WIB days, today last; days without income count 0. */
+export function weeklyEarnings(db: Db, driverId: number, nowMs: number) {
+  const days: string[] = [];
+  for (let i = 6; i >= 0; i--) days.push(dayWib(nowMs - i * 86_400_000));
+  const sums = db
+    .prepare(
+      `SELECT substr(created_at, 1, 10) AS day, SUM(amount) AS total FROM wallet_ledger
+        WHERE driver_id = ? AND kind = 'trip_income' AND substr(created_at, 1, 10) BETWEEN ? AND ?
+        GROUP BY day`,
+    )
+    .all(driverId, days[0], days[6]) as { day: string; total: number }[];
+  const byDay = new Map(sums.map((s) => [s.day, s.total]));
+  return days.map((date) => ({ date, total_earnings: byDay.get(date) ?? 0 }));
+}
+
+/** A whole rupiah amount from a JSON body: a JSON integer within the bounds, nothing else. */
+export function readAmount(value: unknown, min: number, max: number): number {
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
+    throw badRequest('`amount` harus berupa angka bulat (rupiah).');
+  }
+  if (value <= 0) throw badRequest('`amount` harus lebih dari 0.');
+  if (value < min) throw badRequest(`Nominal minimal Rp ${min.toLocaleString('id-ID')}.`);
+  if (value > max) throw badRequest(`Nominal maksimal Rp ${max.toLocaleString('id-ID')}.`);
+  return value;
+}
+
+export interface WithdrawalInput {
+  amount: number;
+  bankName: string;
+  accountNumber: string;
+  accountName: string;
+}
+
+export type WithdrawOutcome = { ok: true; id: number; balance: number } | { ok: false; balance: number };
+
+/**
+ * Files a withdrawal and holds its amount at once (a ledger row of minus the amount), so a second
+ * request is checked against what is left. Refused when the balance does not cover it.
+ */
+export function requestWithdrawal(db: Db, driverId: number, input: WithdrawalInput, nowMs: number) {
+  return db
+    .transaction((): WithdrawOutcome => {
+      const balance = walletBalance(db, driverId);
+      if (balance < input.amount) return { ok: false, balance };
+      const at = isoWib(nowMs);
+      const id = Number(
+        db
+          .prepare(
+            `INSERT INTO withdrawal_requests (driver_id, amount, bank_name, account_number, account_name, status, created_at)
+           VALUES (?, ?, ?, ?, ?, 'pending', ?)`,
+          )
+          .run(driverId, input.amount, input.bankName, input.accountNumber, input.accountName, at)
+          .lastInsertRowid,
+      );
+      addLedger(db, { driverId, kind: 'withdrawal', amount: -input.amount, at, withdrawalId: id });
+      return { ok: true, id, balance: balance - input.amount };
+    })
+    .immediate();
+}
+
+/**
+ * The administrator's decision on a pending request: approved keeps the hold (the money left),
+ * rejected gives the amount back. Returns false when the request is unknown or already decided.
+ */
+export function decideWithdrawal(
+  db: Db,
+  withdrawalId: number,
+  decision: 'approved' | 'rejected',
+  nowMs: number,
+): boolean {
+  return db.transaction(() => {
+    const w = db
+      .prepare("SELECT id, driver_id, amount FROM withdrawal_requests WHERE id = ? AND status = 'pending'")
+      .get(withdrawalId) as { id: number; driver_id: number; amount: number } | undefined;
+    if (!w) return false;
+    const at = isoWib(nowMs);
+    db.prepare('UPDATE withdrawal_requests SET status = ?, decided_at = ? WHERE id = ?').run(
+      decision,
+      at,
+      w.id,
+    );
+    if (decision === 'rejected') {
+      addLedger(db, {
+        driverId: w.driver_id,
+        kind: 'withdrawal_refund',
+        amount: w.amount,
+        at,
+        withdrawalId: w.id,
+      });
+    }
+    return true;
+  })();
+}
+
+export function withdrawalRequests(db: Db, driverId: number) {
+  return db
+    .prepare(
+      `SELECT id, amount, status, bank_name, account_number, account_name, created_at, decided_at
+         FROM withdrawal_requests WHERE driver_id = ? ORDER BY id DESC LIMIT ?`,
+    )
+    .all(driverId, WALLET_HISTORY_LIMIT);
+}
+
+export interface Invoice {
+  id: string;
+  driver_id: number;
+  amount: number;
+  status: 'pending' | 'paid';
+  created_at: string;
+  paid_at: string | null;
+}
+
+export function createInvoice(db: Db, driverId: number, amount: number, nowMs: number): Invoice {
+  const id = `INV-${randomBytes(12).toString('hex')}`;
+  const at = isoWib(nowMs);
+  db.prepare(
+    "INSERT INTO topup_invoices (id, driver_id, amount, status, created_at) VALUES (?, ?, ?, 'pending', ?)",
+  ).run(id, driverId, amount, at);
+  return { id, driver_id: driverId, amount, status: 'pending', created_at: at, paid_at: null };
+}
+
+export function findInvoice(db: Db, id: string): Invoice | undefined {
+  return db.prepare('SELECT * FROM topup_invoices WHERE id = ?').get(id) as Invoice | undefined;
+}
+
+/** Marks an invoice paid and credits its amount once; false when unknown or already paid. */
+export function payInvoice(db: Db, id: string, nowMs: number): boolean {
+  return db.transaction(() => {
+    const inv = findInvoice(db, id);
+    if (inv?.status !== 'pending') return false;
+    const at = isoWib(nowMs);
+    db.prepare("UPDATE topup_invoices SET status = 'paid', paid_at = ? WHERE id = ?").run(at, id);
+    addLedger(db, { driverId: inv.driver_id, kind: 'topup', amount: inv.amount, at, invoiceId: id });
+    return true;
+  })();
+}
+
+/** Seeds a ledger row as it was at `at` (demo data). */
+export function seedLedger(
+  db: Db,
+  driverId: number,
+  kind: LedgerKind,
+  amount: number,
+  at: string,
+  refs: { orderRef?: string; withdrawalId?: number } = {},
+): void {
+  addLedger(db, { driverId, kind, amount, at, ...refs });
+}

@@ -1,0 +1,51 @@
+import { APPROVED, type Harness, startHarness } from './helpers';
+
+let h: Harness;
+let a: string;
+beforeEach(async () => {
+  h = await startHarness();
+  a = await h.login(APPROVED);
+  await h.api('POST', '/driver/status', { token: a, body: { status: 'online' } });
+});
+afterEach(() => h.close());
+
+const balance = async () => (await h.api('GET', '/driver/wallet', { token: a })).json.data.balance as number;
+
+async function accepted(kind: 'ride' | 'food', fields: Record<string, unknown>): Promise<number> {
+  const offer = await h.control('POST', '/offers', { phone: APPROVED, kind, exclusive: true, fields });
+  expect(offer.status).toBe(201);
+  const list = kind === 'food' ? 'food' : 'orders';
+  const id = offer.json.data.id;
+  expect(
+    (await h.api('POST', `/driver/${list}/accept`, { token: a, body: { order_id: String(id) } })).status,
+  ).toBe(200);
+  return id;
+}
+
+test('a completed ride credits its fare to the wallet once, a delivered food order its delivery fee', async () => {
+  const start = await balance();
+  const ride = await accepted('ride', { price: 23000 });
+  await h.api('POST', '/driver/orders/update', { token: a, body: { order_id: ride, status: 'in_progress' } });
+  expect(
+    (
+      await h.api('POST', '/driver/orders/update', {
+        token: a,
+        body: { order_id: ride, status: 'completed' },
+      })
+    ).status,
+  ).toBe(200);
+  // the customer's completion afterwards adds nothing
+  await h.control('POST', '/orders/customer-complete', { order_id: ride });
+  expect(await balance()).toBe(start + 23000);
+
+  const food = await accepted('food', { delivery_fee: 9000, total_price: 59000, food_total: 50000 });
+  for (const status of ['driver_at_merchant', 'delivering', 'completed']) {
+    expect(
+      (await h.api('POST', '/driver/food/update-status', { token: a, body: { order_id: food, status } }))
+        .status,
+    ).toBe(200);
+  }
+  expect(await balance()).toBe(start + 23000 + 9000);
+  const history = (await h.api('GET', '/driver/wallet', { token: a })).json.data.history;
+  expect(history.length).toBeGreaterThanOrEqual(2);
+});

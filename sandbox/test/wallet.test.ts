@@ -1,0 +1,255 @@
+import { openDatabase } from '../src/db';
+import { ensureDemoDrivers } from '../src/seed';
+import { creditTripIncome, walletBalance } from '../src/wallet';
+import { APPROVED, APPROVED_2, FakeClock, type Harness, PASSWORD, PENDING, startHarness } from './helpers';
+
+// 10:00 WIB on 3 March 2025
+const clock = new FakeClock(Date.UTC(2025, 2, 3, 3, 0, 0));
+let h: Harness;
+let token: string;
+
+beforeEach(async () => {
+  clock.ms = Date.UTC(2025, 2, 3, 3, 0, 0);
+  h = await startHarness({ clock });
+  token = await h.login(APPROVED);
+});
+afterEach(() => h.close());
+
+const wallet = async (t = token) => (await h.api('GET', '/driver/wallet', { token: t })).json.data;
+const withdraw = (body: Record<string, unknown>, t = token) =>
+  h.api('POST', '/driver/wallet/withdraw', { token: t, body });
+const validWithdrawal = {
+  amount: 50000,
+  bank_name: 'BCA',
+  account_number: '1234567890',
+  account_name: 'Budi Santoso',
+};
+
+describe('seeded wallet and history', () => {
+  test('the balance is the sum of the ledger; each day of the week chart equals that day in the history', async () => {
+    const w = await wallet();
+    expect(Number.isInteger(w.balance)).toBe(true);
+    expect(w.balance).toBeGreaterThan(50000);
+    const kinds = new Set(w.history.map((t: { type: string }) => t.type));
+    expect(kinds).toEqual(new Set(['trip_income', 'withdrawal']));
+    // income carries no `amount` (its presence marks a withdrawal); withdrawals carry their bank
+    for (const t of w.history) {
+      if (t.type === 'trip_income') expect(t).not.toHaveProperty('amount');
+      else expect(t).toMatchObject({ amount: expect.any(Number), bank_name: expect.any(String) });
+    }
+
+    const analytics = (await h.api('GET', '/driver/wallet/analytics', { token })).json.data;
+    expect(analytics.map((d: { date: string }) => d.date)).toEqual([
+      '2025-02-25',
+      '2025-02-26',
+      '2025-02-27',
+      '2025-02-28',
+      '2025-03-01',
+      '2025-03-02',
+      '2025-03-03',
+    ]);
+    for (const day of analytics) {
+      const hist = (await h.api('GET', `/driver/orders/history?date=${day.date}`, { token })).json.data;
+      expect(hist.summary.total_earnings).toBe(day.total_earnings);
+      const completed = hist.history.filter((o: { status: string }) => o.status === 'completed');
+      expect(hist.summary.total_orders).toBe(completed.length);
+    }
+  });
+
+  test('history holds every kind, ratings, proof photos that load, food items, and cancelled orders', async () => {
+    const all: any[] = [];
+    for (let back = 0; back < 21; back++) {
+      const day = new Date(Date.UTC(2025, 2, 3) - back * 86_400_000).toISOString().slice(0, 10);
+      all.push(...(await h.api('GET', `/driver/orders/history?date=${day}`, { token })).json.data.history);
+    }
+    const kinds = new Set(all.map((o) => (o.type === 'food' ? 'food' : o.service_type)));
+    expect(kinds).toEqual(new Set(['motor', 'qiro_send_motor', 'qiro_titip', 'food']));
+    expect(all.some((o) => o.status === 'cancelled')).toBe(true);
+    expect(all.some((o) => o.type === 'food' && o.items.length > 0 && o.rating >= 1)).toBe(true);
+    const courier = all.find(
+      (o) => o.service_type === 'qiro_send_motor' && o.proof_of_pickup?.startsWith('/media/'),
+    );
+    expect(courier).toMatchObject({
+      recipient_name: expect.any(String),
+      item_description: expect.any(String),
+    });
+    const photo = await fetch(`${h.url}${courier.proof_of_pickup}`);
+    expect(photo.status).toBe(200);
+    expect(photo.headers.get('content-type')).toBe('image/png');
+    expect(
+      Buffer.from(await photo.arrayBuffer())
+        .subarray(1, 4)
+        .toString(),
+    ).toBe('PNG');
+    expect((await fetch(`${h.url}/media/proof/missing/x.png`)).status).toBe(404);
+    // the car driver's history has the car codes
+    const t2 = await h.login(APPROVED_2);
+    const today = (await h.api('GET', '/driver/orders/history?date=2025-03-02', { token: t2 })).json.data
+      .history;
+    expect(
+      today.every(
+        (o: any) => o.type === 'food' || /^(qiro_car|qiro_send_mobil|qiro_titip_mobil)$/.test(o.service_type),
+      ),
+    ).toBe(true);
+  });
+
+  test('seeding again (a restart) keeps the wallet as it is', async () => {
+    const db = openDatabase(':memory:');
+    ensureDemoDrivers(db, PASSWORD, clock);
+    const id = (db.prepare('SELECT id FROM drivers WHERE phone = ?').get(APPROVED) as { id: number }).id;
+    const before = walletBalance(db, id);
+    ensureDemoDrivers(db, PASSWORD, clock);
+    expect(walletBalance(db, id)).toBe(before);
+    db.close();
+  });
+
+  test('a new driver has an empty wallet', async () => {
+    const t = await h.login(PENDING);
+    expect(await wallet(t)).toEqual({ balance: 0, history: [] });
+    expect((await h.api('GET', '/driver/orders/history', { token: t })).json.data).toEqual({
+      history: [],
+      summary: { total_earnings: 0, total_orders: 0 },
+    });
+  });
+});
+
+describe('history date', () => {
+  test.each(['2025-3-3', '2025-02-30', 'today', '2025-03-03T00:00', "2025-03-03' OR 1=1 --"])(
+    'date %s is refused',
+    async (date) => {
+      const r = await h.api('GET', `/driver/orders/history?date=${encodeURIComponent(date)}`, { token });
+      expect(r.status).toBe(400);
+      expect(r.json.message).toMatch(/YYYY-MM-DD/);
+    },
+  );
+});
+
+describe('withdrawal', () => {
+  test.each([
+    [{ ...validWithdrawal, amount: 0 }, /lebih dari 0/],
+    [{ ...validWithdrawal, amount: -50000 }, /lebih dari 0/],
+    [{ ...validWithdrawal, amount: 50000.5 }, /bulat/],
+    [{ ...validWithdrawal, amount: '50000' }, /bulat/],
+    [{ ...validWithdrawal, amount: 49999 }, /minimal/],
+    [{ ...validWithdrawal, amount: 50_000_001 }, /maksimal/],
+    [{ ...validWithdrawal, amount: 2 ** 60 }, /bulat/],
+    [{ ...validWithdrawal, bank_name: '  ' }, /Tujuan transfer wajib/],
+    [{ ...validWithdrawal, account_number: '12a45678' }, /angka/],
+    [{ ...validWithdrawal, account_name: undefined }, /Nama pemilik/],
+  ])('%j is refused', async (body, message) => {
+    const before = (await wallet()).balance;
+    const r = await withdraw(body);
+    expect(r.status).toBe(400);
+    expect(r.json.message).toMatch(message);
+    expect((await wallet()).balance).toBe(before);
+  });
+
+  test('a request holds its amount at once, so a second one is checked against what is left', async () => {
+    const { balance } = await wallet();
+    const first = await withdraw({ ...validWithdrawal, amount: balance - 60000 });
+    expect(first.status).toBe(200);
+    expect(first.json.data).toMatchObject({ status: 'pending', balance: 60000 });
+    expect((await wallet()).balance).toBe(60000);
+
+    const second = await withdraw({ ...validWithdrawal, amount: 60001 });
+    expect(second.status).toBe(400);
+    expect(second.json.message).toMatch(/Saldo tidak mencukupi/);
+    expect(second.json.data).toEqual({ balance: 60000 });
+
+    const status = (await h.api('GET', '/driver/wallet/withdraw-status', { token })).json.data;
+    expect(status[0]).toMatchObject({
+      amount: balance - 60000,
+      status: 'pending',
+      bank_name: 'BCA',
+      account_number: '1234567890',
+    });
+    const tx = (await wallet()).history[0];
+    expect(tx).toMatchObject({
+      type: 'withdrawal',
+      amount: balance - 60000,
+      status: 'pending',
+      bank_name: 'BCA',
+    });
+  });
+
+  test.each([
+    ['approved', 0],
+    ['rejected', 80000],
+  ])('a request %s by the admin moves the balance by %d', async (decision, back) => {
+    const before = (await wallet()).balance;
+    const id = (await withdraw({ ...validWithdrawal, amount: 80000 })).json.data.id;
+    const r = await h.control('POST', '/wallet/withdrawals/decide', { withdrawal_id: id, status: decision });
+    expect(r.status).toBe(200);
+    expect((await wallet()).balance).toBe(before - 80000 + back);
+    expect((await h.api('GET', '/driver/wallet/withdraw-status', { token })).json.data[0].status).toBe(
+      decision,
+    );
+    // decided once only
+    expect(
+      (await h.control('POST', '/wallet/withdrawals/decide', { withdrawal_id: id, status: 'rejected' }))
+        .status,
+    ).toBe(404);
+    expect((await wallet()).balance).toBe(before - 80000 + back);
+  });
+});
+
+describe('top-up', () => {
+  test.each([[9999], [0], [10_000_001], [15000.5], ['20000'], [null]])(
+    'amount %j is refused',
+    async (amount) => {
+      const r = await h.api('POST', '/driver/topup/createInvoice', { token, body: { amount } });
+      expect(r.status).toBe(400);
+    },
+  );
+
+  test('the payment page needs no app headers; paying credits the wallet once', async () => {
+    const before = (await wallet()).balance;
+    const r = await h.api('POST', '/driver/topup/createInvoice', { token, body: { amount: 10000 } });
+    expect(r.status).toBe(200);
+    const url: string = r.json.data.payment_url;
+    expect(url).toMatch(new RegExp(`^${h.url}/pay/INV-[0-9a-f]{24}$`));
+
+    const page = await fetch(url);
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain('Rp 10.000');
+    expect((await wallet()).balance).toBe(before);
+
+    for (let i = 0; i < 2; i++) {
+      const paid = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: '' });
+      expect(paid.status).toBe(200);
+      expect(await paid.text()).toContain('Pembayaran berhasil');
+    }
+    expect((await wallet()).balance).toBe(before + 10000);
+    expect((await fetch(`${h.url}/pay/INV-${'0'.repeat(24)}`)).status).toBe(404);
+    expect((await fetch(`${h.url}/pay/..%2F..%2Fetc`)).status).toBe(404);
+  });
+});
+
+test('trip income is credited once per order and shows in today of the week chart', async () => {
+  const db = h.server.sandbox.db;
+  const id = (db.prepare('SELECT id FROM drivers WHERE phone = ?').get(APPROVED) as { id: number }).id;
+  const before = (await wallet()).balance;
+  const todayBefore = (await h.api('GET', '/driver/wallet/analytics', { token })).json.data[6].total_earnings;
+  expect(creditTripIncome(db, id, 'ride_9001', 27000, clock.now())).toBe(true);
+  expect(creditTripIncome(db, id, 'ride_9001', 27000, clock.now())).toBe(false);
+  expect(() => creditTripIncome(db, id, 'ride_9002', 1.5, clock.now())).toThrow(RangeError);
+  expect((await wallet()).balance).toBe(before + 27000);
+  expect((await wallet()).history[0]).toMatchObject({
+    type: 'trip_income',
+    order_ref: 'ride_9001',
+    earning: 27000,
+  });
+  const analytics = (await h.api('GET', '/driver/wallet/analytics', { token })).json.data;
+  expect(analytics[6].total_earnings).toBe(todayBefore + 27000);
+});
+
+test.each([
+  ['GET', '/driver/wallet'],
+  ['GET', '/driver/wallet/analytics'],
+  ['GET', '/driver/wallet/withdraw-status'],
+  ['POST', '/driver/wallet/withdraw'],
+  ['POST', '/driver/topup/createInvoice'],
+  ['GET', '/driver/orders/history?date=2025-03-03'],
+])('%s %s needs a session', async (method, p) => {
+  expect((await h.api(method, p, method === 'POST' ? { body: validWithdrawal } : {})).status).toBe(401);
+});
