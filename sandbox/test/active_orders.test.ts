@@ -67,7 +67,7 @@ const profile = async () => (await h.api('GET', '/driver/profile', { token })).j
 describe('stages', () => {
   test('a passenger ride goes accepted → in_progress → completed and credits the driver once', async () => {
     const before = await profile();
-    const id = await accepted('ride', { price: 23000 });
+    const id = await accepted('ride', { price: 23000, payment_method: 'cash' });
     expect((await update(id, 'in_progress')).status).toBe(200);
     expect((await detail(id)).status).toBe('in_progress');
     const done = await update(String(id), 'completed');
