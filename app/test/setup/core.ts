@@ -1,6 +1,7 @@
 import { showSessionExpired } from '../../src/controllers/session_expiry';
 import { ApiClient } from '../../src/core/api_client';
 import { MemorySessionBackend, setSessionBackend } from '../../src/platform/session_store';
+import { inAct } from '../helpers/act';
 
 // a fresh in-memory session store for every test file; tests that need one per test call it again
 setSessionBackend(new MemorySessionBackend());
@@ -14,3 +15,10 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+
+// Animation frames redraw the screen between a test's steps, as a display would: they run inside act,
+// so React applies what they change at once instead of warning that an update came from outside it.
+if (typeof window !== 'undefined') {
+  globalThis.requestAnimationFrame = (callback: FrameRequestCallback) =>
+    setTimeout(() => inAct(() => callback(jest.now())), 0) as unknown as number;
+}
