@@ -42,6 +42,8 @@ export const DATA_TABLES = [
   'order_proofs',
   'daily_rewards',
   'order_skips',
+  'driver_reviews',
+  'app_settings',
   'location_points',
   'driver_files',
   'sessions',
@@ -72,6 +74,8 @@ export interface DriverRow {
   qris_image_url: string | null;
   qris_merchant_name: string | null;
   qris_is_active: number;
+  /** Average of the driver's reviews; null while there are none. */
+  rating: number | null;
   is_online: number;
   fcm_token: string | null;
   last_lat: number | null;

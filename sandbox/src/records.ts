@@ -16,6 +16,7 @@ export function profileRecord(d: DriverRow) {
     qris_image_url: d.qris_image_url,
     qris_merchant_name: d.qris_merchant_name,
     qris_is_active: d.qris_is_active,
+    rating: d.rating,
     total_orders: d.total_orders,
     today_earnings: d.today_earnings,
     today_orders: d.today_orders,

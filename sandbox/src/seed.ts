@@ -1,5 +1,6 @@
 import { type Clock, isoWib } from './clock';
 import { DATA_TABLES, type Db, type DriverRow } from './db';
+import { ensureProfileSeeds } from './profile_seed';
 import { hashPassword } from './security';
 
 /** A seeded driver: the profile columns of a driver row, with the states the demo covers. */
@@ -120,6 +121,7 @@ export function ensureDemoDrivers(db: Db, password: string, clock: Clock): void 
       }
     }
   })();
+  ensureProfileSeeds(db, clock);
 }
 
 /** Empties every table and seeds the demo drivers again. */

@@ -19,6 +19,7 @@ import { registerDirectionsRoutes } from './routes/directions';
 import { registerDriverRoutes } from './routes/driver';
 import { registerFoodOrderRoutes } from './routes/food_orders';
 import { registerOrderRoutes } from './routes/orders';
+import { registerProfileSettingsRoutes } from './routes/profile_settings';
 import { ensureDemoDrivers } from './seed';
 import { Simulator } from './simulator';
 import { MAX_UPLOAD_BYTES } from './uploads';
@@ -209,6 +210,7 @@ export async function buildServer(opts: SandboxOptions = {}): Promise<FastifyIns
   registerFoodOrderRoutes(app, ctx, sandboxMode);
   registerActiveOrderRoutes(app, ctx, sandboxMode);
   registerDirectionsRoutes(app);
+  registerProfileSettingsRoutes(app, ctx, { control: sandboxMode });
   if (sandboxMode) registerControlRoutes(app, ctx);
 
   app.addHook('preClose', async () => {

@@ -13,6 +13,7 @@ export type RouteName =
   | '/reviews'
   | '/cs-chat'
   | '/chat'
+  | '/qris'
   | (string & {});
 
 /** One entry of the navigation stack as the host reports it. */

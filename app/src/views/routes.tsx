@@ -9,6 +9,7 @@ import { AboutView } from './profile/about_view';
 import { CsChatView } from './profile/cs_chat_view';
 import { HelpView } from './profile/help_view';
 import { KycView } from './profile/kyc_view';
+import { DriverQrisView } from './profile/qris_view';
 import { ReviewsView } from './profile/reviews_view';
 
 /** The named routes of the app; a screen is built anew each time its route is opened. */
@@ -24,4 +25,5 @@ export const appRoutes: RouteTable = {
   '/reviews': ReviewsView,
   '/cs-chat': CsChatView,
   '/chat': ChatView,
+  '/qris': DriverQrisView,
 };

@@ -1,5 +1,15 @@
-import { PlaceholderScreen } from '../../components/placeholder_screen';
+import { SettingsTextPage, type SettingsTexts } from './settings_page';
 
+export const ABOUT_TEXTS: SettingsTexts = {
+  key: 'driver_about',
+  fallback: 'Qirogo Driver v1.0',
+  statusError: (code) => `Gagal memuat informasi (Error: ${code}).`,
+  failure: 'Gagal memuat informasi.',
+};
+
+/** About the app: the platform's own text, edited on the backend. */
 export function AboutView() {
-  return <PlaceholderScreen title="Tentang Aplikasi" route="/about" />;
+  return (
+    <SettingsTextPage title="Tentang Qirogo Driver" texts={ABOUT_TEXTS} variant="about" testID="about" />
+  );
 }

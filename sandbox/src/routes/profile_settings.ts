@@ -1,0 +1,249 @@
+import path from 'node:path';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { authenticate } from '../auth';
+import { bodyObject, normalisePhone } from '../body';
+import { isoWib } from '../clock';
+import type { Ctx } from '../context';
+import type { DriverRow } from '../db';
+import { badRequest, notFound, send } from '../envelope';
+import { DEFAULT_SETTINGS, refreshRating } from '../profile_seed';
+import { profileRecord } from '../records';
+import { detectImage, type ImageFile, MAX_UPLOAD_TEXT, removeQuietly, storeFile } from '../uploads';
+
+/** Longest merchant name kept. */
+export const MAX_MERCHANT_NAME = 100;
+/** Longest settings text kept. */
+const MAX_SETTING_TEXT = 20_000;
+
+type QrisForm = { file: ImageFile | null; fields: Map<string, string> };
+
+const QRIS_FIELDS = ['qris_merchant_name', 'qris_is_active'] as const;
+
+/** The QRIS form: at most one image part "qris_image" and the known text fields (others ignored). */
+async function readQrisForm(req: FastifyRequest): Promise<QrisForm> {
+  if (!req.isMultipart()) throw badRequest('Permintaan harus berupa multipart/form-data.');
+  const form: QrisForm = { file: null, fields: new Map() };
+  try {
+    for await (const part of req.parts()) {
+      if (part.type === 'field') {
+        if ((QRIS_FIELDS as readonly string[]).includes(part.fieldname) && typeof part.value === 'string') {
+          form.fields.set(part.fieldname, part.value);
+        }
+        continue;
+      }
+      if (part.fieldname !== 'qris_image') {
+        throw badRequest(`Bagian file "${part.fieldname}" tidak dikenal. Yang diterima: qris_image.`);
+      }
+      if (form.file) throw badRequest('Bagian file "qris_image" dikirim lebih dari sekali.');
+      const buffer = await part.toBuffer();
+      const kind = detectImage(buffer);
+      if (!kind) throw badRequest('File "qris_image" bukan gambar (JPEG, PNG, WebP, GIF atau HEIC).');
+      form.file = { buffer, ...kind };
+    }
+  } catch (err) {
+    if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+      throw badRequest(`File melebihi batas ukuran ${MAX_UPLOAD_TEXT}.`);
+    }
+    throw err;
+  }
+  return form;
+}
+
+/** "1"/"true" switch acceptance on, "0"/"false" off; anything else is refused. */
+function switchValue(text: string | undefined): number | undefined {
+  if (text === undefined) return undefined;
+  const t = text.trim().toLowerCase();
+  if (t === '1' || t === 'true') return 1;
+  if (t === '0' || t === 'false') return 0;
+  throw badRequest('`qris_is_active` harus "1" atau "0".');
+}
+
+function settingsMap(ctx: Ctx): Record<string, string> {
+  const rows = ctx.db.prepare('SELECT key, value FROM app_settings ORDER BY key').all() as {
+    key: string;
+    value: string;
+  }[];
+  return Object.fromEntries(rows.map((r) => [r.key, r.value]));
+}
+
+function driverFrom(ctx: Ctx, src: Record<string, unknown>): DriverRow {
+  let row: DriverRow | undefined;
+  if (src.driver_id !== undefined && src.driver_id !== '') {
+    const id = Number(src.driver_id);
+    if (!Number.isInteger(id)) throw badRequest('`driver_id` harus angka.');
+    row = ctx.db.prepare('SELECT * FROM drivers WHERE id = ?').get(id) as DriverRow | undefined;
+  } else if (typeof src.phone === 'string' && src.phone.trim() !== '') {
+    row = ctx.db.prepare('SELECT * FROM drivers WHERE phone = ?').get(normalisePhone(src.phone)) as
+      | DriverRow
+      | undefined;
+  } else {
+    throw badRequest('Sebutkan driver dengan `driver_id` atau `phone`.');
+  }
+  if (!row) throw notFound('Driver tidak ditemukan.');
+  return row;
+}
+
+const PRIVACY_HTML = `<!doctype html>
+<html lang="id"><head><meta charset="utf-8"><title>Kebijakan Privasi — Qirogo Driver</title>
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<style>body{font-family:system-ui,sans-serif;max-width:44rem;margin:0 auto;padding:1.5rem 1rem 3rem;
+color:#2d3748;line-height:1.6}h1{color:#1e3a5f;font-size:1.6rem}h2{color:#1e3a5f;font-size:1.1rem;margin-top:1.6rem}</style>
+</head><body>
+<h1>Kebijakan Privasi Qirogo Driver</h1>
+<p>Kebijakan ini menjelaskan data apa yang dikumpulkan aplikasi Qirogo Driver dari mitra pengemudi dan kurir,
+untuk apa data itu dipakai, dan bagaimana Anda mengendalikannya.</p>
+<h2>Data yang kami kumpulkan</h2>
+<p>Nama, nomor HP, foto profil, data kendaraan, dokumen verifikasi (KTP, SIM, STNK, foto kendaraan),
+gambar QRIS dan nama usaha Anda, lokasi selama Anda online, serta riwayat pesanan dan pendapatan.</p>
+<h2>Penggunaan data</h2>
+<p>Data dipakai untuk memverifikasi identitas, mencocokkan pesanan di sekitar Anda, menampilkan rute,
+menghitung pendapatan, dan menampilkan QRIS Anda kepada pelanggan yang ingin membayar langsung.</p>
+<h2>Lokasi</h2>
+<p>Lokasi dikirim hanya selama Anda online, juga saat aplikasi berjalan di latar belakang, agar pesanan
+terdekat dapat ditawarkan. Lokasi berhenti dikirim saat Anda offline.</p>
+<h2>Penghapusan akun</h2>
+<p>Anda dapat menghapus akun kapan saja melalui Profil &rarr; Hapus Akun Pengemudi. Profil, dokumen, foto,
+dan gambar QRIS Anda dihapus secara permanen.</p>
+<h2>Kontak</h2>
+<p>Pertanyaan tentang privasi: mitra@qirogo.example.</p>
+</body></html>`;
+
+/**
+ * The profile's QRIS settings and reviews, the public settings texts, the privacy page and, in
+ * sandbox mode, control requests to edit texts and add reviews.
+ */
+export function registerProfileSettingsRoutes(
+  app: FastifyInstance,
+  ctx: Ctx,
+  opts: { control: boolean },
+): void {
+  const { db, clock } = ctx;
+
+  app.post('/api/driver/profile/qris', async (req, reply) => {
+    const driver = authenticate(db, req);
+    const form = await readQrisForm(req);
+    const name = form.fields.get('qris_merchant_name');
+    const merchant = name === undefined ? driver.qris_merchant_name : name.trim();
+    if (merchant !== null && merchant.length > MAX_MERCHANT_NAME) {
+      throw badRequest(`Nama usaha terlalu panjang (maksimal ${MAX_MERCHANT_NAME} karakter).`);
+    }
+    const active = switchValue(form.fields.get('qris_is_active')) ?? driver.qris_is_active;
+    const hasPicture = form.file !== null || (driver.qris_image ?? '') !== '';
+    if (active === 1 && !hasPicture) {
+      throw badRequest('Unggah gambar QRIS terlebih dahulu sebelum mengaktifkan penerimaan QRIS.');
+    }
+    const now = isoWib(clock.now());
+    let old: { rel_path: string }[] = [];
+    let picture = driver.qris_image;
+    let stored: { rel: string; file: ImageFile } | null = null;
+    if (form.file) {
+      const abs = storeFile(path.join(ctx.uploadsDir, 'qris'), `d${driver.id}`, form.file);
+      stored = { rel: path.relative(ctx.dataDir, abs).split(path.sep).join('/'), file: form.file };
+      picture = `/${stored.rel}`;
+      old = db
+        .prepare("SELECT rel_path FROM driver_files WHERE driver_id = ? AND purpose = 'qris'")
+        .all(driver.id) as { rel_path: string }[];
+    }
+    db.transaction(() => {
+      if (stored) {
+        db.prepare("DELETE FROM driver_files WHERE driver_id = ? AND purpose = 'qris'").run(driver.id);
+        db.prepare(
+          "INSERT INTO driver_files (driver_id, purpose, rel_path, mime, size, created_at) VALUES (?, 'qris', ?, ?, ?, ?)",
+        ).run(driver.id, stored.rel, stored.file.mime, stored.file.buffer.length, now);
+      }
+      db.prepare(
+        `UPDATE drivers SET qris_image = ?, qris_image_url = ?, qris_merchant_name = ?, qris_is_active = ?,
+           updated_at = ? WHERE id = ?`,
+      ).run(picture, stored ? picture : driver.qris_image_url, merchant, active, now, driver.id);
+    })();
+    for (const f of old) removeQuietly(path.join(ctx.dataDir, f.rel_path));
+    const fresh = db.prepare('SELECT * FROM drivers WHERE id = ?').get(driver.id) as DriverRow;
+    return send(reply, 200, 'Pengaturan QRIS berhasil disimpan.', profileRecord(fresh));
+  });
+
+  app.get('/api/driver/profile/reviews', async (req, reply) => {
+    const driver = authenticate(db, req);
+    const rows = db
+      .prepare(
+        `SELECT id, order_type, order_id, customer_name, rating, review_comment, created_at
+           FROM driver_reviews WHERE driver_id = ? ORDER BY created_at DESC, id DESC LIMIT 200`,
+      )
+      .all(driver.id);
+    return send(reply, 200, 'OK', rows);
+  });
+
+  // Public: the app reads it without a token.
+  app.get('/api/settings', async (_req, reply) => send(reply, 200, 'OK', settingsMap(ctx)));
+
+  app.get('/privacy', async (_req, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .send(PRIVACY_HTML),
+  );
+
+  if (!opts.control) return;
+
+  app.get('/sandbox/api/settings', async (_req, reply) => send(reply, 200, 'OK', settingsMap(ctx)));
+
+  // Edits the texts of the about and help pages; `null` puts a text back to its default, and an
+  // empty text removes the key (the app then shows its own fallback).
+  app.post('/sandbox/api/settings', async (req, reply) => {
+    const b = bodyObject(req);
+    const keys = Object.keys(DEFAULT_SETTINGS);
+    const given = keys.filter((k) => b[k] !== undefined);
+    if (given.length === 0) throw badRequest(`Tidak ada yang diubah. Bisa diubah: ${keys.join(', ')}.`);
+    for (const k of given) {
+      const v = b[k];
+      if (v !== null && (typeof v !== 'string' || v.length > MAX_SETTING_TEXT)) {
+        throw badRequest(`\`${k}\` harus teks (maksimal ${MAX_SETTING_TEXT} karakter) atau null.`);
+      }
+    }
+    const now = isoWib(clock.now());
+    db.transaction(() => {
+      for (const k of given) {
+        const v = b[k] === null ? DEFAULT_SETTINGS[k] : (b[k] as string);
+        if (v === '') db.prepare('DELETE FROM app_settings WHERE key = ?').run(k);
+        else
+          db.prepare(
+            `INSERT INTO app_settings (key, value, updated_at) VALUES (?, ?, ?)
+             ON CONFLICT (key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at`,
+          ).run(k, v, now);
+      }
+    })();
+    return send(reply, 200, 'Pengaturan diperbarui.', settingsMap(ctx));
+  });
+
+  // Adds a customer's review of a driver, as after a finished order.
+  app.post('/sandbox/api/reviews', async (req, reply) => {
+    const b = bodyObject(req);
+    const d = driverFrom(ctx, b);
+    const rating = b.rating;
+    if (!Number.isInteger(rating) || (rating as number) < 1 || (rating as number) > 5) {
+      throw badRequest('`rating` harus bilangan bulat 1 sampai 5.');
+    }
+    const text = (k: string, max: number): string | null => {
+      const v = b[k];
+      if (v === undefined || v === null) return null;
+      if (typeof v !== 'string' || v.length > max) throw badRequest(`\`${k}\` harus teks (maksimal ${max}).`);
+      return v;
+    };
+    const customer = text('customer_name', 100);
+    const comment = text('review_comment', 1000);
+    const createdAt = text('created_at', 40) ?? isoWib(clock.now());
+    if (Number.isNaN(Date.parse(createdAt))) throw badRequest('`created_at` harus tanggal ISO-8601.');
+    const id = db.transaction(() => {
+      const r = db
+        .prepare(
+          `INSERT INTO driver_reviews (driver_id, customer_name, rating, review_comment, created_at)
+           VALUES (?, ?, ?, ?, ?)`,
+        )
+        .run(d.id, customer, rating, comment, createdAt);
+      refreshRating(db, d.id);
+      return Number(r.lastInsertRowid);
+    })();
+    const fresh = db.prepare('SELECT * FROM drivers WHERE id = ?').get(d.id) as DriverRow;
+    return send(reply, 200, 'Ulasan ditambahkan.', { id, driver_id: d.id, rating: fresh.rating });
+  });
+}
