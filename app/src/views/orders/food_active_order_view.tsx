@@ -124,7 +124,7 @@ const TopCard = observer(function TopCard({ controller, maxHeight }: Props & { m
   const detail = readText(o.delivery_address_detail);
   return (
     <Frosted testID="order-top-card">
-      <ScrollView style={{ maxHeight: maxHeight - 26 }} showsVerticalScrollIndicator={false}>
+      <ScrollView style={{ maxHeight: maxHeight - 26 }}>
         <PartyRow
           photo={o.user_photo}
           name={textOr(o.user_name, 'Pembeli')}
@@ -272,7 +272,13 @@ const NavButton = observer(function NavButton({ controller, compact }: Props & {
     ? 'ARAHKAN KE PEMBELI (MAPS)'
     : 'ARAHKAN KE RESTORAN (MAPS)';
   return (
-    <NavigationButton label={label} compact={compact} onPress={() => void controller.launchNavigation()} />
+    <NavigationButton
+      label={label}
+      compact={compact}
+      // the food labels are longer than the ride's: two lines in half the width
+      labelStyle={compact ? styles.compactNav : undefined}
+      onPress={() => void controller.launchNavigation()}
+    />
   );
 });
 
@@ -418,6 +424,7 @@ const styles = StyleSheet.create({
   },
   warnText: { fontSize: 12, fontWeight: '700', color: DEEP_ORANGE },
   chatRow: { marginTop: 8 },
+  compactNav: { fontSize: 11 },
   chatButton: {
     flex: 1,
     minHeight: 48,

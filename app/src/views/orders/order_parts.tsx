@@ -5,7 +5,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { BlurView } from 'expo-blur';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, type StyleProp, StyleSheet, Text, type TextStyle, View } from 'react-native';
 import { ApiClient } from '../../core/api_client';
 import { HOME_MAP_STYLE } from '../../core/map_style';
 import { AppColors, withOpacity } from '../../core/theme';
@@ -173,10 +173,12 @@ export function NavigationButton({
   label,
   onPress,
   compact = false,
+  labelStyle,
 }: {
   label: string;
   onPress: () => void;
   compact?: boolean;
+  labelStyle?: StyleProp<TextStyle>;
 }) {
   return (
     <Pressable
@@ -185,7 +187,7 @@ export function NavigationButton({
       onPress={onPress}
     >
       <MaterialIcons name="navigation" size={20} color={AppColors.primary} />
-      <Text style={[styles.navText, compact && styles.compactText]}>{label}</Text>
+      <Text style={[styles.navText, compact && styles.compactText, labelStyle]}>{label}</Text>
     </Pressable>
   );
 }
