@@ -34,6 +34,9 @@ async function openAs(viewport = { width: 412, height: 915 }) {
   const login = await journeys.sandbox.api('POST', '/driver/login', { phone: APPROVED, password: PASSWORD });
   assert.equal(login.status, 200);
   const { context, page, errors } = await journeys.openPhone();
+  // the journeys hold on a slow phone: the browser's CPU runs four times slower
+  const cpu = await context.newCDPSession(page);
+  await cpu.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.setViewportSize(viewport);
   await seedSession(page, journeys.sandbox, {
     token: login.json.data.token,
