@@ -249,3 +249,33 @@ test('the CS chat from the profile tab: an answer, the closed panel after resolu
   assert.equal(await page.getByTestId('cs-closed-panel').count(), 0);
   await close();
 });
+
+test("the buyer's cancellation shows the fixed food message; the driver's own cancel with a food reason leads home", async () => {
+  await control('POST', '/reset');
+  const { page, token, close } = await openAs({ width: 360, height: 640 });
+  const first = await openRunningFood(page, token, { payment_method: 'cash' });
+  await page.getByText('Sudah Tiba di Resto?').waitFor();
+  await control('POST', '/food/customer-cancel', { order_id: first, reason: 'Salah alamat' });
+  await page.getByText('Pesanan ZereVove ini telah dibatalkan.').waitFor({ timeout: 15_000 });
+  assert.equal(await page.getByText('Salah alamat', { exact: false }).count(), 0);
+  await screenshot(page, 'food-customer-cancel-360');
+  await page.getByText('Kembali ke Beranda').click();
+  await waitForRoute(page, '/home');
+
+  const second = await openRunningFood(page, token, { payment_method: 'cash' });
+  await page.getByText('Batalkan Pesanan').click();
+  await page.getByText('Alasan Pembatalan').waitFor();
+  await screenshot(page, 'food-cancel-sheet-360');
+  await page.getByText('Restoran Tutup').click();
+  await eventually(
+    'the cancellation',
+    foodOrder(second),
+    (o) => o?.status === 'cancelled' && o.cancel_reason === 'Restoran Tutup',
+  );
+  await waitForRoute(page, '/home');
+  await page.getByText('Pesanan telah dibatalkan dan dikembalikan ke antrean kurir lain').waitFor();
+  await page
+    .getByText(`Menjalankan Pesanan Qiro-Food #${second}`)
+    .waitFor({ state: 'detached', timeout: 10_000 });
+  await close();
+});
