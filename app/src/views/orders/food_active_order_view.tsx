@@ -210,6 +210,8 @@ const StatusLine = observer(function StatusLine({ controller }: Props) {
 
 const PaymentBlock = observer(function PaymentBlock({ controller, compact }: Props & { compact: boolean }) {
   const { total, fee, food } = foodMoney(controller.orderData);
+  // on narrow phones the heading and the bill share less room: both a little smaller
+  const narrow = useWindowDimensions().width < 400;
   if (controller.walletPaid) {
     return (
       <View style={[styles.payBox, styles.payPaid]} testID="payment-box">
@@ -239,10 +241,13 @@ const PaymentBlock = observer(function PaymentBlock({ controller, compact }: Pro
     <View style={[styles.payBox, styles.payCollect]} testID="payment-box">
       <View style={orderStyles.row}>
         <MaterialIcons name="storefront" size={20} color={DEEP_ORANGE} />
-        <Text style={[styles.payTitle, { color: DEEP_ORANGE }]} numberOfLines={1}>
+        <Text
+          style={[styles.payTitle, narrow && styles.narrowTitle, { color: DEEP_ORANGE }]}
+          numberOfLines={1}
+        >
           TALANGI DI KASIR RESTO:
         </Text>
-        <Amount value={food} size={20} colour={DEEP_ORANGE} weight="900" />
+        <Amount value={food} size={narrow ? 17 : 20} colour={DEEP_ORANGE} weight="900" />
       </View>
       <View style={styles.warnStrip}>
         <Text style={styles.warnText}>
@@ -407,6 +412,7 @@ const styles = StyleSheet.create({
   },
   payCollect: { backgroundColor: '#FFF3E0', borderColor: '#FFB74D' },
   payTitle: { flex: 1, fontWeight: '800', fontSize: 13 },
+  narrowTitle: { fontSize: 12 },
   badge: { backgroundColor: AppColors.primary, borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2 },
   badgeText: { color: AppColors.white, fontSize: 11, fontWeight: '700' },
   paidNote: { fontSize: 12, color: '#1A365D', marginTop: 4 },
