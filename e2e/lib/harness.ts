@@ -38,8 +38,8 @@ export async function startSandbox(options: { simulator?: boolean } = {}): Promi
     simulator: { enabled: options.simulator ?? false },
     logger: false,
   });
-  const call = async (method: string, url: string, body?: unknown, token?: string) => {
-    const headers: Record<string, string> = { Accept: 'application/json' };
+  const call = async (method: string, url: string, body?: unknown, token?: string, extra = {}) => {
+    const headers: Record<string, string> = { Accept: 'application/json', ...extra };
     if (body !== undefined) headers['Content-Type'] = 'application/json';
     if (token) headers.Authorization = `Bearer ${token}`;
     const res = await fetch(url, {
@@ -60,7 +60,9 @@ export async function startSandbox(options: { simulator?: boolean } = {}): Promi
     url: server.url,
     apiBase: server.apiBase,
     control: async (method, p, body) => {
-      const r = await call(method, `${server.url}/sandbox/api${p}`, body);
+      const r = await call(method, `${server.url}/sandbox/api${p}`, body, undefined, {
+        'X-Sandbox-Control': '1',
+      });
       if (r.status >= 400) throw new Error(`control ${method} ${p} → ${r.status} ${JSON.stringify(r.json)}`);
       return r.json;
     },

@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { CHAT_POLL_MS } from '../../src/controllers/chat_polling';
 import { AppConfig } from '../../src/core/config';
+import { clock, type TimerHandle } from '../../src/platform/clock';
 import { navigation } from '../../src/platform/navigation';
 import { NavigationHost, type RouteTable } from '../../src/platform/navigation_host';
 import { OverlayHost } from '../../src/platform/overlay_host';
@@ -125,4 +127,47 @@ test('CS chat: empty state, then a resolved session hides the input until the dr
   fireEvent.changeText(screen.getByTestId('chat-input'), 'Masih ada kendala');
   fireEvent.press(screen.getByTestId('chat-send'));
   await waitFor(() => expect(posted()).toEqual(['Masih ada kendala']));
+});
+
+test('leaving and reopening chats ten times: one polling timer per open chat screen, none after leaving', async () => {
+  answer = () => list({ message: 'Halo', sender_type: 'user', created_at: '2025-03-01T08:07:00' });
+  const polls: TimerHandle[] = [];
+  const setInterval = clock.setInterval.bind(clock);
+  jest.spyOn(clock, 'setInterval').mockImplementation((fn, ms) => {
+    const handle = setInterval(fn, ms);
+    if (ms === CHAT_POLL_MS) polls.push(handle);
+    return handle;
+  });
+  const livePolls = () => polls.filter((h) => clock.isActive(h)).length;
+  // a covered route is hidden from queries, yet still on the stack
+  const chatRoutes = () =>
+    screen.queryAllByTestId(/^route-\/(cs-)?chat$/, { includeHiddenElements: true }).length;
+  const back = async (open: number) => {
+    act(() => navigation.back());
+    await waitFor(() => expect(chatRoutes()).toBe(open));
+  };
+
+  await openScreen('/chat', { orderId: '12', title: 'Rina', isFood: false });
+  await screen.findByText('Halo');
+  await back(0);
+  for (let round = 0; round < 10; round++) {
+    const [route, argument] =
+      round % 2 === 0 ? ['/chat', { orderId: '12', title: 'Rina', isFood: false }] : ['/cs-chat', undefined];
+    act(() => {
+      void navigation.open(route, argument);
+    });
+    await waitFor(() => expect(chatRoutes()).toBe(1));
+    expect(livePolls()).toBe(1);
+    // a second chat on top of the first polls on its own timer
+    act(() => {
+      void navigation.open('/chat', { orderId: '31', title: 'Warung Bu Sri', isFood: true });
+    });
+    await waitFor(() => expect(chatRoutes()).toBe(2));
+    expect(livePolls()).toBe(2);
+    await back(1);
+    expect(livePolls()).toBe(1);
+    await back(0);
+    expect(livePolls()).toBe(0);
+  }
+  expect(polls).toHaveLength(21);
 });

@@ -1,34 +1,33 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { BlurView } from 'expo-blur';
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useContext, useState } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { useContext, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { DriverQrisSheet } from '../../components/driver_qris_sheet';
 import { OrderCompletedDialog } from '../../components/order_completed_dialog';
 import { SlideToConfirm } from '../../components/slide_to_confirm';
 import { ActiveOrderController, type ActiveOrderScreen } from '../../controllers/active_order_controller';
-import { ApiClient } from '../../core/api_client';
-import { HOME_MAP_STYLE } from '../../core/map_style';
 import { rideOrderChip } from '../../core/service_types';
 import { AppColors, withOpacity } from '../../core/theme';
 import { Formatter, readInt, readNum, readText } from '../../core/utils';
-import { BottomSheets, Dialogs } from '../../platform/dialogs';
-import { LinkOpener } from '../../platform/links';
-import { MapView } from '../../platform/map_view';
+import { Dialogs } from '../../platform/dialogs';
 import { navigation } from '../../platform/navigation';
 import { type ScreenProps, useController } from '../../platform/navigation_host';
 import { OffscreenDrawingHost } from '../../platform/offscreen_drawing';
-import { Snackbar } from '../../platform/snackbar';
+import {
+  CancelOrderButton,
+  CardDivider,
+  Frosted,
+  NavigationButton,
+  NotesBox,
+  OrderMap,
+  openCancelSheet,
+  orderStyles,
+  PartyRow,
+  QrisButton,
+} from './order_parts';
+
+export { whatsAppNumber } from './order_parts';
 
 export const CANCEL_REASONS = [
   'Penumpang tidak bisa dihubungi',
@@ -69,50 +68,6 @@ const screenPart: ActiveOrderScreen = {
   askReceiptTotal,
 };
 
-/** WhatsApp wants the number in international form: digits only, a leading 0 becomes 62. */
-export function whatsAppNumber(phone: unknown): string {
-  const text = readText(phone);
-  const international = text.startsWith('0') ? `62${text.slice(1)}` : text;
-  return international.replace(/\D/g, '');
-}
-
-async function openWhatsApp(phone: unknown): Promise<void> {
-  const url = `https://wa.me/${whatsAppNumber(phone)}`;
-  let opened = false;
-  try {
-    if (await LinkOpener.canOpen(url)) {
-      await LinkOpener.open(url);
-      opened = true;
-    }
-  } catch (e) {
-    console.log('WhatsApp link error: ', e);
-  }
-  if (!opened) Snackbar.show({ title: 'Error', message: 'Tidak dapat membuka WhatsApp' });
-}
-
-function openCancelSheet(controller: ActiveOrderController): void {
-  void BottomSheets.open<string>({
-    render: (close) => (
-      <View testID="cancel-sheet">
-        <Text style={styles.sheetTitle}>Alasan Pembatalan</Text>
-        {CANCEL_REASONS.map((reason) => (
-          <Pressable
-            key={reason}
-            accessibilityRole="button"
-            style={styles.reasonRow}
-            onPress={() => close(reason)}
-          >
-            <MaterialIcons name="cancel" size={22} color={AppColors.red} />
-            <Text style={styles.reasonText}>{reason}</Text>
-          </Pressable>
-        ))}
-      </View>
-    ),
-  }).then((reason) => {
-    if (reason) void controller.cancelOrder(reason);
-  });
-}
-
 /** The screen of a running ride, courier or errand order: map, customer card, payment and actions. */
 export function ActiveOrderView({ argument }: ScreenProps) {
   const controller = useController(
@@ -123,7 +78,7 @@ export function ActiveOrderView({ argument }: ScreenProps) {
   const [initialCenter] = useState(() => controller.pickup);
   return (
     <View style={styles.root} testID="active-order-view">
-      <OrderMap controller={controller} center={initialCenter} />
+      <OrderMap source={controller} center={initialCenter} />
       <View pointerEvents="box-none" style={[styles.topWrap, { top: (insets?.top ?? 0) + 12 }]}>
         <TopCard controller={controller} />
       </View>
@@ -136,68 +91,6 @@ export function ActiveOrderView({ argument }: ScreenProps) {
   );
 }
 
-const OrderMap = observer(function OrderMap({
-  controller,
-  center,
-}: Props & { center: { latitude: number; longitude: number } }) {
-  const markers = Object.values(controller.markers);
-  const polylines = Object.values(controller.polylines);
-  return (
-    <MapView
-      testID="active-order-map"
-      style={StyleSheet.absoluteFill}
-      initialCamera={{ center, zoom: 14 }}
-      markers={markers}
-      polylines={polylines}
-      compassEnabled
-      toolbarEnabled
-      zoomControlsEnabled
-      rotateGesturesEnabled
-      scrollGesturesEnabled
-      tiltGesturesEnabled
-      zoomGesturesEnabled
-      buildingsEnabled
-      trafficEnabled={false}
-      indoorEnabled={false}
-      myLocationEnabled={false}
-      onMapReady={(handle) => handle.setStyle(HOME_MAP_STYLE)}
-    />
-  );
-});
-
-function Frosted({ children, testID }: { children: ReactNode; testID?: string }) {
-  return (
-    <View style={styles.cardShadow} testID={testID}>
-      <BlurView intensity={30} tint="light" style={styles.card}>
-        <View style={styles.cardInner}>{children}</View>
-      </BlurView>
-    </View>
-  );
-}
-
-function Avatar({ photo }: { photo: unknown }) {
-  const [failed, setFailed] = useState(false);
-  const text = readText(photo).trim();
-  if (text === '' || failed) {
-    return (
-      <View style={styles.avatar} testID="avatar-icon">
-        <MaterialIcons name="person" size={28} color={AppColors.primary} />
-      </View>
-    );
-  }
-  // a photo named by a path lives on the backend, never on this device
-  const uri = text.startsWith('http') ? text : ApiClient.getImageUrl(text);
-  return (
-    <Image
-      testID="avatar-photo"
-      source={{ uri }}
-      style={styles.avatar}
-      resizeMode="cover"
-      onError={() => setFailed(true)}
-    />
-  );
-}
-
 const TopCard = observer(function TopCard({ controller }: Props) {
   const o = controller.orderData;
   const name = o.user_name == null ? 'Penumpang' : readText(o.user_name);
@@ -207,48 +100,23 @@ const TopCard = observer(function TopCard({ controller }: Props) {
   const items = readText(o.item_description);
   return (
     <Frosted testID="order-top-card">
-      <View style={styles.row}>
-        <Avatar photo={o.user_photo} />
-        <Text style={styles.name} numberOfLines={1}>
-          {name}
-        </Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Chat"
-          style={styles.iconButton}
-          onPress={() =>
-            void navigation.open('/chat', { orderId: controller.orderId, title: name, isFood: false })
-          }
-        >
-          <MaterialIcons name="chat" size={24} color={AppColors.primary} />
-          {unread !== null && unread >= 1 ? (
-            <View style={styles.badge} testID="unread-badge">
-              <Text style={styles.badgeText}>{unread}</Text>
-            </View>
-          ) : null}
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="WhatsApp"
-          style={styles.iconButton}
-          onPress={() => void openWhatsApp(o.user_phone)}
-        >
-          <MaterialIcons name="phone" size={24} color="#43A047" />
-        </Pressable>
-      </View>
-      <View style={styles.divider} />
+      <PartyRow
+        photo={o.user_photo}
+        name={name}
+        unread={unread}
+        phone={o.user_phone}
+        onChat={() =>
+          void navigation.open('/chat', { orderId: controller.orderId, title: name, isFood: false })
+        }
+      />
+      <CardDivider />
       <View style={styles.row}>
         <View style={[styles.chip, { backgroundColor: chip.background }]}>
           <Text style={[styles.chipText, { color: chip.text }]}>{chip.label}</Text>
         </View>
         <StatusLine controller={controller} />
       </View>
-      {notes !== '' ? (
-        <View style={styles.notesBox}>
-          <MaterialIcons name="sticky-note-2" size={18} color={AppColors.greyText} />
-          <Text style={styles.notesText}>Catatan: {notes}</Text>
-        </View>
-      ) : null}
+      {notes !== '' ? <NotesBox notes={notes} /> : null}
       {items !== '' ? (
         <View style={styles.itemsBox}>
           <MaterialIcons name="shopping-bag" size={18} color="#00695C" />
@@ -337,36 +205,24 @@ const BottomCard = observer(function BottomCard({ controller }: Props) {
     <Frosted testID="order-bottom-card">
       <PaymentBox controller={controller} />
       <View style={compact ? styles.buttonRow : undefined}>
-        <Pressable
-          accessibilityRole="button"
-          style={[styles.navButton, compact && styles.halfButton]}
+        <NavigationButton
+          label="BUKA GOOGLE MAPS / WAZE"
+          compact={compact}
           onPress={() => void controller.launchNavigation()}
-        >
-          <MaterialIcons name="navigation" size={20} color={AppColors.primary} />
-          <Text style={[styles.navText, compact && styles.compactText]}>BUKA GOOGLE MAPS / WAZE</Text>
-        </Pressable>
+        />
         {collect ? (
-          <Pressable
-            accessibilityRole="button"
-            style={[styles.qrisButton, compact && styles.halfButton]}
+          <QrisButton
+            compact={compact}
             onPress={() => void DriverQrisSheet.show(controller.amountToCollect)}
-          >
-            <MaterialIcons name="qr-code" size={20} color={AppColors.white} />
-            <Text style={[styles.qrisText, compact && styles.compactText]}>TAMPILKAN QRIS SAYA</Text>
-          </Pressable>
+          />
         ) : null}
       </View>
       <View style={styles.sliderWrap}>
         <StageControl controller={controller} />
       </View>
-      <Pressable
-        accessibilityRole="button"
-        style={styles.cancelButton}
-        onPress={() => openCancelSheet(controller)}
-      >
-        <MaterialIcons name="cancel" size={18} color={AppColors.red} />
-        <Text style={styles.cancelText}>Batalkan Pesanan</Text>
-      </Pressable>
+      <CancelOrderButton
+        onPress={() => openCancelSheet(CANCEL_REASONS, (r) => void controller.cancelOrder(r))}
+      />
     </Frosted>
   );
 });
@@ -383,62 +239,7 @@ const UploadProgress = observer(function UploadProgress({ controller }: Props) {
 });
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#F5F5F5' },
-  topWrap: { position: 'absolute', left: 12, right: 12 },
-  bottomWrap: { position: 'absolute', left: 12, right: 12 },
-  cardShadow: {
-    borderRadius: 20,
-    shadowColor: '#000',
-    shadowOpacity: 0.1,
-    shadowRadius: 16,
-    shadowOffset: { width: 0, height: 6 },
-    elevation: 4,
-  },
-  card: { borderRadius: 20, overflow: 'hidden' },
-  cardInner: {
-    backgroundColor: 'rgba(255,255,255,0.86)',
-    borderRadius: 20,
-    borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.6)',
-    padding: 12,
-  },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  avatar: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    backgroundColor: withOpacity(AppColors.primary, 0.1),
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  name: { flex: 1, fontSize: 16, fontWeight: '700', color: '#2D3748' },
-  iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  badge: {
-    position: 'absolute',
-    top: 4,
-    right: 2,
-    minWidth: 18,
-    height: 18,
-    borderRadius: 9,
-    paddingHorizontal: 4,
-    backgroundColor: AppColors.red,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  badgeText: { color: AppColors.white, fontSize: 11, fontWeight: '700' },
-  divider: { height: 1, backgroundColor: 'rgba(0,0,0,0.08)', marginVertical: 8 },
-  chip: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4 },
-  chipText: { fontSize: 12, fontWeight: '700' },
-  statusLine: { flex: 1, color: AppColors.greyText, fontWeight: '700', fontSize: 14 },
-  notesBox: {
-    flexDirection: 'row',
-    gap: 6,
-    backgroundColor: '#F1F3F5',
-    borderRadius: 10,
-    padding: 8,
-    marginTop: 8,
-  },
-  notesText: { flex: 1, fontStyle: 'italic', color: '#4A5568', fontSize: 13 },
+  ...orderStyles,
   itemsBox: {
     flexDirection: 'row',
     gap: 6,
@@ -462,45 +263,6 @@ const styles = StyleSheet.create({
   payTitle: { fontWeight: '800', fontSize: 14 },
   paySub: { color: AppColors.greyText, fontSize: 11, marginTop: 1 },
   payAmount: { fontSize: 20, fontWeight: '800' },
-  navButton: {
-    marginTop: 8,
-    minHeight: 48,
-    borderRadius: 14,
-    borderWidth: 1.5,
-    borderColor: AppColors.primary,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-  },
-  navText: { color: AppColors.primary, fontWeight: '700', fontSize: 14 },
-  qrisButton: {
-    marginTop: 8,
-    minHeight: 48,
-    borderRadius: 14,
-    backgroundColor: '#00796B',
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-  },
-  qrisText: { color: AppColors.white, fontWeight: '700', fontSize: 14 },
-  sliderWrap: { marginTop: 8 },
-  buttonRow: { flexDirection: 'row', gap: 8 },
-  halfButton: { flex: 1, paddingHorizontal: 6 },
-  compactText: { fontSize: 12, flexShrink: 1, textAlign: 'center' },
-  doneText: { textAlign: 'center', color: '#43A047', fontWeight: '700', fontSize: 18, paddingVertical: 16 },
-  cancelButton: {
-    minHeight: 48,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 6,
-  },
-  cancelText: { color: AppColors.red, fontWeight: '700', fontSize: 14 },
-  sheetTitle: { fontSize: 18, fontWeight: '700', color: '#2D3748', marginBottom: 8 },
-  reasonRow: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 52 },
-  reasonText: { fontSize: 15, color: '#2D3748' },
   receiptInput: {
     marginTop: 8,
     borderWidth: 1,

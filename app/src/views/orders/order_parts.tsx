@@ -1,0 +1,341 @@
+// Pieces that the ride and the food order screens draw the same way: the full-screen map, the
+// frosted cards, the other party's row (avatar, name, chat badge, WhatsApp), the notes box, the
+// outlined navigation button, the QRIS button, the cancel button and its sheet of reasons.
+import { MaterialIcons } from '@expo/vector-icons';
+import { BlurView } from 'expo-blur';
+import { observer } from 'mobx-react-lite';
+import { type ReactNode, useState } from 'react';
+import { Image, Pressable, type StyleProp, StyleSheet, Text, type TextStyle, View } from 'react-native';
+import { ApiClient } from '../../core/api_client';
+import { HOME_MAP_STYLE } from '../../core/map_style';
+import { AppColors, withOpacity } from '../../core/theme';
+import { readText } from '../../core/utils';
+import { BottomSheets } from '../../platform/dialogs';
+import { LinkOpener } from '../../platform/links';
+import { type LatLng, type MapMarker, type MapPolyline, MapView } from '../../platform/map_view';
+import { Snackbar } from '../../platform/snackbar';
+
+/** What an order map shows: the controller's observable pins and route. */
+export type OrderMapSource = {
+  markers: Record<string, MapMarker>;
+  polylines: Record<string, MapPolyline>;
+};
+
+export const OrderMap = observer(function OrderMap({
+  source,
+  center,
+}: {
+  source: OrderMapSource;
+  center: LatLng;
+}) {
+  const markers = Object.values(source.markers);
+  const polylines = Object.values(source.polylines);
+  return (
+    <MapView
+      testID="active-order-map"
+      style={StyleSheet.absoluteFill}
+      initialCamera={{ center, zoom: 14 }}
+      markers={markers}
+      polylines={polylines}
+      compassEnabled
+      toolbarEnabled
+      zoomControlsEnabled
+      rotateGesturesEnabled
+      scrollGesturesEnabled
+      tiltGesturesEnabled
+      zoomGesturesEnabled
+      buildingsEnabled
+      trafficEnabled={false}
+      indoorEnabled={false}
+      myLocationEnabled={false}
+      onMapReady={(handle) => handle.setStyle(HOME_MAP_STYLE)}
+    />
+  );
+});
+
+/** A translucent card with the map blurred behind it. */
+export function Frosted({ children, testID }: { children: ReactNode; testID?: string }) {
+  return (
+    <View style={styles.cardShadow} testID={testID}>
+      <BlurView intensity={30} tint="light" style={styles.card}>
+        <View style={styles.cardInner}>{children}</View>
+      </BlurView>
+    </View>
+  );
+}
+
+export function Avatar({ photo }: { photo: unknown }) {
+  const [failed, setFailed] = useState(false);
+  const text = readText(photo).trim();
+  if (text === '' || failed) {
+    return (
+      <View style={styles.avatar} testID="avatar-icon">
+        <MaterialIcons name="person" size={28} color={AppColors.primary} />
+      </View>
+    );
+  }
+  // a photo named by a path lives on the backend, never on this device
+  const uri = text.startsWith('http') ? text : ApiClient.getImageUrl(text);
+  return (
+    <Image
+      testID="avatar-photo"
+      source={{ uri }}
+      style={styles.avatar}
+      resizeMode="cover"
+      onError={() => setFailed(true)}
+    />
+  );
+}
+
+/** WhatsApp wants the number in international form: digits only, a leading 0 becomes 62. */
+export function whatsAppNumber(phone: unknown): string {
+  const text = readText(phone);
+  const international = text.startsWith('0') ? `62${text.slice(1)}` : text;
+  return international.replace(/\D/g, '');
+}
+
+export async function openWhatsApp(phone: unknown): Promise<void> {
+  const url = `https://wa.me/${whatsAppNumber(phone)}`;
+  let opened = false;
+  try {
+    if (await LinkOpener.canOpen(url)) {
+      await LinkOpener.open(url);
+      opened = true;
+    }
+  } catch (e) {
+    console.log('WhatsApp link error: ', e);
+  }
+  if (!opened) Snackbar.show({ title: 'Error', message: 'Tidak dapat membuka WhatsApp' });
+}
+
+/**
+ * The other party's row of the top card: avatar, name, the chat button with its unread badge
+ * (shown for a whole number of 1 or more) and the WhatsApp button.
+ */
+export function PartyRow({
+  photo,
+  name,
+  unread,
+  phone,
+  onChat,
+}: {
+  photo: unknown;
+  name: string;
+  unread: number | null;
+  phone: unknown;
+  onChat: () => void;
+}) {
+  return (
+    <View style={styles.row}>
+      <Avatar photo={photo} />
+      <Text style={styles.name} numberOfLines={1}>
+        {name}
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Chat"
+        style={styles.iconButton}
+        onPress={onChat}
+      >
+        <MaterialIcons name="chat" size={24} color={AppColors.primary} />
+        {unread !== null && unread >= 1 ? (
+          <View style={styles.badge} testID="unread-badge">
+            <Text style={styles.badgeText}>{unread}</Text>
+          </View>
+        ) : null}
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="WhatsApp"
+        style={styles.iconButton}
+        onPress={() => void openWhatsApp(phone)}
+      >
+        <MaterialIcons name="phone" size={24} color="#43A047" />
+      </Pressable>
+    </View>
+  );
+}
+
+export function CardDivider() {
+  return <View style={styles.divider} />;
+}
+
+export function NotesBox({ notes }: { notes: string }) {
+  return (
+    <View style={styles.notesBox}>
+      <MaterialIcons name="sticky-note-2" size={18} color={AppColors.greyText} />
+      <Text style={styles.notesText}>Catatan: {notes}</Text>
+    </View>
+  );
+}
+
+export function NavigationButton({
+  label,
+  onPress,
+  compact = false,
+  labelStyle,
+}: {
+  label: string;
+  onPress: () => void;
+  compact?: boolean;
+  labelStyle?: StyleProp<TextStyle>;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      style={[styles.navButton, compact && styles.halfButton]}
+      onPress={onPress}
+    >
+      <MaterialIcons name="navigation" size={20} color={AppColors.primary} />
+      <Text style={[styles.navText, compact && styles.compactText, labelStyle]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export function QrisButton({ onPress, compact = false }: { onPress: () => void; compact?: boolean }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      style={[styles.qrisButton, compact && styles.halfButton]}
+      onPress={onPress}
+    >
+      <MaterialIcons name="qr-code" size={20} color={AppColors.white} />
+      <Text style={[styles.qrisText, compact && styles.compactText]}>TAMPILKAN QRIS SAYA</Text>
+    </Pressable>
+  );
+}
+
+/** The sheet of cancellation reasons; a tapped row closes it and hands its text on. */
+export function openCancelSheet(reasons: readonly string[], onReason: (reason: string) => void): void {
+  void BottomSheets.open<string>({
+    render: (close) => (
+      <View testID="cancel-sheet">
+        <Text style={styles.sheetTitle}>Alasan Pembatalan</Text>
+        {reasons.map((reason) => (
+          <Pressable
+            key={reason}
+            accessibilityRole="button"
+            style={styles.reasonRow}
+            onPress={() => close(reason)}
+          >
+            <MaterialIcons name="cancel" size={22} color={AppColors.red} />
+            <Text style={styles.reasonText}>{reason}</Text>
+          </Pressable>
+        ))}
+      </View>
+    ),
+  }).then((reason) => {
+    if (reason) onReason(reason);
+  });
+}
+
+export function CancelOrderButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" style={styles.cancelButton} onPress={onPress}>
+      <MaterialIcons name="cancel" size={18} color={AppColors.red} />
+      <Text style={styles.cancelText}>Batalkan Pesanan</Text>
+    </Pressable>
+  );
+}
+
+export const orderStyles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#F5F5F5' },
+  topWrap: { position: 'absolute', left: 12, right: 12 },
+  bottomWrap: { position: 'absolute', left: 12, right: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  chip: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4 },
+  chipText: { fontSize: 12, fontWeight: '700' },
+  statusLine: { flex: 1, color: AppColors.greyText, fontWeight: '700', fontSize: 14 },
+  sliderWrap: { marginTop: 8 },
+  buttonRow: { flexDirection: 'row', gap: 8 },
+  doneText: { textAlign: 'center', color: '#43A047', fontWeight: '700', fontSize: 18, paddingVertical: 16 },
+});
+
+const styles = StyleSheet.create({
+  cardShadow: {
+    borderRadius: 20,
+    shadowColor: '#000',
+    shadowOpacity: 0.1,
+    shadowRadius: 16,
+    shadowOffset: { width: 0, height: 6 },
+    elevation: 4,
+  },
+  card: { borderRadius: 20, overflow: 'hidden' },
+  cardInner: {
+    backgroundColor: 'rgba(255,255,255,0.86)',
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.6)',
+    padding: 12,
+  },
+  row: orderStyles.row,
+  avatar: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: withOpacity(AppColors.primary, 0.1),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  name: { flex: 1, fontSize: 16, fontWeight: '700', color: '#2D3748' },
+  iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  badge: {
+    position: 'absolute',
+    top: 4,
+    right: 2,
+    minWidth: 18,
+    height: 18,
+    borderRadius: 9,
+    paddingHorizontal: 4,
+    backgroundColor: AppColors.red,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: AppColors.white, fontSize: 11, fontWeight: '700' },
+  divider: { height: 1, backgroundColor: 'rgba(0,0,0,0.08)', marginVertical: 8 },
+  notesBox: {
+    flexDirection: 'row',
+    gap: 6,
+    backgroundColor: '#F1F3F5',
+    borderRadius: 10,
+    padding: 8,
+    marginTop: 8,
+  },
+  notesText: { flex: 1, fontStyle: 'italic', color: '#4A5568', fontSize: 13 },
+  navButton: {
+    marginTop: 8,
+    minHeight: 48,
+    borderRadius: 14,
+    borderWidth: 1.5,
+    borderColor: AppColors.primary,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
+  navText: { color: AppColors.primary, fontWeight: '700', fontSize: 14 },
+  qrisButton: {
+    marginTop: 8,
+    minHeight: 48,
+    borderRadius: 14,
+    backgroundColor: '#00796B',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
+  qrisText: { color: AppColors.white, fontWeight: '700', fontSize: 14 },
+  halfButton: { flex: 1, paddingHorizontal: 6 },
+  compactText: { fontSize: 12, flexShrink: 1, textAlign: 'center' },
+  cancelButton: {
+    minHeight: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+  },
+  cancelText: { color: AppColors.red, fontWeight: '700', fontSize: 14 },
+  sheetTitle: { fontSize: 18, fontWeight: '700', color: '#2D3748', marginBottom: 8 },
+  reasonRow: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 52 },
+  reasonText: { fontSize: 15, color: '#2D3748' },
+});

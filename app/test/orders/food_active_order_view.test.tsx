@@ -1,0 +1,294 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { DriverQrisSheet } from '../../src/components/driver_qris_sheet';
+import { AppConfig } from '../../src/core/config';
+import { navigation } from '../../src/platform/navigation';
+import { NavigationHost, type RouteTable, type ScreenProps } from '../../src/platform/navigation_host';
+import { OffscreenDrawing } from '../../src/platform/offscreen_drawing';
+import { OverlayHost } from '../../src/platform/overlay_host';
+import { registry } from '../../src/platform/registry';
+import { MemorySessionBackend, setSessionBackend } from '../../src/platform/session_store';
+import { Snackbar } from '../../src/platform/snackbar';
+import { FoodActiveOrderView } from '../../src/views/orders/food_active_order_view';
+import { type Recorded, type Reply, startScriptedServer } from '../helpers/scripted_server';
+import { PNG_HEAD } from './support';
+
+/** The chat route as a stand-in that shows what it was opened with. */
+function ChatStandIn({ argument }: ScreenProps) {
+  return <Text testID="chat-argument">{JSON.stringify(argument)}</Text>;
+}
+
+const routes: RouteTable = {
+  '/home': () => <Text>Beranda</Text>,
+  '/food_active_order': FoodActiveOrderView,
+  '/chat': ChatStandIn,
+};
+
+const ORDER = {
+  id: 31,
+  status: 'driver_assigned',
+  order_type: 'food',
+  merchant_name: 'Warung Bu Sri',
+  merchant_address: 'Jl. Sabang No. 12',
+  merchant_lat: -6.19,
+  merchant_lng: 106.82,
+  delivery_address: 'Jl. Kebon Sirih 5',
+  delivery_address_detail: 'Pagar hijau',
+  delivery_lat: -6.21,
+  delivery_lng: 106.84,
+  user_name: 'Rina',
+  vehicle_type: 'motor',
+  notes: 'Antar sampai depan pintu ya',
+  total_price: 50000,
+  delivery_fee: 10000,
+  food_total: 40000,
+  payment_method: 'cash',
+  items: [
+    { menu_name: 'Nasi Goreng', quantity: 2, price: 30000, notes: 'Pedas' },
+    { name: 'Es Teh', price: '10000', notes: '   ' },
+    { quantity: 'dua' },
+  ],
+};
+const ROUTE = {
+  status: 'OK',
+  routes: [{ overview_polyline: { points: '_p~iF~ps|U_ulLnnqC' }, legs: [{ duration: { text: '9 mins' } }] }],
+};
+
+let server: Awaited<ReturnType<typeof startScriptedServer>>;
+let answer: (req: Recorded) => Reply;
+let detail: Record<string, unknown>;
+const posts = () =>
+  server.requests.filter((r) => r.method === 'POST').map((r) => JSON.parse(r.body.toString()));
+
+const realConsoleError = console.error;
+beforeAll(async () => {
+  server = await startScriptedServer((req) => answer(req));
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  AppConfig.configure({
+    baseUrl: `${server.origin}/api`,
+    directionsOrigin: server.origin,
+    mapsApiKey: 'K'.repeat(39),
+  });
+  const store = new MemorySessionBackend();
+  setSessionBackend(store);
+  await store.setString('token', 'tok');
+  OffscreenDrawing.use({ renderPng: async () => PNG_HEAD });
+  server.requests.length = 0;
+  detail = { ...ORDER };
+  answer = (req) => {
+    if (req.url.startsWith('/maps/')) return { body: ROUTE };
+    if (req.method === 'GET') return { body: { status: 200, data: detail } };
+    return { body: { status: 200, message: 'ok' } };
+  };
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  // answers of a real server arrive outside act(); React's reminder about it is noise here
+  jest.spyOn(console, 'error').mockImplementation((...args) => {
+    if (!String(args[0]).includes('not wrapped in act')) realConsoleError(...args);
+  });
+});
+afterEach(() => {
+  registry.reset();
+  Snackbar.clear();
+  jest.restoreAllMocks();
+});
+
+async function openFood(record: Record<string, unknown>, height = 915) {
+  render(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 412, height },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      <NavigationHost routes={routes} initialRoute="/home" />
+      <OverlayHost />
+    </SafeAreaProvider>,
+  );
+  await screen.findByText('Beranda');
+  act(() => {
+    void navigation.open('/food_active_order', record);
+  });
+  await screen.findByTestId('food-active-order-view');
+}
+
+/** The texts inside an element as a person reads them (icons left out), joined by " | ". */
+const textsIn = (element: ReturnType<typeof screen.getByTestId>, separator = ' | ') =>
+  within(element)
+    .getAllByText(/./)
+    .map((t) => [t.props.children].flat().join(''))
+    .filter((t) => !/^[\p{Co}\s]*$/u.test(t))
+    .join(separator);
+const paymentText = () => textsIn(screen.getByTestId('payment-box'));
+
+describe('the cash block', () => {
+  test.each<[string, Record<string, unknown>, { food: string; fee: string; collect: string }]>([
+    ['all three amounts', {}, { food: 'Rp. 40.000', fee: 'Rp. 10.000', collect: 'Rp. 50.000' }],
+    [
+      'no delivery fee: the price stands for it',
+      { delivery_fee: undefined, price: 12000, food_total: 38000 },
+      { food: 'Rp. 38.000', fee: 'Rp. 12.000', collect: 'Rp. 50.000' },
+    ],
+    [
+      'no food bill: what the buyer pays less the fee',
+      { food_total: undefined },
+      { food: 'Rp. 40.000', fee: 'Rp. 10.000', collect: 'Rp. 50.000' },
+    ],
+    [
+      'amounts that are not numbers',
+      { total_price: 'lima puluh', delivery_fee: null, price: null, food_total: 'x' },
+      { food: 'Rp. 0', fee: 'Rp. 0', collect: 'Rp. 0' },
+    ],
+  ])('%s', async (_name, change, expected) => {
+    const qris = jest.spyOn(DriverQrisSheet, 'show').mockResolvedValue();
+    await openFood({ ...ORDER, ...change });
+    expect(screen.getByText('TALANGI DI KASIR RESTO:')).toBeTruthy();
+    expect(paymentText()).toBe(
+      [
+        'TALANGI DI KASIR RESTO:',
+        expected.food,
+        `⚠️ HANYA bayar ${expected.food} ke kasir resto! JANGAN serahkan ongkir Anda ke kasir.`,
+        '🛵 Ongkos Kirim Anda:',
+        expected.fee,
+        '💵 Tagih Tunai ke Pembeli:',
+        expected.collect,
+        'TAMPILKAN QRIS SAYA',
+      ].join(' | '),
+    );
+    fireEvent.press(screen.getByText('TAMPILKAN QRIS SAYA'));
+    expect(qris).toHaveBeenCalledWith(Number(expected.collect.replace(/\D/g, '')));
+  });
+});
+
+test('a wallet-paid order: nothing to advance or collect, the fee goes to the balance', async () => {
+  await openFood({ ...ORDER, payment_method: 'VidiZed' });
+  expect(paymentText()).toBe(
+    [
+      'LUNAS VIA QIRO-PAY',
+      'NON-TUNAI',
+      '✅ Jangan bayar uang tunai ke kasir dan jangan minta uang tunai ke pembeli.',
+      '🛵 Ongkir Masuk Saldo:',
+      'Rp. 10.000',
+    ].join(' | '),
+  );
+  expect(screen.queryByText('TAMPILKAN QRIS SAYA')).toBeNull();
+  expect(screen.queryByText(/TALANGI/)).toBeNull();
+});
+
+test('the top card: buyer, vehicle, restaurant and delivery rows, notes and the dishes with their notes', async () => {
+  await openFood({ ...ORDER, unread_count: '2' });
+  expect(screen.getByText('Rina')).toBeTruthy();
+  expect(within(screen.getByTestId('unread-badge')).getByText('2')).toBeTruthy();
+  expect(screen.getByText('ZereVove 🛵 Motor')).toBeTruthy();
+  expect(screen.getByText('Warung Bu Sri')).toBeTruthy();
+  expect(screen.getByText('Jl. Sabang No. 12')).toBeTruthy();
+  expect(screen.getByText('Antar ke:')).toBeTruthy();
+  expect(screen.getByText('Jl. Kebon Sirih 5 (Pagar hijau)')).toBeTruthy();
+  expect(screen.getByText('Catatan: Antar sampai depan pintu ya')).toBeTruthy();
+
+  expect(screen.getByText('Pesanan Makanan (3 menu):')).toBeTruthy();
+  const lines = screen.getAllByTestId('dish-line').map((line) => textsIn(line, ' / '));
+  // an item without a quantity counts 1, a note of spaces and a missing price show nothing
+  expect(lines).toEqual([
+    '2x Nasi Goreng / Rp. 30.000 / Catatan: Pedas',
+    '1x Es Teh / Rp. 10.000',
+    '1x Menu Makanan',
+  ]);
+});
+
+test('missing names and addresses show their fallbacks; a car order says so', async () => {
+  await openFood({
+    id: 7,
+    status: 'driver_assigned',
+    vehicle_type: 'mobil',
+    items: [],
+    total_price: 20000,
+    delivery_fee: 5000,
+    food_total: 15000,
+  });
+  for (const text of ['Pembeli', 'ZereVove 🚗 Mobil', 'Restoran', 'Alamat Resto', 'Alamat Penumpang'])
+    expect(screen.getByText(text)).toBeTruthy();
+  expect(screen.queryByTestId('dish-box')).toBeNull();
+  expect(screen.queryByTestId('unread-badge')).toBeNull();
+  // the header's chat names the buyer as the chat screen's default
+  fireEvent.press(screen.getByLabelText('Chat'));
+  expect(JSON.parse((await screen.findByTestId('chat-argument')).props.children)).toEqual({
+    orderId: '7',
+    title: 'Penumpang',
+    isFood: true,
+  });
+});
+
+test.each([
+  ['Chat Resto', 'Warung Bu Sri'],
+  ['Chat Cust', 'Rina'],
+])('"%s" opens the order\'s food chat titled %s', async (button, title) => {
+  await openFood(ORDER);
+  fireEvent.press(screen.getByText(button));
+  expect(JSON.parse((await screen.findByTestId('chat-argument')).props.children)).toEqual({
+    orderId: '31',
+    title,
+    isFood: true,
+  });
+});
+
+const activate = () =>
+  act(() => {
+    screen
+      .getByTestId('stage-slider')
+      .props.onAccessibilityAction({ nativeEvent: { actionName: 'activate' } });
+  });
+
+test('"ready" heads to the restaurant; each slide moves one stage, a refusal keeps it, the end shows the food dialog', async () => {
+  await openFood({ ...ORDER, status: 'ready' });
+  expect(screen.getByTestId('status-line').props.children).toBe('Menuju Restoran');
+  expect(screen.getByText('Sudah Tiba di Resto?')).toBeTruthy();
+  expect(screen.getByText('ARAHKAN KE RESTORAN (MAPS)')).toBeTruthy();
+
+  // the backend refuses once: the stage stays and the slide can be tried again
+  answer = (req) =>
+    req.method === 'POST' ? { status: 422, body: { status: 422, message: 'Belum bisa' } } : { body: ROUTE };
+  await activate();
+  await waitFor(() => expect(posts()).toEqual([{ order_id: 31, status: 'driver_at_merchant' }]));
+  await waitFor(() => expect(Snackbar.current?.message).toBe('Belum bisa'));
+  expect(screen.getByText('Sudah Tiba di Resto?')).toBeTruthy();
+
+  answer = (req) => (req.method === 'POST' ? { body: { status: 200 } } : { body: ROUTE });
+  await activate();
+  await screen.findByText('Sudah Ambil Makanan?');
+  expect(screen.getByTestId('status-line').props.children).toBe('Di Restoran (Tunggu Makanan)');
+  expect(screen.getByText('ARAHKAN KE RESTORAN (MAPS)')).toBeTruthy();
+
+  await activate();
+  await screen.findByText('Geser Jika Selesai Diantar');
+  expect(screen.getByTestId('status-line').props.children).toBe('Mengantar Makanan');
+  expect(screen.getByText('ARAHKAN KE PEMBELI (MAPS)')).toBeTruthy();
+
+  await activate();
+  await screen.findByText('Pengantaran Selesai! 🎉');
+  expect(screen.getByText('Pesanan Selesai! 🎉')).toBeTruthy();
+  expect(within(screen.getByTestId('order-completed-dialog')).getByText('Rp. 50.000')).toBeTruthy();
+  expect(posts().map((p) => p.status)).toEqual([
+    'driver_at_merchant',
+    'driver_at_merchant',
+    'delivering',
+    'completed',
+  ]);
+});
+
+test('the cancel sheet offers the four food reasons; a tapped one cancels and leads home', async () => {
+  await openFood(ORDER);
+  fireEvent.press(screen.getByText('Batalkan Pesanan'));
+  const sheet = await screen.findByTestId('cancel-sheet');
+  expect(
+    within(sheet)
+      .getAllByRole('button')
+      .map((b) => textsIn(b)),
+  ).toEqual(['Restoran Tutup', 'Menu Habis', 'Kendaraan Bermasalah', 'Lainnya']);
+  fireEvent.press(within(sheet).getByText('Menu Habis'));
+  await screen.findByText('Beranda');
+  expect(posts()).toEqual([{ order_id: '31', status: 'cancelled', reason: 'Menu Habis' }]);
+  expect(screen.queryByTestId('food-active-order-view')).toBeNull();
+});
