@@ -178,7 +178,9 @@ test('an approved driver goes online, gets offers with the alarm, skips one, acc
       )?.status,
     (status) => status !== undefined && status !== 'pending',
   );
-  await page.getByText('Kembali').click();
+  // the app started again (the order screen has no back control of its own on the web): home shows
+  // the running order's banner
+  await page.reload();
   await waitForRoute(page, '/home');
   await page.getByText(`Menjalankan Pesanan Qiro-Food #${food.id}`).waitFor();
   await screenshot(page, 'dispatch-running-banner');
