@@ -39,7 +39,7 @@ export async function startSandbox(options: { simulator?: boolean } = {}): Promi
     logger: false,
   });
   const call = async (method: string, url: string, body?: unknown, token?: string) => {
-    const headers: Record<string, string> = { Accept: 'application/json' };
+    const headers: Record<string, string> = { Accept: 'application/json', 'X-Sandbox-Control': '1' };
     if (body !== undefined) headers['Content-Type'] = 'application/json';
     if (token) headers.Authorization = `Bearer ${token}`;
     const res = await fetch(url, {

@@ -79,7 +79,9 @@ describe('KYC upload', () => {
     expect((await fetch(`${h.url}/${ktp.rel_path}`)).headers.get('content-type')).not.toMatch(/^image/);
 
     // An admin sees it through the control API only.
-    const viaControl = await fetch(`${h.url}/sandbox/api/drivers/kyc?phone=${UNVERIFIED}&part=ktp_image`);
+    const viaControl = await fetch(`${h.url}/sandbox/api/drivers/kyc?phone=${UNVERIFIED}&part=ktp_image`, {
+      headers: { 'X-Sandbox-Control': '1' },
+    });
     expect(viaControl.status).toBe(200);
     expect(Buffer.from(await viaControl.arrayBuffer())).toEqual(PNG);
   });

@@ -5,7 +5,7 @@ import { authenticate, createSession } from '../auth';
 import { bodyObject, isValidPhone, normalisePhone } from '../body';
 import { dayWib, isoWib } from '../clock';
 import type { Ctx } from '../context';
-import type { DriverRow } from '../db';
+import { type DriverRow, prepared } from '../db';
 import { ApiError, badRequest, send } from '../envelope';
 import { profileRecord } from '../records';
 import { hashPassword, verifyPassword } from '../security';
@@ -13,6 +13,9 @@ import { readImageParts, removeQuietly, storeFile } from '../uploads';
 
 /** The five documents of the identity check, by multipart part name. */
 export const KYC_PARTS = ['photo', 'ktp_image', 'sim_image', 'stnk_image', 'vehicle_image'] as const;
+
+/** C0 and C1 control characters and the Unicode line separators: never part of a name, plate or password. */
+const CONTROL_CHARS = /[\p{Cc}\u2028\u2029]/u;
 
 /** Location points kept per driver; older ones are dropped. */
 export const TRACK_LIMIT = 500;
@@ -22,7 +25,7 @@ export function registerDriverRoutes(app: FastifyInstance, ctx: Ctx): void {
   const driverById = (id: number) => db.prepare('SELECT * FROM drivers WHERE id = ?').get(id) as DriverRow;
   const auth = (req: Parameters<typeof authenticate>[1]) => authenticate(db, req);
 
-  app.post('/api/driver/login', async (req, reply) => {
+  app.post('/api/driver/login', { config: { public: true } }, async (req, reply) => {
     const b = bodyObject(req);
     if (
       typeof b.phone !== 'string' ||
@@ -32,11 +35,22 @@ export function registerDriverRoutes(app: FastifyInstance, ctx: Ctx): void {
     ) {
       throw badRequest('Nomor HP dan kata sandi wajib diisi.');
     }
-    const driver = db.prepare('SELECT * FROM drivers WHERE phone = ?').get(normalisePhone(b.phone)) as
-      | DriverRow
-      | undefined;
+    const phone = normalisePhone(b.phone);
+    const address = req.socket.remoteAddress ?? '';
+    const wait = ctx.loginThrottle.retryAfterSeconds(phone, address);
+    if (wait > 0) {
+      reply.header('Retry-After', String(wait));
+      throw new ApiError(429, `Terlalu banyak percobaan masuk yang salah. Coba lagi dalam ${wait} detik.`, {
+        retry_after: wait,
+      });
+    }
+    const driver = prepared(db, 'SELECT * FROM drivers WHERE phone = ?').get(phone) as DriverRow | undefined;
     const ok = await verifyPassword(b.password, driver?.password_hash);
-    if (!driver || !ok) throw new ApiError(401, 'Nomor HP atau kata sandi salah.');
+    if (!driver || !ok) {
+      ctx.loginThrottle.failed(phone, address);
+      throw new ApiError(401, 'Nomor HP atau kata sandi salah.');
+    }
+    ctx.loginThrottle.succeeded(phone);
     const token = createSession(db, clock, driver.id);
     return send(reply, 200, 'Login berhasil.', { token, driver: profileRecord(driver) });
   });
@@ -46,7 +60,7 @@ export function registerDriverRoutes(app: FastifyInstance, ctx: Ctx): void {
     return send(reply, 200, 'OK', profileRecord(driver));
   });
 
-  app.post('/api/driver/register', async (req, reply) => {
+  app.post('/api/driver/register', { config: { public: true } }, async (req, reply) => {
     const b = bodyObject(req);
     const errors: Record<string, string> = {};
     const text = (k: string) => (typeof b[k] === 'string' ? (b[k] as string).trim() : '');
@@ -56,23 +70,30 @@ export function registerDriverRoutes(app: FastifyInstance, ctx: Ctx): void {
     const plate = text('vehicle_plate').toUpperCase().replace(/\s+/g, ' ');
     const classId = typeof b.vehicle_class_id === 'string' ? Number(b.vehicle_class_id) : b.vehicle_class_id;
 
-    if (name === '') errors.name = 'Nama lengkap wajib diisi.';
-    else if (name.length > 100) errors.name = 'Nama terlalu panjang (maksimal 100 karakter).';
+    // Messages name each field as the registration form labels it.
+    if (name === '') errors.name = 'Nama Lengkap wajib diisi.';
+    else if (CONTROL_CHARS.test(name)) errors.name = 'Nama Lengkap berisi karakter yang tidak diizinkan.';
+    else if (name.length > 100) errors.name = 'Nama Lengkap terlalu panjang (maksimal 100 karakter).';
     if (phone === '') errors.phone = 'Nomor HP wajib diisi.';
     else if (!isValidPhone(phone)) errors.phone = 'Nomor HP tidak valid.';
-    if (password === '') errors.password = 'Kata sandi wajib diisi.';
-    else if (password.length < 6) errors.password = 'Kata sandi minimal 6 karakter.';
-    else if (password.length > 128) errors.password = 'Kata sandi terlalu panjang.';
-    if (plate === '') errors.vehicle_plate = 'Plat nomor wajib diisi.';
-    else if (plate.length > 15) errors.vehicle_plate = 'Plat nomor tidak valid.';
+    if (password.trim() === '') errors.password = 'Kata Sandi wajib diisi.';
+    else if (CONTROL_CHARS.test(password))
+      errors.password = 'Kata Sandi berisi karakter yang tidak diizinkan.';
+    else if (password.length < 6) errors.password = 'Kata Sandi minimal 6 karakter.';
+    else if (password.length > 128) errors.password = 'Kata Sandi terlalu panjang.';
+    if (plate === '') errors.vehicle_plate = 'Plat Nomor wajib diisi.';
+    else if (CONTROL_CHARS.test(plate))
+      errors.vehicle_plate = 'Plat Nomor berisi karakter yang tidak diizinkan.';
+    else if (plate.length > 15) errors.vehicle_plate = 'Plat Nomor tidak valid.';
     if (classId !== 1 && classId !== 2)
       errors.vehicle_class_id = 'Jenis kendaraan harus 1 (motor) atau 2 (mobil).';
     const firstError = Object.values(errors)[0];
     if (firstError) throw new ApiError(422, firstError, { errors });
 
-    if (db.prepare('SELECT 1 FROM drivers WHERE phone = ?').get(phone)) {
+    if (prepared(db, 'SELECT 1 FROM drivers WHERE phone = ?').get(phone)) {
       throw new ApiError(409, 'Nomor HP sudah terdaftar. Silakan masuk atau gunakan nomor lain.');
     }
+    const passwordHash = await hashPassword(password);
     const now = isoWib(clock.now());
     let id: number;
     try {
@@ -83,8 +104,7 @@ export function registerDriverRoutes(app: FastifyInstance, ctx: Ctx): void {
                created_at, updated_at)
              VALUES (?, ?, ?, ?, ?, 'unverified', ?, ?)`,
           )
-          .run(phone, hashPassword(password), name, plate, classId === 2 ? 'mobil' : 'motor', now, now)
-          .lastInsertRowid,
+          .run(phone, passwordHash, name, plate, classId === 2 ? 'mobil' : 'motor', now, now).lastInsertRowid,
       );
     } catch (err) {
       // Two registrations of one number at the same moment: the unique index decides.

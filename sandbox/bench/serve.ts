@@ -1,0 +1,87 @@
+// Child process of the load figure: serves either a plain Fastify route or the sandbox with a fleet
+// of online drivers and open offers, on a free loopback port, and reports what the load needs.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Fastify from 'fastify';
+import { createSession } from '../src/auth';
+import { isoWib } from '../src/clock';
+import { offsetKm } from '../src/geo';
+import { startSandbox } from '../src/server';
+import { createOfferFor } from '../src/simulator';
+
+export interface ServeReady {
+  url: string;
+  tokens: string[];
+  centres: { lat: number; lng: number }[];
+}
+
+const JAKARTA = { lat: -6.2, lng: 106.83 };
+
+async function plain(): Promise<ServeReady> {
+  const app = Fastify({ logger: false });
+  app.get('/plain', async () => ({ status: 200, message: 'OK', data: [] }));
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const addr = app.server.address() as { port: number };
+  return { url: `http://127.0.0.1:${addr.port}`, tokens: [], centres: [] };
+}
+
+async function sandbox(drivers: number, offers: number): Promise<ServeReady> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qirogo-load-'));
+  process.on('exit', () => fs.rmSync(dataDir, { recursive: true, force: true }));
+  const sb = await startSandbox({ port: 0, dataDir, simulator: { enabled: false }, logger: false });
+  const { db, clock, orders, push } = sb.server.sandbox;
+  // All fleet drivers share one password hash: the figure is about polling, not logins.
+  const { password_hash } = db.prepare('SELECT password_hash FROM drivers LIMIT 1').get() as {
+    password_hash: string;
+  };
+  const now = isoWib(clock.now());
+  const insert = db.prepare(
+    `INSERT INTO drivers (phone, password_hash, name, vehicle_plate, vehicle_type, verification_status,
+       is_online, last_lat, last_lng, last_location_at, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, 'approved', 1, ?, ?, ?, ?, ?)`,
+  );
+  const tokens: string[] = [];
+  const centres: { lat: number; lng: number }[] = [];
+  for (let i = 0; i < drivers; i++) {
+    const at = offsetKm(JAKARTA, (i % 20) * 0.6, (i * 37) % 360);
+    const id = Number(
+      insert.run(
+        `0899${String(i).padStart(8, '0')}`,
+        password_hash,
+        `Driver Uji ${i}`,
+        `B ${1000 + i} LD`,
+        i % 3 === 0 ? 'mobil' : 'motor',
+        at.lat,
+        at.lng,
+        now,
+        now,
+        now,
+      ).lastInsertRowid,
+    );
+    tokens.push(createSession(db, clock, id));
+    centres.push(at);
+  }
+  // Open offers spread over the city, so that every driver has some within reach.
+  const fleet = db.prepare("SELECT * FROM drivers WHERE phone LIKE '0899%' ORDER BY id").all() as never[];
+  const kinds = ['ride', 'food', 'courier', 'food_car', 'ride_car', 'errand'] as const;
+  for (let i = 0; i < offers; i++) {
+    createOfferFor(orders, push, clock, fleet[i % fleet.length], kinds[i % kinds.length], {
+      ttlMs: 24 * 3600_000,
+    });
+  }
+  return { url: sb.url, tokens, centres };
+}
+
+async function main(): Promise<void> {
+  const [mode, drivers = '200', offers = '300'] = process.argv.slice(2);
+  const ready = mode === 'plain' ? await plain() : await sandbox(Number(drivers), Number(offers));
+  process.send?.(ready);
+  // The parent ends this process when its figures are taken.
+  process.on('disconnect', () => process.exit(0));
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});
