@@ -12,6 +12,7 @@ import { openDatabase, ownerOnlyDir } from './db';
 import { ApiError, send } from './envelope';
 import { FaultStore } from './faults';
 import { canonicalPath, controlRefusal, hostAllowList, isApiPath, isControlPath } from './guard';
+import { logRequest } from './log';
 import { OrderService } from './orders';
 import { PushHub } from './push';
 import { registerControlRoutes } from './routes/control';
@@ -33,7 +34,8 @@ export interface SandboxOptions {
   /** Enables the control API under /sandbox/api and fault injection. Default true. */
   sandboxMode?: boolean;
   simulator?: { enabled: boolean; ratePerMinute?: number; push?: boolean };
-  logger?: boolean;
+  /** Request log: on (standard output) or into a stream. Phone numbers in URLs are masked. */
+  logger?: boolean | { stream: { write(line: string): void } };
   clock?: Clock;
   /** Password of the demo drivers. Default "qirogo123". */
   demoPassword?: string;
@@ -127,7 +129,13 @@ export async function buildServer(opts: SandboxOptions = {}): Promise<FastifyIns
   };
 
   const app = Fastify({
-    logger: opts.logger ?? false,
+    logger: opts.logger
+      ? {
+          level: 'info',
+          serializers: { req: logRequest },
+          ...(opts.logger === true ? {} : { stream: opts.logger.stream }),
+        }
+      : false,
     bodyLimit: 1024 * 1024,
     forceCloseConnections: true,
     return503OnClosing: true,

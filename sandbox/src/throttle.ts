@@ -7,8 +7,8 @@ interface Entry {
 }
 
 interface Policy {
-  /** Wrong passwords allowed before the first lock. */
-  free: number;
+  /** The wrong password that starts the first lock. */
+  lockAfter: number;
   /** First lock; each further failure doubles it, up to `maxLockMs`. */
   lockMs: number;
   maxLockMs: number;
@@ -19,9 +19,9 @@ const WINDOW_MS = 15 * 60_000;
 /** Keys kept at most; the oldest go first, so a flood of phone numbers cannot grow the table. */
 const MAX_KEYS = 10_000;
 
-const PER_PHONE: Policy = { free: 5, lockMs: 30_000, maxLockMs: 15 * 60_000 };
+const PER_PHONE: Policy = { lockAfter: 5, lockMs: 30_000, maxLockMs: 15 * 60_000 };
 // One address may try a few accounts (a shared phone, a family); a sweep over many numbers is stopped.
-const PER_ADDRESS: Policy = { free: 20, lockMs: 60_000, maxLockMs: 15 * 60_000 };
+const PER_ADDRESS: Policy = { lockAfter: 20, lockMs: 60_000, maxLockMs: 15 * 60_000 };
 
 class Counter {
   private readonly entries = new Map<string, Entry>();
@@ -42,9 +42,9 @@ class Counter {
     const e = this.live(key) ?? { failures: 0, lastFailure: now, lockedUntil: 0 };
     e.failures += 1;
     e.lastFailure = now;
-    const over = e.failures - this.policy.free;
-    if (over > 0) {
-      e.lockedUntil = now + Math.min(this.policy.maxLockMs, this.policy.lockMs * 2 ** (over - 1));
+    const over = e.failures - this.policy.lockAfter;
+    if (over >= 0) {
+      e.lockedUntil = now + Math.min(this.policy.maxLockMs, this.policy.lockMs * 2 ** Math.min(over, 20));
     }
     // Re-inserted so that the map's order is the order of last use.
     this.entries.delete(key);

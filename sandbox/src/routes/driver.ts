@@ -302,6 +302,6 @@ export function registerDriverRoutes(app: FastifyInstance, ctx: Ctx): void {
     const driver = auth(req);
     const headers = reply.getHeaders();
     reply.hijack();
-    ctx.push.open(driver.id, reply.raw, headers);
+    ctx.push.open(driver.id, req.sessionHash ?? '', reply.raw, headers);
   });
 }
