@@ -143,6 +143,9 @@ async function main(): Promise<void> {
   try {
     // A short warm-up, so the figure is about the steady state.
     await driverLoad(s, 2);
+    console.log(
+      `  ${'city'.padEnd(44)} ${s.tokens.length} online drivers, ${s.openOffers} open offers, ${s.listedPerRequest} listed per list request`,
+    );
     const polling = figures(await driverLoad(s, SECONDS));
     console.log(row('drivers: ride list, food list, position', polling));
     console.log(`  ${'ratio to the plain route'.padEnd(44)} ${(polling.rps / base.rps).toFixed(2)}×`);

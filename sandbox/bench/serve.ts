@@ -14,6 +14,9 @@ export interface ServeReady {
   url: string;
   tokens: string[];
   centres: { lat: number; lng: number }[];
+  /** Offers open in the city, and how many one list request returns on average. */
+  openOffers?: number;
+  listedPerRequest?: number;
 }
 
 const JAKARTA = { lat: -6.2, lng: 106.83 };
@@ -44,7 +47,8 @@ async function sandbox(drivers: number, offers: number): Promise<ServeReady> {
   const tokens: string[] = [];
   const centres: { lat: number; lng: number }[] = [];
   for (let i = 0; i < drivers; i++) {
-    const at = offsetKm(JAKARTA, (i % 20) * 0.6, (i * 37) % 360);
+    // Spread evenly over a disc of 20 km around the centre, as a city's fleet would be.
+    const at = offsetKm(JAKARTA, 20 * Math.sqrt((i + 0.5) / drivers), (i * 137.508) % 360);
     const id = Number(
       insert.run(
         `0899${String(i).padStart(8, '0')}`,
@@ -62,19 +66,28 @@ async function sandbox(drivers: number, offers: number): Promise<ServeReady> {
     tokens.push(createSession(db, clock, id));
     centres.push(at);
   }
-  // Open offers spread over the city, so that every driver has some within reach.
+  // Open offers over the city, each near one of the drivers: a busy hour, in which most drivers
+  // have a few offers within reach.
   const fleet = db.prepare("SELECT * FROM drivers WHERE phone LIKE '0899%' ORDER BY id").all() as never[];
   const kinds = ['ride', 'food', 'courier', 'food_car', 'ride_car', 'errand'] as const;
   for (let i = 0; i < offers; i++) {
-    createOfferFor(orders, push, clock, fleet[i % fleet.length], kinds[i % kinds.length], {
+    createOfferFor(orders, push, clock, fleet[(i * 7) % fleet.length], kinds[i % kinds.length], {
       ttlMs: 24 * 3600_000,
     });
   }
-  return { url: sb.url, tokens, centres };
+  let listed = 0;
+  for (const d of fleet) listed += orders.available('ride', d).length + orders.available('food', d).length;
+  return {
+    url: sb.url,
+    tokens,
+    centres,
+    openOffers: offers,
+    listedPerRequest: Math.round((listed / (2 * fleet.length)) * 10) / 10,
+  };
 }
 
 async function main(): Promise<void> {
-  const [mode, drivers = '200', offers = '300'] = process.argv.slice(2);
+  const [mode, drivers = '200', offers = '60'] = process.argv.slice(2);
   const ready = mode === 'plain' ? await plain() : await sandbox(Number(drivers), Number(offers));
   process.send?.(ready);
   // The parent ends this process when its figures are taken.

@@ -48,8 +48,6 @@ export function bearerToken(req: FastifyRequest): string | null {
   return m ? m[1] : null;
 }
 
-type SessionDriverRow = DriverRow & { session_last_used_at: string };
-
 /**
  * The driver signed in with the request's bearer token, or a 401. The driver API's session check
  * runs this once per request; later calls in the handler get the same driver.
@@ -60,15 +58,16 @@ export function authenticate(db: Db, req: FastifyRequest): DriverRow {
   const token = bearerToken(req);
   if (!token) throw new ApiError(401, 'Unauthenticated: token tidak ada.');
   const tokenHash = hashToken(token);
-  const row = prepared(
-    db,
-    `SELECT d.*, s.last_used_at AS session_last_used_at
-     FROM sessions s JOIN drivers d ON d.id = s.driver_id WHERE s.token_hash = ?`,
-  ).get(tokenHash) as SessionDriverRow | undefined;
-  if (!row) throw new ApiError(401, 'Unauthenticated: sesi tidak valid atau sudah berakhir.');
-  const { session_last_used_at: lastUsedText, ...driver } = row;
+  // Two lookups by key: cheaper than a join whose extra column would need the row copied.
+  const session = prepared(db, 'SELECT driver_id, last_used_at FROM sessions WHERE token_hash = ?').get(
+    tokenHash,
+  ) as { driver_id: number; last_used_at: string } | undefined;
+  const driver =
+    session &&
+    (prepared(db, 'SELECT * FROM drivers WHERE id = ?').get(session.driver_id) as DriverRow | undefined);
+  if (!session || !driver) throw new ApiError(401, 'Unauthenticated: sesi tidak valid atau sudah berakhir.');
   const now = clock.now();
-  const lastUsed = Date.parse(lastUsedText);
+  const lastUsed = Date.parse(session.last_used_at);
   if (now - lastUsed > SESSION_IDLE_MS) {
     prepared(db, 'DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
     throw new ApiError(401, 'Sesi berakhir karena lama tidak dipakai. Silakan masuk lagi.');

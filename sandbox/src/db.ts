@@ -42,7 +42,12 @@ export function openDatabase(dbPath: string): Db {
     fs.chmodSync(dbPath, 0o600);
   }
   const db = new Database(dbPath);
-  if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
+  if (dbPath !== ':memory:') {
+    db.pragma('journal_mode = WAL');
+    // With WAL, NORMAL keeps every committed write across a crash of the process (it may lose the
+    // last ones only when the machine itself goes down) and spares an fsync per request.
+    db.pragma('synchronous = NORMAL');
+  }
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 3000');
   migrate(db);
