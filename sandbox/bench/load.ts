@@ -16,9 +16,9 @@ interface Served extends ServeReady {
   child: ChildProcess;
 }
 
-function serve(mode: 'plain' | 'sandbox'): Promise<Served> {
+function serve(mode: 'plain' | 'sandbox', arg = String(CONNECTIONS)): Promise<Served> {
   const prof = process.env.BENCH_CPU_PROF;
-  const child = fork(path.join(__dirname, 'serve.ts'), [mode, String(CONNECTIONS)], {
+  const child = fork(path.join(__dirname, 'serve.ts'), [mode, arg], {
     execArgv: [
       '--import',
       'tsx',
@@ -41,6 +41,7 @@ function stop(s: Served): Promise<void> {
 
 interface Figures {
   rps: number;
+  bytesPerAnswer: number;
   p50: number;
   p99: number;
   max: number;
@@ -51,6 +52,7 @@ interface Figures {
 function figures(r: autocannon.Result): Figures {
   return {
     rps: Math.round(r.requests.average),
+    bytesPerAnswer: Math.round(r.throughput.average / Math.max(1, r.requests.average)),
     p50: r.latency.p50,
     p99: r.latency.p99,
     max: r.latency.max,
@@ -59,8 +61,8 @@ function figures(r: autocannon.Result): Figures {
   };
 }
 
-async function plainRun(): Promise<Figures> {
-  const s = await serve('plain');
+async function plainRun(bytes = 0): Promise<Figures> {
+  const s = await serve('plain', String(bytes));
   try {
     const r = await autocannon({ url: `${s.url}/plain`, connections: CONNECTIONS, duration: SECONDS });
     return figures(r);
@@ -140,13 +142,14 @@ async function main(): Promise<void> {
   console.log(row('plain Fastify route', base));
 
   const s = await serve('sandbox');
+  let polling: Figures;
   try {
     // A short warm-up, so the figure is about the steady state.
     await driverLoad(s, 2);
     console.log(
       `  ${'city'.padEnd(44)} ${s.tokens.length} online drivers, ${s.openOffers} open offers, ${s.listedPerRequest} listed per list request`,
     );
-    const polling = figures(await driverLoad(s, SECONDS));
+    polling = figures(await driverLoad(s, SECONDS));
     console.log(row('drivers: ride list, food list, position', polling));
     console.log(`  ${'ratio to the plain route'.padEnd(44)} ${(polling.rps / base.rps).toFixed(2)}×`);
 
@@ -162,6 +165,10 @@ async function main(): Promise<void> {
   } finally {
     await stop(s);
   }
+  // How much of the gap is only the size of the answers: the plain route again, as large as they.
+  const sized = await plainRun(Math.max(0, polling.bytesPerAnswer - base.bytesPerAnswer));
+  console.log(row(`plain route, answers of ${sized.bytesPerAnswer} bytes`, sized));
+  console.log(`  ${'ratio to it'.padEnd(44)} ${(polling.rps / sized.rps).toFixed(2)}×`);
 }
 
 main().catch((err: unknown) => {

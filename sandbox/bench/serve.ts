@@ -21,9 +21,11 @@ export interface ServeReady {
 
 const JAKARTA = { lat: -6.2, lng: 106.83 };
 
-async function plain(): Promise<ServeReady> {
+/** A route that does nothing but answer, with `bytes` of filler in its data (0: an empty list). */
+async function plain(bytes: number): Promise<ServeReady> {
   const app = Fastify({ logger: false });
-  app.get('/plain', async () => ({ status: 200, message: 'OK', data: [] }));
+  const data = bytes > 0 ? 'x'.repeat(bytes) : [];
+  app.get('/plain', async () => ({ status: 200, message: 'OK', data }));
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address() as { port: number };
   return { url: `http://127.0.0.1:${addr.port}`, tokens: [], centres: [] };
@@ -88,7 +90,10 @@ async function sandbox(drivers: number, offers: number): Promise<ServeReady> {
 
 async function main(): Promise<void> {
   const [mode, drivers = '200', offers = '60'] = process.argv.slice(2);
-  const ready = mode === 'plain' ? await plain() : await sandbox(Number(drivers), Number(offers));
+  const ready =
+    mode === 'plain'
+      ? await plain(Number(process.argv[3] ?? 0))
+      : await sandbox(Number(drivers), Number(offers));
   process.send?.(ready);
   // The parent ends this process when its figures are taken.
   process.on('disconnect', () => process.exit(0));
