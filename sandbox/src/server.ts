@@ -202,7 +202,9 @@ export async function buildServer(opts: SandboxOptions = {}): Promise<FastifyIns
   app.addHook('onRequest', async (req, reply) => {
     const p = canonicalPath(req.url);
     req.canonicalPath = p;
-    const route = req.routeOptions.url ?? '';
+    // Built anew by each access: read once.
+    const routeOptions = req.routeOptions;
+    const route = routeOptions.url ?? '';
     if (isControlPath(p) || isControlPath(route)) {
       const refusal = controlRefusal(req, p, hostAllowed);
       if (refusal) return send(reply, 403, refusal, null);
@@ -232,7 +234,7 @@ export async function buildServer(opts: SandboxOptions = {}): Promise<FastifyIns
       // GET routes of the API may change state (the daily reward); HEAD never runs them.
       return reply.code(405).header('Allow', 'GET').send();
     }
-    if (route.startsWith('/api/driver/') && req.routeOptions.config.public !== true) {
+    if (route.startsWith('/api/driver/') && routeOptions.config?.public !== true) {
       authenticate(db, req);
     }
   });
