@@ -4,6 +4,7 @@ import type { FaultStore } from './faults';
 import type { OrderService } from './orders';
 import type { PushHub } from './push';
 import type { Simulator } from './simulator';
+import type { LoginThrottle } from './throttle';
 
 /** What the route modules share. */
 export interface Ctx {
@@ -14,6 +15,9 @@ export interface Ctx {
   simulator: Simulator;
   faults: FaultStore;
   demoPassword: string;
+  /** Hashes of the demo password, made once at start and reused by every reset. */
+  demoHashes: readonly string[];
+  loginThrottle: LoginThrottle;
   /** Root of uploads and documents. */
   dataDir: string;
   /** Served at /uploads/. */

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { badRequest, envelope } from './envelope';
+import { canonicalPath, isApiPath } from './guard';
 
 /** A scripted answer for the next `count` requests of an /api path. */
 export interface Fault {
@@ -17,11 +18,13 @@ export interface Fault {
 
 const MAX_DELAY_MS = 120_000;
 
-/** Paths are kept with their "/api" prefix; "/driver/login" and "/api/driver/login" mean the same. */
+/**
+ * Paths are kept in the canonical form requests are matched in, with their "/api" prefix;
+ * "/driver/login" and "/api/driver/login" mean the same.
+ */
 export function normaliseApiPath(p: string): string {
-  const bare = p.split('?')[0];
-  const withSlash = bare.startsWith('/') ? bare : `/${bare}`;
-  return withSlash === '/api' || withSlash.startsWith('/api/') ? withSlash : `/api${withSlash}`;
+  const canonical = canonicalPath(p.startsWith('/') ? p : `/${p}`);
+  return isApiPath(canonical) ? canonical : canonicalPath(`/api${canonical}`);
 }
 
 export class FaultStore {
@@ -79,8 +82,9 @@ export class FaultStore {
     return { ...fault };
   }
 
-  /** Takes one use of the first fault matching the request, if any. */
+  /** Takes one use of the first fault matching the request's canonical path, if any. */
   take(method: string, urlPath: string): Fault | null {
+    if (this.faults.length === 0) return null;
     const i = this.faults.findIndex(
       (f) =>
         (f.method === null || f.method === method) &&

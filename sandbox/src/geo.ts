@@ -16,12 +16,32 @@ export function distanceKm(a: LatLng, b: LatLng): number {
   return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
-/** The point `km` kilometres from `from` in the direction `bearingDeg` (flat-earth approximation, fine below ~20 km). */
+/** Generated points stay where maps can show them: the Web Mercator band, longitudes within ±180. */
+export const MAX_LAT = 85;
+
+export const clampLat = (lat: number) => Math.max(-MAX_LAT, Math.min(MAX_LAT, lat));
+
+/** Longitude brought into [-180, 180). */
+export function wrapLng(lng: number): number {
+  const w = (((lng + 180) % 360) + 360) % 360;
+  return w - 180;
+}
+
+/**
+ * The point `km` kilometres from `from` in the direction `bearingDeg`, on the sphere, so that it
+ * holds near the poles and across the antimeridian; the result is kept within the band above.
+ */
 export function offsetKm(from: LatLng, km: number, bearingDeg: number): LatLng {
-  const b = (bearingDeg * Math.PI) / 180;
-  const dLat = (km * Math.cos(b)) / 111.32;
-  const dLng = (km * Math.sin(b)) / (111.32 * Math.cos((from.lat * Math.PI) / 180));
-  return { lat: round6(from.lat + dLat), lng: round6(from.lng + dLng) };
+  const rad = Math.PI / 180;
+  const d = km / EARTH_RADIUS_KM;
+  const b = bearingDeg * rad;
+  const lat1 = clampLat(from.lat) * rad;
+  const lng1 = from.lng * rad;
+  const sinLat2 = Math.sin(lat1) * Math.cos(d) + Math.cos(lat1) * Math.sin(d) * Math.cos(b);
+  const lat2 = Math.asin(Math.max(-1, Math.min(1, sinLat2)));
+  const lng2 =
+    lng1 + Math.atan2(Math.sin(b) * Math.sin(d) * Math.cos(lat1), Math.cos(d) - Math.sin(lat1) * sinLat2);
+  return { lat: round6(clampLat(lat2 / rad)), lng: round6(wrapLng(lng2 / rad)) };
 }
 
 export const round6 = (v: number) => Math.round(v * 1e6) / 1e6;

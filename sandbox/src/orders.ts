@@ -1,5 +1,6 @@
+import type Database from 'better-sqlite3';
 import { type Clock, isoWib } from './clock';
-import type { Db, DriverRow } from './db';
+import { type Db, type DriverRow, prepared } from './db';
 import { creditCompletedRide } from './earnings';
 import { ApiError, badRequest, conflict, notFound } from './envelope';
 import { creditCompletedFood } from './food_execution';
@@ -102,6 +103,8 @@ function insertRow(
 }
 
 export class OrderService {
+  private readonly candidateStatements = new Map<string, Database.Statement>();
+
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
@@ -109,12 +112,12 @@ export class OrderService {
 
   insertRide(values: RideInsert): RideOrderRow {
     const id = insertRow(this.db, 'ride_orders', RIDE_COLUMNS, values);
-    return this.db.prepare('SELECT * FROM ride_orders WHERE id = ?').get(id) as RideOrderRow;
+    return prepared(this.db, 'SELECT * FROM ride_orders WHERE id = ?').get(id) as RideOrderRow;
   }
 
   insertFood(values: FoodInsert): FoodOrderRow {
     const id = insertRow(this.db, 'food_orders', FOOD_COLUMNS, values);
-    return this.db.prepare('SELECT * FROM food_orders WHERE id = ?').get(id) as FoodOrderRow;
+    return prepared(this.db, 'SELECT * FROM food_orders WHERE id = ?').get(id) as FoodOrderRow;
   }
 
   /** Removes offers that expired a while ago, with their skips, so the tables stay small. */
@@ -123,28 +126,58 @@ export class OrderService {
     this.db.transaction(() => {
       for (const type of ['ride', 'food'] as const) {
         const table = TABLE[type];
-        this.db.prepare(`DELETE FROM ${table} WHERE status = 'pending' AND expires_ms < ?`).run(limit);
-        this.db
-          .prepare(
-            `DELETE FROM order_skips WHERE order_type = ? AND order_id NOT IN (SELECT id FROM ${table})`,
-          )
-          .run(type);
+        prepared(this.db, `DELETE FROM ${table} WHERE status = 'pending' AND expires_ms < ?`).run(limit);
+        prepared(
+          this.db,
+          `DELETE FROM order_skips WHERE order_type = ? AND order_id NOT IN (SELECT id FROM ${table})`,
+        ).run(type);
       }
     })();
   }
 
-  private openRows(type: OrderType, driver: DriverRow): (RideOrderRow | FoodOrderRow)[] {
-    return this.db
-      .prepare(
-        `SELECT o.* FROM ${TABLE[type]} o
-         WHERE o.status = 'pending' AND o.driver_id IS NULL AND o.expires_ms > ?
-           AND (o.target_driver_id IS NULL OR o.target_driver_id = ?)
-           AND NOT EXISTS (SELECT 1 FROM order_skips s
-                           WHERE s.driver_id = ? AND s.order_type = ? AND s.order_id = o.id)
-         ORDER BY o.created_ms, o.id
-         LIMIT 200`,
-      )
-      .all(this.clock.now(), driver.id, driver.id, type) as (RideOrderRow | FoodOrderRow)[];
+  /**
+   * Candidates of a driver's list: open offers whose pickup lies in the box around the driver (by
+   * the index on open pickups), oldest first, as [id, lat, lng] only; the full rows are read for
+   * the few that are listed.
+   */
+  private candidates(type: OrderType, driver: DriverRow, here: LatLng): [number, number, number][] {
+    const dLat = (OFFER_RADIUS_KM / 111.2) * 1.01;
+    const cosLat = Math.cos((here.lat * Math.PI) / 180);
+    const dLng = cosLat > 0.05 ? dLat / cosLat : 360;
+    const [lat, lng] = type === 'ride' ? ['pickup_lat', 'pickup_lng'] : ['merchant_lat', 'merchant_lng'];
+    // Near the poles or across the antimeridian the box has no sensible longitude bounds.
+    const lngBound = here.lng - dLng >= -180 && here.lng + dLng <= 180;
+    const key = `${type}:${lngBound}`;
+    let stmt = this.candidateStatements.get(key);
+    if (!stmt) {
+      stmt = this.db
+        .prepare(
+          `SELECT o.id, o.${lat}, o.${lng} FROM ${TABLE[type]} o
+           WHERE o.status = 'pending' AND o.driver_id IS NULL
+             AND o.${lat} BETWEEN @latMin AND @latMax
+             ${lngBound ? `AND o.${lng} BETWEEN @lngMin AND @lngMax` : ''}
+             AND o.expires_ms > @now
+             AND (o.target_driver_id IS NULL OR o.target_driver_id = @driver)
+             AND NOT EXISTS (SELECT 1 FROM order_skips s
+                             WHERE s.driver_id = @driver AND s.order_type = @type AND s.order_id = o.id)
+           ORDER BY o.created_ms, o.id
+           LIMIT 1000`,
+        )
+        .raw(true);
+      this.candidateStatements.set(key, stmt);
+    }
+    const params: Record<string, unknown> = {
+      latMin: here.lat - dLat,
+      latMax: here.lat + dLat,
+      now: this.clock.now(),
+      driver: driver.id,
+      type,
+    };
+    if (lngBound) {
+      params.lngMin = here.lng - dLng;
+      params.lngMax = here.lng + dLng;
+    }
+    return stmt.all(params) as [number, number, number][];
   }
 
   private pickupOf(type: OrderType, row: RideOrderRow | FoodOrderRow): LatLng {
@@ -156,9 +189,18 @@ export class OrderService {
   /** Open offers near the driver, oldest first, without the ones the driver skipped. */
   availableRows(type: OrderType, driver: DriverRow): (RideOrderRow | FoodOrderRow)[] {
     const here = driverPosition(driver);
-    return this.openRows(type, driver)
-      .filter((r) => distanceKm(here, this.pickupOf(type, r)) <= OFFER_RADIUS_KM)
-      .slice(0, MAX_LISTED);
+    const ids: number[] = [];
+    for (const [id, lat, lng] of this.candidates(type, driver, here)) {
+      if (distanceKm(here, { lat, lng }) <= OFFER_RADIUS_KM) ids.push(id);
+      if (ids.length === MAX_LISTED) break;
+    }
+    if (ids.length === 0) return [];
+    const rows = prepared(
+      this.db,
+      `SELECT * FROM ${TABLE[type]} WHERE id IN (${ids.map(() => '?').join(', ')})`,
+    ).all(...ids) as (RideOrderRow | FoodOrderRow)[];
+    const byId = new Map(rows.map((r) => [r.id, r]));
+    return ids.map((id) => byId.get(id)).filter((r) => r !== undefined);
   }
 
   available(type: OrderType, driver: DriverRow) {
@@ -171,7 +213,7 @@ export class OrderService {
   }
 
   find(type: OrderType, id: number): RideOrderRow | FoodOrderRow | undefined {
-    return this.db.prepare(`SELECT * FROM ${TABLE[type]} WHERE id = ?`).get(id) as
+    return prepared(this.db, `SELECT * FROM ${TABLE[type]} WHERE id = ?`).get(id) as
       | RideOrderRow
       | FoodOrderRow
       | undefined;
@@ -201,12 +243,11 @@ export class OrderService {
 
     const now = this.clock.now();
     const toPickup = round2(distanceKm(driverPosition(driver), this.pickupOf(type, row)));
-    const changes = this.db
-      .prepare(
-        `UPDATE ${TABLE[type]} SET driver_id = ?, status = ?, accepted_at = ?, distance_to_pickup = ?
+    const changes = prepared(
+      this.db,
+      `UPDATE ${TABLE[type]} SET driver_id = ?, status = ?, accepted_at = ?, distance_to_pickup = ?
          WHERE id = ? AND status = 'pending' AND driver_id IS NULL`,
-      )
-      .run(driver.id, type === 'ride' ? 'accepted' : 'driver_assigned', isoWib(now), toPickup, id).changes;
+    ).run(driver.id, type === 'ride' ? 'accepted' : 'driver_assigned', isoWib(now), toPickup, id).changes;
     if (changes !== 1) throw conflict('Maaf, pesanan ini sudah diambil oleh driver lain.');
     const accepted = this.find(type, id)!;
     return { message: 'Pesanan berhasil diterima.', record: this.record(type, accepted) };
@@ -226,19 +267,19 @@ export class OrderService {
     const now = isoWib(this.clock.now());
     this.db.transaction(() => {
       if (target) {
-        this.db
-          .prepare(
-            'INSERT OR IGNORE INTO order_skips (driver_id, order_type, order_id, created_at) VALUES (?, ?, ?, ?)',
-          )
-          .run(driver.id, target.order_type, target.id, now);
+        prepared(
+          this.db,
+          'INSERT OR IGNORE INTO order_skips (driver_id, order_type, order_id, created_at) VALUES (?, ?, ?, ?)',
+        ).run(driver.id, target.order_type, target.id, now);
       }
-      this.db
-        .prepare('UPDATE drivers SET performance = MAX(0, performance - 1), updated_at = ? WHERE id = ?')
-        .run(now, driver.id);
+      prepared(
+        this.db,
+        'UPDATE drivers SET performance = MAX(0, performance - 1), updated_at = ? WHERE id = ?',
+      ).run(now, driver.id);
     })();
-    const { performance } = this.db
-      .prepare('SELECT performance FROM drivers WHERE id = ?')
-      .get(driver.id) as {
+    const { performance } = prepared(this.db, 'SELECT performance FROM drivers WHERE id = ?').get(
+      driver.id,
+    ) as {
       performance: number;
     };
     return { skipped: target, performance };
@@ -246,12 +287,11 @@ export class OrderService {
 
   running(type: OrderType, driverId: number) {
     const statuses: readonly string[] = type === 'ride' ? RIDE_RUNNING : FOOD_RUNNING;
-    const rows = this.db
-      .prepare(
-        `SELECT * FROM ${TABLE[type]} WHERE driver_id = ? AND status IN (${statuses.map(() => '?').join(', ')})
+    const rows = prepared(
+      this.db,
+      `SELECT * FROM ${TABLE[type]} WHERE driver_id = ? AND status IN (${statuses.map(() => '?').join(', ')})
          ORDER BY accepted_at, id`,
-      )
-      .all(driverId, ...statuses) as (RideOrderRow | FoodOrderRow)[];
+    ).all(driverId, ...statuses) as (RideOrderRow | FoodOrderRow)[];
     return rows.map((r) => this.record(type, r));
   }
 
@@ -268,14 +308,18 @@ export class OrderService {
     const row = this.find(type, id);
     if (!row) throw notFound('Pesanan tidak ditemukan.');
     if (type === 'ride') {
-      this.db
-        .prepare('UPDATE ride_orders SET status = ?, cancel_reason = ? WHERE id = ?')
-        .run(status, status === 'cancelled' ? cancelReason : null, id);
+      prepared(this.db, 'UPDATE ride_orders SET status = ?, cancel_reason = ? WHERE id = ?').run(
+        status,
+        status === 'cancelled' ? cancelReason : null,
+        id,
+      );
       if (status === 'completed') creditCompletedRide(this.db, this.clock, id);
     } else {
-      this.db
-        .prepare('UPDATE food_orders SET status = ?, cancel_reason = ? WHERE id = ?')
-        .run(status, status === 'cancelled' ? cancelReason : null, id);
+      prepared(this.db, 'UPDATE food_orders SET status = ?, cancel_reason = ? WHERE id = ?').run(
+        status,
+        status === 'cancelled' ? cancelReason : null,
+        id,
+      );
       if (status === 'completed') creditCompletedFood(this.db, this.clock, id);
     }
     return this.record(type, this.find(type, id)!);
@@ -285,12 +329,11 @@ export class OrderService {
   cancelRunningOf(driverId: number): void {
     for (const type of ['ride', 'food'] as const) {
       const statuses: readonly string[] = type === 'ride' ? RIDE_RUNNING : FOOD_RUNNING;
-      this.db
-        .prepare(
-          `UPDATE ${TABLE[type]} SET status = 'cancelled', cancel_reason = 'Akun driver dihapus'
+      prepared(
+        this.db,
+        `UPDATE ${TABLE[type]} SET status = 'cancelled', cancel_reason = 'Akun driver dihapus'
            WHERE driver_id = ? AND status IN (${statuses.map(() => '?').join(', ')})`,
-        )
-        .run(driverId, ...statuses);
+      ).run(driverId, ...statuses);
     }
   }
 }

@@ -11,7 +11,12 @@ export interface PushMessage {
 interface Stream {
   res: ServerResponse;
   heartbeat: NodeJS.Timeout;
+  /** The session (token hash) that opened it. */
+  session: string;
 }
+
+/** Streams one session may hold open; a new one closes the oldest (a reconnect after a lost connection). */
+export const MAX_STREAMS_PER_SESSION = 3;
 
 /**
  * Stand-in for the push service: one Server-Sent Events stream per open connection of a
@@ -23,7 +28,7 @@ export class PushHub {
   constructor(private readonly heartbeatMs = 15_000) {}
 
   /** `headers`: what the framework had set already (CORS), since the response is written by hand. */
-  open(driverId: number, res: ServerResponse, headers: Record<string, unknown> = {}): void {
+  open(driverId: number, session: string, res: ServerResponse, headers: Record<string, unknown> = {}): void {
     const extra: Record<string, string> = {};
     for (const [k, v] of Object.entries(headers)) if (typeof v === 'string') extra[k] = v;
     res.writeHead(200, {
@@ -36,12 +41,19 @@ export class PushHub {
     res.write(': connected\n\n');
     const stream: Stream = {
       res,
+      session,
       heartbeat: setInterval(() => res.write(': heartbeat\n\n'), this.heartbeatMs),
     };
     let set = this.streams.get(driverId);
     if (!set) {
       set = new Set();
       this.streams.set(driverId, set);
+    }
+    // A set keeps the order of opening: the first ones found are the oldest.
+    const same = [...set].filter((s) => s.session === session);
+    for (const old of same.slice(0, Math.max(0, same.length - MAX_STREAMS_PER_SESSION + 1))) {
+      this.drop(driverId, old);
+      old.res.end();
     }
     set.add(stream);
     const cleanup = () => this.drop(driverId, stream);

@@ -119,41 +119,54 @@ export interface FoodItem {
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
+/** Copies a row without the columns the app never sees (one pass: cheaper than rest spreading). */
+function publicColumns(o: object, hidden: ReadonlySet<string>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  const row = o as Record<string, unknown>;
+  for (const k in row) if (!hidden.has(k)) out[k] = row[k];
+  return out;
+}
+
+const HIDDEN_RIDE = new Set(['target_driver_id', 'created_ms', 'expires_ms']);
+const HIDDEN_FOOD = new Set(['target_driver_id', 'created_ms', 'expires_ms', 'items_json']);
+
 /**
  * The ride-order record. `from` is the driver's position for a fresh `distance_to_pickup`;
  * without it the stored value (taken at acceptance) is used.
  */
 export function rideRecord(o: RideOrderRow, from?: LatLng | null) {
-  const { target_driver_id: _t, created_ms: _c, expires_ms, driver_id, ...rest } = o;
-  return {
-    ...rest,
-    order_type: 'ride' as const,
-    driver_id,
-    distance_to_pickup: from
-      ? round2(distanceKm(from, { lat: o.pickup_lat, lng: o.pickup_lng }))
-      : o.distance_to_pickup,
-    expires_at: o.status === 'pending' ? iso(expires_ms) : null,
+  const out = publicColumns(o, HIDDEN_RIDE);
+  out.order_type = 'ride';
+  out.distance_to_pickup = from
+    ? round2(distanceKm(from, { lat: o.pickup_lat, lng: o.pickup_lng }))
+    : o.distance_to_pickup;
+  out.expires_at = o.status === 'pending' ? iso(o.expires_ms) : null;
+  return out as Omit<RideOrderRow, 'target_driver_id' | 'created_ms' | 'expires_ms'> & {
+    order_type: 'ride';
+    expires_at: string | null;
   };
 }
 
 export function foodRecord(o: FoodOrderRow, from?: LatLng | null) {
-  const { target_driver_id: _t, created_ms: _c, expires_ms, items_json, driver_id, ...rest } = o;
   let items: unknown = [];
   try {
-    items = JSON.parse(items_json);
+    items = JSON.parse(o.items_json);
   } catch {
     items = [];
   }
-  return {
-    ...rest,
-    order_type: 'food' as const,
-    driver_id,
-    items,
-    // Older clients read `price` when `delivery_fee` is absent; keep both.
-    price: o.delivery_fee,
-    distance_to_pickup: from
-      ? round2(distanceKm(from, { lat: o.merchant_lat, lng: o.merchant_lng }))
-      : o.distance_to_pickup,
-    expires_at: o.status === 'pending' ? iso(expires_ms) : null,
+  const out = publicColumns(o, HIDDEN_FOOD);
+  out.order_type = 'food';
+  out.items = items;
+  // Older clients read `price` when `delivery_fee` is absent; keep both.
+  out.price = o.delivery_fee;
+  out.distance_to_pickup = from
+    ? round2(distanceKm(from, { lat: o.merchant_lat, lng: o.merchant_lng }))
+    : o.distance_to_pickup;
+  out.expires_at = o.status === 'pending' ? iso(o.expires_ms) : null;
+  return out as Omit<FoodOrderRow, 'target_driver_id' | 'created_ms' | 'expires_ms' | 'items_json'> & {
+    order_type: 'food';
+    items: unknown;
+    price: number;
+    expires_at: string | null;
   };
 }

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { Limiter } from './limit';
 
 // scrypt cost: N=2^14, r=8, p=1 (about 16 MB, tens of milliseconds per hash).
 const N = 16384;
@@ -6,29 +7,39 @@ const R = 8;
 const P = 1;
 const KEY_LEN = 64;
 
-export function hashPassword(password: string): string {
+/**
+ * Hashing runs on the thread pool, never on the event loop, and at most two at a time: a burst of
+ * registrations or logins then waits its turn instead of taking every pool thread from file access,
+ * and the polling of online drivers goes on meanwhile.
+ */
+export const hashing = new Limiter(2);
+
+function scrypt(password: string, salt: Buffer, len: number, n: number, r: number, p: number) {
+  return hashing.run(
+    () =>
+      new Promise<Buffer>((resolve, reject) =>
+        crypto.scrypt(password, salt, len, { N: n, r, p }, (err, key) => (err ? reject(err) : resolve(key))),
+      ),
+  );
+}
+
+export async function hashPassword(password: string): Promise<string> {
   const salt = crypto.randomBytes(16);
-  const key = crypto.scryptSync(password, salt, KEY_LEN, { N, r: R, p: P });
+  const key = await scrypt(password, salt, KEY_LEN, N, R, P);
   return `scrypt$${N}$${R}$${P}$${salt.toString('base64')}$${key.toString('base64')}`;
 }
 
 // A fixed hash checked when the phone is unknown, so both cases cost the same.
-const DUMMY_HASH = hashPassword(crypto.randomBytes(12).toString('hex'));
+let dummyHash: Promise<string> | null = null;
 
 export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
-  const parts = (stored ?? DUMMY_HASH).split('$');
+  dummyHash ??= hashPassword(crypto.randomBytes(12).toString('hex'));
+  const parts = (stored ?? (await dummyHash)).split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [, n, r, p, saltB64, keyB64] = parts;
   const expected = Buffer.from(keyB64, 'base64');
-  const key = await new Promise<Buffer>((resolve, reject) =>
-    crypto.scrypt(
-      password,
-      Buffer.from(saltB64, 'base64'),
-      expected.length,
-      { N: Number(n), r: Number(r), p: Number(p) },
-      (err, derived) => (err ? reject(err) : resolve(derived)),
-    ),
-  );
+  if (![n, r, p].every((v) => /^\d{1,6}$/.test(v)) || expected.length === 0) return false;
+  const key = await scrypt(password, Buffer.from(saltB64, 'base64'), expected.length, +n, +r, +p);
   return crypto.timingSafeEqual(key, expected) && stored != null;
 }
 

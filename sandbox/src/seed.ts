@@ -95,10 +95,19 @@ export const DEMO_DRIVERS: readonly DemoDriver[] = [
 ];
 
 /**
- * Makes sure every demo driver exists and signs in with the configured password.
- * Existing demo drivers keep their data; only the password is brought in line with the setting.
+ * Password hashes for the demo drivers, one salt each even though they share the password. Made
+ * once per server, so that a reset does not hash again.
  */
-export function ensureDemoDrivers(db: Db, password: string, clock: Clock): void {
+export function demoPasswordHashes(password: string): Promise<string[]> {
+  return Promise.all(DEMO_DRIVERS.map(() => hashPassword(password)));
+}
+
+/**
+ * Makes sure every demo driver exists and signs in with the configured password (`hashes` from
+ * `demoPasswordHashes`). Existing demo drivers keep their data; only the password is brought in
+ * line with the setting.
+ */
+export function ensureDemoDrivers(db: Db, hashes: readonly string[], clock: Clock): void {
   const now = isoWib(clock.now());
   const find = db.prepare('SELECT id FROM drivers WHERE phone = ?');
   const setPassword = db.prepare('UPDATE drivers SET password_hash = ?, updated_at = ? WHERE id = ?');
@@ -109,8 +118,6 @@ export function ensureDemoDrivers(db: Db, password: string, clock: Clock): void 
     VALUES (@phone, @password_hash, @name, @vehicle_plate, @vehicle_type, @verification_status, @coins,
       @performance, @driver_level, @next_level_target, @total_orders, @today_earnings, @today_orders,
       @yesterday_earnings, @this_month_earnings, @last_lat, @last_lng, @last_location_at, @now, @now)`);
-  // One salt per driver, even though they share the password.
-  const hashes = DEMO_DRIVERS.map(() => hashPassword(password));
   db.transaction(() => {
     for (const [i, d] of DEMO_DRIVERS.entries()) {
       const hash = hashes[i];
@@ -127,10 +134,10 @@ export function ensureDemoDrivers(db: Db, password: string, clock: Clock): void 
 }
 
 /** Empties every table and seeds the demo drivers again. */
-export function resetDatabase(db: Db, password: string, clock: Clock): void {
+export function resetDatabase(db: Db, hashes: readonly string[], clock: Clock): void {
   db.transaction(() => {
     for (const table of DATA_TABLES) db.prepare(`DELETE FROM ${table}`).run();
     db.prepare('DELETE FROM sqlite_sequence').run();
   })();
-  ensureDemoDrivers(db, password, clock);
+  ensureDemoDrivers(db, hashes, clock);
 }

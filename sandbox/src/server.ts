@@ -5,11 +5,14 @@ import path from 'node:path';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { authenticate } from './auth';
 import { type Clock, systemClock } from './clock';
 import type { Ctx } from './context';
-import { openDatabase } from './db';
-import { ApiError, envelope, send } from './envelope';
+import { openDatabase, ownerOnlyDir } from './db';
+import { ApiError, send } from './envelope';
 import { FaultStore } from './faults';
+import { canonicalPath, controlRefusal, hostAllowList, isApiPath, isControlPath } from './guard';
+import { logRequest } from './log';
 import { OrderService } from './orders';
 import { PushHub } from './push';
 import { registerActiveOrderRoutes } from './routes/active_orders';
@@ -22,8 +25,9 @@ import { registerHistoryRoutes } from './routes/history';
 import { registerOrderRoutes } from './routes/orders';
 import { registerProfileSettingsRoutes } from './routes/profile_settings';
 import { registerWalletRoutes } from './routes/wallet';
-import { ensureDemoDrivers } from './seed';
+import { demoPasswordHashes, ensureDemoDrivers } from './seed';
 import { Simulator } from './simulator';
+import { LoginThrottle } from './throttle';
 import { MAX_UPLOAD_BYTES } from './uploads';
 import { pathOf, serveWeb } from './web';
 
@@ -37,7 +41,8 @@ export interface SandboxOptions {
   /** Enables the control API under /sandbox/api and fault injection. Default true. */
   sandboxMode?: boolean;
   simulator?: { enabled: boolean; ratePerMinute?: number; push?: boolean };
-  logger?: boolean;
+  /** Request log: on (standard output) or into a stream. Phone numbers in URLs are masked. */
+  logger?: boolean | { stream: { write(line: string): void } };
   clock?: Clock;
   /** Password of the demo drivers. Default "qirogo123". */
   demoPassword?: string;
@@ -45,6 +50,11 @@ export interface SandboxOptions {
   offerTtlMs?: number;
   /** Interval of the comments that keep push streams open. Default 15 s. */
   pushHeartbeatMs?: number;
+  /**
+   * Host names (besides the loopback names) that the control API answers to, e.g. the interface
+   * the sandbox listens on. `startSandbox` adds its `host`.
+   */
+  allowedHosts?: string[];
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'qirogo123';
@@ -53,10 +63,11 @@ declare module 'fastify' {
   interface FastifyInstance {
     sandbox: Ctx;
   }
+  interface FastifyRequest {
+    /** The decoded, normalised path every shared check decides on. */
+    canonicalPath: string;
+  }
 }
-
-const isLoopback = (addr: string | undefined) =>
-  !!addr && (addr === '::1' || addr.startsWith('127.') || addr.startsWith('::ffff:127.'));
 
 const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.\d+\.\d+\.\d+|\[::1\])(:\d+)?$/;
 
@@ -89,14 +100,16 @@ export async function buildServer(opts: SandboxOptions = {}): Promise<FastifyIns
   const dataDir = path.resolve(opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'qirogo-sandbox-')));
   const uploadsDir = path.join(dataDir, 'uploads');
   const kycDir = path.join(dataDir, 'kyc');
-  fs.mkdirSync(uploadsDir, { recursive: true });
-  fs.mkdirSync(kycDir, { recursive: true });
+  ownerOnlyDir(dataDir);
+  ownerOnlyDir(uploadsDir);
+  ownerOnlyDir(kycDir);
   const sandboxMode = opts.sandboxMode ?? true;
   const demoPassword = opts.demoPassword ?? DEFAULT_DEMO_PASSWORD;
   const offerTtlMs = opts.offerTtlMs ?? 3 * 60_000;
 
   const db = openDatabase(opts.dbPath ?? path.join(dataDir, 'qirogo.sqlite'));
-  ensureDemoDrivers(db, demoPassword, clock);
+  const demoHashes = await demoPasswordHashes(demoPassword);
+  ensureDemoDrivers(db, demoHashes, clock);
   const orders = new OrderService(db, clock);
   const push = new PushHub(opts.pushHeartbeatMs);
   const simulator = new Simulator(db, clock, orders, push, offerTtlMs, {
@@ -113,6 +126,8 @@ export async function buildServer(opts: SandboxOptions = {}): Promise<FastifyIns
     simulator,
     faults,
     demoPassword,
+    demoHashes,
+    loginThrottle: new LoginThrottle(clock),
     dataDir,
     uploadsDir,
     kycDir,
@@ -121,11 +136,20 @@ export async function buildServer(opts: SandboxOptions = {}): Promise<FastifyIns
   };
 
   const app = Fastify({
-    logger: opts.logger ?? false,
+    logger: opts.logger
+      ? {
+          level: 'info',
+          serializers: { req: logRequest },
+          ...(opts.logger === true ? {} : { stream: opts.logger.stream }),
+        }
+      : false,
     bodyLimit: 1024 * 1024,
     forceCloseConnections: true,
     return503OnClosing: true,
+    // HEAD is not answered by running the GET handler: a GET of the API may claim something.
+    exposeHeadRoutes: false,
   });
+  app.decorateRequest('canonicalPath', '');
   app.decorate('sandbox', ctx);
 
   // JSON bodies: an empty body counts as {}, a broken one is a 400 with a message.
@@ -166,7 +190,7 @@ export async function buildServer(opts: SandboxOptions = {}): Promise<FastifyIns
   });
 
   app.setNotFoundHandler((req, reply) => {
-    const p = pathOf(req);
+    const p = req.canonicalPath || canonicalPath(req.url);
     if (p === '/api' || p.startsWith('/api/')) {
       return send(reply, 404, `Endpoint tidak ditemukan: ${req.method} ${p}`, null);
     }
@@ -174,35 +198,51 @@ export async function buildServer(opts: SandboxOptions = {}): Promise<FastifyIns
       return send(reply, 404, 'Tidak ditemukan.', null);
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') return send(reply, 404, 'Tidak ditemukan.', null);
-    return serveWeb(opts.webRoot, p, reply);
+    return serveWeb(opts.webRoot, pathOf(req), reply);
   });
 
+  const hostAllowed = hostAllowList(opts.allowedHosts ?? []);
+
+  // The shared checks, in order, for every route (including those registered later) and for
+  // unknown paths: access to the control API, cross-origin headers, injected faults, then the
+  // session of the driver API. All of them decide on the one canonical path.
   app.addHook('onRequest', async (req, reply) => {
-    const p = pathOf(req);
+    const p = canonicalPath(req.url);
+    req.canonicalPath = p;
+    // Built anew by each access: read once.
+    const routeOptions = req.routeOptions;
+    const route = routeOptions.url ?? '';
+    if (isControlPath(p) || isControlPath(route)) {
+      const refusal = controlRefusal(req, p, hostAllowed);
+      if (refusal) return send(reply, 403, refusal, null);
+      // The control API speaks only to pages of its own origin: no cross-origin headers.
+      return;
+    }
     // Pages served by a dev server on another loopback port may call the API.
     const origin = req.headers.origin;
     if (typeof origin === 'string' && LOOPBACK_ORIGIN.test(origin)) {
       reply.header('Access-Control-Allow-Origin', origin);
       reply.header('Vary', 'Origin');
       if (req.method === 'OPTIONS') {
-        reply
+        return reply
           .code(204)
           .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS')
           .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept')
           .header('Access-Control-Max-Age', '600')
           .send();
-        return reply;
       }
     }
-    if (p === '/sandbox' || p.startsWith('/sandbox/')) {
-      if (!isLoopback(req.socket.remoteAddress)) {
-        reply.code(403).send(envelope(403, 'Control API hanya dapat diakses dari komputer ini.', null));
-        return reply;
-      }
-    }
-    if (sandboxMode && (p === '/api' || p.startsWith('/api/'))) {
+    if (!isApiPath(p)) return;
+    if (sandboxMode) {
       const fault = faults.take(req.method, p);
       if (fault && (await faults.apply(fault, req, reply))) return reply;
+    }
+    if (req.method === 'HEAD') {
+      // GET routes of the API may change state (the daily reward); HEAD never runs them.
+      return reply.code(405).header('Allow', 'GET').send();
+    }
+    if (route.startsWith('/api/driver/') && routeOptions.config?.public !== true) {
+      authenticate(db, req);
     }
   });
 
@@ -244,7 +284,7 @@ export async function startSandbox(
   opts: SandboxOptions & { port?: number; host?: string } = {},
 ): Promise<RunningSandbox> {
   const { port = 0, host = '127.0.0.1', ...rest } = opts;
-  const server = await buildServer(rest);
+  const server = await buildServer({ ...rest, allowedHosts: [...(rest.allowedHosts ?? []), host] });
   await server.listen({ port, host });
   const addr = server.server.address() as AddressInfo;
   const shownHost = addr.family === 'IPv6' ? `[${addr.address}]` : addr.address;

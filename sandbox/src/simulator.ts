@@ -1,5 +1,5 @@
 import type { Clock } from './clock';
-import type { Db, DriverRow } from './db';
+import { type Db, type DriverRow, prepared } from './db';
 import {
   isFoodKind,
   KINDS_FOR_VEHICLE,
@@ -136,9 +136,10 @@ export class Simulator {
       this.orders.sweepExpired();
       this.lastSweep = now;
     }
-    const drivers = this.db
-      .prepare("SELECT * FROM drivers WHERE is_online = 1 AND verification_status = 'approved'")
-      .all() as DriverRow[];
+    const drivers = prepared(
+      this.db,
+      "SELECT * FROM drivers WHERE is_online = 1 AND verification_status = 'approved'",
+    ).all() as DriverRow[];
     const online = new Set(drivers.map((d) => d.id));
     for (const id of this.nextDue.keys()) if (!online.has(id)) this.nextDue.delete(id);
 

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
-import { badRequest } from './envelope';
+import { ApiError, badRequest } from './envelope';
 import { randomName } from './security';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
@@ -61,21 +61,32 @@ export async function readImageParts(
       files.set(part.fieldname, { buffer, ...kind });
     }
   } catch (err) {
+    if (err instanceof ApiError) throw err;
+    const e = err as { code?: string; statusCode?: number };
     // The size cap may surface from the part or from the iterator, depending on timing.
-    if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+    if (e.code === 'FST_REQ_FILE_TOO_LARGE') {
       throw badRequest(`File melebihi batas ukuran ${MAX_UPLOAD_TEXT}.`);
     }
-    throw err;
+    // The framework's own limits (too many parts) have their texts in the error handler.
+    if (typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 500) throw err;
+    // Anything else the form reader throws is a broken body: no boundary, a cut-off part, bad
+    // part headers. Nothing has been stored yet at this point.
+    throw badRequest(
+      'Unggahan tidak valid: data formulir rusak atau terpotong. Pilih file lagi lalu kirim ulang.',
+    );
   }
   return files;
 }
 
-/** Writes a file under `dir` with a name made here (never from the client) and returns its path. */
+/**
+ * Writes a file under `dir` with a name made here (never from the client) and returns its path.
+ * Folders and files are the owner's alone (identity documents among them).
+ */
 export function storeFile(dir: string, prefix: string, file: ImageFile): string {
-  fs.mkdirSync(dir, { recursive: true });
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
   const name = `${prefix}-${randomName()}.${file.ext}`;
   const abs = path.join(dir, name);
-  fs.writeFileSync(abs, file.buffer, { flag: 'wx' });
+  fs.writeFileSync(abs, file.buffer, { flag: 'wx', mode: 0o600 });
   return abs;
 }
 

@@ -1,7 +1,11 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
+import { hashing } from '../src/security';
 import {
   APPROVED,
+  APPROVED_2,
+  FakeClock,
   type Harness,
   JPEG,
   multipart,
@@ -195,5 +199,154 @@ describe('push token and account deletion', () => {
     expect(left.d).toBe(0);
     // Other drivers' sessions are untouched.
     expect(left.s).toBeGreaterThan(0);
+  });
+});
+
+describe('registration input', () => {
+  const base = {
+    phone: '',
+    password: 'rahasia1',
+    vehicle_plate: 'B 7781 XYZ',
+    vehicle_class_id: 1,
+    name: 'Rudi',
+  };
+  let n = 0;
+  const phone = () => `08571100${String(++n).padStart(4, '0')}`;
+
+  test.each([
+    ['name', { name: '   ' }, /^Nama Lengkap wajib/],
+    ['name', { name: 'Rudi\u0000Hartono' }, /^Nama Lengkap .*tidak diizinkan/],
+    ['name', { name: 'Rudi\nHartono' }, /^Nama Lengkap .*tidak diizinkan/],
+    ['password', { password: '        ' }, /^Kata Sandi wajib/],
+    ['password', { password: 'rahasia\u001b1' }, /^Kata Sandi .*tidak diizinkan/],
+    ['vehicle_plate', { vehicle_plate: ' \t ' }, /^Plat Nomor wajib/],
+    ['vehicle_plate', { vehicle_plate: 'B 1\u0085 XY' }, /^Plat Nomor .*tidak diizinkan/],
+  ])('%s %j is refused, the message naming the field as the form does', async (field, change, message) => {
+    const r = await h.api('POST', '/driver/register', { body: { ...base, phone: phone(), ...change } });
+    expect(r.status).toBe(422);
+    expect(r.json.message).toMatch(message);
+    expect(Object.keys(r.json.data.errors)).toEqual([field]);
+  });
+
+  test('a password with inner spaces is kept as typed', async () => {
+    const p = phone();
+    const r = await h.api('POST', '/driver/register', {
+      body: { ...base, phone: p, password: ' dua kata ' },
+    });
+    expect(r.status).toBe(201);
+    expect(
+      (await h.api('POST', '/driver/login', { body: { phone: p, password: ' dua kata ' } })).status,
+    ).toBe(200);
+  });
+
+  test('hashing does not hold up other drivers: a profile is answered while registrations wait', async () => {
+    const token = await h.login(APPROVED);
+    const { port } = new URL(h.url);
+    let finished = 0;
+    const written: Promise<void>[] = [];
+    const registrations = Array.from({ length: 16 }, () => {
+      const body = JSON.stringify({ ...base, phone: phone() });
+      return new Promise<number>((resolve, reject) => {
+        const req = http.request(
+          { host: '127.0.0.1', port, method: 'POST', path: '/api/driver/register', agent: false },
+          (res) => {
+            res.resume();
+            res.on('end', () => {
+              finished += 1;
+              resolve(res.statusCode ?? 0);
+            });
+          },
+        );
+        req.on('error', reject);
+        req.setHeader('content-type', 'application/json');
+        written.push(new Promise((w) => req.on('finish', () => w())));
+        req.end(body);
+      });
+    });
+    await Promise.all(written);
+    // The registrations wait for the hashing pool, off the event loop, while the profile is served.
+    const until = Date.now() + 5000;
+    while (hashing.active + hashing.queued < 12 && Date.now() < until)
+      await new Promise((r) => setTimeout(r, 5));
+    expect(hashing.active + hashing.queued).toBeGreaterThanOrEqual(12);
+    const profile = await h.api('GET', '/driver/profile', { token });
+    expect(profile.status).toBe(200);
+    expect(finished).toBeLessThan(8);
+    expect(await Promise.all(registrations)).toEqual(Array(16).fill(201));
+  });
+});
+
+describe('login throttling and session lifetime', () => {
+  let t: Harness;
+  let clock: FakeClock;
+  beforeAll(async () => {
+    clock = new FakeClock(Date.UTC(2025, 5, 10, 3, 0));
+    t = await startHarness({ clock });
+  });
+  afterAll(() => t.close());
+  const login = (phone: string, password: string) =>
+    t.api('POST', '/driver/login', { body: { phone, password } });
+
+  test('wrong passwords for one phone lock it for a growing while; a correct login after it clears the count', async () => {
+    for (let i = 0; i < 5; i++) expect((await login(PENDING, 'salah')).status).toBe(401);
+    const locked = await login(PENDING, PASSWORD);
+    expect(locked.status).toBe(429);
+    expect(locked.json.message).toMatch(/Coba lagi dalam 30 detik/);
+    expect(locked.headers.get('retry-after')).toBe('30');
+    // Other drivers sign in as usual.
+    expect((await login(APPROVED, PASSWORD)).status).toBe(200);
+
+    clock.advance(31_000);
+    expect((await login(PENDING, 'salah')).status).toBe(401);
+    expect((await login(PENDING, PASSWORD)).json.message).toMatch(/60 detik/);
+    clock.advance(61_000);
+    expect((await login(PENDING, PASSWORD)).status).toBe(200);
+    // Cleared: the next wrong password is an ordinary 401 again.
+    expect((await login(PENDING, 'salah')).status).toBe(401);
+    expect((await login(PENDING, PASSWORD)).status).toBe(200);
+  });
+
+  test('many wrong passwords from one address, over many numbers, stop that address', async () => {
+    clock.advance(20 * 60_000);
+    for (let i = 0; i < 20; i++)
+      expect((await login(`08129900${String(i).padStart(4, '0')}`, 'x')).status).toBe(401);
+    expect((await login(UNVERIFIED, PASSWORD)).status).toBe(429);
+    clock.advance(61_000);
+    expect((await login(UNVERIFIED, PASSWORD)).status).toBe(200);
+  });
+
+  test('a session ends after 30 days without use; use keeps it alive', async () => {
+    clock.advance(20 * 60_000);
+    const idle = (await login(APPROVED_2, PASSWORD)).json.data.token;
+    const used = (await login(APPROVED_2, PASSWORD)).json.data.token;
+    for (let day = 0; day < 6; day++) {
+      clock.advance(6 * 24 * 3600_000);
+      expect((await t.api('GET', '/driver/profile', { token: used })).status).toBe(200);
+    }
+    const r = await t.api('GET', '/driver/profile', { token: idle });
+    expect(r.status).toBe(401);
+    expect(r.json.message).toMatch(/lama tidak dipakai/);
+    expect((await t.api('GET', '/driver/profile', { token: used })).status).toBe(200);
+  });
+});
+
+describe('request log', () => {
+  test('keeps no phone numbers from query strings and no tokens', async () => {
+    const lines: string[] = [];
+    const logged = await startHarness({ logger: { stream: { write: (l: string) => lines.push(l) } } });
+    try {
+      const token = await logged.login(APPROVED);
+      await logged.control('GET', `/drivers/state?phone=${APPROVED}`);
+      await logged.control('GET', '/drivers/location?driver_id=1&limit=5&who=%2B62%20812-3456-7890');
+      await logged.api('GET', '/driver/orders/history?date=2025-06-10', { token });
+      const text = lines.join('');
+      expect(text).toContain('/sandbox/api/drivers/state?phone=***');
+      expect(text).toContain('limit=5&who=***');
+      expect(text).toContain('date=2025-06-10');
+      expect(text).not.toMatch(/081234567890|812-3456/);
+      expect(text).not.toContain(token);
+    } finally {
+      await logged.close();
+    }
   });
 });

@@ -182,6 +182,26 @@ describe('push stand-in', () => {
     await other.close();
   });
 
+  test('one session holds at most three streams: a new one closes the oldest, other sessions keep theirs', async () => {
+    const a = await h.login(APPROVED);
+    const a2 = await h.login(APPROVED);
+    const url = `${h.apiBase}/driver/push/stream`;
+    const own = await openStream(url, a2);
+    const streams = [];
+    for (let i = 0; i < 5; i++) streams.push(await openStream(url, a));
+    const until = Date.now() + 2000;
+    while (h.server.sandbox.push.count() > 4 && Date.now() < until)
+      await new Promise((r) => setTimeout(r, 20));
+    expect(h.server.sandbox.push.count()).toBe(4);
+
+    const r = await h.control('POST', '/push', { phone: APPROVED, data: { n: 1 } });
+    expect(r.json.data.delivered).toBe(4);
+    // The two oldest streams of the session were ended; the newest three and the other session's got it.
+    for (const s of [...streams.slice(2), own]) expect(await s.waitFor(1)).toHaveLength(1);
+    for (const s of streams.slice(0, 2)) expect(s.events).toEqual([]);
+    for (const s of [...streams, own]) await s.close();
+  });
+
   test.each([
     [{ phone: APPROVED, data: { nested: { a: 1 } } }, 400],
     [{ phone: APPROVED, data: {}, notification: { title: 5 } }, 400],

@@ -70,7 +70,10 @@ export async function startHarness(opts: SandboxOptions = {}): Promise<Harness> 
       return answer(
         await fetch(`${sb.url}/sandbox/api${p}`, {
           method,
-          headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+          headers: {
+            'X-Sandbox-Control': '1',
+            ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+          },
           body: body === undefined ? undefined : JSON.stringify(body),
         }),
       );

@@ -1,6 +1,17 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
-import { type Harness, JPEG, multipart, NOT_IMAGE, PENDING, PNG, startHarness, UNVERIFIED } from './helpers';
+import {
+  type Harness,
+  JPEG,
+  multipart,
+  NOT_IMAGE,
+  PASSWORD,
+  PENDING,
+  PNG,
+  startHarness,
+  UNVERIFIED,
+} from './helpers';
 
 let h: Harness;
 beforeAll(async () => {
@@ -79,7 +90,9 @@ describe('KYC upload', () => {
     expect((await fetch(`${h.url}/${ktp.rel_path}`)).headers.get('content-type')).not.toMatch(/^image/);
 
     // An admin sees it through the control API only.
-    const viaControl = await fetch(`${h.url}/sandbox/api/drivers/kyc?phone=${UNVERIFIED}&part=ktp_image`);
+    const viaControl = await fetch(`${h.url}/sandbox/api/drivers/kyc?phone=${UNVERIFIED}&part=ktp_image`, {
+      headers: { 'X-Sandbox-Control': '1' },
+    });
     expect(viaControl.status).toBe(200);
     expect(Buffer.from(await viaControl.arrayBuffer())).toEqual(PNG);
   });
@@ -114,5 +127,69 @@ describe('profile photo', () => {
     const r = await multipart(`${h.apiBase}/driver/profile/photo`, token, { photo: { data: NOT_IMAGE } });
     expect(r.status).toBe(400);
     expect(r.json.message).toMatch(/bukan gambar/);
+  });
+});
+
+describe('broken multipart bodies', () => {
+  const BOUNDARY = '----qirogo-test-boundary';
+  const head = (name: string) =>
+    `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"; filename="${name}.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`;
+  const whole = (name: string) => Buffer.concat([Buffer.from(head(name)), JPEG, Buffer.from('\r\n')]);
+
+  test.each([
+    [
+      'cut off inside a part',
+      `multipart/form-data; boundary=${BOUNDARY}`,
+      () => Buffer.concat([Buffer.from(head('photo')), JPEG.subarray(0, 10)]),
+    ],
+    ['without a boundary', 'multipart/form-data', () => Buffer.concat([whole('photo'), whole('ktp_image')])],
+    ['without the closing boundary', `multipart/form-data; boundary=${BOUNDARY}`, () => whole('photo')],
+  ])('%s: 400 with a message, nothing stored', async (label, contentType, body) => {
+    // A driver of its own, still unverified, for each case.
+    const phone = `0856${String(label.length).padStart(4, '0')}${label.charCodeAt(0)}`;
+    const reg = await h.api('POST', '/driver/register', {
+      body: { name: 'Uji Unggah', phone, password: PASSWORD, vehicle_plate: 'B 1 UJ', vehicle_class_id: 1 },
+    });
+    expect(reg.status).toBe(201);
+    const token = await h.login(phone);
+    for (const route of ['/driver/kyc', '/driver/profile/photo']) {
+      const filesBefore = h.server.sandbox.db.prepare('SELECT COUNT(*) n FROM driver_files').get();
+      const res = await fetch(`${h.apiBase}${route}`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}`, 'Content-Type': contentType },
+        body: new Uint8Array(body()),
+      });
+      const json = (await res.json()) as { status: number; message: string };
+      expect([route, res.status]).toEqual([route, 400]);
+      expect(json.message).toMatch(/Unggahan tidak valid|multipart/);
+      expect(h.server.sandbox.db.prepare('SELECT COUNT(*) n FROM driver_files').get()).toEqual(filesBefore);
+    }
+    const profile = (await h.api('GET', '/driver/profile', { token })).json.data;
+    expect(profile).toMatchObject({ verification_status: 'unverified', photo: null });
+    expect(fs.existsSync(path.join(h.dataDir, 'kyc', String(profile.id)))).toBe(false);
+  });
+});
+
+describe('data on disk', () => {
+  test('the data folder, the database and the identity documents are the owner’s alone', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qirogo-perm-'));
+    fs.chmodSync(dataDir, 0o755);
+    const onDisk = await startHarness({ dbPath: undefined, dataDir });
+    try {
+      const token = await onDisk.login(UNVERIFIED);
+      expect((await multipart(`${onDisk.apiBase}/driver/kyc`, token, five())).status).toBe(200);
+      const mode = (p: string) => fs.statSync(p).mode & 0o777;
+      expect(mode(dataDir)).toBe(0o700);
+      expect(mode(path.join(dataDir, 'qirogo.sqlite'))).toBe(0o600);
+      const kycFiles = fs.readdirSync(path.join(dataDir, 'kyc'), { recursive: true, withFileTypes: true });
+      const files = kycFiles.filter((f) => f.isFile()).map((f) => path.join(f.parentPath, f.name));
+      expect(files).toHaveLength(5);
+      for (const f of files) expect([f, mode(f)]).toEqual([f, 0o600]);
+      for (const d of kycFiles.filter((f) => f.isDirectory()))
+        expect(mode(path.join(d.parentPath, d.name))).toBe(0o700);
+    } finally {
+      await onDisk.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

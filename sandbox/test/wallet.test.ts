@@ -1,5 +1,5 @@
 import { openDatabase } from '../src/db';
-import { ensureDemoDrivers } from '../src/seed';
+import { demoPasswordHashes, ensureDemoDrivers } from '../src/seed';
 import { creditTripIncome, walletBalance } from '../src/wallet';
 import { APPROVED, APPROVED_2, FakeClock, type Harness, PASSWORD, PENDING, startHarness } from './helpers';
 
@@ -95,10 +95,11 @@ describe('seeded wallet and history', () => {
 
   test('seeding again (a restart) keeps the wallet as it is', async () => {
     const db = openDatabase(':memory:');
-    ensureDemoDrivers(db, PASSWORD, clock);
+    const hashes = await demoPasswordHashes(PASSWORD);
+    ensureDemoDrivers(db, hashes, clock);
     const id = (db.prepare('SELECT id FROM drivers WHERE phone = ?').get(APPROVED) as { id: number }).id;
     const before = walletBalance(db, id);
-    ensureDemoDrivers(db, PASSWORD, clock);
+    ensureDemoDrivers(db, hashes, clock);
     expect(walletBalance(db, id)).toBe(before);
     db.close();
   });

@@ -21,7 +21,7 @@ export async function requestJson(
   body?: unknown,
   token?: string,
 ): Promise<JsonAnswer> {
-  const headers: Record<string, string> = { Accept: 'application/json' };
+  const headers: Record<string, string> = { Accept: 'application/json', 'X-Sandbox-Control': '1' };
   if (body !== undefined) headers['Content-Type'] = 'application/json';
   if (token) headers.Authorization = `Bearer ${token}`;
   const res = await fetch(url, {

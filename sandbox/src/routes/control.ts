@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { bodyObject, normalisePhone } from '../body';
 import { isoWib } from '../clock';
 import type { Ctx } from '../context';
-import type { DriverRow } from '../db';
+import { type DriverRow, ownerOnlyDir } from '../db';
 import { ApiError, badRequest, notFound, send } from '../envelope';
 import { isFoodKind, OFFER_KINDS, type OfferKind } from '../offers';
 import { FOOD_COLUMNS, parseOrderId, RIDE_COLUMNS } from '../orders';
@@ -70,13 +70,13 @@ export function registerControlRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post('/sandbox/api/reset', async (_req, reply) => {
-    resetDatabase(db, ctx.demoPassword, clock);
+    resetDatabase(db, ctx.demoHashes, clock);
     ctx.faults.clear();
     ctx.push.closeAll();
     fs.rmSync(ctx.uploadsDir, { recursive: true, force: true });
     fs.rmSync(ctx.kycDir, { recursive: true, force: true });
-    fs.mkdirSync(ctx.uploadsDir, { recursive: true });
-    fs.mkdirSync(ctx.kycDir, { recursive: true });
+    ownerOnlyDir(ctx.uploadsDir);
+    ownerOnlyDir(ctx.kycDir);
     return send(reply, 200, 'Database dikembalikan ke data awal.', null);
   });
 

@@ -5,7 +5,7 @@ import { authenticate, createSession } from '../auth';
 import { bodyObject, isValidPhone, normalisePhone } from '../body';
 import { dayWib, isoWib } from '../clock';
 import type { Ctx } from '../context';
-import type { DriverRow } from '../db';
+import { type DriverRow, prepared } from '../db';
 import { ApiError, badRequest, send } from '../envelope';
 import { profileRecord } from '../records';
 import { hashPassword, verifyPassword } from '../security';
@@ -14,15 +14,18 @@ import { readImageParts, removeQuietly, storeFile } from '../uploads';
 /** The five documents of the identity check, by multipart part name. */
 export const KYC_PARTS = ['photo', 'ktp_image', 'sim_image', 'stnk_image', 'vehicle_image'] as const;
 
+/** C0 and C1 control characters and the Unicode line separators: never part of a name, plate or password. */
+const CONTROL_CHARS = /[\p{Cc}\u2028\u2029]/u;
+
 /** Location points kept per driver; older ones are dropped. */
 export const TRACK_LIMIT = 500;
 
 export function registerDriverRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, clock } = ctx;
-  const driverById = (id: number) => db.prepare('SELECT * FROM drivers WHERE id = ?').get(id) as DriverRow;
+  const driverById = (id: number) => prepared(db, 'SELECT * FROM drivers WHERE id = ?').get(id) as DriverRow;
   const auth = (req: Parameters<typeof authenticate>[1]) => authenticate(db, req);
 
-  app.post('/api/driver/login', async (req, reply) => {
+  app.post('/api/driver/login', { config: { public: true } }, async (req, reply) => {
     const b = bodyObject(req);
     if (
       typeof b.phone !== 'string' ||
@@ -32,11 +35,22 @@ export function registerDriverRoutes(app: FastifyInstance, ctx: Ctx): void {
     ) {
       throw badRequest('Nomor HP dan kata sandi wajib diisi.');
     }
-    const driver = db.prepare('SELECT * FROM drivers WHERE phone = ?').get(normalisePhone(b.phone)) as
-      | DriverRow
-      | undefined;
+    const phone = normalisePhone(b.phone);
+    const address = req.socket.remoteAddress ?? '';
+    const wait = ctx.loginThrottle.retryAfterSeconds(phone, address);
+    if (wait > 0) {
+      reply.header('Retry-After', String(wait));
+      throw new ApiError(429, `Terlalu banyak percobaan masuk yang salah. Coba lagi dalam ${wait} detik.`, {
+        retry_after: wait,
+      });
+    }
+    const driver = prepared(db, 'SELECT * FROM drivers WHERE phone = ?').get(phone) as DriverRow | undefined;
     const ok = await verifyPassword(b.password, driver?.password_hash);
-    if (!driver || !ok) throw new ApiError(401, 'Nomor HP atau kata sandi salah.');
+    if (!driver || !ok) {
+      ctx.loginThrottle.failed(phone, address);
+      throw new ApiError(401, 'Nomor HP atau kata sandi salah.');
+    }
+    ctx.loginThrottle.succeeded(phone);
     const token = createSession(db, clock, driver.id);
     return send(reply, 200, 'Login berhasil.', { token, driver: profileRecord(driver) });
   });
@@ -46,7 +60,7 @@ export function registerDriverRoutes(app: FastifyInstance, ctx: Ctx): void {
     return send(reply, 200, 'OK', profileRecord(driver));
   });
 
-  app.post('/api/driver/register', async (req, reply) => {
+  app.post('/api/driver/register', { config: { public: true } }, async (req, reply) => {
     const b = bodyObject(req);
     const errors: Record<string, string> = {};
     const text = (k: string) => (typeof b[k] === 'string' ? (b[k] as string).trim() : '');
@@ -56,35 +70,40 @@ export function registerDriverRoutes(app: FastifyInstance, ctx: Ctx): void {
     const plate = text('vehicle_plate').toUpperCase().replace(/\s+/g, ' ');
     const classId = typeof b.vehicle_class_id === 'string' ? Number(b.vehicle_class_id) : b.vehicle_class_id;
 
-    if (name === '') errors.name = 'Nama lengkap wajib diisi.';
-    else if (name.length > 100) errors.name = 'Nama terlalu panjang (maksimal 100 karakter).';
+    // Messages name each field as the registration form labels it.
+    if (name === '') errors.name = 'Nama Lengkap wajib diisi.';
+    else if (CONTROL_CHARS.test(name)) errors.name = 'Nama Lengkap berisi karakter yang tidak diizinkan.';
+    else if (name.length > 100) errors.name = 'Nama Lengkap terlalu panjang (maksimal 100 karakter).';
     if (phone === '') errors.phone = 'Nomor HP wajib diisi.';
     else if (!isValidPhone(phone)) errors.phone = 'Nomor HP tidak valid.';
-    if (password === '') errors.password = 'Kata sandi wajib diisi.';
-    else if (password.length < 6) errors.password = 'Kata sandi minimal 6 karakter.';
-    else if (password.length > 128) errors.password = 'Kata sandi terlalu panjang.';
-    if (plate === '') errors.vehicle_plate = 'Plat nomor wajib diisi.';
-    else if (plate.length > 15) errors.vehicle_plate = 'Plat nomor tidak valid.';
+    if (password.trim() === '') errors.password = 'Kata Sandi wajib diisi.';
+    else if (CONTROL_CHARS.test(password))
+      errors.password = 'Kata Sandi berisi karakter yang tidak diizinkan.';
+    else if (password.length < 6) errors.password = 'Kata Sandi minimal 6 karakter.';
+    else if (password.length > 128) errors.password = 'Kata Sandi terlalu panjang.';
+    if (plate === '') errors.vehicle_plate = 'Plat Nomor wajib diisi.';
+    else if (CONTROL_CHARS.test(plate))
+      errors.vehicle_plate = 'Plat Nomor berisi karakter yang tidak diizinkan.';
+    else if (plate.length > 15) errors.vehicle_plate = 'Plat Nomor tidak valid.';
     if (classId !== 1 && classId !== 2)
       errors.vehicle_class_id = 'Jenis kendaraan harus 1 (motor) atau 2 (mobil).';
     const firstError = Object.values(errors)[0];
     if (firstError) throw new ApiError(422, firstError, { errors });
 
-    if (db.prepare('SELECT 1 FROM drivers WHERE phone = ?').get(phone)) {
+    if (prepared(db, 'SELECT 1 FROM drivers WHERE phone = ?').get(phone)) {
       throw new ApiError(409, 'Nomor HP sudah terdaftar. Silakan masuk atau gunakan nomor lain.');
     }
+    const passwordHash = await hashPassword(password);
     const now = isoWib(clock.now());
     let id: number;
     try {
       id = Number(
-        db
-          .prepare(
-            `INSERT INTO drivers (phone, password_hash, name, vehicle_plate, vehicle_type, verification_status,
+        prepared(
+          db,
+          `INSERT INTO drivers (phone, password_hash, name, vehicle_plate, vehicle_type, verification_status,
                created_at, updated_at)
              VALUES (?, ?, ?, ?, ?, 'unverified', ?, ?)`,
-          )
-          .run(phone, hashPassword(password), name, plate, classId === 2 ? 'mobil' : 'motor', now, now)
-          .lastInsertRowid,
+        ).run(phone, passwordHash, name, plate, classId === 2 ? 'mobil' : 'motor', now, now).lastInsertRowid,
       );
     } catch (err) {
       // Two registrations of one number at the same moment: the unique index decides.
@@ -102,7 +121,7 @@ export function registerDriverRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (typeof b.fcm_token !== 'string' || b.fcm_token.trim() === '' || b.fcm_token.length > 4096) {
       throw badRequest('`fcm_token` wajib diisi.');
     }
-    db.prepare('UPDATE drivers SET fcm_token = ?, updated_at = ? WHERE id = ?').run(
+    prepared(db, 'UPDATE drivers SET fcm_token = ?, updated_at = ? WHERE id = ?').run(
       b.fcm_token.trim(),
       isoWib(clock.now()),
       driver.id,
@@ -112,12 +131,12 @@ export function registerDriverRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/api/driver/account/delete', async (req, reply) => {
     const driver = auth(req);
-    const files = db.prepare('SELECT rel_path FROM driver_files WHERE driver_id = ?').all(driver.id) as {
+    const files = prepared(db, 'SELECT rel_path FROM driver_files WHERE driver_id = ?').all(driver.id) as {
       rel_path: string;
     }[];
     db.transaction(() => {
       ctx.orders.cancelRunningOf(driver.id);
-      db.prepare('DELETE FROM drivers WHERE id = ?').run(driver.id);
+      prepared(db, 'DELETE FROM drivers WHERE id = ?').run(driver.id);
     })();
     for (const f of files) removeQuietly(path.join(ctx.dataDir, f.rel_path));
     fs.rmSync(path.join(ctx.kycDir, String(driver.id)), { recursive: true, force: true });
@@ -132,16 +151,22 @@ export function registerDriverRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!photo) throw badRequest('File "photo" wajib dikirim.');
     const abs = storeFile(path.join(ctx.uploadsDir, 'photos'), `d${driver.id}`, photo);
     const rel = path.relative(ctx.dataDir, abs).split(path.sep).join('/');
-    const old = db
-      .prepare("SELECT id, rel_path FROM driver_files WHERE driver_id = ? AND purpose = 'photo'")
-      .all(driver.id) as { id: number; rel_path: string }[];
+    const old = prepared(
+      db,
+      "SELECT id, rel_path FROM driver_files WHERE driver_id = ? AND purpose = 'photo'",
+    ).all(driver.id) as { id: number; rel_path: string }[];
     const now = isoWib(clock.now());
     db.transaction(() => {
-      db.prepare("DELETE FROM driver_files WHERE driver_id = ? AND purpose = 'photo'").run(driver.id);
-      db.prepare(
+      prepared(db, "DELETE FROM driver_files WHERE driver_id = ? AND purpose = 'photo'").run(driver.id);
+      prepared(
+        db,
         "INSERT INTO driver_files (driver_id, purpose, rel_path, mime, size, created_at) VALUES (?, 'photo', ?, ?, ?, ?)",
       ).run(driver.id, rel, photo.mime, photo.buffer.length, now);
-      db.prepare('UPDATE drivers SET photo = ?, updated_at = ? WHERE id = ?').run(`/${rel}`, now, driver.id);
+      prepared(db, 'UPDATE drivers SET photo = ?, updated_at = ? WHERE id = ?').run(
+        `/${rel}`,
+        now,
+        driver.id,
+      );
     })();
     for (const f of old) removeQuietly(path.join(ctx.dataDir, f.rel_path));
     return send(reply, 200, 'Foto profil berhasil diperbarui.', profileRecord(driverById(driver.id)));
@@ -163,18 +188,20 @@ export function registerDriverRoutes(app: FastifyInstance, ctx: Ctx): void {
       const abs = storeFile(dir, part, file);
       return { part, file, rel: path.relative(ctx.dataDir, abs).split(path.sep).join('/') };
     });
-    const old = db
-      .prepare("SELECT rel_path FROM driver_files WHERE driver_id = ? AND purpose LIKE 'kyc:%'")
-      .all(driver.id) as { rel_path: string }[];
+    const old = prepared(
+      db,
+      "SELECT rel_path FROM driver_files WHERE driver_id = ? AND purpose LIKE 'kyc:%'",
+    ).all(driver.id) as { rel_path: string }[];
     const now = isoWib(clock.now());
     db.transaction(() => {
-      db.prepare("DELETE FROM driver_files WHERE driver_id = ? AND purpose LIKE 'kyc:%'").run(driver.id);
-      const insert = db.prepare(
+      prepared(db, "DELETE FROM driver_files WHERE driver_id = ? AND purpose LIKE 'kyc:%'").run(driver.id);
+      const insert = prepared(
+        db,
         'INSERT INTO driver_files (driver_id, purpose, rel_path, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)',
       );
       for (const s of stored)
         insert.run(driver.id, `kyc:${s.part}`, s.rel, s.file.mime, s.file.buffer.length, now);
-      db.prepare("UPDATE drivers SET verification_status = 'pending', updated_at = ? WHERE id = ?").run(
+      prepared(db, "UPDATE drivers SET verification_status = 'pending', updated_at = ? WHERE id = ?").run(
         now,
         driver.id,
       );
@@ -198,7 +225,7 @@ export function registerDriverRoutes(app: FastifyInstance, ctx: Ctx): void {
       throw new ApiError(403, 'Akun Anda belum terverifikasi. Lengkapi verifikasi (KYC) sebelum online.');
     }
     const online = b.status === 'online';
-    db.prepare('UPDATE drivers SET is_online = ?, updated_at = ? WHERE id = ?').run(
+    prepared(db, 'UPDATE drivers SET is_online = ?, updated_at = ? WHERE id = ?').run(
       online ? 1 : 0,
       isoWib(clock.now()),
       driver.id,
@@ -215,13 +242,12 @@ export function registerDriverRoutes(app: FastifyInstance, ctx: Ctx): void {
     const day = dayWib(now);
     const coins = ctx.dailyRewardCoins;
     const granted = db.transaction(() => {
-      const r = db
-        .prepare(
-          'INSERT OR IGNORE INTO daily_rewards (driver_id, day, coins, created_at) VALUES (?, ?, ?, ?)',
-        )
-        .run(driver.id, day, coins, isoWib(now));
+      const r = prepared(
+        db,
+        'INSERT OR IGNORE INTO daily_rewards (driver_id, day, coins, created_at) VALUES (?, ?, ?, ?)',
+      ).run(driver.id, day, coins, isoWib(now));
       if (r.changes === 1) {
-        db.prepare('UPDATE drivers SET coins = coins + ?, updated_at = ? WHERE id = ?').run(
+        prepared(db, 'UPDATE drivers SET coins = coins + ?, updated_at = ? WHERE id = ?').run(
           coins,
           isoWib(now),
           driver.id,
@@ -246,6 +272,27 @@ export function registerDriverRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
+  // Made once: positions come in all the time.
+  const recordLocation = db.transaction((driverId: number, lat: number, lng: number, now: string) => {
+    prepared(db, 'UPDATE drivers SET last_lat = ?, last_lng = ?, last_location_at = ? WHERE id = ?').run(
+      lat,
+      lng,
+      now,
+      driverId,
+    );
+    prepared(db, 'INSERT INTO location_points (driver_id, lat, lng, recorded_at) VALUES (?, ?, ?, ?)').run(
+      driverId,
+      lat,
+      lng,
+      now,
+    );
+    prepared(
+      db,
+      `DELETE FROM location_points WHERE driver_id = ? AND id <= (
+         SELECT id FROM location_points WHERE driver_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?)`,
+    ).run(driverId, driverId, TRACK_LIMIT);
+  });
+
   app.post('/api/driver/location', async (req, reply) => {
     const driver = auth(req);
     const b = bodyObject(req);
@@ -257,24 +304,7 @@ export function registerDriverRoutes(app: FastifyInstance, ctx: Ctx): void {
       throw badRequest('`lng` harus angka antara -180 dan 180.');
     }
     const now = isoWib(clock.now());
-    db.transaction(() => {
-      db.prepare('UPDATE drivers SET last_lat = ?, last_lng = ?, last_location_at = ? WHERE id = ?').run(
-        lat,
-        lng,
-        now,
-        driver.id,
-      );
-      db.prepare('INSERT INTO location_points (driver_id, lat, lng, recorded_at) VALUES (?, ?, ?, ?)').run(
-        driver.id,
-        lat,
-        lng,
-        now,
-      );
-      db.prepare(
-        `DELETE FROM location_points WHERE driver_id = ? AND id <= (
-           SELECT id FROM location_points WHERE driver_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?)`,
-      ).run(driver.id, driver.id, TRACK_LIMIT);
-    })();
+    recordLocation(driver.id, lat, lng, now);
     return send(reply, 200, 'Lokasi diperbarui.', { lat, lng, recorded_at: now });
   });
 
@@ -282,6 +312,6 @@ export function registerDriverRoutes(app: FastifyInstance, ctx: Ctx): void {
     const driver = auth(req);
     const headers = reply.getHeaders();
     reply.hijack();
-    ctx.push.open(driver.id, reply.raw, headers);
+    ctx.push.open(driver.id, req.sessionHash ?? '', reply.raw, headers);
   });
 }

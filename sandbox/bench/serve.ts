@@ -1,0 +1,105 @@
+// Child process of the load figure: serves either a plain Fastify route or the sandbox with a fleet
+// of online drivers and open offers, on a free loopback port, and reports what the load needs.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Fastify from 'fastify';
+import { createSession } from '../src/auth';
+import { isoWib } from '../src/clock';
+import { offsetKm } from '../src/geo';
+import { startSandbox } from '../src/server';
+import { createOfferFor } from '../src/simulator';
+
+export interface ServeReady {
+  url: string;
+  tokens: string[];
+  centres: { lat: number; lng: number }[];
+  /** Offers open in the city, and how many one list request returns on average. */
+  openOffers?: number;
+  listedPerRequest?: number;
+}
+
+const JAKARTA = { lat: -6.2, lng: 106.83 };
+
+/** A route that does nothing but answer, with `bytes` of filler in its data (0: an empty list). */
+async function plain(bytes: number): Promise<ServeReady> {
+  const app = Fastify({ logger: false });
+  const data = bytes > 0 ? 'x'.repeat(bytes) : [];
+  app.get('/plain', async () => ({ status: 200, message: 'OK', data }));
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const addr = app.server.address() as { port: number };
+  return { url: `http://127.0.0.1:${addr.port}`, tokens: [], centres: [] };
+}
+
+async function sandbox(drivers: number, offers: number): Promise<ServeReady> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qirogo-load-'));
+  process.on('exit', () => fs.rmSync(dataDir, { recursive: true, force: true }));
+  const sb = await startSandbox({ port: 0, dataDir, simulator: { enabled: false }, logger: false });
+  const { db, clock, orders, push } = sb.server.sandbox;
+  // All fleet drivers share one password hash: the figure is about polling, not logins.
+  const { password_hash } = db.prepare('SELECT password_hash FROM drivers LIMIT 1').get() as {
+    password_hash: string;
+  };
+  const now = isoWib(clock.now());
+  const insert = db.prepare(
+    `INSERT INTO drivers (phone, password_hash, name, vehicle_plate, vehicle_type, verification_status,
+       is_online, last_lat, last_lng, last_location_at, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, 'approved', 1, ?, ?, ?, ?, ?)`,
+  );
+  const tokens: string[] = [];
+  const centres: { lat: number; lng: number }[] = [];
+  for (let i = 0; i < drivers; i++) {
+    // Spread evenly over a disc of 20 km around the centre, as a city's fleet would be.
+    const at = offsetKm(JAKARTA, 20 * Math.sqrt((i + 0.5) / drivers), (i * 137.508) % 360);
+    const id = Number(
+      insert.run(
+        `0899${String(i).padStart(8, '0')}`,
+        password_hash,
+        `Driver Uji ${i}`,
+        `B ${1000 + i} LD`,
+        i % 3 === 0 ? 'mobil' : 'motor',
+        at.lat,
+        at.lng,
+        now,
+        now,
+        now,
+      ).lastInsertRowid,
+    );
+    tokens.push(createSession(db, clock, id));
+    centres.push(at);
+  }
+  // Open offers over the city, each near one of the drivers: a busy hour, in which most drivers
+  // have a few offers within reach.
+  const fleet = db.prepare("SELECT * FROM drivers WHERE phone LIKE '0899%' ORDER BY id").all() as never[];
+  const kinds = ['ride', 'food', 'courier', 'food_car', 'ride_car', 'errand'] as const;
+  for (let i = 0; i < offers; i++) {
+    createOfferFor(orders, push, clock, fleet[(i * 7) % fleet.length], kinds[i % kinds.length], {
+      ttlMs: 24 * 3600_000,
+    });
+  }
+  let listed = 0;
+  for (const d of fleet) listed += orders.available('ride', d).length + orders.available('food', d).length;
+  return {
+    url: sb.url,
+    tokens,
+    centres,
+    openOffers: offers,
+    listedPerRequest: Math.round((listed / (2 * fleet.length)) * 10) / 10,
+  };
+}
+
+async function main(): Promise<void> {
+  const [mode, drivers = '200', offers = '60'] = process.argv.slice(2);
+  const ready =
+    mode === 'plain'
+      ? await plain(Number(process.argv[3] ?? 0))
+      : await sandbox(Number(drivers), Number(offers));
+  process.send?.(ready);
+  // The parent ends this process when its figures are taken.
+  process.on('disconnect', () => process.exit(0));
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});
