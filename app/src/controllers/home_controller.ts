@@ -5,7 +5,7 @@ import { stopBackgroundService } from '../core/location_service';
 import { HOME_MAP_STYLE } from '../core/map_style';
 import { NotificationService } from '../core/notification_service';
 import { orderKey } from '../core/service_types';
-import { AppColors, SnackColors } from '../core/theme';
+import { AppColors, SnackColors, withOpacity } from '../core/theme';
 import { errorText, isRecord, type JsonRecord, messageOf, readInt, readText } from '../core/utils';
 import { BackgroundService } from '../platform/background_service';
 import { clock, type TimerHandle } from '../platform/clock';
@@ -459,7 +459,13 @@ export class HomeController {
 
   async _showLocationDisclosureDialog(): Promise<boolean> {
     const answer = await Dialogs.show<boolean>({
+      icon: {
+        name: 'location-on',
+        color: AppColors.primary,
+        background: withOpacity(AppColors.primary, 0.1),
+      },
       title: DISCLOSURE_TITLE,
+      titleAlign: 'center',
       message: DISCLOSURE_TEXT,
       actions: [
         { label: 'Nanti Saja', value: false, variant: 'text', color: AppColors.greyText },

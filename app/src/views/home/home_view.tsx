@@ -429,7 +429,7 @@ const OnlineSlider = observer(function OnlineSlider({ controller }: Props) {
       trackColor={online ? AppColors.red : AppColors.primary}
       knobIcon={
         <MaterialIcons
-          name={online ? 'power-settings-new' : 'keyboard-double-arrow-right'}
+          name={online ? 'power-settings-new' : 'chevron-right'}
           size={30}
           color={online ? AppColors.red : AppColors.primary}
         />
