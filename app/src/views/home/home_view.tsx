@@ -87,7 +87,18 @@ export class HomeLayout {
 
 type LayoutProps = Props & { layout: HomeLayout };
 
-const BLUE = '#3182CE';
+/** The online pill's gradient ends in blue; this shade keeps the white text readable on it. */
+const BLUE = '#2B6CB0';
+/** The offline pill's greys, dark enough for its white text. */
+const OFFLINE_FROM = '#4A5568';
+const OFFLINE_TO = '#5F6B7C';
+/** The banners' second line: white, a little softer than the title. */
+export const BANNER_SUBTITLE = withOpacity(AppColors.white, 0.92);
+/** The status pill's gradients (white text on them). */
+export const PillColours = {
+  online: [AppColors.primary, BLUE],
+  offline: [OFFLINE_FROM, OFFLINE_TO],
+} as const;
 const LEVEL_COLOURS: Record<string, string> = {
   Senior: AppColors.blue,
   Master: AppColors.purple,
@@ -338,7 +349,7 @@ const StatusPill = observer(function StatusPill({ controller }: Props) {
       testID="status-pill"
       style={[
         styles.pill,
-        online ? gradient(AppColors.primary, BLUE) : gradient('#A0AEC0', '#CBD5E0'),
+        online ? gradient(AppColors.primary, BLUE) : gradient(OFFLINE_FROM, OFFLINE_TO),
         online ? styles.pillGlow : styles.pillShadow,
       ]}
     >
@@ -493,7 +504,7 @@ const styles = StyleSheet.create({
   statsRow: { flexDirection: 'row', alignItems: 'center' },
   stat: { flex: 1, alignItems: 'center', gap: 2 },
   statValue: { fontWeight: '700', fontSize: 15, color: AppColors.appBarForeground },
-  statLabel: { fontSize: 11, color: AppColors.greyText },
+  statLabel: { fontSize: 12, color: AppColors.greyText },
   vline: { width: 1, height: 36, backgroundColor: 'rgba(0,0,0,0.08)' },
   banner: {
     flexDirection: 'row',
@@ -505,7 +516,7 @@ const styles = StyleSheet.create({
   },
   bannerText: { flex: 1 },
   bannerTitle: { color: AppColors.white, fontWeight: '700', fontSize: 14 },
-  bannerSub: { color: 'rgba(255,255,255,0.85)', fontSize: 12 },
+  bannerSub: { color: BANNER_SUBTITLE, fontSize: 12 },
   pill: {
     alignSelf: 'center',
     flexDirection: 'row',

@@ -26,11 +26,20 @@ import {
 import { AppColors, withOpacity } from '../../core/theme';
 import { Formatter, isRecord, type JsonRecord, readInt, readNum, readText } from '../../core/utils';
 
-const FOOD_FEE = '#388E3C';
-const OTHER_FEE = '#2D3748';
-const DEEP_ORANGE = '#E64A19';
-const TEAL = '#00796B';
-const PIN_RED = '#E53935';
+/** The card's own colours (the fee's dark green and dark grey are the design's). */
+export const OfferColors = {
+  foodFee: '#388E3C',
+  otherFee: '#2D3748',
+  deepOrange: '#BF360C',
+  teal: '#00796B',
+  pinRed: '#E53935',
+  itemsBox: '#FFF3E0',
+} as const;
+const FOOD_FEE = OfferColors.foodFee;
+const OTHER_FEE = OfferColors.otherFee;
+const DEEP_ORANGE = OfferColors.deepOrange;
+const TEAL = OfferColors.teal;
+const PIN_RED = OfferColors.pinRed;
 
 /** distance(v) of the distance line: kilometres as the driver reads them. */
 export function distanceText(km: number): string {
@@ -348,8 +357,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   notes: { flex: 1, marginLeft: 8, color: AppColors.orange, fontWeight: '700', fontSize: 12 },
-  items: { marginTop: 10, backgroundColor: '#FFF3E0', borderRadius: 12, padding: 10 },
-  itemsTitle: { fontWeight: '700', fontSize: 13, color: '#E65100', marginBottom: 2 },
+  items: { marginTop: 10, backgroundColor: OfferColors.itemsBox, borderRadius: 12, padding: 10 },
+  itemsTitle: { fontWeight: '700', fontSize: 13, color: AppColors.orange, marginBottom: 2 },
   item: { fontSize: 13, color: AppColors.appBarForeground },
   goods: { marginTop: 10, color: TEAL, fontWeight: '700', fontSize: 13 },
   shoppingMoney: { marginTop: 2, color: AppColors.red, fontWeight: '700', fontSize: 13 },
