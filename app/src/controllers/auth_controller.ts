@@ -1,9 +1,15 @@
 import { action, makeObservable, observable } from 'mobx';
-import { ApiClient, type ApiResponse, decodeBody } from '../core/api_client';
+import {
+  ApiClient,
+  type ApiResponse,
+  decodeBody,
+  InvalidAnswerError,
+  networkErrorText,
+} from '../core/api_client';
 import { stopBackgroundService } from '../core/location_service';
 import { NotificationService } from '../core/notification_service';
 import { SnackColors } from '../core/theme';
-import { errorText, isRecord, type JsonRecord, messageOf, readInt } from '../core/utils';
+import { isRecord, type JsonRecord, messageOf, readInt } from '../core/utils';
 import { navigation } from '../platform/navigation';
 import { SessionKeys, SessionStore } from '../platform/session_store';
 import { Snackbar } from '../platform/snackbar';
@@ -11,7 +17,7 @@ import { Snackbar } from '../platform/snackbar';
 /** The body of an answer as a JSON object; anything else (not JSON, a list, a bare value) throws. */
 function decodeRecord(res: ApiResponse): JsonRecord {
   const body = decodeBody(res);
-  if (!isRecord(body)) throw new Error(`unexpected response body (HTTP ${res.statusCode})`);
+  if (!isRecord(body)) throw new InvalidAnswerError(res.statusCode, 'the body is not a JSON object');
   return body;
 }
 
@@ -243,7 +249,7 @@ export class AuthController {
       console.log('deleteAccount failed: ', e);
       Snackbar.show({
         title: 'Error',
-        message: `Kesalahan jaringan: ${errorText(e)}`,
+        message: `Kesalahan jaringan: ${networkErrorText(e)}`,
         ...SnackColors.failure,
       });
     } finally {
