@@ -8,6 +8,7 @@ import { NotificationService } from './core/notification_service';
 import { AppColors, AppTheme } from './core/theme';
 import { initializeDateFormatting } from './core/utils';
 import { initializeFirebase } from './platform/firebase';
+import { installAppFont } from './platform/fonts';
 import { NavigationHost } from './platform/navigation_host';
 import { OverlayHost } from './platform/overlay_host';
 import { registry } from './platform/registry';
@@ -110,9 +111,13 @@ export const Main = observer(function Main() {
   );
 });
 
-/** Installs the platform's session store; called by the entry point before anything reads it. */
+/**
+ * Installs the platform's session store and the app's font; called by the entry point before
+ * anything reads them.
+ */
 export function configurePlatform(): void {
   setSessionOpener(openPlatformSessionStore);
+  installAppFont(AppTheme.lightTheme.fontFamily);
 }
 
 const styles = StyleSheet.create({

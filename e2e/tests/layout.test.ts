@@ -250,6 +250,21 @@ test('the registration screen fits both phones', async () => {
   await page.getByText('Belum punya akun? Daftar Mitra').click();
   await waitForRoute(page, '/register');
   await page.getByText('Lengkapi Data Diri').waitFor();
+  // the app's own font: the texts name it, and its files arrive and load (the bold heading too)
+  const family = await page
+    .getByText('Lengkapi Data Diri')
+    .evaluate((el) => getComputedStyle(el).fontFamily.split(',')[0].replace(/["']/g, '').trim());
+  assert.equal(family, 'Inter');
+  await page.waitForFunction(
+    () =>
+      ['400', '700'].every((w) =>
+        [...document.fonts].some(
+          (f) => f.family.replace(/["']/g, '') === 'Inter' && f.weight === w && f.status === 'loaded',
+        ),
+      ),
+    undefined,
+    { timeout: 10_000 },
+  );
   await atBothSizes(page, 'layout-register', async (p) => {
     for (const id of [1, 2]) {
       const row = await box(p.getByTestId(`register-class-${id}`));
