@@ -273,3 +273,49 @@ test('the registration screen fits both phones', async () => {
   });
   await context.close();
 });
+
+test('the summary refreshes when pulled down with the mouse, and drags select no text', async () => {
+  const { sandbox } = journeys;
+  await sandbox.control('POST', '/reset');
+  const login = await sandbox.api('POST', '/driver/login', { phone: APPROVED, password: PASSWORD });
+  const { token, driver } = login.json.data;
+  const { context, page, errors } = await journeys.openPhone();
+  await openHome(page, token, driver);
+  await dismissReward(page);
+  await page.getByText('Anda Sedang Offline').waitFor();
+
+  let profileCalls = 0;
+  page.on('request', (r) => {
+    if (r.url().endsWith('/driver/profile')) profileCalls++;
+  });
+  const stats = await box(page.getByText('Hari Ini'));
+  const x = stats.x + stats.width / 2;
+  await page.mouse.move(x, stats.y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x, stats.y + i * 20);
+  await page.mouse.up();
+  const deadline = Date.now() + 5_000;
+  while (profileCalls === 0 && Date.now() < deadline) await page.waitForTimeout(50);
+  assert.equal(profileCalls, 1, 'a pull past the threshold asks for the profile once');
+  await page.getByTestId('summary-refreshing').waitFor({ state: 'detached' });
+  assert.equal(await page.evaluate(() => String(window.getSelection())), '');
+
+  // a short pull does nothing
+  await page.mouse.move(x, stats.y);
+  await page.mouse.down();
+  for (let i = 1; i <= 3; i++) await page.mouse.move(x, stats.y + i * 10);
+  await page.mouse.up();
+  await page.waitForTimeout(500);
+  assert.equal(profileCalls, 1);
+
+  // a slide started and dragged away over the texts, then let go early: nothing selected, still offline
+  const knob = await box(page.getByTestId('online-slider-knob'));
+  await page.mouse.move(knob.x + knob.width / 2, knob.y + knob.height / 2);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(knob.x + i * 12, knob.y - i * 40);
+  await page.mouse.up();
+  assert.equal(await page.evaluate(() => String(window.getSelection())), '');
+  assert.equal(await page.getByText('Anda Sedang Offline').count(), 1);
+  assert.deepEqual(errors, []);
+  await context.close();
+});

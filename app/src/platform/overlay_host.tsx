@@ -172,7 +172,7 @@ const styles = StyleSheet.create({
   },
   dialogMessage: { fontSize: 15, color: '#4A5568', lineHeight: 21 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16, gap: 8 },
-  action: { paddingVertical: 10, paddingHorizontal: 16 },
+  action: { minHeight: 48, minWidth: 48, justifyContent: 'center', paddingHorizontal: 16 },
   actionText: { fontSize: 15, fontWeight: '700' },
   sheetScrim: {
     ...StyleSheet.absoluteFill,
