@@ -11,6 +11,7 @@ import {
   ScrollView,
   StyleSheet,
   Text,
+  useWindowDimensions,
   View,
   type ViewStyle,
 } from 'react-native';
@@ -78,10 +79,11 @@ export class HomeLayout {
   }
 
   /** The summary's tallest: 60 % of the screen, and never into the bottom area. */
-  get summaryMax(): number | undefined {
-    if (this.height <= 0) return undefined;
+  summaryMax(screenHeight: number): number {
+    const most = screenHeight * 0.6;
+    if (this.height <= 0) return most;
     const room = this.height - this.top - GAP - BOTTOM_MARGIN - this.bottomHeight;
-    return Math.max(this.cardHeight, Math.min(this.height * 0.6, room));
+    return Math.max(this.cardHeight, Math.min(most, room));
   }
 }
 
@@ -171,6 +173,7 @@ const HomeMap = observer(function HomeMap({ controller }: Props) {
 export const SummaryPanel = observer(function SummaryPanel({ controller, layout }: LayoutProps) {
   const insets = useContext(SafeAreaInsetsContext);
   const top = (insets?.top ?? 0) + 16;
+  const screenHeight = useWindowDimensions().height;
   const [refreshing, setRefreshing] = useState(false);
   const onRefresh = useCallback(() => {
     setRefreshing(true);
@@ -186,7 +189,7 @@ export const SummaryPanel = observer(function SummaryPanel({ controller, layout 
       testID="summary-panel"
       pointerEvents="box-none"
       onLayout={onPanel}
-      style={[styles.panel, { top, maxHeight: layout.summaryMax }]}
+      style={[styles.panel, { top, maxHeight: layout.summaryMax(screenHeight) }]}
     >
       <PullToRefresh refreshing={refreshing} onRefresh={onRefresh}>
         <View style={styles.cardShadow} onLayout={onCard}>
@@ -316,7 +319,7 @@ function Banner({ record, food }: { record: JsonRecord; food: boolean }) {
     >
       <MaterialIcons name={food ? 'restaurant' : 'two-wheeler'} size={24} color={AppColors.white} />
       <View style={styles.bannerText}>
-        <Text style={styles.bannerTitle} numberOfLines={1}>
+        <Text style={styles.bannerTitle} numberOfLines={2}>
           {`Menjalankan Pesanan ${food ? 'Qiro-Food' : 'Qiro-Ride'} #${id}`}
         </Text>
         <Text style={styles.bannerSub}>Ketuk untuk melihat detail</Text>

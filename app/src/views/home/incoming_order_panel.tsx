@@ -154,13 +154,27 @@ function useNaturalHeight(key: string, report?: (key: string, height: number) =>
 const NO_WRAP = { whiteSpace: 'nowrap' } as TextStyle;
 
 /** The food bill line; on a narrow card it breaks before the amount, never inside it. */
-function TalanganLine({ text }: { text: string }) {
+function TalanganLine({ text, narrow }: { text: string; narrow: boolean }) {
+  const style = [styles.talangan, narrow && styles.talanganNarrow];
   const at = text.indexOf('Rp.');
-  if (at <= 0) return <Text style={styles.talangan}>{text}</Text>;
+  if (at <= 0) return <Text style={style}>{text}</Text>;
   return (
-    <Text style={styles.talangan}>
+    <Text style={style}>
       {text.slice(0, at)}
       <Text style={Platform.OS === 'web' ? NO_WRAP : undefined}>{text.slice(at)}</Text>
+    </Text>
+  );
+}
+
+/** The distance line; when it takes two lines it breaks between the legs, never inside one. */
+function DistanceLine({ text }: { text: string }) {
+  const at = text.indexOf(' | ');
+  if (at < 0 || Platform.OS !== 'web') return <Text style={styles.distance}>{text}</Text>;
+  return (
+    <Text style={styles.distance}>
+      <Text style={NO_WRAP}>{text.slice(0, at)}</Text>
+      {' | '}
+      <Text style={NO_WRAP}>{text.slice(at + 3)}</Text>
     </Text>
   );
 }
@@ -197,7 +211,7 @@ export const IncomingOrderPanel = memo(function IncomingOrderPanel({
         <View style={styles.headerRight}>
           <Text style={[styles.fee, { color: v.feeColour }]}>{v.fee}</Text>
           <Text style={styles.feeLabel}>{v.feeLabel}</Text>
-          {v.talangan ? <TalanganLine text={v.talangan} /> : null}
+          {v.talangan ? <TalanganLine text={v.talangan} narrow={narrow} /> : null}
           {/* a 48 × 48 target around the small link, reaching down rather than over the fee */}
           <Pressable
             accessibilityRole="link"
@@ -282,7 +296,7 @@ export const IncomingOrderPanel = memo(function IncomingOrderPanel({
         <Text numberOfLines={1} style={styles.customer}>
           {v.customer}
         </Text>
-        <Text style={styles.distance}>{v.distance}</Text>
+        <DistanceLine text={v.distance} />
       </View>
 
       <SlideToConfirm
@@ -317,8 +331,10 @@ const styles = StyleSheet.create({
   titleNarrow: { fontSize: 16 },
   fee: { fontSize: 20, fontWeight: '700' },
   feeLabel: { fontSize: 12, color: AppColors.greyText },
-  // narrower than its one line: the fee column stays no wider than the fee, the title keeps its room
-  talangan: { fontSize: 12, color: DEEP_ORANGE, fontWeight: '600', textAlign: 'right', maxWidth: 100 },
+  talangan: { fontSize: 12, color: DEEP_ORANGE, fontWeight: '600', textAlign: 'right' },
+  // on a small phone, narrower than its one line: the fee column stays no wider than the fee and
+  // the title keeps its room
+  talanganNarrow: { maxWidth: 100 },
   skipTarget: {
     minWidth: 48,
     minHeight: 48,
@@ -339,7 +355,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    height: 34,
+    height: 28,
     alignItems: 'center',
     justifyContent: 'flex-end',
   },
