@@ -229,6 +229,7 @@ export const IncomingOrderPanel = memo(function IncomingOrderPanel({
           style={styles.body}
           contentContainerStyle={styles.bodyContent}
           persistentScrollbar
+          testID={`offer-body-${v.key}`}
           onLayout={measure.onBody}
           onContentSizeChange={measure.onContent}
           onScroll={measure.onScroll}
