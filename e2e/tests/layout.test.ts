@@ -82,6 +82,11 @@ async function expectOfferFits(page: Page, key: string, distance: RegExp): Promi
   assert.equal(await isCut(line), false, 'the distance line is cut');
   const lineBox = await box(line);
   assert.ok(lineBox.y >= cardBox.y && lineBox.y + lineBox.height <= cardBox.y + cardBox.height);
+  // "Lewati" is a 48 x 48 target that reaches down, not over the fee above it
+  const skip = await box(card.getByTestId(`skip-${key}`));
+  assert.ok(skip.width >= 48 && skip.height >= 48, `"Lewati" is a small target (${JSON.stringify(skip)})`);
+  const feeLabel = await box(card.getByText(/^(Tarif|Ongkir Driver)$/));
+  assert.ok(!overlaps(skip, feeLabel), 'the skip target covers the fee label');
   const title = card.getByTestId('offer-title');
   assert.equal(await isCut(title), false, 'the title is cut');
   // no hole: the slide control follows the last line of the content
@@ -118,6 +123,8 @@ test('home screen states and offers fit a small phone and a large one', async ()
   await page.getByText('Anda Sedang Offline').waitFor();
   await atBothSizes(page, 'layout-home-offline', async (p) => {
     assert.equal(await isCut(p.getByText('Geser untuk Online')), false);
+    const refresh = await box(p.getByTestId('refresh-profile'));
+    assert.ok(refresh.width >= 48 && refresh.height >= 48, 'the refresh button is a small target');
   });
 
   // two running orders (a ride and a food order) give two banners; online the radar shows too
