@@ -250,10 +250,12 @@ test('the location disclosure comes first, the daily reward after it, one at a t
   await context.close();
 });
 
-test('the registration screen fits both phones', async () => {
+test('the login and registration screens fit both phones', async () => {
   const { page, context } = await journeys.openPhone();
   await page.goto(journeys.sandbox.url);
   await waitForRoute(page, '/login');
+  await page.getByText('Belum punya akun? Daftar Mitra').waitFor();
+  await screenshotSizes(page, 'layout-login');
   await page.getByText('Belum punya akun? Daftar Mitra').click();
   await waitForRoute(page, '/register');
   await page.getByText('Lengkapi Data Diri').waitFor();
