@@ -3,7 +3,7 @@
 import { act, render } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import { Location } from '../src/platform/location';
-import { BottomArea, SummaryPanel } from '../src/views/home/home_view';
+import { BottomArea, HomeLayout, SummaryPanel } from '../src/views/home/home_view';
 import {
   advance,
   endHomeTest,
@@ -40,13 +40,14 @@ test('redraws per polling tick', async () => {
   await settle();
 
   const renders = { pager: 0, summary: 0 };
+  const layout = new HomeLayout();
   render(
     <>
       <Profiler id="summary" onRender={() => renders.summary++}>
-        <SummaryPanel controller={home} />
+        <SummaryPanel controller={home} layout={layout} />
       </Profiler>
       <Profiler id="pager" onRender={() => renders.pager++}>
-        <BottomArea controller={home} />
+        <BottomArea controller={home} layout={layout} />
       </Profiler>
     </>,
   );

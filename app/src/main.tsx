@@ -11,6 +11,7 @@ import { NotificationService } from './core/notification_service';
 import { AppColors, AppTheme } from './core/theme';
 import { initializeDateFormatting } from './core/utils';
 import { initializeFirebase } from './platform/firebase';
+import { installAppFont } from './platform/fonts';
 import { setMapsApiKeySource } from './platform/map_view/settings';
 import { NavigationHost } from './platform/navigation_host';
 import { OverlayHost, setOverlayColors } from './platform/overlay_host';
@@ -115,9 +116,9 @@ export const Main = observer(function Main() {
 });
 
 /**
- * Hands the lower layers what they take from the app: the platform its session store, the maps key
- * and the overlay colours; the backend client what to show when a session ends. Called by the entry
- * point before anything reads them (Workers install only what they need).
+ * Hands the lower layers what they take from the app: the platform its session store, the maps key,
+ * the overlay colours and the app's font; the backend client what to show when a session ends.
+ * Called by the entry point before anything reads them (Workers install only what they need).
  */
 export function configurePlatform(): void {
   setSessionOpener(openPlatformSessionStore);
@@ -129,6 +130,7 @@ export function configurePlatform(): void {
     error: AppColors.error,
     surface: AppColors.white,
   });
+  installAppFont(AppTheme.lightTheme.fontFamily);
 }
 
 const styles = StyleSheet.create({

@@ -255,6 +255,35 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return file;
 }
 
+/** The two phone screens every screen is checked at: a common large phone and a small, cheap one. */
+export const PHONE_SIZES = [
+  { width: 412, height: 915 },
+  { width: 360, height: 640 },
+] as const;
+
+/**
+ * Screenshots at each phone size (files "<name>-412x915.png", "<name>-360x640.png"); the page's
+ * viewport is put back afterwards.
+ */
+export async function screenshotSizes(page: Page, name: string): Promise<string[]> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const before = page.viewportSize();
+  const files: string[] = [];
+  for (const size of PHONE_SIZES) {
+    await page.setViewportSize(size);
+    // let the layout follow the new window size and the springs settle
+    await page.evaluate(
+      () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+    );
+    await page.waitForTimeout(400);
+    const file = path.join(ARTIFACTS, `${name}-${size.width}x${size.height}.png`);
+    await page.screenshot({ path: file });
+    files.push(file);
+  }
+  if (before) await page.setViewportSize(before);
+  return files;
+}
+
 /** The route the app shows on top (each route's root carries data-testid="route-<name>"). */
 export async function waitForRoute(page: Page, route: string, timeout = 20_000): Promise<void> {
   await page.locator(`[data-testid="route-${route}"]`).last().waitFor({ state: 'visible', timeout });

@@ -25,7 +25,6 @@ export function AppBar(props: {
         accessibilityLabel="Kembali"
         onPress={() => navigation.back()}
         style={styles.slot}
-        hitSlop={8}
       >
         <MaterialIcons name="arrow-back" size={24} color={foreground} />
       </Pressable>
@@ -38,7 +37,8 @@ export function AppBar(props: {
 }
 
 const styles = StyleSheet.create({
-  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-  slot: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  // a 48 × 48 target; the arrow stays where it was
+  slot: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, textAlign: 'center', fontSize: themeBar.titleSize, fontWeight: themeBar.titleWeight },
 });

@@ -9,6 +9,7 @@ import {
   View,
 } from 'react-native';
 import { AppColors } from '../core/theme';
+import { holdTextSelection } from './no_text_selection';
 
 export type SlideToConfirmProps = {
   label: string;
@@ -51,11 +52,13 @@ export function SlideToConfirm({
   const mounted = useRef(true);
   const action = useRef(onConfirm);
   action.current = onConfirm;
+  const selection = useRef<(() => void) | null>(null);
 
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
+      selection.current?.();
     };
   }, []);
 
@@ -83,14 +86,27 @@ export function SlideToConfirm({
       else slideBack();
     };
     const clamp = (dx: number) => Math.max(0, Math.min(travel.current, dx));
+    const endDrag = () => {
+      selection.current?.();
+      selection.current = null;
+    };
     const responder = PanResponder.create({
       onStartShouldSetPanResponder: () => !busy.current,
       onMoveShouldSetPanResponder: () => !busy.current,
       onPanResponderTerminationRequest: () => false,
-      onPanResponderGrant: () => x.stopAnimation(),
+      onPanResponderGrant: () => {
+        x.stopAnimation();
+        selection.current = holdTextSelection();
+      },
       onPanResponderMove: (_e, g) => x.setValue(clamp(g.dx)),
-      onPanResponderRelease: (_e, g) => release(clamp(g.dx)),
-      onPanResponderTerminate: () => slideBack(),
+      onPanResponderRelease: (_e, g) => {
+        endDrag();
+        release(clamp(g.dx));
+      },
+      onPanResponderTerminate: () => {
+        endDrag();
+        slideBack();
+      },
     });
     return { responder, confirm };
   }, [x]);
@@ -145,7 +161,7 @@ export function SlideToConfirm({
 }
 
 const styles = StyleSheet.create({
-  track: { width: '100%', justifyContent: 'center', overflow: 'hidden' },
+  track: { width: '100%', justifyContent: 'center', overflow: 'hidden', userSelect: 'none' },
   label: { fontSize: 16, fontWeight: '700', textAlign: 'center', paddingRight: 16 },
   knob: {
     position: 'absolute',

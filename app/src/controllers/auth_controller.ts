@@ -1,9 +1,15 @@
 import { action, makeObservable, observable } from 'mobx';
-import { ApiClient, type ApiResponse, decodeBody } from '../core/api_client';
+import {
+  ApiClient,
+  type ApiResponse,
+  decodeBody,
+  InvalidAnswerError,
+  networkErrorText,
+} from '../core/api_client';
 import { stopBackgroundService } from '../core/location_service';
 import { NotificationService } from '../core/notification_service';
 import { SnackColors } from '../core/theme';
-import { errorText, isRecord, type JsonRecord, messageOf, readInt } from '../core/utils';
+import { isRecord, type JsonRecord, messageOf, readInt } from '../core/utils';
 import { navigation } from '../platform/navigation';
 import { Ringtone } from '../platform/ringtone';
 import { SessionKeys, SessionStore } from '../platform/session_store';
@@ -12,7 +18,7 @@ import { Snackbar } from '../platform/snackbar';
 /** The body of an answer as a JSON object; anything else (not JSON, a list, a bare value) throws. */
 function decodeRecord(res: ApiResponse): JsonRecord {
   const body = decodeBody(res);
-  if (!isRecord(body)) throw new Error(`unexpected response body (HTTP ${res.statusCode})`);
+  if (!isRecord(body)) throw new InvalidAnswerError(res.statusCode, 'the body is not a JSON object');
   return body;
 }
 
@@ -245,7 +251,7 @@ export class AuthController {
       console.log('deleteAccount failed: ', e);
       Snackbar.show({
         title: 'Error',
-        message: `Kesalahan jaringan: ${errorText(e)}`,
+        message: `Kesalahan jaringan: ${networkErrorText(e)}`,
         ...SnackColors.failure,
       });
     } finally {

@@ -1,11 +1,11 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { ApiClient, decodeBody } from '../core/api_client';
+import { ApiClient, decodeBody, networkErrorText } from '../core/api_client';
 import { AppConfig, type LatLng } from '../core/config';
 import { stopBackgroundService } from '../core/location_service';
 import { HOME_MAP_STYLE } from '../core/map_style';
 import { orderKey } from '../core/service_types';
 import { AppColors, SnackColors } from '../core/theme';
-import { errorText, isRecord, type JsonRecord, messageOf, readInt, readText } from '../core/utils';
+import { isRecord, type JsonRecord, messageOf, readInt, readText } from '../core/utils';
 import { BackgroundService } from '../platform/background_service';
 import type { TimerHandle } from '../platform/clock';
 import { Dialogs } from '../platform/dialogs';
@@ -221,10 +221,11 @@ export class HomeController {
         });
       await this.revertFailedOnline(wanted, fromInit, seq);
     } catch (e) {
+      console.log('Toggle status error: ', e);
       if (!fromInit)
         Snackbar.show({
           title: 'Error',
-          message: `Kesalahan jaringan: ${errorText(e)}`,
+          message: `Kesalahan jaringan: ${networkErrorText(e)}`,
           ...SnackColors.failure,
         });
       await this.revertFailedOnline(wanted, fromInit, seq);
@@ -408,9 +409,10 @@ export class HomeController {
       });
       this.removeOffers(key);
     } catch (e) {
+      console.log('Accept order error: ', e);
       Snackbar.show({
         title: 'Error',
-        message: `Kesalahan jaringan: ${errorText(e)}`,
+        message: `Kesalahan jaringan: ${networkErrorText(e)}`,
         ...SnackColors.failure,
       });
     }

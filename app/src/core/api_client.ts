@@ -1,26 +1,24 @@
 import { fileFormPart } from '../platform/files';
 import { SessionKeys, SessionStore } from '../platform/session_store';
 import { AppConfig } from './config';
+import { InvalidAnswerError, TimeoutError } from './network_errors';
 import { decodeJson } from './utils';
 
 /** The answer of a backend call: status code and body text, undecoded. */
 export type ApiResponse = { statusCode: number; body: string };
 
-export class TimeoutError extends Error {
-  constructor(readonly limitMs: number) {
-    super(
-      `TimeoutException after 0:00:${String(limitMs / 1000).padStart(2, '0')}.000000: Future not completed`,
-    );
-    this.name = 'TimeoutError';
-  }
-}
+export { InvalidAnswerError, networkErrorText, TimeoutError } from './network_errors';
 
 const JSON_LIMIT_MS = 15_000;
 const MULTIPART_LIMIT_MS = 30_000;
 
-/** Decodes a response body as JSON (fails on a body that is not JSON). */
+/** Decodes a response body as JSON (fails with `InvalidAnswerError` on a body that is not JSON). */
 export function decodeBody(res: ApiResponse): any {
-  return decodeJson(res.body);
+  try {
+    return decodeJson(res.body);
+  } catch (e) {
+    throw new InvalidAnswerError(res.statusCode, e instanceof Error ? e.message : String(e));
+  }
 }
 
 /** The token a request is sent with, read from the store at every request (null: none stored). */
@@ -58,7 +56,7 @@ async function send(
     const body = await res.text();
     return { statusCode: res.status, body };
   } catch (e) {
-    if (timedOut) throw new TimeoutError(limitMs);
+    if (timedOut) throw new TimeoutError(limitMs, `${init.method ?? 'GET'} ${url}`);
     throw e;
   } finally {
     clearTimeout(timer);

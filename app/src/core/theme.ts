@@ -1,18 +1,22 @@
-/** Colours as the app's design names them (0xAARRGGBB in the design, CSS hex here). */
+/**
+ * Colours as the app's design names them (0xAARRGGBB in the design, CSS hex here). Error, red,
+ * green, orange, blue and the grey text are the darker shades of those colours that keep text readable
+ * (at least 4.5:1, white on them and they on white or on their own 10 % tint).
+ */
 export const AppColors = {
   primary: '#1E3A5F',
   secondary: '#2C5282',
-  error: '#E53E3E',
+  error: '#C53030',
   background: '#F7FAFC',
   surface: '#FFFFFF',
   appBarForeground: '#2D3748',
-  greyText: '#718096',
+  greyText: '#5F6B7C',
   fieldFill: '#FAFAFA',
   fieldBorder: '#EEEEEE',
-  red: '#F44336',
-  green: '#4CAF50',
-  orange: '#FF9800',
-  blue: '#2196F3',
+  red: '#C62828',
+  green: '#2A7030',
+  orange: '#AD4F00',
+  blue: '#1565C0',
   purple: '#9C27B0',
   white: '#FFFFFF',
   black: '#000000',
@@ -69,4 +73,35 @@ export function withOpacity(hex: string, opacity: number): string {
     .toString(16)
     .padStart(2, '0');
   return `${hex}${a}`;
+}
+
+/** Relative luminance of a "#RRGGBB" colour (WCAG 2). */
+function luminance(hex: string): number {
+  const channel = (i: number) => {
+    const c = Number.parseInt(hex.slice(1 + 2 * i, 3 + 2 * i), 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(0) + 0.7152 * channel(1) + 0.0722 * channel(2);
+}
+
+/**
+ * "#RRGGBB" or "#RRGGBBAA" drawn over an opaque background, as one opaque "#RRGGBB".
+ */
+export function blend(hex: string, background: string): string {
+  const alpha = hex.length === 9 ? Number.parseInt(hex.slice(7, 9), 16) / 255 : 1;
+  const mix = (i: number) => {
+    const f = Number.parseInt(hex.slice(1 + 2 * i, 3 + 2 * i), 16);
+    const b = Number.parseInt(background.slice(1 + 2 * i, 3 + 2 * i), 16);
+    return Math.round(f * alpha + b * (1 - alpha))
+      .toString(16)
+      .padStart(2, '0');
+  };
+  return `#${mix(0)}${mix(1)}${mix(2)}`.toUpperCase();
+}
+
+/** The WCAG contrast ratio of two colours (1 to 21); a translucent text is blended first. */
+export function contrastRatio(text: string, background: string): number {
+  const a = luminance(blend(text, background));
+  const b = luminance(background);
+  return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
 }

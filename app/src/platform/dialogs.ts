@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, computed, makeObservable, observable } from 'mobx';
 
 export type DialogAction<T> = {
   label: string;
@@ -8,8 +8,14 @@ export type DialogAction<T> = {
   color?: string;
 };
 
+/** A round icon above the title: a Material icon name, its colour and the circle's colour. */
+export type DialogIcon = { name: string; color: string; background: string };
+
 export type DialogRequest<T> = {
+  icon?: DialogIcon;
   title: string;
+  /** 'center' centres the title (and the icon is always centred). */
+  titleAlign?: 'left' | 'center';
   message?: string;
   /** Extra content drawn under the message by the host (a render function of the views layer). */
   content?: (close: (value?: T) => void) => unknown;
@@ -29,8 +35,12 @@ export type SheetRequest<T> = {
 
 export type OpenSheet = SheetRequest<any> & { id: number; close: (value?: any) => void };
 
-/** Dialogs and bottom sheets, drawn by the overlay host above the navigation stack. */
+/**
+ * Dialogs and bottom sheets, drawn by the overlay host above the navigation stack. Dialogs show one at
+ * a time in the order they were asked for: the next one opens when the one showing closes.
+ */
 class Overlays {
+  /** Every dialog asked for and not closed yet, in order; the first is the one showing. */
   dialogs: OpenDialog[] = [];
   sheets: OpenSheet[] = [];
   private nextId = 1;
@@ -38,6 +48,7 @@ class Overlays {
   constructor() {
     makeObservable<Overlays, 'remove'>(this, {
       dialogs: observable.shallow,
+      shownDialog: computed,
       sheets: observable.shallow,
       remove: action,
       showDialog: action,
@@ -46,7 +57,15 @@ class Overlays {
     });
   }
 
-  /** Shows a dialog; resolves with the chosen action's value (undefined when dismissed). */
+  /** The dialog on screen (the others wait their turn). */
+  get shownDialog(): OpenDialog | null {
+    return this.dialogs[0] ?? null;
+  }
+
+  /**
+   * Shows a dialog, or queues it behind the one showing; resolves with the chosen action's value
+   * (undefined when dismissed).
+   */
   showDialog<T>(request: DialogRequest<T>): Promise<T | undefined> {
     return new Promise((resolve) => {
       const id = this.nextId++;
@@ -70,7 +89,7 @@ class Overlays {
 
   /** The top dialog or sheet, the one a system back action acts on. */
   top(): OpenDialog | OpenSheet | null {
-    return this.dialogs[this.dialogs.length - 1] ?? this.sheets[this.sheets.length - 1] ?? null;
+    return this.shownDialog ?? this.sheets[this.sheets.length - 1] ?? null;
   }
 
   /** Everything closes when the whole stack is replaced (their screens are gone). */

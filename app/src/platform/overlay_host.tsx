@@ -1,7 +1,8 @@
+import { MaterialIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
 import type React from 'react';
 import { useEffect } from 'react';
-import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { type OpenDialog, type OpenSheet, overlays } from './dialogs';
 import { Snackbar } from './snackbar';
 
@@ -40,9 +41,34 @@ function DialogView({ dialog }: { dialog: OpenDialog }) {
         accessibilityLabel="Tutup"
         onPress={() => dialog.dismissible && dialog.close(undefined)}
       />
-      <View style={[styles.dialog, { backgroundColor: colors.surface }]} accessibilityRole="none">
-        <Text style={[styles.dialogTitle, { color: colors.text }]}>{dialog.title}</Text>
-        {dialog.message ? <Text style={styles.dialogMessage}>{dialog.message}</Text> : null}
+      <View
+        style={[styles.dialog, { backgroundColor: colors.surface }]}
+        accessibilityRole="none"
+        testID="dialog-card"
+      >
+        {dialog.icon ? (
+          <View testID="dialog-icon" style={[styles.dialogIcon, { backgroundColor: dialog.icon.background }]}>
+            <MaterialIcons
+              name={dialog.icon.name as keyof typeof MaterialIcons.glyphMap}
+              size={36}
+              color={dialog.icon.color}
+            />
+          </View>
+        ) : null}
+        <Text
+          style={[
+            styles.dialogTitle,
+            { color: colors.text },
+            dialog.titleAlign === 'center' && styles.centered,
+          ]}
+        >
+          {dialog.title}
+        </Text>
+        {dialog.message ? (
+          <ScrollView style={styles.dialogBody}>
+            <Text style={styles.dialogMessage}>{dialog.message}</Text>
+          </ScrollView>
+        ) : null}
         {(dialog.content?.(dialog.close) as React.ReactNode) ?? null}
         {dialog.actions.length > 0 ? (
           <View style={styles.actions}>
@@ -101,9 +127,9 @@ export const OverlayHost = observer(function OverlayHost() {
       {overlays.sheets.map((s) => (
         <SheetView key={s.id} sheet={s} />
       ))}
-      {overlays.dialogs.map((d) => (
-        <DialogView key={d.id} dialog={d} />
-      ))}
+      {overlays.shownDialog ? (
+        <DialogView key={overlays.shownDialog.id} dialog={overlays.shownDialog} />
+      ) : null}
       <SnackbarView />
     </>
   );
@@ -139,11 +165,29 @@ const styles = StyleSheet.create({
     padding: 24,
     zIndex: 900,
   },
-  dialog: { borderRadius: 20, padding: 24, width: '100%', maxWidth: 420 },
+  dialog: {
+    borderRadius: 20,
+    padding: 24,
+    width: '100%',
+    maxWidth: 420,
+    maxHeight: '100%',
+  },
+  // a long message scrolls; the title and the buttons stay
+  dialogBody: { flexGrow: 0, flexShrink: 1 },
   dialogTitle: { fontSize: 18, fontWeight: '700', marginBottom: 8 },
+  centered: { textAlign: 'center' },
+  dialogIcon: {
+    alignSelf: 'center',
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 16,
+  },
   dialogMessage: { fontSize: 15, color: '#4A5568', lineHeight: 21 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16, gap: 8 },
-  action: { paddingVertical: 10, paddingHorizontal: 16 },
+  action: { minHeight: 48, minWidth: 48, justifyContent: 'center', paddingHorizontal: 16 },
   actionText: { fontSize: 15, fontWeight: '700' },
   sheetScrim: {
     ...StyleSheet.absoluteFill,

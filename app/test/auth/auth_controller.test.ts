@@ -445,7 +445,12 @@ describe('against scripted answers', () => {
       'Gagal: Masih ada pesanan berjalan.',
     ],
     ['a refusal without a message', 500, {}, 'Gagal: Gagal menghapus akun'],
-    ['a refusal that is not JSON', 502, 'Bad Gateway', /^Error: Kesalahan jaringan: .+/],
+    [
+      'a refusal that is not JSON',
+      502,
+      'Bad Gateway',
+      /^Error: Kesalahan jaringan: kesalahan server \(502\)$/,
+    ],
   ])('deleteAccount on %s keeps the session', async (_case, status, body, shown) => {
     nav = new TestNavigator('/home');
     server.json(DELETE, status, body);
@@ -465,7 +470,7 @@ describe('against scripted answers', () => {
     await server.close();
     const auth = new AuthController();
     await auth.deleteAccount();
-    expect(snackTexts()).toEqual([expect.stringMatching(/^Error: Kesalahan jaringan: \S/)]);
+    expect(snackTexts()).toEqual(['Error: Kesalahan jaringan: tidak dapat terhubung ke server']);
     expect(auth.isLoading).toBe(false);
     server = await new ScriptedServer().start();
   });

@@ -197,7 +197,12 @@ describe('with a scripted backend', () => {
       'Gagal: File "ktp_image" melebihi batas ukuran 5 MB.',
     ],
     ['a refusal without a message', 500, {}, 'Gagal: Gagal mengunggah dokumen. Silakan coba lagi.'],
-    ['an answer that is not JSON', 502, '<html>Bad Gateway</html>', /^Error: Kesalahan jaringan: \S/],
+    [
+      'an answer that is not JSON',
+      502,
+      '<html>Bad Gateway</html>',
+      'Error: Kesalahan jaringan: kesalahan server (502)',
+    ],
   ])('%s keeps the chosen images', async (_case, status, body, shown) => {
     server.json(KYC, status, body);
     await openKyc();
@@ -250,9 +255,7 @@ describe('with a scripted backend', () => {
           await realTick();
         });
       }
-      expect(snackTexts()).toEqual([
-        'Error: Kesalahan jaringan: TimeoutException after 0:00:30.000000: Future not completed',
-      ]);
+      expect(snackTexts()).toEqual(['Error: Kesalahan jaringan: waktu habis setelah 30 detik']);
       expect(screen.getByText('KIRIM SEMUA DOKUMEN')).toBeOnTheScreen();
       expectChosen(TILES);
     } finally {

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { ApiClient, decodeBody, TimeoutError } from '../../src/core/api_client';
 import { AppConfig } from '../../src/core/config';
+import { SnackColors } from '../../src/core/theme';
 import { MemorySessionBackend, setSessionBackend } from '../../src/platform/session_store';
 import { Snackbar } from '../../src/platform/snackbar';
 import { TestNavigator } from '../helpers/fake_navigation';
@@ -147,7 +148,12 @@ describe('401 rule', () => {
       expect(await store.getBool('is_driver_online')).toBe(true);
       expect(nav.names()).toEqual(['/login']);
       expect(Snackbar.history.map((s) => [s.title, s.message, s.backgroundColor, s.colorText])).toEqual([
-        ['Sesi Berakhir', 'Sesi login Anda telah berakhir. Silakan masuk kembali.', '#FF9800', '#FFFFFF'],
+        [
+          'Sesi Berakhir',
+          'Sesi login Anda telah berakhir. Silakan masuk kembali.',
+          SnackColors.warning.backgroundColor,
+          SnackColors.warning.colorText,
+        ],
       ]);
     } finally {
       nav.detach();

@@ -6,7 +6,7 @@ import { HOME_MAP_STYLE } from '../../src/core/map_style';
 import { AppColors } from '../../src/core/theme';
 import { Location } from '../../src/platform/location';
 import { registry } from '../../src/platform/registry';
-import { BottomArea, HomeView, levelColour, SummaryPanel } from '../../src/views/home/home_view';
+import { BottomArea, HomeLayout, HomeView, levelColour, SummaryPanel } from '../../src/views/home/home_view';
 import { checkForUpdate, MainLayoutView } from '../../src/views/main_layout_view';
 import { drag, layout } from './gestures';
 import {
@@ -206,13 +206,14 @@ describe('redraws', () => {
     const count = (id: string) => () => {
       renders[id as keyof typeof renders]++;
     };
+    const layout = new HomeLayout();
     render(
       <>
         <Profiler id="summary" onRender={count('summary')}>
-          <SummaryPanel controller={home} />
+          <SummaryPanel controller={home} layout={layout} />
         </Profiler>
         <Profiler id="bottom" onRender={count('bottom')}>
-          <BottomArea controller={home} />
+          <BottomArea controller={home} layout={layout} />
         </Profiler>
       </>,
     );

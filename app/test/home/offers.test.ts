@@ -322,7 +322,7 @@ describe('accepting offers against scripted answers', () => {
     const home = await withOffers();
     await home.acceptOrder('31', 'food');
     expect(snackbars()).toEqual([
-      { title: 'Error', message: expect.stringMatching(/^Kesalahan jaringan: .+/), ...red },
+      { title: 'Error', message: 'Kesalahan jaringan: tidak dapat terhubung ke server', ...red },
     ]);
     expect(keys(home)).toEqual(['ride_21', 'food_31']);
     expect(JSON.parse(server.to('POST /driver/food/accept')[0].body)).toEqual({ order_id: '31' });

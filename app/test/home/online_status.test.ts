@@ -127,7 +127,7 @@ describe('going online and offline', () => {
     expect(snackbars()).toEqual([
       {
         title: 'Error',
-        message: 'Kesalahan jaringan: TimeoutException after 0:00:15.000000: Future not completed',
+        message: 'Kesalahan jaringan: waktu habis setelah 15 detik',
         ...red,
       },
     ]);
@@ -158,10 +158,16 @@ describe('a failed attempt to go online leaves the driver offline', () => {
       'a body that is not JSON',
       { status: 502, body: '<html>Bad gateway</html>' },
       'Error',
-      /^Kesalahan jaringan: /,
+      'Kesalahan jaringan: kesalahan server (502)',
       red,
     ],
-    ['no answer at all', 'drop' as const, 'Error', /^Kesalahan jaringan: /, red],
+    [
+      'no answer at all',
+      'drop' as const,
+      'Error',
+      'Kesalahan jaringan: tidak dapat terhubung ke server',
+      red,
+    ],
   ])('%s', async (_name, answer, title, message, colours) => {
     server.on('POST /driver/status', answer);
     app = freshApp(server.apiBase, { token: 't', driver: { verification_status: 'approved' } });

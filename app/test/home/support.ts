@@ -133,7 +133,10 @@ export class FakeLocation implements LocationFacility {
     if (c instanceof Error) return Promise.reject(c);
     if (c === 'hang')
       return new Promise<Position>((_r, reject) =>
-        setTimeout(() => reject(new Error('TimeoutException: no position')), options.timeLimitMs ?? 0),
+        setTimeout(
+          () => reject(Object.assign(new Error('No position in time'), { name: 'TimeoutError' })),
+          options.timeLimitMs ?? 0,
+        ),
       );
     return Promise.resolve(c);
   }

@@ -1,6 +1,6 @@
 import { ApiClient } from '../../core/api_client';
 import { AppConfig, type LatLng } from '../../core/config';
-import { AppColors, SnackColors } from '../../core/theme';
+import { AppColors, SnackColors, withOpacity } from '../../core/theme';
 import { Dialogs } from '../../platform/dialogs';
 import { Location, type Position } from '../../platform/location';
 import { Snackbar } from '../../platform/snackbar';
@@ -157,7 +157,13 @@ export class LocationFollowing {
   /** The prominent disclosure before the permission prompt; true only when the driver agreed. */
   async showDisclosureDialog(): Promise<boolean> {
     const answer = await Dialogs.show<boolean>({
+      icon: {
+        name: 'location-on',
+        color: AppColors.primary,
+        background: withOpacity(AppColors.primary, 0.1),
+      },
       title: DISCLOSURE_TITLE,
+      titleAlign: 'center',
       message: DISCLOSURE_TEXT,
       actions: [
         { label: 'Nanti Saja', value: false, variant: 'text', color: AppColors.greyText },

@@ -28,10 +28,17 @@ function toPosition(l: ExpoLocation.LocationObject): Position {
   };
 }
 
+/** No fix within the time limit (named and shaped like the backend client's time-outs). */
+function positionTimeout(ms: number): Error {
+  const err = Object.assign(new Error(`No position within ${ms / 1000} s`), { limitMs: ms });
+  err.name = 'TimeoutError';
+  return err;
+}
+
 function withTimeLimit<T>(p: Promise<T>, ms: number | undefined): Promise<T> {
   if (!ms) return p;
   return new Promise<T>((resolve, reject) => {
-    const t = setTimeout(() => reject(new Error(`TimeoutException after ${ms} ms: no position`)), ms);
+    const t = setTimeout(() => reject(positionTimeout(ms)), ms);
     p.then(
       (v) => {
         clearTimeout(t);

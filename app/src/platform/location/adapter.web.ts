@@ -25,14 +25,15 @@ function toPosition(p: GeolocationPosition): Position {
   };
 }
 
-function toError(e: GeolocationPositionError): Error {
+function toError(e: GeolocationPositionError, timeLimitMs?: number): Error {
+  if (e.code === 3) {
+    const ms = timeLimitMs ?? 0;
+    const err = Object.assign(new Error(`No position within ${ms / 1000} s`), { limitMs: ms });
+    err.name = 'TimeoutError';
+    return err;
+  }
   const err = new Error(e.message || (e.code === 1 ? 'User denied Geolocation' : 'Position unavailable'));
-  err.name =
-    e.code === 1
-      ? 'PermissionDeniedException'
-      : e.code === 3
-        ? 'TimeoutException'
-        : 'LocationServiceException';
+  err.name = e.code === 1 ? 'PermissionDeniedException' : 'LocationServiceException';
   return err;
 }
 
@@ -49,7 +50,7 @@ function current(accuracy: Accuracy, timeLimitMs?: number): Promise<Position> {
   return new Promise((resolve, reject) =>
     geo().getCurrentPosition(
       (p) => resolve(toPosition(p)),
-      (e) => reject(toError(e)),
+      (e) => reject(toError(e, timeLimitMs)),
       { enableHighAccuracy: accuracy === 'high', timeout: timeLimitMs ?? Infinity, maximumAge: 0 },
     ),
   );

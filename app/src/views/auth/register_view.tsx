@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppBar } from '../../components/app_bar';
-import { AuthTextField } from '../../components/auth_text_field';
+import { OutlinedTextField } from '../../components/outlined_text_field';
 import { SubmitButton } from '../../components/submit_button';
 import { useAuthController } from '../../components/use_auth_controller';
 import type { AuthController } from '../../controllers/auth_controller';
@@ -65,7 +65,7 @@ export function RegisterView() {
         <Text style={styles.heading}>Lengkapi Data Diri</Text>
         <Text style={styles.subtitle}>Pastikan data sesuai dengan KTP & STNK Anda.</Text>
         <View style={styles.fields}>
-          <AuthTextField
+          <OutlinedTextField
             label="Nama Lengkap"
             icon="person"
             value={name}
@@ -73,7 +73,7 @@ export function RegisterView() {
             autoCapitalize="words"
             testID="register-name"
           />
-          <AuthTextField
+          <OutlinedTextField
             label="Nomor HP"
             icon="phone"
             keyboardType="phone-pad"
@@ -81,7 +81,7 @@ export function RegisterView() {
             onChangeText={setPhone}
             testID="register-phone"
           />
-          <AuthTextField
+          <OutlinedTextField
             label="Kata Sandi"
             icon="lock"
             secure
@@ -92,7 +92,7 @@ export function RegisterView() {
         </View>
         <Text style={styles.section}>Informasi Kendaraan</Text>
         <View style={styles.fields}>
-          <AuthTextField
+          <OutlinedTextField
             label="Plat Nomor (Contoh: B 1234 ABC)"
             icon="pin"
             autoCapitalize="characters"
@@ -130,7 +130,8 @@ const styles = StyleSheet.create({
   fields: { marginTop: 20, gap: 16 },
   section: { marginTop: 28, fontSize: 18, fontWeight: '700', color: AppColors.appBarForeground },
   classLabel: { marginTop: 20, fontSize: 14, color: AppColors.greyText },
-  radios: { flexDirection: 'row', gap: 24, marginTop: 8, marginBottom: 28 },
-  radio: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingRight: 8 },
+  radios: { flexDirection: 'row', gap: 24, marginTop: 4, marginBottom: 24 },
+  // a 48-high row: the whole choice is the target
+  radio: { flexDirection: 'row', alignItems: 'center', minHeight: 48, minWidth: 48, paddingRight: 8 },
   radioLabel: { marginLeft: 8, fontSize: 16, color: AppColors.appBarForeground },
 });

@@ -1,8 +1,10 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { BlurView } from 'expo-blur';
+import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useContext, useMemo, useState } from 'react';
+import { type ReactNode, useCallback, useContext, useMemo, useState } from 'react';
 import {
+  type LayoutChangeEvent,
   Platform,
   Pressable,
   RefreshControl,
@@ -27,10 +29,78 @@ import { useController } from '../../platform/navigation_host';
 import { Snackbar } from '../../platform/snackbar';
 import { IncomingOrderPanel } from './incoming_order_panel';
 import { OfferPager } from './offer_pager';
+import { WebPullToRefresh } from './web_pull_to_refresh';
 
 type Props = { controller: HomeController };
 
-const BLUE = '#3182CE';
+/** Room between the summary panel and the bottom area. */
+const GAP = 12;
+const BOTTOM_MARGIN = 24;
+/** The offer pager's tallest, as designed for a large phone. */
+const PAGER_MAX = 440;
+const PAGE_PADDING_TOP = 12;
+const RADAR_SIZE = 200;
+
+/**
+ * Where the floating parts of the home screen sit, measured as they lay out: the screen's height, the
+ * summary panel's top, its frosted card and its bottom edge, and the bottom area's height. The offer
+ * card takes the room it needs up to what is left under the frosted card; the summary scrolls in what
+ * the bottom area leaves; the radar sits in the free space between the two.
+ */
+export class HomeLayout {
+  height = 0;
+  top = 16;
+  cardHeight = 120;
+  summaryBottom = 0;
+  bottomHeight = 70;
+
+  constructor() {
+    makeObservable(this, {
+      height: observable,
+      top: observable,
+      cardHeight: observable,
+      summaryBottom: observable,
+      bottomHeight: observable,
+      set: action,
+    });
+  }
+
+  set(values: Partial<Pick<HomeLayout, 'height' | 'top' | 'cardHeight' | 'summaryBottom' | 'bottomHeight'>>) {
+    for (const [k, v] of Object.entries(values) as [keyof typeof values, number][]) {
+      if (Math.abs(this[k] - v) >= 0.5) this[k] = v;
+    }
+  }
+
+  /** The tallest the offer pager may be: never over the frosted card. */
+  get pagerBound(): number {
+    if (this.height <= 0) return PAGER_MAX;
+    const room = this.height - this.top - this.cardHeight - GAP - BOTTOM_MARGIN;
+    return Math.max(160, Math.min(PAGER_MAX, room));
+  }
+
+  /** The summary's tallest: 60 % of the screen, and never into the bottom area. */
+  summaryMax(screenHeight: number): number {
+    const most = screenHeight * 0.6;
+    if (this.height <= 0) return most;
+    const room = this.height - this.top - GAP - BOTTOM_MARGIN - this.bottomHeight;
+    return Math.max(this.cardHeight, Math.min(most, room));
+  }
+}
+
+type LayoutProps = Props & { layout: HomeLayout };
+
+/** The online pill's gradient ends in blue; this shade keeps the white text readable on it. */
+const BLUE = '#2B6CB0';
+/** The offline pill's greys, dark enough for its white text. */
+const OFFLINE_FROM = '#4A5568';
+const OFFLINE_TO = '#5F6B7C';
+/** The banners' second line: white, a little softer than the title. */
+export const BANNER_SUBTITLE = withOpacity(AppColors.white, 0.92);
+/** The status pill's gradients (white text on them). */
+export const PillColours = {
+  online: [AppColors.primary, BLUE],
+  offline: [OFFLINE_FROM, OFFLINE_TO],
+} as const;
 const LEVEL_COLOURS: Record<string, string> = {
   Senior: AppColors.blue,
   Master: AppColors.purple,
@@ -52,12 +122,17 @@ function gradient(from: string, to: string): ViewStyle {
 /** The home tab: the map, the summary panel, the radar and the offers or the online slide control. */
 export function HomeView() {
   const controller = useController(HomeController, () => new HomeController());
+  const [layout] = useState(() => new HomeLayout());
+  const onLayout = useCallback(
+    (e: LayoutChangeEvent) => layout.set({ height: e.nativeEvent.layout.height }),
+    [layout],
+  );
   return (
-    <View style={styles.root} testID="home-view">
+    <View style={styles.root} testID="home-view" onLayout={onLayout}>
       <HomeMap controller={controller} />
-      <SummaryPanel controller={controller} />
-      <RadarLayer controller={controller} />
-      <BottomArea controller={controller} />
+      <SummaryPanel controller={controller} layout={layout} />
+      <RadarLayer controller={controller} layout={layout} />
+      <BottomArea controller={controller} layout={layout} />
     </View>
   );
 }
@@ -95,26 +170,29 @@ const HomeMap = observer(function HomeMap({ controller }: Props) {
 });
 
 /** The floating panel: the frosted card, the running-order banners and the status pill. */
-export function SummaryPanel({ controller }: Props) {
+export const SummaryPanel = observer(function SummaryPanel({ controller, layout }: LayoutProps) {
   const insets = useContext(SafeAreaInsetsContext);
-  const { height } = useWindowDimensions();
+  const top = (insets?.top ?? 0) + 16;
+  const screenHeight = useWindowDimensions().height;
   const [refreshing, setRefreshing] = useState(false);
   const onRefresh = useCallback(() => {
     setRefreshing(true);
     controller.fetchDriverProfile().finally(() => setRefreshing(false));
   }, [controller]);
+  const onPanel = (e: LayoutChangeEvent) => {
+    const { y, height } = e.nativeEvent.layout;
+    layout.set({ top: y, summaryBottom: y + height });
+  };
+  const onCard = (e: LayoutChangeEvent) => layout.set({ cardHeight: e.nativeEvent.layout.height });
   return (
     <View
       testID="summary-panel"
       pointerEvents="box-none"
-      style={[styles.panel, { top: (insets?.top ?? 0) + 16, maxHeight: height * 0.6 }]}
+      onLayout={onPanel}
+      style={[styles.panel, { top, maxHeight: layout.summaryMax(screenHeight) }]}
     >
-      <ScrollView
-        style={styles.panelScroll}
-        contentContainerStyle={styles.panelContent}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
-      >
-        <View style={styles.cardShadow}>
+      <PullToRefresh refreshing={refreshing} onRefresh={onRefresh}>
+        <View style={styles.cardShadow} onLayout={onCard}>
           <BlurView intensity={30} tint="light" style={styles.card}>
             <View style={styles.cardInner}>
               <LevelRow controller={controller} />
@@ -125,8 +203,36 @@ export function SummaryPanel({ controller }: Props) {
         </View>
         <RunningOrderBanners controller={controller} />
         <StatusPill controller={controller} />
-      </ScrollView>
+      </PullToRefresh>
     </View>
+  );
+});
+
+/** The summary's scroller; pulled down at its top it refreshes (on the web with the mouse too). */
+function PullToRefresh({
+  refreshing,
+  onRefresh,
+  children,
+}: {
+  refreshing: boolean;
+  onRefresh: () => void;
+  children: ReactNode;
+}) {
+  if (Platform.OS !== 'web') {
+    return (
+      <ScrollView
+        style={styles.panelScroll}
+        contentContainerStyle={styles.panelContent}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+      >
+        {children}
+      </ScrollView>
+    );
+  }
+  return (
+    <WebPullToRefresh refreshing={refreshing} onRefresh={onRefresh}>
+      {children}
+    </WebPullToRefresh>
   );
 }
 
@@ -149,14 +255,17 @@ const LevelRow = observer(function LevelRow({ controller }: Props) {
             ? 'Level Tertinggi!'
             : `Target: ${controller.totalOrders} / ${controller.nextLevelTarget} Order`}
         </Text>
+        {/* a 48 × 48 target around the small round button */}
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Perbarui"
           testID="refresh-profile"
           onPress={refresh}
-          style={styles.refresh}
+          style={styles.refreshTarget}
         >
-          <MaterialIcons name="sync" size={16} color={AppColors.primary} />
+          <View style={styles.refresh}>
+            <MaterialIcons name="sync" size={16} color={AppColors.primary} />
+          </View>
         </Pressable>
       </View>
     </View>
@@ -210,7 +319,7 @@ function Banner({ record, food }: { record: JsonRecord; food: boolean }) {
     >
       <MaterialIcons name={food ? 'restaurant' : 'two-wheeler'} size={24} color={AppColors.white} />
       <View style={styles.bannerText}>
-        <Text style={styles.bannerTitle} numberOfLines={1}>
+        <Text style={styles.bannerTitle} numberOfLines={2}>
           {`Menjalankan Pesanan ${food ? 'Qiro-Food' : 'Qiro-Ride'} #${id}`}
         </Text>
         <Text style={styles.bannerSub}>Ketuk untuk melihat detail</Text>
@@ -243,7 +352,7 @@ const StatusPill = observer(function StatusPill({ controller }: Props) {
       testID="status-pill"
       style={[
         styles.pill,
-        online ? gradient(AppColors.primary, BLUE) : gradient('#A0AEC0', '#CBD5E0'),
+        online ? gradient(AppColors.primary, BLUE) : gradient(OFFLINE_FROM, OFFLINE_TO),
         online ? styles.pillGlow : styles.pillShadow,
       ]}
     >
@@ -253,22 +362,30 @@ const StatusPill = observer(function StatusPill({ controller }: Props) {
   );
 });
 
-const RadarLayer = observer(function RadarLayer({ controller }: Props) {
+/** The radar, in the free space between the summary and the slide control, smaller if need be. */
+const RadarLayer = observer(function RadarLayer({ controller, layout }: LayoutProps) {
   if (!controller.isOnline || controller.incomingOrders.length > 0) return null;
+  const top = layout.summaryBottom;
+  const bottom = BOTTOM_MARGIN + layout.bottomHeight;
+  const room = layout.height > 0 ? layout.height - top - bottom : RADAR_SIZE;
+  const scale = Math.max(0.4, Math.min(1, room / RADAR_SIZE));
   return (
-    <View pointerEvents="none" style={styles.radarLayer}>
-      <RadarAnimation />
+    <View pointerEvents="none" style={[styles.radarLayer, { top, bottom }]}>
+      <View style={{ transform: [{ scale }] }}>
+        <RadarAnimation />
+      </View>
     </View>
   );
 });
 
 /** The bottom area: the pager of offers while there are any, otherwise the online slide control. */
-export const BottomArea = observer(function BottomArea({ controller }: Props) {
+export const BottomArea = observer(function BottomArea({ controller, layout }: LayoutProps) {
   const offers = controller.incomingOrders;
+  const onLayout = (e: LayoutChangeEvent) => layout.set({ bottomHeight: e.nativeEvent.layout.height });
   return (
-    <View style={styles.bottom} pointerEvents="box-none">
+    <View style={styles.bottom} pointerEvents="box-none" onLayout={onLayout}>
       {offers.length > 0 ? (
-        <OfferPages controller={controller} offers={offers} />
+        <OfferPages controller={controller} offers={offers} layout={layout} />
       ) : (
         <OnlineSlider controller={controller} />
       )}
@@ -276,14 +393,30 @@ export const BottomArea = observer(function BottomArea({ controller }: Props) {
   );
 });
 
-function OfferPages({ controller, offers }: Props & { offers: JsonRecord[] }) {
+/**
+ * The pager is as tall as its tallest card wants, up to the bound; a shorter card sits at the bottom
+ * of its page, and a longer one scrolls inside.
+ */
+const OfferPages = observer(function OfferPages({
+  controller,
+  offers,
+  layout,
+}: LayoutProps & { offers: JsonRecord[] }) {
   const onSkip = useCallback((key: string) => void controller.skipOrder(key), [controller]);
   const onAccept = useCallback(
     (id: string, type: string) => void controller.acceptOrder(id, type),
     [controller],
   );
+  const [wanted, setWanted] = useState<Record<string, number>>({});
+  const onNaturalHeight = useCallback((key: string, h: number) => {
+    setWanted((w) => (Math.abs((w[key] ?? 0) - h) < 1 ? w : { ...w, [key]: h }));
+  }, []);
+  const keys = offers.map(orderKey);
+  const tallest = Math.max(0, ...keys.map((k) => wanted[k] ?? 0));
+  const bound = layout.pagerBound;
+  const height = tallest > 0 ? Math.min(bound, tallest + PAGE_PADDING_TOP) : bound;
   return (
-    <OfferPager height={440} testID="offer-pager">
+    <OfferPager height={height} testID="offer-pager">
       {offers.map((o, i) => (
         <View key={orderKey(o)} style={styles.page}>
           <IncomingOrderPanel
@@ -292,12 +425,13 @@ function OfferPages({ controller, offers }: Props & { offers: JsonRecord[] }) {
             count={offers.length}
             onSkip={onSkip}
             onAccept={onAccept}
+            onNaturalHeight={onNaturalHeight}
           />
         </View>
       ))}
     </OfferPager>
   );
-}
+});
 
 const OnlineSlider = observer(function OnlineSlider({ controller }: Props) {
   const online = controller.isOnline;
@@ -309,7 +443,7 @@ const OnlineSlider = observer(function OnlineSlider({ controller }: Props) {
       trackColor={online ? AppColors.red : AppColors.primary}
       knobIcon={
         <MaterialIcons
-          name={online ? 'power-settings-new' : 'keyboard-double-arrow-right'}
+          name={online ? 'power-settings-new' : 'chevron-right'}
           size={30}
           color={online ? AppColors.red : AppColors.primary}
         />
@@ -354,6 +488,13 @@ const styles = StyleSheet.create({
   badgeText: { fontWeight: '700', fontSize: 13 },
   levelRight: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1 },
   target: { fontSize: 12, color: AppColors.greyText, fontWeight: '600', flexShrink: 1 },
+  refreshTarget: {
+    width: 48,
+    height: 48,
+    margin: -10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   refresh: {
     width: 28,
     height: 28,
@@ -366,7 +507,7 @@ const styles = StyleSheet.create({
   statsRow: { flexDirection: 'row', alignItems: 'center' },
   stat: { flex: 1, alignItems: 'center', gap: 2 },
   statValue: { fontWeight: '700', fontSize: 15, color: AppColors.appBarForeground },
-  statLabel: { fontSize: 11, color: AppColors.greyText },
+  statLabel: { fontSize: 12, color: AppColors.greyText },
   vline: { width: 1, height: 36, backgroundColor: 'rgba(0,0,0,0.08)' },
   banner: {
     flexDirection: 'row',
@@ -378,7 +519,7 @@ const styles = StyleSheet.create({
   },
   bannerText: { flex: 1 },
   bannerTitle: { color: AppColors.white, fontWeight: '700', fontSize: 14 },
-  bannerSub: { color: 'rgba(255,255,255,0.85)', fontSize: 12 },
+  bannerSub: { color: BANNER_SUBTITLE, fontSize: 12 },
   pill: {
     alignSelf: 'center',
     flexDirection: 'row',
@@ -403,7 +544,13 @@ const styles = StyleSheet.create({
     elevation: 3,
   },
   pillText: { color: AppColors.white, fontWeight: '700', fontSize: 14 },
-  radarLayer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  bottom: { position: 'absolute', left: 16, right: 16, bottom: 24 },
-  page: { flex: 1, paddingTop: 12 },
+  radarLayer: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  bottom: { position: 'absolute', left: 16, right: 16, bottom: BOTTOM_MARGIN },
+  page: { flex: 1, paddingTop: PAGE_PADDING_TOP, justifyContent: 'flex-end' },
 });

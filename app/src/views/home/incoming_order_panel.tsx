@@ -1,6 +1,19 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { memo } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useRef, useState } from 'react';
+import {
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  type TextStyle,
+  useWindowDimensions,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import { SlideToConfirm } from '../../components/slide_to_confirm';
 import {
   isCourierService,
@@ -13,11 +26,20 @@ import {
 import { AppColors, withOpacity } from '../../core/theme';
 import { Formatter, isRecord, type JsonRecord, readInt, readNum, readText } from '../../core/utils';
 
-const FOOD_FEE = '#388E3C';
-const OTHER_FEE = '#2D3748';
-const DEEP_ORANGE = '#E64A19';
-const TEAL = '#00796B';
-const PIN_RED = '#E53935';
+/** The card's own colours (the fee's dark green and dark grey are the design's). */
+export const OfferColors = {
+  foodFee: '#388E3C',
+  otherFee: '#2D3748',
+  deepOrange: '#BF360C',
+  teal: '#00796B',
+  pinRed: '#E53935',
+  itemsBox: '#FFF3E0',
+} as const;
+const FOOD_FEE = OfferColors.foodFee;
+const OTHER_FEE = OfferColors.otherFee;
+const DEEP_ORANGE = OfferColors.deepOrange;
+const TEAL = OfferColors.teal;
+const PIN_RED = OfferColors.pinRed;
 
 /** distance(v) of the distance line: kilometres as the driver reads them. */
 export function distanceText(km: number): string {
@@ -85,7 +107,77 @@ export type IncomingOrderPanelProps = {
   count: number;
   onSkip: (key: string) => void;
   onAccept: (id: string, orderType: string) => void;
+  /** The height the card would take with all of its content showing (it may be given less). */
+  onNaturalHeight?: (key: string, height: number) => void;
 };
+
+/** White fading in over the last lines: there is more below. */
+const fadeStyle: ViewStyle =
+  Platform.OS === 'web'
+    ? ({ backgroundImage: 'linear-gradient(rgba(255,255,255,0), #FFFFFF 70%)' } as ViewStyle)
+    : { backgroundColor: 'rgba(255,255,255,0.85)' };
+
+/**
+ * The card's measured parts: the card itself, its scrolling body and the body's content. The height
+ * the card wants is the card without the body plus the body's whole content.
+ */
+function useNaturalHeight(key: string, report?: (key: string, height: number) => void) {
+  const sizes = useRef({ card: 0, body: 0, content: 0, scrollY: 0 });
+  const [more, setMore] = useState(false);
+  const update = useCallback(() => {
+    const { card, body, content, scrollY } = sizes.current;
+    if (card <= 0 || body <= 0) return;
+    setMore(content > body + 1 && scrollY + body < content - 4);
+    report?.(key, Math.ceil(card - body + content));
+  }, [key, report]);
+  return {
+    more,
+    onCard: (e: LayoutChangeEvent) => {
+      sizes.current.card = e.nativeEvent.layout.height;
+      update();
+    },
+    onBody: (e: LayoutChangeEvent) => {
+      sizes.current.body = e.nativeEvent.layout.height;
+      update();
+    },
+    onContent: (_w: number, h: number) => {
+      sizes.current.content = h;
+      update();
+    },
+    onScroll: (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      sizes.current.scrollY = e.nativeEvent.contentOffset.y;
+      update();
+    },
+  };
+}
+
+const NO_WRAP = { whiteSpace: 'nowrap' } as TextStyle;
+
+/** The food bill line; on a narrow card it breaks before the amount, never inside it. */
+function TalanganLine({ text, narrow }: { text: string; narrow: boolean }) {
+  const style = [styles.talangan, narrow && styles.talanganNarrow];
+  const at = text.indexOf('Rp.');
+  if (at <= 0) return <Text style={style}>{text}</Text>;
+  return (
+    <Text style={style}>
+      {text.slice(0, at)}
+      <Text style={Platform.OS === 'web' ? NO_WRAP : undefined}>{text.slice(at)}</Text>
+    </Text>
+  );
+}
+
+/** The distance line; when it takes two lines it breaks between the legs, never inside one. */
+function DistanceLine({ text }: { text: string }) {
+  const at = text.indexOf(' | ');
+  if (at < 0 || Platform.OS !== 'web') return <Text style={styles.distance}>{text}</Text>;
+  return (
+    <Text style={styles.distance}>
+      <Text style={NO_WRAP}>{text.slice(0, at)}</Text>
+      {' | '}
+      <Text style={NO_WRAP}>{text.slice(at + 3)}</Text>
+    </Text>
+  );
+}
 
 /** One offer on the home screen: what it is, what it pays, where from and to, skip or slide to take. */
 export const IncomingOrderPanel = memo(function IncomingOrderPanel({
@@ -94,89 +186,119 @@ export const IncomingOrderPanel = memo(function IncomingOrderPanel({
   count,
   onSkip,
   onAccept,
+  onNaturalHeight,
 }: IncomingOrderPanelProps) {
   const v = offerPanelValues(order);
+  const measure = useNaturalHeight(v.key, onNaturalHeight);
+  // a small phone keeps the whole title beside the fee with a slightly smaller size
+  const narrow = useWindowDimensions().width < 380;
   return (
-    <View style={styles.card} testID={`offer-${v.key}`}>
+    <View style={styles.card} testID={`offer-${v.key}`} onLayout={measure.onCard}>
       <View style={styles.header}>
         <View style={styles.headerLeft}>
           {count > 1 ? (
             <Text style={styles.position}>{`Pesanan ${position} dari ${count} (Geser ↔)`}</Text>
           ) : null}
-          <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.title, { color: v.accent }]}>
+          <Text
+            testID="offer-title"
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={[styles.title, narrow && styles.titleNarrow, { color: v.accent }]}
+          >
             {v.title}
           </Text>
         </View>
         <View style={styles.headerRight}>
           <Text style={[styles.fee, { color: v.feeColour }]}>{v.fee}</Text>
           <Text style={styles.feeLabel}>{v.feeLabel}</Text>
-          {v.talangan ? <Text style={styles.talangan}>{v.talangan}</Text> : null}
-          <Pressable accessibilityRole="link" onPress={() => onSkip(v.key)} hitSlop={8}>
+          {v.talangan ? <TalanganLine text={v.talangan} narrow={narrow} /> : null}
+          {/* a 48 × 48 target around the small link, reaching down rather than over the fee */}
+          <Pressable
+            accessibilityRole="link"
+            testID={`skip-${v.key}`}
+            onPress={() => onSkip(v.key)}
+            style={styles.skipTarget}
+          >
             <Text style={styles.skip}>Lewati</Text>
           </Pressable>
         </View>
       </View>
 
-      <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
-        <View style={styles.row}>
-          <MaterialIcons
-            name={v.food ? 'store' : 'trip-origin'}
-            size={20}
-            color={v.food ? AppColors.orange : AppColors.primary}
-          />
-          <Text numberOfLines={2} style={styles.place}>
-            {v.pickup}
-          </Text>
-        </View>
-        <View style={styles.connector} />
-        <View style={styles.row}>
-          <MaterialIcons name="location-on" size={20} color={PIN_RED} />
-          <Text numberOfLines={2} style={styles.place}>
-            {v.destination}
-          </Text>
-        </View>
-
-        <View style={styles.chipRow}>
-          <Text style={[styles.chip, { color: v.accent, backgroundColor: withOpacity(v.accent, 0.1) }]}>
-            {v.chip}
-          </Text>
-          {v.notes ? (
-            <Text numberOfLines={1} style={styles.notes}>
-              {v.notes}
+      <View style={styles.bodyWrap}>
+        <ScrollView
+          style={styles.body}
+          contentContainerStyle={styles.bodyContent}
+          persistentScrollbar
+          testID={`offer-body-${v.key}`}
+          onLayout={measure.onBody}
+          onContentSizeChange={measure.onContent}
+          onScroll={measure.onScroll}
+          scrollEventThrottle={32}
+        >
+          <View style={styles.row}>
+            <MaterialIcons
+              name={v.food ? 'store' : 'trip-origin'}
+              size={20}
+              color={v.food ? AppColors.orange : AppColors.primary}
+            />
+            <Text numberOfLines={2} style={styles.place}>
+              {v.pickup}
             </Text>
-          ) : null}
-        </View>
+          </View>
+          <View style={styles.connector} />
+          <View style={styles.row}>
+            <MaterialIcons name="location-on" size={20} color={PIN_RED} />
+            <Text numberOfLines={2} style={styles.place}>
+              {v.destination}
+            </Text>
+          </View>
 
-        {v.items.length > 0 ? (
-          <View style={styles.items}>
-            <Text style={styles.itemsTitle}>Daftar Makanan:</Text>
-            {v.items.map((line: string, i: number) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: the lines have no identity of their own
-              <Text key={i} style={styles.item}>
-                {line}
+          <View style={styles.chipRow}>
+            <Text style={[styles.chip, { color: v.accent, backgroundColor: withOpacity(v.accent, 0.1) }]}>
+              {v.chip}
+            </Text>
+            {v.notes ? (
+              <Text numberOfLines={1} style={styles.notes}>
+                {v.notes}
               </Text>
-            ))}
+            ) : null}
+          </View>
+
+          {v.items.length > 0 ? (
+            <View style={styles.items}>
+              <Text style={styles.itemsTitle}>Daftar Makanan:</Text>
+              {v.items.map((line: string, i: number) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: the lines have no identity of their own
+                <Text key={i} style={styles.item}>
+                  {line}
+                </Text>
+              ))}
+            </View>
+          ) : null}
+          {v.courier ? <Text style={styles.goods}>{v.goods}</Text> : null}
+          {v.errand ? (
+            <>
+              <Text numberOfLines={2} style={styles.goods}>
+                {v.shopping}
+              </Text>
+              <Text style={styles.shoppingMoney}>{v.shoppingMoney}</Text>
+            </>
+          ) : null}
+        </ScrollView>
+        {measure.more ? (
+          <View pointerEvents="none" style={[styles.more, fadeStyle]} testID={`offer-more-${v.key}`}>
+            <MaterialIcons name="keyboard-arrow-down" size={22} color={AppColors.greyText} />
           </View>
         ) : null}
-        {v.courier ? <Text style={styles.goods}>{v.goods}</Text> : null}
-        {v.errand ? (
-          <>
-            <Text numberOfLines={2} style={styles.goods}>
-              {v.shopping}
-            </Text>
-            <Text style={styles.shoppingMoney}>{v.shoppingMoney}</Text>
-          </>
-        ) : null}
-
-        <View style={styles.customerRow}>
-          <Text numberOfLines={1} style={styles.customer}>
-            {v.customer}
-          </Text>
-          <Text numberOfLines={1} style={styles.distance}>
-            {v.distance}
-          </Text>
-        </View>
-      </ScrollView>
+      </View>
+      {/* the distance line is what the driver decides by: it stays in view under the scrolling part,
+        whole, on a line of its own when the name leaves it too little room */}
+      <View style={styles.customerRow}>
+        <Text numberOfLines={1} style={styles.customer}>
+          {v.customer}
+        </Text>
+        <DistanceLine text={v.distance} />
+      </View>
 
       <SlideToConfirm
         testID={`accept-${v.key}`}
@@ -191,32 +313,53 @@ export const IncomingOrderPanel = memo(function IncomingOrderPanel({
 
 const styles = StyleSheet.create({
   card: {
-    flex: 1,
+    maxHeight: '100%',
     backgroundColor: AppColors.white,
     borderRadius: 24,
-    padding: 18,
+    padding: 16,
     shadowColor: '#000',
     shadowOpacity: 0.12,
     shadowRadius: 16,
     shadowOffset: { width: 0, height: -4 },
     elevation: 12,
   },
-  header: { flexDirection: 'row', alignItems: 'flex-start' },
+  // above the body, so that the skip target reaching down stays tappable
+  header: { flexDirection: 'row', alignItems: 'flex-start', zIndex: 1 },
   headerLeft: { flex: 1, paddingRight: 8 },
   headerRight: { alignItems: 'flex-end' },
   position: { fontSize: 12, color: AppColors.greyText, marginBottom: 2 },
   title: { fontSize: 18, fontWeight: '700' },
+  titleNarrow: { fontSize: 16 },
   fee: { fontSize: 20, fontWeight: '700' },
   feeLabel: { fontSize: 12, color: AppColors.greyText },
-  talangan: { fontSize: 12, color: DEEP_ORANGE, fontWeight: '600' },
+  talangan: { fontSize: 12, color: DEEP_ORANGE, fontWeight: '600', textAlign: 'right' },
+  // on a small phone, narrower than its one line: the fee column stays no wider than the fee and
+  // the title keeps its room
+  talanganNarrow: { maxWidth: 100 },
+  skipTarget: {
+    minWidth: 48,
+    minHeight: 48,
+    marginBottom: -28,
+    paddingTop: 4,
+    alignItems: 'flex-end',
+  },
   skip: {
-    marginTop: 4,
     color: AppColors.red,
     fontWeight: '700',
     textDecorationLine: 'underline',
     fontSize: 14,
   },
-  body: { flex: 1, marginVertical: 10 },
+  bodyWrap: { flexShrink: 1, marginVertical: 10 },
+  body: { flexGrow: 0, flexShrink: 1 },
+  more: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: 28,
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+  },
   bodyContent: { paddingBottom: 4 },
   row: { flexDirection: 'row', alignItems: 'center' },
   place: { flex: 1, marginLeft: 10, fontWeight: '700', fontSize: 15, color: AppColors.appBarForeground },
@@ -231,12 +374,28 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   notes: { flex: 1, marginLeft: 8, color: AppColors.orange, fontWeight: '700', fontSize: 12 },
-  items: { marginTop: 10, backgroundColor: '#FFF3E0', borderRadius: 12, padding: 10 },
-  itemsTitle: { fontWeight: '700', fontSize: 13, color: '#E65100', marginBottom: 2 },
+  items: { marginTop: 10, backgroundColor: OfferColors.itemsBox, borderRadius: 12, padding: 10 },
+  itemsTitle: { fontWeight: '700', fontSize: 13, color: AppColors.orange, marginBottom: 2 },
   item: { fontSize: 13, color: AppColors.appBarForeground },
   goods: { marginTop: 10, color: TEAL, fontWeight: '700', fontSize: 13 },
   shoppingMoney: { marginTop: 2, color: AppColors.red, fontWeight: '700', fontSize: 13 },
-  customerRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
-  customer: { flex: 2, color: AppColors.greyText, fontSize: 13 },
-  distance: { flex: 3, textAlign: 'right', color: AppColors.greyText, fontWeight: '700', fontSize: 12 },
+  customerRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    columnGap: 8,
+    rowGap: 2,
+    marginBottom: 12,
+  },
+  customer: { flexShrink: 1, color: AppColors.greyText, fontSize: 13 },
+  distance: {
+    flexShrink: 0,
+    maxWidth: '100%',
+    marginLeft: 'auto',
+    textAlign: 'right',
+    color: AppColors.greyText,
+    fontWeight: '700',
+    fontSize: 12,
+  },
 });

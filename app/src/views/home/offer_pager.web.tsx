@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, type LayoutChangeEvent, PanResponder, StyleSheet, View } from 'react-native';
+import { holdTextSelection } from '../../components/no_text_selection';
 import type { OfferPagerProps } from './offer_pager';
 
 /**
@@ -12,6 +13,8 @@ export function OfferPager({ children, height, testID }: OfferPagerProps) {
   const [page, setPage] = useState(0);
   const offset = useRef(new Animated.Value(0)).current;
   const state = useRef({ page: 0, width: 0, count });
+  const selection = useRef<(() => void) | null>(null);
+  useEffect(() => () => selection.current?.(), []);
   state.current = { page, width, count };
 
   // the list can shrink under the shown page
@@ -28,11 +31,16 @@ export function OfferPager({ children, height, testID }: OfferPagerProps) {
       PanResponder.create({
         onMoveShouldSetPanResponder: (_e, g) =>
           state.current.count > 1 && Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy),
+        onPanResponderGrant: () => {
+          selection.current = holdTextSelection();
+        },
         onPanResponderMove: (_e, g) => {
           const { page: p, width: w } = state.current;
           offset.setValue(-p * w + g.dx);
         },
         onPanResponderRelease: (_e, g) => {
+          selection.current?.();
+          selection.current = null;
           const { page: p, width: w, count: n } = state.current;
           let next = p;
           if (g.dx < -w / 5 || g.vx < -0.5) next = Math.min(n - 1, p + 1);
@@ -42,6 +50,8 @@ export function OfferPager({ children, height, testID }: OfferPagerProps) {
           else setPage(next);
         },
         onPanResponderTerminate: () => {
+          selection.current?.();
+          selection.current = null;
           const { page: p, width: w } = state.current;
           offset.setValue(-p * w);
         },

@@ -3,9 +3,9 @@ import { type ComponentProps, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppBar } from '../../components/app_bar';
-import { ApiClient, decodeBody } from '../../core/api_client';
+import { ApiClient, decodeBody, networkErrorText } from '../../core/api_client';
 import { AppColors, SnackColors } from '../../core/theme';
-import { errorText, messageOf } from '../../core/utils';
+import { messageOf } from '../../core/utils';
 import { Dialogs } from '../../platform/dialogs';
 import { ImagePicker } from '../../platform/image_picker';
 import { navigation } from '../../platform/navigation';
@@ -132,7 +132,7 @@ export function KycView() {
       console.log('KYC upload failed: ', e);
       Snackbar.show({
         title: 'Error',
-        message: `Kesalahan jaringan: ${errorText(e)}`,
+        message: `Kesalahan jaringan: ${networkErrorText(e)}`,
         ...SnackColors.failure,
       });
     } finally {

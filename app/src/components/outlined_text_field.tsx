@@ -1,0 +1,88 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { type ComponentProps, useState } from 'react';
+import { type KeyboardTypeOptions, StyleSheet, Text, TextInput, View } from 'react-native';
+import { AppColors, AppTheme } from '../core/theme';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+/** Border of an outlined field at rest: visible on white, lighter than the text. */
+const REST_BORDER = '#A0AEC0';
+
+/**
+ * A one-line outlined input (white inside, a grey outline, corner radius 12, navy 2 pt when focused)
+ * with its label and a leading icon, as the registration form draws its inputs.
+ */
+export function OutlinedTextField(props: {
+  label: string;
+  icon: IconName;
+  value: string;
+  onChangeText: (text: string) => void;
+  testID: string;
+  keyboardType?: KeyboardTypeOptions;
+  secure?: boolean;
+  autoCapitalize?: 'none' | 'sentences' | 'words' | 'characters';
+}) {
+  const [focused, setFocused] = useState(false);
+  const field = AppTheme.lightTheme.textField;
+  return (
+    <View
+      style={[
+        styles.field,
+        focused && { borderColor: field.focusedBorder, borderWidth: field.focusedBorderWidth },
+      ]}
+      testID={`${props.testID}-field`}
+    >
+      <View style={[styles.inner, focused && styles.innerFocused]}>
+        <MaterialIcons
+          name={props.icon}
+          size={22}
+          color={focused ? AppColors.primary : AppColors.greyText}
+          style={styles.icon}
+        />
+        <View style={styles.body}>
+          <Text style={[styles.label, focused && { color: AppColors.primary }]}>{props.label}</Text>
+          <TextInput
+            testID={props.testID}
+            accessibilityLabel={props.label}
+            value={props.value}
+            onChangeText={props.onChangeText}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+            keyboardType={props.keyboardType ?? 'default'}
+            secureTextEntry={props.secure}
+            autoCapitalize={props.autoCapitalize ?? 'none'}
+            autoCorrect={false}
+            multiline={false}
+            numberOfLines={1}
+            style={styles.input}
+            placeholderTextColor={field.hintColor}
+          />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    minHeight: 58,
+    borderRadius: AppTheme.lightTheme.textField.borderRadius,
+    borderWidth: 1,
+    borderColor: REST_BORDER,
+    backgroundColor: AppColors.white,
+    justifyContent: 'center',
+  },
+  inner: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14 },
+  // the 2 pt border takes one point more on each side: the content stays where it was
+  innerFocused: { paddingHorizontal: 13 },
+  icon: { marginRight: 12 },
+  body: { flex: 1, paddingVertical: 6 },
+  label: { fontSize: 12, color: AppColors.greyText },
+  input: {
+    fontSize: 16,
+    color: AppColors.appBarForeground,
+    paddingVertical: 4,
+    paddingHorizontal: 0,
+    outlineStyle: 'none',
+  } as object,
+});

@@ -1,0 +1,62 @@
+import { AppColors, AppTheme, blend, contrastRatio, SnackColors, withOpacity } from '../../src/core/theme';
+import { BANNER_SUBTITLE, PillColours } from '../../src/views/home/home_view';
+import { OfferColors } from '../../src/views/home/incoming_order_panel';
+
+const { white } = AppColors;
+/** The frosted summary card: white at 85 % over the light map. */
+const frosted = blend(withOpacity(white, 0.85), '#F5F5F5');
+const tint = (c: string) => blend(withOpacity(c, 0.1), white);
+
+// [where, text, background, least ratio]: 4.5 for text, 3 for large text (20 pt bold)
+const pairs: [string, string, string, number][] = [
+  ['filled button, ride banner, navy slide track', white, AppColors.primary, 4.5],
+  ['failure snackbar', SnackColors.failure.colorText, SnackColors.failure.backgroundColor, 4.5],
+  ['success snackbar', SnackColors.success.colorText, SnackColors.success.backgroundColor, 4.5],
+  ['warning snackbar', SnackColors.warning.colorText, SnackColors.warning.backgroundColor, 4.5],
+  ['default snackbar', AppColors.appBarForeground, '#F2F2F2', 4.5],
+  ['online pill, navy end', white, PillColours.online[0], 4.5],
+  ['online pill, blue end', white, PillColours.online[1], 4.5],
+  ['offline pill, start', white, PillColours.offline[0], 4.5],
+  ['offline pill, end', white, PillColours.offline[1], 4.5],
+  ['offline slide track', white, AppColors.red, 4.5],
+  ['food banner and food slide track', white, AppColors.orange, 4.5],
+  ['banner second line on navy', BANNER_SUBTITLE, AppColors.primary, 4.5],
+  ['banner second line on orange', BANNER_SUBTITLE, AppColors.orange, 4.5],
+  ['grey text on white', AppColors.greyText, white, 4.5],
+  ['grey text on the screen background', AppColors.greyText, AppColors.background, 4.5],
+  ['grey hint in a filled field', AppTheme.lightTheme.textField.hintColor, AppColors.fieldFill, 4.5],
+  ['stat labels on the frosted card', AppColors.greyText, frosted, 4.5],
+  ['app bar title', AppColors.appBarForeground, white, 4.5],
+  ['error text', AppColors.error, white, 4.5],
+  ['dialog message', '#4A5568', white, 4.5],
+  ['level badge Junior', AppColors.green, tint(AppColors.green), 4.5],
+  ['level badge Senior', AppColors.blue, tint(AppColors.blue), 4.5],
+  ['level badge Master', AppColors.purple, tint(AppColors.purple), 4.5],
+  ['level badge Legend', AppColors.orange, tint(AppColors.orange), 4.5],
+  ['ride chip', AppColors.primary, tint(AppColors.primary), 4.5],
+  ['food chip', AppColors.orange, tint(AppColors.orange), 4.5],
+  ['"Lewati" and shopping money', AppColors.red, white, 4.5],
+  ['notes', AppColors.orange, white, 4.5],
+  ['Talangan line', OfferColors.deepOrange, white, 4.5],
+  ['goods and shopping lines', OfferColors.teal, white, 4.5],
+  ['dishes heading', AppColors.orange, OfferColors.itemsBox, 4.5],
+  ['dishes', AppColors.appBarForeground, OfferColors.itemsBox, 4.5],
+  ['ride fee (20 pt bold)', OfferColors.otherFee, white, 3],
+  ['food fee (20 pt bold)', OfferColors.foodFee, white, 3],
+];
+
+describe('text contrast', () => {
+  test.each(pairs)('%s: %s on %s reaches %d:1', (_where, text, background, least) => {
+    expect(contrastRatio(text, background)).toBeGreaterThanOrEqual(least);
+  });
+
+  test('the ratio is computed as WCAG defines it', () => {
+    expect(contrastRatio('#000000', '#FFFFFF')).toBeCloseTo(21, 5);
+    expect(contrastRatio('#FFFFFF', '#FFFFFF')).toBeCloseTo(1, 5);
+    // the old light orange fails, the old grey just misses
+    expect(contrastRatio('#FFFFFF', '#FF9800')).toBeCloseTo(2.16, 2);
+    expect(contrastRatio('#718096', '#FFFFFF')).toBeCloseTo(4.02, 2);
+    // half navy over white: each channel halfway, rounded
+    expect(blend('#1E3A5F80', '#FFFFFF')).toBe('#8E9CAF');
+  });
+});
