@@ -3,7 +3,7 @@ import { ApiClient, decodeBody, TimeoutError } from '../core/api_client';
 import { AppConfig } from '../core/config';
 import { CustomMarkerBuilder } from '../core/custom_marker_builder';
 import { serviceFamily } from '../core/service_types';
-import { SnackColors } from '../core/theme';
+import { AppColors, SnackColors } from '../core/theme';
 import { decodeJson, errorText, isRecord, type JsonRecord, readNum, readText } from '../core/utils';
 import { clock, type TimerHandle } from '../platform/clock';
 import { Dialogs } from '../platform/dialogs';
@@ -313,7 +313,7 @@ export class ActiveOrderController {
       message,
       dismissible: false,
       backDismissible: false,
-      actions: [{ label: 'Kembali ke Beranda', value: 'home', variant: 'filled', color: '#F44336' }],
+      actions: [{ label: 'Kembali ke Beranda', value: 'home', variant: 'filled', color: AppColors.red }],
     }).then((v) => {
       if (v === 'home') navigation.replaceAll('/home');
     });

@@ -2,7 +2,7 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import { ApiClient, decodeBody } from '../core/api_client';
 import { AppConfig } from '../core/config';
 import { CustomMarkerBuilder } from '../core/custom_marker_builder';
-import { SnackColors } from '../core/theme';
+import { AppColors, SnackColors } from '../core/theme';
 import { errorText, isRecord, type JsonRecord, readNum, readText } from '../core/utils';
 import { clock, type TimerHandle } from '../platform/clock';
 import { Dialogs } from '../platform/dialogs';
@@ -215,7 +215,7 @@ export class FoodActiveOrderController {
       message: 'Pesanan ZereVove ini telah dibatalkan.',
       dismissible: false,
       backDismissible: false,
-      actions: [{ label: 'Kembali ke Beranda', value: 'home', variant: 'filled', color: '#F44336' }],
+      actions: [{ label: 'Kembali ke Beranda', value: 'home', variant: 'filled', color: AppColors.red }],
     }).then((v) => {
       if (v === 'home') navigation.replaceAll('/home');
     });

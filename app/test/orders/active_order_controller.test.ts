@@ -10,6 +10,7 @@ import {
 } from '../../src/controllers/active_order_controller';
 import { AuthController } from '../../src/controllers/auth_controller';
 import { HomeController } from '../../src/controllers/home_controller';
+import { AppColors } from '../../src/core/theme';
 import { overlays } from '../../src/platform/dialogs';
 import { registry } from '../../src/platform/registry';
 import { advance, settle, trackRequests, until, useFakeTime } from '../helpers/fake_time';
@@ -347,7 +348,7 @@ describe('with a scripted backend', () => {
       expect(c.currentStatus).toBe('accepted');
       expect(snacks()).toEqual(['Gagal Memperbarui: Foto bukti pengambilan barang belum diunggah.']);
       expect(snackColours('Gagal Memperbarui')).toMatchObject({
-        backgroundColor: '#F44336',
+        backgroundColor: AppColors.red,
         colorText: '#FFFFFF',
       });
 
@@ -394,7 +395,7 @@ describe('with a scripted backend', () => {
       const c = w.open({ id: 7, status: 'accepted' });
       await c.cancelOrder('Lainnya');
       expect(snacks()).toEqual(['Error: Gagal membatalkan pesanan']);
-      expect(snackColours('Error')).toMatchObject({ backgroundColor: '#F44336' });
+      expect(snackColours('Error')).toMatchObject({ backgroundColor: AppColors.red });
       expect(w.nav.names()).toEqual(['/home', '/active_order']);
       await advance(STATUS_POLL_MS);
       expect(hits('GET /api/driver/orders/detail/7')).toBe(1);

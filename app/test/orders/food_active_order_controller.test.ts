@@ -6,6 +6,7 @@ import {
   foodMoney,
 } from '../../src/controllers/food_active_order_controller';
 import { HomeController } from '../../src/controllers/home_controller';
+import { AppColors } from '../../src/core/theme';
 import { overlays } from '../../src/platform/dialogs';
 import { navigation } from '../../src/platform/navigation';
 import { registry } from '../../src/platform/registry';
@@ -265,7 +266,7 @@ describe('a running food order', () => {
     expect(world.nav.names()).toEqual(stack);
     expect(posts()[0].body).toEqual({ order_id: '31', status: 'cancelled', reason: 'Restoran Tutup' });
     if (stack.length === 1) {
-      expect(snackColours('Dibatalkan')?.backgroundColor).toBe('#FF9800');
+      expect(snackColours('Dibatalkan')?.backgroundColor).toBe(AppColors.orange);
       // the driver's own cancel is never shown as the buyer's
       await advance(STATUS_POLL_MS);
       expect(overlays.dialogs).toHaveLength(0);
