@@ -1,10 +1,10 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { ApiClient, decodeBody, TimeoutError } from '../core/api_client';
+import { ApiClient, decodeBody, networkErrorText, TimeoutError } from '../core/api_client';
 import { AppConfig } from '../core/config';
 import { CustomMarkerBuilder } from '../core/custom_marker_builder';
 import { serviceFamily } from '../core/service_types';
 import { AppColors, SnackColors } from '../core/theme';
-import { decodeJson, errorText, isRecord, type JsonRecord, readNum, readText } from '../core/utils';
+import { decodeJson, isRecord, type JsonRecord, readNum, readText } from '../core/utils';
 import { clock, type TimerHandle } from '../platform/clock';
 import { Dialogs } from '../platform/dialogs';
 import { fileFormPart } from '../platform/files';
@@ -341,7 +341,7 @@ export class ActiveOrderController {
       console.log('Update Status Error: ', e);
       Snackbar.show({
         title: 'Kesalahan Jaringan',
-        message: `Gagal menghubungi server: ${errorText(e)}`,
+        message: `Gagal menghubungi server: ${networkErrorText(e)}`,
         ...SnackColors.failure,
       });
       if (status === 'completed') this._startStatusPolling();

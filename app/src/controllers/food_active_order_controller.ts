@@ -1,9 +1,9 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { ApiClient, decodeBody } from '../core/api_client';
+import { ApiClient, decodeBody, networkErrorText } from '../core/api_client';
 import { AppConfig } from '../core/config';
 import { CustomMarkerBuilder } from '../core/custom_marker_builder';
 import { AppColors, SnackColors } from '../core/theme';
-import { errorText, isRecord, type JsonRecord, readNum, readText } from '../core/utils';
+import { isRecord, type JsonRecord, readNum, readText } from '../core/utils';
 import { clock, type TimerHandle } from '../platform/clock';
 import { Dialogs } from '../platform/dialogs';
 import { LinkOpener } from '../platform/links';
@@ -247,7 +247,7 @@ export class FoodActiveOrderController {
       console.log('Update Status Error: ', e);
       Snackbar.show({
         title: 'Kesalahan Jaringan',
-        message: `Gagal menghubungi server: ${errorText(e)}`,
+        message: `Gagal menghubungi server: ${networkErrorText(e)}`,
         ...SnackColors.failure,
       });
       if (status === 'completed') this._startStatusPolling();

@@ -1,7 +1,8 @@
 import { action, makeObservable, observable } from 'mobx';
+import { InvalidAnswerError, networkErrorText } from '../core/api_client';
 import { AppConfig } from '../core/config';
 import { SnackColors } from '../core/theme';
-import { decodeJson, errorText, messageOf } from '../core/utils';
+import { decodeJson, messageOf } from '../core/utils';
 import { LinkOpener } from '../platform/links';
 import { navigation } from '../platform/navigation';
 import { SessionKeys, SessionStore } from '../platform/session_store';
@@ -106,7 +107,7 @@ export class TopUpForm {
         return;
       }
       const link = body.data.payment_url;
-      if (typeof link !== 'string') throw new TypeError('payment_url is not a text');
+      if (typeof link !== 'string') throw new InvalidAnswerError(res.status, 'payment_url is not a text');
       const url = webAddress(link);
       if (url && (await LinkOpener.canOpen(url))) {
         if (this.released) return;
@@ -116,7 +117,7 @@ export class TopUpForm {
         failure('Gagal membuka tautan pembayaran');
       }
     } catch (e) {
-      if (!this.released) failure(`Koneksi bermasalah: ${errorText(e)}`);
+      if (!this.released) failure(`Koneksi bermasalah: ${networkErrorText(e)}`);
     } finally {
       this.setLoading(false);
     }

@@ -81,7 +81,7 @@ describe('requestTopUp', () => {
       invoice(5),
       true,
       [],
-      ['Error: Koneksi bermasalah: payment_url is not a text'],
+      ['Error: Koneksi bermasalah: jawaban server tidak valid'],
     ],
     ['no data', { body: { status: 200 } }, true, [], [expect.stringMatching(/^Error: Koneksi bermasalah: /)]],
     [

@@ -16,7 +16,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppBar } from '../../components/app_bar';
 import { useAuthController } from '../../components/use_auth_controller';
 import type { AuthController } from '../../controllers/auth_controller';
-import { ApiClient, decodeBody } from '../../core/api_client';
+import { ApiClient, decodeBody, networkErrorText } from '../../core/api_client';
 import { AppColors, SnackColors } from '../../core/theme';
 import { errorText, type JsonRecord, messageOf, readText } from '../../core/utils';
 import { BottomSheets } from '../../platform/dialogs';
@@ -198,7 +198,7 @@ export function DriverQrisView() {
     } catch (e) {
       Snackbar.show({
         title: 'Error',
-        message: `Gagal menghubungi server: ${errorText(e)}`,
+        message: `Gagal menghubungi server: ${networkErrorText(e)}`,
         ...SnackColors.failure,
       });
     } finally {
