@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AuthController } from './controllers/auth_controller';
 import { initializeBackgroundService } from './core/location_service';
 import { NotificationService } from './core/notification_service';
@@ -13,6 +13,8 @@ import { OverlayHost } from './platform/overlay_host';
 import { registry } from './platform/registry';
 import { openSessionStore, SessionKeys, SessionStore, setSessionOpener } from './platform/session_store';
 import { openPlatformSessionStore } from './platform/session_store_adapter';
+import { hideSplash } from './platform/splash';
+import { firstWindowMetrics } from './platform/window_metrics';
 import { appRoutes } from './views/routes';
 
 export const APP_TITLE = 'Qirogo Driver';
@@ -61,7 +63,7 @@ export function QirogoDriverApp({ initialRoute }: { initialRoute: string }) {
     if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = APP_TITLE;
   }, []);
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={firstWindowMetrics()}>
       <View style={styles.app}>
         <NavigationHost routes={appRoutes} initialRoute={initialRoute} title={APP_TITLE} />
         <OverlayHost />
@@ -101,6 +103,10 @@ export const Main = observer(function Main() {
     );
   }, []);
   useEffect(run, [run]);
+  // the launch screen stays up while the start-up runs and goes in the frame that shows its outcome
+  useLayoutEffect(() => {
+    if (phase.kind !== 'starting') hideSplash();
+  }, [phase.kind]);
   if (phase.kind === 'ready') return <QirogoDriverApp initialRoute={phase.route} />;
   if (phase.kind === 'failed') return <StartupFailure error={phase.error} onRetry={run} />;
   return (

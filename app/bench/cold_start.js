@@ -1,0 +1,489 @@
+// Cold start of the web build against the blank app of the same toolchain (bench/blank), both
+// exported in this run: time to the first screen in Chromium with 4x CPU throttling, for a
+// returning driver (notification prompt already answered) and a first visit (prompt unanswered),
+// alternating the two apps run by run; gzip weight of the entry JS and of each Worker. Prints a
+// table with the ratios and writes it as JSON. One traced run per app and case keeps the filmstrip
+// (what was painted when) under bench/artifacts/ and names where the main thread's time went.
+//
+//   node bench/cold_start.js [--runs 9] [--quick] [--out file.json] [--dist dir --blank-dist dir]
+const { spawnSync } = require('node:child_process');
+const fs = require('node:fs');
+const http = require('node:http');
+const os = require('node:os');
+const path = require('node:path');
+const zlib = require('node:zlib');
+const { BUDGET_KB, measureBundle } = require('../scripts/check_bundle');
+
+const APP = path.resolve(__dirname, '..');
+const ROOT = path.resolve(APP, '..');
+const BLANK = path.join(__dirname, 'blank');
+const ARTIFACTS = path.join(__dirname, 'artifacts');
+const CPU_THROTTLE = 4;
+const VIEWPORT = { width: 412, height: 915 };
+/** The goals the figures are held against. */
+const GOALS = { returningRatio: 1.5, entryAboveBlankKB: 200, workerKB: BUDGET_KB.worker, paintByMs: 100 };
+
+const APPS = {
+  blank: { label: 'blank app', firstScreenText: 'Open up App.tsx to start working on your app!' },
+  app: { label: 'this app', firstScreenText: 'Masuk Sekarang' },
+};
+const CASES = {
+  returning: { label: 'returning driver (prompt answered)', grant: true },
+  firstVisit: { label: 'first visit (prompt unanswered)', grant: false },
+};
+
+function option(name, fallback) {
+  const i = process.argv.indexOf(`--${name}`);
+  return i >= 0 ? process.argv[i + 1] : fallback;
+}
+
+function exportWeb(projectDir, outDir) {
+  const cli = require.resolve('expo/bin/cli', { paths: [APP] });
+  const r = spawnSync(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: projectDir,
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+    encoding: 'utf8',
+  });
+  if (r.status !== 0) throw new Error(`expo export in ${projectDir} failed:\n${r.stdout}\n${r.stderr}`);
+}
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.ttf': 'font/ttf',
+  '.ico': 'image/x-icon',
+  '.wav': 'audio/wav',
+};
+
+/** A static server for one export, sending text gzip-compressed as a real server would. */
+function serve(root) {
+  const server = http.createServer((req, res) => {
+    const url = new URL(req.url, 'http://x');
+    let file = path.normalize(path.join(root, decodeURIComponent(url.pathname)));
+    if (!file.startsWith(root)) file = root;
+    if (!fs.existsSync(file) || fs.statSync(file).isDirectory()) file = path.join(root, 'index.html');
+    const type = TYPES[path.extname(file)] ?? 'application/octet-stream';
+    let body = fs.readFileSync(file);
+    const headers = { 'Content-Type': type, 'Cache-Control': 'no-store' };
+    if (/text|javascript|json/.test(type) && /gzip/.test(req.headers['accept-encoding'] ?? '')) {
+      body = zlib.gzipSync(body);
+      headers['Content-Encoding'] = 'gzip';
+    }
+    res.writeHead(200, headers);
+    res.end(body);
+  });
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () =>
+      resolve({ server, url: `http://127.0.0.1:${server.address().port}` }),
+    );
+  });
+}
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const p of ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome']) {
+    if (fs.existsSync(p)) return p;
+  }
+  throw new Error('Chromium not found (install the "chromium" package or set CHROMIUM_PATH)');
+}
+
+/**
+ * Marks, in the page, the moment the first screen's text is in the document (and no launch screen
+ * covers it) and then painted.
+ */
+function watchForText(text) {
+  const done = () => !document.getElementById('splash') && (document.body?.textContent ?? '').includes(text);
+  const mark = () => {
+    const inDom = performance.now();
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        window.__firstScreen = { inDom, painted: performance.now() };
+      }, 0),
+    );
+  };
+  const observer = new MutationObserver(() => {
+    if (!done()) return;
+    observer.disconnect();
+    mark();
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+async function openPage(browser, server, app, kase) {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, locale: 'id-ID' });
+  if (kase.grant) await context.grantPermissions(['notifications'], { origin: server.url });
+  const page = await context.newPage();
+  await page.addInitScript(watchForText, APPS[app].firstScreenText);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
+  return { context, page, cdp };
+}
+
+async function firstScreen(page) {
+  const handle = await page.waitForFunction(() => window.__firstScreen, null, { timeout: 60_000 });
+  const mark = await handle.jsonValue();
+  const paints = await page.evaluate(() =>
+    Object.fromEntries(performance.getEntriesByType('paint').map((e) => [e.name, e.startTime])),
+  );
+  return { ms: mark.painted, inDomMs: mark.inDom, firstPaintMs: paints['first-paint'] ?? null };
+}
+
+/** One untraced cold start: a fresh context (no cache, no storage), throttled before navigation. */
+async function coldStart(browser, server, app, kase) {
+  const { context, page } = await openPage(browser, server, app, kase);
+  try {
+    await page.goto(server.url, { waitUntil: 'commit' });
+    return await firstScreen(page);
+  } finally {
+    await context.close();
+  }
+}
+
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.screenshot',
+  'v8.execute',
+  'blink.user_timing',
+  'loading',
+  'toplevel',
+].join(',');
+
+/** A traced cold start: keeps the painted frames and sums the main thread's work by kind. */
+async function tracedStart(browser, server, app, kase) {
+  const { context, page, cdp } = await openPage(browser, server, app, CASES[kase]);
+  const events = [];
+  cdp.on('Tracing.dataCollected', (e) => events.push(...e.value));
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  try {
+    await cdp.send('Tracing.start', { categories: TRACE_CATEGORIES, transferMode: 'ReportEvents' });
+    await page.goto(server.url, { waitUntil: 'commit' });
+    const shown = await firstScreen(page);
+    await page.waitForTimeout(300); // let the frame after the first screen reach the trace
+    await cdp.send('Tracing.end');
+    await complete;
+    // the whole trace, for the Performance panel (Load profile…)
+    fs.mkdirSync(ARTIFACTS, { recursive: true });
+    fs.writeFileSync(
+      path.join(ARTIFACTS, `${app}-${kase}.trace.json`),
+      JSON.stringify({ traceEvents: events }),
+    );
+    return { shown, ...summariseTrace(events, shown.ms) };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The navigation's start in trace time (µs), the main thread's busy time by kind, the frames. */
+function summariseTrace(events, untilMs) {
+  const nav = events.find((e) => e.name === 'navigationStart' && e.args?.data?.isLoadingMainFrame);
+  const start = nav?.ts ?? Math.min(...events.filter((e) => e.ts > 0).map((e) => e.ts));
+  const main = events.find(
+    (e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && e.pid === nav?.pid,
+  );
+  const end = start + untilMs * 1000;
+  const onMain = (e) =>
+    main && e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.ts >= start && e.ts < end;
+  const kinds = {
+    'script evaluation': ['EvaluateScript', 'v8.evaluateModule'],
+    'script compile': ['v8.compile', 'v8.compileModule', 'CompileScript'],
+    'JS calls (tasks, promises, timers, frames)': [
+      'FunctionCall',
+      'TimerFire',
+      'FireAnimationFrame',
+      'RunMicrotasks',
+    ],
+    'style and layout': ['UpdateLayoutTree', 'Layout', 'RecalculateStyles'],
+    paint: ['Paint', 'PaintImage', 'Layerize', 'UpdateLayer', 'Commit'],
+    'HTML parse': ['ParseHTML'],
+  };
+  const busy = {};
+  let tasks = 0;
+  for (const e of events) {
+    if (!onMain(e)) continue;
+    if (e.name === 'RunTask') tasks += e.dur ?? 0;
+    for (const [kind, names] of Object.entries(kinds)) {
+      if (names.includes(e.name)) busy[kind] = (busy[kind] ?? 0) + (e.dur ?? 0);
+    }
+  }
+  const frames = events
+    .filter((e) => e.name === 'Screenshot' && e.args?.snapshot && e.ts >= start)
+    .map((e) => ({ ms: round((e.ts - start) / 1000), data: e.args.snapshot }));
+  // every distinct frame up to the first screen, and the first one after it
+  const kept = [];
+  for (const f of frames) {
+    if (kept.length && kept[kept.length - 1].data === f.data) continue;
+    kept.push(f);
+    if (f.ms > untilMs) break;
+  }
+  const ms = (us) => round(us / 1000);
+  return {
+    mainThreadBusyMs: ms(tasks),
+    busyByKindMs: Object.fromEntries(Object.entries(busy).map(([k, v]) => [k, ms(v)])),
+    frames: kept,
+  };
+}
+
+/** Share of near-white pixels in each frame, decoded by the browser itself. */
+async function measureWhite(browser, frames) {
+  const page = await browser.newPage();
+  try {
+    for (const f of frames) {
+      f.whiteShare = await page.evaluate(async (data) => {
+        const img = new Image();
+        img.src = `data:image/jpeg;base64,${data}`;
+        await img.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = img.naturalWidth;
+        canvas.height = img.naturalHeight;
+        const g = canvas.getContext('2d');
+        g.drawImage(img, 0, 0);
+        const px = g.getImageData(0, 0, canvas.width, canvas.height).data;
+        let white = 0;
+        for (let i = 0; i < px.length; i += 4) if (px[i] > 235 && px[i + 1] > 235 && px[i + 2] > 235) white++;
+        return Math.round((white / (px.length / 4)) * 100) / 100;
+      }, f.data);
+    }
+  } finally {
+    await page.close();
+  }
+}
+
+const FILMSTRIP_MS = [0, 50, 100, 200, 300, 500, 750, 1000, 1500, 2000, 3000, 4000, 6000];
+
+/** Writes the frames on screen at a few moments, and the first screen, to bench/artifacts/. */
+function saveFilmstrip(trace, name) {
+  fs.mkdirSync(ARTIFACTS, { recursive: true });
+  for (const old of fs.readdirSync(ARTIFACTS)) {
+    if (old.startsWith(`${name}-`) && old.endsWith('.jpg')) fs.rmSync(path.join(ARTIFACTS, old));
+  }
+  const frames = trace.frames;
+  const moments = [...FILMSTRIP_MS.filter((t) => t < trace.shown.ms), Number.POSITIVE_INFINITY];
+  for (const t of moments) {
+    const f = frames.filter((x) => x.ms <= t).pop();
+    if (!f || f.file) continue;
+    f.file = path.relative(
+      APP,
+      path.join(ARTIFACTS, `${name}-${String(Math.round(f.ms)).padStart(5, '0')}ms.jpg`),
+    );
+    fs.writeFileSync(path.join(APP, f.file), Buffer.from(f.data, 'base64'));
+  }
+  for (const f of frames) delete f.data;
+  trace.frames = frames.filter((f) => f.file || f.whiteShare > 0.5);
+}
+
+/**
+ * The start is never white: the frame on screen at `byMs` and every later one up to the first
+ * screen are mostly not white (the blank page before the document's first paint does not count).
+ */
+function judgeFirstPaint(trace, byMs) {
+  const frames = trace.frames;
+  const atBy = frames.filter((f) => f.ms <= byMs).pop() ?? null;
+  const later = frames.filter((f) => f.ms > byMs && f.ms <= trace.shown.ms);
+  const white = [atBy, ...later].filter((f) => !f || f.whiteShare > 0.5);
+  return {
+    goal: `not white from ${byMs} ms to the first screen`,
+    frameAtGoal: atBy,
+    whiteFrames: white.map((f) => (f ? f.ms : null)),
+    ok: white.length === 0,
+  };
+}
+
+const round = (x) => Math.round(x * 10) / 10;
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+const kb = (bytes) => round(bytes / 1000);
+
+async function main() {
+  // --quick: one run each, for looking at a change (the figures are not a measurement)
+  const runs = process.argv.includes('--quick') ? 1 : Math.max(7, Number(option('runs', '9')));
+  const out = path.resolve(option('out', path.join(ARTIFACTS, 'cold_start.json')));
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'qirogo-cold-start-'));
+  const dists = { app: option('dist'), blank: option('blank-dist') };
+  if (!dists.app) {
+    dists.app = path.join(work, 'app');
+    console.log('  exporting the app for the web…');
+    exportWeb(APP, dists.app);
+  }
+  if (!dists.blank) {
+    dists.blank = path.join(work, 'blank');
+    console.log('  exporting the blank app for the web…');
+    exportWeb(BLANK, dists.blank);
+  }
+  const sizes = {
+    app: measureBundle(path.resolve(dists.app)),
+    blank: measureBundle(path.resolve(dists.blank)),
+  };
+
+  const { chromium } = require(require.resolve('playwright-core', { paths: [path.join(ROOT, 'e2e')] }));
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+    ],
+  });
+  const servers = {
+    app: await serve(path.resolve(dists.app)),
+    blank: await serve(path.resolve(dists.blank)),
+  };
+  const times = {};
+  const traces = {};
+  let judged = {};
+  try {
+    // one warm-up each, not counted: the browser's own first-launch costs
+    for (const app of Object.keys(APPS)) await coldStart(browser, servers[app], app, CASES.returning);
+    for (let i = 0; i < runs; i++) {
+      for (const kase of Object.keys(CASES)) {
+        const order = i % 2 === 0 ? ['blank', 'app'] : ['app', 'blank'];
+        for (const app of order) {
+          const key = `${app}.${kase}`;
+          times[key] = [...(times[key] ?? []), await coldStart(browser, servers[app], app, CASES[kase])];
+        }
+      }
+    }
+    for (const kase of Object.keys(CASES)) {
+      for (const app of Object.keys(APPS)) {
+        traces[`${app}.${kase}`] = await tracedStart(browser, servers[app], app, kase);
+      }
+    }
+    for (const t of Object.values(traces)) await measureWhite(browser, t.frames);
+    judged = Object.fromEntries(
+      Object.keys(CASES).map((kase) => [kase, judgeFirstPaint(traces[`app.${kase}`], GOALS.paintByMs)]),
+    );
+    for (const [key, t] of Object.entries(traces)) saveFilmstrip(t, key.replace('.', '-'));
+  } finally {
+    await browser.close();
+    for (const s of Object.values(servers)) s.server.close();
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+
+  const result = { cpuThrottle: CPU_THROTTLE, runs, goals: GOALS, cases: {}, sizes: {}, traces };
+  let ok = true;
+  for (const kase of Object.keys(CASES)) {
+    const med = (app, key) => round(median(times[`${app}.${kase}`].map((r) => r[key] ?? Number.NaN)));
+    const blankMs = med('blank', 'ms');
+    const appMs = med('app', 'ms');
+    const ratio = Math.round((appMs / blankMs) * 100) / 100;
+    const entry = {
+      blankMs,
+      appMs,
+      ratio,
+      blankFirstPaintMs: med('blank', 'firstPaintMs'),
+      appFirstPaintMs: med('app', 'firstPaintMs'),
+    };
+    entry.runsMs = {
+      blank: times[`blank.${kase}`].map((r) => round(r.ms)),
+      app: times[`app.${kase}`].map((r) => round(r.ms)),
+    };
+    if (kase === 'returning') {
+      entry.goal = `<= ${GOALS.returningRatio}x`;
+      entry.ok = ratio <= GOALS.returningRatio;
+      ok &&= entry.ok;
+    }
+    result.cases[kase] = entry;
+  }
+  const sum = (items) => items.reduce((s, x) => s + x.gzip, 0);
+  const blankEntry = sum(sizes.blank.entry);
+  const appEntry = sum(sizes.app.entry);
+  result.sizes = {
+    blankEntryKB: kb(blankEntry),
+    appEntryKB: kb(appEntry),
+    entryRatio: Math.round((appEntry / blankEntry) * 100) / 100,
+    entryGoalKB: kb(blankEntry + GOALS.entryAboveBlankKB * 1000),
+    entryOk: appEntry <= blankEntry + GOALS.entryAboveBlankKB * 1000,
+    workers: sizes.app.workers.map((w) => ({
+      name: w.name,
+      gzipKB: kb(w.gzip),
+      ok: w.gzip <= GOALS.workerKB * 1000,
+    })),
+    chunks: sizes.app.chunks.map((c) => ({ name: c.name, gzipKB: kb(c.gzip) })),
+    allJsKB: kb(appEntry + sum(sizes.app.workers) + sum(sizes.app.chunks)),
+  };
+  ok &&= result.sizes.entryOk && result.sizes.workers.every((w) => w.ok);
+  result.firstPaint = judged;
+  ok &&= Object.values(result.firstPaint).every((f) => f.ok);
+  result.ok = ok;
+  fs.mkdirSync(path.dirname(out), { recursive: true });
+  fs.writeFileSync(out, `${JSON.stringify(result, null, 2)}\n`);
+  printTable(result, out);
+  return ok;
+}
+
+function printTable(r, out) {
+  const row = (cells) =>
+    `  ${cells[0].padEnd(46)}${cells
+      .slice(1)
+      .map((c) => String(c).padStart(12))
+      .join('')}`;
+  const verdict = (okay) => (okay === undefined ? '' : okay ? 'ok' : 'MISSED');
+  console.log(
+    `\n  Cold start to the first screen (Chromium, ${r.cpuThrottle}x CPU throttling, median of ${r.runs})`,
+  );
+  console.log(row(['', 'blank', 'this app', 'ratio', 'goal', '']));
+  for (const [kase, c] of Object.entries(r.cases)) {
+    console.log(
+      row([
+        CASES[kase].label,
+        `${c.blankMs} ms`,
+        `${c.appMs} ms`,
+        `${c.ratio}x`,
+        c.goal ?? '',
+        verdict(c.ok),
+      ]),
+    );
+    console.log(row(['  first paint', `${c.blankFirstPaintMs} ms`, `${c.appFirstPaintMs} ms`, '', '', '']));
+  }
+  const s = r.sizes;
+  console.log(
+    row([
+      'JS that index.html loads, gzip',
+      `${s.blankEntryKB} kB`,
+      `${s.appEntryKB} kB`,
+      `${s.entryRatio}x`,
+      `<= ${s.entryGoalKB} kB`,
+      verdict(s.entryOk),
+    ]),
+  );
+  for (const w of s.workers)
+    console.log(
+      row([`Worker ${w.name}, gzip`, '', `${w.gzipKB} kB`, '', `<= ${r.goals.workerKB} kB`, verdict(w.ok)]),
+    );
+  for (const c of s.chunks)
+    console.log(row([`chunk ${c.name} (with its route), gzip`, '', `${c.gzipKB} kB`, '', '', '']));
+  console.log(row(['all JS shipped, gzip', `${s.blankEntryKB} kB`, `${s.allJsKB} kB`, '', '', '']));
+  for (const [kase, fp] of Object.entries(r.firstPaint)) {
+    const at = fp.frameAtGoal;
+    const shown = at ? `${Math.round((1 - at.whiteShare) * 100)}% painted` : 'nothing';
+    const label = `at ${r.goals.paintByMs} ms, ${CASES[kase].label}`;
+    console.log(row([label, '', shown, '', 'not white', verdict(fp.ok)]));
+    if (at) console.log(`    ${at.file}`);
+  }
+  const t = r.traces['app.returning'];
+  console.log(
+    `\n  Main thread before the first screen, traced returning start: ${t.mainThreadBusyMs} ms busy of ${t.shown.ms} ms`,
+  );
+  for (const [k, v] of Object.entries(t.busyByKindMs))
+    console.log(`    ${k.padEnd(44)} ${String(v).padStart(8)} ms`);
+  console.log(
+    `\n  Filmstrip frames in ${path.relative(APP, ARTIFACTS)}/; figures in ${path.relative(process.cwd(), out)}`,
+  );
+}
+
+if (require.main === module) {
+  main().then(
+    (ok) => process.exit(ok ? 0 : 1),
+    (e) => {
+      console.error(e);
+      process.exit(2);
+    },
+  );
+}
