@@ -82,6 +82,10 @@ test('a failed fetch of the screen shows a retry that fetches it again', async (
   jest.restoreAllMocks();
 });
 
+function Broken(): never {
+  throw new Error('bad record');
+}
+
 class Outer extends Component<{ children: ReactNode }, { error: string | null }> {
   override state = { error: null as string | null };
   static getDerivedStateFromError(e: unknown) {
@@ -95,9 +99,6 @@ class Outer extends Component<{ children: ReactNode }, { error: string | null }>
 test("a screen's own render error is not passed off as a failed load", async () => {
   const spy = jest.spyOn(console, 'error').mockImplementation(() => {});
   try {
-    const Broken = () => {
-      throw new Error('bad record');
-    };
     const Lazy = lazyScreen(async () => Broken);
     render(
       <Outer>
