@@ -5,7 +5,8 @@
 // table with the ratios and writes it as JSON. One traced run per app and case keeps the filmstrip
 // (what was painted when) under bench/artifacts/ and names where the main thread's time went.
 //
-//   node bench/cold_start.js [--runs 9] [--quick] [--out file.json] [--dist dir --blank-dist dir]
+//   node bench/cold_start.js [--runs 9] [--quick] [--out file.json] [--dist dir] [--blank-dist dir]
+//     [--blank-text 'Masuk Sekarang' (when --blank-dist is another build of this app)]
 const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const http = require('node:http');
@@ -57,22 +58,22 @@ const TYPES = {
   '.wav': 'audio/wav',
 };
 
-/** A static server for one export, sending text gzip-compressed as a real server would. */
+/** A static server for one export, sending text gzip-compressed (once, as a server would cache it). */
 function serve(root) {
+  const cache = new Map();
   const server = http.createServer((req, res) => {
     const url = new URL(req.url, 'http://x');
     let file = path.normalize(path.join(root, decodeURIComponent(url.pathname)));
     if (!file.startsWith(root)) file = root;
     if (!fs.existsSync(file) || fs.statSync(file).isDirectory()) file = path.join(root, 'index.html');
     const type = TYPES[path.extname(file)] ?? 'application/octet-stream';
-    let body = fs.readFileSync(file);
     const headers = { 'Content-Type': type, 'Cache-Control': 'no-store' };
-    if (/text|javascript|json/.test(type) && /gzip/.test(req.headers['accept-encoding'] ?? '')) {
-      body = zlib.gzipSync(body);
-      headers['Content-Encoding'] = 'gzip';
-    }
+    const gzip = /text|javascript|json/.test(type) && /gzip/.test(req.headers['accept-encoding'] ?? '');
+    const key = `${gzip}:${file}`;
+    if (!cache.has(key)) cache.set(key, gzip ? zlib.gzipSync(fs.readFileSync(file)) : fs.readFileSync(file));
+    if (gzip) headers['Content-Encoding'] = 'gzip';
     res.writeHead(200, headers);
-    res.end(body);
+    res.end(cache.get(key));
   });
   return new Promise((resolve) => {
     server.listen(0, '127.0.0.1', () =>
@@ -231,20 +232,27 @@ async function measureWhite(browser, frames) {
   const page = await browser.newPage();
   try {
     for (const f of frames) {
-      f.whiteShare = await page.evaluate(async (data) => {
-        const img = new Image();
-        img.src = `data:image/jpeg;base64,${data}`;
-        await img.decode();
-        const canvas = document.createElement('canvas');
-        canvas.width = img.naturalWidth;
-        canvas.height = img.naturalHeight;
-        const g = canvas.getContext('2d');
-        g.drawImage(img, 0, 0);
-        const px = g.getImageData(0, 0, canvas.width, canvas.height).data;
-        let white = 0;
-        for (let i = 0; i < px.length; i += 4) if (px[i] > 235 && px[i + 1] > 235 && px[i + 2] > 235) white++;
-        return Math.round((white / (px.length / 4)) * 100) / 100;
-      }, f.data);
+      f.whiteShare = await page
+        .evaluate(async (data) => {
+          const img = new Image();
+          img.src = `data:image/jpeg;base64,${data}`;
+          await img.decode();
+          const canvas = document.createElement('canvas');
+          canvas.width = img.naturalWidth;
+          canvas.height = img.naturalHeight;
+          const g = canvas.getContext('2d');
+          g.drawImage(img, 0, 0);
+          const px = g.getImageData(0, 0, canvas.width, canvas.height).data;
+          let white = 0;
+          for (let i = 0; i < px.length; i += 4)
+            if (px[i] > 235 && px[i + 1] > 235 && px[i + 2] > 235) white++;
+          const png = canvas.toDataURL('image/png').split(',')[1];
+          return { share: Math.round((white / (px.length / 4)) * 100) / 100, png };
+        }, f.data)
+        .then(({ share, png }) => {
+          f.png = png;
+          return share;
+        });
     }
   } finally {
     await page.close();
@@ -257,37 +265,44 @@ const FILMSTRIP_MS = [0, 50, 100, 200, 300, 500, 750, 1000, 1500, 2000, 3000, 40
 function saveFilmstrip(trace, name) {
   fs.mkdirSync(ARTIFACTS, { recursive: true });
   for (const old of fs.readdirSync(ARTIFACTS)) {
-    if (old.startsWith(`${name}-`) && old.endsWith('.jpg')) fs.rmSync(path.join(ARTIFACTS, old));
+    if (old.startsWith(`${name}-`) && /\.(jpg|png)$/.test(old)) fs.rmSync(path.join(ARTIFACTS, old));
   }
   const frames = trace.frames;
   const moments = [...FILMSTRIP_MS.filter((t) => t < trace.shown.ms), Number.POSITIVE_INFINITY];
-  for (const t of moments) {
-    const f = frames.filter((x) => x.ms <= t).pop();
+  const firstPainted = frames.find((x) => x.whiteShare <= 0.5);
+  const picked = [...moments.map((t) => frames.filter((x) => x.ms <= t).pop()), firstPainted];
+  for (const f of picked) {
     if (!f || f.file) continue;
     f.file = path.relative(
       APP,
-      path.join(ARTIFACTS, `${name}-${String(Math.round(f.ms)).padStart(5, '0')}ms.jpg`),
+      path.join(ARTIFACTS, `${name}-${String(Math.round(f.ms)).padStart(5, '0')}ms.png`),
     );
-    fs.writeFileSync(path.join(APP, f.file), Buffer.from(f.data, 'base64'));
+    fs.writeFileSync(path.join(APP, f.file), Buffer.from(f.png, 'base64'));
   }
-  for (const f of frames) delete f.data;
+  for (const f of frames) {
+    delete f.data;
+    delete f.png;
+  }
   trace.frames = frames.filter((f) => f.file || f.whiteShare > 0.5);
 }
 
 /**
- * The start is never white: the frame on screen at `byMs` and every later one up to the first
- * screen are mostly not white (the blank page before the document's first paint does not count).
+ * The start is never white: the document's first frame (the one after the new tab's blank page)
+ * and every later one up to the first screen are mostly not white; and whether that first frame
+ * came by `byMs`.
  */
 function judgeFirstPaint(trace, byMs) {
-  const frames = trace.frames;
-  const atBy = frames.filter((f) => f.ms <= byMs).pop() ?? null;
-  const later = frames.filter((f) => f.ms > byMs && f.ms <= trace.shown.ms);
-  const white = [atBy, ...later].filter((f) => !f || f.whiteShare > 0.5);
+  const frames = trace.frames.filter((f) => f.ms <= trace.shown.ms);
+  const first = frames.find((f) => f.whiteShare <= 0.5) ?? null;
+  const after = first ? frames.filter((f) => f.ms >= first.ms) : frames;
+  const white = after.filter((f) => f.whiteShare > 0.5).map((f) => f.ms);
   return {
-    goal: `not white from ${byMs} ms to the first screen`,
-    frameAtGoal: atBy,
-    whiteFrames: white.map((f) => (f ? f.ms : null)),
-    ok: white.length === 0,
+    goal: `painted by ${byMs} ms, never white after`,
+    firstPaint: first,
+    whiteFrames: white,
+    paintedInTime: first !== null && first.ms <= byMs,
+    neverWhite: first !== null && white.length === 0,
+    ok: first !== null && first.ms <= byMs && white.length === 0,
   };
 }
 
@@ -305,6 +320,8 @@ async function main() {
   const out = path.resolve(option('out', path.join(ARTIFACTS, 'cold_start.json')));
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'qirogo-cold-start-'));
   const dists = { app: option('dist'), blank: option('blank-dist') };
+  // --blank-text: the baseline is another build of this app (to compare two changes in one run)
+  APPS.blank.firstScreenText = option('blank-text', APPS.blank.firstScreenText);
   if (!dists.app) {
     dists.app = path.join(work, 'app');
     console.log('  exporting the app for the web…');
@@ -461,10 +478,20 @@ function printTable(r, out) {
     console.log(row([`chunk ${c.name} (with its route), gzip`, '', `${c.gzipKB} kB`, '', '', '']));
   console.log(row(['all JS shipped, gzip', `${s.blankEntryKB} kB`, `${s.allJsKB} kB`, '', '', '']));
   for (const [kase, fp] of Object.entries(r.firstPaint)) {
-    const at = fp.frameAtGoal;
-    const shown = at ? `${Math.round((1 - at.whiteShare) * 100)}% painted` : 'nothing';
-    const label = `at ${r.goals.paintByMs} ms, ${CASES[kase].label}`;
-    console.log(row([label, '', shown, '', 'not white', verdict(fp.ok)]));
+    const at = fp.firstPaint;
+    const label = `first frame, ${CASES[kase].label}`;
+    const shown = at ? `${at.ms} ms` : 'none';
+    console.log(row([label, '', shown, '', `<= ${r.goals.paintByMs} ms`, verdict(fp.paintedInTime)]));
+    console.log(
+      row([
+        '  then never white until the first screen',
+        '',
+        fp.neverWhite ? 'yes' : 'no',
+        '',
+        '',
+        verdict(fp.neverWhite),
+      ]),
+    );
     if (at) console.log(`    ${at.file}`);
   }
   const t = r.traces['app.returning'];
