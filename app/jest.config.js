@@ -9,7 +9,7 @@ module.exports = {
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   setupFiles: ['<rootDir>/test/setup.ts'],
   // files are read from disk in tests (the platform adapters read device URIs and blobs)
-  moduleNameMapper: { '^(\\.\\.?/)+platform/files$': '<rootDir>/src/platform/files.ts' },
+  moduleNameMapper: { '^(\\.\\.?/)+platform/files$': '<rootDir>/src/platform/files/index.ts' },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-mmkv|@shopify/react-native-skia|@notifee/.*|@react-native-firebase/.*|sp-react-native-in-app-updates|mobx|mobx-react-lite|idb-keyval|date-fns))',
   ],

@@ -3,16 +3,20 @@ import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AuthController } from './controllers/auth_controller';
+import { showSessionExpired } from './controllers/session_expiry';
+import { ApiClient } from './core/api_client';
+import { AppConfig } from './core/config';
 import { initializeBackgroundService } from './core/location_service';
 import { NotificationService } from './core/notification_service';
 import { AppColors, AppTheme } from './core/theme';
 import { initializeDateFormatting } from './core/utils';
 import { initializeFirebase } from './platform/firebase';
+import { setMapsApiKeySource } from './platform/map_view/settings';
 import { NavigationHost } from './platform/navigation_host';
-import { OverlayHost } from './platform/overlay_host';
+import { OverlayHost, setOverlayColors } from './platform/overlay_host';
 import { registry } from './platform/registry';
 import { openSessionStore, SessionKeys, SessionStore, setSessionOpener } from './platform/session_store';
-import { openPlatformSessionStore } from './platform/session_store_adapter';
+import { openPlatformSessionStore } from './platform/session_store/adapter';
 import { hideSplash } from './platform/splash';
 import { firstWindowMetrics } from './platform/window_metrics';
 import { appRoutes } from './views/routes';
@@ -116,9 +120,21 @@ export const Main = observer(function Main() {
   );
 });
 
-/** Installs the platform's session store; called by the entry point before anything reads it. */
+/**
+ * Hands the lower layers what they take from the app: the platform its session store, the maps key
+ * and the overlay colours; the backend client what to show when a session ends. Called by the entry
+ * point before anything reads them (Workers install only what they need).
+ */
 export function configurePlatform(): void {
   setSessionOpener(openPlatformSessionStore);
+  ApiClient.setSessionExpiredReaction(showSessionExpired);
+  setMapsApiKeySource(() => AppConfig.get().mapsApiKey);
+  setOverlayColors({
+    text: AppColors.appBarForeground,
+    primary: AppColors.primary,
+    error: AppColors.error,
+    surface: AppColors.white,
+  });
 }
 
 const styles = StyleSheet.create({

@@ -72,14 +72,67 @@ export async function startSandbox(options: { simulator?: boolean } = {}): Promi
   };
 }
 
+const CHROMIUM_HELP = [
+  'The browser journeys need Chromium, and none was found.',
+  '  Debian/Ubuntu: sudo apt-get install chromium',
+  '  elsewhere: install Chromium or Chrome and set CHROMIUM_PATH=/path/to/the/binary',
+  '  (.ci/run installs it when it is missing)',
+].join('\n');
+
 function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) {
+    if (!existsSync(configured))
+      throw new Error(`CHROMIUM_PATH=${configured} does not exist.\n${CHROMIUM_HELP}`);
+    return configured;
+  }
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {
       return execFileSync('which', [name], { encoding: 'utf8' }).trim();
     } catch {}
   }
-  throw new Error('Chromium not found on PATH (install the "chromium" package or set CHROMIUM_PATH)');
+  throw new Error(CHROMIUM_HELP);
+}
+
+/**
+ * How much slower than the machine the pages run: E2E_CPU_THROTTLE=4 runs every journey's page at a
+ * quarter of the CPU (as a slow CI runner or a cheap phone would), 1 or unset leaves it alone.
+ */
+export function cpuThrottle(): number {
+  const raw = process.env.E2E_CPU_THROTTLE;
+  if (raw === undefined || raw === '') return 1;
+  const rate = Number(raw);
+  if (!Number.isFinite(rate) || rate < 1)
+    throw new Error(`E2E_CPU_THROTTLE must be a number >= 1, not "${raw}"`);
+  return rate;
+}
+
+/** Slows the page's CPU by the configured rate (see cpuThrottle); does nothing when it is off. */
+export async function applyCpuThrottle(page: Page): Promise<void> {
+  const rate = cpuThrottle();
+  if (rate === 1) return;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/**
+ * Reads a value until it is accepted or the deadline passes (then fails, saying what it last saw).
+ * For backend state and anything else that follows a screen change a moment later.
+ */
+export async function waitFor<T>(
+  what: string,
+  read: () => Promise<T>,
+  ok: (v: T) => boolean,
+  ms = 10_000,
+): Promise<T> {
+  const deadline = Date.now() + ms;
+  let last: T = await read();
+  while (!ok(last)) {
+    if (Date.now() > deadline) assert.fail(`${what}: still ${JSON.stringify(last)}`);
+    await new Promise((r) => setTimeout(r, 100));
+    last = await read();
+  }
+  return last;
 }
 
 export async function launchBrowser(): Promise<Browser> {
@@ -159,6 +212,7 @@ export function setUpJourneys(options: { simulator?: boolean } = {}): Journeys {
     async openPhone(geo) {
       const context = await phoneContext(journeys.browser, journeys.sandbox, geo);
       const page = await context.newPage();
+      await applyCpuThrottle(page);
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(String(e)));
       return { context, page, errors };

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { Page } from 'playwright-core';
-import { screenshot, seedSession, setUpJourneys, slide, waitForRoute } from '../lib/harness.ts';
+import type { Page, Request } from 'playwright-core';
+import { screenshot, seedSession, setUpJourneys, slide, waitFor, waitForRoute } from '../lib/harness.ts';
 
 const APPROVED = '081234567890';
 const UNVERIFIED = '081234567892';
@@ -40,19 +40,64 @@ const alarmPlaying = (page: Page) =>
   });
 
 async function waitForAlarm(page: Page, playing: boolean): Promise<void> {
-  for (let i = 0; i < 50; i++) {
-    if ((await alarmPlaying(page)) === playing) return;
-    await page.waitForTimeout(100);
-  }
-  assert.equal(await alarmPlaying(page), playing, `alarm should be ${playing ? 'playing' : 'silent'}`);
+  await waitFor(
+    `alarm ${playing ? 'playing' : 'silent'}`,
+    () => alarmPlaying(page),
+    (p) => p === playing,
+    5_000,
+  );
 }
 
 const driverOnline = async (phone: string) =>
   (await journeys.sandbox.control('GET', `/drivers/state?phone=${phone}`)).data.is_online as boolean;
 
+/** Waits for the sandbox's online flag of the driver (the screen changes before the request is sent). */
+const waitForOnlineFlag = (phone: string, online: boolean) =>
+  waitFor(
+    `sandbox online flag of ${phone}`,
+    () => driverOnline(phone),
+    (v) => v === online,
+  );
+
+/**
+ * The app's offer polls as the browser sees them: each poll ends with the food list, so a finished
+ * food-list request is a poll whose answers have both arrived.
+ */
+function watchPolls(page: Page) {
+  const sent: Request[] = [];
+  const finished = new Set<Request>();
+  page.on('request', (r) => {
+    if (r.url().endsWith('/driver/food/available')) sent.push(r);
+  });
+  page.on('requestfinished', (r) => finished.add(r));
+  return {
+    /** A mark to count from: polls sent after it. */
+    mark: () => sent.length,
+    sentSince: (mark: number) => sent.length - mark,
+    /** Waits until `count` polls sent after the mark have been answered. */
+    answeredSince: (mark: number, count: number) =>
+      waitFor(
+        `${count} offer polls answered`,
+        async () => sent.slice(mark).filter((r) => finished.has(r)).length,
+        (n) => n >= count,
+        30_000,
+      ),
+  };
+}
+
+/** Waits until a located element sits at this x (a pager page has settled after a swipe). */
+const waitForX = (what: string, read: () => Promise<{ x: number } | null>, ok: (x: number) => boolean) =>
+  waitFor(
+    what,
+    async () => (await read())?.x ?? null,
+    (x) => x !== null && ok(x),
+    5_000,
+  );
+
 test('an approved driver goes online, gets offers with the alarm, skips one, accepts one and goes offline', async () => {
   await journeys.sandbox.control('POST', '/reset');
   const { page, close } = await openAs(APPROVED);
+  const polls = watchPolls(page);
 
   await page.getByText('Geser untuk Online').waitFor();
   await page.getByText('Anda Sedang Offline').waitFor();
@@ -63,7 +108,7 @@ test('an approved driver goes online, gets offers with the alarm, skips one, acc
   await page.getByText('Anda Sedang Online').first().waitFor();
   await page.locator('[data-testid="radar"]').waitFor();
   await page.getByText('Geser untuk Offline').waitFor();
-  assert.equal(await driverOnline(APPROVED), true);
+  await waitForOnlineFlag(APPROVED, true);
   await screenshot(page, 'dispatch-online-radar');
 
   // two offers: one ride, one food; within one poll both show with the alarm
@@ -93,11 +138,10 @@ test('an approved driver goes online, gets offers with the alarm, skips one, acc
   await page.mouse.down();
   for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width * 0.8 - i * 30, box.y + 60);
   await page.mouse.up();
-  await page.waitForTimeout(600);
-  const secondBox = await second.boundingBox();
-  assert.ok(
-    secondBox && secondBox.x >= 0 && secondBox.x < 60,
-    `second offer should be on screen, at ${secondBox?.x}`,
+  await waitForX(
+    'second offer on screen',
+    () => second.boundingBox(),
+    (x) => x >= 0 && x < 60,
   );
   await screenshot(page, 'dispatch-second-offer');
 
@@ -106,14 +150,18 @@ test('an approved driver goes online, gets offers with the alarm, skips one, acc
   await page.mouse.down();
   for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width * 0.2 + i * 30, box.y + 60);
   await page.mouse.up();
-  await page.waitForTimeout(600);
-  assert.ok(Math.abs(((await first.boundingBox())?.x ?? -999) - box.x) < 2, 'first offer back on screen');
+  await waitForX(
+    'first offer back on screen',
+    () => first.boundingBox(),
+    (x) => Math.abs(x - box.x) < 2,
+  );
 
   // skip the ride offer: it is gone for good, the food one stays and still rings
   await first.getByText('Lewati').click();
   await first.waitFor({ state: 'detached' });
   await page.getByText('Pesanan 1 dari 2 (Geser ↔)').waitFor({ state: 'detached' });
-  await page.waitForTimeout(11_000);
+  // two polls later the skipped offer has not come back
+  await polls.answeredSince(polls.mark(), 2);
   assert.equal(await first.count(), 0);
   assert.equal(await second.count(), 1);
   await waitForAlarm(page, true);
@@ -122,9 +170,14 @@ test('an approved driver goes online, gets offers with the alarm, skips one, acc
   await slide(page, `accept-food_${food.id}`);
   await waitForRoute(page, '/food_active_order');
   await waitForAlarm(page, false);
-  const orders = (await journeys.sandbox.control('GET', '/orders')).data;
-  const accepted = orders.food.find((o: { id: number }) => o.id === food.id);
-  assert.notEqual(accepted.status, 'pending');
+  await waitFor(
+    'the food order taken in the sandbox',
+    async () =>
+      (await journeys.sandbox.control('GET', '/orders')).data.food.find(
+        (o: { id: number }) => o.id === food.id,
+      )?.status,
+    (status) => status !== undefined && status !== 'pending',
+  );
   await page.getByText('Kembali').click();
   await waitForRoute(page, '/home');
   await page.getByText(`Menjalankan Pesanan Qiro-Food #${food.id}`).waitFor();
@@ -133,10 +186,13 @@ test('an approved driver goes online, gets offers with the alarm, skips one, acc
   // offline: everything stops, new offers no longer reach the driver
   await slide(page, 'online-slider');
   await page.getByText('Anda Sedang Offline').waitFor();
-  assert.equal(await driverOnline(APPROVED), false);
+  await waitForOnlineFlag(APPROVED, false);
   assert.equal(await page.locator('[data-testid="radar"]').count(), 0);
   await journeys.sandbox.control('POST', '/offers', { phone: APPROVED, kind: 'ride', exclusive: true });
+  // nothing to wait for but time: longer than a poll interval passes without a poll or an offer
+  const quietFrom = polls.mark();
   await page.waitForTimeout(6_000);
+  assert.equal(polls.sentSince(quietFrom), 0, 'no offer poll while offline');
   assert.equal(await page.locator('[data-testid^="offer-"]').count(), 0);
   assert.equal(await alarmPlaying(page), false);
   await close();
@@ -165,6 +221,7 @@ test('an unverified driver who slides to go online is sent to the KYC screen', a
   await slide(page, 'online-slider');
   await page.getByText('Anda harus melengkapi verifikasi identitas (KYC) terlebih dahulu.').waitFor();
   await waitForRoute(page, '/kyc');
+  // the refusal happens in the app: the sandbox never hears of an online request
   assert.equal(await driverOnline(UNVERIFIED), false);
   await screenshot(page, 'dispatch-kyc');
   await close();

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { screenshot, seedSession, setUpJourneys, slide, waitForRoute } from '../lib/harness.ts';
+import { screenshot, seedSession, setUpJourneys, slide, waitFor, waitForRoute } from '../lib/harness.ts';
 
 const PHONE = '081234567890';
 
@@ -32,22 +32,6 @@ async function alarm(page: Page) {
       ? { paused: el.paused, loop: el.loop, volume: el.volume, src: el.src, time: el.currentTime }
       : null;
   });
-}
-
-async function waitFor<T>(
-  what: string,
-  read: () => Promise<T>,
-  ok: (v: T) => boolean,
-  ms = 10_000,
-): Promise<T> {
-  const deadline = Date.now() + ms;
-  let last: T = await read();
-  while (!ok(last)) {
-    if (Date.now() > deadline) assert.fail(`${what}: still ${JSON.stringify(last)}`);
-    await new Promise((r) => setTimeout(r, 100));
-    last = await read();
-  }
-  return last;
 }
 
 /** A quiet moment long enough for a push to have arrived and been handled if it were going to. */
@@ -257,8 +241,12 @@ test('the background service runs in its own Worker with the page relaying posit
   const reported = lines.find((l) => l.startsWith('Background location sent: ')) ?? '';
   const lat = Number(reported.slice('Background location sent: '.length).split(', ')[0]);
   assert.ok(Math.abs(lat - (-6.2 + north * 0.00027)) < 1e-9, reported);
-  const track = await journeys.sandbox.control('GET', `/drivers/location?phone=${PHONE}&limit=50`);
-  assert.ok(track.data.track.some((p: { lat: number }) => p.lat === lat));
+  await waitFor(
+    'the reported position in the sandbox',
+    async () =>
+      (await journeys.sandbox.control('GET', `/drivers/location?phone=${PHONE}&limit=50`)).data.track,
+    (track: { lat: number }[]) => track.some((p) => p.lat === lat),
+  );
 
   // going offline sends "stopService": the notification goes, the Worker ends, nothing more is sent
   const claim = page.getByText('Klaim Koin');

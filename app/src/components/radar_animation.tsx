@@ -13,11 +13,16 @@ const useNativeDriver = Platform.OS === 'android';
  * 1.5 and 1, the phase p = (t × k) mod 1 gives a scale of 1 + 3p and an opacity of 1 − p.
  */
 export function radarRings(t: number): { scale: number; opacity: number }[] {
-  return RADAR_SPEEDS.map((k) => {
-    const p = (t * k) % 1;
-    return { scale: 1 + 3 * p, opacity: 1 - p };
-  });
+  return RADAR_SPEEDS.map((k) => radarRing((t * k) % 1));
 }
+
+/** One ring at phase p (0..1); linear in p, so the animation interpolates between its two ends. */
+function radarRing(p: number): { scale: number; opacity: number } {
+  return { scale: 1 + 3 * p, opacity: 1 - p };
+}
+
+const RING_START = radarRing(0);
+const RING_END = radarRing(1);
 
 /** Three rings growing and fading around a navy disc while the driver waits for offers. */
 export function RadarAnimation() {
@@ -40,8 +45,18 @@ export function RadarAnimation() {
             style={[
               styles.ring,
               {
-                opacity: p.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }),
-                transform: [{ scale: p.interpolate({ inputRange: [0, 1], outputRange: [1, 4] }) }],
+                opacity: p.interpolate({
+                  inputRange: [0, 1],
+                  outputRange: [RING_START.opacity, RING_END.opacity],
+                }),
+                transform: [
+                  {
+                    scale: p.interpolate({
+                      inputRange: [0, 1],
+                      outputRange: [RING_START.scale, RING_END.scale],
+                    }),
+                  },
+                ],
               },
             ]}
           />

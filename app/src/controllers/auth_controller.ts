@@ -97,7 +97,8 @@ export class AuthController {
       const data = body.data;
       const token = isRecord(data) ? data.token : undefined;
       const driver = isRecord(data) ? data.driver : undefined;
-      if (typeof token !== 'string') throw new Error('login answer has no token');
+      // an empty token would send every request without authorisation: treat it as no token
+      if (typeof token !== 'string' || token === '') throw new Error('login answer has no token');
       if (!isRecord(driver)) throw new Error('login answer has no driver record');
       await SessionStore.setString(SessionKeys.token, token);
       await SessionStore.setString(SessionKeys.driver, JSON.stringify(driver));
@@ -257,9 +258,7 @@ export class AuthController {
    */
   private async endSession(): Promise<void> {
     try {
-      const stopping: unknown = stopBackgroundService();
-      if (stopping instanceof Promise)
-        stopping.catch((e) => console.log('stopBackgroundService failed: ', e));
+      stopBackgroundService();
     } catch (e) {
       console.log('stopBackgroundService failed: ', e);
     }

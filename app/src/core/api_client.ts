@@ -1,9 +1,6 @@
 import { fileFormPart } from '../platform/files';
-import { navigation } from '../platform/navigation';
 import { SessionKeys, SessionStore } from '../platform/session_store';
-import { Snackbar } from '../platform/snackbar';
 import { AppConfig } from './config';
-import { SnackColors } from './theme';
 import { decodeJson } from './utils';
 
 /** The answer of a backend call: status code and body text, undecoded. */
@@ -26,9 +23,17 @@ export function decodeBody(res: ApiResponse): any {
   return decodeJson(res.body);
 }
 
-async function authHeader(): Promise<Record<string, string>> {
-  const token = await SessionStore.getString(SessionKeys.token);
+/** The token a request is sent with, read from the store at every request (null: none stored). */
+function storedToken(): Promise<string | null> {
+  return SessionStore.getString(SessionKeys.token);
+}
+
+function authHeader(token: string | null): Record<string, string> {
   return token ? { Authorization: `Bearer ${token}` } : {};
+}
+
+function jsonHeaders(token: string | null): Record<string, string> {
+  return { 'Content-Type': 'application/json', Accept: 'application/json', ...authHeader(token) };
 }
 
 /**
@@ -60,23 +65,27 @@ async function send(
   }
 }
 
+/**
+ * What the app shows once a session has ended (the login screen, a snackbar). The app installs it at
+ * start-up; a Worker installs none, so the rule there only clears the stored session.
+ */
+export type SessionExpiredReaction = () => void | Promise<void>;
+
+let sessionExpiredReaction: SessionExpiredReaction | null = null;
 let expiring = false;
 
-/** The 401 rule: the stored session ends; the login screen opens unless it is showing already. */
-async function handleSessionExpiry(): Promise<void> {
+/**
+ * The 401 rule: the stored session ends and the app reacts. Only for the session the request was
+ * sent with: a late 401 to a request that carried an earlier token leaves a newer login alone.
+ */
+async function handleSessionExpiry(sentToken: string | null): Promise<void> {
   if (expiring) return;
   expiring = true;
   try {
+    if ((await storedToken()) !== sentToken) return;
     await SessionStore.remove(SessionKeys.token);
     await SessionStore.remove(SessionKeys.driver);
-    if (navigation.currentRoute() !== '/login') {
-      navigation.replaceAll('/login');
-      Snackbar.show({
-        title: 'Sesi Berakhir',
-        message: 'Sesi login Anda telah berakhir. Silakan masuk kembali.',
-        ...SnackColors.warning,
-      });
-    }
+    await sessionExpiredReaction?.();
   } catch (e) {
     console.log('Session expiry handling failed: ', e);
   } finally {
@@ -84,8 +93,8 @@ async function handleSessionExpiry(): Promise<void> {
   }
 }
 
-function checkUnauthorized(res: ApiResponse): ApiResponse {
-  if (res.statusCode === 401) void handleSessionExpiry();
+function checkUnauthorized(res: ApiResponse, sentToken: string | null): ApiResponse {
+  if (res.statusCode === 401) void handleSessionExpiry(sentToken);
   return res;
 }
 
@@ -105,25 +114,21 @@ export class ApiClient {
     return AppConfig.get().baseUrl;
   }
 
+  /** Installs what the app shows when the 401 rule ends the session (null: nothing). */
+  static setSessionExpiredReaction(reaction: SessionExpiredReaction | null): void {
+    sessionExpiredReaction = reaction;
+  }
+
   static async get(path: string): Promise<ApiResponse> {
-    const headers = {
-      'Content-Type': 'application/json',
-      Accept: 'application/json',
-      ...(await authHeader()),
-    };
-    return checkUnauthorized(
-      await send(ApiClient.baseUrl() + path, { method: 'GET', headers }, JSON_LIMIT_MS, true),
-    );
+    const token = await storedToken();
+    const init = { method: 'GET', headers: jsonHeaders(token) };
+    return checkUnauthorized(await send(ApiClient.baseUrl() + path, init, JSON_LIMIT_MS, true), token);
   }
 
   static async post(path: string, body: Record<string, unknown>): Promise<ApiResponse> {
-    const headers = {
-      'Content-Type': 'application/json',
-      Accept: 'application/json',
-      ...(await authHeader()),
-    };
-    const init = { method: 'POST', headers, body: JSON.stringify(body) };
-    return checkUnauthorized(await send(ApiClient.baseUrl() + path, init, JSON_LIMIT_MS, true));
+    const token = await storedToken();
+    const init = { method: 'POST', headers: jsonHeaders(token), body: JSON.stringify(body) };
+    return checkUnauthorized(await send(ApiClient.baseUrl() + path, init, JSON_LIMIT_MS, true), token);
   }
 
   static async postMultipart(
@@ -133,16 +138,19 @@ export class ApiClient {
     fields?: Record<string, string>,
   ): Promise<ApiResponse> {
     const form = await multipartForm([[partName, filePath]], fields);
-    const init = { method: 'POST', headers: await authHeader(), body: form };
-    return checkUnauthorized(await send(ApiClient.baseUrl() + path, init, MULTIPART_LIMIT_MS, false));
+    const token = await storedToken();
+    const init = { method: 'POST', headers: authHeader(token), body: form };
+    return checkUnauthorized(await send(ApiClient.baseUrl() + path, init, MULTIPART_LIMIT_MS, false), token);
   }
 
   /** Uploads one file part per entry, in the map's order, to "/driver/kyc"; empty paths are left out. */
   static async postMultipartMultiple(files: Record<string, string>): Promise<ApiResponse> {
     const form = await multipartForm(Object.entries(files));
-    const init = { method: 'POST', headers: await authHeader(), body: form };
+    const token = await storedToken();
+    const init = { method: 'POST', headers: authHeader(token), body: form };
     return checkUnauthorized(
       await send(`${ApiClient.baseUrl()}/driver/kyc`, init, MULTIPART_LIMIT_MS, false),
+      token,
     );
   }
 

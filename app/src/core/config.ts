@@ -61,8 +61,21 @@ export const AppConfig = {
   configure(values: Partial<AppSettings>): void {
     settings = { ...AppConfig.get(), ...values };
   },
-  /** The backend's file root: the base URL with every "/api" removed. */
+  /**
+   * The backend's file root: the base URL without its "/api" path segments. Only whole segments of
+   * the path go; the host stays as it is (a host named "api…" is still that host).
+   */
   fileRoot(): string {
-    return AppConfig.get().baseUrl.split('/api').join('');
+    const base = AppConfig.get().baseUrl;
+    const m = /^([a-z][a-z0-9+.-]*:\/\/[^/?#]*)(.*)$/i.exec(base);
+    const origin = m ? m[1] : '';
+    const path = m ? m[2] : base;
+    return (
+      origin +
+      path
+        .split('/')
+        .filter((segment) => segment !== 'api')
+        .join('/')
+    );
   },
 };

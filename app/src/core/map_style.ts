@@ -1,9 +1,6 @@
-/** One map style rule in the hosted maps' JSON style format. */
-export type MapStyleRule = {
-  featureType?: string;
-  elementType?: string;
-  stylers: Array<{ visibility?: 'on' | 'off' | 'simplified'; color?: string }>;
-};
+import type { MapStyleRule } from '../platform/map_view/style';
+
+export { fillColour, type MapStyleRule } from '../platform/map_view/style';
 
 /**
  * The home map style, also used by both order maps: points of interest quiet except parks, no road
@@ -20,14 +17,3 @@ export const HOME_MAP_STYLE: readonly MapStyleRule[] = [
   { featureType: 'road', elementType: 'geometry.stroke', stylers: [{ color: '#e0e0e0' }] },
   { featureType: 'water', elementType: 'geometry.fill', stylers: [{ color: '#ccebff' }] },
 ];
-
-/** The colour a rule list gives a feature's fill (the offline map paints its background with it). */
-export function fillColour(rules: readonly MapStyleRule[], featureType: string): string | null {
-  for (const r of rules) {
-    if (r.featureType !== featureType) continue;
-    if (r.elementType && r.elementType !== 'geometry.fill' && r.elementType !== 'geometry') continue;
-    const c = r.stylers.find((s) => s.color)?.color;
-    if (c) return c;
-  }
-  return null;
-}

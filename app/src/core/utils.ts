@@ -1,11 +1,14 @@
 import { format as formatDate } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
 import { id as idLocale } from 'date-fns/locale/id';
+import { isRecord } from '../platform/json';
+
+// The platform layer reads JSON and reports errors too; these helpers live there, one of each.
+export { errorText } from '../platform/error_text';
+export { isRecord, type JsonRecord } from '../platform/json';
 
 /** Any JSON value as it arrived from the backend. */
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
-/** A backend record: a map of JSON values, read by field name. */
-export type JsonRecord = { [key: string]: any };
 
 const THOUSANDS = /(\d{1,3})(?=(\d{3})+(?!\d))/g;
 
@@ -54,11 +57,6 @@ export function readNum(value: unknown, fallback: number | null = null): number 
 export function readText(value: unknown, fallback = ''): string {
   const text = asText(value);
   return text === null ? fallback : text;
-}
-
-/** True when `value` is a non-null JSON object (not a list). */
-export function isRecord(value: unknown): value is JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**
@@ -158,11 +156,6 @@ export function formatBackendDate(
 export async function initializeDateFormatting(): Promise<void> {
   // touching both locales fails early if one is missing
   if (!enUS.localize || !idLocale.localize) throw new Error('date locale data missing');
-}
-
-/** The text of a caught error, as shown after "Kesalahan jaringan: " and in log lines. */
-export function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /** The body's `message` for the driver (a number is written out); `fallback` when absent or blank. */

@@ -2,9 +2,17 @@ import { observer } from 'mobx-react-lite';
 import type React from 'react';
 import { useEffect } from 'react';
 import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
-import { AppColors } from '../core/theme';
 import { type OpenDialog, type OpenSheet, overlays } from './dialogs';
 import { Snackbar } from './snackbar';
+
+/** The colours the overlays draw with; the app hands in its theme's at start-up. */
+export type OverlayColors = { text: string; primary: string; error: string; surface: string };
+
+const colors: OverlayColors = { text: '#2D3748', primary: '#1E3A5F', error: '#E53E3E', surface: '#FFFFFF' };
+
+export function setOverlayColors(values: Partial<OverlayColors>): void {
+  Object.assign(colors, values);
+}
 
 const SnackbarView = observer(function SnackbarView() {
   const s = Snackbar.current;
@@ -17,12 +25,8 @@ const SnackbarView = observer(function SnackbarView() {
         onPress={() => Snackbar.dismiss()}
         style={[styles.snack, { backgroundColor: s.backgroundColor ?? '#F2F2F2' }]}
       >
-        <Text style={[styles.snackTitle, { color: s.colorText ?? AppColors.appBarForeground }]}>
-          {s.title}
-        </Text>
-        <Text style={[styles.snackMessage, { color: s.colorText ?? AppColors.appBarForeground }]}>
-          {s.message}
-        </Text>
+        <Text style={[styles.snackTitle, { color: s.colorText ?? colors.text }]}>{s.title}</Text>
+        <Text style={[styles.snackMessage, { color: s.colorText ?? colors.text }]}>{s.message}</Text>
       </Pressable>
     </View>
   );
@@ -36,15 +40,15 @@ function DialogView({ dialog }: { dialog: OpenDialog }) {
         accessibilityLabel="Tutup"
         onPress={() => dialog.dismissible && dialog.close(undefined)}
       />
-      <View style={styles.dialog} accessibilityRole="none">
-        <Text style={styles.dialogTitle}>{dialog.title}</Text>
+      <View style={[styles.dialog, { backgroundColor: colors.surface }]} accessibilityRole="none">
+        <Text style={[styles.dialogTitle, { color: colors.text }]}>{dialog.title}</Text>
         {dialog.message ? <Text style={styles.dialogMessage}>{dialog.message}</Text> : null}
         {(dialog.content?.(dialog.close) as React.ReactNode) ?? null}
         {dialog.actions.length > 0 ? (
           <View style={styles.actions}>
             {dialog.actions.map((a) => {
               const filled = a.variant === 'filled';
-              const color = a.color ?? (a.variant === 'danger' ? AppColors.error : AppColors.primary);
+              const color = a.color ?? (a.variant === 'danger' ? colors.error : colors.primary);
               return (
                 <Pressable
                   key={a.label}
@@ -52,7 +56,7 @@ function DialogView({ dialog }: { dialog: OpenDialog }) {
                   onPress={() => dialog.close(a.value)}
                   style={[styles.action, filled && { backgroundColor: color, borderRadius: 12 }]}
                 >
-                  <Text style={[styles.actionText, { color: filled ? AppColors.white : color }]}>
+                  <Text style={[styles.actionText, { color: filled ? colors.surface : color }]}>
                     {a.label}
                   </Text>
                 </Pressable>
@@ -72,7 +76,9 @@ function SheetView({ sheet }: { sheet: OpenSheet }) {
         style={StyleSheet.absoluteFill}
         onPress={() => sheet.dismissible && sheet.close(undefined)}
       />
-      <View style={styles.sheet}>{sheet.render(sheet.close) as React.ReactNode}</View>
+      <View style={[styles.sheet, { backgroundColor: colors.surface }]}>
+        {sheet.render(sheet.close) as React.ReactNode}
+      </View>
     </View>
   );
 }
@@ -133,8 +139,8 @@ const styles = StyleSheet.create({
     padding: 24,
     zIndex: 900,
   },
-  dialog: { backgroundColor: AppColors.white, borderRadius: 20, padding: 24, width: '100%', maxWidth: 420 },
-  dialogTitle: { fontSize: 18, fontWeight: '700', color: AppColors.appBarForeground, marginBottom: 8 },
+  dialog: { borderRadius: 20, padding: 24, width: '100%', maxWidth: 420 },
+  dialogTitle: { fontSize: 18, fontWeight: '700', marginBottom: 8 },
   dialogMessage: { fontSize: 15, color: '#4A5568', lineHeight: 21 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16, gap: 8 },
   action: { paddingVertical: 10, paddingHorizontal: 16 },
@@ -146,7 +152,6 @@ const styles = StyleSheet.create({
     zIndex: 800,
   },
   sheet: {
-    backgroundColor: AppColors.white,
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
     elevation: 10,

@@ -1,4 +1,4 @@
-import { errorText } from '../core/utils';
+import { errorText } from './error_text';
 
 /**
  * The link between the page and the app's dedicated Workers (the background location service and the

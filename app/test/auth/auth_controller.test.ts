@@ -260,6 +260,7 @@ describe('against scripted answers', () => {
     ['200 whose body is not JSON', 200, '<html>Bad Gateway</html>', 'Error: Gagal menghubungi server'],
     ['200 whose body is a list', 200, [1, 2], 'Error: Gagal menghubungi server'],
     ['a token that is not text', 200, { data: { token: 12345, driver } }, 'Error: Gagal menghubungi server'],
+    ['an empty token', 200, { data: { token: '', driver } }, 'Error: Gagal menghubungi server'],
     ['no driver record', 200, { data: { token: 'tok-b' } }, 'Error: Gagal menghubungi server'],
     [
       'a driver that is a list',

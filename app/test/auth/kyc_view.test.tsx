@@ -196,7 +196,7 @@ describe('with a scripted backend', () => {
       { message: 'File "ktp_image" melebihi batas ukuran 5 MB.' },
       'Gagal: File "ktp_image" melebihi batas ukuran 5 MB.',
     ],
-    ['a refusal without a message', 500, {}, 'Gagal: '],
+    ['a refusal without a message', 500, {}, 'Gagal: Gagal mengunggah dokumen. Silakan coba lagi.'],
     ['an answer that is not JSON', 502, '<html>Bad Gateway</html>', /^Error: Kesalahan jaringan: \S/],
   ])('%s keeps the chosen images', async (_case, status, body, shown) => {
     server.json(KYC, status, body);

@@ -2,7 +2,7 @@
 import { AppConfig } from '../../src/core/config';
 import { initializeBackgroundService, onStart, stopBackgroundService } from '../../src/core/location_service';
 import type { ServiceInstance } from '../../src/platform/background_service';
-import { BackgroundService } from '../../src/platform/background_service.native';
+import { BackgroundService } from '../../src/platform/background_service/index.native';
 import { clock } from '../../src/platform/clock';
 import { Location } from '../../src/platform/location';
 import {

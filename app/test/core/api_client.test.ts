@@ -7,9 +7,10 @@ import { AppConfig } from '../../src/core/config';
 import { MemorySessionBackend, setSessionBackend } from '../../src/platform/session_store';
 import { Snackbar } from '../../src/platform/snackbar';
 import { TestNavigator } from '../helpers/fake_navigation';
+import { until } from '../helpers/fake_time';
 import { flush, type Reply, startScriptedServer } from '../helpers/scripted_server';
 
-let reply: (url: string) => Reply = () => ({ body: { status: 200, message: 'ok' } });
+let reply: (url: string) => Reply | Promise<Reply> = () => ({ body: { status: 200, message: 'ok' } });
 let server: Awaited<ReturnType<typeof startScriptedServer>>;
 let store: MemorySessionBackend;
 
@@ -165,6 +166,69 @@ describe('401 rule', () => {
       expect(Snackbar.history).toEqual([]);
     } finally {
       nav.detach();
+    }
+  });
+
+  test('a late 401 to a request sent with an earlier token leaves the new session alone', async () => {
+    const nav = new TestNavigator('/home');
+    try {
+      await store.setString('token', 'old');
+      let answer!: () => void;
+      const answered = new Promise<void>((r) => {
+        answer = r;
+      });
+      reply = async () => {
+        await answered;
+        return { status: 401, body: { message: 'Unauthenticated.' } };
+      };
+      const late = ApiClient.get('/driver/orders/available');
+      await until(() => server.requests.length === 1);
+      // meanwhile the driver signed in again
+      await store.setString('token', 'new');
+      await store.setString('driver', '{"name":"Budi"}');
+      answer();
+      expect((await late).statusCode).toBe(401);
+      await flush();
+      expect(await store.getString('token')).toBe('new');
+      expect(await store.getString('driver')).toBe('{"name":"Budi"}');
+      expect(nav.names()).toEqual(['/home']);
+      expect(Snackbar.history).toEqual([]);
+    } finally {
+      nav.detach();
+    }
+  });
+
+  test('several 401s of one session: one "Sesi Berakhir", one replacement of the stack', async () => {
+    const nav = new TestNavigator('/home');
+    try {
+      await store.setString('token', 'old');
+      reply = () => ({ status: 401, body: { message: 'Unauthenticated.' } });
+      await Promise.all([ApiClient.get('/driver/profile'), ApiClient.post('/driver/location', {})]);
+      await flush();
+      expect(await store.getString('token')).toBeNull();
+      expect(nav.resets).toEqual(['/login']);
+      expect(Snackbar.history.map((s) => s.title)).toEqual(['Sesi Berakhir']);
+    } finally {
+      nav.detach();
+    }
+  });
+});
+
+describe('file root', () => {
+  test.each<[string, string]>([
+    ['http://10.0.2.2:8787/api', 'http://10.0.2.2:8787'],
+    ['https://api.example.com/api', 'https://api.example.com'],
+    ['https://x.test/api/v1', 'https://x.test/v1'],
+    ['https://x.test', 'https://x.test'],
+    ['https://x.test/apis/api', 'https://x.test/apis'],
+  ])('%s → %s', (baseUrl, root) => {
+    const before = AppConfig.get().baseUrl;
+    AppConfig.configure({ baseUrl });
+    try {
+      expect(AppConfig.fileRoot()).toBe(root);
+      expect(ApiClient.getImageUrl('storage/a.png')).toBe(`${root}/storage/a.png`);
+    } finally {
+      AppConfig.configure({ baseUrl: before });
     }
   });
 });

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { AuthController } from '../../src/controllers/auth_controller';
 import * as locationService from '../../src/core/location_service';
+import { NotificationService } from '../../src/core/notification_service';
 import { Main, startUp } from '../../src/main';
 import { registry } from '../../src/platform/registry';
 import { MemorySessionBackend, setSessionBackend } from '../../src/platform/session_store';
@@ -60,4 +61,32 @@ test('the stored profile is restored before the first screen, so the home screen
   const auth = registry.get(AuthController);
   expect(auth.isLoggedIn).toBe(true);
   expect(auth.driverData.verification_status).toBe('approved');
+});
+
+describe('a build without Firebase (no google-services.json)', () => {
+  const { getApp } = jest.requireMock('@react-native-firebase/app') as { getApp: jest.Mock };
+  let original: ((...args: unknown[]) => unknown) | undefined;
+  beforeEach(() => {
+    original = getApp.getMockImplementation();
+    getApp.mockImplementation(() => {
+      throw new Error("No Firebase App '[DEFAULT]' has been created - call firebase.initializeApp()");
+    });
+  });
+  afterEach(() => {
+    getApp.mockImplementation(original);
+  });
+
+  test('starts on the login screen, says once that push is unavailable, and has no push token', async () => {
+    const messaging = jest.requireMock('@react-native-firebase/messaging') as Record<string, jest.Mock>;
+    messaging.getMessaging.mockClear();
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    render(<Main />);
+    expect(await screen.findByTestId('route-/login')).toBeTruthy();
+    expect(screen.queryByText('Aplikasi gagal dimulai')).toBeNull();
+    expect(await NotificationService.getToken()).toBeNull();
+    const unavailable = log.mock.calls.filter((c) => String(c[0]).startsWith('Push messages unavailable'));
+    expect(unavailable).toHaveLength(1);
+    // nothing was subscribed at the messaging client that does not exist
+    expect(messaging.getMessaging).not.toHaveBeenCalled();
+  });
 });

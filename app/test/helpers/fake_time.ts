@@ -1,6 +1,7 @@
 // Fake time for the app's clock that still lets promise jobs and loopback I/O run, and waits that
 // measure real time.
 import { ApiClient } from '../../src/core/api_client';
+import { inActAsync } from './act';
 
 /** Fake timers for the app's clock; promise jobs, loopback I/O and the real clock still run. */
 export function useFakeTime(): void {
@@ -27,15 +28,20 @@ export function trackRequests(): void {
   }
 }
 
-/** Waits (in real time) until no backend call is in flight and pending promise jobs have run. */
+/**
+ * Waits (in real time) until no backend call is in flight and pending promise jobs have run; what the
+ * answers change on a rendered screen is applied as they land.
+ */
 export async function settle(timeoutMs = 5000): Promise<void> {
-  const started = realNow();
-  let quiet = 0;
-  while (quiet < 20) {
-    await turn();
-    quiet = inflight === 0 ? quiet + 1 : 0;
-    if (realNow() - started > timeoutMs) throw new Error(`still ${inflight} request(s) in flight`);
-  }
+  await inActAsync(async () => {
+    const started = realNow();
+    let quiet = 0;
+    while (quiet < 20) {
+      await turn();
+      quiet = inflight === 0 ? quiet + 1 : 0;
+      if (realNow() - started > timeoutMs) throw new Error(`still ${inflight} request(s) in flight`);
+    }
+  });
 }
 
 /** Waits (in real time) until `check` holds. */

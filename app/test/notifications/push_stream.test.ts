@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { parsePushMessage, readEventStream } from '../../src/platform/push.web';
+import { parsePushMessage, readEventStream } from '../../src/platform/push/index.web';
 
 function streamOf(chunks: string[]): ReadableStream<Uint8Array> {
   const encoder = new TextEncoder();

@@ -5,9 +5,9 @@ let createAudioPlayer: Fake['createAudioPlayer'];
 
 /** The player module as a freshly started app has it (no player made yet). */
 function freshRingtone() {
-  let ringtone!: typeof import('../../src/platform/ringtone.native').Ringtone;
+  let ringtone!: typeof import('../../src/platform/ringtone/index.native').Ringtone;
   jest.isolateModules(() => {
-    ringtone = require('../../src/platform/ringtone.native').Ringtone;
+    ringtone = require('../../src/platform/ringtone/index.native').Ringtone;
     ({ audioState, createAudioPlayer } = require('expo-audio') as Fake);
   });
   return ringtone;

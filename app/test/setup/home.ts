@@ -24,7 +24,7 @@ jest.mock('react-native-maps', () => {
     });
     React.useEffect(() => {
       // the native map reports ready once it has drawn
-      const t = setTimeout(() => props.onMapReady?.(), 0);
+      const t = setTimeout(() => require('../helpers/act').inAct(() => props.onMapReady?.()), 0);
       return () => clearTimeout(t);
     }, []);
     return React.createElement(View, { testID: props.testID, style: props.style }, props.children);

@@ -4,9 +4,11 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppBar } from '../../components/app_bar';
+import { AuthTextField } from '../../components/auth_text_field';
+import { SubmitButton } from '../../components/submit_button';
+import { useAuthController } from '../../components/use_auth_controller';
 import type { AuthController } from '../../controllers/auth_controller';
 import { AppColors } from '../../core/theme';
-import { AuthTextField, SubmitButton, useAuthController } from './login_view';
 
 /** Vehicle classes of the platform: 1 motorbike, 2 car. */
 const VEHICLE_CLASSES = [

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppBar } from '../../components/app_bar';
 import { ApiClient, decodeBody } from '../../core/api_client';
 import { AppColors, SnackColors } from '../../core/theme';
-import { errorText, isRecord, readText } from '../../core/utils';
+import { errorText, messageOf } from '../../core/utils';
 import { Dialogs } from '../../platform/dialogs';
 import { ImagePicker } from '../../platform/image_picker';
 import { navigation } from '../../platform/navigation';
@@ -124,7 +124,7 @@ export function KycView() {
       } else {
         Snackbar.show({
           title: 'Gagal',
-          message: isRecord(body) ? readText(body.message) : '',
+          message: messageOf(body, 'Gagal mengunggah dokumen. Silakan coba lagi.'),
           ...SnackColors.failure,
         });
       }

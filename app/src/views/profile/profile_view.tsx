@@ -3,10 +3,10 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useAuthController } from '../../components/use_auth_controller';
 import { ApiClient } from '../../core/api_client';
 import { AppColors } from '../../core/theme';
 import { readText } from '../../core/utils';
-import { useAuthController } from '../auth/login_view';
 
 function Avatar({ path }: { path: unknown }) {
   const uri = ApiClient.getImageUrl(readText(path));

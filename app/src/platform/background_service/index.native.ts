@@ -1,0 +1,92 @@
+import notifee, { AndroidForegroundServiceType } from '@notifee/react-native';
+import type { BackgroundServiceConfig, BackgroundServiceFacility } from './index';
+import { ServiceRunner } from './service_runner';
+
+/**
+ * @notifee/react-native's foreground service: showing the service's notification as a foreground
+ * service starts it, and it lives until the registered task's promise settles. The task has to be
+ * registered when the bundle loads, before any notification asks for it.
+ */
+let config: BackgroundServiceConfig | null = null;
+let current: ServiceRunner | null = null;
+let starting = false;
+// commands sent between the start request and the task's start
+let early: [string, Record<string, unknown> | undefined][] = [];
+
+function serviceNotificationId(): string {
+  return String(config?.notificationId ?? 888);
+}
+
+notifee.registerForegroundService(
+  () =>
+    new Promise<void>((resolve) => {
+      starting = false;
+      const runner = new ServiceRunner(() => {
+        if (current === runner) current = null;
+        notifee
+          .stopForegroundService()
+          .then(() => notifee.cancelNotification(serviceNotificationId()))
+          .catch((e) => console.log('Stopping the foreground service failed: ', e))
+          .finally(resolve);
+      });
+      current?.stopSelf();
+      current = runner;
+      for (const [command, args] of early) runner.dispatch(command, args);
+      early = [];
+      const entry = config?.onStart;
+      if (!entry) {
+        runner.stopSelf();
+        return;
+      }
+      void runner.run(entry);
+    }),
+);
+
+export const BackgroundService: BackgroundServiceFacility & {
+  /** The run of the service in progress (tests read its listeners). */
+  current(): ServiceRunner | null;
+} = {
+  async configure(c) {
+    config = c;
+    if (c.autoStart) await BackgroundService.startService();
+  },
+
+  async startService() {
+    if (!config) return false;
+    if (current || starting) return true;
+    starting = true;
+    try {
+      await notifee.displayNotification({
+        id: serviceNotificationId(),
+        title: config.initialNotificationTitle,
+        body: config.initialNotificationContent,
+        android: {
+          channelId: config.notificationChannelId,
+          asForegroundService: config.isForegroundMode,
+          ongoing: true,
+          autoCancel: false,
+          smallIcon: 'ic_launcher',
+          pressAction: { id: 'default' },
+          foregroundServiceTypes: config.foregroundServiceTypes.map(
+            () => AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_LOCATION,
+          ),
+        },
+      });
+      return true;
+    } catch (e) {
+      starting = false;
+      throw e;
+    }
+  },
+
+  invoke(command, args) {
+    if (current) current.dispatch(command, args);
+    else if (starting) early.push([command, args]);
+  },
+
+  async isRunning() {
+    return current !== null || starting;
+  },
+
+  current: () => current,
+};

@@ -1,0 +1,102 @@
+import {
+  type Accuracy,
+  distanceFilter,
+  type LocationFacility,
+  type Permission,
+  type Position,
+} from './index';
+
+/**
+ * The browser's geolocation, used directly: each watch keeps its own id, so several streams (the home
+ * screen and the background service's relay) can run at once.
+ */
+function geo(): Geolocation {
+  if (typeof navigator === 'undefined' || !navigator.geolocation)
+    throw new Error('Location services are disabled');
+  return navigator.geolocation;
+}
+
+function toPosition(p: GeolocationPosition): Position {
+  return {
+    latitude: p.coords.latitude,
+    longitude: p.coords.longitude,
+    accuracy: p.coords.accuracy,
+    timestamp: p.timestamp,
+  };
+}
+
+function toError(e: GeolocationPositionError): Error {
+  const err = new Error(e.message || (e.code === 1 ? 'User denied Geolocation' : 'Position unavailable'));
+  err.name =
+    e.code === 1
+      ? 'PermissionDeniedException'
+      : e.code === 3
+        ? 'TimeoutException'
+        : 'LocationServiceException';
+  return err;
+}
+
+async function queryPermission(): Promise<PermissionState | 'unknown'> {
+  try {
+    const status = await navigator.permissions.query({ name: 'geolocation' });
+    return status.state;
+  } catch {
+    return 'unknown';
+  }
+}
+
+function current(accuracy: Accuracy, timeLimitMs?: number): Promise<Position> {
+  return new Promise((resolve, reject) =>
+    geo().getCurrentPosition(
+      (p) => resolve(toPosition(p)),
+      (e) => reject(toError(e)),
+      { enableHighAccuracy: accuracy === 'high', timeout: timeLimitMs ?? Infinity, maximumAge: 0 },
+    ),
+  );
+}
+
+let lastKnown: Position | null = null;
+const remember = (p: Position) => {
+  lastKnown = p;
+  return p;
+};
+
+export const platformLocation: LocationFacility = {
+  isServiceEnabled: async () => typeof navigator !== 'undefined' && !!navigator.geolocation,
+  checkPermission: async (): Promise<Permission> => {
+    const state = await queryPermission();
+    return state === 'granted' ? 'whileInUse' : state === 'denied' ? 'deniedForever' : 'denied';
+  },
+  requestPermission: async (): Promise<Permission> => {
+    // browsers ask when a position is first requested
+    try {
+      remember(await current('low', 30_000));
+      return 'whileInUse';
+    } catch (e) {
+      const state = await queryPermission();
+      if (state === 'granted') return 'whileInUse';
+      return (e as Error).name === 'PermissionDeniedException' || state === 'denied'
+        ? 'deniedForever'
+        : 'denied';
+    }
+  },
+  getCurrentPosition: async ({ accuracy, timeLimitMs }) => remember(await current(accuracy, timeLimitMs)),
+  getLastKnownPosition: async () => lastKnown,
+  watchPosition: (options, onPosition, onError) => {
+    const filtered = distanceFilter(options.distanceFilterM, (p) => onPosition(remember(p)));
+    let id: number | null = null;
+    try {
+      id = geo().watchPosition(
+        (p) => filtered(toPosition(p)),
+        (e) => onError?.(toError(e)),
+        { enableHighAccuracy: options.accuracy === 'high', maximumAge: 0 },
+      );
+    } catch (e) {
+      onError?.(e);
+    }
+    return () => {
+      if (id !== null) geo().clearWatch(id);
+      id = null;
+    };
+  },
+};

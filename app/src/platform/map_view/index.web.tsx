@@ -1,0 +1,557 @@
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Image, type LayoutChangeEvent, PanResponder, StyleSheet, View } from 'react-native';
+import { clock } from '../clock';
+import type { CameraTarget, LatLng, MapHandle, MapMarker, MapPolyline, MapViewProps } from './index';
+import { mapsApiKey } from './settings';
+import { fillColour, type MapStyleRule } from './style';
+
+export const MAP_DISPOSED = 'Map disposed';
+
+const TILE = 256;
+const MIN_ZOOM = 3;
+const MAX_ZOOM = 20;
+const MAX_LAT = 85.05112878;
+
+type Camera = { center: LatLng; zoom: number };
+type Point = { x: number; y: number };
+
+/** Web Mercator: a position as a point of the unit world square (0..1 both ways). */
+export function toWorld(p: LatLng): Point {
+  const lat = Math.max(-MAX_LAT, Math.min(MAX_LAT, p.latitude));
+  const sin = Math.sin((lat * Math.PI) / 180);
+  return {
+    x: (p.longitude + 180) / 360,
+    y: 0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI),
+  };
+}
+
+export function fromWorld(w: Point): LatLng {
+  const n = Math.PI - 2 * Math.PI * w.y;
+  return {
+    latitude: (180 / Math.PI) * Math.atan(0.5 * (Math.exp(n) - Math.exp(-n))),
+    longitude: w.x * 360 - 180,
+  };
+}
+
+/** The screen point of a position for a camera over a view of the given size. */
+export function toScreen(p: LatLng, camera: Camera, size: { w: number; h: number }): Point {
+  const scale = TILE * 2 ** camera.zoom;
+  const a = toWorld(p);
+  const c = toWorld(camera.center);
+  return { x: (a.x - c.x) * scale + size.w / 2, y: (a.y - c.y) * scale + size.h / 2 };
+}
+
+function clampZoom(z: number): number {
+  return Math.max(MIN_ZOOM, Math.min(MAX_ZOOM, z));
+}
+
+const hasFrames = typeof requestAnimationFrame === 'function';
+
+function hueColour(hue: number | undefined): string {
+  if (hue === undefined) return '#E53935';
+  return `hsl(${Math.round(((hue % 360) + 360) % 360)}, 85%, 48%)`;
+}
+
+/** The browser's map: the hosted maps script when a key is set and the network is there, else our own. */
+export function MapView(props: MapViewProps) {
+  const key = mapsApiKey();
+  const online = typeof navigator === 'undefined' || navigator.onLine !== false;
+  const [hosted, setHosted] = useState(() => key.length > 0 && online);
+  if (hosted) return <HostedMap {...props} apiKey={key} onUnavailable={() => setHosted(false)} />;
+  return <OwnMap {...props} />;
+}
+
+/**
+ * A light map of our own that works offline: a plain background in the style's land colour with a
+ * tile grid for orientation, the device position, markers and polylines, drag to pan, wheel to zoom,
+ * animated camera moves.
+ */
+function OwnMap(props: MapViewProps) {
+  const [size, setSize] = useState({ w: 0, h: 0 });
+  const [camera, setCameraState] = useState<Camera>(props.initialCamera);
+  const [rules, setRules] = useState<readonly MapStyleRule[]>([]);
+  const cameraRef = useRef<Camera>(props.initialCamera);
+  const disposed = useRef(false);
+  const animation = useRef(0);
+  const rootRef = useRef<View | null>(null);
+
+  const setCamera = useCallback((c: Camera) => {
+    cameraRef.current = c;
+    setCameraState(c);
+  }, []);
+
+  const handle = useMemo<MapHandle>(
+    () => ({
+      get disposed() {
+        return disposed.current;
+      },
+      animateCamera(target: CameraTarget, durationMs = 400): Promise<void> {
+        if (disposed.current) return Promise.reject(new Error(MAP_DISPOSED));
+        const from = cameraRef.current;
+        const to: Camera = { center: target.center, zoom: clampZoom(target.zoom ?? from.zoom) };
+        const run = ++animation.current;
+        const a = toWorld(from.center);
+        const b = toWorld(to.center);
+        if (!hasFrames || durationMs <= 0) {
+          setCamera(to);
+          return Promise.resolve();
+        }
+        return new Promise((resolve) => {
+          let start: number | null = null;
+          const step = (t: number) => {
+            if (disposed.current || run !== animation.current) return resolve();
+            start ??= t;
+            const k = Math.min(1, (t - start) / durationMs);
+            const e = k < 0.5 ? 2 * k * k : 1 - (-2 * k + 2) ** 2 / 2;
+            setCamera({
+              center: fromWorld({ x: a.x + (b.x - a.x) * e, y: a.y + (b.y - a.y) * e }),
+              zoom: from.zoom + (to.zoom - from.zoom) * e,
+            });
+            if (k < 1) requestAnimationFrame(step);
+            else resolve();
+          };
+          requestAnimationFrame(step);
+        });
+      },
+      setStyle(next) {
+        if (!disposed.current) setRules(next);
+      },
+    }),
+    [setCamera],
+  );
+
+  const onReady = useRef(props.onMapReady);
+  onReady.current = props.onMapReady;
+  useEffect(() => {
+    disposed.current = false;
+    onReady.current?.(handle);
+    return () => {
+      disposed.current = true;
+    };
+  }, [handle]);
+
+  // wheel zoom (the element under a View is a DOM node in the browser)
+  const zoomable = props.zoomGesturesEnabled ?? true;
+  useEffect(() => {
+    const node = rootRef.current as unknown as HTMLElement | null;
+    if (!zoomable || !node || typeof node.addEventListener !== 'function') return;
+    const onWheel = (e: WheelEvent) => {
+      e.preventDefault();
+      animation.current++;
+      const c = cameraRef.current;
+      setCamera({ ...c, zoom: clampZoom(c.zoom - Math.sign(e.deltaY) * 0.5) });
+    };
+    node.addEventListener('wheel', onWheel, { passive: false });
+    return () => node.removeEventListener('wheel', onWheel);
+  }, [zoomable, setCamera]);
+
+  const scrollable = props.scrollGesturesEnabled ?? true;
+  const pan = useMemo(() => {
+    let origin: Point = { x: 0, y: 0 };
+    return PanResponder.create({
+      onMoveShouldSetPanResponder: (_e, g) => scrollable && Math.abs(g.dx) + Math.abs(g.dy) > 4,
+      onPanResponderGrant: () => {
+        animation.current++;
+        origin = toWorld(cameraRef.current.center);
+      },
+      onPanResponderMove: (_e, g) => {
+        const scale = TILE * 2 ** cameraRef.current.zoom;
+        const y = Math.max(0, Math.min(1, origin.y - g.dy / scale));
+        setCamera({ ...cameraRef.current, center: fromWorld({ x: origin.x - g.dx / scale, y }) });
+      },
+      onPanResponderTerminationRequest: () => true,
+    });
+  }, [scrollable, setCamera]);
+
+  const background = fillColour(rules, 'landscape') ?? '#F2EFE9';
+  const roadFill = fillColour(rules, 'road') ?? '#FFFFFF';
+  const onLayout = (e: LayoutChangeEvent) =>
+    setSize({ w: e.nativeEvent.layout.width, h: e.nativeEvent.layout.height });
+
+  return (
+    <View
+      ref={rootRef}
+      testID={props.testID}
+      style={[styles.root, { backgroundColor: background }, props.style]}
+      onLayout={onLayout}
+      {...pan.panHandlers}
+    >
+      {size.w > 0 ? (
+        <>
+          <Grid camera={camera} size={size} colour={roadFill} />
+          {(props.polylines ?? []).map((p) => (
+            <PolylineView key={p.id} line={p} camera={camera} size={size} />
+          ))}
+          {props.myLocationEnabled && props.myLocation ? (
+            <MyLocationDot at={toScreen(props.myLocation, camera, size)} />
+          ) : null}
+          {(props.markers ?? []).map((m) => (
+            <MarkerView key={m.id} marker={m} at={toScreen(m.coordinate, camera, size)} />
+          ))}
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+function Grid({ camera, size, colour }: { camera: Camera; size: { w: number; h: number }; colour: string }) {
+  const level = Math.floor(camera.zoom);
+  const cell = TILE * 2 ** (camera.zoom - level);
+  const world = toWorld(camera.center);
+  const n = 2 ** level;
+  const ox = (((size.w / 2 - world.x * n * cell) % cell) + cell) % cell;
+  const oy = (((size.h / 2 - world.y * n * cell) % cell) + cell) % cell;
+  const lines: ReactNode[] = [];
+  // minor streets a quarter of a tile apart, main roads on the tile edges
+  const minor = cell / 4;
+  for (let x = ox - cell; x < size.w + cell; x += minor) {
+    lines.push(
+      <View key={`mv${x}`} style={[styles.street, { left: x, top: 0, width: 1, height: size.h }]} />,
+    );
+  }
+  for (let y = oy - cell; y < size.h + cell; y += minor) {
+    lines.push(
+      <View key={`mh${y}`} style={[styles.street, { top: y, left: 0, height: 1, width: size.w }]} />,
+    );
+  }
+  for (let x = ox - cell; x < size.w + cell; x += cell) {
+    lines.push(
+      <View
+        key={`v${x}`}
+        style={[styles.road, { left: x - 2, top: 0, width: 4, height: size.h, backgroundColor: colour }]}
+      />,
+    );
+  }
+  for (let y = oy - cell; y < size.h + cell; y += cell) {
+    lines.push(
+      <View
+        key={`h${y}`}
+        style={[styles.road, { top: y - 2, left: 0, height: 4, width: size.w, backgroundColor: colour }]}
+      />,
+    );
+  }
+  return (
+    <View pointerEvents="none" style={StyleSheet.absoluteFill}>
+      {lines}
+    </View>
+  );
+}
+
+function PolylineView({
+  line,
+  camera,
+  size,
+}: {
+  line: MapPolyline;
+  camera: Camera;
+  size: { w: number; h: number };
+}) {
+  const points = line.coordinates.map((c) => toScreen(c, camera, size));
+  const parts: ReactNode[] = [];
+  for (let i = 1; i < points.length; i++) {
+    const a = points[i - 1];
+    const b = points[i];
+    const outside =
+      (a.x < 0 && b.x < 0) ||
+      (a.y < 0 && b.y < 0) ||
+      (a.x > size.w && b.x > size.w) ||
+      (a.y > size.h && b.y > size.h);
+    if (outside) continue;
+    const len = Math.hypot(b.x - a.x, b.y - a.y);
+    if (len < 0.5) continue;
+    const angle = Math.atan2(b.y - a.y, b.x - a.x);
+    parts.push(
+      <View
+        key={i}
+        style={{
+          position: 'absolute',
+          left: (a.x + b.x) / 2 - len / 2,
+          top: (a.y + b.y) / 2 - line.width / 2,
+          width: len,
+          height: line.width,
+          borderRadius: line.width / 2,
+          backgroundColor: line.color,
+          transform: [{ rotate: `${angle}rad` }],
+        }}
+      />,
+    );
+  }
+  return (
+    <View pointerEvents="none" style={StyleSheet.absoluteFill}>
+      {parts}
+    </View>
+  );
+}
+
+function MyLocationDot({ at }: { at: Point }) {
+  return (
+    <View
+      pointerEvents="none"
+      testID="map-my-location"
+      style={[styles.halo, { left: at.x - 20, top: at.y - 20 }]}
+    >
+      <View style={styles.dot} />
+    </View>
+  );
+}
+
+function MarkerView({ marker, at }: { marker: MapMarker; at: Point }) {
+  const anchor = marker.anchor ?? { x: 0.5, y: 1 };
+  if (marker.image) {
+    const { width, height, uri } = marker.image;
+    return (
+      <Image
+        testID={`map-marker-${marker.id}`}
+        accessibilityLabel={marker.title}
+        source={{ uri }}
+        style={{
+          position: 'absolute',
+          width,
+          height,
+          left: at.x - width * anchor.x,
+          top: at.y - height * anchor.y,
+        }}
+      />
+    );
+  }
+  const colour = hueColour(marker.hue);
+  return (
+    <View
+      testID={`map-marker-${marker.id}`}
+      accessibilityLabel={marker.title}
+      pointerEvents="none"
+      style={[styles.pin, { left: at.x - 13 * (anchor.x * 2), top: at.y - 36 * anchor.y }]}
+    >
+      <View style={[styles.pinHead, { backgroundColor: colour }]}>
+        <View style={styles.pinEye} />
+      </View>
+      <View style={[styles.pinTip, { borderTopColor: colour }]} />
+    </View>
+  );
+}
+
+// ---- the hosted maps script, used only with a key and a network ----
+
+let hostedLoader: Promise<any> | null = null;
+
+function loadHostedMaps(key: string): Promise<any> {
+  const w = globalThis as any;
+  if (w.google?.maps?.Map) return Promise.resolve(w.google.maps);
+  hostedLoader ??= new Promise((resolve, reject) => {
+    const callback = '__qirogoHostedMapsReady';
+    const timer = clock.setTimeout(() => {
+      hostedLoader = null;
+      reject(new Error('maps script timed out'));
+    }, 10_000);
+    w[callback] = () => {
+      clock.cancel(timer);
+      resolve(w.google.maps);
+    };
+    const script = document.createElement('script');
+    script.src = `https://maps.googleapis.com/maps/api/js?key=${encodeURIComponent(key)}&callback=${callback}`;
+    script.async = true;
+    script.onerror = () => {
+      clock.cancel(timer);
+      hostedLoader = null;
+      script.remove();
+      reject(new Error('maps script failed to load'));
+    };
+    document.head.appendChild(script);
+  });
+  return hostedLoader;
+}
+
+const toLatLngLiteral = (p: LatLng) => ({ lat: p.latitude, lng: p.longitude });
+
+function HostedMap(props: MapViewProps & { apiKey: string; onUnavailable: () => void }) {
+  const rootRef = useRef<View | null>(null);
+  const map = useRef<any>(null);
+  const api = useRef<any>(null);
+  const disposed = useRef(false);
+  const markers = useRef(new Map<string, any>());
+  const lines = useRef(new Map<string, any>());
+  const me = useRef<any>(null);
+  const [ready, setReady] = useState(false);
+  const { apiKey } = props;
+  const options = useRef(props);
+  options.current = props;
+
+  const handle = useMemo<MapHandle>(
+    () => ({
+      get disposed() {
+        return disposed.current || !map.current;
+      },
+      async animateCamera(target: CameraTarget) {
+        if (disposed.current || !map.current) throw new Error(MAP_DISPOSED);
+        map.current.panTo(toLatLngLiteral(target.center));
+        if (target.zoom !== undefined) map.current.setZoom(target.zoom);
+      },
+      setStyle(rules) {
+        if (!disposed.current) map.current?.setOptions({ styles: rules });
+      },
+    }),
+    [],
+  );
+
+  useEffect(() => {
+    disposed.current = false;
+    loadHostedMaps(apiKey).then(
+      (maps) => {
+        const node = rootRef.current as unknown as HTMLElement | null;
+        if (disposed.current || !node) return;
+        const o = options.current;
+        const initialCamera = o.initialCamera;
+        api.current = maps;
+        map.current = new maps.Map(node, {
+          center: toLatLngLiteral(initialCamera.center),
+          zoom: initialCamera.zoom,
+          mapTypeId: 'roadmap',
+          disableDefaultUI: true,
+          zoomControl: o.zoomControlsEnabled ?? false,
+          rotateControl: o.compassEnabled ?? true,
+          gestureHandling: (o.scrollGesturesEnabled ?? true) ? 'greedy' : 'none',
+        });
+        if (o.trafficEnabled) new maps.TrafficLayer().setMap(map.current);
+        setReady(true);
+        o.onMapReady?.(handle);
+      },
+      (e) => {
+        console.log('Hosted map unavailable, using the offline map: ', e);
+        if (!disposed.current) options.current.onUnavailable();
+      },
+    );
+    return () => {
+      disposed.current = true;
+      for (const m of markers.current.values()) m.setMap(null);
+      for (const l of lines.current.values()) l.setMap(null);
+      me.current?.setMap(null);
+      map.current = null;
+    };
+  }, [apiKey, handle]);
+
+  const { markers: markerList, polylines, myLocation, myLocationEnabled } = props;
+  useEffect(() => {
+    const maps = api.current;
+    if (!ready || !maps || !map.current) return;
+    const seen = new Set<string>();
+    for (const m of markerList ?? []) {
+      seen.add(m.id);
+      const icon = m.image
+        ? {
+            url: m.image.uri,
+            scaledSize: new maps.Size(m.image.width, m.image.height),
+            anchor: new maps.Point(m.image.width * (m.anchor?.x ?? 0.5), m.image.height * (m.anchor?.y ?? 1)),
+          }
+        : undefined;
+      const existing = markers.current.get(m.id);
+      if (existing) {
+        existing.setPosition(toLatLngLiteral(m.coordinate));
+        if (icon) existing.setIcon(icon);
+      } else {
+        markers.current.set(
+          m.id,
+          new maps.Marker({
+            map: map.current,
+            position: toLatLngLiteral(m.coordinate),
+            title: m.title,
+            icon,
+          }),
+        );
+      }
+    }
+    for (const [id, m] of markers.current) {
+      if (!seen.has(id)) {
+        m.setMap(null);
+        markers.current.delete(id);
+      }
+    }
+  }, [ready, markerList]);
+
+  useEffect(() => {
+    const maps = api.current;
+    if (!ready || !maps || !map.current) return;
+    for (const l of lines.current.values()) l.setMap(null);
+    lines.current.clear();
+    for (const p of polylines ?? []) {
+      lines.current.set(
+        p.id,
+        new maps.Polyline({
+          map: map.current,
+          path: p.coordinates.map(toLatLngLiteral),
+          strokeColor: p.color,
+          strokeWeight: p.width,
+        }),
+      );
+    }
+  }, [ready, polylines]);
+
+  useEffect(() => {
+    const maps = api.current;
+    if (!ready || !maps || !map.current) return;
+    if (!myLocationEnabled || !myLocation) {
+      me.current?.setMap(null);
+      me.current = null;
+      return;
+    }
+    if (me.current) me.current.setPosition(toLatLngLiteral(myLocation));
+    else
+      me.current = new maps.Marker({
+        map: map.current,
+        position: toLatLngLiteral(myLocation),
+        icon: {
+          path: maps.SymbolPath.CIRCLE,
+          scale: 8,
+          fillColor: '#4285F4',
+          fillOpacity: 1,
+          strokeColor: '#FFFFFF',
+          strokeWeight: 3,
+        },
+      });
+  }, [ready, myLocation, myLocationEnabled]);
+
+  return <View ref={rootRef} testID={props.testID} style={[styles.root, props.style]} />;
+}
+
+const styles = StyleSheet.create({
+  root: { overflow: 'hidden' },
+  street: { position: 'absolute', backgroundColor: '#E6E6E6' },
+  road: { position: 'absolute', borderColor: '#E0E0E0', borderWidth: 0.5 },
+  halo: {
+    position: 'absolute',
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: 'rgba(66,133,244,0.18)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dot: {
+    width: 16,
+    height: 16,
+    borderRadius: 8,
+    backgroundColor: '#4285F4',
+    borderWidth: 3,
+    borderColor: '#FFFFFF',
+  },
+  pin: { position: 'absolute', width: 26, height: 36, alignItems: 'center' },
+  pinHead: {
+    width: 26,
+    height: 26,
+    borderRadius: 13,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: 'rgba(0,0,0,0.2)',
+  },
+  pinEye: { width: 8, height: 8, borderRadius: 4, backgroundColor: 'rgba(0,0,0,0.35)' },
+  pinTip: {
+    width: 0,
+    height: 0,
+    marginTop: -2,
+    borderLeftWidth: 7,
+    borderRightWidth: 7,
+    borderTopWidth: 12,
+    borderLeftColor: 'transparent',
+    borderRightColor: 'transparent',
+  },
+});

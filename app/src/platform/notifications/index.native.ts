@@ -1,0 +1,146 @@
+import notifee, {
+  AndroidCategory,
+  type AndroidChannel,
+  AndroidGroupAlertBehavior,
+  AndroidImportance,
+  EventType,
+} from '@notifee/react-native';
+import type {
+  LocalNotificationsFacility,
+  NotificationChannel,
+  NotificationDetails,
+  NotificationImportance,
+} from './index';
+
+// notifee's highest importance is HIGH (Android's MAX is treated as HIGH by the system anyway)
+const IMPORTANCE: Record<NotificationImportance, AndroidImportance> = {
+  max: AndroidImportance.HIGH,
+  high: AndroidImportance.HIGH,
+  default: AndroidImportance.DEFAULT,
+  low: AndroidImportance.LOW,
+  min: AndroidImportance.MIN,
+};
+
+const CATEGORY: Record<NonNullable<NotificationDetails['category']>, AndroidCategory> = {
+  call: AndroidCategory.CALL,
+  alarm: AndroidCategory.ALARM,
+  service: AndroidCategory.SERVICE,
+  message: AndroidCategory.MESSAGE,
+};
+
+const GROUP_ALERT: Record<NotificationDetails['groupAlertBehavior'], AndroidGroupAlertBehavior> = {
+  all: AndroidGroupAlertBehavior.ALL,
+  summary: AndroidGroupAlertBehavior.SUMMARY,
+  children: AndroidGroupAlertBehavior.CHILDREN,
+};
+
+/** notifee names resources without the "@mipmap/" or "@drawable/" prefix. */
+export function resourceName(icon: string): string {
+  const slash = icon.lastIndexOf('/');
+  return icon.startsWith('@') && slash >= 0 ? icon.slice(slash + 1) : icon;
+}
+
+function soundOf(playSound: boolean, sound: string | null): string | undefined {
+  if (!playSound) return undefined;
+  return sound ?? 'default';
+}
+
+export function toNotifeeChannel(c: NotificationChannel): AndroidChannel {
+  const channel: AndroidChannel = {
+    id: c.id,
+    name: c.name,
+    description: c.description,
+    importance: IMPORTANCE[c.importance],
+    bypassDnd: c.bypassDnd,
+    vibration: c.vibration,
+    lights: c.lights,
+    badge: c.showBadge,
+  };
+  const sound = soundOf(c.playSound, c.sound);
+  if (sound) channel.sound = sound;
+  if (c.groupId) channel.groupId = c.groupId;
+  return channel;
+}
+
+let defaultIcon = 'ic_launcher';
+let onTap: ((payload: string | null) => void) | null = null;
+let listening = false;
+const knownChannels = new Set<string>();
+
+function payloadOf(data: Record<string, unknown> | undefined): string | null {
+  const p = data?.payload;
+  return typeof p === 'string' ? p : null;
+}
+
+/** @notifee/react-native: channels, notifications and the tap events while the app runs. */
+export const LocalNotifications: LocalNotificationsFacility = {
+  async initialize(options) {
+    defaultIcon = resourceName(options.defaultIcon);
+    // the background push handler initialises without a callback: the app's stays
+    if (options.onTap) onTap = options.onTap;
+    if (listening) return;
+    listening = true;
+    notifee.onForegroundEvent(({ type, detail }) => {
+      if (type === EventType.PRESS) onTap?.(payloadOf(detail.notification?.data));
+    });
+  },
+
+  async createChannel(channel) {
+    await notifee.createChannel(toNotifeeChannel(channel));
+    knownChannels.add(channel.id);
+  },
+
+  async show(n) {
+    const d = n.details;
+    if (d.createChannelIfMissing && !knownChannels.has(d.channelId)) {
+      const existing = await notifee.getChannel(d.channelId);
+      if (!existing) {
+        await notifee.createChannel(
+          toNotifeeChannel({
+            id: d.channelId,
+            name: d.channelName,
+            description: d.channelDescription,
+            groupId: null,
+            importance: d.importance,
+            bypassDnd: false,
+            playSound: d.playSound,
+            sound: d.sound,
+            vibration: d.vibration,
+            lights: d.lights,
+            showBadge: true,
+            audioUsage: d.audioUsage,
+          }),
+        );
+      }
+      knownChannels.add(d.channelId);
+    }
+    const sound = d.silent ? undefined : soundOf(d.playSound, d.sound);
+    await notifee.displayNotification({
+      id: String(n.id),
+      title: n.title,
+      body: n.body,
+      data: n.payload != null ? { payload: n.payload } : {},
+      android: {
+        channelId: d.channelId,
+        smallIcon: resourceName(d.smallIcon || defaultIcon),
+        importance: IMPORTANCE[d.importance],
+        ...(sound ? { sound } : {}),
+        ...(d.category ? { category: CATEGORY[d.category] } : {}),
+        ...(d.fullScreenIntent ? { fullScreenAction: { id: 'default' } } : {}),
+        pressAction: { id: 'default' },
+        autoCancel: d.autoCancel,
+        ongoing: d.ongoing,
+        onlyAlertOnce: d.onlyAlertOnce,
+        colorized: d.colorized,
+        showTimestamp: d.showWhen,
+        timestamp: Date.now(),
+        groupAlertBehavior: GROUP_ALERT[d.groupAlertBehavior],
+        ...(d.groupKey ? { groupId: d.groupKey, groupSummary: d.setAsGroupSummary } : {}),
+      },
+    });
+  },
+
+  async cancel(id) {
+    await notifee.cancelNotification(String(id));
+  },
+};

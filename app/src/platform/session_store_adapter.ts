@@ -1,6 +1,0 @@
-// Type entry for the platform adapters (`.native.ts`, `.web.ts`); bundlers pick one of those.
-import type { SessionBackend } from './session_store';
-
-export function openPlatformSessionStore(): Promise<SessionBackend> {
-  return Promise.reject(new Error('no session store on this platform'));
-}
