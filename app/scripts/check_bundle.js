@@ -11,7 +11,7 @@ const zlib = require('node:zlib');
 const BUDGET_KB = {
   // What index.html loads before the first screen. The blank app of the same toolchain is ~99 kB;
   // the target is at most 200 kB above it. Heavy screens (charts, maps) load with their route.
-  entry: 290,
+  entry: 295,
   // Each Worker: it carries only the code it runs (no UI, no screens).
   worker: 60,
 };

@@ -19,6 +19,7 @@ import { openSessionStore, SessionKeys, SessionStore, setSessionOpener } from '.
 import { openPlatformSessionStore } from './platform/session_store/adapter';
 import { hideSplash } from './platform/splash';
 import { firstWindowMetrics } from './platform/window_metrics';
+import { preloadScreen } from './views/lazy_screen';
 import { appRoutes } from './views/routes';
 
 export const APP_TITLE = 'Qirogo Driver';
@@ -98,13 +99,18 @@ export const Main = observer(function Main() {
   const [phase, setPhase] = useState<Phase>({ kind: 'starting' });
   const run = useCallback(() => {
     setPhase({ kind: 'starting' });
-    startUp().then(
-      (route) => setPhase({ kind: 'ready', route }),
-      (error) => {
-        console.log('Start-up failed: ', error);
-        setPhase({ kind: 'failed', error });
-      },
-    );
+    startUp()
+      .then(async (route) => {
+        await preloadScreen(appRoutes[route]);
+        return route;
+      })
+      .then(
+        (route) => setPhase({ kind: 'ready', route }),
+        (error) => {
+          console.log('Start-up failed: ', error);
+          setPhase({ kind: 'failed', error });
+        },
+      );
   }, []);
   useEffect(run, [run]);
   // the launch screen stays up while the start-up runs and goes in the frame that shows its outcome

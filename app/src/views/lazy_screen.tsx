@@ -43,11 +43,16 @@ class LoadBoundary extends Component<BoundaryProps, { error: unknown }> {
   }
 }
 
-type Slot = { Screen: ComponentType<ScreenProps>; reload: () => void };
+type Slot = {
+  Screen: ComponentType<ScreenProps>;
+  loaded: ComponentType<ScreenProps> | null;
+  reload: () => void;
+};
 
 function LazyRoute({ slot, screenProps }: { slot: Slot; screenProps: ScreenProps }) {
   const [, setAttempt] = useState(0);
-  const { Screen } = slot;
+  // once the code is there the screen is drawn straight away, without a pass through the fallback
+  const Screen = slot.loaded ?? slot.Screen;
   return (
     <LoadBoundary
       onRetry={() => {
@@ -62,6 +67,8 @@ function LazyRoute({ slot, screenProps }: { slot: Slot; screenProps: ScreenProps
   );
 }
 
+type LazyScreen = ComponentType<ScreenProps> & { preload: () => Promise<void> };
+
 /**
  * A route's screen whose code is loaded when the route is first opened: on the web it is a chunk
  * of its own, fetched then, so the first screen does not wait for it. Until it is there the route
@@ -69,23 +76,45 @@ function LazyRoute({ slot, screenProps }: { slot: Slot; screenProps: ScreenProps
  *
  *   const KycView = lazyScreen(() => import('./profile/kyc_view').then((m) => m.KycView));
  */
-export function lazyScreen(load: () => Promise<ComponentType<ScreenProps>>): ComponentType<ScreenProps> {
-  const make = () =>
-    lazy(() =>
-      load().then(
-        (screen) => ({ default: screen }),
-        (e) => {
-          throw new ScreenLoadError(e);
-        },
-      ),
+export function lazyScreen(load: () => Promise<ComponentType<ScreenProps>>): LazyScreen {
+  let pending: Promise<ComponentType<ScreenProps>> | null = null;
+  const fetchScreen = () => {
+    pending ??= load().then(
+      (screen) => {
+        slot.loaded = screen;
+        return screen;
+      },
+      (e) => {
+        pending = null; // the next attempt fetches again
+        throw new ScreenLoadError(e);
+      },
     );
+    return pending;
+  };
+  const make = () => lazy(() => fetchScreen().then((screen) => ({ default: screen })));
   const slot: Slot = {
     Screen: make(),
+    loaded: null,
     reload() {
       slot.Screen = make();
     },
   };
-  return (props: ScreenProps) => <LazyRoute slot={slot} screenProps={props} />;
+  // called once per route, where the route table is declared: the component is made once
+  return Object.assign((props: ScreenProps) => <LazyRoute slot={slot} screenProps={props} />, {
+    preload: () => fetchScreen().then(() => {}),
+  });
+}
+
+/**
+ * Loads a route's screen code ahead of drawing it (nothing to do for a screen in the start-up
+ * bundle). Never fails: a screen that cannot be fetched shows its retry when drawn.
+ */
+export async function preloadScreen(screen: ComponentType<ScreenProps> | undefined): Promise<void> {
+  const preload = (screen as Partial<LazyScreen> | undefined)?.preload;
+  if (!preload) return;
+  try {
+    await preload();
+  } catch {}
 }
 
 const styles = StyleSheet.create({

@@ -1,11 +1,12 @@
 import type { RouteTable } from '../platform/navigation_host';
 import { LoginView } from './auth/login_view';
 import { lazyScreen } from './lazy_screen';
-import { MainLayoutView } from './main_layout_view';
 
-// The two first screens ("/login" without a stored session, "/home" with one) are part of the
-// start-up bundle. Every other screen loads with its route: add new ones the same way, so that
-// their code (and heavy libraries such as charts and maps) stays out of the first screen's way.
+// Only the login screen is part of the start-up bundle. Every other screen loads with its route:
+// add new ones the same way, so that their code (and heavy libraries such as charts and maps)
+// stays out of the first screen's way. The start-up loads the first route's screen ("/home" with
+// a stored session) before drawing it, so the launch screen gives way to the screen itself.
+const MainLayoutView = lazyScreen(() => import('./main_layout_view').then((m) => m.MainLayoutView));
 const RegisterView = lazyScreen(() => import('./auth/register_view').then((m) => m.RegisterView));
 const ActiveOrderView = lazyScreen(() => import('./orders/active_order_view').then((m) => m.ActiveOrderView));
 const FoodActiveOrderView = lazyScreen(() =>

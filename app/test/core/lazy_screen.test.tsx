@@ -10,7 +10,7 @@ import {
   useRouteArgument,
 } from '../../src/platform/navigation_host';
 import { registry } from '../../src/platform/registry';
-import { lazyScreen } from '../../src/views/lazy_screen';
+import { lazyScreen, preloadScreen } from '../../src/views/lazy_screen';
 
 const events: string[] = [];
 
@@ -85,6 +85,30 @@ test('a failed fetch of the screen shows a retry that fetches it again', async (
 function Broken(): never {
   throw new Error('bad record');
 }
+
+test('a preloaded screen is drawn in the first pass; a failed preload leaves the retry to the route', async () => {
+  const { load, calls } = manualLoader();
+  const Lazy = lazyScreen(load);
+  const preloaded = preloadScreen(Lazy);
+  await act(async () => calls[0].resolve(Reviews));
+  await preloaded;
+  render(<Lazy />);
+  expect(screen.getByText(/reviews of/)).toBeTruthy(); // no fallback first
+  expect(calls).toHaveLength(1);
+
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  const failing = manualLoader();
+  const Offline = lazyScreen(failing.load);
+  const attempt = preloadScreen(Offline);
+  failing.calls[0].reject(new Error('offline'));
+  await expect(attempt).resolves.toBeUndefined();
+  render(<Offline />);
+  await act(async () => {});
+  expect(failing.calls).toHaveLength(2); // drawing it fetches again
+  await act(async () => failing.calls[1].reject(new Error('still offline')));
+  expect(await screen.findByText('Halaman gagal dimuat')).toBeTruthy();
+  jest.restoreAllMocks();
+});
 
 class Outer extends Component<{ children: ReactNode }, { error: string | null }> {
   override state = { error: null as string | null };
