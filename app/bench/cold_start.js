@@ -6,7 +6,7 @@
 // (what was painted when) under bench/artifacts/ and names where the main thread's time went.
 //
 //   node bench/cold_start.js [--runs 9] [--quick] [--out file.json] [--dist dir] [--blank-dist dir]
-//     [--blank-text 'Masuk Sekarang' (when --blank-dist is another build of this app)]
+//     [--blank-text 'Masuk Sekarang' (when --blank-dist is another build of this app)] [--app-text …]
 const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const http = require('node:http');
@@ -259,6 +259,9 @@ async function measureWhite(browser, frames) {
   }
 }
 
+/** A blank screen: nearly every pixel white or the app's light background (a drawn screen is not). */
+const isWhite = (frame) => frame.whiteShare > 0.95;
+
 const FILMSTRIP_MS = [0, 50, 100, 200, 300, 500, 750, 1000, 1500, 2000, 3000, 4000, 6000];
 
 /** Writes the frames on screen at a few moments, and the first screen, to bench/artifacts/. */
@@ -269,7 +272,7 @@ function saveFilmstrip(trace, name) {
   }
   const frames = trace.frames;
   const moments = [...FILMSTRIP_MS.filter((t) => t < trace.shown.ms), Number.POSITIVE_INFINITY];
-  const firstPainted = frames.find((x) => x.whiteShare <= 0.5);
+  const firstPainted = frames.find((x) => !isWhite(x));
   const picked = [...moments.map((t) => frames.filter((x) => x.ms <= t).pop()), firstPainted];
   for (const f of picked) {
     if (!f || f.file) continue;
@@ -283,19 +286,19 @@ function saveFilmstrip(trace, name) {
     delete f.data;
     delete f.png;
   }
-  trace.frames = frames.filter((f) => f.file || f.whiteShare > 0.5);
+  trace.frames = frames.filter((f) => f.file || isWhite(f));
 }
 
 /**
  * The start is never white: the document's first frame (the one after the new tab's blank page)
- * and every later one up to the first screen are mostly not white; and whether that first frame
- * came by `byMs`.
+ * and every later one up to the first screen are not blank; and whether that first frame came by
+ * `byMs`.
  */
 function judgeFirstPaint(trace, byMs) {
   const frames = trace.frames.filter((f) => f.ms <= trace.shown.ms);
-  const first = frames.find((f) => f.whiteShare <= 0.5) ?? null;
+  const first = frames.find((f) => !isWhite(f)) ?? null;
   const after = first ? frames.filter((f) => f.ms >= first.ms) : frames;
-  const white = after.filter((f) => f.whiteShare > 0.5).map((f) => f.ms);
+  const white = after.filter((f) => isWhite(f)).map((f) => f.ms);
   return {
     goal: `painted by ${byMs} ms, never white after`,
     firstPaint: first,
@@ -308,7 +311,8 @@ function judgeFirstPaint(trace, byMs) {
 
 const round = (x) => Math.round(x * 10) / 10;
 const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
+  const s = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
+  if (s.length === 0) return null;
   const m = s.length >> 1;
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
@@ -322,6 +326,7 @@ async function main() {
   const dists = { app: option('dist'), blank: option('blank-dist') };
   // --blank-text: the baseline is another build of this app (to compare two changes in one run)
   APPS.blank.firstScreenText = option('blank-text', APPS.blank.firstScreenText);
+  APPS.app.firstScreenText = option('app-text', APPS.app.firstScreenText);
   if (!dists.app) {
     dists.app = path.join(work, 'app');
     console.log('  exporting the app for the web…');
@@ -386,7 +391,10 @@ async function main() {
   const result = { cpuThrottle: CPU_THROTTLE, runs, goals: GOALS, cases: {}, sizes: {}, traces };
   let ok = true;
   for (const kase of Object.keys(CASES)) {
-    const med = (app, key) => round(median(times[`${app}.${kase}`].map((r) => r[key] ?? Number.NaN)));
+    const med = (app, key) => {
+      const m = median(times[`${app}.${kase}`].map((r) => r[key] ?? Number.NaN));
+      return m === null ? null : round(m);
+    };
     const blankMs = med('blank', 'ms');
     const appMs = med('app', 'ms');
     const ratio = Math.round((appMs / blankMs) * 100) / 100;
