@@ -24,6 +24,18 @@ const VIEWPORT = { width: 412, height: 915 };
 /** The goals the figures are held against. */
 const GOALS = { returningRatio: 1.5, entryAboveBlankKB: 200, workerKB: BUDGET_KB.worker, paintByMs: 100 };
 
+/** What holds a goal that is missed, as measured when the goal was set (printed under the miss). */
+const HELD_BY = {
+  returning:
+    "React Navigation's native stack with the safe-area provider alone takes the blank app to ~1.66x " +
+    '(blank app + one stack screen, same toolchain and run); the rest is MobX, more React Native Web ' +
+    'components, the ordered start-up steps and the first render. 1.5x needs a lighter web stack ' +
+    'behind the navigation facility.',
+  paint:
+    "the start of the page's renderer under 4x throttling (an empty navy page paints at ~85-105 ms in " +
+    'the same set-up), and the entry script, whose download and parse begin before that first frame.',
+};
+
 const APPS = {
   blank: { label: 'blank app', firstScreenText: 'Open up App.tsx to start working on your app!' },
   app: { label: 'this app', firstScreenText: 'Masuk Sekarang' },
@@ -412,6 +424,7 @@ async function main() {
     if (kase === 'returning') {
       entry.goal = `<= ${GOALS.returningRatio}x`;
       entry.ok = ratio <= GOALS.returningRatio;
+      if (!entry.ok) entry.heldBy = HELD_BY.returning;
       ok &&= entry.ok;
     }
     result.cases[kase] = entry;
@@ -465,6 +478,7 @@ function printTable(r, out) {
         verdict(c.ok),
       ]),
     );
+    if (c.ok === false) console.log(`    held by: ${HELD_BY.returning}`);
     console.log(row(['  first paint', `${c.blankFirstPaintMs} ms`, `${c.appFirstPaintMs} ms`, '', '', '']));
   }
   const s = r.sizes;
@@ -490,6 +504,7 @@ function printTable(r, out) {
     const label = `first frame, ${CASES[kase].label}`;
     const shown = at ? `${at.ms} ms` : 'none';
     console.log(row([label, '', shown, '', `<= ${r.goals.paintByMs} ms`, verdict(fp.paintedInTime)]));
+    if (!fp.paintedInTime && at) console.log(`    held by: ${HELD_BY.paint}`);
     console.log(
       row([
         '  then never white until the first screen',
