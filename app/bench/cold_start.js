@@ -43,6 +43,14 @@ const APPS = {
 const CASES = {
   returning: { label: 'returning driver (prompt answered)', grant: true },
   firstVisit: { label: 'first visit (prompt unanswered)', grant: false },
+  // a stored session: the app opens its main layout (the backend is not there: its calls fail fast)
+  signedIn: { label: 'signed-in driver, to the main layout', grant: true, session: true, appText: 'Dompet' },
+};
+const SEED_PATH = '/__bench_seed';
+const STORED_SESSION = {
+  token: 'bench-token',
+  driver: JSON.stringify({ id: 1, name: 'Bench', verification_status: 'approved' }),
+  is_driver_online: false,
 };
 
 function option(name, fallback) {
@@ -75,6 +83,16 @@ function serve(root) {
   const cache = new Map();
   const server = http.createServer((req, res) => {
     const url = new URL(req.url, 'http://x');
+    if (url.pathname === SEED_PATH) {
+      res.writeHead(200, { 'Content-Type': 'text/html', 'Cache-Control': 'no-store' });
+      res.end('<!DOCTYPE html><title>seed</title>');
+      return;
+    }
+    if (url.pathname.startsWith('/api/')) {
+      res.writeHead(503, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
+      res.end('{"message":"no backend in the benchmark"}');
+      return;
+    }
     let file = path.normalize(path.join(root, decodeURIComponent(url.pathname)));
     if (!file.startsWith(root)) file = root;
     if (!fs.existsSync(file) || fs.statSync(file).isDirectory()) file = path.join(root, 'index.html');
@@ -128,10 +146,33 @@ async function openPage(browser, server, app, kase) {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, locale: 'id-ID' });
   if (kase.grant) await context.grantPermissions(['notifications'], { origin: server.url });
   const page = await context.newPage();
-  await page.addInitScript(watchForText, APPS[app].firstScreenText);
+  if (kase.session) await seedSession(page, server.url);
+  const ownText = app === 'app' || APPS.blank.isThisApp;
+  await page.addInitScript(watchForText, (ownText && kase.appText) || APPS[app].firstScreenText);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
   return { context, page, cdp };
+}
+
+/** Writes the session keys into the app's IndexedDB store from a blank page of the same origin. */
+async function seedSession(page, origin) {
+  await page.goto(origin + SEED_PATH);
+  await page.evaluate(async (entries) => {
+    await new Promise((resolve, reject) => {
+      const open = indexedDB.open('qirogo-driver');
+      open.onupgradeneeded = () => open.result.createObjectStore('session');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const tx = open.result.transaction('session', 'readwrite');
+        for (const [k, v] of entries) tx.objectStore('session').put(v, k);
+        tx.oncomplete = () => {
+          open.result.close();
+          resolve();
+        };
+        tx.onerror = () => reject(tx.error);
+      };
+    });
+  }, Object.entries(STORED_SESSION));
 }
 
 async function firstScreen(page) {
@@ -338,6 +379,7 @@ async function main() {
   const dists = { app: option('dist'), blank: option('blank-dist') };
   // --blank-text: the baseline is another build of this app (to compare two changes in one run)
   APPS.blank.firstScreenText = option('blank-text', APPS.blank.firstScreenText);
+  APPS.blank.isThisApp = option('blank-text') !== undefined;
   APPS.app.firstScreenText = option('app-text', APPS.app.firstScreenText);
   if (!dists.app) {
     dists.app = path.join(work, 'app');
