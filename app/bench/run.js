@@ -1,4 +1,5 @@
-// `npm run bench`: runs the benchmarks under jest (with --expose-gc) and prints their figures.
+// `npm run bench`: runs the benchmarks under jest (with --expose-gc) and prints their figures, then
+// the web build's cold start against the blank app in Chromium (bench/cold_start.js).
 const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');
@@ -35,4 +36,12 @@ for (const line of lines) {
   }
 }
 if (lines.length === 0) console.log('  no figures were reported');
+
+// exports the app and the blank app itself; the table and its JSON file are its own
+console.log('\n  web cold start (bench/cold_start.js)');
+const cold = spawnSync(process.execPath, [path.join(__dirname, 'cold_start.js')], {
+  cwd: app,
+  stdio: ['ignore', 'inherit', 'inherit'],
+});
+if (cold.status !== 0) failed = true;
 process.exit(failed ? 1 : 0);

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AuthController } from './controllers/auth_controller';
 import { showSessionExpired } from './controllers/session_expiry';
 import { ApiClient } from './core/api_client';
@@ -18,6 +18,9 @@ import { OverlayHost, setOverlayColors } from './platform/overlay_host';
 import { registry } from './platform/registry';
 import { openSessionStore, SessionKeys, SessionStore, setSessionOpener } from './platform/session_store';
 import { openPlatformSessionStore } from './platform/session_store/adapter';
+import { hideSplash } from './platform/splash';
+import { firstWindowMetrics } from './platform/window_metrics';
+import { preloadScreen } from './views/lazy_screen';
 import { appRoutes } from './views/routes';
 
 export const APP_TITLE = 'Qirogo Driver';
@@ -66,7 +69,7 @@ export function QirogoDriverApp({ initialRoute }: { initialRoute: string }) {
     if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = APP_TITLE;
   }, []);
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={firstWindowMetrics()}>
       <View style={styles.app}>
         <NavigationHost routes={appRoutes} initialRoute={initialRoute} title={APP_TITLE} />
         <OverlayHost />
@@ -97,15 +100,24 @@ export const Main = observer(function Main() {
   const [phase, setPhase] = useState<Phase>({ kind: 'starting' });
   const run = useCallback(() => {
     setPhase({ kind: 'starting' });
-    startUp().then(
-      (route) => setPhase({ kind: 'ready', route }),
-      (error) => {
-        console.log('Start-up failed: ', error);
-        setPhase({ kind: 'failed', error });
-      },
-    );
+    startUp()
+      .then(async (route) => {
+        await preloadScreen(appRoutes[route]);
+        return route;
+      })
+      .then(
+        (route) => setPhase({ kind: 'ready', route }),
+        (error) => {
+          console.log('Start-up failed: ', error);
+          setPhase({ kind: 'failed', error });
+        },
+      );
   }, []);
   useEffect(run, [run]);
+  // the launch screen stays up while the start-up runs and goes in the frame that shows its outcome
+  useLayoutEffect(() => {
+    if (phase.kind !== 'starting') hideSplash();
+  }, [phase.kind]);
   if (phase.kind === 'ready') return <QirogoDriverApp initialRoute={phase.route} />;
   if (phase.kind === 'failed') return <StartupFailure error={phase.error} onRetry={run} />;
   return (

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { isWalletPaid } from '../controllers/active_order_controller';
 import { AppColors, withOpacity } from '../core/theme';

@@ -1,5 +1,6 @@
-import { format as formatDate } from 'date-fns';
-import { enUS, id as idLocale } from 'date-fns/locale';
+import { format as formatDate } from 'date-fns/format';
+import { enUS } from 'date-fns/locale/en-US';
+import { id as idLocale } from 'date-fns/locale/id';
 import { isRecord } from '../platform/json';
 
 // The platform layer reads JSON and reports errors too; these helpers live there, one of each.
@@ -148,9 +149,12 @@ export function formatBackendDate(
   return formatDate(date, pattern, { locale: LOCALES[locale] });
 }
 
-/** The date-formatting data of every locale ships with the bundle; this is the start-up step's seam. */
+/**
+ * The date-formatting data of the locales the app formats with ("en_US", "id_ID") ships with the
+ * bundle, each imported by its own path; this is the start-up step's seam.
+ */
 export async function initializeDateFormatting(): Promise<void> {
-  // touching both locales keeps them in the bundle and fails early if one is missing
+  // touching both locales fails early if one is missing
   if (!enUS.localize || !idLocale.localize) throw new Error('date locale data missing');
 }
 

@@ -1,18 +1,26 @@
 import type { RouteTable } from '../platform/navigation_host';
 import { LoginView } from './auth/login_view';
-import { RegisterView } from './auth/register_view';
-import { MainLayoutView } from './main_layout_view';
-import { ActiveOrderView } from './orders/active_order_view';
-import { ChatView } from './orders/chat_view';
-import { FoodActiveOrderView } from './orders/food_active_order_view';
-import { AboutView } from './profile/about_view';
-import { CsChatView } from './profile/cs_chat_view';
-import { HelpView } from './profile/help_view';
-import { KycView } from './profile/kyc_view';
-import { DriverQrisView } from './profile/qris_view';
-import { ReviewsView } from './profile/reviews_view';
-import { TopUpView } from './wallet/topup_view';
-import { WithdrawView } from './wallet/withdraw_view';
+import { lazyScreen } from './lazy_screen';
+
+// Only the login screen is part of the start-up bundle. Every other screen loads with its route:
+// add new ones the same way, so that their code (and heavy libraries such as charts and maps)
+// stays out of the first screen's way. The start-up loads the first route's screen ("/home" with
+// a stored session) before drawing it, so the launch screen gives way to the screen itself.
+const MainLayoutView = lazyScreen(() => import('./main_layout_view').then((m) => m.MainLayoutView));
+const RegisterView = lazyScreen(() => import('./auth/register_view').then((m) => m.RegisterView));
+const ActiveOrderView = lazyScreen(() => import('./orders/active_order_view').then((m) => m.ActiveOrderView));
+const FoodActiveOrderView = lazyScreen(() =>
+  import('./orders/food_active_order_view').then((m) => m.FoodActiveOrderView),
+);
+const KycView = lazyScreen(() => import('./profile/kyc_view').then((m) => m.KycView));
+const HelpView = lazyScreen(() => import('./profile/help_view').then((m) => m.HelpView));
+const AboutView = lazyScreen(() => import('./profile/about_view').then((m) => m.AboutView));
+const ReviewsView = lazyScreen(() => import('./profile/reviews_view').then((m) => m.ReviewsView));
+const CsChatView = lazyScreen(() => import('./profile/cs_chat_view').then((m) => m.CsChatView));
+const ChatView = lazyScreen(() => import('./orders/chat_view').then((m) => m.ChatView));
+const DriverQrisView = lazyScreen(() => import('./profile/qris_view').then((m) => m.DriverQrisView));
+const TopUpView = lazyScreen(() => import('./wallet/topup_view').then((m) => m.TopUpView));
+const WithdrawView = lazyScreen(() => import('./wallet/withdraw_view').then((m) => m.WithdrawView));
 
 /** The named routes of the app; a screen is built anew each time its route is opened. */
 export const appRoutes: RouteTable = {

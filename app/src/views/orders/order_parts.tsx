@@ -1,7 +1,7 @@
 // Pieces that the ride and the food order screens draw the same way: the full-screen map, the
 // frosted cards, the other party's row (avatar, name, chat badge, WhatsApp), the notes box, the
 // outlined navigation button, the QRIS button, the cancel button and its sheet of reasons.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { BlurView } from 'expo-blur';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useState } from 'react';

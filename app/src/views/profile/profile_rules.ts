@@ -1,7 +1,7 @@
 // What the profile and QRIS screens make of the profile record: texts, icons and the QRIS picture.
 // Plain functions of the record, so that the screens only draw.
 
-import type { MaterialIcons } from '@expo/vector-icons';
+import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { ApiClient } from '../../core/api_client';
 import { AppColors } from '../../core/theme';
