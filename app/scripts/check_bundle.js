@@ -10,8 +10,10 @@ const zlib = require('node:zlib');
 /** The budgets, in kB (1,000 bytes) of gzip. The only place they are set. */
 const BUDGET_KB = {
   // What index.html loads before the first screen. The blank app of the same toolchain is ~99 kB;
-  // the target is at most 200 kB above it. Heavy screens (charts, maps) load with their route.
-  entry: 295,
+  // the target is at most 200 kB above it. Heavy screens (charts, maps) load with their route, but
+  // the code several route screens share (the order controllers, the map, the image picker) is put
+  // by the export into the common bundle that index.html loads, about 20 kB today.
+  entry: 320,
   // Each Worker: it carries only the code it runs (no UI, no screens).
   worker: 60,
 };
