@@ -1,8 +1,8 @@
-import { type Clock, isoWib } from './clock';
+import type { Clock } from './clock';
 import type { Db } from './db';
+import { creditCompletedFood } from './earnings';
 import { badRequest, conflict } from './envelope';
 import type { FoodOrderRow } from './records';
-import { creditTripIncome } from './wallet';
 
 /** The food stages in their order; the first group is "on the way to the restaurant". */
 const STAGE_RANK: Record<string, number> = {
@@ -50,38 +50,5 @@ export function advanceFoodOrder(db: Db, clock: Clock, row: FoodOrderRow, next: 
       .run(next, row.id, row.status).changes;
     if (changed !== 1) throw conflict('Status pesanan baru saja berubah; muat ulang pesanan.');
     if (next === 'completed') creditCompletedFood(db, clock, row.id);
-  })();
-}
-
-/**
- * Credits a delivered food order to its driver, once: the delivery fee is what the driver earns
- * (the food bill goes to the restaurant). A line in `driver_earnings` and the driver's figures.
- */
-export function creditCompletedFood(db: Db, clock: Clock, orderId: number): boolean {
-  return db.transaction(() => {
-    const row = db.prepare('SELECT * FROM food_orders WHERE id = ?').get(orderId) as FoodOrderRow | undefined;
-    if (!row || row.driver_id == null) return false;
-    const now = clock.now();
-    const earning = Math.max(0, Math.round(row.delivery_fee));
-    const inserted = db
-      .prepare(
-        `INSERT OR IGNORE INTO driver_earnings
-           (driver_id, order_type, order_id, service_type, fare, payment_method, earning, created_at, created_ms)
-         VALUES (?, 'food', ?, 'food', ?, ?, ?, ?, ?)`,
-      )
-      .run(row.driver_id, row.id, row.total_price, row.payment_method, earning, isoWib(now), now);
-    if (inserted.changes !== 1) return false;
-    creditTripIncome(db, row.driver_id, `food_${row.id}`, earning, now);
-    db.prepare('UPDATE food_orders SET driver_earning = ?, completed_at = ? WHERE id = ?').run(
-      earning,
-      isoWib(now),
-      row.id,
-    );
-    db.prepare(
-      `UPDATE drivers SET today_earnings = today_earnings + ?, today_orders = today_orders + 1,
-         this_month_earnings = this_month_earnings + ?, total_orders = total_orders + 1, updated_at = ?
-       WHERE id = ?`,
-    ).run(earning, earning, isoWib(now), row.driver_id);
-    return true;
   })();
 }

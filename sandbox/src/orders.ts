@@ -1,9 +1,8 @@
 import type Database from 'better-sqlite3';
 import { type Clock, isoWib } from './clock';
 import { type Db, type DriverRow, prepared } from './db';
-import { creditCompletedRide } from './earnings';
+import { creditCompletedFood, creditCompletedRide } from './earnings';
 import { ApiError, badRequest, conflict, notFound } from './envelope';
-import { creditCompletedFood } from './food_execution';
 import { DEFAULT_CENTRE, distanceKm, type LatLng, round2 } from './geo';
 import { type FoodOrderRow, foodRecord, type OrderType, type RideOrderRow, rideRecord } from './records';
 

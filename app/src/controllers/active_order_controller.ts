@@ -1,5 +1,5 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { ApiClient, decodeBody, networkErrorText, TimeoutError } from '../core/api_client';
+import { ApiClient, networkErrorText, TimeoutError } from '../core/api_client';
 import { AppConfig } from '../core/config';
 import { CustomMarkerBuilder } from '../core/custom_marker_builder';
 import { serviceFamily } from '../core/service_types';
@@ -9,14 +9,21 @@ import { clock, type TimerHandle } from '../platform/clock';
 import { Dialogs } from '../platform/dialogs';
 import { fileFormPart } from '../platform/files';
 import { ImagePicker } from '../platform/image_picker';
-import { LinkOpener } from '../platform/links';
 import type { LatLng, MapMarker, MapPolyline } from '../platform/map_view';
 import { navigation } from '../platform/navigation';
-import { registry } from '../platform/registry';
 import { SessionKeys, SessionStore } from '../platform/session_store';
 import { Snackbar } from '../platform/snackbar';
-import { AuthController } from './auth_controller';
-import { HomeController } from './home_controller';
+import {
+  decimalText,
+  decodePolyline,
+  fetchDirections,
+  fetchOrderDetail,
+  openNavigationTo,
+  recheckHomeOrders,
+  refreshProfilesAfterCompletion,
+} from './running_order';
+
+export { decimalText, decodePolyline } from './running_order';
 
 export const STATUS_POLL_MS = 8_000;
 /** Like the client's uploads: the answer must start within 30 s. */
@@ -49,14 +56,6 @@ export function readRupiahInput(text: string): number {
   return Number.isSafeInteger(n) ? n : 0;
 }
 
-/** A number as the backend and the link services read it: decimal, a whole value with ".0". */
-export function decimalText(n: number): string {
-  if (!Number.isFinite(n)) return '0.0';
-  if (Number.isInteger(n)) return `${n}.0`;
-  const s = String(n);
-  return /e/i.test(s) ? n.toFixed(10).replace(/0+$/, '') : s;
-}
-
 /** The text of a JSON value as a message: texts unchanged, anything else written as JSON. */
 function asMessage(value: unknown): string {
   if (typeof value === 'string') return value;
@@ -81,39 +80,7 @@ export function updateFailureMessage(body: string): string {
   return UPDATE_FAILED;
 }
 
-const MALFORMED = 'Malformed polyline: the text ends inside a value';
-
-/** Decodes an encoded polyline (1e-5 degrees); a text that ends inside a value is malformed. */
-export function decodePolyline(encoded: string): LatLng[] {
-  const points: LatLng[] = [];
-  const n = encoded.length;
-  let index = 0;
-  let lat = 0;
-  let lng = 0;
-  while (index < n) {
-    let result = 0;
-    let shift = 0;
-    let b: number;
-    do {
-      if (index >= n) throw new Error(MALFORMED);
-      b = encoded.charCodeAt(index++) - 63;
-      result |= (b & 0x1f) << shift;
-      shift += 5;
-    } while (b >= 0x20);
-    lat += result & 1 ? ~(result >> 1) : result >> 1;
-    result = 0;
-    shift = 0;
-    do {
-      if (index >= n) throw new Error(MALFORMED);
-      b = encoded.charCodeAt(index++) - 63;
-      result |= (b & 0x1f) << shift;
-      shift += 5;
-    } while (b >= 0x20);
-    lng += result & 1 ? ~(result >> 1) : result >> 1;
-    points.push({ latitude: lat / 1e5, longitude: lng / 1e5 });
-  }
-  return points;
-}
+const _MALFORMED = 'Malformed polyline: the text ends inside a value';
 
 /**
  * One running ride, courier or errand order: its record and stage, the status poll that watches for
@@ -174,12 +141,7 @@ export class ActiveOrderController {
     this.closed = true;
     this.screen = null;
     this.stopPolling();
-    // the home screen's banners of running orders may name this order, finished or not: once the
-    // route has gone (and a new home screen has its controller), the home screen asks again
-    void Promise.resolve().then(() => {
-      const home = registry.find(HomeController);
-      if (home) void home._checkActiveOrder();
-    });
+    recheckHomeOrders();
   }
 
   get isClosed(): boolean {
@@ -258,16 +220,14 @@ export class ActiveOrderController {
     if (id === '' || !this.listening || this.pollInFlight) return;
     this.pollInFlight = true;
     try {
-      const res = await ApiClient.get(`/driver/orders/detail/${encodeURIComponent(id)}`);
-      if (!this.listening || res.statusCode !== 200) return;
-      const body = decodeBody(res);
-      const data = isRecord(body) ? body.data : undefined;
-      if (data === undefined || data === null) return;
-      if (isRecord(data)) this.mergeDetail(data);
-      const status = isRecord(data) ? readText(data.status).toLowerCase() : '';
+      const detail = await fetchOrderDetail(`/driver/orders/detail/${encodeURIComponent(id)}`);
+      if (!this.listening || detail === null) return;
+      const data = detail === 'unusable' ? {} : detail;
+      if (detail !== 'unusable') this.mergeDetail(detail);
+      const status = readText(data.status).toLowerCase();
       if (status === 'cancelled') {
         this.stopPolling();
-        this.showCustomerCancel(isRecord(data) ? data.cancel_reason : undefined);
+        this.showCustomerCancel(data.cancel_reason);
       } else if (status === 'completed') {
         if (this.currentStatus === 'completed' || this.completionShown) return;
         this.stopPolling();
@@ -349,12 +309,7 @@ export class ActiveOrderController {
   }
 
   private completionHandOff(): void {
-    if (this.walletPaid) {
-      const auth = registry.find(AuthController);
-      if (auth) void auth.fetchProfile().catch(() => undefined);
-    }
-    const home = registry.find(HomeController);
-    if (home) void home.fetchDriverProfile().catch(() => undefined);
+    refreshProfilesAfterCompletion(this.walletPaid);
     this.showCompletion();
   }
 
@@ -502,17 +457,7 @@ export class ActiveOrderController {
 
   async launchNavigation(): Promise<void> {
     const target = this.currentStatus === 'accepted' ? this.pickup : this.destination;
-    const url = `https://www.google.com/maps/dir/?api=1&destination=${decimalText(target.latitude)},${decimalText(target.longitude)}`;
-    let opened = false;
-    try {
-      if (await LinkOpener.canOpen(url)) {
-        await LinkOpener.open(url);
-        opened = true;
-      }
-    } catch (e) {
-      console.log('Navigation link error: ', e);
-    }
-    if (!opened) {
+    if (!(await openNavigationTo(target))) {
       Snackbar.show({ title: 'Error', message: 'Tidak dapat membuka Google Maps', ...SnackColors.failure });
     }
   }
@@ -559,17 +504,9 @@ export class ActiveOrderController {
 
   async _calculateRoute(origin: LatLng, destination: LatLng): Promise<void> {
     try {
-      const query =
-        `origin=${decimalText(origin.latitude)},${decimalText(origin.longitude)}` +
-        `&destination=${decimalText(destination.latitude)},${decimalText(destination.longitude)}` +
-        `&key=${encodeURIComponent(this.mapsApiKey)}`;
-      const res = await fetch(`${AppConfig.get().directionsOrigin}/maps/api/directions/json?${query}`);
-      const body = JSON.parse(await res.text());
-      if (!isRecord(body) || body.status !== 'OK') return;
-      const route = body.routes[0];
-      const points = this._decodePolyline(route.overview_polyline.points);
-      const legs = route.legs;
-      const minutes = !Array.isArray(legs) || legs.length === 0 ? '0 m' : String(legs[0].duration.text);
+      const route = await fetchDirections(origin, destination, this.mapsApiKey);
+      if (!route) return;
+      const { points, minutes } = route;
       const pickup = await this.pickupMarker(minutes);
       if (this.closed) return;
       runInAction(() => {
@@ -585,7 +522,6 @@ export class ActiveOrderController {
   }
 
   _decodePolyline(encoded: string): LatLng[] {
-    if (typeof encoded !== 'string') throw new Error('Malformed polyline: not a text');
     return decodePolyline(encoded);
   }
 }

@@ -1,26 +1,29 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { ApiClient, decodeBody, networkErrorText } from '../core/api_client';
+import { ApiClient, networkErrorText } from '../core/api_client';
 import { AppConfig } from '../core/config';
 import { CustomMarkerBuilder } from '../core/custom_marker_builder';
 import { AppColors, SnackColors } from '../core/theme';
 import { isRecord, type JsonRecord, readNum, readText } from '../core/utils';
 import { clock, type TimerHandle } from '../platform/clock';
 import { Dialogs } from '../platform/dialogs';
-import { LinkOpener } from '../platform/links';
 import type { LatLng, MapMarker, MapPolyline } from '../platform/map_view';
 import { navigation } from '../platform/navigation';
 import { registry } from '../platform/registry';
 import { Snackbar } from '../platform/snackbar';
 import {
   type ActiveOrderScreen,
-  decimalText,
-  decodePolyline,
   isWalletPaid,
   STATUS_POLL_MS,
   updateFailureMessage,
 } from './active_order_controller';
-import { AuthController } from './auth_controller';
 import { HomeController } from './home_controller';
+import {
+  fetchDirections,
+  fetchOrderDetail,
+  openNavigationTo,
+  recheckHomeOrders,
+  refreshProfilesAfterCompletion,
+} from './running_order';
 
 export const FOOD_ROUTE_COLOR = '#FF9800';
 
@@ -121,12 +124,7 @@ export class FoodActiveOrderController {
     this.closed = true;
     this.screen = null;
     this.stopPolling();
-    // as for ride orders: once the route has gone, the home screen asks for its running orders again,
-    // so no banner of a finished order stays
-    void Promise.resolve().then(() => {
-      const home = registry.find(HomeController);
-      if (home) void home._checkActiveOrder();
-    });
+    recheckHomeOrders();
   }
 
   get orderId(): string {
@@ -171,13 +169,10 @@ export class FoodActiveOrderController {
     if (id === '' || !this.listening || this.pollInFlight) return;
     this.pollInFlight = true;
     try {
-      const res = await ApiClient.get(`/driver/food/detail/${encodeURIComponent(id)}`);
-      if (!this.listening || res.statusCode !== 200) return;
-      const body = decodeBody(res);
-      const data = isRecord(body) ? body.data : undefined;
-      if (data === undefined || data === null) return;
-      if (isRecord(data)) this.mergeDetail(data);
-      const status = isRecord(data) ? readText(data.status).toLowerCase() : '';
+      const detail = await fetchOrderDetail(`/driver/food/detail/${encodeURIComponent(id)}`);
+      if (!this.listening || detail === null) return;
+      if (detail !== 'unusable') this.mergeDetail(detail);
+      const status = detail === 'unusable' ? '' : readText(detail.status).toLowerCase();
       if (status === 'cancelled') {
         this.stopPolling();
         this.showCustomerCancel();
@@ -255,12 +250,7 @@ export class FoodActiveOrderController {
   }
 
   private completionHandOff(): void {
-    if (this.walletPaid) {
-      const auth = registry.find(AuthController);
-      if (auth) void auth.fetchProfile().catch(() => undefined);
-    }
-    const home = registry.find(HomeController);
-    if (home) void home.fetchDriverProfile().catch(() => undefined);
+    refreshProfilesAfterCompletion(this.walletPaid);
     this.showCompletion();
   }
 
@@ -312,18 +302,9 @@ export class FoodActiveOrderController {
 
   async launchNavigation(): Promise<void> {
     const target = isRestaurantStage(this.currentStatus) ? this.restaurant : this.buyer;
-    const url = `https://www.google.com/maps/dir/?api=1&destination=${decimalText(target.latitude)},${decimalText(target.longitude)}`;
-    let opened = false;
-    try {
-      if (await LinkOpener.canOpen(url)) {
-        await LinkOpener.open(url);
-        opened = true;
-      }
-    } catch (e) {
-      console.log('Navigation link error: ', e);
-    }
-    if (!opened)
+    if (!(await openNavigationTo(target))) {
       Snackbar.show({ title: 'Error', message: 'Tidak dapat membuka Google Maps', ...SnackColors.failure });
+    }
   }
 
   // ---- map ----
@@ -397,17 +378,9 @@ export class FoodActiveOrderController {
   ): Promise<void> {
     if (origin.latitude === 0 && origin.longitude === 0) return;
     try {
-      const query =
-        `origin=${decimalText(origin.latitude)},${decimalText(origin.longitude)}` +
-        `&destination=${decimalText(destination.latitude)},${decimalText(destination.longitude)}` +
-        `&key=${encodeURIComponent(this.mapsApiKey)}`;
-      const res = await fetch(`${AppConfig.get().directionsOrigin}/maps/api/directions/json?${query}`);
-      const body = JSON.parse(await res.text());
-      if (!isRecord(body) || body.status !== 'OK') return;
-      const route = body.routes[0];
-      const points = decodePolyline(route.overview_polyline.points);
-      const legs = route.legs;
-      const minutes = !Array.isArray(legs) || legs.length === 0 ? '0 m' : String(legs[0].duration.text);
+      const route = await fetchDirections(origin, destination, this.mapsApiKey);
+      if (!route) return;
+      const { points, minutes } = route;
       const pin = kind === 'merchant' ? await this.restaurantPin(minutes) : null;
       // a newer setup (the next stage) has cleared the map meanwhile: this answer is stale
       if (this.closed || generation !== this.setupGeneration) return;

@@ -33,3 +33,16 @@ export const LinkOpener: LinkOpenerFacility & { use(facility: LinkOpenerFacility
     current = facility;
   },
 };
+
+/** Opens the address if some application can; false when none could (the failure is logged). */
+export async function openExternal(url: string): Promise<boolean> {
+  try {
+    if (await LinkOpener.canOpen(url)) {
+      await LinkOpener.open(url);
+      return true;
+    }
+  } catch (e) {
+    console.log('Link open error: ', e);
+  }
+  return false;
+}

@@ -2,8 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { authenticate } from '../auth';
 import { bodyObject } from '../body';
 import type { Ctx } from '../context';
+import { creditCompletedFood } from '../earnings';
 import { badRequest, conflict, notFound, send } from '../envelope';
-import { advanceFoodOrder, creditCompletedFood } from '../food_execution';
+import { advanceFoodOrder } from '../food_execution';
 import { parseOrderId } from '../orders';
 import type { FoodOrderRow } from '../records';
 

@@ -11,7 +11,7 @@ import { HOME_MAP_STYLE } from '../../core/map_style';
 import { AppColors, withOpacity } from '../../core/theme';
 import { readText } from '../../core/utils';
 import { BottomSheets } from '../../platform/dialogs';
-import { LinkOpener } from '../../platform/links';
+import { openExternal } from '../../platform/links';
 import { type LatLng, type MapMarker, type MapPolyline, MapView } from '../../platform/map_view';
 import { Snackbar } from '../../platform/snackbar';
 
@@ -95,17 +95,9 @@ export function whatsAppNumber(phone: unknown): string {
 }
 
 export async function openWhatsApp(phone: unknown): Promise<void> {
-  const url = `https://wa.me/${whatsAppNumber(phone)}`;
-  let opened = false;
-  try {
-    if (await LinkOpener.canOpen(url)) {
-      await LinkOpener.open(url);
-      opened = true;
-    }
-  } catch (e) {
-    console.log('WhatsApp link error: ', e);
+  if (!(await openExternal(`https://wa.me/${whatsAppNumber(phone)}`))) {
+    Snackbar.show({ title: 'Error', message: 'Tidak dapat membuka WhatsApp' });
   }
-  if (!opened) Snackbar.show({ title: 'Error', message: 'Tidak dapat membuka WhatsApp' });
 }
 
 /**

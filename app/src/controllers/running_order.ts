@@ -1,0 +1,112 @@
+// What the ride and the food order controllers share word for word: the Directions request, the
+// navigation link, the profile refreshes after a completion and the home screen's recheck when an
+// order screen closes. What differs between the two stays in each controller.
+import { ApiClient, decodeBody } from '../core/api_client';
+import { AppConfig } from '../core/config';
+import { isRecord, type JsonRecord } from '../core/utils';
+import { openExternal } from '../platform/links';
+import type { LatLng } from '../platform/map_view';
+import { registry } from '../platform/registry';
+import { AuthController } from './auth_controller';
+import { HomeController } from './home_controller';
+
+/** A number as the backend and the link services read it: decimal, a whole value with ".0". */
+export function decimalText(n: number): string {
+  if (!Number.isFinite(n)) return '0.0';
+  if (Number.isInteger(n)) return `${n}.0`;
+  const s = String(n);
+  return /e/i.test(s) ? n.toFixed(10).replace(/0+$/, '') : s;
+}
+
+/** Decodes an encoded polyline (1e-5 degrees); a text that ends inside a value is malformed. */
+export function decodePolyline(encoded: string): LatLng[] {
+  if (typeof encoded !== 'string') throw new Error('Malformed polyline: not a text');
+  const points: LatLng[] = [];
+  const n = encoded.length;
+  let index = 0;
+  let lat = 0;
+  let lng = 0;
+  while (index < n) {
+    for (let k = 0; k < 2; k++) {
+      let result = 0;
+      let shift = 0;
+      let b: number;
+      do {
+        if (index >= n) throw new Error('Malformed polyline: the text ends inside a value');
+        b = encoded.charCodeAt(index++) - 63;
+        result |= (b & 0x1f) << shift;
+        shift += 5;
+      } while (b >= 0x20);
+      const delta = result & 1 ? ~(result >> 1) : result >> 1;
+      if (k === 0) lat += delta;
+      else lng += delta;
+    }
+    points.push({ latitude: lat / 1e5, longitude: lng / 1e5 });
+  }
+  return points;
+}
+
+/** A route from the Directions service: its points and the first leg's travel time as written. */
+export type DirectionsRoute = { points: LatLng[]; minutes: string };
+
+/**
+ * Asks the Directions service for the route (no headers, no time limit, query keys in this order).
+ * Null when the service answers without a route; throws on anything unreadable.
+ */
+export async function fetchDirections(
+  origin: LatLng,
+  destination: LatLng,
+  key: string,
+): Promise<DirectionsRoute | null> {
+  const query =
+    `origin=${decimalText(origin.latitude)},${decimalText(origin.longitude)}` +
+    `&destination=${decimalText(destination.latitude)},${decimalText(destination.longitude)}` +
+    `&key=${encodeURIComponent(key)}`;
+  const res = await fetch(`${AppConfig.get().directionsOrigin}/maps/api/directions/json?${query}`);
+  const body = JSON.parse(await res.text());
+  if (!isRecord(body) || body.status !== 'OK') return null;
+  const route = body.routes[0];
+  const points = decodePolyline(route.overview_polyline.points);
+  const legs = route.legs;
+  const minutes = !Array.isArray(legs) || legs.length === 0 ? '0 m' : String(legs[0].duration.text);
+  return { points, minutes };
+}
+
+/** The detail record of a poll's answer: only a 200 with a non-null `data` counts. */
+export async function fetchOrderDetail(path: string): Promise<JsonRecord | 'unusable' | null> {
+  const res = await ApiClient.get(path);
+  if (res.statusCode !== 200) return null;
+  const body = decodeBody(res);
+  const data = isRecord(body) ? body.data : undefined;
+  if (data === undefined || data === null) return null;
+  return isRecord(data) ? data : 'unusable';
+}
+
+/** Opens turn-by-turn navigation to the point; false when no application could take the link. */
+export function openNavigationTo(target: LatLng): Promise<boolean> {
+  return openExternal(
+    `https://www.google.com/maps/dir/?api=1&destination=${decimalText(target.latitude)},${decimalText(target.longitude)}`,
+  );
+}
+
+/** After a completion: the wallet figures of a wallet-paid order, and the home screen's figures always. */
+export function refreshProfilesAfterCompletion(walletPaid: boolean): void {
+  if (walletPaid) {
+    const auth = registry.find(AuthController);
+    if (auth) void auth.fetchProfile().catch(() => undefined);
+  }
+  const home = registry.find(HomeController);
+  if (home) void home.fetchDriverProfile().catch(() => undefined);
+}
+
+/**
+ * An order screen has closed: the home screen's banners of running orders may name its order,
+ * finished or not, so once the route has gone (and a new home screen has its controller) home asks
+ * again.
+ */
+export function recheckHomeOrders(): void {
+  void Promise.resolve().then(() => {
+    const home = registry.find(HomeController);
+    if (home) void home._checkActiveOrder();
+  });
+}
