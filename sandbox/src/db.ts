@@ -54,19 +54,41 @@ export function openDatabase(dbPath: string): Db {
   return db;
 }
 
+/**
+ * Applies every migration file not yet applied, in the order of their numbers. Applied versions are
+ * recorded one by one, so a file numbered below the newest one (work merged from a parallel branch)
+ * is still applied to a database that already has the later ones. A database from before this
+ * record counts the versions up to its `user_version` as applied.
+ */
 function migrate(db: Db): void {
   const files = fs
     .readdirSync(MIGRATIONS_DIR)
     .filter((f) => /^\d+_.+\.sql$/.test(f))
     .sort();
-  const current = db.pragma('user_version', { simple: true }) as number;
+  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL)');
+  const applied = new Set(
+    (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map(
+      (r) => r.version,
+    ),
+  );
+  if (applied.size === 0) {
+    const legacy = db.pragma('user_version', { simple: true }) as number;
+    for (const file of files) {
+      const version = Number.parseInt(file, 10);
+      if (version > legacy) continue;
+      db.prepare('INSERT INTO schema_migrations (version, name) VALUES (?, ?)').run(version, file);
+      applied.add(version);
+    }
+  }
   for (const file of files) {
     const version = Number.parseInt(file, 10);
-    if (version <= current) continue;
+    if (applied.has(version)) continue;
     const sql = fs.readFileSync(path.join(MIGRATIONS_DIR, file), 'utf8');
     db.transaction(() => {
       db.exec(sql);
-      db.pragma(`user_version = ${version}`);
+      db.prepare('INSERT INTO schema_migrations (version, name) VALUES (?, ?)').run(version, file);
+      const current = db.pragma('user_version', { simple: true }) as number;
+      if (version > current) db.pragma(`user_version = ${version}`);
     })();
   }
 }
