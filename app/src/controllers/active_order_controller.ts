@@ -4,7 +4,15 @@ import { AppConfig } from '../core/config';
 import { CustomMarkerBuilder } from '../core/custom_marker_builder';
 import { serviceFamily } from '../core/service_types';
 import { SnackColors } from '../core/theme';
-import { decodeJson, errorText, isRecord, type JsonRecord, readNum, readText } from '../core/utils';
+import {
+  decodeJson,
+  errorText,
+  isRecord,
+  type JsonRecord,
+  pathSegment,
+  readNum,
+  readText,
+} from '../core/utils';
 import { clock, type TimerHandle } from '../platform/clock';
 import { Dialogs } from '../platform/dialogs';
 import { fileFormPart } from '../platform/files';
@@ -254,11 +262,11 @@ export class ActiveOrderController {
   }
 
   private async pollTick(): Promise<void> {
-    const id = this.orderId;
-    if (id === '' || !this.listening || this.pollInFlight) return;
+    const id = pathSegment(this.orderId);
+    if (id === null || !this.listening || this.pollInFlight) return;
     this.pollInFlight = true;
     try {
-      const res = await ApiClient.get(`/driver/orders/detail/${encodeURIComponent(id)}`);
+      const res = await ApiClient.get(`/driver/orders/detail/${id}`);
       if (!this.listening || res.statusCode !== 200) return;
       const body = decodeBody(res);
       const data = isRecord(body) ? body.data : undefined;

@@ -3,7 +3,7 @@ import { ApiClient, decodeBody } from '../core/api_client';
 import { AppConfig } from '../core/config';
 import { CustomMarkerBuilder } from '../core/custom_marker_builder';
 import { SnackColors } from '../core/theme';
-import { errorText, isRecord, type JsonRecord, readNum, readText } from '../core/utils';
+import { errorText, isRecord, type JsonRecord, pathSegment, readNum, readText } from '../core/utils';
 import { clock, type TimerHandle } from '../platform/clock';
 import { Dialogs } from '../platform/dialogs';
 import { LinkOpener } from '../platform/links';
@@ -167,11 +167,11 @@ export class FoodActiveOrderController {
   }
 
   private async pollTick(): Promise<void> {
-    const id = this.orderId;
-    if (id === '' || !this.listening || this.pollInFlight) return;
+    const id = pathSegment(this.orderId);
+    if (id === null || !this.listening || this.pollInFlight) return;
     this.pollInFlight = true;
     try {
-      const res = await ApiClient.get(`/driver/food/detail/${encodeURIComponent(id)}`);
+      const res = await ApiClient.get(`/driver/food/detail/${id}`);
       if (!this.listening || res.statusCode !== 200) return;
       const body = decodeBody(res);
       const data = isRecord(body) ? body.data : undefined;
