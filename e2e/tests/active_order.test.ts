@@ -182,13 +182,14 @@ test('an errand asks for the receipt total, keeps "85.000" as 85000 and asks far
   await page.getByText('Ongkos Rp. 15.000 + Belanja Rp. 85.000').waitFor();
   await screenshot(page, 'active-order-errand-in-progress');
 
-  // no QRIS picture yet: the offer to set one up; its settings screen is not part of this build, so
-  // nothing opens and the order screen stays
+  // no QRIS picture yet: the offer to set one up opens the QRIS screen; back from it, the order stays
   await page.getByText('TAMPILKAN QRIS SAYA').click();
   await page.getByText('QRIS Belum Diatur').waitFor();
   await screenshot(page, 'active-order-qris-not-set');
   await page.getByText('Atur QRIS Sekarang').click();
   await page.getByText('QRIS Belum Diatur').waitFor({ state: 'detached' });
+  await waitForRoute(page, '/qris');
+  await page.getByRole('button', { name: 'Kembali', exact: true }).last().click();
   await waitForRoute(page, '/active_order');
 
   await slideWithPhoto(page, 'stage-slider');
