@@ -178,7 +178,8 @@ test('an approved driver goes online, gets offers with the alarm, skips one, acc
       )?.status,
     (status) => status !== undefined && status !== 'pending',
   );
-  await page.getByText('Kembali').click();
+  // the order screen has no way back by design; the app opened afresh lands on home with the banner
+  await page.goto(journeys.sandbox.url);
   await waitForRoute(page, '/home');
   await page.getByText(`Menjalankan Pesanan Qiro-Food #${food.id}`).waitFor();
   await screenshot(page, 'dispatch-running-banner');
