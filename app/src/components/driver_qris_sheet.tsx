@@ -21,7 +21,7 @@ export function qrisOfProfile(profile: Record<string, unknown> | undefined): {
   if (ref == null) return { url: null, merchant };
   const text = String(ref);
   if (text.trim() === '') return { url: null, merchant };
-  return { url: text.startsWith('http') ? text : ApiClient.getImageUrl(text), merchant };
+  return { url: ApiClient.getImageUrl(text), merchant };
 }
 
 function QrisPicture({ url }: { url: string }) {

@@ -4,7 +4,7 @@ import { AppConfig } from '../core/config';
 import { CustomMarkerBuilder } from '../core/custom_marker_builder';
 import { serviceFamily } from '../core/service_types';
 import { AppColors, SnackColors } from '../core/theme';
-import { decodeJson, isRecord, type JsonRecord, readNum, readText } from '../core/utils';
+import { decodeJson, isRecord, type JsonRecord, pathSegment, readNum, readText } from '../core/utils';
 import { clock, type TimerHandle } from '../platform/clock';
 import { Dialogs } from '../platform/dialogs';
 import { fileFormPart } from '../platform/files';
@@ -216,11 +216,11 @@ export class ActiveOrderController {
   }
 
   private async pollTick(): Promise<void> {
-    const id = this.orderId;
-    if (id === '' || !this.listening || this.pollInFlight) return;
+    const id = pathSegment(this.orderId);
+    if (id === null || !this.listening || this.pollInFlight) return;
     this.pollInFlight = true;
     try {
-      const detail = await fetchOrderDetail(`/driver/orders/detail/${encodeURIComponent(id)}`);
+      const detail = await fetchOrderDetail(`/driver/orders/detail/${id}`);
       if (!this.listening || detail === null) return;
       const data = detail === 'unusable' ? {} : detail;
       if (detail !== 'unusable') this.mergeDetail(detail);

@@ -1,6 +1,6 @@
 import { ApiClient } from '../core/api_client';
 import { SnackColors } from '../core/theme';
-import { parseBackendDate } from '../core/utils';
+import { parseBackendDate, pathSegment } from '../core/utils';
 import { registry } from '../platform/registry';
 import { Snackbar } from '../platform/snackbar';
 import { AuthController } from './auth_controller';
@@ -26,9 +26,10 @@ export class ChatController extends PollingChat<ChatMessage> {
     super();
   }
 
-  protected loadPath(): string {
+  protected loadPath(): string | null {
     const family = this.isFood ? 'food-chat' : 'chat';
-    return `/driver/orders/${family}/${encodeURIComponent(this.orderId)}`;
+    const id = pathSegment(this.orderId);
+    return id === null ? null : `/driver/orders/${family}/${id}`;
   }
 
   protected readItem(item: unknown): ChatMessage {

@@ -36,7 +36,8 @@ export abstract class PollingChat<M> {
   }
 
   /** The GET path of the conversation. */
-  protected abstract loadPath(): string;
+  /** The list's path; null when there is nothing to ask for. */
+  protected abstract loadPath(): string | null;
   /** Reads one item of the answer's "data"; throws when the item is unusable (the load is dropped). */
   protected abstract readItem(item: unknown): M;
   /** Applies a successful load beyond the list itself (the resolution state of the CS chat). */
@@ -59,10 +60,15 @@ export abstract class PollingChat<M> {
   }
 
   async fetchMessages({ isBackground = false }: { isBackground?: boolean } = {}): Promise<void> {
+    const path = this.loadPath();
+    if (path === null) {
+      this.setLoading(false);
+      return;
+    }
     const seq = ++this.started;
     if (!isBackground) this.setLoading(true);
     try {
-      const res = await ApiClient.get(this.loadPath());
+      const res = await ApiClient.get(path);
       if (res.statusCode !== 200) return;
       const body = decodeBody(res);
       const data = isRecord(body) ? body.data : undefined;

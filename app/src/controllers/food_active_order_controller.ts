@@ -3,7 +3,7 @@ import { ApiClient, networkErrorText } from '../core/api_client';
 import { AppConfig } from '../core/config';
 import { CustomMarkerBuilder } from '../core/custom_marker_builder';
 import { AppColors, SnackColors } from '../core/theme';
-import { isRecord, type JsonRecord, readNum, readText } from '../core/utils';
+import { isRecord, type JsonRecord, pathSegment, readNum, readText } from '../core/utils';
 import { clock, type TimerHandle } from '../platform/clock';
 import { Dialogs } from '../platform/dialogs';
 import type { LatLng, MapMarker, MapPolyline } from '../platform/map_view';
@@ -165,11 +165,11 @@ export class FoodActiveOrderController {
   }
 
   private async pollTick(): Promise<void> {
-    const id = this.orderId;
-    if (id === '' || !this.listening || this.pollInFlight) return;
+    const id = pathSegment(this.orderId);
+    if (id === null || !this.listening || this.pollInFlight) return;
     this.pollInFlight = true;
     try {
-      const detail = await fetchOrderDetail(`/driver/food/detail/${encodeURIComponent(id)}`);
+      const detail = await fetchOrderDetail(`/driver/food/detail/${id}`);
       if (!this.listening || detail === null) return;
       if (detail !== 'unusable') this.mergeDetail(detail);
       const status = detail === 'unusable' ? '' : readText(detail.status).toLowerCase();

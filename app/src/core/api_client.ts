@@ -155,7 +155,9 @@ export class ApiClient {
   /** Absolute URL of a backend image path; the placeholder avatar when there is none. */
   static getImageUrl(path: string | null | undefined): string {
     if (!path) return `https://${AppConfig.get().avatarHost}/api/?name=Driver&background=random`;
-    if (path.startsWith('http')) return path;
+    // only a real web address is taken as is; anything else ("javascript:", "file:", "httpx") is a
+    // path on the backend's host
+    if (/^https?:\/\//i.test(path)) return path;
     const root = AppConfig.fileRoot();
     return path.startsWith('/') ? root + path : `${root}/${path}`;
   }

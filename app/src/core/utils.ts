@@ -166,3 +166,12 @@ export function messageOf(body: unknown, fallback: string): string {
   if (typeof m === 'number') return String(m);
   return fallback;
 }
+
+/**
+ * An id from a record as one segment of a request path, or null when it cannot be one: empty, or
+ * "." / ".." (which every URL parser folds into the path around it, encoded or not).
+ */
+export function pathSegment(id: string): string | null {
+  if (id === '' || id === '.' || id === '..') return null;
+  return encodeURIComponent(id);
+}

@@ -38,7 +38,10 @@ function DialogView({ dialog }: { dialog: OpenDialog }) {
     <View style={styles.scrim} testID="dialog">
       <Pressable
         style={StyleSheet.absoluteFill}
+        accessibilityRole="button"
         accessibilityLabel="Tutup"
+        // a scrim that does not close is no tap target (and out of the tab order)
+        disabled={!dialog.dismissible}
         onPress={() => dialog.dismissible && dialog.close(undefined)}
       />
       <View
@@ -100,6 +103,9 @@ function SheetView({ sheet }: { sheet: OpenSheet }) {
     <View style={styles.sheetScrim} testID="bottom-sheet">
       <Pressable
         style={StyleSheet.absoluteFill}
+        accessibilityRole="button"
+        accessibilityLabel="Tutup"
+        disabled={!sheet.dismissible}
         onPress={() => sheet.dismissible && sheet.close(undefined)}
       />
       <View style={[styles.sheet, { backgroundColor: colors.surface }]}>

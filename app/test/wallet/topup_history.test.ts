@@ -68,6 +68,26 @@ describe('requestTopUp', () => {
       ['Error: Gagal membuka tautan pembayaran'],
     ],
     ['a script link', invoice('javascript:alert(1)'), true, [], ['Error: Gagal membuka tautan pembayaran']],
+    ...[
+      'data:text/html,<script>alert(1)</script>',
+      'file:///data/data/com.qirogo.driver/shared_prefs/x.xml',
+      '/pay/INV-1',
+      '../pay/INV-1',
+      ' JavaScript:alert(1)',
+    ].map((link): [string, ReturnType<typeof invoice>, boolean, string[], string[]] => [
+      `the link ${JSON.stringify(link)}`,
+      invoice(link),
+      true,
+      [],
+      ['Error: Gagal membuka tautan pembayaran'],
+    ]),
+    [
+      'a web link wrapped in spaces and a newline',
+      invoice(' https://pay.example/INV 2\n'),
+      true,
+      ['https://pay.example/INV%202'],
+      [],
+    ],
     ['no payment_url', { body: { status: 200, data: {} } }, true, [], ['Error: Terjadi kesalahan sistem']],
     [
       'a refusal with a message',

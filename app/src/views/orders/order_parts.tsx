@@ -75,7 +75,7 @@ export function Avatar({ photo }: { photo: unknown }) {
     );
   }
   // a photo named by a path lives on the backend, never on this device
-  const uri = text.startsWith('http') ? text : ApiClient.getImageUrl(text);
+  const uri = ApiClient.getImageUrl(text);
   return (
     <Image
       testID="avatar-photo"

@@ -92,7 +92,7 @@ export function qrisPreview(picked: string | null, driver: JsonRecord): QrisPrev
   const url = readText(driver.qris_image_url);
   const stored = url !== '' ? url : readText(driver.qris_image);
   if (stored === '') return { kind: 'none' };
-  return { kind: 'stored', uri: stored.startsWith('http') ? stored : ApiClient.getImageUrl(stored) };
+  return { kind: 'stored', uri: ApiClient.getImageUrl(stored) };
 }
 
 export function qrisButtonLabel(picked: string | null, driver: JsonRecord): string {
