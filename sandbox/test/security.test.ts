@@ -151,6 +151,10 @@ const SPLICE_ALLOWED: Record<string, string> = {
   "cols.map((c) => `@${c}`).join(', ')": 'named parameters of the fixed column lists',
   "sets.join(', ')": "'<settable column> = ?' pairs from the fixed SETTABLE map",
   'PROOF_COLUMN[type]': 'column from the fixed proof map, after the type was checked',
+  lat: 'pickup or restaurant latitude column, by the fixed order type',
+  lng: 'pickup or restaurant longitude column, by the fixed order type',
+  "lngBound ? `AND o.${lng} BETWEEN @lngMin AND @lngMax` : ''": 'the longitude bound with named parameters',
+  "ids.map(() => '?').join(', ')": "one '?' per listed offer id",
 };
 
 function sqlSplices(file: string): string[] {
