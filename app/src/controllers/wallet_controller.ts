@@ -148,7 +148,9 @@ export class WalletController {
         account_number: accountNumber,
         account_name: accountName,
       });
-      const body = decodeBody(res);
+      // a 200 is an accepted request whatever its body: reporting it as failed would invite the
+      // driver to send the same payout again
+      const body = res.statusCode === 200 ? null : decodeBody(res);
       if (res.statusCode === 200) {
         Snackbar.show({
           title: '🎉 Berhasil',
