@@ -9,9 +9,17 @@ import { freshApp, snackTexts } from '../auth/support';
 import { TestNavigator } from '../helpers/fake_navigation';
 import { type Reply, startScriptedServer } from '../helpers/scripted_server';
 import { homeStandIn, ProfileScreens } from '../profile/shell';
-import { arbitraryRecord, BAD_BODIES, failOnUnhandledRejections, WRONG_VALUES, wrongData } from './support';
+import {
+  arbitraryRecord,
+  BAD_BODIES,
+  failOnSharedKeys,
+  failOnUnhandledRejections,
+  WRONG_VALUES,
+  wrongData,
+} from './support';
 
 failOnUnhandledRejections();
+failOnSharedKeys();
 
 let server: Awaited<ReturnType<typeof startScriptedServer>>;
 let reply: Reply;

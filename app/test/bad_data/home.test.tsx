@@ -21,6 +21,7 @@ import {
   arbitraryElement,
   arbitraryRecord,
   BAD_BODIES,
+  failOnSharedKeys,
   failOnUnhandledRejections,
   fieldCases,
   WRONG_VALUES,
@@ -28,6 +29,7 @@ import {
 } from './support';
 
 failOnUnhandledRejections();
+failOnSharedKeys();
 
 let server: ScriptedServer;
 let app: App;

@@ -25,12 +25,14 @@ import {
   arbitraryElement,
   arbitraryRecord,
   BAD_BODIES,
+  failOnSharedKeys,
   failOnUnhandledRejections,
   fieldCases,
   wrongData,
 } from './support';
 
 failOnUnhandledRejections();
+failOnSharedKeys();
 
 const RIDE_KEYS = [
   'id',

@@ -93,3 +93,23 @@ export function failOnUnhandledRejections(): void {
     if (seen.length > 0) throw new Error(`unhandled rejection: ${String(seen[0])}`);
   });
 }
+
+/**
+ * Fails the test that is running when React reports two children under one key (it then drops or
+ * repeats one of them); other console errors pass through as they are.
+ */
+export function failOnSharedKeys(): void {
+  let shared: string[] = [];
+  beforeEach(() => {
+    shared = [];
+    const realError = console.error;
+    jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+      const text = args.map(String).join(' ');
+      if (text.includes('same key')) shared.push(text);
+      else realError(...args);
+    });
+  });
+  afterEach(() => {
+    if (shared.length > 0) throw new Error(`children under one key: ${shared[0]}`);
+  });
+}

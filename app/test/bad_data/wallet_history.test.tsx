@@ -13,13 +13,21 @@ import { WalletView } from '../../src/views/wallet/wallet_view';
 import { WithdrawView } from '../../src/views/wallet/withdraw_view';
 import type { Reply } from '../helpers/scripted_server';
 import { closeBackends, freshSession, scriptedBackend, shown } from '../wallet/support';
-import { arbitraryElement, BAD_BODIES, failOnUnhandledRejections, fieldCases, wrongData } from './support';
+import {
+  arbitraryElement,
+  BAD_BODIES,
+  failOnSharedKeys,
+  failOnUnhandledRejections,
+  fieldCases,
+  wrongData,
+} from './support';
 
 jest.mock('../../src/views/wallet/earnings_chart_loader', () => ({
   loadEarningsChart: jest.fn(async () => require('../../src/views/wallet/earnings_chart')),
 }));
 
 failOnUnhandledRejections();
+failOnSharedKeys();
 
 const ok = (data: unknown): Reply => ({ status: 200, body: { status: 200, message: 'OK', data } });
 const raw = (body: string): Reply => ({ status: 200, body });
