@@ -3,6 +3,7 @@
 // the stage moves only for a status it knows.
 import { act, render, screen } from '@testing-library/react-native';
 import fc from 'fast-check';
+import { DriverQrisSheet } from '../../src/components/driver_qris_sheet';
 import { ActiveOrderController } from '../../src/controllers/active_order_controller';
 import { AuthController } from '../../src/controllers/auth_controller';
 import { FoodActiveOrderController } from '../../src/controllers/food_active_order_controller';
@@ -11,6 +12,7 @@ import type { JsonRecord } from '../../src/core/utils';
 import { overlays } from '../../src/platform/dialogs';
 import { LinkOpener } from '../../src/platform/links';
 import { OffscreenDrawing } from '../../src/platform/offscreen_drawing';
+import { OverlayHost } from '../../src/platform/overlay_host';
 import { registry } from '../../src/platform/registry';
 import { MemorySessionBackend, SessionStore, setSessionBackend } from '../../src/platform/session_store';
 import { Snackbar } from '../../src/platform/snackbar';
@@ -277,6 +279,52 @@ describe('the food order screen', () => {
         },
       ),
       { numRuns: 40 },
+    );
+  });
+});
+
+describe('the QRIS sheet and the completion dialog', () => {
+  test.each(
+    fieldCases({ qris_image_url: 'https://cdn.example/q.png', qris_merchant_name: 'Warung Budi' }, [
+      'qris_image_url',
+      'qris_merchant_name',
+    ]),
+  )(
+    'a profile whose %s is %s opens the sheet or the not-set dialog, never an object as text',
+    (_f, _l, profile) => {
+      registry.get(AuthController).setDriverData(profile);
+      render(<OverlayHost />);
+      act(() => void DriverQrisSheet.show({ a: 1 }));
+      const sheet = screen.queryByText('Total Tagihan Pembayaran:');
+      const notSet = screen.queryByText('QRIS Belum Diatur');
+      expect(sheet !== null || notSet !== null).toBe(true);
+      expect(screen.queryByText(/\[object /)).toBeNull();
+      if (sheet) expect(screen.getByText('Rp. 0')).toBeTruthy();
+    },
+  );
+
+  test('a completion answered by the detail poll with any JSON as the fare shows the dialog with an amount', async () => {
+    await fc.assert(
+      fc.asyncProperty(anyJson, anyJson, async (price, paymentMethod) => {
+        detail = {
+          status: 200,
+          body: { data: { status: 'completed', price, payment_method: paymentMethod } },
+        };
+        const view = render(
+          <>
+            <ActiveOrderView argument={RIDE} />
+            <OverlayHost />
+          </>,
+        );
+        await advance(8000);
+        expect(screen.getByText('Perjalanan Selesai! 🎉')).toBeTruthy();
+        expect(screen.getAllByText(/^-?Rp\. [\d.]+$/).length).toBeGreaterThan(0);
+        act(() => overlays.closeAll());
+        view.unmount();
+        registry.reset();
+        registry.put(AuthController, () => new AuthController());
+      }),
+      { numRuns: 25 },
     );
   });
 });
