@@ -55,6 +55,8 @@ const figures = (h: HomeController) => ({
   nextLevelTarget: h.nextLevelTarget,
 });
 
+const FREE_COINS = 'Selamat! Anda mendapatkan 10 koin gratis hari ini!';
+
 const NUMERIC: [string, keyof ReturnType<typeof figures>, number][] = [
   ['total_orders', 'totalOrders', 0],
   ['today_earnings', 'todayEarnings', 0],
@@ -281,4 +283,47 @@ describe('accepting', () => {
     ).toBe(true);
     expect(app.nav.opened).toEqual([]);
   });
+});
+
+describe('the daily reward and the running orders', () => {
+  test.each<[string, string, string | null]>([
+    ['a message that is a text', JSON.stringify({ message: 'Dapat 5 koin' }), 'Dapat 5 koin'],
+    ['a message that is a number', JSON.stringify({ message: 5 }), '5'],
+    ['a message that is an object', JSON.stringify({ message: { a: 1 } }), FREE_COINS],
+    ['a message that is a list', JSON.stringify({ message: ['x'] }), FREE_COINS],
+    ['a body that is a list', '[1]', FREE_COINS],
+    ['a body that is JSON null', 'null', FREE_COINS],
+    ['a body that is not JSON', '<html/>', null],
+    ['an empty body', '', null],
+  ])('a granted reward with %s', async (_l, body, message) => {
+    server.on('GET /driver/daily-reward', { status: 200, body });
+    server.json('GET /driver/profile', 200, { data: GOOD_PROFILE });
+    const home = new HomeController();
+    await home.checkDailyReward();
+    const { overlays } = require('../../src/platform/dialogs');
+    expect(overlays.dialogs.map((d: { message?: string }) => d.message)).toEqual(
+      message === null ? [] : [message],
+    );
+    expect(snackTitles()).toEqual([]);
+  });
+
+  test.each<[string, string]>([
+    ...BAD_BODIES,
+    ...wrongData('list').map(([l, data]): [string, string] => [
+      `data that is ${l}`,
+      JSON.stringify({ data }),
+    ]),
+  ])(
+    'running rides answered with %s show no ride banner; the food list keeps its objects only',
+    async (_l, body) => {
+      server.on('GET /driver/orders/active', { status: 200, body });
+      server.json('GET /driver/food/active', 200, { data: [null, { id: 4 }, [2], 'x'] });
+      const home = new HomeController();
+      await home._checkActiveOrder();
+      expect(home.activeRideOrders).toEqual([]);
+      // a body that cannot be read ends the check before the food list is asked for
+      const readable = server.to('GET /driver/food/active').length > 0;
+      expect(home.activeFoodOrders).toEqual(readable ? [{ id: 4 }] : []);
+    },
+  );
 });
