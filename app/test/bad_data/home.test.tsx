@@ -327,3 +327,22 @@ describe('the daily reward and the running orders', () => {
     },
   );
 });
+
+describe('the position report', () => {
+  test.each<[string, Parameters<ScriptedServer['on']>[1]]>([
+    ...BAD_BODIES.map(([l, body]): [string, { status: number; body: string }] => [
+      `a body that is ${l}`,
+      { status: 200, body },
+    ]),
+    ['a 500 that is not JSON', { status: 500, body: '<html/>' }],
+    ['a cut connection', 'drop'],
+  ])('answered with %s is background work: nothing thrown, nothing shown', async (_l, answer) => {
+    server.on('POST /driver/location', answer);
+    const home = new HomeController();
+    await expect(home._updateLocationToServer(-6.2, 106.8)).resolves.toBeUndefined();
+    expect(snackTitles()).toEqual([]);
+    expect(server.to('POST /driver/location').map((r) => JSON.parse(r.body))).toEqual([
+      { lat: -6.2, lng: 106.8 },
+    ]);
+  });
+});
