@@ -4,7 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { AuthController } from '../controllers/auth_controller';
 import { ApiClient } from '../core/api_client';
 import { AppColors } from '../core/theme';
-import { Formatter } from '../core/utils';
+import { Formatter, readText } from '../core/utils';
 import { BottomSheets, Dialogs } from '../platform/dialogs';
 import { navigation } from '../platform/navigation';
 import { registry } from '../platform/registry';
@@ -17,9 +17,10 @@ export function qrisOfProfile(profile: Record<string, unknown> | undefined): {
   merchant: string;
 } {
   const ref = profile?.qris_image_url != null ? profile.qris_image_url : profile?.qris_image;
-  const merchant = profile?.qris_merchant_name == null ? '' : String(profile.qris_merchant_name);
+  // read as texts: an object or a list in these fields is no name and no picture (not "[object Object]")
+  const merchant = readText(profile?.qris_merchant_name);
   if (ref == null) return { url: null, merchant };
-  const text = String(ref);
+  const text = readText(ref);
   if (text.trim() === '') return { url: null, merchant };
   return { url: ApiClient.getImageUrl(text), merchant };
 }

@@ -51,7 +51,8 @@ export class HistoryController {
       if (data === null || data === undefined) return;
       if (isRecord(data) && data.history !== null && data.history !== undefined) {
         if (!Array.isArray(data.history)) throw new TypeError('history is not a list');
-        const list = data.history as JsonRecord[];
+        // an element that is not an object has nothing a card could show: it is left out
+        const list = data.history.filter(isRecord);
         runInAction(() => {
           this.orders = list;
         });
@@ -66,7 +67,7 @@ export class HistoryController {
         });
       } else {
         if (!Array.isArray(data)) throw new TypeError('history is not a list');
-        const list = data as JsonRecord[];
+        const list = data.filter(isRecord);
         runInAction(() => {
           this.orders = list;
         });

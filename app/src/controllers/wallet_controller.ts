@@ -18,10 +18,14 @@ import { Snackbar } from '../platform/snackbar';
 /** The chart's upper bound when there is nothing to scale to. */
 export const DEFAULT_MAX_Y = 100000;
 
-/** A list from a decoded body; anything but an array is a decoding failure. */
+/**
+ * A list from a decoded body; anything but an array is a decoding failure. Elements that are not
+ * objects (null, a number, a nested list) carry nothing to show and are left out, so that every row
+ * drawn has a record to read.
+ */
 function asList(value: unknown, what: string): JsonRecord[] {
   if (!Array.isArray(value)) throw new TypeError(`${what} is not a list`);
-  return value as JsonRecord[];
+  return value.filter(isRecord);
 }
 
 /**
@@ -144,7 +148,9 @@ export class WalletController {
         account_number: accountNumber,
         account_name: accountName,
       });
-      const body = decodeBody(res);
+      // a 200 is an accepted request whatever its body: reporting it as failed would invite the
+      // driver to send the same payout again
+      const body = res.statusCode === 200 ? null : decodeBody(res);
       if (res.statusCode === 200) {
         Snackbar.show({
           title: '🎉 Berhasil',

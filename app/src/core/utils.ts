@@ -106,7 +106,8 @@ export class Formatter {
     else amount = 0;
     const rounded = Math.floor(Math.abs(amount) + 0.5);
     const sign = amount < 0 && rounded !== 0 ? '-' : '';
-    return `${sign}Rp. ${groupThousands(rounded.toFixed(0))}`;
+    // written digit by digit: toFixed switches to exponent notation from 1e21 on
+    return `${sign}Rp. ${groupThousands(BigInt(rounded).toString())}`;
   }
 }
 

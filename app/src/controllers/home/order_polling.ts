@@ -100,10 +100,16 @@ export class OrderPolling {
       // its offers off the screen (and ring again for them when it answers again)
       const partOf = (a: ListAnswer, orderType: 'ride' | 'food') =>
         'records' in a ? a.records : this.host.incomingOrders.filter((r) => r.order_type === orderType);
+      // the order key names one offer: a list that names an order twice (or several offers whose id
+      // cannot be read, which share a key) shows its first record only, as skip and accept treat them
       const skipped = new Set(this.host.skippedOrderKeys);
-      const list = [...partOf(ride, 'ride'), ...partOf(food, 'food')].filter(
-        (r) => !skipped.has(orderKey(r)),
-      );
+      const seen = new Set<string>();
+      const list = [...partOf(ride, 'ride'), ...partOf(food, 'food')].filter((r) => {
+        const key = orderKey(r);
+        if (skipped.has(key) || seen.has(key)) return false;
+        seen.add(key);
+        return true;
+      });
 
       if (list.length === 0) {
         this.nothingOffered(!('failure' in ride) && !('failure' in food));

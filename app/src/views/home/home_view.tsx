@@ -335,11 +335,14 @@ const RunningOrderBanners = observer(function RunningOrderBanners({ controller }
   if (ride.length === 0 && food.length === 0) return null;
   return (
     <>
-      {ride.map((r) => (
-        <Banner key={`ride-${readText(r.id)}`} record={r} food={false} />
+      {/* a record's id may be missing or repeated: its place keeps the keys apart */}
+      {ride.map((r, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the id alone may repeat
+        <Banner key={`ride-${readText(r.id)}-${i}`} record={r} food={false} />
       ))}
-      {food.map((r) => (
-        <Banner key={`food-${readText(r.id)}`} record={r} food />
+      {food.map((r, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the id alone may repeat
+        <Banner key={`food-${readText(r.id)}-${i}`} record={r} food />
       ))}
     </>
   );

@@ -44,7 +44,8 @@ export default function EarningsChart({
             const top = y(value);
             return [
               <Rect
-                key={`bg-${readText(day?.date)}`}
+                // biome-ignore lint/suspicious/noArrayIndexKey: a day's column is its place; dates may repeat or be missing
+                key={`bg-${i}-${readText(day?.date)}`}
                 x={x}
                 y={TOOLTIP_AREA}
                 width={BAR_WIDTH}
@@ -53,7 +54,8 @@ export default function EarningsChart({
                 fill={BACKGROUND_BAR}
               />,
               <Rect
-                key={`bar-${readText(day?.date)}`}
+                // biome-ignore lint/suspicious/noArrayIndexKey: a day's column is its place; dates may repeat or be missing
+                key={`bar-${i}-${readText(day?.date)}`}
                 x={x}
                 y={top}
                 width={BAR_WIDTH}
@@ -68,7 +70,8 @@ export default function EarningsChart({
       <View style={styles.titles}>
         {analytics.map((day, i) => (
           <Text
-            key={`t-${readText(day?.date)}`}
+            // biome-ignore lint/suspicious/noArrayIndexKey: a day's column is its place; dates may repeat or be missing
+            key={`t-${i}-${readText(day?.date)}`}
             style={[styles.title, { width: columnWidth }]}
             testID="chart-day"
           >
@@ -78,7 +81,8 @@ export default function EarningsChart({
       </View>
       {analytics.map((day, i) => (
         <Pressable
-          key={`p-${readText(day?.date)}`}
+          // biome-ignore lint/suspicious/noArrayIndexKey: a day's column is its place; dates may repeat or be missing
+          key={`p-${i}-${readText(day?.date)}`}
           accessibilityRole="button"
           accessibilityLabel={`${weekdayTitle(analytics, i)} ${tooltipText(dayEarnings(day))}`}
           testID="chart-bar"
