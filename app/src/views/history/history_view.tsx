@@ -261,7 +261,7 @@ const HistoryContent = observer(function HistoryContent({ history }: { history: 
         ) : (
           history.orders.map((o, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: a record's id may be missing or repeated; its place is its identity
-            <OrderCard key={`${String(o?.type)}-${String(o?.id)}-${i}`} order={o} />
+            <OrderCard key={`${readText(o?.type)}-${readText(o?.id)}-${i}`} order={o} />
           ))
         )}
       </ScrollView>

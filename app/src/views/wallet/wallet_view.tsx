@@ -7,7 +7,7 @@ import { TabAppBar } from '../../components/tab_app_bar';
 import { HomeController } from '../../controllers/home_controller';
 import { transactionRow, WalletController } from '../../controllers/wallet_controller';
 import { AppColors } from '../../core/theme';
-import { Formatter, groupThousands, type JsonRecord } from '../../core/utils';
+import { Formatter, groupThousands, type JsonRecord, readText } from '../../core/utils';
 import { navigation } from '../../platform/navigation';
 import { useController } from '../../platform/navigation_host';
 import { registry } from '../../platform/registry';
@@ -210,7 +210,7 @@ const WalletContent = observer(function WalletContent({ wallet }: { wallet: Wall
         ) : (
           wallet.transactions.map((t, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: a record's id may be missing or repeated; its place is its identity
-            <TransactionLine key={`${String(t?.id)}-${i}`} record={t} />
+            <TransactionLine key={`${readText(t?.id)}-${i}`} record={t} />
           ))
         )}
       </View>

@@ -16,7 +16,7 @@ import {
   withdrawStatusBadge,
 } from '../../controllers/withdraw_form';
 import { AppColors, withOpacity } from '../../core/theme';
-import { Formatter, type JsonRecord } from '../../core/utils';
+import { Formatter, type JsonRecord, readText } from '../../core/utils';
 import { Dialogs } from '../../platform/dialogs';
 import { useController } from '../../platform/navigation_host';
 
@@ -126,7 +126,7 @@ const Requests = observer(function Requests({ wallet }: { wallet: WalletControll
     <View style={styles.requests}>
       {wallet.withdrawRequests.map((r, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: a record's id may be missing or repeated; its place is its identity
-        <RequestRow key={`${String(r?.id)}-${i}`} record={r} />
+        <RequestRow key={`${readText(r?.id)}-${i}`} record={r} />
       ))}
     </View>
   );
