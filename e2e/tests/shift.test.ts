@@ -594,8 +594,12 @@ test('the same shift with one in five requests failing: no uncaught error, the s
     } finally {
       const left = (await control('GET', '/faults')).data as { seen: number; remaining: number }[];
       await control('DELETE', '/faults');
-      const faulted = left.reduce((n, f) => n + 10_000 - f.remaining, 0);
-      assert.ok(faulted > 0, 'the faults were hit');
+      const faulted = left.map((f) => 10_000 - f.remaining);
+      console.log(`faulted answers by kind: ${faulted.join(', ')} of ${left[0]?.seen} requests`);
+      assert.ok(
+        faulted.every((n) => n > 0),
+        `every kind of fault was hit: ${faulted}`,
+      );
     }
 
     // the faults are over: the driver is still signed in and online, in the app and at the backend
