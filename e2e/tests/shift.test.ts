@@ -560,6 +560,18 @@ test('a session that ends in the middle of an order lands on the login screen wi
   await context.close();
 });
 
+/** The app's requests that came back with a failure or none at all, as "METHOD path status". */
+function watchFailures(page: Page): string[] {
+  const seen: string[] = [];
+  const name = (u: string) => new URL(u).pathname.replace(/^\/api/, '');
+  page.on('requestfailed', (r) => seen.push(`${r.method()} ${name(r.url())} ${r.failure()?.errorText}`));
+  page.on('response', (r) => {
+    if (r.url().includes('/api/') && r.status() >= 500)
+      seen.push(`${r.request().method()} ${name(r.url())} ${r.status()}`);
+  });
+  return seen;
+}
+
 /** One in five answers of the driver API goes wrong, in four ways taking turns. */
 const FAULTS = [
   { status: 500 },
@@ -579,10 +591,28 @@ test('the same shift with one in five requests failing: no uncaught error, the s
     await page.setViewportSize({ width: 412, height: 915 });
 
     await logIn(page, CLEAN);
+    // the driver's own actions are hit harder: about one in three is answered 500 or not at all
+    await control('POST', '/faults', {
+      method: 'POST',
+      path: '/api',
+      prefix: true,
+      share: 0.2,
+      count: 10_000,
+      status: 500,
+    });
+    await control('POST', '/faults', {
+      method: 'POST',
+      path: '/api',
+      prefix: true,
+      share: 0.2,
+      count: 10_000,
+      drop: true,
+    });
     // each of the five takes a twentieth of what the one before let through: about one in five in all
     for (const f of FAULTS) {
       await control('POST', '/faults', { path: '/api', prefix: true, share: 0.05, count: 10_000, ...f });
     }
+    const hit = watchFailures(page);
     let rideId: number;
     let foodId: number;
     try {
@@ -595,7 +625,8 @@ test('the same shift with one in five requests failing: no uncaught error, the s
       const left = (await control('GET', '/faults')).data as { seen: number; remaining: number }[];
       await control('DELETE', '/faults');
       const faulted = left.map((f) => 10_000 - f.remaining);
-      console.log(`faulted answers by kind: ${faulted.join(', ')} of ${left[0]?.seen} requests`);
+      console.log(`faulted answers by kind: ${faulted.join(', ')}`);
+      console.log(`requests that failed in the page: ${hit.join(' | ')}`);
       assert.ok(
         faulted.every((n) => n > 0),
         `every kind of fault was hit: ${faulted}`,
