@@ -64,11 +64,11 @@ type Shown = { orderId: string; at: number };
 async function recordNotifications(context: BrowserContext): Promise<Shown[]> {
   const shown: Shown[] = [];
   await context.exposeBinding('__qirogoShown', (_source, payload: unknown) => {
-    let orderId = '?';
+    // only order announcements name an order; other notifications are not counted
     try {
-      orderId = String(JSON.parse(String(payload)).order_id);
+      const orderId = JSON.parse(String(payload))?.order_id;
+      if (orderId !== undefined && orderId !== null) shown.push({ orderId: String(orderId), at: Date.now() });
     } catch {}
-    shown.push({ orderId, at: Date.now() });
   });
   await context.addInitScript(() => {
     const proto = ServiceWorkerRegistration.prototype;
@@ -572,7 +572,7 @@ function watchFailures(page: Page): string[] {
   return seen;
 }
 
-/** One in five answers of the driver API goes wrong, in four ways taking turns. */
+/** The kinds of failure that take turns on the driver API. */
 const FAULTS = [
   { status: 500 },
   { delayMs: PAST_TIME_LIMIT_MS },
