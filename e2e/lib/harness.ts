@@ -6,7 +6,13 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before } from 'node:test';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type Page,
+} from 'playwright-core';
 
 export const ROOT = path.resolve(import.meta.dirname, '..', '..');
 export const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts');
@@ -159,8 +165,10 @@ export async function phoneContext(
   browser: Browser,
   sandbox: Sandbox,
   geo: { latitude: number; longitude: number } = { latitude: -6.2, longitude: 106.816666 },
+  extra: BrowserContextOptions = {},
 ): Promise<BrowserContext> {
   const context = await browser.newContext({
+    ...extra,
     viewport: { width: 412, height: 860 },
     deviceScaleFactor: 1,
     hasTouch: false,
@@ -183,8 +191,11 @@ export type Journeys = {
   /** The sandbox and the browser, there from the file's first test to its last. */
   readonly sandbox: Sandbox;
   readonly browser: Browser;
-  /** A new phone-sized context (see phoneContext) with one page whose errors are collected. */
-  openPhone(geo?: { latitude: number; longitude: number }): Promise<Phone>;
+  /**
+   * A new phone-sized context (see phoneContext) with one page whose errors are collected; `extra`
+   * adds context options (a phone in Jakarta: `{ timezoneId: 'Asia/Jakarta' }`).
+   */
+  openPhone(geo?: { latitude: number; longitude: number }, extra?: BrowserContextOptions): Promise<Phone>;
 };
 
 /**
@@ -211,8 +222,8 @@ export function setUpJourneys(options: { simulator?: boolean } = {}): Journeys {
       if (!browser) throw new Error('the browser starts before the first test');
       return browser;
     },
-    async openPhone(geo) {
-      const context = await phoneContext(journeys.browser, journeys.sandbox, geo);
+    async openPhone(geo, extra) {
+      const context = await phoneContext(journeys.browser, journeys.sandbox, geo, extra);
       const page = await context.newPage();
       await applyCpuThrottle(page);
       const errors: string[] = [];

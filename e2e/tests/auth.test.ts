@@ -262,6 +262,19 @@ test('an unverified driver going online uploads the five documents on the KYC sc
   await page.getByText('Kembali ke Beranda').click();
   await waitForRoute(page, '/home');
   assert.equal(await page.locator('[data-testid="route-/kyc"]').count(), 0);
+
+  // the documents wait for the admin: going online now says so, and the driver stays offline
+  await page.getByText('Anda Sedang Offline').waitFor({ timeout: 15_000 });
+  await slide(page, 'online-slider');
+  await page.getByText('Sedang Diverifikasi').waitFor({ timeout: 15_000 });
+  await screenshot(page, 'auth-kyc-pending-online');
+  await page.getByText('Mengerti').click();
+  await page.getByText('Sedang Diverifikasi').waitFor({ state: 'detached' });
+  await page.getByText('Anda Sedang Offline').waitFor();
+  assert.equal(
+    (await journeys.sandbox.control('GET', `/drivers/state?phone=${UNVERIFIED.phone}`)).data.is_online,
+    false,
+  );
   assert.deepEqual(errors, []);
   await context.close();
 });

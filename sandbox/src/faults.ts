@@ -14,6 +14,12 @@ export interface Fault {
   body: string | null;
   malformed: boolean;
   unauthorized: boolean;
+  /** Closes the connection without an answer. */
+  drop: boolean;
+  /** Share of the matching requests that get the fault (1 = every one); the others go on. */
+  share: number;
+  /** Matching requests seen so far, faulted or not (for spreading a share evenly). */
+  seen: number;
 }
 
 const MAX_DELAY_MS = 120_000;
@@ -66,6 +72,9 @@ export class FaultStore {
       throw badRequest(`\`delayMs\` harus angka 0..${MAX_DELAY_MS}.`);
     }
     if (b.body !== undefined && typeof b.body !== 'string') throw badRequest('`body` harus teks.');
+    if (b.share !== undefined && (typeof b.share !== 'number' || !(b.share > 0) || b.share > 1)) {
+      throw badRequest('`share` harus angka lebih dari 0 sampai 1.');
+    }
     const fault: Fault = {
       id: this.nextId++,
       method: typeof b.method === 'string' ? b.method.toUpperCase() : null,
@@ -77,31 +86,46 @@ export class FaultStore {
       body: typeof b.body === 'string' ? b.body : null,
       malformed: b.malformed === true,
       unauthorized: b.unauthorized === true,
+      drop: b.drop === true,
+      share: typeof b.share === 'number' ? b.share : 1,
+      seen: 0,
     };
     this.faults.push(fault);
     return { ...fault };
   }
 
-  /** Takes one use of the first fault matching the request's canonical path, if any. */
+  /**
+   * Takes one use of the first fault matching the request, if any. A fault with a share below 1
+   * lets the requests between its picks go on to the next matching fault (or the real answer); its
+   * picks are spread evenly: with a share of 0.2, the 5th, 10th, 15th … matching request.
+   */
   take(method: string, urlPath: string): Fault | null {
-    if (this.faults.length === 0) return null;
-    const i = this.faults.findIndex(
-      (f) =>
+    for (let i = 0; i < this.faults.length; i++) {
+      const f = this.faults[i];
+      const matches =
         (f.method === null || f.method === method) &&
         (f.prefix
           ? urlPath === f.path || urlPath.startsWith(f.path.endsWith('/') ? f.path : `${f.path}/`)
-          : urlPath === f.path),
-    );
-    if (i < 0) return null;
-    const f = this.faults[i];
-    f.remaining -= 1;
-    if (f.remaining <= 0) this.faults.splice(i, 1);
-    return { ...f };
+          : urlPath === f.path);
+      if (!matches) continue;
+      f.seen += 1;
+      if (Math.floor(f.seen * f.share + 1e-9) === Math.floor((f.seen - 1) * f.share + 1e-9)) continue;
+      f.remaining -= 1;
+      if (f.remaining <= 0) this.faults.splice(i, 1);
+      return { ...f };
+    }
+    return null;
   }
 
   /** Applies a fault in an onRequest hook. Returns true when the answer was sent. */
   async apply(fault: Fault, req: FastifyRequest, reply: FastifyReply): Promise<boolean> {
     if (fault.delayMs > 0) await this.sleep(fault.delayMs);
+    if (fault.drop) {
+      // No answer at all: the client sees the connection close, as with a lost network.
+      reply.hijack();
+      req.raw.socket?.destroy();
+      return true;
+    }
     if (fault.unauthorized) {
       reply
         .code(401)

@@ -65,14 +65,47 @@ describe('fault injection', () => {
     expect((await h.api('GET', '/driver/food/available', { token })).status).toBe(200);
   });
 
-  test.each([[{}], [{ path: '/x', count: 0 }], [{ path: '/x', status: 99 }], [{ path: '/x', delayMs: -1 }]])(
-    'a bad fault %j is refused',
-    async (body) => {
-      const r = await h.control('POST', '/faults', body);
-      expect(r.status).toBe(400);
-      expect(r.json.message).toBeTruthy();
-    },
-  );
+  test('a share faults every n-th matching request; the others reach the next fault or the real answer', async () => {
+    await h.control('POST', '/faults', {
+      path: '/driver',
+      prefix: true,
+      share: 0.25,
+      count: 100,
+      status: 500,
+    });
+    await h.control('POST', '/faults', {
+      path: '/driver',
+      prefix: true,
+      share: 0.5,
+      count: 100,
+      status: 503,
+    });
+    const seen: number[] = [];
+    for (let i = 0; i < 8; i++) seen.push((await profile()).status);
+    // the first fault takes the 4th and 8th; of the six it passed on, the second takes every other one
+    expect(seen).toEqual([200, 503, 200, 500, 503, 200, 503, 500]);
+    const left = (await h.control('GET', '/faults')).json.data;
+    expect(left.map((f: { remaining: number }) => f.remaining)).toEqual([98, 97]);
+  });
+
+  test('a dropped connection gets no answer at all, and the next request is served', async () => {
+    await h.control('POST', '/faults', { path: '/driver/profile', drop: true });
+    await expect(profile()).rejects.toThrow();
+    expect((await profile()).status).toBe(200);
+  });
+
+  test.each([
+    [{}],
+    [{ path: '/x', count: 0 }],
+    [{ path: '/x', status: 99 }],
+    [{ path: '/x', delayMs: -1 }],
+    [{ path: '/x', share: 0 }],
+    [{ path: '/x', share: 1.5 }],
+  ])('a bad fault %j is refused', async (body) => {
+    const r = await h.control('POST', '/faults', body);
+    expect(r.status).toBe(400);
+    expect(r.json.message).toBeTruthy();
+  });
 });
 
 /** Reads Server-Sent Events from a fetch body. */

@@ -175,14 +175,24 @@ export const timeOf = (m: { createdAt: Date }) => chatTime(m.createdAt);
 /**
  * Quick replies, the text field and the round send button. A chip sends its own text and leaves the
  * field alone; the button and the keyboard's submit send the field's text unless it is blank, then
- * clear it (blank input stays).
+ * clear it (blank input stays). A send that answers false (it did not go through) puts the text back
+ * into the field, unless the driver has typed something new meanwhile.
  */
-export function ChatInput(props: { quickReplies: readonly string[]; onSend: (text: string) => void }) {
+export function ChatInput(props: {
+  quickReplies: readonly string[];
+  onSend: (text: string) => Promise<boolean> | boolean;
+}) {
   const [text, setText] = useState('');
   const submit = () => {
     if (text.trim() === '') return;
-    props.onSend(text);
+    const sent = text;
     setText('');
+    void Promise.resolve(props.onSend(sent)).then(
+      (ok) => {
+        if (ok === false) setText((now) => (now === '' ? sent : now));
+      },
+      () => setText((now) => (now === '' ? sent : now)),
+    );
   };
   return (
     <View style={styles.panel}>
@@ -197,7 +207,7 @@ export function ChatInput(props: { quickReplies: readonly string[]; onSend: (tex
             key={reply}
             accessibilityRole="button"
             accessibilityLabel={reply}
-            onPress={() => props.onSend(reply)}
+            onPress={() => void props.onSend(reply)}
             style={styles.chipTouch}
           >
             <Text style={styles.chip}>{reply}</Text>

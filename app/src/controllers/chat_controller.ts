@@ -40,9 +40,12 @@ export class ChatController extends PollingChat<ChatMessage> {
     return new ChatMessage(message, (item as Record<string, unknown>).sender_type === 'driver', createdAt);
   }
 
-  /** Sends the text as written (untrimmed); blank text is ignored. */
-  async sendMessage(text: string): Promise<void> {
-    if (text.trim() === '') return;
+  /**
+   * Sends the text as written (untrimmed); blank text is ignored. True when the backend took it, so
+   * that the input can give the driver back a message that did not go through.
+   */
+  async sendMessage(text: string): Promise<boolean> {
+    if (text.trim() === '') return false;
     this.appendLocal(new ChatMessage(text, true, new Date()));
     const body = this.isFood
       ? { food_order_id: this.orderId, message: text }
@@ -59,9 +62,11 @@ export class ChatController extends PollingChat<ChatMessage> {
       );
       // a refused message would only vanish at the next poll: say so now
       if (res.statusCode !== 200) this.sendFailed();
+      return res.statusCode === 200;
     } catch (e) {
       console.log('Chat send failed: ', e);
       this.sendFailed();
+      return false;
     }
   }
 

@@ -71,15 +71,18 @@ export class CsChatController extends PollingChat<CsChatMessage> {
   }
 
   /** Sends the text as written (untrimmed), then reloads so the backend's copy replaces the local one. */
-  async sendMessage(text: string): Promise<void> {
-    if (text.trim() === '') return;
+  async sendMessage(text: string): Promise<boolean> {
+    if (text.trim() === '') return false;
     this.appendLocal(new CsChatMessage(text, true, new Date(), 'driver'));
     try {
-      await ApiClient.post('/driver/cs/send', { message: text });
+      const res = await ApiClient.post('/driver/cs/send', { message: text });
       void this.fetchMessages({ isBackground: true });
+      // true when the backend took it: the input gives the driver back a message that did not go
+      return res.statusCode === 200;
     } catch (e) {
       console.log('CS chat send failed: ', e);
       Snackbar.show({ title: 'Gagal', message: 'Pesan gagal dikirim', ...SnackColors.failure });
+      return false;
     }
   }
 }

@@ -108,7 +108,7 @@ describe('order chat', () => {
     await chat.sendMessage('  Mohon ditunggu ');
     expect(chat.messages.map((m) => [m.message, m.isMe])).toEqual([['  Mohon ditunggu ', true]]);
     const food = new ChatController(true, '9');
-    await food.sendMessage('Oke');
+    expect(await food.sendMessage('Oke')).toBe(true);
     expect(server.requests.map((r) => [r.url, JSON.parse(r.body.toString())])).toEqual([
       [
         '/api/driver/orders/chat',
@@ -125,7 +125,7 @@ describe('order chat', () => {
   ])('a send that is %s says "Gagal mengirim pesan"', async (_name, reply) => {
     answer = () => reply;
     const chat = new ChatController(false, '1');
-    await chat.sendMessage('Halo');
+    expect(await chat.sendMessage('Halo')).toBe(false);
     expect(snackTexts()).toEqual(['Error: Gagal mengirim pesan']);
     expect(texts(chat)).toEqual(['Halo']);
   });
@@ -218,12 +218,12 @@ describe('customer-service chat', () => {
   test('a refused send is replaced by the reload; a send that throws says "Pesan gagal dikirim"', async () => {
     const cs = new CsChatController();
     answer = (req) => (req.method === 'POST' ? { status: 500, body: {} } : list(item('Halo', 'cs')));
-    await cs.sendMessage('Tolong');
+    expect(await cs.sendMessage('Tolong')).toBe(false);
     await new Promise((r) => setTimeout(r, 100));
     expect(texts(cs)).toEqual(['Halo']);
     expect(Snackbar.history).toEqual([]);
     answer = () => 'drop';
-    await cs.sendMessage('Tolong lagi');
+    expect(await cs.sendMessage('Tolong lagi')).toBe(false);
     expect(texts(cs)).toEqual(['Halo', 'Tolong lagi']);
     expect(snackTexts()).toEqual(['Gagal: Pesan gagal dikirim']);
   });

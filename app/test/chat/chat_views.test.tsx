@@ -99,6 +99,33 @@ test('order chat: header, safety strip, bubbles with their times; chips send and
   expect(screen.getByTestId('chat-input').props.value).toBe('');
 });
 
+test('a message that does not go through comes back into the field, unless something new was typed', async () => {
+  let post: Reply = 'drop';
+  answer = (req) => (req.method === 'POST' ? post : list());
+  await openScreen('/chat', { orderId: '12', title: 'Rina', isFood: false });
+  await waitFor(() => expect(server.requests.length).toBeGreaterThan(0));
+  const failures = jest.spyOn(Snackbar, 'show');
+  const input = () => screen.getByTestId('chat-input');
+
+  fireEvent.changeText(input(), 'Saya di depan gerbang');
+  fireEvent.press(screen.getByTestId('chat-send'));
+  expect(input().props.value).toBe('');
+  await waitFor(() => expect(input().props.value).toBe('Saya di depan gerbang'));
+
+  post = { status: 500, body: { status: 500 } };
+  fireEvent.press(screen.getByTestId('chat-send'));
+  fireEvent.changeText(input(), 'pesan baru');
+  await waitFor(() => expect(posted()).toEqual(['Saya di depan gerbang', 'Saya di depan gerbang']));
+  await waitFor(() => expect(failures).toHaveBeenCalledTimes(2));
+  expect(input().props.value).toBe('pesan baru');
+
+  post = { body: { status: 200 } };
+  fireEvent.press(screen.getByTestId('chat-send'));
+  await waitFor(() => expect(posted()).toHaveLength(3));
+  await act(() => new Promise((r) => setTimeout(r, 50)));
+  expect(input().props.value).toBe('');
+});
+
 test('a food chat says "Kontak Pesanan" and reads the food conversation', async () => {
   answer = () => list();
   await openScreen('/chat', { orderId: '31', title: 'Warung Bu Sri', isFood: true });

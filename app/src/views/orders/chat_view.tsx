@@ -56,7 +56,7 @@ export function ChatView() {
         <View style={styles.body}>
           <ChatMessageList source={controller} renderMessage={renderMessage} keyOf={messageKey} />
         </View>
-        <ChatInput quickReplies={ORDER_QUICK_REPLIES} onSend={(text) => void controller.sendMessage(text)} />
+        <ChatInput quickReplies={ORDER_QUICK_REPLIES} onSend={(text) => controller.sendMessage(text)} />
       </KeyboardAvoidingView>
     </SafeAreaView>
   );

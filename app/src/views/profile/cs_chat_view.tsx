@@ -44,7 +44,7 @@ function Empty() {
 /** The closed-session panel, or the input while the session is open (or the driver starts a new one). */
 const Bottom = observer(function Bottom({ controller }: { controller: CsChatController }) {
   if (controller.showsInput) {
-    return <ChatInput quickReplies={CS_QUICK_REPLIES} onSend={(text) => void controller.sendMessage(text)} />;
+    return <ChatInput quickReplies={CS_QUICK_REPLIES} onSend={(text) => controller.sendMessage(text)} />;
   }
   return (
     <View style={styles.closed} testID="cs-closed-panel">
