@@ -147,6 +147,8 @@ test('every control on the main screens has a role and a name in the accessibili
   // the ride order, its chat
   await slide(page, `accept-ride_${ride.id}`);
   await waitForRoute(page, '/active_order');
+  // the screen's code loads with its route: wait for its controls before reading the tree
+  await page.getByRole('button', { name: 'WhatsApp', exact: true }).waitFor();
   const order = await audit(page, 'ride order', found);
   assert.ok(order.includes('button WhatsApp'), order.join('\n'));
   // the sheet of cancellation reasons
@@ -157,6 +159,7 @@ test('every control on the main screens has a role and a name in the accessibili
   await page.getByTestId('bottom-sheet').waitFor({ state: 'detached' });
   await page.getByRole('button', { name: 'Chat', exact: true }).first().click();
   await waitForRoute(page, '/chat');
+  await page.getByTestId('chat-send').waitFor();
   await audit(page, 'chat', found);
 
   // a food order, opened from the home screen's banner
