@@ -577,7 +577,9 @@ const FAULTS = [
   { status: 500 },
   { delayMs: PAST_TIME_LIMIT_MS },
   { body: '<html><body>502 Bad Gateway</body></html>', status: 502 },
-  { malformed: true },
+  // a 200 whose body is cut off: only for reads, since the fault answers before the backend does the
+  // work, and a 200 to a change that was never made is no failure the app could see
+  { malformed: true, method: 'GET' },
   { drop: true },
 ];
 
