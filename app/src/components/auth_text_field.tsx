@@ -5,8 +5,7 @@ import { AppColors, AppTheme } from '../core/theme';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-/** A one-line outlined input with a label and a leading icon. */
-export function AuthTextField(props: {
+export type AuthTextFieldProps = {
   label: string;
   icon: IconName;
   value: string;
@@ -15,40 +14,55 @@ export function AuthTextField(props: {
   keyboardType?: KeyboardTypeOptions;
   secure?: boolean;
   autoCapitalize?: 'none' | 'sentences' | 'words' | 'characters';
-}) {
+  /** "filled" (light grey inside, the login form) or "outlined" (white with a grey outline). */
+  variant?: 'filled' | 'outlined';
+};
+
+/** Border of an outlined field at rest: visible on white, lighter than the text. */
+const OUTLINE_REST = '#A0AEC0';
+
+/**
+ * A one-line input with its label and a leading icon, corner radius 12, navy 2 pt border when
+ * focused. The login form draws it filled, the registration form outlined.
+ */
+export function AuthTextField(props: AuthTextFieldProps) {
   const [focused, setFocused] = useState(false);
   const field = AppTheme.lightTheme.textField;
   return (
     <View
       style={[
         styles.field,
+        props.variant === 'outlined' ? styles.outlined : styles.filled,
         focused && { borderColor: field.focusedBorder, borderWidth: field.focusedBorderWidth },
       ]}
+      testID={`${props.testID}-field`}
     >
-      <MaterialIcons
-        name={props.icon}
-        size={22}
-        color={focused ? AppColors.primary : AppColors.greyText}
-        style={styles.fieldIcon}
-      />
-      <View style={styles.fieldBody}>
-        <Text style={[styles.fieldLabel, focused && { color: AppColors.primary }]}>{props.label}</Text>
-        <TextInput
-          testID={props.testID}
-          accessibilityLabel={props.label}
-          value={props.value}
-          onChangeText={props.onChangeText}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
-          keyboardType={props.keyboardType ?? 'default'}
-          secureTextEntry={props.secure}
-          autoCapitalize={props.autoCapitalize ?? 'none'}
-          autoCorrect={false}
-          multiline={false}
-          numberOfLines={1}
-          style={styles.fieldInput}
-          placeholderTextColor={field.hintColor}
+      <View style={[styles.inner, focused && styles.innerFocused]}>
+        <MaterialIcons
+          name={props.icon}
+          size={22}
+          color={focused ? AppColors.primary : AppColors.greyText}
+          style={styles.icon}
         />
+        <View style={styles.body}>
+          <Text style={[styles.label, focused && { color: AppColors.primary }]}>{props.label}</Text>
+          <TextInput
+            testID={props.testID}
+            accessibilityLabel={props.label}
+            value={props.value}
+            onChangeText={props.onChangeText}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+            keyboardType={props.keyboardType ?? 'default'}
+            secureTextEntry={props.secure}
+            autoCapitalize={props.autoCapitalize ?? 'none'}
+            autoCorrect={false}
+            multiline={false}
+            numberOfLines={1}
+            style={styles.input}
+            placeholderTextColor={field.hintColor}
+          />
+        </View>
       </View>
     </View>
   );
@@ -56,19 +70,20 @@ export function AuthTextField(props: {
 
 const styles = StyleSheet.create({
   field: {
-    flexDirection: 'row',
-    alignItems: 'center',
     minHeight: 58,
-    borderRadius: 12,
+    borderRadius: AppTheme.lightTheme.textField.borderRadius,
     borderWidth: 1,
-    borderColor: AppColors.fieldBorder,
-    backgroundColor: AppColors.fieldFill,
-    paddingHorizontal: 14,
+    justifyContent: 'center',
   },
-  fieldIcon: { marginRight: 12 },
-  fieldBody: { flex: 1, paddingVertical: 6 },
-  fieldLabel: { fontSize: 12, color: AppColors.greyText },
-  fieldInput: {
+  filled: { borderColor: AppColors.fieldBorder, backgroundColor: AppColors.fieldFill },
+  outlined: { borderColor: OUTLINE_REST, backgroundColor: AppColors.white },
+  inner: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14 },
+  // the 2 pt border takes one point more on each side: the content stays where it was
+  innerFocused: { paddingHorizontal: 13 },
+  icon: { marginRight: 12 },
+  body: { flex: 1, paddingVertical: 6 },
+  label: { fontSize: 12, color: AppColors.greyText },
+  input: {
     fontSize: 16,
     color: AppColors.appBarForeground,
     paddingVertical: 4,
