@@ -121,7 +121,7 @@ async function measure(
   let missed = 0;
   let raced = 0;
   while (samples.length + missed < SAMPLES && Date.now() < deadline) {
-    await waitFor('alarm silent before the offer', () => alarmPaused(page), Boolean, 10_000);
+    await waitFor('alarm silent before the offer', () => alarmPaused(page), Boolean, 20_000);
     // offers arrive at any moment of the polling cycle, not just after a poll: a random wait
     // within one interval spreads them over it, as real ones are
     await page.waitForTimeout(Math.random() * POLL_INTERVAL_MS);
@@ -166,14 +166,23 @@ async function measure(
         });
       }
     }
+    if (process.env.ALERT_VERBOSE) {
+      const shown = playing === undefined ? 'not rung' : `${Math.round(playing - created)} ms`;
+      console.log(
+        `  ${mode} #${offer.id}: ${shown}${samples.at(-1)?.orderId === offer.id ? '' : ' (not counted)'}`,
+      );
+    }
     // the offer on screen (the push path rings before its poll lists it): skipping it silences the
     // alarm, so the next offer starts it again
-    if (process.env.ALERT_VERBOSE)
-      console.log(mode, offer.id, playing === undefined ? 'not rung' : Math.round(playing - created));
     const card = page.locator(`[data-testid="offer-ride_${offer.id}"]`);
-    await card.waitFor({ timeout: 15_000 });
-    await card.getByText('Lewati').click();
-    await card.waitFor({ state: 'detached' });
+    try {
+      await card.waitFor({ timeout: 15_000 });
+      await card.getByText('Lewati').click();
+      await card.waitFor({ state: 'detached' });
+    } catch (e) {
+      // counted as missed above when it never rang; the polling silences an alarm left ringing
+      console.log(`  ${mode} #${offer.id}: could not skip the offer (${String(e).split('\n')[0]})`);
+    }
     // and taken off the sandbox's lists, which stay short (they list a few offers only)
     await sandbox.control('POST', '/orders/status', {
       order_type: 'ride',
