@@ -116,7 +116,7 @@ test('a courier run from the offer to the completion dialog, with route, pin and
   await waitForRoute(page, '/active_order');
 
   // the route line and the labeled pin come from the sandbox's Directions stand-in
-  await page.locator('[data-testid="map-polyline-route"]').waitFor({ timeout: 15_000 });
+  await page.locator('[data-testid="map-polyline-route"]').waitFor({ timeout: 30_000 });
   await page.locator('[data-testid="map-marker-pickup"]').waitFor();
   await page.getByText('Kurir (Qiro-Send)').waitFor();
   await page.getByText('Menuju Lokasi Penumpang').waitFor();

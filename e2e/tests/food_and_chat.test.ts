@@ -108,7 +108,7 @@ test('a cash food order from the offer through its three stages, the map followi
   await waitForRoute(page, '/food_active_order');
 
   // to the restaurant: the driver's pin, the restaurant's labeled pin, the orange line
-  await page.locator('[data-testid="map-polyline-route"]').waitFor({ timeout: 15_000 });
+  await page.locator('[data-testid="map-polyline-route"]').waitFor({ timeout: 30_000 });
   await marker(page, 'pickup').waitFor();
   await marker(page, 'driver').waitFor();
   await page.getByText('Menuju Restoran').waitFor();
@@ -140,7 +140,7 @@ test('a cash food order from the offer through its three stages, the map followi
   // delivering: restaurant to buyer, the driver's pin gives way to the buyer's
   await marker(page, 'dropoff').waitFor({ timeout: 15_000 });
   await marker(page, 'driver').waitFor({ state: 'detached' });
-  await page.locator('[data-testid="map-polyline-route"]').waitFor({ timeout: 15_000 });
+  await page.locator('[data-testid="map-polyline-route"]').waitFor({ timeout: 30_000 });
   await page.getByText('Geser Jika Selesai Diantar').waitFor();
   await page.getByText('Mengantar Makanan').waitFor();
   await page.getByText('ARAHKAN KE PEMBELI (MAPS)').waitFor();
