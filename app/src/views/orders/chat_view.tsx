@@ -1,3 +1,4 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Image, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -29,6 +30,20 @@ export const ORDER_QUICK_REPLIES = [
 
 const renderMessage = (m: ChatMessage) => <ChatBubble message={m.message} isMe={m.isMe} time={timeOf(m)} />;
 
+/** The placeholder portrait; a person icon where it cannot be loaded (offline, or the host is down). */
+function Portrait({ uri }: { uri: string }) {
+  const [failed, setFailed] = useState(false);
+  if (failed) return <MaterialIcons name="person" size={26} color={AppColors.primary} />;
+  return (
+    <Image
+      source={{ uri }}
+      style={styles.portrait}
+      onError={() => setFailed(true)}
+      accessibilityIgnoresInvertColors
+    />
+  );
+}
+
 /** The conversation with the other party of a running order. */
 export function ChatView() {
   const arg = (useRouteArgument<Partial<ChatArgument>>() ?? {}) as Partial<ChatArgument>;
@@ -41,7 +56,7 @@ export function ChatView() {
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
       <ChatAppBar
-        avatar={<Image source={{ uri: portrait }} style={styles.portrait} accessibilityIgnoresInvertColors />}
+        avatar={<Portrait uri={portrait} />}
         title={readText(arg.title)}
         subtitle={isFood ? 'Kontak Pesanan' : 'Penumpang Qirogo'}
       />
