@@ -1,12 +1,11 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { ApiClient, networkErrorText, TimeoutError } from '../core/api_client';
+import { ApiClient, TimeoutError } from '../core/api_client';
 import { AppConfig } from '../core/config';
 import { CustomMarkerBuilder } from '../core/custom_marker_builder';
 import { serviceFamily } from '../core/service_types';
-import { AppColors, SnackColors } from '../core/theme';
-import { decodeJson, isRecord, type JsonRecord, pathSegment, readNum, readText } from '../core/utils';
+import { SnackColors } from '../core/theme';
+import { isRecord, type JsonRecord, pathSegment, readNum, readText } from '../core/utils';
 import { clock, type TimerHandle } from '../platform/clock';
-import { Dialogs } from '../platform/dialogs';
 import { fileFormPart } from '../platform/files';
 import { ImagePicker } from '../platform/image_picker';
 import type { LatLng, MapMarker, MapPolyline } from '../platform/map_view';
@@ -19,17 +18,19 @@ import {
   fetchDirections,
   fetchOrderDetail,
   openNavigationTo,
+  postCancellation,
+  postStageChange,
   recheckHomeOrders,
   refreshProfilesAfterCompletion,
+  showCancelledByCustomer,
 } from './running_order';
 
-export { decimalText, decodePolyline } from './running_order';
+export { decimalText, decodePolyline, UPDATE_FAILED, updateFailureMessage } from './running_order';
 
 export const STATUS_POLL_MS = 8_000;
 /** Like the client's uploads: the answer must start within 30 s. */
 export const PROOF_UPLOAD_LIMIT_MS = 30_000;
 export const ROUTE_COLOR = '#2196F3';
-export const UPDATE_FAILED = 'Gagal memperbarui status ke server';
 
 /** What the screen supplies: the completion dialog and the receipt-total dialog are drawn by views. */
 export type ActiveOrderScreen = {
@@ -54,30 +55,6 @@ export function readRupiahInput(text: string): number {
   if (!/^\d+$/.test(digits)) return 0;
   const n = Number(digits);
   return Number.isSafeInteger(n) ? n : 0;
-}
-
-/** The text of a JSON value as a message: texts unchanged, anything else written as JSON. */
-function asMessage(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return JSON.stringify(value) ?? String(value);
-}
-
-/** The message of a refused stage change, from whatever the body holds. */
-export function updateFailureMessage(body: string): string {
-  if (body.trim() === '') return UPDATE_FAILED;
-  let decoded: unknown;
-  try {
-    decoded = decodeJson(body);
-  } catch {
-    return UPDATE_FAILED;
-  }
-  if (isRecord(decoded)) {
-    if (decoded.message !== undefined && decoded.message !== null) return asMessage(decoded.message);
-    if (decoded.error !== undefined && decoded.error !== null) return asMessage(decoded.error);
-    return UPDATE_FAILED;
-  }
-  if (Array.isArray(decoded) && decoded.length > 0) return asMessage(decoded[0]);
-  return UPDATE_FAILED;
 }
 
 const _MALFORMED = 'Malformed polyline: the text ends inside a value';
@@ -268,44 +245,20 @@ export class ActiveOrderController {
       text.trim() !== ''
         ? `Pesanan telah dibatalkan oleh penumpang.\nAlasan: ${text}`
         : 'Penumpang telah membatalkan pesanan ini.';
-    void Dialogs.show({
-      title: 'Pesanan Dibatalkan',
-      message,
-      dismissible: false,
-      backDismissible: false,
-      actions: [{ label: 'Kembali ke Beranda', value: 'home', variant: 'filled', color: AppColors.red }],
-    }).then((v) => {
-      if (v === 'home') navigation.replaceAll('/home');
-    });
+    showCancelledByCustomer(message);
   }
 
   // ---- stage changes ----
 
   async updateOrderStatus(status: string): Promise<void> {
     if (status === 'completed') this.stopPolling();
-    try {
-      const res = await ApiClient.post('/driver/orders/update', { order_id: this.orderData.id, status });
-      if (res.statusCode !== 200) {
-        Snackbar.show({
-          title: 'Gagal Memperbarui',
-          message: updateFailureMessage(res.body),
-          ...SnackColors.failure,
-        });
-        if (status === 'completed') this._startStatusPolling();
-        return;
-      }
-      if (this.currentStatus === 'completed' && this.completionShown) return;
-      this.setStatus(status);
-      if (status === 'completed') this.completionHandOff();
-    } catch (e) {
-      console.log('Update Status Error: ', e);
-      Snackbar.show({
-        title: 'Kesalahan Jaringan',
-        message: `Gagal menghubungi server: ${networkErrorText(e)}`,
-        ...SnackColors.failure,
-      });
+    if (!(await postStageChange('/driver/orders/update', this.orderData.id, status))) {
       if (status === 'completed') this._startStatusPolling();
+      return;
     }
+    if (this.currentStatus === 'completed' && this.completionShown) return;
+    this.setStatus(status);
+    if (status === 'completed') this.completionHandOff();
   }
 
   private completionHandOff(): void {
@@ -328,19 +281,7 @@ export class ActiveOrderController {
   async cancelOrder(reason: string): Promise<void> {
     this.stopPolling();
     this.cancelling = true;
-    let cancelled = false;
-    try {
-      const res = await ApiClient.post('/driver/orders/status', {
-        order_id: this.orderId,
-        status: 'cancelled',
-        reason,
-      });
-      cancelled = res.statusCode === 200;
-    } catch (e) {
-      console.log('Cancel Order Error: ', e);
-    }
-    if (!cancelled) {
-      Snackbar.show({ title: 'Error', message: 'Gagal membatalkan pesanan', ...SnackColors.failure });
+    if (!(await postCancellation('/driver/orders/status', this.orderId, reason))) {
       this.cancelling = false;
       this._startStatusPolling();
       return;

@@ -1,28 +1,24 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { ApiClient, networkErrorText } from '../core/api_client';
 import { AppConfig } from '../core/config';
 import { CustomMarkerBuilder } from '../core/custom_marker_builder';
-import { AppColors, SnackColors } from '../core/theme';
+import { SnackColors } from '../core/theme';
 import { isRecord, type JsonRecord, pathSegment, readNum, readText } from '../core/utils';
 import { clock, type TimerHandle } from '../platform/clock';
-import { Dialogs } from '../platform/dialogs';
 import type { LatLng, MapMarker, MapPolyline } from '../platform/map_view';
 import { navigation } from '../platform/navigation';
 import { registry } from '../platform/registry';
 import { Snackbar } from '../platform/snackbar';
-import {
-  type ActiveOrderScreen,
-  isWalletPaid,
-  STATUS_POLL_MS,
-  updateFailureMessage,
-} from './active_order_controller';
+import { type ActiveOrderScreen, isWalletPaid, STATUS_POLL_MS } from './active_order_controller';
 import { HomeController } from './home_controller';
 import {
   fetchDirections,
   fetchOrderDetail,
   openNavigationTo,
+  postCancellation,
+  postStageChange,
   recheckHomeOrders,
   refreshProfilesAfterCompletion,
+  showCancelledByCustomer,
 } from './running_order';
 
 export const FOOD_ROUTE_COLOR = '#FF9800';
@@ -205,15 +201,7 @@ export class FoodActiveOrderController {
   private showCustomerCancel(): void {
     if (this.customerCancelShown) return;
     this.customerCancelShown = true;
-    void Dialogs.show({
-      title: 'Pesanan Dibatalkan',
-      message: 'Pesanan ZereVove ini telah dibatalkan.',
-      dismissible: false,
-      backDismissible: false,
-      actions: [{ label: 'Kembali ke Beranda', value: 'home', variant: 'filled', color: AppColors.red }],
-    }).then((v) => {
-      if (v === 'home') navigation.replaceAll('/home');
-    });
+    showCancelledByCustomer('Pesanan ZereVove ini telah dibatalkan.');
   }
 
   // ---- stage changes ----
@@ -223,30 +211,14 @@ export class FoodActiveOrderController {
     // not report the driver back at the restaurant)
     if (status !== 'completed' && rank(status) <= rank(this.currentStatus)) return;
     if (status === 'completed') this.stopPolling();
-    try {
-      const res = await ApiClient.post('/driver/food/update-status', { order_id: this.orderData.id, status });
-      if (res.statusCode !== 200) {
-        Snackbar.show({
-          title: 'Gagal Memperbarui',
-          message: updateFailureMessage(res.body),
-          ...SnackColors.failure,
-        });
-        if (status === 'completed') this._startStatusPolling();
-        return;
-      }
-      if (this.currentStatus === 'completed' && this.completionShown) return;
-      this.setStatus(status);
-      void this._setupMap();
-      if (status === 'completed') this.completionHandOff();
-    } catch (e) {
-      console.log('Update Status Error: ', e);
-      Snackbar.show({
-        title: 'Kesalahan Jaringan',
-        message: `Gagal menghubungi server: ${networkErrorText(e)}`,
-        ...SnackColors.failure,
-      });
+    if (!(await postStageChange('/driver/food/update-status', this.orderData.id, status))) {
       if (status === 'completed') this._startStatusPolling();
+      return;
     }
+    if (this.currentStatus === 'completed' && this.completionShown) return;
+    this.setStatus(status);
+    void this._setupMap();
+    if (status === 'completed') this.completionHandOff();
   }
 
   private completionHandOff(): void {
@@ -273,19 +245,7 @@ export class FoodActiveOrderController {
     // the poll stops first, so a tick cannot report the driver's own cancel as the buyer's
     this.stopPolling();
     this.cancelling = true;
-    let cancelled = false;
-    try {
-      const res = await ApiClient.post('/driver/food/update-status', {
-        order_id: this.orderId,
-        status: 'cancelled',
-        reason,
-      });
-      cancelled = res.statusCode === 200;
-    } catch (e) {
-      console.log('Cancel Order Error: ', e);
-    }
-    if (!cancelled) {
-      Snackbar.show({ title: 'Error', message: 'Gagal membatalkan pesanan', ...SnackColors.failure });
+    if (!(await postCancellation('/driver/food/update-status', this.orderId, reason))) {
       this.cancelling = false;
       this._startStatusPolling();
       return;

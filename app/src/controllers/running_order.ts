@@ -1,12 +1,16 @@
 // What the ride and the food order controllers share word for word: the Directions request, the
 // navigation link, the profile refreshes after a completion and the home screen's recheck when an
 // order screen closes. What differs between the two stays in each controller.
-import { ApiClient, decodeBody } from '../core/api_client';
+import { ApiClient, decodeBody, networkErrorText } from '../core/api_client';
 import { AppConfig } from '../core/config';
-import { isRecord, type JsonRecord } from '../core/utils';
+import { AppColors, SnackColors } from '../core/theme';
+import { decodeJson, isRecord, type JsonRecord } from '../core/utils';
+import { Dialogs } from '../platform/dialogs';
 import { openExternal } from '../platform/links';
 import type { LatLng } from '../platform/map_view';
+import { navigation } from '../platform/navigation';
 import { registry } from '../platform/registry';
+import { Snackbar } from '../platform/snackbar';
 import { AuthController } from './auth_controller';
 import { HomeController } from './home_controller';
 
@@ -44,6 +48,33 @@ export function decodePolyline(encoded: string): LatLng[] {
     points.push({ latitude: lat / 1e5, longitude: lng / 1e5 });
   }
   return points;
+}
+
+/** What a refused stage change says when the body gives no reason. */
+export const UPDATE_FAILED = 'Gagal memperbarui status ke server';
+
+/** The text of a JSON value as a message: texts unchanged, anything else written as JSON. */
+function asMessage(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return JSON.stringify(value) ?? String(value);
+}
+
+/** The message of a refused stage change, from whatever the body holds. */
+export function updateFailureMessage(body: string): string {
+  if (body.trim() === '') return UPDATE_FAILED;
+  let decoded: unknown;
+  try {
+    decoded = decodeJson(body);
+  } catch {
+    return UPDATE_FAILED;
+  }
+  if (isRecord(decoded)) {
+    if (decoded.message !== undefined && decoded.message !== null) return asMessage(decoded.message);
+    if (decoded.error !== undefined && decoded.error !== null) return asMessage(decoded.error);
+    return UPDATE_FAILED;
+  }
+  if (Array.isArray(decoded) && decoded.length > 0) return asMessage(decoded[0]);
+  return UPDATE_FAILED;
 }
 
 /** A route from the Directions service: its points and the first leg's travel time as written. */
@@ -108,5 +139,57 @@ export function recheckHomeOrders(): void {
   void Promise.resolve().then(() => {
     const home = registry.find(HomeController);
     if (home) void home._checkActiveOrder();
+  });
+}
+
+/**
+ * Sends a stage change and says whether the backend took it; a refusal shows the backend's reason
+ * ("Gagal Memperbarui"), a request that failed shows the kind of failure ("Kesalahan Jaringan").
+ */
+export async function postStageChange(path: string, orderId: unknown, status: string): Promise<boolean> {
+  try {
+    const res = await ApiClient.post(path, { order_id: orderId, status });
+    if (res.statusCode === 200) return true;
+    Snackbar.show({
+      title: 'Gagal Memperbarui',
+      message: updateFailureMessage(res.body),
+      ...SnackColors.failure,
+    });
+  } catch (e) {
+    console.log('Update Status Error: ', e);
+    Snackbar.show({
+      title: 'Kesalahan Jaringan',
+      message: `Gagal menghubungi server: ${networkErrorText(e)}`,
+      ...SnackColors.failure,
+    });
+  }
+  return false;
+}
+
+/**
+ * Sends the driver's cancellation and says whether the backend took it; otherwise, refused or not
+ * sent, "Gagal membatalkan pesanan" (a cancel that failed silently would leave the driver unsure).
+ */
+export async function postCancellation(path: string, orderId: string, reason: string): Promise<boolean> {
+  try {
+    const res = await ApiClient.post(path, { order_id: orderId, status: 'cancelled', reason });
+    if (res.statusCode === 200) return true;
+  } catch (e) {
+    console.log('Cancel Order Error: ', e);
+  }
+  Snackbar.show({ title: 'Error', message: 'Gagal membatalkan pesanan', ...SnackColors.failure });
+  return false;
+}
+
+/** The customer cancelled: a blocking dialog whose one button replaces the stack by "/home". */
+export function showCancelledByCustomer(message: string): void {
+  void Dialogs.show({
+    title: 'Pesanan Dibatalkan',
+    message,
+    dismissible: false,
+    backDismissible: false,
+    actions: [{ label: 'Kembali ke Beranda', value: 'home', variant: 'filled', color: AppColors.red }],
+  }).then((v) => {
+    if (v === 'home') navigation.replaceAll('/home');
   });
 }
