@@ -8,6 +8,7 @@ module.exports = {
   roots: ['<rootDir>/src', '<rootDir>/test'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   setupFiles: ['<rootDir>/test/setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/setup_after_env.ts'],
   // files are read from disk in tests (the platform adapters read device URIs and blobs)
   moduleNameMapper: { '^(\\.\\.?/)+platform/files$': '<rootDir>/src/platform/files/index.ts' },
   transformIgnorePatterns: [

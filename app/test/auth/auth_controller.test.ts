@@ -20,6 +20,7 @@ import {
   TestNavigator,
   type TestSandbox,
   until,
+  untilAsync,
   writePng,
 } from './support';
 
@@ -75,8 +76,7 @@ describe('against the sandbox', () => {
     expect(snackbars()).toEqual([]);
     // the push token is reported without being waited for
     const state = async () => (await sandbox.control('GET', `/drivers/state?phone=${APPROVED_PHONE}`)).data;
-    for (let i = 0; i < 50 && !(await state()).fcm_token_set; i++) await settle(20);
-    expect((await state()).fcm_token_set).toBe(true);
+    await untilAsync('the push token reported', state, (s) => s.fcm_token_set === true);
   });
 
   test('a wrong password on the login screen: "Login Gagal" with the message, no session expiry', async () => {
@@ -308,11 +308,13 @@ describe('against scripted answers', () => {
 
   test('isLoading is set while the request runs and cleared after it', async () => {
     nav = new TestNavigator('/login');
-    server.answer(LOGIN, { status: 500, body: '{}', delayMs: 150 });
+    let answer = () => {};
+    server.answer(LOGIN, { status: 500, body: '{}', release: new Promise<void>((r) => (answer = r)) });
     const auth = new AuthController();
     const pending = auth.login('0811', 'pw');
-    await settle(50);
+    await until(() => server.requestsTo(LOGIN).length === 1, 'the login request at the server');
     expect(auth.isLoading).toBe(true);
+    answer();
     await pending;
     expect(auth.isLoading).toBe(false);
   });
@@ -377,18 +379,20 @@ describe('against scripted answers', () => {
 
   test('a profile answer that arrives after a logout and a new login is dropped', async () => {
     nav = new TestNavigator('/home');
+    let answerProfile = () => {};
     server.answer(PROFILE, {
       status: 200,
       body: JSON.stringify({ data: { name: 'Driver A' } }),
-      delayMs: 200,
+      release: new Promise<void>((r) => (answerProfile = r)),
     });
     server.json(LOGIN, 200, { data: { token: 'tok-b', driver: { name: 'Driver B' } } });
     const auth = new AuthController();
     auth.setSession(true, { name: 'Driver A' });
     const refreshing = auth.fetchProfile();
-    await settle(50);
+    await until(() => server.requestsTo(PROFILE).length === 1, 'the profile request at the server');
     await auth.logout();
     await auth.login('0822', 'pw');
+    answerProfile();
     await refreshing;
     expect(auth.driverData).toEqual({ name: 'Driver B' });
     expect(JSON.parse(store.values.get('driver') as string)).toEqual({ name: 'Driver B' });

@@ -10,6 +10,7 @@ import { navigation } from '../../src/platform/navigation';
 import { registry } from '../../src/platform/registry';
 import type { MemorySessionBackend } from '../../src/platform/session_store';
 import { Snackbar } from '../../src/platform/snackbar';
+import { until as waitUntil } from '../helpers/fake_time';
 import { AccountScreens } from './shell';
 import {
   freshApp,
@@ -237,8 +238,7 @@ describe('with a scripted backend', () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
       fireEvent.press(screen.getByText('KIRIM SEMUA DOKUMEN'));
-      const realTick = () => new Promise((r) => setImmediate(r));
-      for (let i = 0; i < 2000 && server.requestsTo(KYC).length === 0; i++) await realTick();
+      await act(() => waitUntil(() => server.requestsTo(KYC).length > 0, 'the upload at the server'));
       expect(server.requestsTo(KYC)).toHaveLength(1);
       expect(screen.getByTestId('kyc-submit-spinner')).toBeOnTheScreen();
       expect(screen.getByTestId('kyc-submit')).toBeDisabled();
@@ -250,11 +250,7 @@ describe('with a scripted backend', () => {
       await act(async () => {
         jest.advanceTimersByTime(1_000);
       });
-      for (let i = 0; i < 200 && snackbars().length === 0; i++) {
-        await act(async () => {
-          await realTick();
-        });
-      }
+      await act(() => waitUntil(() => snackbars().length > 0, 'the time-out snackbar'));
       expect(snackTexts()).toEqual(['Error: Kesalahan jaringan: waktu habis setelah 30 detik']);
       expect(screen.getByText('KIRIM SEMUA DOKUMEN')).toBeOnTheScreen();
       expectChosen(TILES);

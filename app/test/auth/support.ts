@@ -8,6 +8,7 @@ import { overlays } from '../../src/platform/dialogs';
 import { registry } from '../../src/platform/registry';
 import { MemorySessionBackend, setSessionBackend } from '../../src/platform/session_store';
 import { type ShownSnackbar, Snackbar } from '../../src/platform/snackbar';
+import { WAIT_LIMIT_MS } from '../helpers/fake_time';
 import { type InProcessSandbox, startInProcessSandbox } from '../helpers/sandbox';
 import { type Recorded, serveScript } from '../helpers/scripted_server';
 
@@ -35,21 +36,53 @@ export function freshApp(baseUrl: string): MemorySessionBackend {
   return store;
 }
 
-/** Lets pending promise chains and loopback I/O run. */
+/**
+ * A short pause in real time, for a check that something does NOT happen after an awaited call
+ * (no snackbar, no request): what the test waits for it waits for with `until`.
+ */
 export function settle(ms = 30): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-/** Waits until `check` holds (real time), failing after `timeoutMs`. */
-export async function until(check: () => boolean, timeoutMs = 3000): Promise<void> {
+/** Waits until `check` holds (real time); `what` names it when the deadline passes. */
+export async function until(
+  check: () => boolean,
+  whatOrTimeout: string | number = 'condition',
+  timeoutMs = WAIT_LIMIT_MS,
+): Promise<void> {
+  const what = typeof whatOrTimeout === 'string' ? whatOrTimeout : 'condition';
+  const limit = typeof whatOrTimeout === 'number' ? Math.max(whatOrTimeout, timeoutMs) : timeoutMs;
   const started = Date.now();
   while (!check()) {
-    if (Date.now() - started > timeoutMs) throw new Error('condition not reached in time');
+    if (Date.now() - started > limit) throw new Error(`${what} not reached in ${limit} ms`);
     await settle(10);
   }
 }
 
-export type Answer = { status: number; body: string; delayMs?: number; hang?: boolean };
+/** Waits until `read` gives a value `ok` accepts (real time), and returns it. */
+export async function untilAsync<T>(
+  what: string,
+  read: () => Promise<T>,
+  ok: (v: T) => boolean,
+  timeoutMs = WAIT_LIMIT_MS,
+): Promise<T> {
+  const started = Date.now();
+  for (;;) {
+    const v = await read();
+    if (ok(v)) return v;
+    if (Date.now() - started > timeoutMs) throw new Error(`${what} not reached in ${timeoutMs} ms`);
+    await settle(20);
+  }
+}
+
+/** `release`: the answer is held until it resolves (a request the test sees in flight). */
+export type Answer = {
+  status: number;
+  body: string;
+  delayMs?: number;
+  hang?: boolean;
+  release?: Promise<unknown>;
+};
 
 /**
  * A tiny HTTP server whose answers the test scripts per path ("POST /api/driver/login"); every
@@ -62,12 +95,13 @@ export class ScriptedServer {
   url = '';
 
   async start(): Promise<this> {
-    this.served = await serveScript((rec) => {
+    this.served = await serveScript(async (rec) => {
       this.requests.push(rec);
       const scripted = this.answers.get(`${rec.method} ${rec.url}`);
       const answer = typeof scripted === 'function' ? scripted(rec) : scripted;
       if (!answer) return { status: 404, body: '{"message":"not scripted"}' };
       if (answer.hang) return 'hang';
+      if (answer.release) await answer.release;
       return { status: answer.status, body: answer.body, delayMs: answer.delayMs };
     });
     this.url = this.served.url;

@@ -109,7 +109,7 @@ describe('time limits', () => {
     reply = () => ({ delayMs: 60_000 });
     const call = ApiClient.get('/driver/profile');
     const outcome = call.catch((e) => e);
-    await flush();
+    await until(() => server.requests.length === 1, 'the request at the server');
     jest.advanceTimersByTime(14_999);
     await flush();
     expect(await Promise.race([outcome.then(() => 'settled'), Promise.resolve('pending')])).toBe('pending');
@@ -123,7 +123,7 @@ describe('time limits', () => {
     const outcome = ApiClient.postMultipart('/driver/profile/photo', tmpImage('a.jpg'), 'photo').catch(
       (e) => e,
     );
-    await flush(20);
+    await until(() => server.requests.length === 1, 'the upload at the server');
     jest.advanceTimersByTime(15_001);
     await flush();
     expect(await Promise.race([outcome.then(() => 'settled'), Promise.resolve('pending')])).toBe('pending');

@@ -60,6 +60,9 @@ export async function startInProcessSandbox(tmpPrefix: string): Promise<InProces
     simulator: { enabled: false },
     logger: false,
   });
+  // idle connections stay open until the client closes them (see serveScript): a server-side
+  // keep-alive time races the app's next request on a slow machine
+  s.server.server.keepAliveTimeout = 0;
   return {
     ...s,
     dataDir,

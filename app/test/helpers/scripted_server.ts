@@ -45,6 +45,10 @@ export async function serveScript(answer: Script): Promise<{ url: string; close(
       else send();
     });
   });
+  // An idle connection stays open until the client closes it: a server that closes it after its
+  // keep-alive time races the client's next request on it, which then fails with "fetch failed"
+  // when the machine is slow enough for the two to meet.
+  server.keepAliveTimeout = 0;
   server.on('connection', (s) => {
     sockets.add(s);
     s.on('close', () => sockets.delete(s));

@@ -1,0 +1,7 @@
+// Set-up that needs the test framework loaded.
+import { configure } from '@testing-library/react-native';
+
+// findBy… and waitFor wait for what they look for under a deadline in real time: on a loaded
+// machine a round trip to the loopback server and the redraw can take longer than the library's
+// default second. A check that holds returns at once, so only a failing one waits this long.
+configure({ asyncUtilTimeout: 15_000 });
