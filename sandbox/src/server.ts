@@ -27,7 +27,7 @@ import { registerProfileSettingsRoutes } from './routes/profile_settings';
 import { registerWalletRoutes } from './routes/wallet';
 import { demoPasswordHashes, ensureDemoDrivers } from './seed';
 import { Simulator } from './simulator';
-import { LoginThrottle } from './throttle';
+import { LoginThrottle, REGISTRATIONS_PER_ADDRESS, RegistrationLimit } from './throttle';
 import { MAX_UPLOAD_BYTES } from './uploads';
 import { pathOf, serveWeb } from './web';
 
@@ -55,6 +55,8 @@ export interface SandboxOptions {
    * the sandbox listens on. `startSandbox` adds its `host`.
    */
   allowedHosts?: string[];
+  /** Registrations one address may start within 10 minutes. Default 10. */
+  registrationsPerAddress?: number;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'qirogo123';
@@ -128,6 +130,7 @@ export async function buildServer(opts: SandboxOptions = {}): Promise<FastifyIns
     demoPassword,
     demoHashes,
     loginThrottle: new LoginThrottle(clock),
+    registrationLimit: new RegistrationLimit(clock, opts.registrationsPerAddress ?? REGISTRATIONS_PER_ADDRESS),
     dataDir,
     uploadsDir,
     kycDir,

@@ -37,18 +37,23 @@ export function registerDriverRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     const phone = normalisePhone(b.phone);
     const address = req.socket.remoteAddress ?? '';
-    const wait = ctx.loginThrottle.retryAfterSeconds(phone, address);
+    const wait = ctx.loginThrottle.begin(phone, address);
     if (wait > 0) {
       reply.header('Retry-After', String(wait));
       throw new ApiError(429, `Terlalu banyak percobaan masuk yang salah. Coba lagi dalam ${wait} detik.`, {
         retry_after: wait,
       });
     }
-    const driver = prepared(db, 'SELECT * FROM drivers WHERE phone = ?').get(phone) as DriverRow | undefined;
-    const ok = await verifyPassword(b.password, driver?.password_hash);
-    if (!driver || !ok) {
-      ctx.loginThrottle.failed(phone, address);
-      throw new ApiError(401, 'Nomor HP atau kata sandi salah.');
+    let driver: DriverRow | undefined;
+    try {
+      driver = prepared(db, 'SELECT * FROM drivers WHERE phone = ?').get(phone) as DriverRow | undefined;
+      const ok = await verifyPassword(b.password, driver?.password_hash);
+      if (!driver || !ok) {
+        ctx.loginThrottle.failed(phone, address);
+        throw new ApiError(401, 'Nomor HP atau kata sandi salah.');
+      }
+    } finally {
+      ctx.loginThrottle.end(phone, address);
     }
     ctx.loginThrottle.succeeded(phone);
     const token = createSession(db, clock, driver.id);
@@ -92,6 +97,13 @@ export function registerDriverRoutes(app: FastifyInstance, ctx: Ctx): void {
 
     if (prepared(db, 'SELECT 1 FROM drivers WHERE phone = ?').get(phone)) {
       throw new ApiError(409, 'Nomor HP sudah terdaftar. Silakan masuk atau gunakan nomor lain.');
+    }
+    const wait = ctx.registrationLimit.take(req.socket.remoteAddress ?? '');
+    if (wait > 0) {
+      reply.header('Retry-After', String(wait));
+      throw new ApiError(429, `Terlalu banyak pendaftaran dari jaringan ini. Coba lagi dalam ${wait} detik.`, {
+        retry_after: wait,
+      });
     }
     const passwordHash = await hashPassword(password);
     const now = isoWib(clock.now());

@@ -1,0 +1,211 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { loginHashing, registrationHashing } from '../src/security';
+import { APPROVED, FakeClock, type Harness, JPEG, PASSWORD, PENDING, startHarness } from './helpers';
+
+const login = (h: Harness, phone: string, password: string) =>
+  h.api('POST', '/driver/login', { body: { phone, password } });
+
+let serial = 0;
+const newPhone = () =>
+  `08577${String(process.pid % 1000).padStart(3, '0')}${String(++serial).padStart(4, '0')}`;
+const registration = (phone = newPhone()) => ({
+  name: 'Pendaftar Uji',
+  phone,
+  password: 'rahasia-123',
+  vehicle_plate: 'B 1234 XY',
+  vehicle_class_id: 1,
+});
+
+describe('guesses sent all at once', () => {
+  let h: Harness;
+  beforeEach(async () => {
+    h = await startHarness({ clock: new FakeClock(Date.UTC(2025, 5, 10, 3, 0)) });
+  });
+  afterEach(() => h.close());
+
+  test('for one phone: only as many are checked as failures are allowed before the lock', async () => {
+    const guesses = Array.from({ length: 60 }, (_, i) => (i === 59 ? PASSWORD : `salah-${i}`));
+    const answers = await Promise.all(guesses.map((g) => login(h, PENDING, g)));
+    const checked = answers.filter((a) => a.status !== 429);
+    expect(checked.length).toBeGreaterThanOrEqual(1);
+    expect(checked.length).toBeLessThanOrEqual(5);
+    for (const a of checked) expect([200, 401]).toContain(a.status);
+    for (const a of answers.filter((x) => x.status === 429)) {
+      expect(Number(a.headers.get('retry-after'))).toBeGreaterThanOrEqual(1);
+      expect(a.json.message).toMatch(/Coba lagi dalam \d+ detik/);
+    }
+    // The wrong guesses that were checked count as failures as before: five of them lock the phone.
+    if (checked.every((a) => a.status === 401) && checked.length === 5) {
+      expect((await login(h, PENDING, PASSWORD)).status).toBe(429);
+    }
+  });
+
+  test('from one address over many phones: at most the address limit is checked', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 80 }, (_, i) => login(h, `08129911${String(i).padStart(4, '0')}`, 'x')),
+    );
+    const checked = answers.filter((a) => a.status !== 429);
+    expect(checked.length).toBeGreaterThanOrEqual(1);
+    expect(checked.length).toBeLessThanOrEqual(20);
+    expect(checked.every((a) => a.status === 401)).toBe(true);
+  });
+
+  test('one login at a time is never refused, and a correct one still clears the count', async () => {
+    for (let i = 0; i < 4; i++) expect((await login(h, PENDING, 'salah')).status).toBe(401);
+    expect((await login(h, PENDING, PASSWORD)).status).toBe(200);
+    for (let i = 0; i < 4; i++) expect((await login(h, PENDING, 'salah')).status).toBe(401);
+    expect((await login(h, PENDING, PASSWORD)).status).toBe(200);
+  });
+});
+
+describe('registrations', () => {
+  test('one address may start ten within ten minutes, however they are sent', async () => {
+    const clock = new FakeClock(Date.UTC(2025, 5, 10, 3, 0));
+    const h = await startHarness({ clock });
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 14 }, () => h.api('POST', '/driver/register', { body: registration() })),
+      );
+      const statuses = answers.map((a) => a.status).sort();
+      expect(statuses).toEqual([...Array(10).fill(201), ...Array(4).fill(429)]);
+      const refused = answers.find((a) => a.status === 429)!;
+      expect(refused.json.message).toMatch(/Coba lagi dalam \d+ detik/);
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+      const registered = h.server.sandbox.db
+        .prepare("SELECT COUNT(*) n FROM drivers WHERE name = 'Pendaftar Uji'")
+        .get() as { n: number };
+      expect(registered.n).toBe(10);
+
+      clock.advance(10 * 60_000 + 1000);
+      expect((await h.api('POST', '/driver/register', { body: registration() })).status).toBe(201);
+    } finally {
+      await h.close();
+    }
+  });
+
+  test('a login is checked while registrations wait for their own hashing', async () => {
+    const h = await startHarness({ registrationsPerAddress: 1000 });
+    try {
+      let finished = 0;
+      const pending = Array.from({ length: 16 }, () =>
+        h.api('POST', '/driver/register', { body: registration() }).then((a) => {
+          finished += 1;
+          return a.status;
+        }),
+      );
+      const until = Date.now() + 10_000;
+      while (registrationHashing.active + registrationHashing.queued < 10 && Date.now() < until)
+        await new Promise((r) => setTimeout(r, 5));
+      expect(registrationHashing.queued).toBeGreaterThanOrEqual(8);
+      expect(loginHashing.queued).toBe(0);
+      expect((await login(h, APPROVED, PASSWORD)).status).toBe(200);
+      // The registrations queued before the login are still waiting: it did not queue behind them.
+      expect(finished).toBeLessThan(16);
+      expect(await Promise.all(pending)).toEqual(Array(16).fill(201));
+    } finally {
+      await h.close();
+    }
+  });
+});
+
+describe('broken multipart forms on every upload route', () => {
+  const B = '----qirogo-hardening';
+  const field = (name: string, value: string) =>
+    `--${B}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+  const fileHead = (name: string) =>
+    `--${B}\r\nContent-Disposition: form-data; name="${name}"; filename="${name}.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`;
+  const withBoundary = `multipart/form-data; boundary=${B}`;
+
+  let h: Harness;
+  let token: string;
+  let orderId: number;
+  beforeAll(async () => {
+    h = await startHarness();
+    token = await h.login(APPROVED);
+    await h.api('POST', '/driver/status', { token, body: { status: 'online' } });
+    const offer = await h.control('POST', '/offers', { phone: APPROVED, kind: 'courier' });
+    orderId = offer.json.data.id;
+    expect(
+      (await h.api('POST', '/driver/orders/accept', { token, body: { order_id: String(orderId) } })).status,
+    ).toBe(200);
+  });
+  afterAll(() => h.close());
+
+  /** Form text fields that route needs, and its file part. */
+  const ROUTES: [string, string, string][] = [
+    [
+      '/driver/profile/qris',
+      field('qris_merchant_name', 'Warung Terpotong') + field('qris_is_active', '0'),
+      'qris_image',
+    ],
+    ['/driver/orders/uploadProof', '', 'image'],
+    ['/driver/profile/photo', '', 'photo'],
+  ];
+  const proofFields = () => field('order_id', String(orderId)) + field('type', 'pickup');
+
+  const CASES: [string, (fields: string, file: string) => [string, Buffer]][] = [
+    [
+      'no boundary',
+      (f, file) => ['multipart/form-data', Buffer.concat([Buffer.from(f + fileHead(file)), JPEG])],
+    ],
+    [
+      'cut inside the file part',
+      (f, file) => [withBoundary, Buffer.concat([Buffer.from(f + fileHead(file)), JPEG.subarray(0, 9)])],
+    ],
+    [
+      'a whole file part without the closing boundary',
+      (f, file) => [
+        withBoundary,
+        Buffer.concat([Buffer.from(f + fileHead(file)), JPEG, Buffer.from('\r\n')]),
+      ],
+    ],
+    ['cut off after the text fields', (f) => [withBoundary, Buffer.from(f || field('note', 'x'))]],
+    ['cut inside a text field', (f) => [withBoundary, Buffer.from((f || field('note', 'x')).slice(0, -12))]],
+  ];
+
+  const stored = () => {
+    const db = h.server.sandbox.db;
+    return {
+      files: db.prepare('SELECT COUNT(*) n FROM driver_files').get(),
+      proofs: db.prepare('SELECT COUNT(*) n FROM order_proofs').get(),
+      driver: db
+        .prepare('SELECT photo, qris_image, qris_merchant_name, qris_is_active FROM drivers WHERE phone = ?')
+        .get(APPROVED),
+      order: db.prepare('SELECT proof_of_pickup FROM ride_orders WHERE id = ?').get(orderId),
+      onDisk: fs.readdirSync(path.join(h.dataDir, 'uploads'), { recursive: true }).length,
+    };
+  };
+
+  test.each(CASES)('%s: 400 with a message and nothing stored', async (_label, make) => {
+    for (const [route, fields, file] of ROUTES) {
+      const before = stored();
+      const [contentType, body] = make(route === '/driver/orders/uploadProof' ? proofFields() : fields, file);
+      const res = await fetch(`${h.apiBase}${route}`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}`, 'Content-Type': contentType },
+        body: new Uint8Array(body),
+      });
+      const json = (await res.json()) as { message: string };
+      expect([route, res.status]).toEqual([route, 400]);
+      expect(json.message).toMatch(/Unggahan tidak valid/);
+      expect([route, stored()]).toEqual([route, before]);
+    }
+  });
+
+  test('the same forms, whole, are taken', async () => {
+    const close = `--${B}--\r\n`;
+    for (const [route, fields, file] of ROUTES) {
+      const f = route === '/driver/orders/uploadProof' ? proofFields() : fields;
+      const res = await fetch(`${h.apiBase}${route}`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}`, 'Content-Type': withBoundary },
+        body: new Uint8Array(
+          Buffer.concat([Buffer.from(f + fileHead(file)), JPEG, Buffer.from(`\r\n${close}`)]),
+        ),
+      });
+      expect([route, res.status]).toEqual([route, 200]);
+    }
+    expect(stored().driver).toMatchObject({ qris_merchant_name: 'Warung Terpotong' });
+  });
+});
