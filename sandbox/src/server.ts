@@ -130,7 +130,10 @@ export async function buildServer(opts: SandboxOptions = {}): Promise<FastifyIns
     demoPassword,
     demoHashes,
     loginThrottle: new LoginThrottle(clock),
-    registrationLimit: new RegistrationLimit(clock, opts.registrationsPerAddress ?? REGISTRATIONS_PER_ADDRESS),
+    registrationLimit: new RegistrationLimit(
+      clock,
+      opts.registrationsPerAddress ?? REGISTRATIONS_PER_ADDRESS,
+    ),
     dataDir,
     uploadsDir,
     kycDir,

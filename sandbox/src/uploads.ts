@@ -88,7 +88,8 @@ export async function readForm(
   try {
     for await (const part of req.parts()) {
       if (part.type === 'field') {
-        if (allowed.fields?.includes(part.fieldname)) form.fields.set(part.fieldname, String(part.value ?? ''));
+        if (allowed.fields?.includes(part.fieldname))
+          form.fields.set(part.fieldname, String(part.value ?? ''));
         continue;
       }
       if (!allowed.files.includes(part.fieldname)) {

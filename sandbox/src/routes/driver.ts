@@ -101,9 +101,13 @@ export function registerDriverRoutes(app: FastifyInstance, ctx: Ctx): void {
     const wait = ctx.registrationLimit.take(req.socket.remoteAddress ?? '');
     if (wait > 0) {
       reply.header('Retry-After', String(wait));
-      throw new ApiError(429, `Terlalu banyak pendaftaran dari jaringan ini. Coba lagi dalam ${wait} detik.`, {
-        retry_after: wait,
-      });
+      throw new ApiError(
+        429,
+        `Terlalu banyak pendaftaran dari jaringan ini. Coba lagi dalam ${wait} detik.`,
+        {
+          retry_after: wait,
+        },
+      );
     }
     const passwordHash = await hashPassword(password);
     const now = isoWib(clock.now());
