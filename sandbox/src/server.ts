@@ -5,7 +5,7 @@ import path from 'node:path';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { authenticate } from './auth';
+import { authenticate, onSessionsEnded, sessionStands } from './auth';
 import { type Clock, systemClock } from './clock';
 import type { Ctx } from './context';
 import { openDatabase, ownerOnlyDir } from './db';
@@ -50,6 +50,10 @@ export interface SandboxOptions {
   offerTtlMs?: number;
   /** Interval of the comments that keep push streams open. Default 15 s. */
   pushHeartbeatMs?: number;
+  /** Push streams held at once in all. Default 20,000. */
+  maxPushStreams?: number;
+  /** How often open push streams are checked for sessions that expired. Default 60 s. */
+  pushSessionCheckMs?: number;
   /**
    * Host names (besides the loopback names) that the control API answers to, e.g. the interface
    * the sandbox listens on. `startSandbox` adds its `host`.
@@ -113,7 +117,13 @@ export async function buildServer(opts: SandboxOptions = {}): Promise<FastifyIns
   const demoHashes = await demoPasswordHashes(demoPassword);
   ensureDemoDrivers(db, demoHashes, clock);
   const orders = new OrderService(db, clock);
-  const push = new PushHub(opts.pushHeartbeatMs);
+  const push = new PushHub({
+    ...(opts.pushHeartbeatMs !== undefined ? { heartbeatMs: opts.pushHeartbeatMs } : {}),
+    ...(opts.maxPushStreams !== undefined ? { maxStreams: opts.maxPushStreams } : {}),
+    ...(opts.pushSessionCheckMs !== undefined ? { sessionCheckMs: opts.pushSessionCheckMs } : {}),
+    sessionStands: (session) => sessionStands(db, session, clock.now()),
+  });
+  onSessionsEnded(db, (sessions) => push.closeSessions(sessions));
   const simulator = new Simulator(db, clock, orders, push, offerTtlMs, {
     enabled: opts.simulator?.enabled ?? false,
     ...(opts.simulator?.ratePerMinute !== undefined ? { ratePerMinute: opts.simulator.ratePerMinute } : {}),

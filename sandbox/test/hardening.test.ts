@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { loginHashing, registrationHashing } from '../src/security';
-import { APPROVED, FakeClock, type Harness, JPEG, PASSWORD, PENDING, startHarness } from './helpers';
+import { APPROVED, APPROVED_2, FakeClock, type Harness, JPEG, PASSWORD, PENDING, startHarness } from './helpers';
 
 const login = (h: Harness, phone: string, password: string) =>
   h.api('POST', '/driver/login', { body: { phone, password } });
@@ -207,5 +207,128 @@ describe('broken multipart forms on every upload route', () => {
       expect([route, res.status]).toEqual([route, 200]);
     }
     expect(stored().driver).toMatchObject({ qris_merchant_name: 'Warung Terpotong' });
+  });
+});
+
+/** A push stream: whether the server has closed it, and what arrived. */
+async function stream(h: Harness, token: string) {
+  const controller = new AbortController();
+  const res = await fetch(`${h.apiBase}/driver/push/stream`, {
+    headers: { Authorization: `Bearer ${token}` },
+    signal: controller.signal,
+  });
+  let text = '';
+  let ended = false;
+  const done = (async () => {
+    if (!res.body || res.status !== 200) return;
+    const reader = res.body.getReader();
+    const decoder = new TextDecoder();
+    try {
+      for (;;) {
+        const { value, done: end } = await reader.read();
+        if (end) break;
+        text += decoder.decode(value, { stream: true });
+      }
+      ended = true;
+    } catch {
+      // aborted by the test
+    }
+  })();
+  return {
+    res,
+    get text() {
+      return text;
+    },
+    /** Resolves true once the server has ended the stream, false after the deadline. */
+    async closedByServer(ms = 5000) {
+      const until = Date.now() + ms;
+      while (!ended && Date.now() < until) await new Promise((r) => setTimeout(r, 10));
+      return ended;
+    },
+    async close() {
+      controller.abort();
+      await done;
+    },
+  };
+}
+
+const untilCount = async (h: Harness, n: number) => {
+  const until = Date.now() + 3000;
+  while (h.server.sandbox.push.count() !== n && Date.now() < until) await new Promise((r) => setTimeout(r, 10));
+  return h.server.sandbox.push.count();
+};
+
+describe('push streams', () => {
+  test('one driver holds at most four over all sessions; the total is capped with a 503', async () => {
+    const h = await startHarness({ maxPushStreams: 6 });
+    try {
+      const sessions = [await h.login(APPROVED), await h.login(APPROVED), await h.login(APPROVED)];
+      const open = [];
+      for (let i = 0; i < 6; i++) open.push(await stream(h, sessions[i % 3]));
+      expect(await untilCount(h, 4)).toBe(4);
+      // The oldest ended first.
+      for (const s of open.slice(0, 2)) expect(await s.closedByServer()).toBe(true);
+
+      const other = await h.login(APPROVED_2);
+      const more = [await stream(h, other), await stream(h, other)];
+      expect(more.map((s) => s.res.status)).toEqual([200, 200]);
+      const refused = await stream(h, other);
+      expect(refused.res.status).toBe(503);
+      expect(((await refused.res.json()) as { message: string }).message).toMatch(/penuh/);
+      for (const s of [...open, ...more]) await s.close();
+    } finally {
+      await h.close();
+    }
+  });
+
+  test('logging out closes the streams of that session only, and its token stops working', async () => {
+    const h = await startHarness();
+    try {
+      const a = await h.login(APPROVED);
+      const b = await h.login(APPROVED);
+      const sa = await stream(h, a);
+      const sb = await stream(h, b);
+      expect(await untilCount(h, 2)).toBe(2);
+      expect((await h.api('POST', '/driver/logout', { token: a })).status).toBe(200);
+      expect(await sa.closedByServer()).toBe(true);
+      expect((await h.api('GET', '/driver/profile', { token: a })).status).toBe(401);
+      expect((await h.api('GET', '/driver/profile', { token: b })).status).toBe(200);
+      const pushed = await h.control('POST', '/push', { phone: APPROVED, data: { type: 'new_order' } });
+      expect(pushed.json.data.delivered).toBe(1);
+      expect(await sb.closedByServer(200)).toBe(false);
+      await sb.close();
+    } finally {
+      await h.close();
+    }
+  });
+
+  test('a session replaced by newer logins closes its stream', async () => {
+    const h = await startHarness();
+    try {
+      const first = await h.login(APPROVED);
+      const s = await stream(h, first);
+      for (let i = 0; i < 20; i++) await h.login(APPROVED);
+      expect(await s.closedByServer()).toBe(true);
+      expect((await h.api('GET', '/driver/profile', { token: first })).status).toBe(401);
+    } finally {
+      await h.close();
+    }
+  });
+
+  test('a session that expires while only its stream is open ends with the stream', async () => {
+    const clock = new FakeClock(Date.UTC(2025, 5, 10, 3, 0));
+    const h = await startHarness({ clock, pushSessionCheckMs: 50 });
+    try {
+      const token = await h.login(APPROVED);
+      const s = await stream(h, token);
+      expect(await s.closedByServer(300)).toBe(false);
+      clock.advance(31 * 24 * 3600_000);
+      expect(await s.closedByServer()).toBe(true);
+      const pushed = await h.control('POST', '/push', { phone: APPROVED, data: { type: 'new_order' } });
+      expect(pushed.json.data.delivered).toBe(0);
+      expect((await h.api('GET', '/driver/profile', { token })).status).toBe(401);
+    } finally {
+      await h.close();
+    }
   });
 });

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { authenticate, createSession } from '../auth';
+import { authenticate, createSession, endSessions } from '../auth';
 import { bodyObject, isValidPhone, normalisePhone } from '../body';
 import { dayWib, isoWib } from '../clock';
 import type { Ctx } from '../context';
@@ -129,6 +129,13 @@ export function registerDriverRoutes(app: FastifyInstance, ctx: Ctx): void {
       throw err;
     }
     return send(reply, 201, 'Pendaftaran berhasil, menunggu verifikasi.', profileRecord(driverById(id)));
+  });
+
+  // Ends this session at once: its token stops working and its push streams close.
+  app.post('/api/driver/logout', async (req, reply) => {
+    auth(req);
+    endSessions(db, [req.sessionHash as string]);
+    return send(reply, 200, 'Anda telah keluar.', null);
   });
 
   app.post('/api/driver/fcm-token', async (req, reply) => {
@@ -326,6 +333,10 @@ export function registerDriverRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/api/driver/push/stream', async (req, reply) => {
     const driver = auth(req);
+    if (!ctx.push.hasRoom()) {
+      reply.header('Retry-After', '30');
+      throw new ApiError(503, 'Layanan notifikasi sedang penuh. Coba lagi sebentar lagi.');
+    }
     const headers = reply.getHeaders();
     reply.hijack();
     ctx.push.open(driver.id, req.sessionHash ?? '', reply.raw, headers);
