@@ -143,7 +143,8 @@ export function authenticate(db: Db, req: FastifyRequest): DriverRow {
   const tokenHash = hashToken(token);
   const session = sessionOf(db, tokenHash);
   const driver =
-    session && (prepared(db, 'SELECT * FROM drivers WHERE id = ?').get(session.driverId) as DriverRow | undefined);
+    session &&
+    (prepared(db, 'SELECT * FROM drivers WHERE id = ?').get(session.driverId) as DriverRow | undefined);
   if (!session || !driver) {
     if (session) stateOf(db).cache.delete(tokenHash);
     throw new ApiError(401, 'Unauthenticated: sesi tidak valid atau sudah berakhir.');

@@ -1,7 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { loginHashing, registrationHashing } from '../src/security';
-import { APPROVED, APPROVED_2, FakeClock, type Harness, JPEG, PASSWORD, PENDING, startHarness } from './helpers';
+import {
+  APPROVED,
+  APPROVED_2,
+  FakeClock,
+  type Harness,
+  JPEG,
+  PASSWORD,
+  PENDING,
+  startHarness,
+} from './helpers';
 
 const login = (h: Harness, phone: string, password: string) =>
   h.api('POST', '/driver/login', { body: { phone, password } });
@@ -254,7 +263,8 @@ async function stream(h: Harness, token: string) {
 
 const untilCount = async (h: Harness, n: number) => {
   const until = Date.now() + 3000;
-  while (h.server.sandbox.push.count() !== n && Date.now() < until) await new Promise((r) => setTimeout(r, 10));
+  while (h.server.sandbox.push.count() !== n && Date.now() < until)
+    await new Promise((r) => setTimeout(r, 10));
   return h.server.sandbox.push.count();
 };
 
