@@ -59,6 +59,10 @@ export interface SandboxOptions {
    * the sandbox listens on. `startSandbox` adds its `host`.
    */
   allowedHosts?: string[];
+  /** Time to receive a whole request (headers and body); then 408 and the connection closes. Default 30 s. */
+  requestTimeoutMs?: number;
+  /** How long a kept-alive connection may wait for its next request. Default 10 s. */
+  idleTimeoutMs?: number;
   /** Registrations one address may start within 10 minutes. Default 10. */
   registrationsPerAddress?: number;
 }
@@ -151,6 +155,7 @@ export async function buildServer(opts: SandboxOptions = {}): Promise<FastifyIns
     dailyRewardCoins: 10,
   };
 
+  const requestTimeout = opts.requestTimeoutMs ?? 30_000;
   const app = Fastify({
     logger: opts.logger
       ? {
@@ -160,6 +165,16 @@ export async function buildServer(opts: SandboxOptions = {}): Promise<FastifyIns
         }
       : false,
     bodyLimit: 1024 * 1024,
+    // A request whose headers or body never complete is answered 408 and its connection closed; so is a
+    // kept-alive connection that stays idle. Push streams are not affected: their request is complete.
+    requestTimeout,
+    keepAliveTimeout: opts.idleTimeoutMs ?? 10_000,
+    http: {
+      headersTimeout: requestTimeout,
+      requestTimeout,
+      // How often the server looks for requests past their time (Node's default is 30 s).
+      connectionsCheckingInterval: Math.max(50, Math.min(5000, Math.floor(requestTimeout / 4))),
+    },
     forceCloseConnections: true,
     return503OnClosing: true,
     // HEAD is not answered by running the GET handler: a GET of the API may claim something.

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { loginHashing, registrationHashing } from '../src/security';
 import {
@@ -340,5 +341,64 @@ describe('push streams', () => {
     } finally {
       await h.close();
     }
+  });
+});
+
+describe('time-outs', () => {
+  /** A raw connection: what the server sent, and when it closed the connection. */
+  function connect(h: Harness) {
+    const { port } = new URL(h.url);
+    const socket = net.connect(Number(port), '127.0.0.1');
+    let received = '';
+    let closedAt = 0;
+    socket.on('data', (d) => {
+      received += d.toString('latin1');
+    });
+    socket.on('close', () => {
+      closedAt = Date.now();
+    });
+    socket.on('error', () => {});
+    return {
+      socket,
+      get received() {
+        return received;
+      },
+      async closed(ms: number) {
+        const until = Date.now() + ms;
+        while (closedAt === 0 && Date.now() < until) await new Promise((r) => setTimeout(r, 20));
+        return closedAt !== 0;
+      },
+    };
+  }
+
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness({ requestTimeoutMs: 400, idleTimeoutMs: 400 });
+  });
+  afterAll(() => h.close());
+
+  test.each([
+    [
+      'a body that never completes',
+      'POST /api/driver/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"phone":',
+    ],
+    ['headers that never complete', 'GET /api/settings HTTP/1.1\r\nHost: x\r\n'],
+    ['a connection that sends nothing', ''],
+  ])('%s: the connection is closed', async (_label, sent) => {
+    const c = connect(h);
+    c.socket.write(sent);
+    expect(await c.closed(10_000)).toBe(true);
+    if (sent !== '') expect(c.received).toMatch(/^HTTP\/1\.1 408/);
+  });
+
+  test('a kept-alive connection is closed when idle; a push stream stays open past the request time-out', async () => {
+    const c = connect(h);
+    c.socket.write('GET /api/settings HTTP/1.1\r\nHost: x\r\n\r\n');
+    expect(await c.closed(10_000)).toBe(true);
+    expect(c.received).toMatch(/^HTTP\/1\.1 200/);
+
+    const s = await stream(h, await h.login(APPROVED));
+    expect(await s.closedByServer(1500)).toBe(false);
+    await s.close();
   });
 });
