@@ -402,3 +402,65 @@ describe('time-outs', () => {
     await s.close();
   });
 });
+
+describe('text that is not stored', () => {
+  let h: Harness;
+  let token: string;
+  beforeAll(async () => {
+    h = await startHarness();
+    token = await h.login(APPROVED);
+  });
+  afterAll(() => h.close());
+
+  const BAD: [string, string][] = [
+    ['NUL', 'Bank\u0000BCA'],
+    ['an escape sequence', 'BCA \u001b[2J'],
+    ['a C1 control', 'BCA\u009b31m'],
+    ['a right-to-left override', 'Budi \u202eataS'],
+    ['an isolate', 'Budi \u2066x\u2069'],
+    ['an unpaired high surrogate', 'Budi \ud83d'],
+    ['an unpaired low surrogate', '\ude00 Budi'],
+  ];
+  const count = (table: string) =>
+    (h.server.sandbox.db.prepare(`SELECT COUNT(*) n FROM ${table}`).get() as { n: number }).n;
+  const withdrawal = { amount: 50_000, bank_name: 'BCA', account_number: '1234567890', account_name: 'Budi' };
+
+  test.each(BAD)('%s is refused in names, plates, bank details and chat messages', async (_label, bad) => {
+    const before = { w: count('withdrawal_requests'), cs: count('cs_messages'), d: count('drivers') };
+    for (const field of ['bank_name', 'account_name']) {
+      const r = await h.api('POST', '/driver/wallet/withdraw', {
+        token,
+        body: { ...withdrawal, [field]: bad },
+      });
+      expect([field, r.status]).toEqual([field, 400]);
+      expect(r.json.message).toMatch(/tidak diizinkan/);
+    }
+    const cs = await h.api('POST', '/driver/cs/send', { token, body: { message: bad } });
+    expect(cs.status).toBe(400);
+    for (const field of ['name', 'vehicle_plate']) {
+      const r = await h.api('POST', '/driver/register', { body: { ...registration(), [field]: bad } });
+      expect([field, r.status]).toEqual([field, 422]);
+      expect(Object.keys(r.json.data.errors)).toEqual([field]);
+    }
+    expect({ w: count('withdrawal_requests'), cs: count('cs_messages'), d: count('drivers') }).toEqual(
+      before,
+    );
+  });
+
+  test('ordinary text of any script, emoji and a message of several lines are kept as written', async () => {
+    const r = await h.api('POST', '/driver/wallet/withdraw', {
+      token,
+      body: { ...withdrawal, account_name: 'Dewi Lestari 😀', bank_name: 'Bank Syariah مصرف' },
+    });
+    expect(r.status).toBe(200);
+    const cs = await h.api('POST', '/driver/cs/send', {
+      token,
+      body: { message: 'Halo 🙏\nSaya\tmau tanya' },
+    });
+    expect(cs.status).toBe(200);
+    const stored = h.server.sandbox.db
+      .prepare('SELECT account_name, bank_name FROM withdrawal_requests ORDER BY id DESC LIMIT 1')
+      .get();
+    expect(stored).toEqual({ account_name: 'Dewi Lestari 😀', bank_name: 'Bank Syariah مصرف' });
+  });
+});

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { authenticate, createSession, endSessions } from '../auth';
-import { bodyObject, isValidPhone, normalisePhone } from '../body';
+import { bodyObject, hasUnsafeChars, isValidPhone, normalisePhone } from '../body';
 import { dayWib, isoWib } from '../clock';
 import type { Ctx } from '../context';
 import { type DriverRow, prepared } from '../db';
@@ -13,9 +13,6 @@ import { readImageParts, removeQuietly, storeFile } from '../uploads';
 
 /** The five documents of the identity check, by multipart part name. */
 export const KYC_PARTS = ['photo', 'ktp_image', 'sim_image', 'stnk_image', 'vehicle_image'] as const;
-
-/** C0 and C1 control characters and the Unicode line separators: never part of a name, plate or password. */
-const CONTROL_CHARS = /[\p{Cc}\u2028\u2029]/u;
 
 /** Location points kept per driver; older ones are dropped. */
 export const TRACK_LIMIT = 500;
@@ -77,18 +74,16 @@ export function registerDriverRoutes(app: FastifyInstance, ctx: Ctx): void {
 
     // Messages name each field as the registration form labels it.
     if (name === '') errors.name = 'Nama Lengkap wajib diisi.';
-    else if (CONTROL_CHARS.test(name)) errors.name = 'Nama Lengkap berisi karakter yang tidak diizinkan.';
+    else if (hasUnsafeChars(name)) errors.name = 'Nama Lengkap berisi karakter yang tidak diizinkan.';
     else if (name.length > 100) errors.name = 'Nama Lengkap terlalu panjang (maksimal 100 karakter).';
     if (phone === '') errors.phone = 'Nomor HP wajib diisi.';
     else if (!isValidPhone(phone)) errors.phone = 'Nomor HP tidak valid.';
     if (password.trim() === '') errors.password = 'Kata Sandi wajib diisi.';
-    else if (CONTROL_CHARS.test(password))
-      errors.password = 'Kata Sandi berisi karakter yang tidak diizinkan.';
+    else if (hasUnsafeChars(password)) errors.password = 'Kata Sandi berisi karakter yang tidak diizinkan.';
     else if (password.length < 6) errors.password = 'Kata Sandi minimal 6 karakter.';
     else if (password.length > 128) errors.password = 'Kata Sandi terlalu panjang.';
     if (plate === '') errors.vehicle_plate = 'Plat Nomor wajib diisi.';
-    else if (CONTROL_CHARS.test(plate))
-      errors.vehicle_plate = 'Plat Nomor berisi karakter yang tidak diizinkan.';
+    else if (hasUnsafeChars(plate)) errors.vehicle_plate = 'Plat Nomor berisi karakter yang tidak diizinkan.';
     else if (plate.length > 15) errors.vehicle_plate = 'Plat Nomor tidak valid.';
     if (classId !== 1 && classId !== 2)
       errors.vehicle_class_id = 'Jenis kendaraan harus 1 (motor) atau 2 (mobil).';

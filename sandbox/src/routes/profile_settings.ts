@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate } from '../auth';
-import { bodyObject, normalisePhone } from '../body';
+import { bodyObject, hasUnsafeChars, normalisePhone } from '../body';
 import { isoWib } from '../clock';
 import type { Ctx } from '../context';
 import type { DriverRow } from '../db';
@@ -100,6 +100,9 @@ export function registerProfileSettingsRoutes(
     const merchant = name === undefined ? driver.qris_merchant_name : name.trim();
     if (merchant !== null && merchant.length > MAX_MERCHANT_NAME) {
       throw badRequest(`Nama usaha terlalu panjang (maksimal ${MAX_MERCHANT_NAME} karakter).`);
+    }
+    if (merchant !== null && name !== undefined && hasUnsafeChars(merchant)) {
+      throw badRequest('Nama usaha berisi karakter yang tidak diizinkan.');
     }
     const active = switchValue(form.fields.get('qris_is_active')) ?? driver.qris_is_active;
     const hasPicture = form.file !== null || (driver.qris_image ?? '') !== '';
