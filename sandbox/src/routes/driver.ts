@@ -5,7 +5,7 @@ import { authenticate, createSession, endSessions } from '../auth';
 import { bodyObject, hasUnsafeChars, isValidPhone, normalisePhone } from '../body';
 import { dayWib, isoWib } from '../clock';
 import type { Ctx } from '../context';
-import { type DriverRow, prepared } from '../db';
+import { type Db, type DriverRow, prepared } from '../db';
 import { ApiError, badRequest, send } from '../envelope';
 import { profileRecord } from '../records';
 import { hashPassword, verifyPassword } from '../security';
@@ -16,6 +16,17 @@ export const KYC_PARTS = ['photo', 'ktp_image', 'sim_image', 'stnk_image', 'vehi
 
 /** Location points kept per driver; older ones are dropped. */
 export const TRACK_LIMIT = 500;
+/** A driver's track is trimmed at every this many points. */
+const TRIM_EVERY = 50;
+
+/** Drops a driver's points beyond the last `TRACK_LIMIT`. */
+export function trimTrack(db: Db, driverId: number): void {
+  prepared(
+    db,
+    `DELETE FROM location_points WHERE driver_id = ? AND id <= (
+       SELECT id FROM location_points WHERE driver_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?)`,
+  ).run(driverId, driverId, TRACK_LIMIT);
+}
 
 export function registerDriverRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, clock } = ctx;
@@ -290,7 +301,8 @@ export function registerDriverRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  // Made once: positions come in all the time.
+  // Made once: positions come in all the time. The track is trimmed every `TRIM_EVERY` points of a
+  // driver rather than on each one (and before it is read), so a position costs two writes.
   const recordLocation = db.transaction((driverId: number, lat: number, lng: number, now: string) => {
     prepared(db, 'UPDATE drivers SET last_lat = ?, last_lng = ?, last_location_at = ? WHERE id = ?').run(
       lat,
@@ -304,12 +316,16 @@ export function registerDriverRoutes(app: FastifyInstance, ctx: Ctx): void {
       lng,
       now,
     );
-    prepared(
-      db,
-      `DELETE FROM location_points WHERE driver_id = ? AND id <= (
-         SELECT id FROM location_points WHERE driver_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?)`,
-    ).run(driverId, driverId, TRACK_LIMIT);
+    const n = (untrimmed.get(driverId) ?? TRIM_EVERY - 1) + 1;
+    if (n >= TRIM_EVERY) {
+      trimTrack(db, driverId);
+      untrimmed.delete(driverId);
+    } else {
+      untrimmed.set(driverId, n);
+    }
   });
+  // Points written since the last trim, per driver; a driver not in it is trimmed at the next point.
+  const untrimmed = new Map<number, number>();
 
   app.post('/api/driver/location', async (req, reply) => {
     const driver = auth(req);
