@@ -20,6 +20,8 @@ export interface DriversResult {
   positions: number;
   non2xx: number;
   errors: number;
+  /** Errors by their code (ECONNRESET, …). */
+  errorKinds: Record<string, number>;
 }
 
 const POLL_MS = 5000;
@@ -29,7 +31,14 @@ function run(job: DriversJob): Promise<DriversResult> {
   const target = new URL(job.url);
   // Kept-alive connections, closed here before the server's idle time-out would close them.
   const agent = new http.Agent({ keepAlive: true, timeout: 8000, scheduling: 'lifo' });
-  const result: DriversResult = { latencies: [], lists: 0, positions: 0, non2xx: 0, errors: 0 };
+  const result: DriversResult = {
+    latencies: [],
+    lists: 0,
+    positions: 0,
+    non2xx: 0,
+    errors: 0,
+    errorKinds: {},
+  };
   const t0 = performance.now();
   const from = t0 + job.warmupMs;
   const until = from + job.measureMs;
@@ -67,7 +76,11 @@ function run(job: DriversJob): Promise<DriversResult> {
       }
       if (performance.now() >= until && inFlight === 0) finish();
     };
-    req.on('error', () => done(0));
+    req.on('error', (err: NodeJS.ErrnoException) => {
+      if (due >= from && due < until)
+        result.errorKinds[err.code ?? err.message] = (result.errorKinds[err.code ?? err.message] ?? 0) + 1;
+      done(0);
+    });
     req.end(body ?? undefined);
   };
 

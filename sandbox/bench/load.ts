@@ -12,6 +12,7 @@
 //   BENCH_ROUNDS       rounds of part 1 (default 3)
 //   BENCH_DRIVERS      simulated drivers of part 3, comma-separated for several steps (default 10000)
 //   BENCH_SIM_SECONDS  measured time of each step of part 3, after a 5 s ramp-up (default 20)
+//   BENCH_ONLY         "lists" for parts 1 and 2, "drivers" for part 3
 //   BENCH_CPU_PROF     a folder: the sandbox processes write CPU profiles there (node --cpu-prof)
 import { type ChildProcess, fork } from 'node:child_process';
 import fs from 'node:fs';
@@ -27,6 +28,8 @@ const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3));
 const SIM_DRIVERS = (process.env.BENCH_DRIVERS ?? '10000').split(',').map(Number);
 const SIM_SECONDS = Number(process.env.BENCH_SIM_SECONDS ?? 20);
 const SIM_WARMUP_MS = 5000;
+/** `lists`: parts 1 and 2 only; `drivers`: part 3 only. */
+const ONLY = process.env.BENCH_ONLY;
 /** Load processes of part 3: one would spend its own time on the clients and blur the figure. */
 const SIM_WORKERS = 2;
 const REGISTRATIONS_IN_FLIGHT = 50;
@@ -263,6 +266,10 @@ async function simulatedDrivers(count: number): Promise<{ p99: number; ok: boole
     console.log(
       `   ${pad(count, 6)} drivers (${sb.openOffers} offers, ${sb.listedPerRequest} listed per list): ${pad(Math.round(latencies.length / SIM_SECONDS), 5)} req/s of ${expected} due   p50 ${pad(at(0.5), 4)} ms   p99 ${pad(p99, 4)} ms   max ${pad(Math.round(latencies.at(-1) ?? 0), 5)} ms   non-2xx ${sum('non2xx')}   errors ${sum('errors')}`,
     );
+    const kinds: Record<string, number> = {};
+    for (const r of results)
+      for (const [k, n] of Object.entries(r.errorKinds)) kinds[k] = (kinds[k] ?? 0) + n;
+    if (Object.keys(kinds).length > 0) console.log(`          errors by kind: ${JSON.stringify(kinds)}`);
     return { p99, ok: bad === 0 };
   } finally {
     await stop(sb);
@@ -271,7 +278,8 @@ async function simulatedDrivers(count: number): Promise<{ p99: number; ok: boole
 
 async function main(): Promise<void> {
   console.log('\nSandbox load (loopback)');
-  await sameSizePart();
+  if (ONLY !== 'drivers') await sameSizePart();
+  if (ONLY === 'lists') return;
   console.log(
     `\n3. Simulated online drivers: both lists every 5 s, a position every 15 s (${SIM_SECONDS} s measured after ${SIM_WARMUP_MS / 1000} s ramp-up; latency from when a request was due)`,
   );

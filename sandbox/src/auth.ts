@@ -30,11 +30,13 @@ interface SessionEntry {
   lastUsedMs: number;
 }
 
-/** Sessions kept in memory at most; the least recently used go first. */
+/** Sessions kept in memory at most; the oldest entries go first. */
 const MAX_CACHED_SESSIONS = 50_000;
 
 interface SessionState {
   cache: Map<string, SessionEntry>;
+  /** Driver rows read by session checks, dropped by a trigger when the row changes. */
+  drivers: Map<number, DriverRow>;
   /** Told about sessions that ended (logout, expiry, replaced by newer logins). */
   listeners: ((tokenHashes: readonly string[]) => void)[];
 }
@@ -44,10 +46,36 @@ const states = new WeakMap<Db, SessionState>();
 function stateOf(db: Db): SessionState {
   let s = states.get(db);
   if (!s) {
-    s = { cache: new Map(), listeners: [] };
+    const state: SessionState = { cache: new Map(), drivers: new Map(), listeners: [] };
+    s = state;
     states.set(db, s);
+    // Temporary triggers: every write to a driver row, by any path, drops the row read before.
+    db.function('qirogo_driver_changed', { deterministic: false }, (id: unknown) => {
+      state.drivers.delete(Number(id));
+      return null;
+    });
+    db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS drivers_update_cache AFTER UPDATE ON main.drivers
+             BEGIN SELECT qirogo_driver_changed(OLD.id); SELECT qirogo_driver_changed(NEW.id); END;
+             CREATE TEMP TRIGGER IF NOT EXISTS drivers_delete_cache AFTER DELETE ON main.drivers
+             BEGIN SELECT qirogo_driver_changed(OLD.id); END;`);
   }
   return s;
+}
+
+/** Driver rows kept at most; the oldest entries go first. */
+const MAX_CACHED_DRIVERS = 50_000;
+
+/** The driver row, as read before unless it was written since. Shared: never change it. */
+function driverRow(db: Db, id: number): DriverRow | undefined {
+  const { drivers } = stateOf(db);
+  const hit = drivers.get(id);
+  if (hit) return hit;
+  const row = prepared(db, 'SELECT * FROM drivers WHERE id = ?').get(id) as DriverRow | undefined;
+  if (row) {
+    drivers.set(id, row);
+    if (drivers.size > MAX_CACHED_DRIVERS) drivers.delete(drivers.keys().next().value as number);
+  }
+  return row;
 }
 
 /** Calls `listener` with the token hashes of sessions that end from now on. */
@@ -70,6 +98,7 @@ export function endSessions(db: Db, tokenHashes: readonly string[]): void {
 /** Forgets every cached session (the tables were emptied: ids may come back for other drivers). */
 export function forgetCachedSessions(db: Db): void {
   stateOf(db).cache.clear();
+  stateOf(db).drivers.clear();
 }
 
 export function createSession(db: Db, clock: Clock, driverId: number): string {
@@ -132,8 +161,8 @@ export function sessionStands(db: Db, tokenHash: string, now: number): boolean {
 /**
  * The driver signed in with the request's bearer token, or a 401. The driver API's session check
  * runs this once per request; later calls in the handler get the same driver. Sessions are kept
- * in memory once read (every way a session ends goes through `endSessions`); the driver row is
- * read afresh each time.
+ * in memory once read (every way a session ends goes through `endSessions`), and so is the driver
+ * row until it is written.
  */
 export function authenticate(db: Db, req: FastifyRequest): DriverRow {
   if (req.driver) return req.driver;
@@ -142,9 +171,7 @@ export function authenticate(db: Db, req: FastifyRequest): DriverRow {
   if (!token) throw new ApiError(401, 'Unauthenticated: token tidak ada.');
   const tokenHash = hashToken(token);
   const session = sessionOf(db, tokenHash);
-  const driver =
-    session &&
-    (prepared(db, 'SELECT * FROM drivers WHERE id = ?').get(session.driverId) as DriverRow | undefined);
+  const driver = session && driverRow(db, session.driverId);
   if (!session || !driver) {
     if (session) stateOf(db).cache.delete(tokenHash);
     throw new ApiError(401, 'Unauthenticated: sesi tidak valid atau sudah berakhir.');

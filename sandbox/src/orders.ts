@@ -137,6 +137,9 @@ export class OrderService {
     food: { version: -1, areas: new Map(), fragments: new Map() },
   };
 
+  /** Each driver's skipped offers ("ride:12"), dropped by a trigger when the driver's skips change. */
+  private readonly skips = new Map<number, Set<string>>();
+
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
@@ -145,6 +148,16 @@ export class OrderService {
       this.offersVersion += 1;
       return null;
     });
+    db.function('qirogo_skips_changed', { deterministic: false }, (driverId: unknown) => {
+      this.skips.delete(Number(driverId));
+      return null;
+    });
+    db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS order_skips_insert_cache AFTER INSERT ON main.order_skips
+             BEGIN SELECT qirogo_skips_changed(NEW.driver_id); END;
+             CREATE TEMP TRIGGER IF NOT EXISTS order_skips_delete_cache AFTER DELETE ON main.order_skips
+             BEGIN SELECT qirogo_skips_changed(OLD.driver_id); END;
+             CREATE TEMP TRIGGER IF NOT EXISTS order_skips_update_cache AFTER UPDATE ON main.order_skips
+             BEGIN SELECT qirogo_skips_changed(OLD.driver_id); SELECT qirogo_skips_changed(NEW.driver_id); END;`);
     for (const table of Object.values(TABLE)) {
       for (const op of ['INSERT', 'UPDATE', 'DELETE']) {
         db.exec(
@@ -234,21 +247,29 @@ export class OrderService {
     const candidates = this.areaCandidates(type, here);
     if (candidates.length === 0) return [];
     const now = this.clock.now();
-    const skipped = new Set(
-      (
-        prepared(this.db, 'SELECT order_id FROM order_skips WHERE driver_id = ? AND order_type = ?').all(
-          driver.id,
-          type,
-        ) as { order_id: number }[]
-      ).map((r) => r.order_id),
-    );
+    const skipped = this.skippedBy(driver.id);
     const ids: number[] = [];
     for (const c of candidates) {
-      if (c.expiresMs <= now || (c.target !== null && c.target !== driver.id) || skipped.has(c.id)) continue;
+      if (c.expiresMs <= now || (c.target !== null && c.target !== driver.id)) continue;
+      if (skipped.size > 0 && skipped.has(`${type}:${c.id}`)) continue;
       if (distanceKm(here, c) <= OFFER_RADIUS_KM) ids.push(c.id);
       if (ids.length === MAX_LISTED) break;
     }
     return ids;
+  }
+
+  private skippedBy(driverId: number): Set<string> {
+    let set = this.skips.get(driverId);
+    if (!set) {
+      const rows = prepared(this.db, 'SELECT order_type, order_id FROM order_skips WHERE driver_id = ?').all(
+        driverId,
+      ) as { order_type: string; order_id: number }[];
+      set = new Set(rows.map((r) => `${r.order_type}:${r.order_id}`));
+      this.skips.set(driverId, set);
+      // Bounded: the oldest entries go first.
+      if (this.skips.size > 50_000) this.skips.delete(this.skips.keys().next().value as number);
+    }
+    return set;
   }
 
   /** The offer's record as JSON around its distance field; read and made once per version. */
