@@ -122,6 +122,7 @@ async function run(s: Served, request: 'plain' | 'offers' | 'position', seconds 
 }
 
 const median = (xs: number[]) => {
+  // Of an even count: the mean of the middle two.
   const s = [...xs].sort((a, b) => a - b);
   const m = s.length >> 1;
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
@@ -169,7 +170,7 @@ async function sameSizePart(): Promise<void> {
       for (const k of order) got[k].push(await run(k === 'plain' ? plain : sb, k));
     }
     const line = (label: string, fs: Figures[], ratios: number[] | null) =>
-      `   ${label.padEnd(20)} req/s min ${pad(min(fs.map((f) => f.rps)), 6)} med ${pad(median(fs.map((f) => f.rps)), 6)}   p99 min ${pad(min(fs.map((f) => f.p99)), 4)} med ${pad(median(fs.map((f) => f.p99)), 4)} ms   p50 med ${pad(median(fs.map((f) => f.p50)), 3)} ms${ratios ? `   ratio min ${min(ratios).toFixed(2)}× med ${median(ratios).toFixed(2)}×` : ''}   non-2xx/errors ${fs.reduce((n, f) => n + f.bad, 0)}`;
+      `   ${label.padEnd(20)} req/s min ${pad(min(fs.map((f) => f.rps)), 6)} med ${pad(Math.round(median(fs.map((f) => f.rps))), 6)}   p99 min ${pad(min(fs.map((f) => f.p99)), 4)} med ${pad(Math.round(median(fs.map((f) => f.p99))), 4)} ms   p50 med ${pad(Math.round(median(fs.map((f) => f.p50))), 3)} ms${ratios ? `   ratio min ${min(ratios).toFixed(2)}× med ${median(ratios).toFixed(2)}×` : ''}   non-2xx/errors ${fs.reduce((n, f) => n + f.bad, 0)}`;
     // Each run against the plain run of its own round.
     const ratio = (k: 'offers' | 'position') => got[k].map((f, i) => f.rps / got.plain[i].rps);
     console.log(line('plain route', got.plain, null));

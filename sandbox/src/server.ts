@@ -8,7 +8,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { authenticate, onSessionsEnded, sessionStands } from './auth';
 import { type Clock, systemClock } from './clock';
 import type { Ctx } from './context';
-import { openDatabase, ownerOnlyDir } from './db';
+import { openDatabase, ownerOnlyDir, startBackgroundCheckpoint } from './db';
 import { ApiError, send } from './envelope';
 import { FaultStore } from './faults';
 import { canonicalPath, controlRefusal, hostAllowList, isApiPath, isControlPath } from './guard';
@@ -117,7 +117,9 @@ export async function buildServer(opts: SandboxOptions = {}): Promise<FastifyIns
   const demoPassword = opts.demoPassword ?? DEFAULT_DEMO_PASSWORD;
   const offerTtlMs = opts.offerTtlMs ?? 3 * 60_000;
 
-  const db = openDatabase(opts.dbPath ?? path.join(dataDir, 'qirogo.sqlite'));
+  const dbPath = opts.dbPath ?? path.join(dataDir, 'qirogo.sqlite');
+  const db = openDatabase(dbPath);
+  const stopCheckpoint = startBackgroundCheckpoint(db, dbPath);
   const demoHashes = await demoPasswordHashes(demoPassword);
   ensureDemoDrivers(db, demoHashes, clock);
   const orders = new OrderService(db, clock);
@@ -294,6 +296,7 @@ export async function buildServer(opts: SandboxOptions = {}): Promise<FastifyIns
     push.closeAll();
   });
   app.addHook('onClose', async () => {
+    await stopCheckpoint();
     db.close();
     if (ownDataDir) fs.rmSync(dataDir, { recursive: true, force: true });
   });

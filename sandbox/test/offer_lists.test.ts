@@ -49,10 +49,13 @@ describe('offer lists from shared candidates', () => {
 
   test('every field, each driver’s own distance, exclusive and skipped offers, changes and expiry', async () => {
     const ride = await offer(APPROVED, 'errand', {
-      fields: { notes: 'Tulis "struk" \\ ya', user_photo: null },
+      fields: { notes: 'Tulis "struk" \\ ya', user_photo: null, pickup_lat: -6.21, pickup_lng: 106.83 },
     });
-    const food = await offer(APPROVED, 'food');
-    const car = await offer(APPROVED_2, 'ride_car', { exclusive: true });
+    const food = await offer(APPROVED, 'food', { fields: { merchant_lat: -6.19, merchant_lng: 106.835 } });
+    const car = await offer(APPROVED_2, 'ride_car', {
+      exclusive: true,
+      fields: { pickup_lat: -6.2, pickup_lng: 106.85 },
+    });
     let lists = await expectOwnRecords();
     expect(lists[`${APPROVED}:ride`]).toEqual([ride]);
     expect(lists[`${APPROVED_2}:ride`]).toEqual([ride, car]);
