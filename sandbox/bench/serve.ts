@@ -21,20 +21,32 @@ export interface ServeReady {
 
 const JAKARTA = { lat: -6.2, lng: 106.83 };
 
-/** A route that does nothing but answer, with `bytes` of filler in its data (0: an empty list). */
-async function plain(bytes: number): Promise<ServeReady> {
+/**
+ * A route that does nothing but answer: the JSON document in `bodyFile` (an answer of the offer
+ * list, so that both serialise the same data), or an empty list without it.
+ */
+async function plain(bodyFile: string | undefined): Promise<ServeReady> {
   const app = Fastify({ logger: false });
-  const data = bytes > 0 ? 'x'.repeat(bytes) : [];
-  app.get('/plain', async () => ({ status: 200, message: 'OK', data }));
+  const data: unknown = bodyFile
+    ? JSON.parse(fs.readFileSync(bodyFile, 'utf8'))
+    : { status: 200, message: 'OK', data: [] };
+  app.get('/plain', async () => data);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address() as { port: number };
   return { url: `http://127.0.0.1:${addr.port}`, tokens: [], centres: [] };
 }
 
-async function sandbox(drivers: number, offers: number): Promise<ServeReady> {
+async function sandbox(drivers: number, offers: number, radiusKm: number): Promise<ServeReady> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qirogo-load-'));
   process.on('exit', () => fs.rmSync(dataDir, { recursive: true, force: true }));
-  const sb = await startSandbox({ port: 0, dataDir, simulator: { enabled: false }, logger: false });
+  const sb = await startSandbox({
+    port: 0,
+    dataDir,
+    simulator: { enabled: false },
+    logger: false,
+    // The registrations of the figure come from one address.
+    registrationsPerAddress: 1_000_000,
+  });
   const { db, clock, orders, push } = sb.server.sandbox;
   // All fleet drivers share one password hash: the figure is about polling, not logins.
   const { password_hash } = db.prepare('SELECT password_hash FROM drivers LIMIT 1').get() as {
@@ -48,52 +60,55 @@ async function sandbox(drivers: number, offers: number): Promise<ServeReady> {
   );
   const tokens: string[] = [];
   const centres: { lat: number; lng: number }[] = [];
-  for (let i = 0; i < drivers; i++) {
-    // Spread evenly over a disc of 20 km around the centre, as a city's fleet would be.
-    const at = offsetKm(JAKARTA, 20 * Math.sqrt((i + 0.5) / drivers), (i * 137.508) % 360);
-    const id = Number(
-      insert.run(
-        `0899${String(i).padStart(8, '0')}`,
-        password_hash,
-        `Driver Uji ${i}`,
-        `B ${1000 + i} LD`,
-        i % 3 === 0 ? 'mobil' : 'motor',
-        at.lat,
-        at.lng,
-        now,
-        now,
-        now,
-      ).lastInsertRowid,
-    );
-    tokens.push(createSession(db, clock, id));
-    centres.push(at);
-  }
+  db.transaction(() => {
+    for (let i = 0; i < drivers; i++) {
+      // Spread evenly over a disc around the centre, as a city's fleet would be.
+      const at = offsetKm(JAKARTA, radiusKm * Math.sqrt((i + 0.5) / drivers), (i * 137.508) % 360);
+      const id = Number(
+        insert.run(
+          `0899${String(i).padStart(8, '0')}`,
+          password_hash,
+          `Driver Uji ${i}`,
+          `B ${1000 + i} LD`,
+          i % 3 === 0 ? 'mobil' : 'motor',
+          at.lat,
+          at.lng,
+          now,
+          now,
+          now,
+        ).lastInsertRowid,
+      );
+      tokens.push(createSession(db, clock, id));
+      centres.push(at);
+    }
+  })();
   // Open offers over the city, each near one of the drivers: a busy hour, in which most drivers
   // have a few offers within reach.
   const fleet = db.prepare("SELECT * FROM drivers WHERE phone LIKE '0899%' ORDER BY id").all() as never[];
   const kinds = ['ride', 'food', 'courier', 'food_car', 'ride_car', 'errand'] as const;
-  for (let i = 0; i < offers; i++) {
-    createOfferFor(orders, push, clock, fleet[(i * 7) % fleet.length], kinds[i % kinds.length], {
-      ttlMs: 24 * 3600_000,
-    });
-  }
+  db.transaction(() => {
+    for (let i = 0; i < offers; i++) {
+      createOfferFor(orders, push, clock, fleet[(i * 7919) % fleet.length], kinds[i % kinds.length], {
+        ttlMs: 24 * 3600_000,
+      });
+    }
+  })();
   let listed = 0;
-  for (const d of fleet) listed += orders.available('ride', d).length + orders.available('food', d).length;
+  const sample = fleet.filter((_, i) => i % Math.max(1, Math.floor(fleet.length / 200)) === 0);
+  for (const d of sample) listed += orders.available('ride', d).length + orders.available('food', d).length;
   return {
     url: sb.url,
     tokens,
     centres,
     openOffers: offers,
-    listedPerRequest: Math.round((listed / (2 * fleet.length)) * 10) / 10,
+    listedPerRequest: Math.round((listed / (2 * sample.length)) * 10) / 10,
   };
 }
 
 async function main(): Promise<void> {
-  const [mode, drivers = '200', offers = '60'] = process.argv.slice(2);
+  const [mode, a, b, c] = process.argv.slice(2);
   const ready =
-    mode === 'plain'
-      ? await plain(Number(process.argv[3] ?? 0))
-      : await sandbox(Number(drivers), Number(offers));
+    mode === 'plain' ? await plain(a) : await sandbox(Number(a ?? 200), Number(b ?? 60), Number(c ?? 20));
   process.send?.(ready);
   // The parent ends this process when its figures are taken.
   process.on('disconnect', () => process.exit(0));

@@ -24,20 +24,101 @@ export const SESSION_IDLE_MS = 30 * 24 * 3600_000;
 /** `last_used_at` is written at most this often per session, so that polling stays read-only. */
 const TOUCH_EVERY_MS = 5 * 60_000;
 
+/** What a session check needs of a session row, kept in memory between requests. */
+interface SessionEntry {
+  driverId: number;
+  lastUsedMs: number;
+}
+
+/** Sessions kept in memory at most; the oldest entries go first. */
+const MAX_CACHED_SESSIONS = 50_000;
+
+interface SessionState {
+  cache: Map<string, SessionEntry>;
+  /** Driver rows read by session checks, dropped by a trigger when the row changes. */
+  drivers: Map<number, DriverRow>;
+  /** Told about sessions that ended (logout, expiry, replaced by newer logins). */
+  listeners: ((tokenHashes: readonly string[]) => void)[];
+}
+
+const states = new WeakMap<Db, SessionState>();
+
+function stateOf(db: Db): SessionState {
+  let s = states.get(db);
+  if (!s) {
+    const state: SessionState = { cache: new Map(), drivers: new Map(), listeners: [] };
+    s = state;
+    states.set(db, s);
+    // Temporary triggers: every write to a driver row, by any path, drops the row read before.
+    db.function('qirogo_driver_changed', { deterministic: false }, (id: unknown) => {
+      state.drivers.delete(Number(id));
+      return null;
+    });
+    db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS drivers_update_cache AFTER UPDATE ON main.drivers
+             BEGIN SELECT qirogo_driver_changed(OLD.id); SELECT qirogo_driver_changed(NEW.id); END;
+             CREATE TEMP TRIGGER IF NOT EXISTS drivers_delete_cache AFTER DELETE ON main.drivers
+             BEGIN SELECT qirogo_driver_changed(OLD.id); END;`);
+  }
+  return s;
+}
+
+/** Driver rows kept at most; the oldest entries go first. */
+const MAX_CACHED_DRIVERS = 50_000;
+
+/** The driver row, as read before unless it was written since. Shared: never change it. */
+function driverRow(db: Db, id: number): DriverRow | undefined {
+  const { drivers } = stateOf(db);
+  const hit = drivers.get(id);
+  if (hit) return hit;
+  const row = prepared(db, 'SELECT * FROM drivers WHERE id = ?').get(id) as DriverRow | undefined;
+  if (row) {
+    drivers.set(id, row);
+    if (drivers.size > MAX_CACHED_DRIVERS) drivers.delete(drivers.keys().next().value as number);
+  }
+  return row;
+}
+
+/** Calls `listener` with the token hashes of sessions that end from now on. */
+export function onSessionsEnded(db: Db, listener: (tokenHashes: readonly string[]) => void): void {
+  stateOf(db).listeners.push(listener);
+}
+
+/** Ends sessions: their rows, their cached entries, and whatever listens (push streams). */
+export function endSessions(db: Db, tokenHashes: readonly string[]): void {
+  if (tokenHashes.length === 0) return;
+  const s = stateOf(db);
+  const del = prepared(db, 'DELETE FROM sessions WHERE token_hash = ?');
+  db.transaction(() => {
+    for (const h of tokenHashes) del.run(h);
+  })();
+  for (const h of tokenHashes) s.cache.delete(h);
+  for (const l of s.listeners) l(tokenHashes);
+}
+
+/** Forgets every cached session (the tables were emptied: ids may come back for other drivers). */
+export function forgetCachedSessions(db: Db): void {
+  stateOf(db).cache.clear();
+  stateOf(db).drivers.clear();
+}
+
 export function createSession(db: Db, clock: Clock, driverId: number): string {
   const token = newToken();
   const now = isoWib(clock.now());
-  db.transaction(() => {
+  const dropped = db.transaction(() => {
     prepared(
       db,
       'INSERT INTO sessions (token_hash, driver_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
     ).run(hashToken(token), driverId, now, now);
-    prepared(
-      db,
-      `DELETE FROM sessions WHERE driver_id = ? AND token_hash NOT IN (
-         SELECT token_hash FROM sessions WHERE driver_id = ? ORDER BY rowid DESC LIMIT ?)`,
-    ).run(driverId, driverId, MAX_SESSIONS_PER_DRIVER);
+    return (
+      prepared(
+        db,
+        `SELECT token_hash FROM sessions WHERE driver_id = ? AND token_hash NOT IN (
+           SELECT token_hash FROM sessions WHERE driver_id = ? ORDER BY rowid DESC LIMIT ?)`,
+      ).all(driverId, driverId, MAX_SESSIONS_PER_DRIVER) as { token_hash: string }[]
+    ).map((r) => r.token_hash);
   })();
+  // The oldest sessions beyond the limit end, with their streams.
+  endSessions(db, dropped);
   return token;
 }
 
@@ -48,9 +129,40 @@ export function bearerToken(req: FastifyRequest): string | null {
   return m ? m[1] : null;
 }
 
+/** The session of a token hash, from memory or from its row (then remembered). */
+function sessionOf(db: Db, tokenHash: string): SessionEntry | undefined {
+  const { cache } = stateOf(db);
+  const hit = cache.get(tokenHash);
+  if (hit) return hit;
+  const row = prepared(db, 'SELECT driver_id, last_used_at FROM sessions WHERE token_hash = ?').get(
+    tokenHash,
+  ) as { driver_id: number; last_used_at: string } | undefined;
+  if (!row) return undefined;
+  const entry = { driverId: row.driver_id, lastUsedMs: Date.parse(row.last_used_at) };
+  cache.set(tokenHash, entry);
+  if (cache.size > MAX_CACHED_SESSIONS) cache.delete(cache.keys().next().value as string);
+  return entry;
+}
+
+/**
+ * Whether a session still stands at `now`; one idle for too long is ended here. For streams,
+ * which make no requests that would notice.
+ */
+export function sessionStands(db: Db, tokenHash: string, now: number): boolean {
+  const session = sessionOf(db, tokenHash);
+  if (!session) return false;
+  if (now - session.lastUsedMs > SESSION_IDLE_MS) {
+    endSessions(db, [tokenHash]);
+    return false;
+  }
+  return true;
+}
+
 /**
  * The driver signed in with the request's bearer token, or a 401. The driver API's session check
- * runs this once per request; later calls in the handler get the same driver.
+ * runs this once per request; later calls in the handler get the same driver. Sessions are kept
+ * in memory once read (every way a session ends goes through `endSessions`), and so is the driver
+ * row until it is written.
  */
 export function authenticate(db: Db, req: FastifyRequest): DriverRow {
   if (req.driver) return req.driver;
@@ -58,22 +170,20 @@ export function authenticate(db: Db, req: FastifyRequest): DriverRow {
   const token = bearerToken(req);
   if (!token) throw new ApiError(401, 'Unauthenticated: token tidak ada.');
   const tokenHash = hashToken(token);
-  // Two lookups by key: cheaper than a join whose extra column would need the row copied.
-  const session = prepared(db, 'SELECT driver_id, last_used_at FROM sessions WHERE token_hash = ?').get(
-    tokenHash,
-  ) as { driver_id: number; last_used_at: string } | undefined;
-  const driver =
-    session &&
-    (prepared(db, 'SELECT * FROM drivers WHERE id = ?').get(session.driver_id) as DriverRow | undefined);
-  if (!session || !driver) throw new ApiError(401, 'Unauthenticated: sesi tidak valid atau sudah berakhir.');
+  const session = sessionOf(db, tokenHash);
+  const driver = session && driverRow(db, session.driverId);
+  if (!session || !driver) {
+    if (session) stateOf(db).cache.delete(tokenHash);
+    throw new ApiError(401, 'Unauthenticated: sesi tidak valid atau sudah berakhir.');
+  }
   const now = clock.now();
-  const lastUsed = Date.parse(session.last_used_at);
-  if (now - lastUsed > SESSION_IDLE_MS) {
-    prepared(db, 'DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
+  if (now - session.lastUsedMs > SESSION_IDLE_MS) {
+    endSessions(db, [tokenHash]);
     throw new ApiError(401, 'Sesi berakhir karena lama tidak dipakai. Silakan masuk lagi.');
   }
-  if (!(now - lastUsed < TOUCH_EVERY_MS)) {
+  if (!(now - session.lastUsedMs < TOUCH_EVERY_MS)) {
     prepared(db, 'UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(isoWib(now), tokenHash);
+    session.lastUsedMs = now;
   }
   req.driver = driver;
   req.sessionHash = tokenHash;

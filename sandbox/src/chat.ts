@@ -1,3 +1,4 @@
+import { hasUnsafeChars } from './body';
 import { type Clock, isoWib } from './clock';
 import type { Db } from './db';
 import { badRequest, notFound } from './envelope';
@@ -36,9 +37,7 @@ export function messageText(value: unknown): string {
   if (value.length > MAX_MESSAGE_LENGTH) {
     throw badRequest(`Pesan terlalu panjang (maksimal ${MAX_MESSAGE_LENGTH} karakter).`);
   }
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused
-  if (/[\u0000-\u0008\u000b-\u001f\u007f]/.test(value))
-    throw badRequest('Pesan berisi karakter yang tidak valid.');
+  if (hasUnsafeChars(value, { lines: true })) throw badRequest('Pesan berisi karakter yang tidak valid.');
   return value;
 }
 

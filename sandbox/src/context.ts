@@ -4,7 +4,7 @@ import type { FaultStore } from './faults';
 import type { OrderService } from './orders';
 import type { PushHub } from './push';
 import type { Simulator } from './simulator';
-import type { LoginThrottle } from './throttle';
+import type { LoginThrottle, RegistrationLimit } from './throttle';
 
 /** What the route modules share. */
 export interface Ctx {
@@ -18,6 +18,7 @@ export interface Ctx {
   /** Hashes of the demo password, made once at start and reused by every reset. */
   demoHashes: readonly string[];
   loginThrottle: LoginThrottle;
+  registrationLimit: RegistrationLimit;
   /** Root of uploads and documents. */
   dataDir: string;
   /** Served at /uploads/. */

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
@@ -146,4 +147,51 @@ export interface DriverRow {
   last_location_at: string | null;
   created_at: string;
   updated_at: string;
+}
+
+/** How often the background checkpoint runs. */
+const CHECKPOINT_EVERY_MS = 1000;
+
+// Runs in a worker thread with a connection of its own; plain JavaScript, as no loader is assumed.
+const CHECKPOINTER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.module);
+const db = new Database(workerData.path, { fileMustExist: true });
+db.pragma('busy_timeout = 1000');
+const timer = setInterval(() => {
+  try {
+    db.pragma('wal_checkpoint(PASSIVE)');
+  } catch {
+    // Busy or closing: the next round tries again.
+  }
+}, workerData.everyMs);
+parentPort.on('message', () => {
+  clearInterval(timer);
+  db.close();
+  parentPort.close();
+});
+`;
+
+/**
+ * Moves the copying of the write-ahead log into the database file (and its fsync) off the event
+ * loop: the request path's connection stops checkpointing by itself, and a worker thread with its
+ * own connection checkpoints every second without blocking writers. The returned function stops
+ * it; call it before closing the database (which then checkpoints what is left).
+ */
+export function startBackgroundCheckpoint(db: Db, dbPath: string): () => Promise<void> {
+  if (dbPath === ':memory:') return async () => {};
+  const worker = new Worker(CHECKPOINTER, {
+    eval: true,
+    workerData: { module: require.resolve('better-sqlite3'), path: dbPath, everyMs: CHECKPOINT_EVERY_MS },
+  });
+  worker.unref();
+  db.pragma('wal_autocheckpoint = 0');
+  let stopped: Promise<void> | null = null;
+  return () => {
+    stopped ??= new Promise<void>((resolve) => {
+      worker.once('exit', () => resolve());
+      worker.postMessage('stop');
+    });
+    return stopped;
+  };
 }

@@ -1,4 +1,3 @@
-import type Database from 'better-sqlite3';
 import { type Clock, isoWib } from './clock';
 import { type Db, type DriverRow, prepared } from './db';
 import { creditCompletedFood, creditCompletedRide } from './earnings';
@@ -101,13 +100,73 @@ function insertRow(
   return Number(db.prepare(sql).run(params).lastInsertRowid);
 }
 
+/** Side of the square areas whose drivers share one candidate list, in degrees (about 2.2 km). */
+const AREA_DEG = 0.02;
+
+/** An open offer as the lists need it: where it is picked up, and when it closes. */
+interface Candidate {
+  id: number;
+  lat: number;
+  lng: number;
+  target: number | null;
+  expiresMs: number;
+}
+
+/** An offer's record as JSON, cut where the driver's own distance to the pickup goes. */
+interface Fragment {
+  row: RideOrderRow | FoodOrderRow;
+  before: string;
+  after: string;
+}
+
+/** What the lists read, valid while no order row changes (one `offersVersion`). */
+interface ListCache {
+  version: number;
+  areas: Map<string, Candidate[]>;
+  fragments: Map<number, Fragment>;
+}
+
 export class OrderService {
-  private readonly candidateStatements = new Map<string, Database.Statement>();
+  /**
+   * Bumped by every insert, update or delete of an order row (temporary triggers, so no path that
+   * writes orders can forget it); the shared candidate lists and records are rebuilt after a change.
+   */
+  private offersVersion = 0;
+  private readonly caches: Record<OrderType, ListCache> = {
+    ride: { version: -1, areas: new Map(), fragments: new Map() },
+    food: { version: -1, areas: new Map(), fragments: new Map() },
+  };
+
+  /** Each driver's skipped offers ("ride:12"), dropped by a trigger when the driver's skips change. */
+  private readonly skips = new Map<number, Set<string>>();
 
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
-  ) {}
+  ) {
+    db.function('qirogo_orders_changed', { deterministic: false }, () => {
+      this.offersVersion += 1;
+      return null;
+    });
+    db.function('qirogo_skips_changed', { deterministic: false }, (driverId: unknown) => {
+      this.skips.delete(Number(driverId));
+      return null;
+    });
+    db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS order_skips_insert_cache AFTER INSERT ON main.order_skips
+             BEGIN SELECT qirogo_skips_changed(NEW.driver_id); END;
+             CREATE TEMP TRIGGER IF NOT EXISTS order_skips_delete_cache AFTER DELETE ON main.order_skips
+             BEGIN SELECT qirogo_skips_changed(OLD.driver_id); END;
+             CREATE TEMP TRIGGER IF NOT EXISTS order_skips_update_cache AFTER UPDATE ON main.order_skips
+             BEGIN SELECT qirogo_skips_changed(OLD.driver_id); SELECT qirogo_skips_changed(NEW.driver_id); END;`);
+    for (const table of Object.values(TABLE)) {
+      for (const op of ['INSERT', 'UPDATE', 'DELETE']) {
+        db.exec(
+          `CREATE TEMP TRIGGER IF NOT EXISTS ${table}_${op.toLowerCase()}_version AFTER ${op} ON main.${table}
+           BEGIN SELECT qirogo_orders_changed(); END`,
+        );
+      }
+    }
+  }
 
   insertRide(values: RideInsert): RideOrderRow {
     const id = insertRow(this.db, 'ride_orders', RIDE_COLUMNS, values);
@@ -134,49 +193,99 @@ export class OrderService {
     })();
   }
 
+  private cacheOf(type: OrderType): ListCache {
+    const c = this.caches[type];
+    if (c.version !== this.offersVersion) {
+      c.version = this.offersVersion;
+      c.areas.clear();
+      c.fragments.clear();
+    }
+    return c;
+  }
+
   /**
-   * Candidates of a driver's list: open offers whose pickup lies in the box around the driver (by
-   * the index on open pickups), oldest first, as [id, lat, lng] only; the full rows are read for
-   * the few that are listed.
+   * Open offers that any driver of the area around `here` may be shown: pickups in the box of the
+   * list radius around the whole area, oldest first. Shared by the area's drivers until an order
+   * changes; each driver's list then only filters it.
    */
-  private candidates(type: OrderType, driver: DriverRow, here: LatLng): [number, number, number][] {
+  private areaCandidates(type: OrderType, here: LatLng): Candidate[] {
+    const cache = this.cacheOf(type);
+    const row = Math.floor(here.lat / AREA_DEG);
+    const col = Math.floor(here.lng / AREA_DEG);
+    const key = `${row}:${col}`;
+    const hit = cache.areas.get(key);
+    if (hit) return hit;
     const dLat = (OFFER_RADIUS_KM / 111.2) * 1.01;
-    const cosLat = Math.cos((here.lat * Math.PI) / 180);
+    const latMin = row * AREA_DEG - dLat;
+    const latMax = (row + 1) * AREA_DEG + dLat;
+    // The box is widest at the area's edge farthest from the equator.
+    const cosLat = Math.cos((Math.min(90, Math.max(Math.abs(latMin), Math.abs(latMax))) * Math.PI) / 180);
     const dLng = cosLat > 0.05 ? dLat / cosLat : 360;
-    const [lat, lng] = type === 'ride' ? ['pickup_lat', 'pickup_lng'] : ['merchant_lat', 'merchant_lng'];
+    const lngMin = col * AREA_DEG - dLng;
+    const lngMax = (col + 1) * AREA_DEG + dLng;
     // Near the poles or across the antimeridian the box has no sensible longitude bounds.
-    const lngBound = here.lng - dLng >= -180 && here.lng + dLng <= 180;
-    const key = `${type}:${lngBound}`;
-    let stmt = this.candidateStatements.get(key);
-    if (!stmt) {
-      stmt = this.db
-        .prepare(
-          `SELECT o.id, o.${lat}, o.${lng} FROM ${TABLE[type]} o
-           WHERE o.status = 'pending' AND o.driver_id IS NULL
-             AND o.${lat} BETWEEN @latMin AND @latMax
-             ${lngBound ? `AND o.${lng} BETWEEN @lngMin AND @lngMax` : ''}
-             AND o.expires_ms > @now
-             AND (o.target_driver_id IS NULL OR o.target_driver_id = @driver)
-             AND NOT EXISTS (SELECT 1 FROM order_skips s
-                             WHERE s.driver_id = @driver AND s.order_type = @type AND s.order_id = o.id)
-           ORDER BY o.created_ms, o.id
-           LIMIT 1000`,
-        )
-        .raw(true);
-      this.candidateStatements.set(key, stmt);
+    const lngBound = lngMin >= -180 && lngMax <= 180;
+    const [lat, lng] = type === 'ride' ? ['pickup_lat', 'pickup_lng'] : ['merchant_lat', 'merchant_lng'];
+    const stmt = prepared(
+      this.db,
+      `SELECT id, ${lat} AS lat, ${lng} AS lng, target_driver_id AS target, expires_ms AS expiresMs
+         FROM ${TABLE[type]}
+        WHERE status = 'pending' AND driver_id IS NULL AND expires_ms > @now
+          AND ${lat} BETWEEN @latMin AND @latMax
+          ${lngBound ? `AND ${lng} BETWEEN @lngMin AND @lngMax` : ''}
+        ORDER BY created_ms, id`,
+    );
+    const params: Record<string, unknown> = { latMin, latMax, now: this.clock.now() };
+    if (lngBound) Object.assign(params, { lngMin, lngMax });
+    const list = stmt.all(params) as Candidate[];
+    cache.areas.set(key, list);
+    return list;
+  }
+
+  /** Ids of the offers listed to the driver: near, open, meant for everyone or for them, not skipped. */
+  private listedIds(type: OrderType, driver: DriverRow, here: LatLng): number[] {
+    const candidates = this.areaCandidates(type, here);
+    if (candidates.length === 0) return [];
+    const now = this.clock.now();
+    const skipped = this.skippedBy(driver.id);
+    const ids: number[] = [];
+    for (const c of candidates) {
+      if (c.expiresMs <= now || (c.target !== null && c.target !== driver.id)) continue;
+      if (skipped.size > 0 && skipped.has(`${type}:${c.id}`)) continue;
+      if (distanceKm(here, c) <= OFFER_RADIUS_KM) ids.push(c.id);
+      if (ids.length === MAX_LISTED) break;
     }
-    const params: Record<string, unknown> = {
-      latMin: here.lat - dLat,
-      latMax: here.lat + dLat,
-      now: this.clock.now(),
-      driver: driver.id,
-      type,
-    };
-    if (lngBound) {
-      params.lngMin = here.lng - dLng;
-      params.lngMax = here.lng + dLng;
+    return ids;
+  }
+
+  private skippedBy(driverId: number): Set<string> {
+    let set = this.skips.get(driverId);
+    if (!set) {
+      const rows = prepared(this.db, 'SELECT order_type, order_id FROM order_skips WHERE driver_id = ?').all(
+        driverId,
+      ) as { order_type: string; order_id: number }[];
+      set = new Set(rows.map((r) => `${r.order_type}:${r.order_id}`));
+      this.skips.set(driverId, set);
+      // Bounded: the oldest entries go first.
+      if (this.skips.size > 50_000) this.skips.delete(this.skips.keys().next().value as number);
     }
-    return stmt.all(params) as [number, number, number][];
+    return set;
+  }
+
+  /** The offer's record as JSON around its distance field; read and made once per version. */
+  private fragment(type: OrderType, id: number): Fragment | undefined {
+    const cache = this.cacheOf(type);
+    let f = cache.fragments.get(id);
+    if (f) return f;
+    const row = this.find(type, id);
+    if (!row) return undefined;
+    const json = JSON.stringify(this.record(type, row, null, null));
+    const cut = '"distance_to_pickup":null';
+    // The first occurrence is the record's own key: inside a text the quotes would be escaped.
+    const at = json.indexOf(cut);
+    f = { row, before: json.slice(0, at + cut.length - 4), after: json.slice(at + cut.length) };
+    cache.fragments.set(id, f);
+    return f;
   }
 
   private pickupOf(type: OrderType, row: RideOrderRow | FoodOrderRow): LatLng {
@@ -188,18 +297,9 @@ export class OrderService {
   /** Open offers near the driver, oldest first, without the ones the driver skipped. */
   availableRows(type: OrderType, driver: DriverRow): (RideOrderRow | FoodOrderRow)[] {
     const here = driverPosition(driver);
-    const ids: number[] = [];
-    for (const [id, lat, lng] of this.candidates(type, driver, here)) {
-      if (distanceKm(here, { lat, lng }) <= OFFER_RADIUS_KM) ids.push(id);
-      if (ids.length === MAX_LISTED) break;
-    }
-    if (ids.length === 0) return [];
-    const rows = prepared(
-      this.db,
-      `SELECT * FROM ${TABLE[type]} WHERE id IN (${ids.map(() => '?').join(', ')})`,
-    ).all(...ids) as (RideOrderRow | FoodOrderRow)[];
-    const byId = new Map(rows.map((r) => [r.id, r]));
-    return ids.map((id) => byId.get(id)).filter((r) => r !== undefined);
+    return this.listedIds(type, driver, here)
+      .map((id) => this.fragment(type, id)?.row)
+      .filter((r) => r !== undefined);
   }
 
   available(type: OrderType, driver: DriverRow) {
@@ -207,8 +307,28 @@ export class OrderService {
     return this.availableRows(type, driver).map((r) => this.record(type, r, here));
   }
 
-  record(type: OrderType, row: RideOrderRow | FoodOrderRow, from?: LatLng | null) {
-    return type === 'ride' ? rideRecord(row as RideOrderRow, from) : foodRecord(row as FoodOrderRow, from);
+  /**
+   * The list answer as JSON text, the same as the envelope of `available` serialised: the records
+   * are serialised once per version and shared; only each driver's distance is written per request.
+   */
+  availableAnswer(type: OrderType, driver: DriverRow): string {
+    const here = driverPosition(driver);
+    const parts: string[] = [];
+    for (const id of this.listedIds(type, driver, here)) {
+      const f = this.fragment(type, id);
+      if (!f) continue;
+      parts.push(
+        `${f.before}${JSON.stringify(round2(distanceKm(here, this.pickupOf(type, f.row))))}${f.after}`,
+      );
+    }
+    return `{"status":200,"message":"OK","data":[${parts.join(',')}]}`;
+  }
+
+  /** `distance` given: that value in `distance_to_pickup` instead of one worked out from `from`. */
+  record(type: OrderType, row: RideOrderRow | FoodOrderRow, from?: LatLng | null, distance?: null) {
+    const r = type === 'ride' ? rideRecord(row as RideOrderRow, from) : foodRecord(row as FoodOrderRow, from);
+    if (distance === null) r.distance_to_pickup = null;
+    return r;
   }
 
   find(type: OrderType, id: number): RideOrderRow | FoodOrderRow | undefined {

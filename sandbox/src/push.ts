@@ -13,19 +13,46 @@ interface Stream {
   heartbeat: NodeJS.Timeout;
   /** The session (token hash) that opened it. */
   session: string;
+  driverId: number;
 }
 
 /** Streams one session may hold open; a new one closes the oldest (a reconnect after a lost connection). */
 export const MAX_STREAMS_PER_SESSION = 3;
+/** Streams one driver may hold over all sessions (a phone and a browser); a new one closes the oldest. */
+export const MAX_STREAMS_PER_DRIVER = 4;
+/** Streams held at once in all; beyond it a new stream is refused. */
+export const MAX_STREAMS = 20_000;
+
+export interface PushOptions {
+  heartbeatMs?: number;
+  maxStreams?: number;
+  /** Whether the session of a stream still stands; asked every `sessionCheckMs`. */
+  sessionStands?: (session: string) => boolean;
+  sessionCheckMs?: number;
+}
 
 /**
  * Stand-in for the push service: one Server-Sent Events stream per open connection of a
- * signed-in driver. A message goes to every stream of its driver.
+ * signed-in driver. A message goes to every stream of its driver. A stream lives as long as its
+ * session: the streams of a session that ends (logout, expiry, replaced) are closed.
  */
 export class PushHub {
   private readonly streams = new Map<number, Set<Stream>>();
+  private readonly bySession = new Map<string, Set<Stream>>();
+  private total = 0;
+  private readonly heartbeatMs: number;
+  private readonly maxStreams: number;
+  private sessionCheck: NodeJS.Timeout | null = null;
 
-  constructor(private readonly heartbeatMs = 15_000) {}
+  constructor(private readonly opts: PushOptions = {}) {
+    this.heartbeatMs = opts.heartbeatMs ?? 15_000;
+    this.maxStreams = opts.maxStreams ?? MAX_STREAMS;
+  }
+
+  /** Whether another stream may be opened now. */
+  hasRoom(): boolean {
+    return this.total < this.maxStreams;
+  }
 
   /** `headers`: what the framework had set already (CORS), since the response is written by hand. */
   open(driverId: number, session: string, res: ServerResponse, headers: Record<string, unknown> = {}): void {
@@ -42,6 +69,7 @@ export class PushHub {
     const stream: Stream = {
       res,
       session,
+      driverId,
       heartbeat: setInterval(() => res.write(': heartbeat\n\n'), this.heartbeatMs),
     };
     let set = this.streams.get(driverId);
@@ -50,23 +78,62 @@ export class PushHub {
       this.streams.set(driverId, set);
     }
     // A set keeps the order of opening: the first ones found are the oldest.
-    const same = [...set].filter((s) => s.session === session);
-    for (const old of same.slice(0, Math.max(0, same.length - MAX_STREAMS_PER_SESSION + 1))) {
-      this.drop(driverId, old);
-      old.res.end();
-    }
+    const same = [...(this.bySession.get(session) ?? [])];
+    for (const old of same.slice(0, Math.max(0, same.length - MAX_STREAMS_PER_SESSION + 1))) this.end(old);
+    const mine = [...set];
+    for (const old of mine.slice(0, Math.max(0, mine.length - MAX_STREAMS_PER_DRIVER + 1))) this.end(old);
     set.add(stream);
+    let ofSession = this.bySession.get(session);
+    if (!ofSession) {
+      ofSession = new Set();
+      this.bySession.set(session, ofSession);
+    }
+    ofSession.add(stream);
+    this.total += 1;
     const cleanup = () => this.drop(driverId, stream);
     res.on('close', cleanup);
     res.on('error', cleanup);
+    this.startSessionCheck();
+  }
+
+  private end(stream: Stream): void {
+    this.drop(stream.driverId, stream);
+    stream.res.end();
   }
 
   private drop(driverId: number, stream: Stream): void {
     clearInterval(stream.heartbeat);
     const set = this.streams.get(driverId);
-    if (!set) return;
-    set.delete(stream);
+    if (!set?.delete(stream)) return;
+    this.total -= 1;
     if (set.size === 0) this.streams.delete(driverId);
+    const ofSession = this.bySession.get(stream.session);
+    ofSession?.delete(stream);
+    if (ofSession?.size === 0) this.bySession.delete(stream.session);
+    if (this.total === 0) this.stopSessionCheck();
+  }
+
+  /** Closes the streams of sessions that ended. */
+  closeSessions(sessions: readonly string[]): void {
+    for (const session of sessions) for (const s of [...(this.bySession.get(session) ?? [])]) this.end(s);
+  }
+
+  /** Closes the streams whose session no longer stands (one that expired while only a stream was open). */
+  checkSessions(): void {
+    const stands = this.opts.sessionStands;
+    if (!stands) return;
+    for (const session of [...this.bySession.keys()]) if (!stands(session)) this.closeSessions([session]);
+  }
+
+  private startSessionCheck(): void {
+    if (this.sessionCheck || !this.opts.sessionStands) return;
+    this.sessionCheck = setInterval(() => this.checkSessions(), this.opts.sessionCheckMs ?? 60_000);
+    this.sessionCheck.unref();
+  }
+
+  private stopSessionCheck(): void {
+    if (this.sessionCheck) clearInterval(this.sessionCheck);
+    this.sessionCheck = null;
   }
 
   /** Sends to every open stream of the driver; returns the message and how many streams got it. */
@@ -90,20 +157,13 @@ export class PushHub {
 
   count(driverId?: number): number {
     if (driverId !== undefined) return this.streams.get(driverId)?.size ?? 0;
-    let n = 0;
-    for (const set of this.streams.values()) n += set.size;
-    return n;
+    return this.total;
   }
 
   /** Ends the streams of one driver (account deleted) or of all (server closing). */
   closeAll(driverId?: number): void {
     const ids = driverId === undefined ? [...this.streams.keys()] : [driverId];
-    for (const id of ids) {
-      for (const s of [...(this.streams.get(id) ?? [])]) {
-        this.drop(id, s);
-        s.res.end();
-      }
-    }
+    for (const id of ids) for (const s of [...(this.streams.get(id) ?? [])]) this.end(s);
   }
 }
 

@@ -8,14 +8,24 @@ const P = 1;
 const KEY_LEN = 64;
 
 /**
- * Hashing runs on the thread pool, never on the event loop, and at most two at a time: a burst of
+ * Hashing runs on the thread pool, never on the event loop, and only a few at a time: a burst of
  * registrations or logins then waits its turn instead of taking every pool thread from file access,
- * and the polling of online drivers goes on meanwhile.
+ * and the polling of online drivers goes on meanwhile. Logins and new passwords wait in queues of
+ * their own, so a flood of registrations never delays a login.
  */
-export const hashing = new Limiter(2);
+export const loginHashing = new Limiter(2);
+export const registrationHashing = new Limiter(1);
 
-function scrypt(password: string, salt: Buffer, len: number, n: number, r: number, p: number) {
-  return hashing.run(
+function scrypt(
+  queue: Limiter,
+  password: string,
+  salt: Buffer,
+  len: number,
+  n: number,
+  r: number,
+  p: number,
+) {
+  return queue.run(
     () =>
       new Promise<Buffer>((resolve, reject) =>
         crypto.scrypt(password, salt, len, { N: n, r, p }, (err, key) => (err ? reject(err) : resolve(key))),
@@ -23,9 +33,10 @@ function scrypt(password: string, salt: Buffer, len: number, n: number, r: numbe
   );
 }
 
-export async function hashPassword(password: string): Promise<string> {
+/** A stored form of a new password (registration, demo drivers); hashed in the registrations' queue. */
+export async function hashPassword(password: string, queue: Limiter = registrationHashing): Promise<string> {
   const salt = crypto.randomBytes(16);
-  const key = await scrypt(password, salt, KEY_LEN, N, R, P);
+  const key = await scrypt(queue, password, salt, KEY_LEN, N, R, P);
   return `scrypt$${N}$${R}$${P}$${salt.toString('base64')}$${key.toString('base64')}`;
 }
 
@@ -33,13 +44,21 @@ export async function hashPassword(password: string): Promise<string> {
 let dummyHash: Promise<string> | null = null;
 
 export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
-  dummyHash ??= hashPassword(crypto.randomBytes(12).toString('hex'));
+  dummyHash ??= hashPassword(crypto.randomBytes(12).toString('hex'), loginHashing);
   const parts = (stored ?? (await dummyHash)).split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [, n, r, p, saltB64, keyB64] = parts;
   const expected = Buffer.from(keyB64, 'base64');
   if (![n, r, p].every((v) => /^\d{1,6}$/.test(v)) || expected.length === 0) return false;
-  const key = await scrypt(password, Buffer.from(saltB64, 'base64'), expected.length, +n, +r, +p);
+  const key = await scrypt(
+    loginHashing,
+    password,
+    Buffer.from(saltB64, 'base64'),
+    expected.length,
+    +n,
+    +r,
+    +p,
+  );
   return crypto.timingSafeEqual(key, expected) && stored != null;
 }
 

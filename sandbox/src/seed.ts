@@ -1,3 +1,4 @@
+import { forgetCachedSessions } from './auth';
 import { type Clock, isoWib } from './clock';
 import { DATA_TABLES, type Db, type DriverRow } from './db';
 import { ensureProfileSeeds } from './profile_seed';
@@ -139,5 +140,6 @@ export function resetDatabase(db: Db, hashes: readonly string[], clock: Clock): 
     for (const table of DATA_TABLES) db.prepare(`DELETE FROM ${table}`).run();
     db.prepare('DELETE FROM sqlite_sequence').run();
   })();
+  forgetCachedSessions(db);
   ensureDemoDrivers(db, hashes, clock);
 }

@@ -5,10 +5,10 @@ import path from 'node:path';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { authenticate } from './auth';
+import { authenticate, onSessionsEnded, sessionStands } from './auth';
 import { type Clock, systemClock } from './clock';
 import type { Ctx } from './context';
-import { openDatabase, ownerOnlyDir } from './db';
+import { openDatabase, ownerOnlyDir, startBackgroundCheckpoint } from './db';
 import { ApiError, send } from './envelope';
 import { FaultStore } from './faults';
 import { canonicalPath, controlRefusal, hostAllowList, isApiPath, isControlPath } from './guard';
@@ -27,7 +27,7 @@ import { registerProfileSettingsRoutes } from './routes/profile_settings';
 import { registerWalletRoutes } from './routes/wallet';
 import { demoPasswordHashes, ensureDemoDrivers } from './seed';
 import { Simulator } from './simulator';
-import { LoginThrottle } from './throttle';
+import { LoginThrottle, REGISTRATIONS_PER_ADDRESS, RegistrationLimit } from './throttle';
 import { MAX_UPLOAD_BYTES } from './uploads';
 import { pathOf, serveWeb } from './web';
 
@@ -50,11 +50,21 @@ export interface SandboxOptions {
   offerTtlMs?: number;
   /** Interval of the comments that keep push streams open. Default 15 s. */
   pushHeartbeatMs?: number;
+  /** Push streams held at once in all. Default 20,000. */
+  maxPushStreams?: number;
+  /** How often open push streams are checked for sessions that expired. Default 60 s. */
+  pushSessionCheckMs?: number;
   /**
    * Host names (besides the loopback names) that the control API answers to, e.g. the interface
    * the sandbox listens on. `startSandbox` adds its `host`.
    */
   allowedHosts?: string[];
+  /** Time to receive a whole request (headers and body); then 408 and the connection closes. Default 30 s. */
+  requestTimeoutMs?: number;
+  /** How long a kept-alive connection may wait for its next request. Default 10 s. */
+  idleTimeoutMs?: number;
+  /** Registrations one address may start within 10 minutes. Default 10. */
+  registrationsPerAddress?: number;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'qirogo123';
@@ -107,11 +117,19 @@ export async function buildServer(opts: SandboxOptions = {}): Promise<FastifyIns
   const demoPassword = opts.demoPassword ?? DEFAULT_DEMO_PASSWORD;
   const offerTtlMs = opts.offerTtlMs ?? 3 * 60_000;
 
-  const db = openDatabase(opts.dbPath ?? path.join(dataDir, 'qirogo.sqlite'));
+  const dbPath = opts.dbPath ?? path.join(dataDir, 'qirogo.sqlite');
+  const db = openDatabase(dbPath);
+  const stopCheckpoint = startBackgroundCheckpoint(db, dbPath);
   const demoHashes = await demoPasswordHashes(demoPassword);
   ensureDemoDrivers(db, demoHashes, clock);
   const orders = new OrderService(db, clock);
-  const push = new PushHub(opts.pushHeartbeatMs);
+  const push = new PushHub({
+    ...(opts.pushHeartbeatMs !== undefined ? { heartbeatMs: opts.pushHeartbeatMs } : {}),
+    ...(opts.maxPushStreams !== undefined ? { maxStreams: opts.maxPushStreams } : {}),
+    ...(opts.pushSessionCheckMs !== undefined ? { sessionCheckMs: opts.pushSessionCheckMs } : {}),
+    sessionStands: (session) => sessionStands(db, session, clock.now()),
+  });
+  onSessionsEnded(db, (sessions) => push.closeSessions(sessions));
   const simulator = new Simulator(db, clock, orders, push, offerTtlMs, {
     enabled: opts.simulator?.enabled ?? false,
     ...(opts.simulator?.ratePerMinute !== undefined ? { ratePerMinute: opts.simulator.ratePerMinute } : {}),
@@ -128,6 +146,10 @@ export async function buildServer(opts: SandboxOptions = {}): Promise<FastifyIns
     demoPassword,
     demoHashes,
     loginThrottle: new LoginThrottle(clock),
+    registrationLimit: new RegistrationLimit(
+      clock,
+      opts.registrationsPerAddress ?? REGISTRATIONS_PER_ADDRESS,
+    ),
     dataDir,
     uploadsDir,
     kycDir,
@@ -135,6 +157,7 @@ export async function buildServer(opts: SandboxOptions = {}): Promise<FastifyIns
     dailyRewardCoins: 10,
   };
 
+  const requestTimeout = opts.requestTimeoutMs ?? 30_000;
   const app = Fastify({
     logger: opts.logger
       ? {
@@ -144,6 +167,16 @@ export async function buildServer(opts: SandboxOptions = {}): Promise<FastifyIns
         }
       : false,
     bodyLimit: 1024 * 1024,
+    // A request whose headers or body never complete is answered 408 and its connection closed; so is a
+    // kept-alive connection that stays idle. Push streams are not affected: their request is complete.
+    requestTimeout,
+    keepAliveTimeout: opts.idleTimeoutMs ?? 10_000,
+    http: {
+      headersTimeout: requestTimeout,
+      requestTimeout,
+      // How often the server looks for requests past their time (Node's default is 30 s).
+      connectionsCheckingInterval: Math.max(50, Math.min(5000, Math.floor(requestTimeout / 4))),
+    },
     forceCloseConnections: true,
     return503OnClosing: true,
     // HEAD is not answered by running the GET handler: a GET of the API may claim something.
@@ -263,6 +296,7 @@ export async function buildServer(opts: SandboxOptions = {}): Promise<FastifyIns
     push.closeAll();
   });
   app.addHook('onClose', async () => {
+    await stopCheckpoint();
     db.close();
     if (ownDataDir) fs.rmSync(dataDir, { recursive: true, force: true });
   });

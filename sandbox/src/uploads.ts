@@ -35,32 +35,77 @@ export function detectImage(buf: Buffer): { mime: string; ext: string } | null {
   return null;
 }
 
+export interface Form {
+  files: Map<string, ImageFile>;
+  /** The known text fields (others are ignored). */
+  fields: Map<string, string>;
+}
+
+const BROKEN_FORM =
+  'Unggahan tidak valid: data formulir rusak atau terpotong. Pilih file lagi lalu kirim ulang.';
+
 /**
- * Reads the file parts of a multipart request. Only the named parts are accepted, each once;
- * each must be an image within the size cap. Text fields are ignored.
+ * Watches the raw body for the closing delimiter of the form. The form reader stops quietly at an
+ * unexpected end of the body, so a form cut off between two parts would otherwise read as a whole
+ * one with fewer fields. The delimiter cannot occur inside a part (it would end the part there).
  */
-export async function readImageParts(
+function closingWatch(req: FastifyRequest): () => boolean {
+  const m = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(String(req.headers['content-type'] ?? ''));
+  const boundary = m ? (m[1] ?? m[2]) : '';
+  if (boundary === '') return () => false;
+  const closing = Buffer.from(`\r\n--${boundary}--`);
+  const atStart = Buffer.from(`--${boundary}--`);
+  let seen = false;
+  let first = true;
+  let carry: Buffer = Buffer.alloc(0);
+  const onData = (chunk: Buffer) => {
+    if (seen) return;
+    const buf = carry.length > 0 ? Buffer.concat([carry, chunk]) : chunk;
+    if ((first && buf.subarray(0, atStart.length).equals(atStart)) || buf.includes(closing)) seen = true;
+    if (buf.length >= atStart.length) first = false;
+    carry = buf.subarray(Math.max(0, buf.length - closing.length + 1));
+  };
+  req.raw.on('data', onData);
+  return () => {
+    req.raw.off('data', onData);
+    return seen;
+  };
+}
+
+/**
+ * Reads a whole multipart form: the named file parts, each at most once, each an image within the
+ * size cap, and the named text fields. Anything broken (no boundary, a part or the form cut off,
+ * bad part headers) is a 400 with a message; nothing has been stored when it is thrown, since the
+ * callers store only what this returns.
+ */
+export async function readForm(
   req: FastifyRequest,
-  allowed: readonly string[],
-): Promise<Map<string, ImageFile>> {
+  allowed: { files: readonly string[]; fields?: readonly string[] },
+): Promise<Form> {
   if (!req.isMultipart()) throw badRequest('Permintaan harus berupa multipart/form-data.');
-  const files = new Map<string, ImageFile>();
+  const form: Form = { files: new Map(), fields: new Map() };
+  const closed = closingWatch(req);
   try {
     for await (const part of req.parts()) {
-      if (part.type !== 'file') continue;
-      if (!allowed.includes(part.fieldname)) {
+      if (part.type === 'field') {
+        if (allowed.fields?.includes(part.fieldname))
+          form.fields.set(part.fieldname, String(part.value ?? ''));
+        continue;
+      }
+      if (!allowed.files.includes(part.fieldname)) {
         throw badRequest(
-          `Bagian file "${part.fieldname}" tidak dikenal. Yang diterima: ${allowed.join(', ')}.`,
+          `Bagian file "${part.fieldname}" tidak dikenal. Yang diterima: ${allowed.files.join(', ')}.`,
         );
       }
-      if (files.has(part.fieldname))
+      if (form.files.has(part.fieldname))
         throw badRequest(`Bagian file "${part.fieldname}" dikirim lebih dari sekali.`);
       const buffer = await part.toBuffer();
       const kind = detectImage(buffer);
       if (!kind) throw badRequest(`File "${part.fieldname}" bukan gambar (JPEG, PNG, WebP, GIF atau HEIC).`);
-      files.set(part.fieldname, { buffer, ...kind });
+      form.files.set(part.fieldname, { buffer, ...kind });
     }
   } catch (err) {
+    closed();
     if (err instanceof ApiError) throw err;
     const e = err as { code?: string; statusCode?: number };
     // The size cap may surface from the part or from the iterator, depending on timing.
@@ -69,13 +114,18 @@ export async function readImageParts(
     }
     // The framework's own limits (too many parts) have their texts in the error handler.
     if (typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 500) throw err;
-    // Anything else the form reader throws is a broken body: no boundary, a cut-off part, bad
-    // part headers. Nothing has been stored yet at this point.
-    throw badRequest(
-      'Unggahan tidak valid: data formulir rusak atau terpotong. Pilih file lagi lalu kirim ulang.',
-    );
+    throw badRequest(BROKEN_FORM);
   }
-  return files;
+  if (!closed()) throw badRequest(BROKEN_FORM);
+  return form;
+}
+
+/** The image parts of a form (text fields are ignored); see `readForm`. */
+export async function readImageParts(
+  req: FastifyRequest,
+  allowed: readonly string[],
+): Promise<Map<string, ImageFile>> {
+  return (await readForm(req, { files: allowed })).files;
 }
 
 /**

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
-import { hashing } from '../src/security';
+import { registrationHashing as hashing } from '../src/security';
 import {
   APPROVED,
   APPROVED_2,
@@ -17,7 +17,7 @@ import {
 
 let h: Harness;
 beforeAll(async () => {
-  h = await startHarness();
+  h = await startHarness({ registrationsPerAddress: 1000 });
 });
 afterAll(() => h.close());
 

@@ -153,7 +153,9 @@ const SPLICE_ALLOWED: Record<string, string> = {
   'PROOF_COLUMN[type]': 'column from the fixed proof map, after the type was checked',
   lat: 'pickup or restaurant latitude column, by the fixed order type',
   lng: 'pickup or restaurant longitude column, by the fixed order type',
-  "lngBound ? `AND o.${lng} BETWEEN @lngMin AND @lngMax` : ''": 'the longitude bound with named parameters',
+  "lngBound ? `AND ${lng} BETWEEN @lngMin AND @lngMax` : ''": 'the longitude bound with named parameters',
+  op: 'trigger event from the fixed list INSERT, UPDATE, DELETE',
+  'op.toLowerCase()': 'trigger event from the fixed list INSERT, UPDATE, DELETE',
   "ids.map(() => '?').join(', ')": "one '?' per listed offer id",
 };
 

@@ -9,7 +9,7 @@ import { creditCompletedRide } from '../earnings';
 import { ApiError, badRequest, conflict, notFound, send } from '../envelope';
 import { parseOrderId } from '../orders';
 import type { RideOrderRow } from '../records';
-import { detectImage, type ImageFile, MAX_UPLOAD_TEXT, storeFile } from '../uploads';
+import { readForm, storeFile } from '../uploads';
 
 const PROOF_TYPES = ['pickup', 'receipt', 'delivery'] as const;
 type ProofType = (typeof PROOF_TYPES)[number];
@@ -63,33 +63,10 @@ function checkStage(row: RideOrderRow, next: string): void {
   throw badRequest('`status` harus "in_progress" atau "completed".');
 }
 
-type ProofForm = { fields: Map<string, string>; image: ImageFile | null };
-
-/** Reads the upload form: text fields and the one file part "image" (an image within the cap). */
-async function readProofForm(req: FastifyRequest): Promise<ProofForm> {
-  if (!req.isMultipart()) throw badRequest('Permintaan harus berupa multipart/form-data.');
-  const fields = new Map<string, string>();
-  let image: ImageFile | null = null;
-  try {
-    for await (const part of req.parts()) {
-      if (part.type === 'field') {
-        fields.set(part.fieldname, String(part.value ?? ''));
-        continue;
-      }
-      if (part.fieldname !== 'image')
-        throw badRequest(`Bagian file "${part.fieldname}" tidak dikenal; kirim "image".`);
-      if (image) throw badRequest('Bagian file "image" dikirim lebih dari sekali.');
-      const buffer = await part.toBuffer();
-      const kind = detectImage(buffer);
-      if (!kind) throw badRequest('File "image" bukan gambar (JPEG, PNG, WebP, GIF atau HEIC).');
-      image = { buffer, ...kind };
-    }
-  } catch (err) {
-    if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
-      throw badRequest(`File melebihi batas ukuran ${MAX_UPLOAD_TEXT}.`);
-    throw err;
-  }
-  return { fields, image };
+/** The upload form: its text fields and the one file part "image" (an image within the cap). */
+async function readProofForm(req: FastifyRequest) {
+  const form = await readForm(req, { files: ['image'], fields: ['order_id', 'type', 'titip_total_cost'] });
+  return { fields: form.fields, image: form.files.get('image') ?? null };
 }
 
 /** A receipt total as the app sends it: a decimal text ("50000.0"); whole rupiah are kept. */

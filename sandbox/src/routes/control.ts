@@ -12,7 +12,7 @@ import { parsePushPayload } from '../push';
 import { profileRecord } from '../records';
 import { resetDatabase } from '../seed';
 import { createOfferFor } from '../simulator';
-import { KYC_PARTS } from './driver';
+import { KYC_PARTS, trimTrack } from './driver';
 
 const CONTROL_PAGE = path.resolve(__dirname, '..', '..', 'public', 'control-room.html');
 
@@ -99,6 +99,7 @@ export function registerControlRoutes(app: FastifyInstance, ctx: Ctx): void {
     const d = findDriver(ctx, q);
     const limit = q.limit === undefined ? 100 : Number(q.limit);
     if (!Number.isInteger(limit) || limit < 1 || limit > 500) throw badRequest('`limit` harus 1..500.');
+    trimTrack(db, d.id);
     const track = db
       .prepare(
         'SELECT lat, lng, recorded_at FROM location_points WHERE driver_id = ? ORDER BY id DESC LIMIT ?',

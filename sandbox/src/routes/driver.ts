@@ -1,11 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { authenticate, createSession } from '../auth';
-import { bodyObject, isValidPhone, normalisePhone } from '../body';
+import { authenticate, createSession, endSessions } from '../auth';
+import { bodyObject, hasUnsafeChars, isValidPhone, normalisePhone } from '../body';
 import { dayWib, isoWib } from '../clock';
 import type { Ctx } from '../context';
-import { type DriverRow, prepared } from '../db';
+import { type Db, type DriverRow, prepared } from '../db';
 import { ApiError, badRequest, send } from '../envelope';
 import { profileRecord } from '../records';
 import { hashPassword, verifyPassword } from '../security';
@@ -14,11 +14,19 @@ import { readImageParts, removeQuietly, storeFile } from '../uploads';
 /** The five documents of the identity check, by multipart part name. */
 export const KYC_PARTS = ['photo', 'ktp_image', 'sim_image', 'stnk_image', 'vehicle_image'] as const;
 
-/** C0 and C1 control characters and the Unicode line separators: never part of a name, plate or password. */
-const CONTROL_CHARS = /[\p{Cc}\u2028\u2029]/u;
-
 /** Location points kept per driver; older ones are dropped. */
 export const TRACK_LIMIT = 500;
+/** A driver's track is trimmed at every this many points. */
+const TRIM_EVERY = 50;
+
+/** Drops a driver's points beyond the last `TRACK_LIMIT`. */
+export function trimTrack(db: Db, driverId: number): void {
+  prepared(
+    db,
+    `DELETE FROM location_points WHERE driver_id = ? AND id <= (
+       SELECT id FROM location_points WHERE driver_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?)`,
+  ).run(driverId, driverId, TRACK_LIMIT);
+}
 
 export function registerDriverRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, clock } = ctx;
@@ -37,18 +45,23 @@ export function registerDriverRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     const phone = normalisePhone(b.phone);
     const address = req.socket.remoteAddress ?? '';
-    const wait = ctx.loginThrottle.retryAfterSeconds(phone, address);
+    const wait = ctx.loginThrottle.begin(phone, address);
     if (wait > 0) {
       reply.header('Retry-After', String(wait));
       throw new ApiError(429, `Terlalu banyak percobaan masuk yang salah. Coba lagi dalam ${wait} detik.`, {
         retry_after: wait,
       });
     }
-    const driver = prepared(db, 'SELECT * FROM drivers WHERE phone = ?').get(phone) as DriverRow | undefined;
-    const ok = await verifyPassword(b.password, driver?.password_hash);
-    if (!driver || !ok) {
-      ctx.loginThrottle.failed(phone, address);
-      throw new ApiError(401, 'Nomor HP atau kata sandi salah.');
+    let driver: DriverRow | undefined;
+    try {
+      driver = prepared(db, 'SELECT * FROM drivers WHERE phone = ?').get(phone) as DriverRow | undefined;
+      const ok = await verifyPassword(b.password, driver?.password_hash);
+      if (!driver || !ok) {
+        ctx.loginThrottle.failed(phone, address);
+        throw new ApiError(401, 'Nomor HP atau kata sandi salah.');
+      }
+    } finally {
+      ctx.loginThrottle.end(phone, address);
     }
     ctx.loginThrottle.succeeded(phone);
     const token = createSession(db, clock, driver.id);
@@ -72,18 +85,16 @@ export function registerDriverRoutes(app: FastifyInstance, ctx: Ctx): void {
 
     // Messages name each field as the registration form labels it.
     if (name === '') errors.name = 'Nama Lengkap wajib diisi.';
-    else if (CONTROL_CHARS.test(name)) errors.name = 'Nama Lengkap berisi karakter yang tidak diizinkan.';
+    else if (hasUnsafeChars(name)) errors.name = 'Nama Lengkap berisi karakter yang tidak diizinkan.';
     else if (name.length > 100) errors.name = 'Nama Lengkap terlalu panjang (maksimal 100 karakter).';
     if (phone === '') errors.phone = 'Nomor HP wajib diisi.';
     else if (!isValidPhone(phone)) errors.phone = 'Nomor HP tidak valid.';
     if (password.trim() === '') errors.password = 'Kata Sandi wajib diisi.';
-    else if (CONTROL_CHARS.test(password))
-      errors.password = 'Kata Sandi berisi karakter yang tidak diizinkan.';
+    else if (hasUnsafeChars(password)) errors.password = 'Kata Sandi berisi karakter yang tidak diizinkan.';
     else if (password.length < 6) errors.password = 'Kata Sandi minimal 6 karakter.';
     else if (password.length > 128) errors.password = 'Kata Sandi terlalu panjang.';
     if (plate === '') errors.vehicle_plate = 'Plat Nomor wajib diisi.';
-    else if (CONTROL_CHARS.test(plate))
-      errors.vehicle_plate = 'Plat Nomor berisi karakter yang tidak diizinkan.';
+    else if (hasUnsafeChars(plate)) errors.vehicle_plate = 'Plat Nomor berisi karakter yang tidak diizinkan.';
     else if (plate.length > 15) errors.vehicle_plate = 'Plat Nomor tidak valid.';
     if (classId !== 1 && classId !== 2)
       errors.vehicle_class_id = 'Jenis kendaraan harus 1 (motor) atau 2 (mobil).';
@@ -92,6 +103,17 @@ export function registerDriverRoutes(app: FastifyInstance, ctx: Ctx): void {
 
     if (prepared(db, 'SELECT 1 FROM drivers WHERE phone = ?').get(phone)) {
       throw new ApiError(409, 'Nomor HP sudah terdaftar. Silakan masuk atau gunakan nomor lain.');
+    }
+    const wait = ctx.registrationLimit.take(req.socket.remoteAddress ?? '');
+    if (wait > 0) {
+      reply.header('Retry-After', String(wait));
+      throw new ApiError(
+        429,
+        `Terlalu banyak pendaftaran dari jaringan ini. Coba lagi dalam ${wait} detik.`,
+        {
+          retry_after: wait,
+        },
+      );
     }
     const passwordHash = await hashPassword(password);
     const now = isoWib(clock.now());
@@ -113,6 +135,13 @@ export function registerDriverRoutes(app: FastifyInstance, ctx: Ctx): void {
       throw err;
     }
     return send(reply, 201, 'Pendaftaran berhasil, menunggu verifikasi.', profileRecord(driverById(id)));
+  });
+
+  // Ends this session at once: its token stops working and its push streams close.
+  app.post('/api/driver/logout', async (req, reply) => {
+    auth(req);
+    endSessions(db, [req.sessionHash as string]);
+    return send(reply, 200, 'Anda telah keluar.', null);
   });
 
   app.post('/api/driver/fcm-token', async (req, reply) => {
@@ -272,7 +301,8 @@ export function registerDriverRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  // Made once: positions come in all the time.
+  // Made once: positions come in all the time. The track is trimmed every `TRIM_EVERY` points of a
+  // driver rather than on each one (and before it is read), so a position costs two writes.
   const recordLocation = db.transaction((driverId: number, lat: number, lng: number, now: string) => {
     prepared(db, 'UPDATE drivers SET last_lat = ?, last_lng = ?, last_location_at = ? WHERE id = ?').run(
       lat,
@@ -286,12 +316,16 @@ export function registerDriverRoutes(app: FastifyInstance, ctx: Ctx): void {
       lng,
       now,
     );
-    prepared(
-      db,
-      `DELETE FROM location_points WHERE driver_id = ? AND id <= (
-         SELECT id FROM location_points WHERE driver_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?)`,
-    ).run(driverId, driverId, TRACK_LIMIT);
+    const n = (untrimmed.get(driverId) ?? TRIM_EVERY - 1) + 1;
+    if (n >= TRIM_EVERY) {
+      trimTrack(db, driverId);
+      untrimmed.delete(driverId);
+    } else {
+      untrimmed.set(driverId, n);
+    }
   });
+  // Points written since the last trim, per driver; a driver not in it is trimmed at the next point.
+  const untrimmed = new Map<number, number>();
 
   app.post('/api/driver/location', async (req, reply) => {
     const driver = auth(req);
@@ -310,6 +344,10 @@ export function registerDriverRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/api/driver/push/stream', async (req, reply) => {
     const driver = auth(req);
+    if (!ctx.push.hasRoom()) {
+      reply.header('Retry-After', '30');
+      throw new ApiError(503, 'Layanan notifikasi sedang penuh. Coba lagi sebentar lagi.');
+    }
     const headers = reply.getHeaders();
     reply.hijack();
     ctx.push.open(driver.id, req.sessionHash ?? '', reply.raw, headers);

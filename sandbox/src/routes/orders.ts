@@ -16,7 +16,10 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
     app.get(`${prefix}/available`, async (req, reply) => {
       const driver = authenticate(db, req);
       if (driver.is_online !== 1) return send(reply, 200, 'Anda sedang offline.', []);
-      return send(reply, 200, 'OK', orders.available(type, driver));
+      return reply
+        .code(200)
+        .type('application/json; charset=utf-8')
+        .send(orders.availableAnswer(type, driver));
     });
 
     app.post(`${prefix}/accept`, async (req, reply) => {

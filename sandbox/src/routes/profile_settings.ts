@@ -1,52 +1,26 @@
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate } from '../auth';
-import { bodyObject, normalisePhone } from '../body';
+import { bodyObject, hasUnsafeChars, normalisePhone } from '../body';
 import { isoWib } from '../clock';
 import type { Ctx } from '../context';
 import type { DriverRow } from '../db';
 import { badRequest, notFound, send } from '../envelope';
 import { DEFAULT_SETTINGS, refreshRating } from '../profile_seed';
 import { profileRecord } from '../records';
-import { detectImage, type ImageFile, MAX_UPLOAD_TEXT, removeQuietly, storeFile } from '../uploads';
+import { type ImageFile, readForm, removeQuietly, storeFile } from '../uploads';
 
 /** Longest merchant name kept. */
 export const MAX_MERCHANT_NAME = 100;
 /** Longest settings text kept. */
 const MAX_SETTING_TEXT = 20_000;
 
-type QrisForm = { file: ImageFile | null; fields: Map<string, string> };
-
 const QRIS_FIELDS = ['qris_merchant_name', 'qris_is_active'] as const;
 
 /** The QRIS form: at most one image part "qris_image" and the known text fields (others ignored). */
-async function readQrisForm(req: FastifyRequest): Promise<QrisForm> {
-  if (!req.isMultipart()) throw badRequest('Permintaan harus berupa multipart/form-data.');
-  const form: QrisForm = { file: null, fields: new Map() };
-  try {
-    for await (const part of req.parts()) {
-      if (part.type === 'field') {
-        if ((QRIS_FIELDS as readonly string[]).includes(part.fieldname) && typeof part.value === 'string') {
-          form.fields.set(part.fieldname, part.value);
-        }
-        continue;
-      }
-      if (part.fieldname !== 'qris_image') {
-        throw badRequest(`Bagian file "${part.fieldname}" tidak dikenal. Yang diterima: qris_image.`);
-      }
-      if (form.file) throw badRequest('Bagian file "qris_image" dikirim lebih dari sekali.');
-      const buffer = await part.toBuffer();
-      const kind = detectImage(buffer);
-      if (!kind) throw badRequest('File "qris_image" bukan gambar (JPEG, PNG, WebP, GIF atau HEIC).');
-      form.file = { buffer, ...kind };
-    }
-  } catch (err) {
-    if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-      throw badRequest(`File melebihi batas ukuran ${MAX_UPLOAD_TEXT}.`);
-    }
-    throw err;
-  }
-  return form;
+async function readQrisForm(req: FastifyRequest) {
+  const form = await readForm(req, { files: ['qris_image'], fields: QRIS_FIELDS });
+  return { file: form.files.get('qris_image') ?? null, fields: form.fields };
 }
 
 /** "1"/"true" switch acceptance on, "0"/"false" off; anything else is refused. */
@@ -126,6 +100,9 @@ export function registerProfileSettingsRoutes(
     const merchant = name === undefined ? driver.qris_merchant_name : name.trim();
     if (merchant !== null && merchant.length > MAX_MERCHANT_NAME) {
       throw badRequest(`Nama usaha terlalu panjang (maksimal ${MAX_MERCHANT_NAME} karakter).`);
+    }
+    if (merchant !== null && name !== undefined && hasUnsafeChars(merchant)) {
+      throw badRequest('Nama usaha berisi karakter yang tidak diizinkan.');
     }
     const active = switchValue(form.fields.get('qris_is_active')) ?? driver.qris_is_active;
     const hasPicture = form.file !== null || (driver.qris_image ?? '') !== '';

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { authenticate } from '../auth';
-import { bodyObject, normalisePhone } from '../body';
+import { bodyObject, hasUnsafeChars, normalisePhone } from '../body';
 import type { Ctx } from '../context';
 import { ApiError, badRequest, notFound, send } from '../envelope';
 import {
@@ -26,6 +26,7 @@ function textField(b: Record<string, unknown>, key: string, label: string, max: 
   if (typeof v !== 'string' || v.trim() === '') throw badRequest(`${label} wajib diisi.`);
   const t = v.trim();
   if (t.length > max) throw badRequest(`${label} terlalu panjang (maksimal ${max} karakter).`);
+  if (hasUnsafeChars(t)) throw badRequest(`${label} berisi karakter yang tidak diizinkan.`);
   return t;
 }
 
