@@ -47,8 +47,9 @@ export async function startHarness(opts: SandboxOptions = {}): Promise<Harness> 
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qirogo-test-'));
   const sb = await startSandbox({ dbPath: ':memory:', dataDir, demoPassword: PASSWORD, ...opts });
   // an idle connection stays open until the client closes it: a server-side keep-alive time races
-  // the test's next request on it ("fetch failed") when the machine is slow enough for the two to meet
-  sb.server.server.keepAliveTimeout = 0;
+  // the test's next request on it ("fetch failed") when the machine is slow enough for the two to meet.
+  // Tests of the idle time-out itself set one.
+  if (opts.idleTimeoutMs === undefined) sb.server.server.keepAliveTimeout = 0;
   const h: Harness = {
     ...sb,
     dataDir,
