@@ -76,6 +76,11 @@ async function signedInOnline(page: Page): Promise<void> {
   });
   await page.goto(journeys.sandbox.url);
   await waitForRoute(page, '/home');
+  await pushStreamOpen();
+}
+
+/** Waits until the backend holds the page's push stream, so a push sent now reaches the page. */
+async function pushStreamOpen(): Promise<void> {
   await waitFor(
     'push stream of the page',
     async () => (await journeys.sandbox.control('GET', `/drivers/state?phone=${PHONE}`)).data.push_streams,
@@ -83,12 +88,20 @@ async function signedInOnline(page: Page): Promise<void> {
   );
 }
 
-const send = (data: Record<string, string>, notification?: { title?: string; body?: string }) =>
-  journeys.sandbox.control('POST', '/push', {
+/**
+ * Sends a push once the page's stream is open and checks that the backend wrote it to that stream:
+ * what the page then does with it is what the test waits for.
+ */
+async function send(data: Record<string, string>, notification?: { title?: string; body?: string }) {
+  await pushStreamOpen();
+  const sent = await journeys.sandbox.control('POST', '/push', {
     phone: PHONE,
     data,
     ...(notification ? { notification } : {}),
   });
+  assert.equal(sent.data.delivered, 1, `push ${JSON.stringify(data)} written to the page's stream`);
+  return sent;
+}
 
 test('a push while the page is visible rings and shows the order once within 180 s', async () => {
   const { context, page, errors } = await journeys.openPhone();

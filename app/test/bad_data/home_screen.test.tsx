@@ -77,7 +77,7 @@ test('a list naming the same order twice, or offers without a readable id, draw 
   const home = await showOnlineHome();
   rideList = [{ id: 5 }, { id: 5, price: 1 }, { id: null }, { id: { a: 1 } }, {}];
   foodList = [{ id: '5' }, { id: [1] }];
-  await advance(5000);
+  await advance(5000, { answered: ['/driver/orders/available', '/driver/food/available'] });
   // ride 5 once (its first record), one ride without a readable id, food 5, one food without one
   expect(home.incomingOrders.map((r) => [r.order_type, r.id, r.price])).toEqual([
     ['ride', 5, undefined],
@@ -120,4 +120,5 @@ test('any JSON in the offer lists, the running orders and the profile leaves the
     { numRuns: 30 },
   );
   expect(home.isOnline).toBe(true);
-});
+  // thirty drawn home screens, each with a poll tick: on a loaded machine this takes a while
+}, 120_000);

@@ -21,12 +21,19 @@ type Call = { method: string; path: string; answered: boolean };
 const calls: Call[] = [];
 let inflight = 0;
 
+const CALLS = ['get', 'post', 'postMultipart', 'postMultipartMultiple'] as const;
+/** The client's own methods, taken before any test wraps them (a second wrap calls these, not the first). */
+const originals = Object.fromEntries(CALLS.map((n) => [n, ApiClient[n].bind(ApiClient)])) as Record<
+  (typeof CALLS)[number],
+  (...a: any[]) => Promise<any>
+>;
+
 /** Counts the backend calls in flight, so a test can wait for every answer to arrive. */
 export function trackRequests(): void {
   calls.length = 0;
   inflight = 0;
-  for (const name of ['get', 'post', 'postMultipart', 'postMultipartMultiple'] as const) {
-    const original = ApiClient[name].bind(ApiClient) as (...a: any[]) => Promise<any>;
+  for (const name of CALLS) {
+    const original = originals[name];
     jest.spyOn(ApiClient, name).mockImplementation(async (...args: any[]) => {
       const call: Call = {
         method: name === 'get' ? 'GET' : 'POST',
@@ -136,7 +143,8 @@ export async function settle(expect: Expect = {}): Promise<void> {
     let met = false;
     await inActAsync(async () => {
       for (;;) {
-        if (expectationsMet(expect, since) && (await idle())) {
+        // idle() lets a turn of the event loop pass whatever the expectations say
+        if ((await idle()) && expectationsMet(expect, since)) {
           met = true;
           return;
         }

@@ -237,6 +237,7 @@ describe('redraws', () => {
 
 describe('the main layout', () => {
   test('four tabs; only the selected screen is present; back on "Beranda" a new map goes to the same controller', async () => {
+    trackRequests();
     render(<MainLayoutView />);
     await waitFor(() => expect(screen.getByText('Target: 12 / 50 Order')).toBeTruthy());
     for (const label of ['Beranda', 'Riwayat', 'Dompet', 'Profil'])
@@ -260,6 +261,8 @@ describe('the main layout', () => {
     expect(registry.get(HomeController)).toBe(home);
     expect(home.mapController).not.toBe(firstMap);
     expect(home.mapController?.disposed).toBe(false);
+    // the home screen drawn again asks for the profile: its answer lands within this test
+    await settle();
   });
 
   test.each([
@@ -282,6 +285,7 @@ describe('the main layout', () => {
   });
 
   test('the layout asks for updates once when first shown', async () => {
+    trackRequests();
     render(<MainLayoutView />);
     await waitFor(() => expect(updates().checks).toBe(1));
     fireEvent.press(screen.getByTestId('tab-Riwayat'));

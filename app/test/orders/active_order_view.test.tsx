@@ -10,6 +10,7 @@ import { registry } from '../../src/platform/registry';
 import { Snackbar } from '../../src/platform/snackbar';
 import { ActiveOrderView, askReceiptTotal, whatsAppNumber } from '../../src/views/orders/active_order_view';
 import { TestNavigator } from '../helpers/fake_navigation';
+import { until } from '../helpers/fake_time';
 import { PNG_HEAD } from './support';
 
 let nav: TestNavigator;
@@ -36,9 +37,12 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-function show(record: Record<string, unknown>) {
+async function show(record: Record<string, unknown>) {
   render(<ActiveOrderView argument={{ id: 7, status: 'accepted', ...record }} />);
-  return registry.get(ActiveOrderController);
+  const c = registry.get(ActiveOrderController);
+  // the map's pins are drawn off screen and land a moment after the first frame
+  await act(() => until(() => c.markers.dropoff !== undefined, 'the map pins'));
+  return c;
 }
 
 describe('the order screen', () => {
@@ -51,8 +55,8 @@ describe('the order screen', () => {
     ['qiro_titip_mobil', 'Motor', '#FFE0B2'],
     ['qiro_car', 'Motor', '#FFE0B2'],
     [undefined, 'Motor', '#FFE0B2'],
-  ])('service %j shows the chip %j', (serviceType, label, background) => {
-    show({ service_type: serviceType });
+  ])('service %j shows the chip %j', async (serviceType, label, background) => {
+    await show({ service_type: serviceType });
     const chip = screen.getByText(label);
     expect(chip.parent?.parent?.props.style).toEqual(
       expect.arrayContaining([{ backgroundColor: background }]),
@@ -70,7 +74,7 @@ describe('the order screen', () => {
   });
 
   test('the phone button opens WhatsApp for the number; a refusal is said', async () => {
-    show({ user_phone: '08123' });
+    await show({ user_phone: '08123' });
     await act(async () => fireEvent.press(screen.getByLabelText('WhatsApp')));
     expect(opened).toEqual(['https://wa.me/628123']);
     canOpen = false;
@@ -86,14 +90,14 @@ describe('the order screen', () => {
     ['2', '2'],
     [1.5, null],
     [undefined, null],
-  ])('unread_count %j shows the badge %j', (unread, badge) => {
-    show({ unread_count: unread });
+  ])('unread_count %j shows the badge %j', async (unread, badge) => {
+    await show({ unread_count: unread });
     if (badge === null) expect(screen.queryByTestId('unread-badge')).toBeNull();
     else expect(screen.getByTestId('unread-badge')).toHaveTextContent(badge);
   });
 
   test('the chat button opens the order chat with the customer as title', async () => {
-    show({});
+    await show({});
     expect(screen.getByText('Penumpang')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByLabelText('Chat')));
     expect(nav.opened).toEqual([
@@ -106,15 +110,15 @@ describe('the order screen', () => {
     ['VidiZed', 'LUNAS VIA QIRO-PAY', false],
     ['cash', 'TAGIH TUNAI', true],
     [undefined, 'TAGIH TUNAI', true],
-  ])('payment %j: %j, QRIS button %s', (method, title, qris) => {
-    show({ payment_method: method, price: '23000' });
+  ])('payment %j: %j, QRIS button %s', async (method, title, qris) => {
+    await show({ payment_method: method, price: '23000' });
     expect(screen.getByText(title)).toBeTruthy();
     expect(screen.getByTestId('payment-amount')).toHaveTextContent('Rp. 23.000');
     expect(screen.queryByText('TAMPILKAN QRIS SAYA') !== null).toBe(qris);
   });
 
-  test('a cash errand with a receipt total asks fare plus shopping and shows both parts', () => {
-    show({ service_type: 'qiro_titip', price: 15000, titip_total_cost: 85000 });
+  test('a cash errand with a receipt total asks fare plus shopping and shows both parts', async () => {
+    await show({ service_type: 'qiro_titip', price: 15000, titip_total_cost: 85000 });
     expect(screen.getByTestId('payment-amount')).toHaveTextContent('Rp. 100.000');
     expect(screen.getByText('Ongkos Rp. 15.000 + Belanja Rp. 85.000')).toBeTruthy();
   });
@@ -123,15 +127,15 @@ describe('the order screen', () => {
     ['accepted', 'Menuju Lokasi Penumpang', 'Geser Jika Sudah Jemput'],
     ['in_progress', 'Mengantar Penumpang', 'Geser Untuk Selesaikan'],
     ['completed', 'Selesai', 'Tugas Selesai! 🎉'],
-  ])('at %s: %j and %j, and cancelling is offered', (status, line, control) => {
-    show({ status });
+  ])('at %s: %j and %j, and cancelling is offered', async (status, line, control) => {
+    await show({ status });
     expect(screen.getByTestId('status-line')).toHaveTextContent(line);
     expect(screen.getByText(control)).toBeTruthy();
     expect(screen.getByText('Batalkan Pesanan')).toBeTruthy();
   });
 
-  test('notes and goods show in their boxes only when present', () => {
-    show({ notes: 'Depan minimarket', item_description: 'Sepatu' });
+  test('notes and goods show in their boxes only when present', async () => {
+    await show({ notes: 'Depan minimarket', item_description: 'Sepatu' });
     expect(screen.getByText('Catatan: Depan minimarket')).toBeTruthy();
     expect(screen.getByText('Detail Barang / Titipan:\nSepatu')).toBeTruthy();
   });
@@ -140,13 +144,13 @@ describe('the order screen', () => {
     ['https://cdn.example/u.jpg', 'https://cdn.example/u.jpg'],
     ['/uploads/users/u.jpg', 'https://backend.example/uploads/users/u.jpg'],
     ['file:///data/user/secret.jpg', 'https://backend.example/file:///data/user/secret.jpg'],
-  ])('the photo %j is loaded from %j, never from the device', (photo, uri) => {
-    show({ user_photo: photo });
+  ])('the photo %j is loaded from %j, never from the device', async (photo, uri) => {
+    await show({ user_photo: photo });
     expect(screen.getByTestId('avatar-photo').props.source).toEqual({ uri });
   });
 
   test('no photo, or one that fails, shows the person icon', async () => {
-    show({ user_photo: 'https://cdn.example/u.jpg' });
+    await show({ user_photo: 'https://cdn.example/u.jpg' });
     await act(async () => fireEvent(screen.getByTestId('avatar-photo'), 'error'));
     expect(screen.getByTestId('avatar-icon')).toBeTruthy();
   });
@@ -194,8 +198,8 @@ describe('the order screen', () => {
     expect(answer).toBe('90.500');
   });
 
-  test('while a proof photo uploads a progress indicator covers the screen', () => {
-    const c = show({});
+  test('while a proof photo uploads a progress indicator covers the screen', async () => {
+    const c = await show({});
     expect(screen.queryByTestId('upload-progress')).toBeNull();
     act(() => {
       c.uploading = true;

@@ -10,7 +10,7 @@ import {
 } from '../../src/controllers/history_controller';
 import { parseTopUpAmount, TopUpForm, typedSelection } from '../../src/controllers/topup_form';
 import { navigation } from '../../src/platform/navigation';
-import { flush } from '../helpers/scripted_server';
+import { settle, trackRequests, until } from '../helpers/fake_time';
 import { closeBackends, freshSession, gate, recordLinks, scriptedBackend, shown } from './support';
 
 beforeEach(() => {
@@ -160,7 +160,7 @@ describe('requestTopUp', () => {
     const form = new TopUpForm();
     form.setAmountText('50000');
     const running = form.requestTopUp();
-    await flush();
+    await until(() => b.requests.length === 1, 'the invoice request at the server');
     await form.requestTopUp(); // the button is disabled while the request runs
     navigation.back();
     form.release();
@@ -250,18 +250,18 @@ describe('history', () => {
       },
     });
     freshSession(b.url);
+    trackRequests();
     const h = new HistoryController();
     h.pickDate(new Date(2025, 2, 1));
-    await flush();
+    await until(() => b.requests.length === 1, "the first day's request at the server");
     h.totalEarnings = 777; // what the screen showed for the earlier day
     h.pickDate(new Date(2025, 2, 3));
     expect([h.totalEarnings, h.totalOrders, h.orders]).toEqual([0, 0, []]);
-    const end = Date.now() + 5000;
-    while (h.orders.length === 0 && Date.now() < end) await flush(2);
+    await until(() => h.orders.length > 0, "the picked day's orders");
     expect(h.isLoading).toBe(false);
     slow.open();
-    while (b.requests.length < 2) await flush(2);
-    await flush(20);
+    // the late answer arrives and is handled
+    await settle();
     expect([h.orders, h.totalEarnings, h.totalOrders]).toEqual([[{ id: 'new' }], 3000, 2]);
     expect(b.requests.map((r) => r.url)).toEqual([
       '/api/driver/orders/history?date=2025-03-01',

@@ -14,7 +14,7 @@ import {
   withdrawStatusBadge,
 } from '../../src/controllers/withdraw_form';
 import { AppColors } from '../../src/core/theme';
-import { flush } from '../helpers/scripted_server';
+import { until } from '../helpers/fake_time';
 import {
   APPROVED_PHONE,
   closeBackends,
@@ -35,14 +35,6 @@ afterEach(async () => {
 });
 
 const ok = (data: unknown) => ({ status: 200, body: { status: 200, message: 'OK', data } });
-
-async function until(check: () => boolean, ms = 5000) {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('condition not met');
-    await flush(2);
-  }
-}
 
 describe('against the sandbox', () => {
   let sandbox: Awaited<ReturnType<typeof startInProcessSandbox>>;
