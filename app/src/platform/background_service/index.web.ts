@@ -69,7 +69,7 @@ async function showServiceNotification(c: BackgroundServiceConfig): Promise<void
       channelName: c.notificationChannelId,
       channelDescription: '',
       createChannelIfMissing: false,
-      smallIcon: '@mipmap/ic_launcher',
+      smallIcon: '@drawable/ic_stat_qirogo',
       importance: 'low',
       priority: 'low',
       playSound: false,

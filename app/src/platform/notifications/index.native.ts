@@ -62,7 +62,7 @@ export function toNotifeeChannel(c: NotificationChannel): AndroidChannel {
   return channel;
 }
 
-let defaultIcon = 'ic_launcher';
+let defaultIcon = 'ic_stat_qirogo';
 let onTap: ((payload: string | null) => void) | null = null;
 let listening = false;
 const knownChannels = new Set<string>();
