@@ -156,7 +156,6 @@ describe('showNewOrderNotification', () => {
         importance: 4,
         sound: 'order_ringtone',
         category: 'call',
-        fullScreenAction: { id: 'default' },
         autoCancel: true,
         ongoing: false,
         onlyAlertOnce: false,
