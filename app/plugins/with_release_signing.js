@@ -55,7 +55,10 @@ function applySigning(gradle) {
   if (gradle.includes(MARK)) return gradle;
   let out = gradle.replace(/^android \{/m, `${settings}android {`);
   if (out === gradle) throw new Error('with_release_signing: no "android {" block in app/build.gradle');
-  const signing = out.replace(/(signingConfigs \{\n(?:[\s\S]*?\n))(    \})/, (_m, head, close) => `${head}${releaseConfig}${close}`);
+  const signing = out.replace(
+    /(signingConfigs \{\n(?:[\s\S]*?\n))( {4}\})/,
+    (_m, head, close) => `${head}${releaseConfig}${close}`,
+  );
   if (signing === out) throw new Error('with_release_signing: no signingConfigs block in app/build.gradle');
   out = signing;
   // the release build type: the template signs it with the debug key
@@ -63,7 +66,8 @@ function applySigning(gradle) {
     /(buildTypes \{[\s\S]*?release \{[\s\S]*?)signingConfig signingConfigs\.debug/,
     '$1signingConfig signingConfigs.release',
   );
-  if (release === out) throw new Error('with_release_signing: no release build type signed with the debug key');
+  if (release === out)
+    throw new Error('with_release_signing: no release build type signed with the debug key');
   return release;
 }
 

@@ -9,7 +9,10 @@ export interface AlarmPlayerModule {
   /** Whether Android lets the app show a full-screen alert (from Android 14 only alarm and calling apps). */
   canUseFullScreenIntent(): boolean;
   /** "onAlarmError": the player failed while ringing and has stopped. */
-  addListener(event: 'onAlarmError', listener: (e: { what: number; extra: number }) => void): { remove(): void };
+  addListener(
+    event: 'onAlarmError',
+    listener: (e: { what: number; extra: number }) => void,
+  ): { remove(): void };
 }
 
 /** The native module, or null where it is not built in (the web, tests, a client without it). */

@@ -34,6 +34,22 @@ import {
 
 const MINUTE = 60_000;
 
+// the wake lock module at its boundary: whether the lock is held
+const mockWake = { held: false, acquired: 0 };
+jest.mock('../../modules/service-wake-lock', () => ({
+  ServiceWakeLock: {
+    acquire: () => {
+      mockWake.acquired++;
+      mockWake.held = true;
+      return true;
+    },
+    release: () => {
+      mockWake.held = false;
+    },
+    isHeld: () => mockWake.held,
+  },
+}));
+
 let sandbox: TestSandbox;
 let token: string;
 beforeAll(async () => {
@@ -171,6 +187,22 @@ describe('ten simulated minutes', () => {
     expect(all).toHaveLength(5);
     expect(all[4].lat).toBeCloseTo(north(start, 20).latitude, 6);
   });
+});
+
+test('the CPU is kept awake for exactly the life of the service', async () => {
+  mockWake.held = false;
+  mockWake.acquired = 0;
+  expect(mockWake.held).toBe(false);
+  await startService();
+  expect(mockWake.held).toBe(true);
+  // going online again while it runs holds the same lock
+  expect(await BackgroundService.startService()).toBe(true);
+  await settle();
+  expect(mockWake.acquired).toBe(1);
+  stopBackgroundService();
+  await settle();
+  expect(mockWake.held).toBe(false);
+  expect(await BackgroundService.isRunning()).toBe(false);
 });
 
 describe('stopService', () => {

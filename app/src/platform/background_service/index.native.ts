@@ -1,4 +1,5 @@
 import notifee, { AndroidForegroundServiceType } from '@notifee/react-native';
+import { ServiceWakeLock } from '../../../modules/service-wake-lock';
 import { Location } from '../location';
 import type { BackgroundServiceConfig, BackgroundServiceFacility } from './index';
 import { ServiceRunner } from './service_runner';
@@ -16,6 +17,16 @@ let early: [string, Record<string, unknown> | undefined][] = [];
 
 function serviceNotificationId(): string {
   return String(config?.notificationId ?? 888);
+}
+
+/** The CPU stays awake while the service runs, or its heartbeat timer stalls with the screen off. */
+function holdWakeLock(hold: boolean): void {
+  try {
+    if (hold) ServiceWakeLock?.acquire();
+    else ServiceWakeLock?.release();
+  } catch (e) {
+    console.log('Service wake lock: ', e);
+  }
 }
 
 /** The monochrome drawable the build adds (plugins/with_notification_icon.js). */
@@ -41,6 +52,7 @@ notifee.registerForegroundService(
       starting = false;
       const runner = new ServiceRunner(() => {
         if (current === runner) current = null;
+        if (!current) holdWakeLock(false);
         notifee
           .stopForegroundService()
           .then(() => notifee.cancelNotification(serviceNotificationId()))
@@ -49,6 +61,7 @@ notifee.registerForegroundService(
       });
       current?.stopSelf();
       current = runner;
+      holdWakeLock(true);
       for (const [command, args] of early) runner.dispatch(command, args);
       early = [];
       const entry = config?.onStart;

@@ -77,7 +77,9 @@ const knownChannels = new Set<string>();
 export function fullScreenAction(): { id: string; launchActivity: string } | null {
   if (!AlarmPlayer) return null;
   try {
-    return AlarmPlayer.canUseFullScreenIntent() ? { id: 'default', launchActivity: ORDER_ALERT_ACTIVITY } : null;
+    return AlarmPlayer.canUseFullScreenIntent()
+      ? { id: 'default', launchActivity: ORDER_ALERT_ACTIVITY }
+      : null;
   } catch (e) {
     console.log('Full-screen permission cannot be read: ', e);
     return null;
