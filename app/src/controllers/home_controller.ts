@@ -20,6 +20,7 @@ import { registry } from '../platform/registry';
 import { SessionKeys, SessionStore } from '../platform/session_store';
 import { Snackbar } from '../platform/snackbar';
 import { AuthController } from './auth_controller';
+import { offerAutomaticRestart } from './home/automatic_restart';
 import { detach } from './home/detach';
 import { DRIVER_ZOOM, LocationFollowing } from './home/location_following';
 import { OrderPolling } from './home/order_polling';
@@ -262,7 +263,12 @@ export class HomeController {
   /** The service start, checked again (the permission or the screen may have gone meanwhile). */
   private async startService(seq: number): Promise<void> {
     const refusal = await startLocationService();
-    if (!refusal || seq !== this.toggleSeq || this.closed) return;
+    if (!refusal) {
+      if (!this.closed)
+        detach('Automatic restart offer error', () => offerAutomaticRestart(() => this.closed));
+      return;
+    }
+    if (seq !== this.toggleSeq || this.closed) return;
     this.showRefusal(refusal);
     await this.fallBackOffline(seq);
   }
