@@ -188,7 +188,11 @@ describe('a whole run against a stub adb', () => {
     };
   }
 
-  function run(app: { online: string; refused: string }, reports: number, reboots: string[]) {
+  function run(
+    app: { online: string; refused: string },
+    reports: number,
+    reboots: string[],
+  ): Promise<{ results: any[]; prompts: string[]; log: string[] }> {
     fs.writeFileSync(env.ADB_STUB_REBOOTS, reboots.join('\n'));
     const adb = new dc.Adb(path.join(FIXTURES, 'adb_stub.sh'), 'emulator-5554', { ...process.env, ...env });
     const { hand, prompts } = tester(app);
@@ -202,7 +206,7 @@ describe('a whole run against a stub adb', () => {
     return dc.runChecks(dc.checks({ adb, sandbox: sandbox(reports), hand, opts })).then((results: any[]) => ({
       results,
       prompts,
-      log: fs.readFileSync(env.ADB_STUB_LOG, 'utf8').split('\n'),
+      log: fs.readFileSync(env.ADB_STUB_LOG, 'utf8').split('\n') as string[],
     }));
   }
 
