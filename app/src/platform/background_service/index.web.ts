@@ -138,6 +138,9 @@ export const BackgroundService: BackgroundServiceFacility = {
   },
 
   async isRunning() {
+    // a Worker (the background push handler) cannot see the page's service: it answers as if it
+    // ran, so that nothing there warns of a service that is gone
+    if (typeof window === 'undefined') return true;
     return running !== null;
   },
 };
