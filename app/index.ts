@@ -1,14 +1,19 @@
 import { registerRootComponent } from 'expo';
-import { startBackgroundServiceAfterBoot } from './src/core/location_service';
-import { NotificationService } from './src/core/notification_service';
-import { configurePlatform, Main } from './src/main';
-import { BootTask } from './src/platform/boot_task';
+import { createElement, type FunctionComponent } from 'react';
+import { registerHeadlessWork } from './src/headless';
 
-configurePlatform();
-// before the root component: a data push or a notification tap may start the bundle without screens
-NotificationService.registerBackgroundHandlers();
-// after the device boots: the background service again for a driver who was online
-BootTask.register(async () => {
-  await startBackgroundServiceAfterBoot();
-});
-registerRootComponent(Main);
+registerHeadlessWork();
+
+// The screens are loaded when the app's activity first draws, not when the platform starts the
+// bundle for background work only (a push, the boot task, a location update).
+let App: FunctionComponent | null = null;
+function Root() {
+  if (!App) {
+    const main = require('./src/main') as typeof import('./src/main');
+    main.configurePlatform();
+    App = main.Main;
+  }
+  return createElement(App);
+}
+
+registerRootComponent(Root);

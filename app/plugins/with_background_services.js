@@ -1,12 +1,15 @@
 // Config plugin for the order alarm and the background location service on Android:
 // - the alarm sound becomes the raw resource "order_ringtone" (the order channel's sound);
 // - notifee's foreground service is declared with the type the platform requires for a service
-//   that reads the location (Android 14 refuses to start it otherwise).
+//   that reads the location (Android 14 refuses to start it otherwise);
+// - the order alert activity (modules/alarm-player) is the only one that shows over the lock screen
+//   and turns the screen on: a new order's full-screen intent opens it, never the main activity.
 const fs = require('node:fs');
 const path = require('node:path');
 const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('@expo/config-plugins');
 
 const NOTIFEE_SERVICE = 'app.notifee.core.ForegroundService';
+const ORDER_ALERT_ACTIVITY = 'expo.modules.alarmplayer.OrderAlertActivity';
 
 function withOrderRingtone(config, { sound }) {
   return withDangerousMod(config, [
@@ -41,7 +44,29 @@ function withLocationForegroundService(config) {
   });
 }
 
+function withOrderAlertActivity(config) {
+  return withAndroidManifest(config, (cfg) => {
+    const app = AndroidConfig.Manifest.getMainApplicationOrThrow(cfg.modResults);
+    const activities = (app.activity ?? []).filter((a) => a.$['android:name'] !== ORDER_ALERT_ACTIVITY);
+    activities.push({
+      $: {
+        'android:name': ORDER_ALERT_ACTIVITY,
+        'android:exported': 'false',
+        'android:showWhenLocked': 'true',
+        'android:turnScreenOn': 'true',
+        'android:excludeFromRecents': 'true',
+        'android:launchMode': 'singleInstance',
+        'android:taskAffinity': '',
+        'android:screenOrientation': 'portrait',
+        'android:theme': '@android:style/Theme.DeviceDefault.Light.NoActionBar',
+      },
+    });
+    app.activity = activities;
+    return cfg;
+  });
+}
+
 module.exports = function withBackgroundServices(config, props = {}) {
   const sound = props.sound ?? './assets/sounds/order_ringtone.wav';
-  return withLocationForegroundService(withOrderRingtone(config, { sound }));
+  return withOrderAlertActivity(withLocationForegroundService(withOrderRingtone(config, { sound })));
 };

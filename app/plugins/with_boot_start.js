@@ -5,7 +5,12 @@ const { AndroidConfig, withAndroidManifest } = require('@expo/config-plugins');
 
 const RECEIVER = 'expo.modules.bootstart.BootReceiver';
 const TASK_SERVICE = 'expo.modules.bootstart.BootStartTaskService';
-const BOOT_ACTIONS = ['android.intent.action.BOOT_COMPLETED', 'android.intent.action.QUICKBOOT_POWERON'];
+// after a reboot, and after an update of the app (which stops its service)
+const BOOT_ACTIONS = [
+  'android.intent.action.BOOT_COMPLETED',
+  'android.intent.action.QUICKBOOT_POWERON',
+  'android.intent.action.MY_PACKAGE_REPLACED',
+];
 
 function withBootStart(config) {
   config = AndroidConfig.Permissions.withPermissions(config, ['android.permission.RECEIVE_BOOT_COMPLETED']);

@@ -1,7 +1,9 @@
 #!/usr/bin/env node
 // Generates the Android project offline into a temporary copy of the app and checks what a release
-// needs from it: permissions, the location foreground service, the notification icon, the alarm
-// sound resource and the boot receiver. The worktree's own app/android is never written.
+// needs from it: permissions (and the ones blocked), the location foreground service, the monochrome
+// notification icon, the alarm sound resource, the boot receiver and its actions, the backup rules,
+// the lock-screen activity, the push channel of firebase.json and the release signing. The
+// worktree's own app/android is never written.
 //
 //   node app/scripts/check_android.js [--keep]
 
@@ -46,8 +48,14 @@ function checkProject(androidDir) {
     if (!manifest.includes(`android:name="android.permission.${permission}"`))
       missing.push(`permission ${permission}`);
   }
-  if (/android:name="android\.permission\.RECORD_AUDIO"(?![^>]*tools:node="remove")/.test(manifest))
-    missing.push('RECORD_AUDIO is requested although it is blocked');
+  // what libraries bring and no feature uses: removed at the manifest merge
+  for (const permission of ['RECORD_AUDIO', 'SYSTEM_ALERT_WINDOW', 'SCHEDULE_EXACT_ALARM']) {
+    const tags =
+      manifest.match(new RegExp(`<uses-permission[^>]*android\\.permission\\.${permission}"[^>]*>`, 'g')) ??
+      [];
+    if (tags.length === 0 || tags.some((t) => !t.includes('tools:node="remove"')))
+      missing.push(`${permission} blocked (tools:node="remove")`);
+  }
 
   // a <service> element carrying the location foreground-service type
   const services = manifest.match(/<service\b[^>]*>/g) ?? [];
@@ -56,15 +64,24 @@ function checkProject(androidDir) {
 
   // a receiver listening for BOOT_COMPLETED
   const receivers = manifest.match(/<receiver\b[\s\S]*?<\/receiver>/g) ?? [];
-  if (!receivers.some((r) => r.includes('android.intent.action.BOOT_COMPLETED')))
-    missing.push('a receiver for android.intent.action.BOOT_COMPLETED');
+  const boot = receivers.find((r) => r.includes('expo.modules.bootstart.BootReceiver'));
+  if (!boot) missing.push('the boot receiver expo.modules.bootstart.BootReceiver');
+  for (const action of ['BOOT_COMPLETED', 'QUICKBOOT_POWERON', 'MY_PACKAGE_REPLACED']) {
+    if (boot && !boot.includes(`android.intent.action.${action}"`))
+      missing.push(`the boot receiver's action ${action}`);
+  }
 
   const res = path.join(mainDir, 'res');
   const rawDir = path.join(res, 'raw');
   const raw = fs.existsSync(rawDir) ? fs.readdirSync(rawDir) : [];
   if (!raw.some((f) => /^order_ringtone\.[a-z0-9]+$/.test(f))) missing.push('res/raw/order_ringtone');
 
-  // notifications carry the launcher icon as their small icon ("@mipmap/ic_launcher")
+  missing.push(...checkNotificationIcon(res, manifest));
+  missing.push(...checkBackupRules(res, manifest));
+  missing.push(...checkLockScreenActivity(manifest));
+  missing.push(...checkReleaseSigning(path.join(androidDir, 'app', 'build.gradle')));
+
+  // the launcher keeps the launcher icon
   const mipmaps = fs
     .readdirSync(res)
     .filter((d) => d.startsWith('mipmap'))
@@ -73,8 +90,149 @@ function checkProject(androidDir) {
   if (!manifest.includes('android:icon="@mipmap/ic_launcher"'))
     missing.push('application icon @mipmap/ic_launcher');
 
+  missing.push(...checkSources());
   const readme = fs.readFileSync(path.join(repoDir, 'README.md'), 'utf8');
   if (!readme.includes('google-services.json')) missing.push('README: the Firebase configuration file');
+  for (const name of ['QIROGO_UPLOAD_STORE_FILE', 'QIROGO_UPLOAD_KEY_ALIAS', 'device_check'])
+    if (!readme.includes(name)) missing.push(`README: ${name}`);
+  return missing;
+}
+
+const STATUS_ICON = 'ic_stat_qirogo';
+
+/** The status-bar icon: a vector drawable in one colour (the system tints it), and the push default. */
+function checkNotificationIcon(res, manifest) {
+  const missing = [];
+  const file = path.join(res, 'drawable', `${STATUS_ICON}.xml`);
+  if (!fs.existsSync(file)) return [`res/drawable/${STATUS_ICON}.xml (the notification icon)`];
+  const xml = fs.readFileSync(file, 'utf8');
+  if (!/<vector\b/.test(xml)) missing.push(`${STATUS_ICON} is not a vector drawable`);
+  const colours = new Set(
+    [...xml.matchAll(/android:(?:fill|stroke)Color="([^"]+)"/g)].map((m) => m[1].toUpperCase()),
+  );
+  if (colours.size !== 1 || ![...colours].every((c) => /^#(FF)?FFFFFF$/.test(c)))
+    missing.push(`${STATUS_ICON} is not monochrome white (colours: ${[...colours].join(', ') || 'none'})`);
+  if (/<bitmap\b|android:src=/.test(xml)) missing.push(`${STATUS_ICON} draws a bitmap`);
+  if (
+    !/<meta-data[^>]*firebase\.messaging\.default_notification_icon"[^>]*android:resource="@drawable\/ic_stat_qirogo"/.test(
+      manifest,
+    )
+  )
+    missing.push('the push default notification icon @drawable/ic_stat_qirogo');
+  return missing;
+}
+
+/** Backup and device transfer leave out the secure store and the MMKV files. */
+function checkBackupRules(res, manifest) {
+  const missing = [];
+  const app = manifest.match(/<application\b[^>]*>/)?.[0] ?? '';
+  const rule = (attr) => app.match(new RegExp(`android:${attr}="@xml\\/([^"]+)"`))?.[1];
+  const excludes = (xml) =>
+    xml.includes('domain="sharedpref" path="SecureStore.xml"') && xml.includes('domain="file" path="mmkv/"');
+  const full = rule('fullBackupContent');
+  const extraction = rule('dataExtractionRules');
+  if (/android:allowBackup="true"/.test(app) && (!full || !extraction))
+    missing.push('backup rules (fullBackupContent and dataExtractionRules) on the application');
+  const read = (name) => {
+    const f = path.join(res, 'xml', `${name}.xml`);
+    return fs.existsSync(f) ? fs.readFileSync(f, 'utf8') : null;
+  };
+  if (full) {
+    const xml = read(full);
+    if (!xml || !excludes(xml)) missing.push(`res/xml/${full}.xml excluding SecureStore and mmkv/`);
+  }
+  if (extraction) {
+    const xml = read(extraction);
+    for (const part of ['cloud-backup', 'device-transfer']) {
+      const section = xml?.match(new RegExp(`<${part}>[\\s\\S]*?<\\/${part}>`))?.[0];
+      if (!section || !excludes(section))
+        missing.push(`res/xml/${extraction}.xml: ${part} excluding SecureStore and mmkv/`);
+    }
+  }
+  return missing;
+}
+
+/** Only the order alert activity shows over the lock screen and turns the screen on. */
+function checkLockScreenActivity(manifest) {
+  const missing = [];
+  const activities = manifest.match(/<activity\b[^>]*>/g) ?? [];
+  const alert = activities.find((a) => a.includes('expo.modules.alarmplayer.OrderAlertActivity'));
+  if (!alert) missing.push('the order alert activity expo.modules.alarmplayer.OrderAlertActivity');
+  else if (!alert.includes('android:showWhenLocked="true"') || !alert.includes('android:turnScreenOn="true"'))
+    missing.push('the order alert activity shows when locked and turns the screen on');
+  const main = activities.find((a) => a.includes('android:name=".MainActivity"'));
+  if (main && /showWhenLocked|turnScreenOn/.test(main))
+    missing.push('the main activity must not show over the lock screen');
+  return missing;
+}
+
+/** The release build type is signed with the upload key from the environment, and refused without it. */
+function checkReleaseSigning(gradlePath) {
+  if (!fs.existsSync(gradlePath)) return ['app/build.gradle'];
+  const gradle = fs.readFileSync(gradlePath, 'utf8');
+  const missing = [];
+  const release = gradle.match(/buildTypes \{[\s\S]*?release \{([\s\S]*?)\n {8}\}/)?.[1] ?? '';
+  if (!release.includes('signingConfig signingConfigs.release'))
+    missing.push('the release build type signed with signingConfigs.release (not the debug key)');
+  for (const name of [
+    'QIROGO_UPLOAD_STORE_FILE',
+    'QIROGO_UPLOAD_STORE_PASSWORD',
+    'QIROGO_UPLOAD_KEY_ALIAS',
+    'QIROGO_UPLOAD_KEY_PASSWORD',
+  ])
+    if (!gradle.includes(`System.getenv('${name}')`)) missing.push(`release signing reads ${name}`);
+  if (!/throw new GradleException\(\s*"A release build needs the upload key/.test(gradle))
+    missing.push('a release build without the upload key is refused');
+  return missing;
+}
+
+/** What prebuild does not copy: the push channel of firebase.json, the boot task's foreground rule, the icons used. */
+function checkSources() {
+  const missing = [];
+  const read = (...p) => fs.readFileSync(path.join(appDir, ...p), 'utf8');
+  const orderChannel = read('src', 'core', 'notification_service.ts').match(
+    /ORDER_CHANNEL_ID = '([^']+)'/,
+  )?.[1];
+  let firebase = null;
+  try {
+    firebase = JSON.parse(read('firebase.json'))['react-native'];
+  } catch {
+    missing.push('app/firebase.json');
+  }
+  if (firebase && firebase.messaging_android_notification_channel_id !== orderChannel)
+    missing.push(`firebase.json's default channel is the order channel ${orderChannel}`);
+  const task = read(
+    'modules',
+    'boot-start',
+    'android',
+    'src',
+    'main',
+    'java',
+    'expo',
+    'modules',
+    'bootstart',
+    'BootStartTaskService.kt',
+  );
+  if (
+    !/ALLOWED_IN_FOREGROUND = true/.test(task) ||
+    !/HeadlessJsTaskConfig\([^)]*ALLOWED_IN_FOREGROUND\)/.test(task)
+  )
+    missing.push('the boot task is allowed while the app is in the foreground');
+  // no notification of the app's code names the launcher icon
+  const offenders = [];
+  const walk = (dir) => {
+    for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
+      const f = path.join(dir, e.name);
+      if (e.isDirectory()) walk(f);
+      else if (
+        /\.(ts|tsx)$/.test(e.name) &&
+        /(smallIcon|defaultIcon|Icon =)[^\n]*ic_launcher/.test(fs.readFileSync(f, 'utf8'))
+      )
+        offenders.push(path.relative(appDir, f));
+    }
+  };
+  walk(path.join(appDir, 'src'));
+  if (offenders.length) missing.push(`notifications with the launcher icon in ${offenders.join(', ')}`);
   return missing;
 }
 
@@ -98,8 +256,9 @@ function main() {
       process.exitCode = 1;
     } else {
       console.log(
-        `Android project checked (prebuild ${seconds} s): permissions, location service, ` +
-          'notification icon @mipmap/ic_launcher, order_ringtone, boot receiver.',
+        `Android project checked (prebuild ${seconds} s): permissions and blocked permissions, ` +
+          'location service, monochrome notification icon, order_ringtone, boot receiver and its actions, ' +
+          'backup rules, lock-screen activity, firebase.json channel, release signing.',
       );
     }
   } finally {

@@ -2,10 +2,19 @@ import crypto from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import { badRequest } from './envelope';
 
+/**
+ * A message as the backend sends it to a phone. The backend's own messages (new orders) are data-only
+ * and high-priority: the app draws each one itself, in the order channel with the order sound, and
+ * Android delivers a high-priority message at once, also in Doze. A message with a notification
+ * block is drawn by the push library itself while the app is in the background (in the default
+ * channel, the order channel per app/firebase.json), so the control room's push with a block is there
+ * to try that case, not as the way to announce orders.
+ */
 export interface PushMessage {
   messageId: string;
   data: Record<string, string>;
   notification: { title?: string; body?: string } | null;
+  priority: 'high';
 }
 
 interface Stream {
@@ -142,7 +151,7 @@ export class PushHub {
     data: Record<string, string>,
     notification: PushMessage['notification'],
   ): { message: PushMessage; delivered: number } {
-    const message: PushMessage = { messageId: crypto.randomUUID(), data, notification };
+    const message: PushMessage = { messageId: crypto.randomUUID(), data, notification, priority: 'high' };
     const frame = `id: ${message.messageId}\nevent: message\ndata: ${JSON.stringify(message)}\n\n`;
     const set = this.streams.get(driverId);
     let delivered = 0;

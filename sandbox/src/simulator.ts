@@ -52,10 +52,17 @@ export function createOfferFor(
   }
   if (opts.push) {
     const from = record.order_type === 'food' ? record.merchant_name : record.pickup_address;
+    // data-only: the app shows it itself, in the order channel (see PushMessage)
     pushHub.send(
       driver.id,
-      { type: 'new_order', order_id: String(record.id), order_type: record.order_type },
-      { title: 'Order Baru Masuk!', body: `Jemput di ${from}` },
+      {
+        type: 'new_order',
+        order_id: String(record.id),
+        order_type: record.order_type,
+        title: 'Order Baru Masuk!',
+        body: `Jemput di ${from}`,
+      },
+      null,
     );
   }
   return record;

@@ -174,6 +174,30 @@ describe('push stand-in', () => {
     expect((await s.res.json()).message).toBeTruthy();
   });
 
+  test.each(['ride', 'food'] as const)(
+    'a %s offer with a push announces it data-only and high-priority, its text in the data',
+    async (kind) => {
+      const a = await h.login(APPROVED);
+      const s = await openStream(`${h.apiBase}/driver/push/stream`, a);
+      const r = await h.control('POST', '/offers', { phone: APPROVED, kind, push: true });
+      expect(r.status).toBe(201);
+      const [e] = await s.waitFor(1);
+      expect(e).toEqual({
+        messageId: expect.any(String),
+        data: {
+          type: 'new_order',
+          order_id: String(r.json.data.id),
+          order_type: kind,
+          title: 'Order Baru Masuk!',
+          body: expect.stringMatching(/^Jemput di .+/),
+        },
+        notification: null,
+        priority: 'high',
+      });
+      await s.close();
+    },
+  );
+
   test('a control push reaches every stream of that driver, no one else, and closed streams are dropped', async () => {
     const a = await h.login(APPROVED);
     const b = await h.login(APPROVED_2);
@@ -196,6 +220,7 @@ describe('push stand-in', () => {
       messageId: expect.any(String),
       data: { type: 'new_order', order_id: '42' },
       notification: { title: 'Order Baru Masuk!' },
+      priority: 'high',
     });
     expect(e2).toEqual(e1);
 

@@ -6,7 +6,17 @@ export interface AlarmPlayerModule {
   start(fallbackRawSound: string | null): Promise<void>;
   stop(): Promise<void>;
   isPlaying(): boolean;
+  /** Whether Android lets the app show a full-screen alert (from Android 14 only alarm and calling apps). */
+  canUseFullScreenIntent(): boolean;
+  /** "onAlarmError": the player failed while ringing and has stopped. */
+  addListener(
+    event: 'onAlarmError',
+    listener: (e: { what: number; extra: number }) => void,
+  ): { remove(): void };
 }
 
 /** The native module, or null where it is not built in (the web, tests, a client without it). */
 export const AlarmPlayer = requireOptionalNativeModule<AlarmPlayerModule>('AlarmPlayer');
+
+/** The activity that shows a new order over the lock screen (declared by plugins/with_background_services). */
+export const ORDER_ALERT_ACTIVITY = 'expo.modules.alarmplayer.OrderAlertActivity';

@@ -1,12 +1,17 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { ApiClient, decodeBody, networkErrorText } from '../core/api_client';
 import { AppConfig, type LatLng } from '../core/config';
-import { stopBackgroundService } from '../core/location_service';
+import {
+  SERVICE_REFUSAL_TEXT,
+  type ServiceRefusal,
+  serviceRefusal,
+  startLocationService,
+  stopBackgroundService,
+} from '../core/location_service';
 import { HOME_MAP_STYLE } from '../core/map_style';
 import { orderKey } from '../core/service_types';
 import { AppColors, SnackColors } from '../core/theme';
 import { isRecord, type JsonRecord, messageOf, readInt, readText } from '../core/utils';
-import { BackgroundService } from '../platform/background_service';
 import type { TimerHandle } from '../platform/clock';
 import { Dialogs } from '../platform/dialogs';
 import type { MapHandle } from '../platform/map_view';
@@ -15,6 +20,7 @@ import { registry } from '../platform/registry';
 import { SessionKeys, SessionStore } from '../platform/session_store';
 import { Snackbar } from '../platform/snackbar';
 import { AuthController } from './auth_controller';
+import { offerAutomaticRestart } from './home/automatic_restart';
 import { detach } from './home/detach';
 import { DRIVER_ZOOM, LocationFollowing } from './home/location_following';
 import { OrderPolling } from './home/order_polling';
@@ -177,6 +183,13 @@ export class HomeController {
       this.refuseGoingOnline();
       return;
     }
+    // the location service cannot run without the permission and the screen in front: stay offline
+    const refusal = wanted ? await serviceRefusal() : null;
+    if (refusal) {
+      this.showRefusal(refusal);
+      if (fromInit) await this.fallBackOffline(++this.toggleSeq);
+      return;
+    }
     const seq = ++this.toggleSeq;
     this.setOnline(wanted);
     try {
@@ -208,7 +221,7 @@ export class HomeController {
         // a later toggle (or the route leaving) has taken over: nothing of this one starts
         if (wanted && seq === this.toggleSeq && this.isOnline && !this.closed) {
           this._startPollingOrders();
-          detach('Start background service error', () => BackgroundService.startService());
+          detach('Start background service error', () => this.startService(seq));
         }
         return;
       }
@@ -247,6 +260,45 @@ export class HomeController {
     }
   }
 
+  /** The service start, checked again (the permission or the screen may have gone meanwhile). */
+  private async startService(seq: number): Promise<void> {
+    const refusal = await startLocationService();
+    if (!refusal) {
+      if (!this.closed)
+        detach('Automatic restart offer error', () => offerAutomaticRestart(() => this.closed));
+      return;
+    }
+    if (seq !== this.toggleSeq || this.closed) return;
+    this.showRefusal(refusal);
+    await this.fallBackOffline(seq);
+  }
+
+  private showRefusal(refusal: ServiceRefusal): void {
+    Snackbar.show({ ...SERVICE_REFUSAL_TEXT[refusal], ...SnackColors.failure, durationMs: 5000 });
+  }
+
+  /**
+   * Back to offline because the location service may not run: nothing polls, the stored flag is
+   * cleared (a later start does not try again) and the backend is told, so it offers nothing.
+   */
+  private async fallBackOffline(seq: number): Promise<void> {
+    this.setOnline(false);
+    this._stopPollingOrders();
+    this.setIncoming([]);
+    stopRinging();
+    try {
+      await SessionStore.setBool(SessionKeys.isDriverOnline, false);
+    } catch (e) {
+      console.log('Store online flag error: ', e);
+    }
+    if (seq !== this.toggleSeq) return;
+    try {
+      await ApiClient.post('/driver/status', { status: 'offline' });
+    } catch (e) {
+      console.log('Toggle status error: ', e);
+    }
+  }
+
   private refuseGoingOnline(): void {
     if (this.verificationStatus === 'pending') {
       void Dialogs.show<'ok'>({
@@ -272,6 +324,14 @@ export class HomeController {
   async _loadLocalOnlineStatus(): Promise<void> {
     const stored = await SessionStore.getBool(SessionKeys.isDriverOnline);
     if (stored !== true || this.closed) return;
+    // a stored online state without the location permission (or the screen) restores as offline
+    const refusal = await serviceRefusal();
+    if (this.closed) return;
+    if (refusal) {
+      this.showRefusal(refusal);
+      await this.fallBackOffline(++this.toggleSeq);
+      return;
+    }
     this.setOnline(true);
     this._startPollingOrders();
     void this.toggleOnlineStatus(true, { fromInit: true });

@@ -1,3 +1,4 @@
+import { AppForeground } from '../platform/app_state';
 import {
   BackgroundService,
   type BackgroundServiceConfig,
@@ -17,6 +18,29 @@ export const SERVICE_NOTIFICATION_TEXT = 'Mencari penumpang di sekitar Anda...';
 export const STOP_COMMAND = 'stopService';
 export const HEARTBEAT_MS = 180_000;
 export const DISTANCE_FILTER_M = 15;
+/** The monochrome status-bar icon of every notification (a drawable the build adds; see plugins/). */
+export const NOTIFICATION_ICON = '@drawable/ic_stat_qirogo';
+
+export const RESTART_CHANNEL_ID = 'qirogo_status';
+export const RESTART_NOTIFICATION_ID = 887;
+export const RESTART_NOTIFICATION_TITLE = 'Anda masih tercatat Online';
+export const RESTART_NOTIFICATION_TEXT =
+  'Layanan lokasi berhenti. Ketuk untuk membuka aplikasi dan Online kembali.';
+
+export const RESTART_CHANNEL: NotificationChannel = {
+  id: RESTART_CHANNEL_ID,
+  name: 'Status Online',
+  description: 'Pemberitahuan saat layanan lokasi berhenti padahal Anda masih Online.',
+  groupId: null,
+  importance: 'high',
+  bypassDnd: false,
+  playSound: true,
+  sound: null,
+  vibration: true,
+  lights: false,
+  showBadge: true,
+  audioUsage: 'notification',
+};
 
 export const SERVICE_CHANNEL: NotificationChannel = {
   id: SERVICE_CHANNEL_ID,
@@ -56,27 +80,151 @@ export async function initializeBackgroundService(): Promise<void> {
   await BackgroundService.configure(serviceConfig());
 }
 
+/** Why the location service may not start now; each is told to the driver in these words. */
+export type ServiceRefusal = 'permission' | 'notForeground';
+
+export const SERVICE_REFUSAL_TEXT: Record<ServiceRefusal, { title: string; message: string }> = {
+  permission: {
+    title: 'Izin Lokasi Diperlukan',
+    message: 'Anda tetap Offline. Izinkan akses lokasi agar Anda dapat Online dan menerima pesanan.',
+  },
+  notForeground: {
+    title: 'Anda Offline',
+    message: 'Buka aplikasi Qirogo Driver di layar lalu Online kembali.',
+  },
+};
+
+async function hasLocationPermission(): Promise<boolean> {
+  try {
+    const p = await Location.get().checkPermission();
+    return p === 'whileInUse' || p === 'always';
+  } catch (e) {
+    console.log('Location permission cannot be read: ', e);
+    return false;
+  }
+}
+
+/** "Allow all the time": a location service may then also start without the app's screen. */
+export async function hasBackgroundLocationPermission(): Promise<boolean> {
+  const location = Location.get();
+  try {
+    if (location.checkBackgroundPermission) return await location.checkBackgroundPermission();
+    return (await location.checkPermission()) === 'always';
+  } catch (e) {
+    console.log('Background location permission cannot be read: ', e);
+    return false;
+  }
+}
+
 /**
- * The device has started (the boot task, no screens): with the boot flag set, the service starts
- * again for a driver who was online and signed in when the phone went off. A store that cannot be
- * read starts nothing. True when the service was started.
+ * Whether the app's screen may start the location service now: Android 14 throws from the
+ * service's start (uncaught inside the library: the app crashes) without the location permission,
+ * and a location service started without the screen in front gets no location. Null when it may.
  */
-export async function startBackgroundServiceAfterBoot(): Promise<boolean> {
+export async function serviceRefusal(): Promise<ServiceRefusal | null> {
+  if (!(await hasLocationPermission())) return 'permission';
+  if (!AppForeground.isActive()) return 'notForeground';
+  return null;
+}
+
+/**
+ * Starts the service from the app's screen, or says why not (and starts nothing). The going-online
+ * path is the only caller: nothing else starts the service while the app is open.
+ */
+export async function startLocationService(): Promise<ServiceRefusal | null> {
+  const refusal = await serviceRefusal();
+  if (refusal) return refusal;
+  await BackgroundService.startService();
+  return null;
+}
+
+/** What started the bundle without the app's screen. */
+export type BackgroundStart = 'boot' | 'update' | 'push' | 'locationTask';
+
+/** Shows "you are still online, tap to go online again"; tapping opens the app. Never rejects. */
+export async function postRestartReminder(): Promise<boolean> {
+  try {
+    await LocalNotifications.createChannel(RESTART_CHANNEL);
+    await LocalNotifications.show({
+      id: RESTART_NOTIFICATION_ID,
+      title: RESTART_NOTIFICATION_TITLE,
+      body: RESTART_NOTIFICATION_TEXT,
+      payload: null,
+      details: {
+        channelId: RESTART_CHANNEL_ID,
+        channelName: RESTART_CHANNEL.name,
+        channelDescription: RESTART_CHANNEL.description,
+        createChannelIfMissing: false,
+        smallIcon: NOTIFICATION_ICON,
+        importance: 'high',
+        priority: 'high',
+        playSound: true,
+        sound: null,
+        vibration: true,
+        category: null,
+        fullScreenIntent: false,
+        autoCancel: true,
+        ongoing: false,
+        silent: false,
+        onlyAlertOnce: true,
+        colorized: false,
+        showWhen: true,
+        lights: false,
+        groupKey: null,
+        setAsGroupSummary: false,
+        groupAlertBehavior: 'all',
+        audioUsage: 'notification',
+      },
+    });
+    return true;
+  } catch (e) {
+    console.log('Restart reminder not shown: ', e);
+    return false;
+  }
+}
+
+/**
+ * The bundle was started without its screen (after a reboot or an app update, for a push, for a
+ * location update) while the stored session says the driver is online, signed in, and no service
+ * runs. After a reboot or an update the service starts again only with the background location
+ * permission (Android 14 throws otherwise, even inside the boot window); in every other case the
+ * driver gets the reminder, from which going online again is a tap and a slide. A store that cannot
+ * be read does nothing.
+ */
+export async function resumeAfterBackgroundStart(
+  trigger: BackgroundStart,
+): Promise<'started' | 'reminded' | 'nothing'> {
   const config = serviceConfig();
-  if (!config.autoStartOnBoot) return false;
   let online: boolean | null;
   let token: string | null;
   try {
     online = await SessionStore.getBool(SessionKeys.isDriverOnline);
     token = await SessionStore.getString(SessionKeys.token);
   } catch (e) {
-    console.log('Boot start: the session cannot be read: ', e);
-    return false;
+    console.log('Background start: the session cannot be read: ', e);
+    return 'nothing';
   }
-  if (online !== true || token === null) return false;
-  await LocalNotifications.createChannel(SERVICE_CHANNEL);
-  await BackgroundService.configure(config);
-  return BackgroundService.startService();
+  if (online !== true || token === null) return 'nothing';
+  if (await BackgroundService.isRunning()) return 'nothing';
+  const restartable = trigger === 'boot' || trigger === 'update';
+  if (restartable && config.autoStartOnBoot && (await hasBackgroundLocationPermission())) {
+    try {
+      await LocalNotifications.createChannel(SERVICE_CHANNEL);
+      await BackgroundService.configure(config);
+      if (await BackgroundService.startService()) return 'started';
+    } catch (e) {
+      console.log('Background start: the service did not start: ', e);
+    }
+  }
+  return (await postRestartReminder()) ? 'reminded' : 'nothing';
+}
+
+/**
+ * The device has started (the boot task, no screens). True when the service was started again; see
+ * `resumeAfterBackgroundStart`.
+ */
+export async function startBackgroundServiceAfterBoot(): Promise<boolean> {
+  return (await resumeAfterBackgroundStart('boot')) === 'started';
 }
 
 function report(p: Position) {

@@ -10,12 +10,17 @@ import { Push, type PushFacility, type PushMessage, type PushNotificationBlock }
 import { Ringtone } from '../platform/ringtone';
 import { SessionKeys, SessionStore } from '../platform/session_store';
 import { AppConfig } from './config';
+import { NOTIFICATION_ICON, resumeAfterBackgroundStart } from './location_service';
 
 export const ORDER_CHANNEL_ID = 'rirarovi_vedir_ezozure_v2';
 const ORDER_CHANNEL_NAME = 'Pesanan Baru Masuk Qirogo';
 const ORDER_CHANNEL_DESCRIPTION = 'Saluran notifikasi pesanan masuk dengan nada dering panjang.';
 export const ORDER_SOUND = 'order_ringtone';
-export const LAUNCHER_ICON = '@mipmap/ic_launcher';
+/**
+ * The status-bar icon of every notification: a monochrome drawable. The adaptive launcher icon there
+ * crash-loops System UI on Android 8.0 and is a white blob elsewhere.
+ */
+export const NOTIFICATION_SMALL_ICON = NOTIFICATION_ICON;
 export const DEFAULT_TITLE = 'Order Baru Masuk!';
 export const DEFAULT_BODY = 'Ketuk untuk melihat detail pesanan.';
 export const NEW_ORDER_NOTIFICATION_ID = 999;
@@ -46,7 +51,7 @@ export const ORDER_NOTIFICATION_DETAILS: NotificationDetails = {
   channelName: ORDER_CHANNEL_NAME,
   channelDescription: ORDER_CHANNEL_DESCRIPTION,
   createChannelIfMissing: true,
-  smallIcon: LAUNCHER_ICON,
+  smallIcon: NOTIFICATION_SMALL_ICON,
   importance: 'max',
   priority: 'high',
   playSound: true,
@@ -208,7 +213,7 @@ export class NotificationService {
     });
     const notifications = NotificationService._notifications();
     await notifications.initialize({
-      defaultIcon: LAUNCHER_ICON,
+      defaultIcon: NOTIFICATION_SMALL_ICON,
       // a tap only silences the alarm; the payload is not read and no screen opens
       onTap: () => void Ringtone.stop(),
     });
@@ -342,7 +347,7 @@ export async function _firebaseMessagingBackgroundHandler(message: PushMessage):
       return;
     }
     await initializeFirebase();
-    await LocalNotifications.initialize({ defaultIcon: LAUNCHER_ICON });
+    await LocalNotifications.initialize({ defaultIcon: NOTIFICATION_SMALL_ICON });
     await LocalNotifications.createChannel(orderChannel(false));
     const block = message.notification;
     const title = textOf([block?.title, data.title], DEFAULT_TITLE, 'title');
@@ -358,4 +363,7 @@ export async function _firebaseMessagingBackgroundHandler(message: PushMessage):
   } catch {
     // nothing is shown and nothing rings
   }
+  // a push that wakes a phone whose driver is online but whose location service is gone (killed,
+  // or never restarted): the driver hears of it instead of waiting for offers that never come
+  await resumeAfterBackgroundStart('push').catch(() => 'nothing');
 }

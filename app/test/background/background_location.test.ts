@@ -101,14 +101,24 @@ test('a stop while the updates are starting stops them once they have started', 
   expect(mockExpoLocation.stopLocationUpdatesAsync.mock.calls.length).toBe(stopsBefore + 1);
 });
 
-test('without the background permission it is asked for once; refused, the position watch serves', async () => {
-  mockExpoLocation.background = { status: 'denied', canAskAgain: true };
-  const stop = platformLocation.watchBackgroundPosition!({ accuracy: 'high', distanceFilterM: 15 }, () => {});
-  await flush();
-  expect(mockExpoLocation.requestBackgroundPermissionsAsync).toHaveBeenCalledTimes(1);
-  expect(mockExpoLocation.startLocationUpdatesAsync).not.toHaveBeenCalled();
-  expect(mockExpoLocation.watchers).toHaveLength(1);
-  expect(mockExpoLocation.watchers[0].options).toMatchObject({ distanceInterval: 15 });
-  stop();
-  expect(mockExpoLocation.watchers[0].remove).toHaveBeenCalled();
-});
+test.each([
+  ['denied, may be asked again', { status: 'denied', canAskAgain: true }],
+  ['denied for good', { status: 'denied', canAskAgain: false }],
+  ['undetermined', { status: 'undetermined', canAskAgain: true }],
+])(
+  'without the background permission (%s) it is never asked for from the service: the position watch serves',
+  async (_name, background) => {
+    mockExpoLocation.background = background;
+    const stop = platformLocation.watchBackgroundPosition!(
+      { accuracy: 'high', distanceFilterM: 15 },
+      () => {},
+    );
+    await flush();
+    expect(mockExpoLocation.requestBackgroundPermissionsAsync).not.toHaveBeenCalled();
+    expect(mockExpoLocation.startLocationUpdatesAsync).not.toHaveBeenCalled();
+    expect(mockExpoLocation.watchers).toHaveLength(1);
+    expect(mockExpoLocation.watchers[0].options).toMatchObject({ distanceInterval: 15 });
+    stop();
+    expect(mockExpoLocation.watchers[0].remove).toHaveBeenCalled();
+  },
+);

@@ -1,15 +1,18 @@
 /** @jest-environment node */
 import { AppConfig } from '../../src/core/config';
 import {
+  type BackgroundStart,
   initializeBackgroundService,
   onStart,
+  resumeAfterBackgroundStart,
   startBackgroundServiceAfterBoot,
   stopBackgroundService,
 } from '../../src/core/location_service';
+import { AppForeground } from '../../src/platform/app_state';
 import type { ServiceInstance } from '../../src/platform/background_service';
 import { BackgroundService } from '../../src/platform/background_service/index.native';
 import { clock } from '../../src/platform/clock';
-import { Location } from '../../src/platform/location';
+import { Location, type Permission } from '../../src/platform/location';
 import {
   MemorySessionBackend,
   type SessionBackend,
@@ -30,6 +33,22 @@ import {
 } from './support';
 
 const MINUTE = 60_000;
+
+// the wake lock module at its boundary: whether the lock is held
+const mockWake = { held: false, acquired: 0 };
+jest.mock('../../modules/service-wake-lock', () => ({
+  ServiceWakeLock: {
+    acquire: () => {
+      mockWake.acquired++;
+      mockWake.held = true;
+      return true;
+    },
+    release: () => {
+      mockWake.held = false;
+    },
+    isHeld: () => mockWake.held,
+  },
+}));
 
 let sandbox: TestSandbox;
 let token: string;
@@ -105,6 +124,7 @@ describe('start-up configuration', () => {
         asForegroundService: true,
         ongoing: true,
         foregroundServiceTypes: [8], // location
+        smallIcon: 'ic_stat_qirogo',
       },
     });
     expect(await BackgroundService.isRunning()).toBe(true);
@@ -169,6 +189,22 @@ describe('ten simulated minutes', () => {
   });
 });
 
+test('the CPU is kept awake for exactly the life of the service', async () => {
+  mockWake.held = false;
+  mockWake.acquired = 0;
+  expect(mockWake.held).toBe(false);
+  await startService();
+  expect(mockWake.held).toBe(true);
+  // going online again while it runs holds the same lock
+  expect(await BackgroundService.startService()).toBe(true);
+  await settle();
+  expect(mockWake.acquired).toBe(1);
+  stopBackgroundService();
+  await settle();
+  expect(mockWake.held).toBe(false);
+  expect(await BackgroundService.isRunning()).toBe(false);
+});
+
 describe('stopService', () => {
   test('ends the notification, the timer and the stream; nothing is reported after it', async () => {
     const timersBefore = clock.activeCount();
@@ -214,11 +250,53 @@ describe('stopService', () => {
   });
 });
 
-describe('after the device boots', () => {
-  test.each<[string, () => Promise<unknown>, boolean]>([
-    ['online and signed in', async () => {}, true],
-    ['offline', async () => store.setBool(SessionKeys.isDriverOnline, false), false],
-    ['signed out (no token)', async () => store.remove(SessionKeys.token), false],
+describe('after a reboot or an app update (no screen in front)', () => {
+  const reminder = () => notifeeState.displayed.get('887');
+  beforeEach(() => {
+    AppForeground.set(() => false);
+    // Android 14: from the background a location service needs "Allow all the time"
+    notifeeState.locationServiceAllowed = () => location.permission === 'always';
+  });
+  afterEach(() => AppForeground.set(() => true));
+
+  test.each<[BackgroundStart, Permission, 'started' | 'reminded']>([
+    ['boot', 'always', 'started'],
+    ['update', 'always', 'started'],
+    ['boot', 'whileInUse', 'reminded'],
+    ['update', 'whileInUse', 'reminded'],
+    ['boot', 'denied', 'reminded'],
+    ['push', 'always', 'reminded'],
+    ['push', 'whileInUse', 'reminded'],
+    ['locationTask', 'always', 'reminded'],
+    ['locationTask', 'whileInUse', 'reminded'],
+  ])('%s with the permission %s: %s, never a crash', async (trigger, permission, outcome) => {
+    location.permission = permission;
+    expect(await resumeAfterBackgroundStart(trigger)).toBe(outcome);
+    await settle();
+    expect(notifeeState.crashes).toEqual([]);
+    expect(await BackgroundService.isRunning()).toBe(outcome === 'started');
+    expect(serviceNotification()?.title).toBe(outcome === 'started' ? 'Qirogo Driver Aktif' : undefined);
+    if (outcome === 'reminded') {
+      expect(reminder()).toMatchObject({
+        title: 'Anda masih tercatat Online',
+        body: 'Layanan lokasi berhenti. Ketuk untuk membuka aplikasi dan Online kembali.',
+        android: {
+          channelId: 'qirogo_status',
+          smallIcon: 'ic_stat_qirogo',
+          pressAction: { id: 'default' },
+          autoCancel: true,
+        },
+      });
+      expect(reminder()!.android.asForegroundService).toBeUndefined();
+      expect(reminder()!.android.fullScreenAction).toBeUndefined();
+    } else {
+      expect(reminder()).toBeUndefined();
+    }
+  });
+
+  test.each<[string, () => Promise<unknown>]>([
+    ['offline', async () => store.setBool(SessionKeys.isDriverOnline, false)],
+    ['signed out (no token)', async () => store.remove(SessionKeys.token)],
     [
       'a store that cannot be read',
       async () =>
@@ -229,14 +307,25 @@ describe('after the device boots', () => {
           setBool: (k, v) => store.setBool(k, v),
           remove: (k) => store.remove(k),
         }),
-      false,
     ],
-  ])('%s', async (_case, arrange, starts) => {
+  ])('%s: nothing starts and nothing is shown', async (_case, arrange) => {
     await arrange();
-    expect(await startBackgroundServiceAfterBoot()).toBe(starts);
+    for (const trigger of ['boot', 'update', 'push', 'locationTask'] as const) {
+      expect(await resumeAfterBackgroundStart(trigger)).toBe('nothing');
+    }
+    expect(await startBackgroundServiceAfterBoot()).toBe(false);
     await settle();
-    expect(await BackgroundService.isRunning()).toBe(starts);
-    expect(serviceNotification()?.title).toBe(starts ? 'Qirogo Driver Aktif' : undefined);
+    expect(await BackgroundService.isRunning()).toBe(false);
+    expect(notifeeState.history).toEqual([]);
+  });
+
+  test('with the service running (the process lived on), a push changes nothing', async () => {
+    AppForeground.set(() => true);
+    await startService();
+    const shown = notifeeState.history.length;
+    expect(await resumeAfterBackgroundStart('push')).toBe('nothing');
+    expect(notifeeState.history).toHaveLength(shown);
+    expect(reminder()).toBeUndefined();
   });
 });
 

@@ -529,6 +529,7 @@ describe('offers against the sandbox', () => {
     await settle();
     overlays.closeAll();
     await home.toggleOnlineStatus(true);
+    await settle(); // the service start, after its permission check
     spies.calls.length = 0;
     return home;
   }

@@ -5,6 +5,8 @@ type Notifee = typeof import('./fakes/notifee');
 
 function loadEntry() {
   const atRoot: { pushHandler: boolean; tapHandlers: number; headlessTasks: string[] }[] = [];
+  const loaded: string[] = [];
+  let root: (() => unknown) | null = null;
   const headlessTasks: string[] = [];
   let messaging!: Messaging;
   let notifee!: Notifee;
@@ -19,7 +21,8 @@ function loadEntry() {
     });
     jest.doMock('expo', () => ({
       ...jest.requireActual('expo'),
-      registerRootComponent: jest.fn(() => {
+      registerRootComponent: jest.fn((component: () => unknown) => {
+        root = component;
         atRoot.push({
           pushHandler: messaging.messagingState.backgroundHandler !== null,
           tapHandlers: (notifee.default.onBackgroundEvent as jest.Mock).mock.calls.length,
@@ -27,11 +30,16 @@ function loadEntry() {
         });
       }),
     }));
+    // the screens: a stand-in that says when it is loaded
+    jest.doMock('../../src/main', () => {
+      loaded.push('main');
+      return { configurePlatform: jest.fn(() => loaded.push('configured')), Main: () => null };
+    });
     ringtone = require('../../src/platform/ringtone').Ringtone;
     store = require('../../src/platform/session_store');
     require('../../index');
   });
-  return { atRoot, messaging, notifee, ringtone, store };
+  return { atRoot, messaging, notifee, ringtone, store, loaded, root: () => root };
 }
 
 beforeEach(() => {
@@ -39,6 +47,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   jest.dontMock('expo');
+  jest.dontMock('../../src/main');
   jest.restoreAllMocks();
 });
 
@@ -68,4 +77,24 @@ test('a data push that starts the app headless is shown by the handler registere
   await messaging.messagingState.deliverBackground({ data: { order_id: '42', title: 'Order Baru Masuk!' } });
   expect(notifee.notifeeState.history).toHaveLength(1);
   expect(notifee.notifeeState.history[0]).toMatchObject({ title: 'Order Baru Masuk!' });
+});
+
+test('a start for background work loads no screen; the first draw loads them once', () => {
+  const { loaded, root } = loadEntry();
+  expect(loaded).toEqual([]);
+  const Root = root()!;
+  Root();
+  Root();
+  expect(loaded).toEqual(['main', 'configured']);
+});
+
+test.each([
+  [{ reason: 'update' }, 'update'],
+  [{ reason: 'boot' }, 'boot'],
+  [{}, 'boot'],
+  [null, 'boot'],
+  [{ reason: 42 }, 'boot'],
+])('the boot task hears why it runs: %j is %s', (data, reason) => {
+  const { bootReason } = require('../../src/platform/boot_task/index.native');
+  expect(bootReason(data)).toBe(reason);
 });

@@ -152,11 +152,10 @@ describe('showNewOrderNotification', () => {
       data: { payload: '{"order_id": "42"}' },
       android: {
         channelId: 'rirarovi_vedir_ezozure_v2',
-        smallIcon: 'ic_launcher',
+        smallIcon: 'ic_stat_qirogo',
         importance: 4,
         sound: 'order_ringtone',
         category: 'call',
-        fullScreenAction: { id: 'default' },
         autoCancel: true,
         ongoing: false,
         onlyAlertOnce: false,
@@ -488,6 +487,7 @@ describe('background push', () => {
     await push({ data: { order_id: '2' } });
     expect(shown()).toHaveLength(0);
     expect(ringing()).toBe(false);
-    expect(log).not.toHaveBeenCalled();
+    // the only line is the check for a driver left online without a service, which cannot read either
+    expect(log.mock.calls.map((c) => c[0])).toEqual(['Background start: the session cannot be read: ']);
   });
 });

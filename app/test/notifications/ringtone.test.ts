@@ -92,3 +92,30 @@ test('with the app alarm module built in, it plays there with the app sound as f
   expect(audioState.players).toHaveLength(0);
   jest.dontMock('../../modules/alarm-player');
 });
+
+test('a player error while ringing ends the ring on the app side too: the next start plays again', async () => {
+  const listeners: (() => void)[] = [];
+  const module = {
+    start: jest.fn(async () => {}),
+    stop: jest.fn(async () => {}),
+    isPlaying: () => false,
+    addListener: jest.fn((_event: string, l: () => void) => {
+      listeners.push(l);
+      return { remove() {} };
+    }),
+  };
+  let ringtone!: typeof import('../../src/platform/ringtone/index.native').Ringtone;
+  jest.isolateModules(() => {
+    jest.doMock('../../modules/alarm-player', () => ({ AlarmPlayer: module }));
+    ringtone = require('../../src/platform/ringtone/index.native').Ringtone;
+  });
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  await ringtone.startAlarm();
+  expect(module.addListener).toHaveBeenCalledWith('onAlarmError', expect.any(Function));
+  expect(ringtone.isRinging()).toBe(true);
+  for (const l of listeners) l();
+  expect(ringtone.isRinging()).toBe(false);
+  await ringtone.startAlarm();
+  expect(module.start).toHaveBeenCalledTimes(2);
+  jest.dontMock('../../modules/alarm-player');
+});

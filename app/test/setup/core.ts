@@ -1,10 +1,14 @@
 import { showSessionExpired } from '../../src/controllers/session_expiry';
 import { ApiClient } from '../../src/core/api_client';
+import { AppForeground } from '../../src/platform/app_state';
 import { MemorySessionBackend, setSessionBackend } from '../../src/platform/session_store';
 import { inAct } from '../helpers/act';
 
 // a fresh in-memory session store for every test file; tests that need one per test call it again
 setSessionBackend(new MemorySessionBackend());
+// the app's screen is in front unless a test says otherwise (react-native's AppState is a mock here);
+// a test that changes it sets it back
+AppForeground.set(() => true);
 // the 401 reaction as the app installs it at start-up
 ApiClient.setSessionExpiredReaction(showSessionExpired);
 

@@ -1,4 +1,6 @@
 import notifee, { AndroidForegroundServiceType } from '@notifee/react-native';
+import { ServiceWakeLock } from '../../../modules/service-wake-lock';
+import { Location } from '../location';
 import type { BackgroundServiceConfig, BackgroundServiceFacility } from './index';
 import { ServiceRunner } from './service_runner';
 
@@ -17,12 +19,40 @@ function serviceNotificationId(): string {
   return String(config?.notificationId ?? 888);
 }
 
+/** The CPU stays awake while the service runs, or its heartbeat timer stalls with the screen off. */
+function holdWakeLock(hold: boolean): void {
+  try {
+    if (hold) ServiceWakeLock?.acquire();
+    else ServiceWakeLock?.release();
+  } catch (e) {
+    console.log('Service wake lock: ', e);
+  }
+}
+
+/** The monochrome drawable the build adds (plugins/with_notification_icon.js). */
+export const SERVICE_SMALL_ICON = 'ic_stat_qirogo';
+
+/**
+ * notifee's service calls startForeground with no try/catch: Android 14 throws a SecurityException
+ * there for a location service without the location permission, and the process dies. The app
+ * decides when to start (core/location_service.ts); this is the last guard before the library.
+ */
+async function locationGranted(): Promise<boolean> {
+  try {
+    const p = await Location.get().checkPermission();
+    return p === 'whileInUse' || p === 'always';
+  } catch {
+    return false;
+  }
+}
+
 notifee.registerForegroundService(
   () =>
     new Promise<void>((resolve) => {
       starting = false;
       const runner = new ServiceRunner(() => {
         if (current === runner) current = null;
+        if (!current) holdWakeLock(false);
         notifee
           .stopForegroundService()
           .then(() => notifee.cancelNotification(serviceNotificationId()))
@@ -31,6 +61,7 @@ notifee.registerForegroundService(
       });
       current?.stopSelf();
       current = runner;
+      holdWakeLock(true);
       for (const [command, args] of early) runner.dispatch(command, args);
       early = [];
       const entry = config?.onStart;
@@ -54,6 +85,8 @@ export const BackgroundService: BackgroundServiceFacility & {
   async startService() {
     if (!config) return false;
     if (current || starting) return true;
+    if (config.foregroundServiceTypes.includes('location') && !(await locationGranted())) return false;
+    if (current || starting) return true;
     starting = true;
     try {
       await notifee.displayNotification({
@@ -65,7 +98,7 @@ export const BackgroundService: BackgroundServiceFacility & {
           asForegroundService: config.isForegroundMode,
           ongoing: true,
           autoCancel: false,
-          smallIcon: 'ic_launcher',
+          smallIcon: SERVICE_SMALL_ICON,
           pressAction: { id: 'default' },
           foregroundServiceTypes: config.foregroundServiceTypes.map(
             () => AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_LOCATION,

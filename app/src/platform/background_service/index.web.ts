@@ -69,7 +69,7 @@ async function showServiceNotification(c: BackgroundServiceConfig): Promise<void
       channelName: c.notificationChannelId,
       channelDescription: '',
       createChannelIfMissing: false,
-      smallIcon: '@mipmap/ic_launcher',
+      smallIcon: '@drawable/ic_stat_qirogo',
       importance: 'low',
       priority: 'low',
       playSound: false,
@@ -138,6 +138,9 @@ export const BackgroundService: BackgroundServiceFacility = {
   },
 
   async isRunning() {
+    // a Worker (the background push handler) cannot see the page's service: it answers as if it
+    // ran, so that nothing there warns of a service that is gone
+    if (typeof window === 'undefined') return true;
     return running !== null;
   },
 };

@@ -64,6 +64,17 @@ function stopBackgroundUpdates(): void {
   );
 }
 
+let onUnfollowed: (() => void | Promise<void>) | null = null;
+
+/**
+ * Called when the platform hands the bundle positions that nobody follows: updates registered by a
+ * run of the service that is gone (the process was killed). The app checks there whether the driver
+ * is still online without a service.
+ */
+export function onUnfollowedUpdates(handler: () => void | Promise<void>): void {
+  onUnfollowed = handler;
+}
+
 // Defined when the bundle loads: the platform may start the bundle only to hand it positions.
 TaskManager.defineTask<{ locations?: ExpoLocation.LocationObject[] }>(
   BACKGROUND_LOCATION_TASK,
@@ -71,6 +82,11 @@ TaskManager.defineTask<{ locations?: ExpoLocation.LocationObject[] }>(
     // updates left registered by an earlier run that nobody follows any more end here
     if (backgroundListeners.size === 0) {
       stopBackgroundUpdates();
+      try {
+        await onUnfollowed?.();
+      } catch (e) {
+        console.log('Unfollowed location updates: ', e);
+      }
       return;
     }
     const listeners = [...backgroundListeners];
@@ -87,7 +103,8 @@ TaskManager.defineTask<{ locations?: ExpoLocation.LocationObject[] }>(
  * Background updates through the task, with no notification of expo-location's own: the app's
  * foreground service (notifee, type location, notification 888) keeps the process in the
  * foreground state, so one notification shows. This needs the background location permission
- * ("Allow all the time"), asked for once; without it the position watch serves while the app is open.
+ * ("Allow all the time"), which only the UI asks for; without it the position watch serves, which
+ * the location-typed foreground service keeps alive while it runs.
  */
 function watchBackgroundPosition(
   options: { accuracy: Accuracy; distanceFilterM: number },
@@ -101,9 +118,9 @@ function watchBackgroundPosition(
     onError,
   };
   (async () => {
-    let permission = await ExpoLocation.getBackgroundPermissionsAsync();
-    if (permission.status !== 'granted' && permission.canAskAgain)
-      permission = await ExpoLocation.requestBackgroundPermissionsAsync();
+    // never asked for here: on Android 11+ the request opens Settings, which only the UI may do,
+    // after its disclosure (the automatic restart after a reboot)
+    const permission = await ExpoLocation.getBackgroundPermissionsAsync();
     if (permission.status !== 'granted') throw new Error('background location permission not granted');
     if (ended) return;
     backgroundListeners.add(listener);
@@ -132,6 +149,14 @@ export const platformLocation: LocationFacility = {
   isServiceEnabled: () => ExpoLocation.hasServicesEnabledAsync(),
   checkPermission: async () => toPermission(await ExpoLocation.getForegroundPermissionsAsync()),
   requestPermission: async () => toPermission(await ExpoLocation.requestForegroundPermissionsAsync()),
+  checkBackgroundPermission: async () =>
+    (await ExpoLocation.getBackgroundPermissionsAsync()).status === 'granted',
+  requestBackgroundPermission: async () => {
+    // Android wants the foreground permission first; without it the background one is not offered
+    const foreground = await ExpoLocation.getForegroundPermissionsAsync();
+    if (foreground.status !== 'granted') return false;
+    return (await ExpoLocation.requestBackgroundPermissionsAsync()).status === 'granted';
+  },
   getCurrentPosition: async ({ accuracy, timeLimitMs }) =>
     toPosition(
       await withTimeLimit(

@@ -101,3 +101,6 @@ export const platformLocation: LocationFacility = {
     };
   },
 };
+
+/** A browser never starts the page to hand it positions: nothing to follow up. */
+export function onUnfollowedUpdates(_handler: () => void | Promise<void>): void {}

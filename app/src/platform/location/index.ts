@@ -1,13 +1,26 @@
 import { platformLocation } from './adapter';
 
+export { onUnfollowedUpdates } from './adapter';
+
 export type Position = { latitude: number; longitude: number; accuracy?: number | null; timestamp?: number };
 export type Permission = 'denied' | 'deniedForever' | 'whileInUse' | 'always';
 export type Accuracy = 'high' | 'balanced' | 'low';
 
 export interface LocationFacility {
   isServiceEnabled(): Promise<boolean>;
+  /** The foreground permission: 'whileInUse' when granted ('always' when the background one is too). */
   checkPermission(): Promise<Permission>;
   requestPermission(): Promise<Permission>;
+  /**
+   * Whether positions may be read while no screen of the app is in front ("Allow all the time").
+   * Absent where the platform has no such permission.
+   */
+  checkBackgroundPermission?(): Promise<boolean>;
+  /**
+   * Asks for the background permission; on Android 11+ this opens the app's location settings. Only
+   * from the UI, after the app's own disclosure of it.
+   */
+  requestBackgroundPermission?(): Promise<boolean>;
   /** Current position; rejects after `timeLimitMs` when given and no fix came. */
   getCurrentPosition(options: { accuracy: Accuracy; timeLimitMs?: number }): Promise<Position>;
   getLastKnownPosition(): Promise<Position | null>;

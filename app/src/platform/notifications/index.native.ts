@@ -5,6 +5,7 @@ import notifee, {
   AndroidImportance,
   EventType,
 } from '@notifee/react-native';
+import { AlarmPlayer, ORDER_ALERT_ACTIVITY } from '../../../modules/alarm-player';
 import type {
   LocalNotificationsFacility,
   NotificationChannel,
@@ -62,10 +63,28 @@ export function toNotifeeChannel(c: NotificationChannel): AndroidChannel {
   return channel;
 }
 
-let defaultIcon = 'ic_launcher';
+let defaultIcon = 'ic_stat_qirogo';
 let onTap: ((payload: string | null) => void) | null = null;
 let listening = false;
 const knownChannels = new Set<string>();
+
+/**
+ * The full-screen part of an alert: the order alert activity (the only one shown over the lock
+ * screen) where Android grants full-screen intents; from Android 14 Play grants them only to alarm
+ * and calling apps, and elsewhere the notification is a heads-up one (its channel's importance is
+ * high). Without the app's native module there is no such activity: heads-up only.
+ */
+export function fullScreenAction(): { id: string; launchActivity: string } | null {
+  if (!AlarmPlayer) return null;
+  try {
+    return AlarmPlayer.canUseFullScreenIntent()
+      ? { id: 'default', launchActivity: ORDER_ALERT_ACTIVITY }
+      : null;
+  } catch (e) {
+    console.log('Full-screen permission cannot be read: ', e);
+    return null;
+  }
+}
 
 function payloadOf(data: Record<string, unknown> | undefined): string | null {
   const p = data?.payload;
@@ -115,6 +134,7 @@ export const LocalNotifications: LocalNotificationsFacility = {
       knownChannels.add(d.channelId);
     }
     const sound = d.silent ? undefined : soundOf(d.playSound, d.sound);
+    const fullScreen = d.fullScreenIntent ? fullScreenAction() : null;
     await notifee.displayNotification({
       id: String(n.id),
       title: n.title,
@@ -126,7 +146,7 @@ export const LocalNotifications: LocalNotificationsFacility = {
         importance: IMPORTANCE[d.importance],
         ...(sound ? { sound } : {}),
         ...(d.category ? { category: CATEGORY[d.category] } : {}),
-        ...(d.fullScreenIntent ? { fullScreenAction: { id: 'default' } } : {}),
+        ...(fullScreen ? { fullScreenAction: fullScreen } : {}),
         pressAction: { id: 'default' },
         autoCancel: d.autoCancel,
         ongoing: d.ongoing,

@@ -4,6 +4,8 @@ import type { RingtoneFacility } from './index';
 export interface AlarmOutput {
   play(): void | Promise<void>;
   silence(): void | Promise<void>;
+  /** Where the output can stop by itself (a player error): called then, so the alarm is not believed to ring. */
+  onEnded?(listener: () => void): void;
 }
 
 /**
@@ -21,6 +23,14 @@ export function createRingtone(makeOutput: () => Promise<AlarmOutput>): Ringtone
       // a stop before any start has nothing to silence
       if (!wanted) return;
       output = makeOutput();
+      output.then(
+        (out) =>
+          out.onEnded?.(() => {
+            console.log('The alarm stopped by itself');
+            wanted = false;
+          }),
+        () => {},
+      );
     }
     const creating = output;
     let out: AlarmOutput;

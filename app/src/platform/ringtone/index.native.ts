@@ -16,6 +16,9 @@ async function alarmModuleOutput(): Promise<AlarmOutput> {
   return {
     play: () => player.start(ORDER_SOUND),
     silence: () => player.stop(),
+    onEnded: (listener) => {
+      player.addListener?.('onAlarmError', listener);
+    },
   };
 }
 

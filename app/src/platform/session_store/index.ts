@@ -16,6 +16,8 @@ export const SessionKeys = {
   token: 'token',
   driver: 'driver',
   isDriverOnline: 'is_driver_online',
+  /** The driver has answered the offer of the automatic restart (kept across sign-outs: the phone's). */
+  autoRestartAnswered: 'auto_restart_answered',
 } as const;
 
 /** A store held in memory: the test backend, and the fallback when no persistent one can open. */

@@ -19,7 +19,16 @@ export const notifeeState = {
   foregroundService: null as null | { notificationId: string; done: Promise<void> },
   foregroundListeners: new Set<(e: any) => void>(),
   failDisplay: null as Error | null,
+  /**
+   * Android 14's rule for a location foreground service, as the test states it: when it answers
+   * false, startForeground throws a SecurityException inside the library's service, which has no
+   * try/catch: the process dies. The fake records the crash instead.
+   */
+  locationServiceAllowed: null as null | (() => boolean),
+  crashes: [] as string[],
   reset() {
+    notifeeState.locationServiceAllowed = null;
+    notifeeState.crashes.length = 0;
     notifeeState.channels.clear();
     notifeeState.displayed.clear();
     notifeeState.history.length = 0;
@@ -52,6 +61,16 @@ const notifee = {
     const shown = { ...n, id };
     state.displayed.set(id, shown);
     state.history.push(shown);
+    const locationType = android.AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_LOCATION;
+    if (
+      n.android?.asForegroundService &&
+      (n.android.foregroundServiceTypes ?? []).includes(locationType) &&
+      state.locationServiceAllowed &&
+      !state.locationServiceAllowed()
+    ) {
+      state.crashes.push('SecurityException: Starting FGS with type location requires permissions');
+      return n.id;
+    }
     if (n.android?.asForegroundService && !state.foregroundService) {
       if (!state.foregroundTask) throw new Error('[notifee] no foreground service task registered');
       const done = state.foregroundTask(shown).finally(() => {

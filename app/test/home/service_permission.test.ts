@@ -1,0 +1,131 @@
+/** @jest-environment node */
+// Going online starts the location foreground service, which Android 14 kills the app for without
+// the location permission (and which gets no location without the screen in front). Each way the
+// driver comes online, by the slide or by a stored online state at start, is tried against each
+// permission state.
+import type { HomeController } from '../../src/controllers/home_controller';
+import { SERVICE_REFUSAL_TEXT } from '../../src/core/location_service';
+import { AppForeground } from '../../src/platform/app_state';
+import { overlays } from '../../src/platform/dialogs';
+import { Location, type Permission } from '../../src/platform/location';
+import {
+  type App,
+  advance,
+  endHomeTest,
+  FakeLocation,
+  freshApp,
+  openHome,
+  ScriptedServer,
+  type Spies,
+  scriptHomeScreen,
+  settle,
+  snackbars,
+  until,
+  useHomeTestSetup,
+} from './support';
+
+let spies: Spies;
+let app: App | null = null;
+let server: ScriptedServer;
+let location: FakeLocation;
+
+beforeEach(async () => {
+  spies = useHomeTestSetup();
+  location = new FakeLocation();
+  Location.set(location);
+  server = await new ScriptedServer().start();
+  scriptHomeScreen(server, {
+    profile: { verification_status: 'approved' },
+    ride: () => [],
+    food: () => [],
+  });
+});
+afterEach(async () => {
+  AppForeground.set(() => true);
+  endHomeTest(app);
+  app = null;
+  await server.close();
+});
+
+const statusPosts = () => server.to('POST /driver/status').map((r) => JSON.parse(r.body).status);
+
+async function comeOnline(path: 'slide' | 'stored'): Promise<HomeController> {
+  app = freshApp(server.apiBase, {
+    token: 't',
+    driver: { verification_status: 'approved' },
+    online: path === 'stored' ? true : undefined,
+  });
+  const home = openHome(app);
+  await settle();
+  overlays.closeAll(); // the location disclosure when the permission is missing
+  await settle();
+  if (path === 'slide') await home.toggleOnlineStatus(true);
+  await settle();
+  return home;
+}
+
+describe.each(['slide', 'stored'] as const)('coming online by the %s', (path) => {
+  test.each<[string, Permission, boolean, 'permission' | 'notForeground' | null]>([
+    ['no permission yet', 'denied', true, 'permission'],
+    ['permission denied for good', 'deniedForever', true, 'permission'],
+    ['while in use, screen in front', 'whileInUse', true, null],
+    ['all the time, screen in front', 'always', true, null],
+    ['while in use, screen not in front', 'whileInUse', false, 'notForeground'],
+  ])('%s', async (_name, permission, foreground, refusal) => {
+    location.permission = permission;
+    location.requestAnswer = permission;
+    AppForeground.set(() => foreground);
+
+    const home = await comeOnline(path);
+
+    if (refusal === null) {
+      expect(home.isOnline).toBe(true);
+      expect(spies.startService).toHaveBeenCalledTimes(1);
+      expect(app!.store.values.get('is_driver_online')).toBe(true);
+      expect(statusPosts()).toEqual(['online']);
+      return;
+    }
+    expect(spies.startService).not.toHaveBeenCalled();
+    expect(home.isOnline).toBe(false);
+    expect(home.pollingTimer).toBeNull();
+    const text = SERVICE_REFUSAL_TEXT[refusal];
+    expect(snackbars()).toContainEqual(expect.objectContaining({ title: text.title, message: text.message }));
+    if (path === 'stored') {
+      // the stored state is cleared and the backend hears the driver is offline
+      expect(app!.store.values.get('is_driver_online')).toBe(false);
+      expect(statusPosts()).toEqual(['offline']);
+    } else {
+      expect(app!.store.values.get('is_driver_online')).toBeUndefined();
+      expect(statusPosts()).toEqual([]);
+    }
+    // nothing polls afterwards
+    await advance(10_000);
+    expect(server.to('GET /driver/orders/available')).toEqual([]);
+  });
+});
+
+test('the permission withdrawn while the status request runs: no service, back offline, told why', async () => {
+  let release: () => void = () => {};
+  server.on(
+    'POST /driver/status',
+    (r) =>
+      new Promise((resolve) => {
+        if (JSON.parse(r.body).status === 'online') release = () => resolve({ status: 200, body: '{}' });
+        else resolve({ status: 200, body: '{}' });
+      }),
+  );
+  app = freshApp(server.apiBase, { token: 't', driver: { verification_status: 'approved' } });
+  const home = openHome(app);
+  await settle();
+  const going = home.toggleOnlineStatus(true);
+  await until(() => server.to('POST /driver/status').length === 1);
+  location.permission = 'denied';
+  release();
+  await going;
+  await settle();
+  expect(spies.startService).not.toHaveBeenCalled();
+  expect(home.isOnline).toBe(false);
+  expect(app!.store.values.get('is_driver_online')).toBe(false);
+  expect(snackbars().map((s) => s.title)).toContain(SERVICE_REFUSAL_TEXT.permission.title);
+  expect(statusPosts().at(-1)).toBe('offline');
+});
