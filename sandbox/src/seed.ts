@@ -1,5 +1,6 @@
 import { type Clock, isoWib } from './clock';
 import { DATA_TABLES, type Db, type DriverRow } from './db';
+import { DEFAULT_MONEY_RULES, type MoneyRules } from './earnings';
 import { ensureProfileSeeds } from './profile_seed';
 import { hashPassword } from './security';
 import { seedWalletAndHistory } from './wallet_seed';
@@ -107,7 +108,12 @@ export function demoPasswordHashes(password: string): Promise<string[]> {
  * `demoPasswordHashes`). Existing demo drivers keep their data; only the password is brought in
  * line with the setting.
  */
-export function ensureDemoDrivers(db: Db, hashes: readonly string[], clock: Clock): void {
+export function ensureDemoDrivers(
+  db: Db,
+  hashes: readonly string[],
+  clock: Clock,
+  money: MoneyRules = DEFAULT_MONEY_RULES,
+): void {
   const now = isoWib(clock.now());
   const find = db.prepare('SELECT id FROM drivers WHERE phone = ?');
   const setPassword = db.prepare('UPDATE drivers SET password_hash = ?, updated_at = ? WHERE id = ?');
@@ -130,14 +136,19 @@ export function ensureDemoDrivers(db: Db, hashes: readonly string[], clock: Cloc
     }
   })();
   ensureProfileSeeds(db, clock);
-  seedWalletAndHistory(db, clock);
+  seedWalletAndHistory(db, clock, money);
 }
 
 /** Empties every table and seeds the demo drivers again. */
-export function resetDatabase(db: Db, hashes: readonly string[], clock: Clock): void {
+export function resetDatabase(
+  db: Db,
+  hashes: readonly string[],
+  clock: Clock,
+  money: MoneyRules = DEFAULT_MONEY_RULES,
+): void {
   db.transaction(() => {
     for (const table of DATA_TABLES) db.prepare(`DELETE FROM ${table}`).run();
     db.prepare('DELETE FROM sqlite_sequence').run();
   })();
-  ensureDemoDrivers(db, hashes, clock);
+  ensureDemoDrivers(db, hashes, clock, money);
 }
