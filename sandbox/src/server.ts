@@ -252,7 +252,7 @@ export async function buildServer(opts: SandboxOptions = {}): Promise<FastifyIns
         return reply
           .code(204)
           .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS')
-          .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept')
+          .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept, Idempotency-Key')
           .header('Access-Control-Max-Age', '600')
           .send();
       }
