@@ -3,6 +3,7 @@ import {
   getMaxY,
   transactionRow,
   WalletController,
+  WITHDRAW_CHECKING,
   weekdayTitle,
 } from '../../src/controllers/wallet_controller';
 import {
