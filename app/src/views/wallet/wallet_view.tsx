@@ -106,7 +106,9 @@ function TransactionLine({ record }: { record: JsonRecord }) {
         </Text>
         <Text style={styles.txDate}>{row.dateText}</Text>
       </View>
-      <Text style={[styles.txAmount, { color: colour }]}>{row.amountText}</Text>
+      <Text style={[styles.txAmount, { color: colour }]} testID="wallet-transaction-amount">
+        {row.amountText}
+      </Text>
     </View>
   );
 }
