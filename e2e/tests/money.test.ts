@@ -37,7 +37,7 @@ async function walletScreen(page: Page) {
 async function openRunning(
   page: Page,
   token: string,
-  kind: 'ride' | 'food',
+  kind: 'ride' | 'errand' | 'food',
   fields: Record<string, unknown>,
 ) {
   const offer = (await control('POST', '/offers', { phone: APPROVED, kind, fields, exclusive: true })).data;
@@ -63,14 +63,11 @@ async function orderStatus(kind: 'ride' | 'food', id: number): Promise<string | 
   return all[kind].find((o: { id: number }) => o.id === id)?.status;
 }
 
-test('a shift of money: cash ride, wallet-paid food, a paid top-up, a rejected withdrawal; the rows add up to the balance', async () => {
-  await control('POST', '/reset');
+/** Signs the approved driver in on a phone-sized page, the daily reward claimed. */
+async function openApp() {
   const login = await journeys.sandbox.api('POST', '/driver/login', { phone: APPROVED, password: PASSWORD });
+  assert.equal(login.status, 200);
   const token = login.json.data.token as string;
-  const apiWallet = async () =>
-    (await journeys.sandbox.api('GET', '/driver/wallet', undefined, token)).json.data;
-  const start = await apiWallet();
-
   const { context, page, errors } = await journeys.openPhone();
   await page.setViewportSize({ width: 412, height: 915 });
   await seedSession(page, journeys.sandbox, { token, driver: JSON.stringify(login.json.data.driver) });
@@ -80,6 +77,15 @@ test('a shift of money: cash ride, wallet-paid food, a paid top-up, a rejected w
   await claim.waitFor({ timeout: SLOW });
   await claim.click();
   await claim.waitFor({ state: 'detached' });
+  return { context, page, errors, token };
+}
+
+test('a shift of money: cash ride, wallet-paid food, a paid top-up, a rejected withdrawal; the rows add up to the balance', async () => {
+  await control('POST', '/reset');
+  const { context, page, errors, token } = await openApp();
+  const apiWallet = async () =>
+    (await journeys.sandbox.api('GET', '/driver/wallet', undefined, token)).json.data;
+  const start = await apiWallet();
 
   // a cash ride of Rp 20.000: the driver holds the cash, the wallet pays the 10 % commission
   const ride = await openRunning(page, token, 'ride', { price: 20000, payment_method: 'cash' });
@@ -202,6 +208,40 @@ test('a shift of money: cash ride, wallet-paid food, a paid top-up, a rejected w
   await page.getByTestId('history-load-error-retry').click();
   await page.getByTestId('history-total').waitFor({ timeout: SLOW });
 
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('an errand receipt typed with a decimal comma is read as the amount it shows, and what fits no reading is refused', async () => {
+  await control('POST', '/reset');
+  const { context, page, errors, token } = await openApp();
+  const id = await openRunning(page, token, 'errand', { price: 15000, payment_method: 'cash' });
+  await page.getByText('Geser Jika Sudah Jemput').waitFor({ timeout: SLOW });
+  await slide(page, 'stage-slider');
+  await page.getByText('Input Total Belanja').waitFor();
+  const field = page.getByPlaceholder('Total Harga Struk Asli (Rp)');
+  await field.fill('1.2.3');
+  await page.getByTestId('receipt-total-save').click();
+  await page.getByText('Tulis total seperti di struk, misalnya 85.000 atau 85.000,00').waitFor();
+  await screenshotSizes(page, 'money-receipt-refused');
+  await field.fill('85.000,00');
+  await page.getByText('Tercatat: Rp. 85.000').waitFor();
+  await screenshotSizes(page, 'money-receipt-preview');
+  const chooser = page.waitForEvent('filechooser', { timeout: SLOW });
+  await page.getByTestId('receipt-total-save').click();
+  const JPEG = Buffer.concat([
+    Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+    Buffer.alloc(60, 1),
+    Buffer.from([0xff, 0xd9]),
+  ]);
+  await (await chooser).setFiles({ name: 'struk.jpg', mimeType: 'image/jpeg', buffer: JPEG });
+  await eventually(
+    'the receipt total stored',
+    async () => (await control('GET', '/orders')).data.ride.find((o: { id: number }) => o.id === id),
+    (o) => o?.status === 'in_progress' && o.titip_total_cost === 85000,
+  );
+  // the driver collects fare plus shopping: 15.000 + 85.000, not a hundred times the receipt
+  await page.getByText('Ongkos Rp. 15.000 + Belanja Rp. 85.000').waitFor({ timeout: SLOW });
   assert.deepEqual(errors, []);
   await context.close();
 });
