@@ -267,7 +267,7 @@ describe('a load that failed shows an error with a retry, never figures that loo
   });
 
   test('history: a day that failed does not read "Rp. 0 / 0 order"; retry loads it', async () => {
-    let reply: unknown = 'drop';
+    let reply: unknown = { status: 503, body: {} };
     const b = await scriptedBackend({
       '/driver/orders/history': () => reply as never,
     });
