@@ -282,8 +282,8 @@ async function rideOrderToTheEnd(page: Page, mode: Mode) {
   await page.getByText('Selesai & Kembali ke Beranda').click();
   await waitForRoute(page, '/home');
   await page.getByTestId(`running-ride-${id}`).waitFor({ state: 'detached', timeout: 30_000 });
-  // the fare reaches the wallet once
-  assert.equal((await backendWallet()).balance, start + 25000);
+  // a cash fare stays with the driver: the wallet pays the platform's 10 % commission, once
+  assert.equal((await backendWallet()).balance, start - 2500);
   return id;
 }
 
@@ -368,7 +368,8 @@ async function foodOrderToTheEnd(page: Page, mode: Mode) {
   await page.getByText('Selesai & Kembali ke Beranda').click();
   await waitForRoute(page, '/home');
   await page.getByTestId(`running-food-${id}`).waitFor({ state: 'detached', timeout: 30_000 });
-  assert.equal((await backendWallet()).balance, start + 10000);
+  // cash again: the commission on the delivery fee
+  assert.equal((await backendWallet()).balance, start - 1000);
   return id;
 }
 

@@ -1,5 +1,6 @@
 import type { Clock } from './clock';
 import type { Db } from './db';
+import type { MoneyRules } from './earnings';
 import type { FaultStore } from './faults';
 import type { OrderService } from './orders';
 import type { PushHub } from './push';
@@ -26,5 +27,12 @@ export interface Ctx {
   /** KYC documents: never served publicly, only through the control API. */
   kycDir: string;
   offerTtlMs: number;
+  /** The platform's commission on completed orders. */
+  money: MoneyRules;
+  /**
+   * Origin the driver's phone reaches the sandbox at (payment links are built on it); set by the
+   * configuration or, failing that, by the address the server listens on.
+   */
+  publicOrigin: string;
   dailyRewardCoins: number;
 }

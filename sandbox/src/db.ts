@@ -100,6 +100,7 @@ export const DATA_TABLES = [
   'cs_messages',
   'driver_earnings',
   'order_proofs',
+  'request_keys',
   'wallet_ledger',
   'withdrawal_requests',
   'topup_invoices',

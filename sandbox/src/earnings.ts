@@ -1,12 +1,32 @@
 import { type Clock, isoWib } from './clock';
 import type { Db } from './db';
-import type { FoodOrderRow, RideOrderRow } from './records';
-import { creditTripIncome } from './wallet';
+import { conflict } from './envelope';
+import type { FoodOrderRow, OrderType, RideOrderRow } from './records';
+import { creditOrderMoney } from './wallet';
+
+/** The platform's share of every order's earning, in percent, unless the sandbox is told otherwise. */
+export const DEFAULT_COMMISSION_PERCENT = 10;
+
+/** How completed orders move money: the commission the platform keeps of each earning. */
+export interface MoneyRules {
+  commissionPercent: number;
+}
+
+export const DEFAULT_MONEY_RULES: MoneyRules = { commissionPercent: DEFAULT_COMMISSION_PERCENT };
+
+/** The platform's share of an earning, whole rupiah. */
+export function commissionOf(earning: number, rules: MoneyRules): number {
+  return Math.round((earning * rules.commissionPercent) / 100);
+}
+
+/** Wallet-paid: the customer paid from the platform wallet, so the driver collected nothing. */
+export const isWalletPaid = (paymentMethod: unknown) =>
+  typeof paymentMethod === 'string' && paymentMethod.toLowerCase() === 'vidized';
 
 /** One completed order as it is credited: who, what, the fare the customer paid and the earning. */
 export type Completion = {
   driverId: number;
-  orderType: 'ride' | 'food';
+  orderType: OrderType;
   orderId: number;
   serviceType: string;
   fare: number;
@@ -16,17 +36,32 @@ export type Completion = {
 
 /**
  * Credits a completed order to its driver, once (the unique key of `driver_earnings` decides): the
- * line there, the trip income in the wallet, the earning on the order row, and the driver's daily,
- * monthly and total figures. Returns false when the order was credited before. Runs inside the
- * caller's transaction.
+ * line there, the order's money in the wallet (a wallet-paid order its earning less the commission,
+ * a cash order minus the commission), the earning on the order row, and the driver's daily,
+ * monthly and total figures, which count the whole earning whoever collected it. Returns false when
+ * the order was credited before. Runs inside the caller's transaction; throws (and so undoes the
+ * caller's status change) when the earning is not a whole amount the wallet can take.
  */
-function creditCompletion(db: Db, clock: Clock, c: Completion): boolean {
-  const now = clock.now();
+function creditCompletion(
+  db: Db,
+  rules: MoneyRules,
+  c: Completion,
+  now: number,
+  opts: { at?: string; addToFigures?: boolean } = {},
+): boolean {
+  const at = opts.at ?? isoWib(now);
+  if (!Number.isSafeInteger(c.earning) || c.earning < 0) {
+    throw new RangeError(`earning of ${c.orderType}_${c.orderId} is not whole rupiah: ${c.earning}`);
+  }
+  const commission = commissionOf(c.earning, rules);
+  // only the order's own earlier line is passed over; any other refusal of the row is an error
   const inserted = db
     .prepare(
-      `INSERT OR IGNORE INTO driver_earnings
-         (driver_id, order_type, order_id, service_type, fare, payment_method, earning, created_at, created_ms)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO driver_earnings
+         (driver_id, order_type, order_id, service_type, fare, payment_method, earning, commission,
+          created_at, created_ms)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (order_type, order_id) DO NOTHING`,
     )
     .run(
       c.driverId,
@@ -36,63 +71,109 @@ function creditCompletion(db: Db, clock: Clock, c: Completion): boolean {
       c.fare,
       c.paymentMethod,
       c.earning,
-      isoWib(now),
+      commission,
+      at,
       now,
     );
   if (inserted.changes !== 1) return false;
-  creditTripIncome(db, c.driverId, `${c.orderType}_${c.orderId}`, c.earning, now);
+  creditOrderMoney(db, {
+    driverId: c.driverId,
+    orderRef: `${c.orderType}_${c.orderId}`,
+    earning: c.earning,
+    commission,
+    walletPaid: isWalletPaid(c.paymentMethod),
+    at,
+  });
   // the table name comes from the fixed order type, never from outside
   const table = c.orderType === 'ride' ? 'ride_orders' : 'food_orders';
   db.prepare(`UPDATE ${table} SET driver_earning = ?, completed_at = ? WHERE id = ?`).run(
     c.earning,
-    isoWib(now),
+    at,
     c.orderId,
   );
+  if (opts.addToFigures === false) return true;
   // The seeded figures stand for the time before the sandbox ran; each completion adds to them.
   db.prepare(
     `UPDATE drivers SET today_earnings = today_earnings + ?, today_orders = today_orders + 1,
        this_month_earnings = this_month_earnings + ?, total_orders = total_orders + 1, updated_at = ?
      WHERE id = ?`,
-  ).run(c.earning, c.earning, isoWib(now), c.driverId);
+  ).run(c.earning, c.earning, at, c.driverId);
   return true;
 }
 
-/**
- * Credits a completed ride-family order to its driver, once. The driver keeps the whole fare in the
- * sandbox (no commission). Returns false when the order was credited before or has no driver.
- */
-export function creditCompletedRide(db: Db, clock: Clock, orderId: number): boolean {
-  return db.transaction(() => {
+/** What a completed order of either kind earns its driver, read from its row. */
+function completionOf(db: Db, type: OrderType, orderId: number): Completion | null {
+  if (type === 'ride') {
     const row = db.prepare('SELECT * FROM ride_orders WHERE id = ?').get(orderId) as RideOrderRow | undefined;
-    if (!row || row.driver_id == null) return false;
-    return creditCompletion(db, clock, {
+    if (!row || row.driver_id == null) return null;
+    // the driver earns the whole fare, before the platform's commission
+    return {
       driverId: row.driver_id,
       orderType: 'ride',
       orderId: row.id,
       serviceType: row.service_type,
       fare: row.price,
       paymentMethod: row.payment_method,
-      earning: Math.max(0, Math.round(row.price)),
-    });
+      earning: row.price,
+    };
+  }
+  const row = db.prepare('SELECT * FROM food_orders WHERE id = ?').get(orderId) as FoodOrderRow | undefined;
+  if (!row || row.driver_id == null) return null;
+  // the delivery fee is what the driver earns (the food bill goes to the restaurant)
+  return {
+    driverId: row.driver_id,
+    orderType: 'food',
+    orderId: row.id,
+    serviceType: 'food',
+    fare: row.total_price,
+    paymentMethod: row.payment_method,
+    earning: row.delivery_fee,
+  };
+}
+
+/**
+ * Completes an order and credits it in one transaction: the status moves to "completed" only from
+ * one of `from` (as it stands inside the transaction, so two completions racing each other credit
+ * once), and the credit is written with it or not at all. A state outside `from` is a 409 with
+ * `refusal`. An order without a driver cannot be completed.
+ */
+export function completeOrder(
+  db: Db,
+  clock: Clock,
+  rules: MoneyRules,
+  type: OrderType,
+  orderId: number,
+  from: readonly string[],
+  refusal = 'Hanya pesanan yang sedang berjalan yang dapat diselesaikan.',
+): void {
+  const table = type === 'ride' ? 'ride_orders' : 'food_orders';
+  db.transaction(() => {
+    const marks = from.map(() => '?').join(', ');
+    const changed = db
+      .prepare(
+        `UPDATE ${table} SET status = 'completed'
+          WHERE id = ? AND driver_id IS NOT NULL AND status IN (${marks})`,
+      )
+      .run(orderId, ...from).changes;
+    if (changed !== 1) throw conflict(refusal);
+    const completion = completionOf(db, type, orderId);
+    if (completion) creditCompletion(db, rules, completion, clock.now());
   })();
 }
 
 /**
- * Credits a delivered food order to its driver, once: the delivery fee is what the driver earns
- * (the food bill goes to the restaurant).
+ * The money of a seeded completed order, as a completion at `at` (an ISO WIB text) would have
+ * written it: its earnings line, its wallet row and its earning on the order row. The driver's
+ * seeded figures already stand for that time and are left alone.
  */
-export function creditCompletedFood(db: Db, clock: Clock, orderId: number): boolean {
-  return db.transaction(() => {
-    const row = db.prepare('SELECT * FROM food_orders WHERE id = ?').get(orderId) as FoodOrderRow | undefined;
-    if (!row || row.driver_id == null) return false;
-    return creditCompletion(db, clock, {
-      driverId: row.driver_id,
-      orderType: 'food',
-      orderId: row.id,
-      serviceType: 'food',
-      fare: row.total_price,
-      paymentMethod: row.payment_method,
-      earning: Math.max(0, Math.round(row.delivery_fee)),
-    });
-  })();
+export function seedCompletedOrder(
+  db: Db,
+  rules: MoneyRules,
+  type: OrderType,
+  orderId: number,
+  at: string,
+): void {
+  const completion = completionOf(db, type, orderId);
+  if (!completion) throw new RangeError(`seeded order ${type}_${orderId} has no driver`);
+  creditCompletion(db, rules, completion, Date.parse(at), { at, addToFigures: false });
 }

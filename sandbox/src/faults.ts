@@ -25,6 +25,38 @@ export interface Fault {
 const MAX_DELAY_MS = 120_000;
 
 /**
+ * What an injected failure says: the text the backend gives for that status, in Indonesian, since
+ * the app may show it to the driver as it is.
+ */
+export function faultMessage(status: number): string {
+  if (status < 400) return 'OK';
+  switch (status) {
+    case 400:
+      return 'Permintaan tidak valid.';
+    case 401:
+      return 'Sesi Anda telah berakhir. Silakan masuk lagi.';
+    case 403:
+      return 'Akses ditolak.';
+    case 404:
+      return 'Data tidak ditemukan.';
+    case 408:
+      return 'Waktu permintaan habis. Silakan coba lagi.';
+    case 409:
+      return 'Data baru saja berubah. Muat ulang lalu coba lagi.';
+    case 422:
+      return 'Data yang dikirim tidak dapat diproses.';
+    case 429:
+      return 'Terlalu banyak permintaan. Tunggu sebentar lalu coba lagi.';
+    case 502:
+    case 503:
+    case 504:
+      return 'Layanan sedang tidak tersedia. Silakan coba beberapa saat lagi.';
+    default:
+      return status >= 500 ? 'Terjadi kesalahan pada server.' : 'Permintaan tidak dapat diproses.';
+  }
+}
+
+/**
  * Paths are kept in the canonical form requests are matched in, with their "/api" prefix;
  * "/driver/login" and "/api/driver/login" mean the same.
  */
@@ -149,7 +181,7 @@ export class FaultStore {
       return true;
     }
     if (fault.status !== null) {
-      const message = fault.status >= 400 ? `Simulated failure ${fault.status}` : 'OK';
+      const message = faultMessage(fault.status);
       reply
         .code(fault.status)
         .type('application/json')

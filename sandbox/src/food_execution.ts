@@ -1,7 +1,6 @@
-import type { Clock } from './clock';
 import type { Db } from './db';
-import { creditCompletedFood } from './earnings';
 import { badRequest, conflict } from './envelope';
+import type { OrderService } from './orders';
 import type { FoodOrderRow } from './records';
 
 /** The food stages in their order; the first group is "on the way to the restaurant". */
@@ -41,14 +40,17 @@ export function foodStageRefusal(row: FoodOrderRow, next: string): string | null
  * Moves a food order to its next stage, once: a concurrent change in between (the customer
  * cancelling) makes the update a 409 instead of overwriting it.
  */
-export function advanceFoodOrder(db: Db, clock: Clock, row: FoodOrderRow, next: string): void {
+export function advanceFoodOrder(db: Db, orders: OrderService, row: FoodOrderRow, next: string): void {
   const refusal = foodStageRefusal(row, next);
   if (refusal) throw conflict(refusal);
-  db.transaction(() => {
-    const changed = db
-      .prepare('UPDATE food_orders SET status = ? WHERE id = ? AND status = ?')
-      .run(next, row.id, row.status).changes;
-    if (changed !== 1) throw conflict('Status pesanan baru saja berubah; muat ulang pesanan.');
-    if (next === 'completed') creditCompletedFood(db, clock, row.id);
-  })();
+  const changedMessage = 'Status pesanan baru saja berubah; muat ulang pesanan.';
+  // completion: the status with its credit in one transaction
+  if (next === 'completed') {
+    orders.complete('food', row.id, [row.status], changedMessage);
+    return;
+  }
+  const changed = db
+    .prepare('UPDATE food_orders SET status = ? WHERE id = ? AND status = ?')
+    .run(next, row.id, row.status).changes;
+  if (changed !== 1) throw conflict(changedMessage);
 }

@@ -42,6 +42,8 @@ async function main(): Promise<void> {
   const sandboxMode = flag('QIROGO_SANDBOX_MODE', true);
   const demoPassword = setting('QIROGO_DEMO_PASSWORD') ?? DEFAULT_DEMO_PASSWORD;
   const rate = number('QIROGO_SIMULATOR_RATE', 2);
+  const commissionPercent = number('QIROGO_COMMISSION_PERCENT', 10);
+  const publicOrigin = setting('QIROGO_PUBLIC_ORIGIN');
 
   const sandbox = await startSandbox({
     port,
@@ -52,6 +54,8 @@ async function main(): Promise<void> {
     demoPassword,
     simulator: { enabled: rate > 0, ratePerMinute: rate },
     logger: flag('QIROGO_LOG', false),
+    commissionPercent,
+    ...(publicOrigin ? { publicOrigin } : {}),
   });
 
   const lines = [
@@ -61,6 +65,8 @@ async function main(): Promise<void> {
     sandboxMode ? `  Control room: ${sandbox.url}/sandbox` : '  Control API:  off (QIROGO_SANDBOX_MODE)',
     `  Data folder:  ${dataDir}`,
     `  Simulator:    ${rate > 0 ? `${rate} offer(s) per minute per online driver` : 'off'}`,
+    `  Commission:   ${commissionPercent}% of every completed order (QIROGO_COMMISSION_PERCENT)`,
+    `  Pay links:    ${sandbox.server.sandbox.publicOrigin}/pay/… (QIROGO_PUBLIC_ORIGIN)`,
     '',
     'Demo logins (phone / password):',
     ...DEMO_DRIVERS.map(

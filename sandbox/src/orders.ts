@@ -1,6 +1,6 @@
 import { type Clock, isoWib } from './clock';
 import { type Db, type DriverRow, prepared } from './db';
-import { creditCompletedFood, creditCompletedRide } from './earnings';
+import { completeOrder, DEFAULT_MONEY_RULES, type MoneyRules } from './earnings';
 import { ApiError, badRequest, conflict, notFound } from './envelope';
 import { DEFAULT_CENTRE, distanceKm, type LatLng, round2 } from './geo';
 import { type FoodOrderRow, foodRecord, type OrderType, type RideOrderRow, rideRecord } from './records';
@@ -87,6 +87,32 @@ export const FOOD_COLUMNS = [
 export type RideInsert = Partial<Record<(typeof RIDE_COLUMNS)[number], unknown>>;
 export type FoodInsert = Partial<Record<(typeof FOOD_COLUMNS)[number], unknown>>;
 
+/** Largest fare an order may have, whole rupiah (what one completion may credit). */
+export const FARE_MAX = 10_000_000;
+
+/** The money columns of a new order and their smallest value; each must be whole rupiah up to FARE_MAX. */
+const FARE_COLUMNS: Record<'ride_orders' | 'food_orders', [string, number][]> = {
+  ride_orders: [['price', 1]],
+  food_orders: [
+    ['delivery_fee', 0],
+    ['food_total', 0],
+    ['total_price', 1],
+  ],
+};
+
+/** Refuses a new order whose fare the wallet could not take later (a real number, text, too large). */
+function checkFares(table: 'ride_orders' | 'food_orders', values: Record<string, unknown>): void {
+  for (const [column, min] of FARE_COLUMNS[table]) {
+    const v = values[column];
+    if (v === undefined) continue;
+    if (typeof v !== 'number' || !Number.isSafeInteger(v) || v < min || v > FARE_MAX) {
+      throw badRequest(
+        `\`${column}\` harus angka bulat rupiah ${min.toLocaleString('id-ID')} sampai ${FARE_MAX.toLocaleString('id-ID')}.`,
+      );
+    }
+  }
+}
+
 function insertRow(
   db: Db,
   table: string,
@@ -143,6 +169,7 @@ export class OrderService {
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
+    private readonly money: MoneyRules = DEFAULT_MONEY_RULES,
   ) {
     db.function('qirogo_orders_changed', { deterministic: false }, () => {
       this.offersVersion += 1;
@@ -169,11 +196,13 @@ export class OrderService {
   }
 
   insertRide(values: RideInsert): RideOrderRow {
+    checkFares('ride_orders', values);
     const id = insertRow(this.db, 'ride_orders', RIDE_COLUMNS, values);
     return prepared(this.db, 'SELECT * FROM ride_orders WHERE id = ?').get(id) as RideOrderRow;
   }
 
   insertFood(values: FoodInsert): FoodOrderRow {
+    checkFares('food_orders', values);
     const id = insertRow(this.db, 'food_orders', FOOD_COLUMNS, values);
     return prepared(this.db, 'SELECT * FROM food_orders WHERE id = ?').get(id) as FoodOrderRow;
   }
@@ -422,26 +451,40 @@ export class OrderService {
     return this.record(type, row);
   }
 
-  /** Sets an order's status as the customer or the restaurant would (control API). */
+  /**
+   * Sets an order's status as the customer or the restaurant would (control API). "completed" is a
+   * completion like any other: only from a running state with a driver, credited with it in one
+   * transaction, so a second call is a 409 and credits nothing.
+   */
   setStatus(type: OrderType, id: number, status: string, cancelReason: string | null) {
     const row = this.find(type, id);
     if (!row) throw notFound('Pesanan tidak ditemukan.');
-    if (type === 'ride') {
-      prepared(this.db, 'UPDATE ride_orders SET status = ?, cancel_reason = ? WHERE id = ?').run(
-        status,
-        status === 'cancelled' ? cancelReason : null,
+    if (status === 'completed') {
+      const running: readonly string[] = type === 'ride' ? RIDE_RUNNING : FOOD_RUNNING;
+      completeOrder(
+        this.db,
+        this.clock,
+        this.money,
+        type,
         id,
+        running,
+        row.status === 'completed'
+          ? 'Pesanan ini sudah selesai.'
+          : 'Hanya pesanan yang sedang berjalan yang dapat diselesaikan.',
       );
-      if (status === 'completed') creditCompletedRide(this.db, this.clock, id);
     } else {
-      prepared(this.db, 'UPDATE food_orders SET status = ?, cancel_reason = ? WHERE id = ?').run(
+      prepared(this.db, `UPDATE ${TABLE[type]} SET status = ?, cancel_reason = ? WHERE id = ?`).run(
         status,
         status === 'cancelled' ? cancelReason : null,
         id,
       );
-      if (status === 'completed') creditCompletedFood(this.db, this.clock, id);
     }
     return this.record(type, this.find(type, id)!);
+  }
+
+  /** Completes a running order of a driver's own stage change or of the customer (see completeOrder). */
+  complete(type: OrderType, id: number, from: readonly string[], refusal?: string): void {
+    completeOrder(this.db, this.clock, this.money, type, id, from, refusal);
   }
 
   /** Orders carried out by a driver who deletes the account go back to nobody, cancelled. */

@@ -1,6 +1,7 @@
 import { forgetCachedSessions } from './auth';
 import { type Clock, isoWib } from './clock';
 import { DATA_TABLES, type Db, type DriverRow } from './db';
+import { DEFAULT_MONEY_RULES, type MoneyRules } from './earnings';
 import { ensureProfileSeeds } from './profile_seed';
 import { hashPassword } from './security';
 import { seedWalletAndHistory } from './wallet_seed';
@@ -108,7 +109,12 @@ export function demoPasswordHashes(password: string): Promise<string[]> {
  * `demoPasswordHashes`). Existing demo drivers keep their data; only the password is brought in
  * line with the setting.
  */
-export function ensureDemoDrivers(db: Db, hashes: readonly string[], clock: Clock): void {
+export function ensureDemoDrivers(
+  db: Db,
+  hashes: readonly string[],
+  clock: Clock,
+  money: MoneyRules = DEFAULT_MONEY_RULES,
+): void {
   const now = isoWib(clock.now());
   const find = db.prepare('SELECT id FROM drivers WHERE phone = ?');
   const setPassword = db.prepare('UPDATE drivers SET password_hash = ?, updated_at = ? WHERE id = ?');
@@ -131,15 +137,20 @@ export function ensureDemoDrivers(db: Db, hashes: readonly string[], clock: Cloc
     }
   })();
   ensureProfileSeeds(db, clock);
-  seedWalletAndHistory(db, clock);
+  seedWalletAndHistory(db, clock, money);
 }
 
 /** Empties every table and seeds the demo drivers again. */
-export function resetDatabase(db: Db, hashes: readonly string[], clock: Clock): void {
+export function resetDatabase(
+  db: Db,
+  hashes: readonly string[],
+  clock: Clock,
+  money: MoneyRules = DEFAULT_MONEY_RULES,
+): void {
   db.transaction(() => {
     for (const table of DATA_TABLES) db.prepare(`DELETE FROM ${table}`).run();
     db.prepare('DELETE FROM sqlite_sequence').run();
   })();
   forgetCachedSessions(db);
-  ensureDemoDrivers(db, hashes, clock);
+  ensureDemoDrivers(db, hashes, clock, money);
 }

@@ -9,6 +9,7 @@ import { authenticate, onSessionsEnded, sessionStands } from './auth';
 import { type Clock, systemClock } from './clock';
 import type { Ctx } from './context';
 import { openDatabase, ownerOnlyDir, startBackgroundCheckpoint } from './db';
+import { DEFAULT_COMMISSION_PERCENT } from './earnings';
 import { ApiError, send } from './envelope';
 import { FaultStore } from './faults';
 import { canonicalPath, controlRefusal, hostAllowList, isApiPath, isControlPath } from './guard';
@@ -65,6 +66,13 @@ export interface SandboxOptions {
   idleTimeoutMs?: number;
   /** Registrations one address may start within 10 minutes. Default 10. */
   registrationsPerAddress?: number;
+  /** The platform's commission on every completed order, percent (0..100). Default 10. */
+  commissionPercent?: number;
+  /**
+   * Origin of the payment links handed to the app, e.g. "http://192.168.1.5:8787". Default: the
+   * address the server listens on.
+   */
+  publicOrigin?: string;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'qirogo123';
@@ -77,6 +85,15 @@ declare module 'fastify' {
     /** The decoded, normalised path every shared check decides on. */
     canonicalPath: string;
   }
+}
+
+/** An origin setting: scheme, host and port, nothing after them. */
+function checkedOrigin(value: string): string {
+  const v = value.trim().replace(/\/+$/, '');
+  if (!/^https?:\/\/[A-Za-z0-9.\-[\]:]+$/.test(v)) {
+    throw new RangeError(`public origin must look like http://host:port, got "${value}"`);
+  }
+  return v;
 }
 
 const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.\d+\.\d+\.\d+|\[::1\])(:\d+)?$/;
@@ -116,13 +133,19 @@ export async function buildServer(opts: SandboxOptions = {}): Promise<FastifyIns
   const sandboxMode = opts.sandboxMode ?? true;
   const demoPassword = opts.demoPassword ?? DEFAULT_DEMO_PASSWORD;
   const offerTtlMs = opts.offerTtlMs ?? 3 * 60_000;
+  const commissionPercent = opts.commissionPercent ?? DEFAULT_COMMISSION_PERCENT;
+  if (!(commissionPercent >= 0 && commissionPercent <= 100)) {
+    throw new RangeError(`commission must be 0..100 percent, got ${commissionPercent}`);
+  }
+  const publicOrigin = opts.publicOrigin === undefined ? '' : checkedOrigin(opts.publicOrigin);
+  const money = { commissionPercent };
 
   const dbPath = opts.dbPath ?? path.join(dataDir, 'qirogo.sqlite');
   const db = openDatabase(dbPath);
   const stopCheckpoint = startBackgroundCheckpoint(db, dbPath);
   const demoHashes = await demoPasswordHashes(demoPassword);
-  ensureDemoDrivers(db, demoHashes, clock);
-  const orders = new OrderService(db, clock);
+  ensureDemoDrivers(db, demoHashes, clock, money);
+  const orders = new OrderService(db, clock, money);
   const push = new PushHub({
     ...(opts.pushHeartbeatMs !== undefined ? { heartbeatMs: opts.pushHeartbeatMs } : {}),
     ...(opts.maxPushStreams !== undefined ? { maxStreams: opts.maxPushStreams } : {}),
@@ -155,6 +178,8 @@ export async function buildServer(opts: SandboxOptions = {}): Promise<FastifyIns
     kycDir,
     offerTtlMs,
     dailyRewardCoins: 10,
+    money,
+    publicOrigin: publicOrigin || 'http://127.0.0.1',
   };
 
   const requestTimeout = opts.requestTimeoutMs ?? 30_000;
@@ -260,7 +285,7 @@ export async function buildServer(opts: SandboxOptions = {}): Promise<FastifyIns
         return reply
           .code(204)
           .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS')
-          .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept')
+          .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept, Idempotency-Key')
           .header('Access-Control-Max-Age', '600')
           .send();
       }
@@ -323,6 +348,7 @@ export async function startSandbox(
   const addr = server.server.address() as AddressInfo;
   const shownHost = addr.family === 'IPv6' ? `[${addr.address}]` : addr.address;
   const url = `http://${shownHost === '0.0.0.0' ? '127.0.0.1' : shownHost}:${addr.port}`;
+  if (rest.publicOrigin === undefined) server.sandbox.publicOrigin = url;
   let closed: Promise<void> | null = null;
   return {
     url,

@@ -12,9 +12,9 @@ export const TOPUP_MAX = 10_000_000;
 /** Largest trip income one order may credit. */
 const TRIP_INCOME_MAX = 10_000_000;
 /** Transactions listed by the wallet, newest first. */
-export const WALLET_HISTORY_LIMIT = 100;
+export const WALLET_HISTORY_LIMIT = 500;
 
-type LedgerKind = 'trip_income' | 'withdrawal' | 'withdrawal_refund' | 'topup';
+type LedgerKind = 'trip_income' | 'withdrawal' | 'withdrawal_refund' | 'topup' | 'commission';
 
 export function walletBalance(db: Db, driverId: number): number {
   const row = db
@@ -53,32 +53,72 @@ function addLedger(
 }
 
 /**
- * Credits the driver's earning of a completed order to the wallet. `orderRef` names the order
- * ("ride_12", "food_7"); an order is credited once, so a repeated completion changes nothing.
- * Returns whether the wallet was credited. Call it inside the transaction that completes the order.
+ * The money of a completed order, once per order: a wallet-paid order credits its earning less the
+ * commission (the platform collected the fare); a cash order credits nothing withdrawable (the
+ * driver holds the cash) and debits the commission. Call it inside the transaction that completes
+ * the order; it throws when the figures are not whole rupiah within range, which undoes that
+ * transaction.
  */
-export function creditTripIncome(
+export function creditOrderMoney(
   db: Db,
-  driverId: number,
-  orderRef: string,
-  amount: number,
-  atMs: number = Date.now(),
-): boolean {
-  if (!Number.isSafeInteger(amount) || amount < 0 || amount > TRIP_INCOME_MAX) {
-    throw new RangeError(`trip income out of range: ${amount}`);
+  m: {
+    driverId: number;
+    orderRef: string;
+    earning: number;
+    commission: number;
+    walletPaid: boolean;
+    at: string;
+  },
+): void {
+  for (const v of [m.earning, m.commission]) {
+    if (!Number.isSafeInteger(v) || v < 0 || v > TRIP_INCOME_MAX) {
+      throw new RangeError(`order money out of range: ${v}`);
+    }
   }
-  if (orderRef.trim() === '') throw new RangeError('trip income needs an order reference');
-  return addLedger(db, { driverId, kind: 'trip_income', amount, at: isoWib(atMs), orderRef });
+  if (m.commission > m.earning) throw new RangeError('commission above the earning');
+  if (m.orderRef.trim() === '') throw new RangeError('order money needs an order reference');
+  const at = m.at;
+  if (m.walletPaid) {
+    addLedger(db, {
+      driverId: m.driverId,
+      kind: 'trip_income',
+      amount: m.earning - m.commission,
+      at,
+      orderRef: m.orderRef,
+    });
+  } else if (m.commission > 0) {
+    addLedger(db, {
+      driverId: m.driverId,
+      kind: 'commission',
+      amount: -m.commission,
+      at,
+      orderRef: m.orderRef,
+    });
+  }
 }
 
-/** The wallet's transactions: trip income (no `amount`, its `earning` instead) and withdrawals. */
+/** The `type` a ledger kind has in the wallet's transaction list. */
+const HISTORY_TYPE: Record<LedgerKind, string> = {
+  trip_income: 'trip_income',
+  withdrawal: 'withdrawal',
+  withdrawal_refund: 'refund',
+  topup: 'topup',
+  commission: 'commission',
+};
+
+/**
+ * The wallet's transactions, newest first, every one with its `type` and `change` (what it did to
+ * the balance, signed), so that the list adds up to the balance. Trip income carries its amount as
+ * `earning` and no `amount` (to a reader that knows no `type`, a record with `amount` is a
+ * withdrawal); the others carry `amount` as a positive figure.
+ */
 export function walletHistory(db: Db, driverId: number) {
   const rows = db
     .prepare(
-      `SELECT l.id, l.kind, l.amount, l.order_ref, l.created_at,
+      `SELECT l.id, l.kind, l.amount, l.order_ref, l.invoice_id, l.created_at,
               w.id AS withdrawal_id, w.amount AS w_amount, w.bank_name, w.status AS w_status
          FROM wallet_ledger l LEFT JOIN withdrawal_requests w ON w.id = l.withdrawal_id
-        WHERE l.driver_id = ? AND l.kind IN ('trip_income', 'withdrawal')
+        WHERE l.driver_id = ?
         ORDER BY l.created_at DESC, l.id DESC
         LIMIT ?`,
     )
@@ -87,42 +127,54 @@ export function walletHistory(db: Db, driverId: number) {
     kind: LedgerKind;
     amount: number;
     order_ref: string | null;
+    invoice_id: string | null;
     created_at: string;
     withdrawal_id: number | null;
     w_amount: number | null;
     bank_name: string | null;
     w_status: string | null;
   }[];
-  return rows.map((r) =>
-    r.kind === 'withdrawal'
-      ? {
-          id: r.id,
-          type: 'withdrawal',
+  return rows.map((r) => {
+    const base = { id: r.id, type: HISTORY_TYPE[r.kind], change: r.amount, created_at: r.created_at };
+    switch (r.kind) {
+      case 'trip_income':
+        return { ...base, order_ref: r.order_ref, earning: r.amount, status: 'completed' };
+      case 'withdrawal':
+        return {
+          ...base,
           withdrawal_id: r.withdrawal_id,
           amount: r.w_amount ?? -r.amount,
           status: r.w_status ?? 'pending',
           bank_name: r.bank_name,
-          created_at: r.created_at,
-        }
-      : {
-          id: r.id,
-          type: 'trip_income',
-          order_ref: r.order_ref,
-          earning: r.amount,
+        };
+      case 'withdrawal_refund':
+        return {
+          ...base,
+          withdrawal_id: r.withdrawal_id,
+          amount: r.amount,
           status: 'completed',
-          created_at: r.created_at,
-        },
-  );
+          bank_name: r.bank_name,
+        };
+      case 'topup':
+        return { ...base, invoice_id: r.invoice_id, amount: r.amount, status: 'completed' };
+      default:
+        // commission
+        return { ...base, order_ref: r.order_ref, amount: -r.amount, status: 'completed' };
+    }
+  });
 }
 
-/** Trip income of the last seven WIB days, today last; days without income count 0. */
+/**
+ * Earnings of the last seven WIB days, today last; days without earnings count 0. Every completed
+ * order counts with its whole earning, whether the customer paid in cash or from the wallet.
+ */
 export function weeklyEarnings(db: Db, driverId: number, nowMs: number) {
   const days: string[] = [];
   for (let i = 6; i >= 0; i--) days.push(dayWib(nowMs - i * 86_400_000));
   const sums = db
     .prepare(
-      `SELECT substr(created_at, 1, 10) AS day, SUM(amount) AS total FROM wallet_ledger
-        WHERE driver_id = ? AND kind = 'trip_income' AND substr(created_at, 1, 10) BETWEEN ? AND ?
+      `SELECT substr(created_at, 1, 10) AS day, SUM(earning) AS total FROM driver_earnings
+        WHERE driver_id = ? AND substr(created_at, 1, 10) BETWEEN ? AND ?
         GROUP BY day`,
     )
     .all(driverId, days[0], days[6]) as { day: string; total: number }[];
@@ -225,15 +277,26 @@ export interface Invoice {
   status: 'pending' | 'paid';
   created_at: string;
   paid_at: string | null;
+  /** Carried by the payment page's form; a post without it pays nothing. */
+  pay_token: string | null;
 }
 
 export function createInvoice(db: Db, driverId: number, amount: number, nowMs: number): Invoice {
   const id = `INV-${randomBytes(12).toString('hex')}`;
+  const payToken = randomBytes(16).toString('hex');
   const at = isoWib(nowMs);
   db.prepare(
-    "INSERT INTO topup_invoices (id, driver_id, amount, status, created_at) VALUES (?, ?, ?, 'pending', ?)",
-  ).run(id, driverId, amount, at);
-  return { id, driver_id: driverId, amount, status: 'pending', created_at: at, paid_at: null };
+    "INSERT INTO topup_invoices (id, driver_id, amount, status, created_at, pay_token) VALUES (?, ?, ?, 'pending', ?, ?)",
+  ).run(id, driverId, amount, at, payToken);
+  return {
+    id,
+    driver_id: driverId,
+    amount,
+    status: 'pending',
+    created_at: at,
+    paid_at: null,
+    pay_token: payToken,
+  };
 }
 
 export function findInvoice(db: Db, id: string): Invoice | undefined {
@@ -259,7 +322,7 @@ export function seedLedger(
   kind: LedgerKind,
   amount: number,
   at: string,
-  refs: { orderRef?: string; withdrawalId?: number } = {},
+  refs: { orderRef?: string; withdrawalId?: number; invoiceId?: string } = {},
 ): void {
   addLedger(db, { driverId, kind, amount, at, ...refs });
 }

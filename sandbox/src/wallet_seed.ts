@@ -1,6 +1,6 @@
 import { type Clock, dayWib } from './clock';
 import type { Db } from './db';
-import { foodEarning, rideEarning } from './history';
+import { DEFAULT_MONEY_RULES, type MoneyRules, seedCompletedOrder } from './earnings';
 import { seedLedger } from './wallet';
 
 /** Days of past orders the demo drivers start with (today included). */
@@ -79,7 +79,7 @@ const msOf = (iso: string) => Date.parse(iso);
  * withdrawals, for the demo drivers who have driven. Drivers who already have wallet or history
  * data keep theirs.
  */
-export function seedWalletAndHistory(db: Db, clock: Clock): void {
+export function seedWalletAndHistory(db: Db, clock: Clock, money: MoneyRules = DEFAULT_MONEY_RULES): void {
   const nowMs = clock.now();
   const wibMinutesNow = Math.floor(((nowMs + WIB_MS) % 86_400_000) / 60_000);
   const insertRide = db.prepare(`
@@ -100,7 +100,7 @@ export function seedWalletAndHistory(db: Db, clock: Clock): void {
       expires_ms, accepted_at)
     VALUES (@status, @driver_id, @vehicle_type, @merchant_name, @merchant_address, @merchant_lat,
       @merchant_lng, @delivery_address, @delivery_lat, @delivery_lng, @distance, @items_json, @food_total,
-      @delivery_fee, @total_price, 'cash', @user_name, @user_phone, @cancel_reason, @created_at, @created_ms,
+      @delivery_fee, @total_price, @payment_method, @user_name, @user_phone, @cancel_reason, @created_at, @created_ms,
       @created_ms, @created_at)`);
   const insertReview = db.prepare(
     'INSERT INTO food_order_reviews (order_id, rating, review_comment) VALUES (?, ?, ?)',
@@ -171,6 +171,7 @@ export function seedWalletAndHistory(db: Db, clock: Clock): void {
                 food_total: foodTotal,
                 delivery_fee: fee,
                 total_price: foodTotal + fee,
+                payment_method: (n + back) % 2 === 0 ? 'vidized' : 'cash',
                 user_name: customer,
                 user_phone: phone,
                 cancel_reason: cancelled ? 'Pelanggan membatalkan pesanan' : null,
@@ -179,10 +180,7 @@ export function seedWalletAndHistory(db: Db, clock: Clock): void {
               }).lastInsertRowid,
             );
             if (rated) insertReview.run(id, rated, comment);
-            if (!cancelled)
-              seedLedger(db, driver.id, 'trip_income', foodEarning({ delivery_fee: fee }), createdAt, {
-                orderRef: `food_${id}`,
-              });
+            if (!cancelled) seedCompletedOrder(db, money, 'food', id, createdAt);
             continue;
           }
 
@@ -217,7 +215,7 @@ export function seedWalletAndHistory(db: Db, clock: Clock): void {
               dropoff_address: toAddr,
               distance,
               price,
-              payment_method: rand() < 0.5 ? 'cash' : 'qris',
+              payment_method: ((r) => (r < 0.35 ? 'cash' : r < 0.5 ? 'qris' : 'vidized'))(rand()),
               user_name: customer,
               user_phone: phone,
               item_description:
@@ -246,12 +244,17 @@ export function seedWalletAndHistory(db: Db, clock: Clock): void {
               created_ms: createdMs,
             }).lastInsertRowid,
           );
-          if (!cancelled)
-            seedLedger(db, driver.id, 'trip_income', rideEarning({ price }), createdAt, {
-              orderRef: `ride_${id}`,
-            });
+          if (!cancelled) seedCompletedOrder(db, money, 'ride', id, createdAt);
         }
       }
+
+      // a paid top-up before the shifts of the last weeks, for the commissions of cash orders
+      const toppedAt = at(dayWib(nowMs - (SEEDED_HISTORY_DAYS - 1) * 86_400_000), 5 * 60 + 30);
+      const invoice = `INV-${(0x5eed00 + di).toString(16).padStart(24, '0')}`;
+      db.prepare(
+        "INSERT INTO topup_invoices (id, driver_id, amount, status, created_at, paid_at) VALUES (?, ?, 50000, 'paid', ?, ?)",
+      ).run(invoice, driver.id, toppedAt, toppedAt);
+      seedLedger(db, driver.id, 'topup', 50000, toppedAt, { invoiceId: invoice });
 
       // two decided withdrawals: one paid out, one refused (its amount came back)
       const paidAt = at(dayWib(nowMs - 10 * 86_400_000), 20 * 60 + 15);

@@ -80,8 +80,18 @@ describe('stages', () => {
     expect(after.today_orders - before.today_orders).toBe(1);
     expect(after.total_orders - before.total_orders).toBe(1);
     const ledger = await control('GET', `/orders/earnings?driver_id=${before.id}`);
-    expect(ledger.json.data).toEqual([
-      expect.objectContaining({ order_id: id, fare: 23000, earning: 23000, payment_method: 'cash' }),
+    expect(
+      ledger.json.data.filter(
+        (l: { order_id: number; order_type: string }) => l.order_id === id && l.order_type === 'ride',
+      ),
+    ).toEqual([
+      expect.objectContaining({
+        order_id: id,
+        fare: 23000,
+        earning: 23000,
+        commission: 2300,
+        payment_method: 'cash',
+      }),
     ]);
   });
 

@@ -1,6 +1,6 @@
 import { openDatabase } from '../src/db';
 import { demoPasswordHashes, ensureDemoDrivers } from '../src/seed';
-import { creditTripIncome, walletBalance } from '../src/wallet';
+import { walletBalance } from '../src/wallet';
 import { APPROVED, APPROVED_2, FakeClock, type Harness, PASSWORD, PENDING, startHarness } from './helpers';
 
 // 10:00 WIB on 3 March 2025
@@ -31,12 +31,16 @@ describe('seeded wallet and history', () => {
     expect(Number.isInteger(w.balance)).toBe(true);
     expect(w.balance).toBeGreaterThan(50000);
     const kinds = new Set(w.history.map((t: { type: string }) => t.type));
-    expect(kinds).toEqual(new Set(['trip_income', 'withdrawal']));
-    // income carries no `amount` (its presence marks a withdrawal); withdrawals carry their bank
+    expect(kinds).toEqual(new Set(['trip_income', 'commission', 'withdrawal', 'refund', 'topup']));
+    // income carries no `amount` (to a reader without `type` its presence marks a withdrawal);
+    // withdrawals and refunds carry their bank; every row says what it did to the balance
     for (const t of w.history) {
+      expect(t.change).toEqual(expect.any(Number));
       if (t.type === 'trip_income') expect(t).not.toHaveProperty('amount');
-      else expect(t).toMatchObject({ amount: expect.any(Number), bank_name: expect.any(String) });
+      else expect(t.amount).toBeGreaterThan(0);
+      if (t.type === 'withdrawal' || t.type === 'refund') expect(t.bank_name).toEqual(expect.any(String));
     }
+    expect(w.history.reduce((s: number, t: { change: number }) => s + t.change, 0)).toBe(w.balance);
 
     const analytics = (await h.api('GET', '/driver/wallet/analytics', { token })).json.data;
     expect(analytics.map((d: { date: string }) => d.date)).toEqual([
@@ -215,8 +219,13 @@ describe('top-up', () => {
     expect(await page.text()).toContain('Rp 10.000');
     expect((await wallet()).balance).toBe(before);
 
+    const payToken = /name="pay_token" value="([0-9a-f]+)"/.exec(await (await fetch(url)).text())?.[1];
     for (let i = 0; i < 2; i++) {
-      const paid = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: '' });
+      const paid = await fetch(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'text/plain' },
+        body: `pay_token=${payToken}\r\n`,
+      });
       expect(paid.status).toBe(200);
       expect(await paid.text()).toContain('Pembayaran berhasil');
     }
@@ -224,24 +233,6 @@ describe('top-up', () => {
     expect((await fetch(`${h.url}/pay/INV-${'0'.repeat(24)}`)).status).toBe(404);
     expect((await fetch(`${h.url}/pay/..%2F..%2Fetc`)).status).toBe(404);
   });
-});
-
-test('trip income is credited once per order and shows in today of the week chart', async () => {
-  const db = h.server.sandbox.db;
-  const id = (db.prepare('SELECT id FROM drivers WHERE phone = ?').get(APPROVED) as { id: number }).id;
-  const before = (await wallet()).balance;
-  const todayBefore = (await h.api('GET', '/driver/wallet/analytics', { token })).json.data[6].total_earnings;
-  expect(creditTripIncome(db, id, 'ride_9001', 27000, clock.now())).toBe(true);
-  expect(creditTripIncome(db, id, 'ride_9001', 27000, clock.now())).toBe(false);
-  expect(() => creditTripIncome(db, id, 'ride_9002', 1.5, clock.now())).toThrow(RangeError);
-  expect((await wallet()).balance).toBe(before + 27000);
-  expect((await wallet()).history[0]).toMatchObject({
-    type: 'trip_income',
-    order_ref: 'ride_9001',
-    earning: 27000,
-  });
-  const analytics = (await h.api('GET', '/driver/wallet/analytics', { token })).json.data;
-  expect(analytics[6].total_earnings).toBe(todayBefore + 27000);
 });
 
 test.each([

@@ -2,6 +2,7 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import { ApiClient, TimeoutError } from '../core/api_client';
 import { AppConfig } from '../core/config';
 import { CustomMarkerBuilder } from '../core/custom_marker_builder';
+import { readRupiahInput as readRupiahAmount } from '../core/rupiah';
 import { serviceFamily } from '../core/service_types';
 import { SnackColors } from '../core/theme';
 import { isRecord, type JsonRecord, pathSegment, readNum, readText } from '../core/utils';
@@ -49,13 +50,8 @@ export function isWalletPaid(paymentMethod: unknown): boolean {
   return readText(paymentMethod, 'cash').toLowerCase() === 'vidized';
 }
 
-/** An amount typed as whole rupiah: "." and "," grouping and spaces ignored; anything else reads 0. */
-export function readRupiahInput(text: string): number {
-  const digits = text.replace(/[.,\s]/g, '');
-  if (!/^\d+$/.test(digits)) return 0;
-  const n = Number(digits);
-  return Number.isSafeInteger(n) ? n : 0;
-}
+/** A receipt total as typed ("85.000", "85.000,00"), in whole rupiah; 0 when it cannot be read. */
+export const readRupiahInput = readRupiahAmount;
 
 const _MALFORMED = 'Malformed polyline: the text ends inside a value';
 

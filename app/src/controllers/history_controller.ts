@@ -18,6 +18,10 @@ export class HistoryController {
   selectedDate: Date = new Date();
   totalEarnings = 0;
   totalOrders = 0;
+  /** The day (its date query) whose orders and figures were last loaded whole; null: none yet. */
+  loadedDay: string | null = null;
+  /** The last load failed (no answer, an unreadable one, a status other than 200). */
+  loadFailed = false;
   /** Number of the newest load; an answer of an older one is dropped. */
   private loadSeq = 0;
 
@@ -28,7 +32,17 @@ export class HistoryController {
       selectedDate: observable.ref,
       totalEarnings: observable,
       totalOrders: observable,
+      loadedDay: observable,
+      loadFailed: observable,
     });
+  }
+
+  /**
+   * The chosen day could not be loaded and nothing of it is on screen: the screen shows an error
+   * with a retry in place of figures that would read as an empty day.
+   */
+  get showsError(): boolean {
+    return this.loadFailed && this.loadedDay !== dateQuery(this.selectedDate);
   }
 
   onInit(): void {
@@ -44,11 +58,21 @@ export class HistoryController {
     runInAction(() => {
       this.isLoading = true;
     });
+    const day = dateQuery(this.selectedDate);
+    let loaded = false;
+    const settle = () => {
+      if (!current()) return;
+      runInAction(() => {
+        this.loadFailed = !loaded;
+        if (loaded) this.loadedDay = day;
+      });
+    };
     try {
-      const res = await ApiClient.get(`/driver/orders/history${dateQuery(this.selectedDate)}`);
-      if (!current() || res.statusCode !== 200) return;
+      const res = await ApiClient.get(`/driver/orders/history${day}`);
+      if (!current()) return;
+      if (res.statusCode !== 200) return settle();
       const data = decodeBody(res)?.data;
-      if (data === null || data === undefined) return;
+      if (data === null || data === undefined) return settle();
       if (isRecord(data) && data.history !== null && data.history !== undefined) {
         if (!Array.isArray(data.history)) throw new TypeError('history is not a list');
         // an element that is not an object has nothing a card could show: it is left out
@@ -65,14 +89,18 @@ export class HistoryController {
         runInAction(() => {
           this.totalOrders = count;
         });
+        loaded = true;
       } else {
         if (!Array.isArray(data)) throw new TypeError('history is not a list');
         const list = data.filter(isRecord);
         runInAction(() => {
           this.orders = list;
         });
+        loaded = true;
       }
+      settle();
     } catch (e) {
+      settle();
       console.log('Gagal memuat riwayat: ', e);
       if (current()) Snackbar.show({ title: 'Error', message: 'Gagal memuat riwayat perjalanan' });
     } finally {

@@ -1,6 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { InvalidAnswerError, networkErrorText } from '../core/api_client';
 import { AppConfig } from '../core/config';
+import { RequestKey, settles } from '../core/request_key';
 import { SnackColors } from '../core/theme';
 import { decodeJson, messageOf } from '../core/utils';
 import { LinkOpener } from '../platform/links';
@@ -43,6 +44,12 @@ function webAddress(value: string): string | null {
     return null;
   }
 }
+
+/**
+ * The key of the invoice the driver asked for, kept across the screen's openings until an answer
+ * arrives: asking again for the same amount after a dropped connection gets the same invoice.
+ */
+const invoiceKey = new RequestKey();
 
 const failure = (message: string) => Snackbar.show({ title: 'Error', message, ...SnackColors.failure });
 
@@ -93,20 +100,27 @@ export class TopUpForm {
     this.setLoading(true);
     try {
       const token = (await SessionStore.getString(SessionKeys.token)) ?? '';
+      const body = JSON.stringify({ amount });
+      const key = invoiceKey.keyFor(body);
       // sent on its own, not through the backend client: no time limit and no session-expiry rule
       const res = await fetch(`${AppConfig.get().baseUrl}/driver/topup/createInvoice`, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-        body: JSON.stringify({ amount }),
+        headers: {
+          'Content-Type': 'application/json',
+          Authorization: `Bearer ${token}`,
+          'Idempotency-Key': key,
+        },
+        body,
       });
-      const body = decodeJson(await res.text());
+      if (settles(res.status)) invoiceKey.answered(key);
+      const answer = decodeJson(await res.text());
       // the driver left the screen while waiting: the answer no longer opens or closes anything
       if (this.released) return;
-      if (res.status !== 200 || body.data.payment_url === null || body.data.payment_url === undefined) {
-        failure(messageOf(body, 'Terjadi kesalahan sistem'));
+      if (res.status !== 200 || answer.data.payment_url === null || answer.data.payment_url === undefined) {
+        failure(messageOf(answer, 'Terjadi kesalahan sistem'));
         return;
       }
-      const link = body.data.payment_url;
+      const link = answer.data.payment_url;
       if (typeof link !== 'string') throw new InvalidAnswerError(res.status, 'payment_url is not a text');
       const url = webAddress(link);
       if (url && (await LinkOpener.canOpen(url))) {

@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { ApiClient, decodeBody } from '../core/api_client';
+import { RequestKey, settles } from '../core/request_key';
 import { SnackColors } from '../core/theme';
 import {
   Formatter,
@@ -17,6 +18,10 @@ import { Snackbar } from '../platform/snackbar';
 
 /** The chart's upper bound when there is nothing to scale to. */
 export const DEFAULT_MAX_Y = 100000;
+
+/** What the driver reads when a withdrawal got no answer: it may have been filed. */
+export const WITHDRAW_CHECKING =
+  'Jawaban belum diterima. Status penarikan sedang diperiksa; lihat daftar penarikan sebelum mengirim lagi.';
 
 /**
  * A list from a decoded body; anything but an array is a decoding failure. Elements that are not
@@ -39,9 +44,17 @@ export class WalletController {
   withdrawRequests: JsonRecord[] = [];
   isLoading = true;
   isWithdrawing = false;
+  /** The balance and transactions have been loaded at least once: the figures on screen are real. */
+  hasLoaded = false;
+  /** The last wallet load failed (no answer, an unreadable one, or a status other than 200). */
+  loadFailed = false;
+  /** The key of the withdrawal the driver confirmed, kept until an answer to it arrives. */
+  private readonly withdrawKey = new RequestKey();
 
   constructor() {
     makeObservable(this, {
+      hasLoaded: observable,
+      loadFailed: observable,
       balance: observable,
       transactions: observable.ref,
       analytics: observable.ref,
@@ -61,6 +74,7 @@ export class WalletController {
     runInAction(() => {
       this.isLoading = true;
     });
+    let loaded = false;
     try {
       const res = await ApiClient.get('/driver/wallet');
       if (res.statusCode === 200) {
@@ -74,12 +88,20 @@ export class WalletController {
             data.history === null || data.history === undefined ? [] : asList(data.history, 'history');
           runInAction(() => {
             this.transactions = history;
+            this.hasLoaded = true;
           });
+          loaded = true;
         }
       }
+      runInAction(() => {
+        this.loadFailed = !loaded;
+      });
       await this.fetchAnalytics();
       await this.fetchWithdrawStatus();
     } catch (e) {
+      runInAction(() => {
+        if (!loaded) this.loadFailed = true;
+      });
       console.log('Gagal memuat dompet: ', e);
       Snackbar.show({ title: 'Error', message: 'Gagal memuat saldo dompet' });
     } finally {
@@ -123,7 +145,13 @@ export class WalletController {
     this.isWithdrawing = value;
   }
 
-  /** Asks the backend for a payout; true when it accepted the request. */
+  /**
+   * Asks the backend for a payout; true when it accepted the request. The request carries the
+   * confirmation's key (see RequestKey): when no answer comes (time-out, dropped connection) the
+   * driver is told that its state is being checked, and the wallet and the withdrawal list are
+   * reloaded before another request can be sent; confirming the same payout again then sends the
+   * same key, which the backend answers without paying twice.
+   */
   async requestWithdraw(
     amount: number,
     bankName: string,
@@ -141,16 +169,16 @@ export class WalletController {
     // one request at a time: a second one would be checked against the balance before the first
     if (this.isWithdrawing) return false;
     this.setWithdrawing(true);
+    const body = { amount, bank_name: bankName, account_number: accountNumber, account_name: accountName };
+    const key = this.withdrawKey.keyFor(JSON.stringify(body));
+    let answered = false;
     try {
-      const res = await ApiClient.post('/driver/wallet/withdraw', {
-        amount,
-        bank_name: bankName,
-        account_number: accountNumber,
-        account_name: accountName,
-      });
+      const res = await ApiClient.post('/driver/wallet/withdraw', body, { 'Idempotency-Key': key });
+      answered = true;
+      if (settles(res.statusCode)) this.withdrawKey.answered(key);
       // a 200 is an accepted request whatever its body: reporting it as failed would invite the
       // driver to send the same payout again
-      const body = res.statusCode === 200 ? null : decodeBody(res);
+      const answer = res.statusCode === 200 ? null : decodeBody(res);
       if (res.statusCode === 200) {
         Snackbar.show({
           title: '🎉 Berhasil',
@@ -161,23 +189,30 @@ export class WalletController {
         await this.fetchWithdrawStatus();
         return true;
       }
-      const message = isRecord(body) ? body.message : undefined;
+      const message = isRecord(answer) ? answer.message : undefined;
       if (message !== undefined && message !== null && typeof message !== 'string') {
         throw new TypeError('message is not a text');
       }
       Snackbar.show({
         title: 'Gagal',
-        message: messageOf(body, 'Terjadi kesalahan pada sistem'),
+        message: messageOf(answer, 'Terjadi kesalahan pada sistem'),
         ...SnackColors.failure,
       });
       return false;
     } catch (e) {
       console.log('Gagal mengajukan penarikan: ', e);
-      Snackbar.show({
-        title: 'Error',
-        message: 'Sistem sedang sibuk. Silakan coba lagi.',
-        ...SnackColors.failure,
-      });
+      if (answered) {
+        Snackbar.show({
+          title: 'Error',
+          message: 'Sistem sedang sibuk. Silakan coba lagi.',
+          ...SnackColors.failure,
+        });
+        return false;
+      }
+      // no answer: the payout may have been filed; look before letting the driver send again
+      Snackbar.show({ title: 'Sedang Diperiksa', message: WITHDRAW_CHECKING, ...SnackColors.warning });
+      await this.fetchWallet();
+      await this.fetchWithdrawStatus();
       return false;
     } finally {
       this.setWithdrawing(false);
@@ -215,6 +250,7 @@ export function dateTimeText(value: unknown): string {
 }
 
 export type TransactionRow = {
+  /** Money out of the wallet (red, upward arrow): a withdrawal or a commission. */
   isWithdrawal: boolean;
   title: string;
   /** "+" or "-" and the amount. */
@@ -222,19 +258,39 @@ export type TransactionRow = {
   dateText: string;
 };
 
+/** Records the backend marks with a `type`, and how each is shown. */
+const TYPED_ROWS: Record<
+  string,
+  { out: boolean; title: (r: JsonRecord) => string; amount: (r: JsonRecord) => unknown }
+> = {
+  trip_income: { out: false, title: () => 'Pendapatan Trip', amount: (r) => r.earning ?? r.amount ?? 0 },
+  withdrawal: {
+    out: true,
+    title: (r) =>
+      `Tarik Tunai ke ${readText(r.bank_name, '-')}${r.status === 'pending' ? ' (Diproses)' : ''}`,
+    amount: (r) => r.amount ?? 0,
+  },
+  topup: { out: false, title: () => 'Top Up Saldo', amount: (r) => r.amount ?? 0 },
+  refund: { out: false, title: () => 'Pengembalian Dana', amount: (r) => r.amount ?? 0 },
+  commission: { out: true, title: () => 'Potongan Komisi', amount: (r) => r.amount ?? 0 },
+};
+
 /**
- * One line of the transaction list. A record with `amount` is a withdrawal; the others are trip
- * income, whose amount the backend sends as `earning`.
+ * One line of the transaction list. A record with a known `type` is shown as that type (income,
+ * withdrawal, top-up, refund, commission); one without (or with a type the app does not know)
+ * follows the old rule: with `amount` a withdrawal, otherwise trip income, whose amount the
+ * backend sends as `earning`.
  */
 export function transactionRow(record: JsonRecord): TransactionRow {
-  const isWithdrawal = record.amount !== null && record.amount !== undefined;
-  const value = isWithdrawal ? record.amount : (record.earning ?? 0);
-  const amount = groupThousands(Formatter.currency(value));
-  const suffix = record.status === 'pending' ? ' (Diproses)' : '';
+  const typed = typeof record.type === 'string' ? TYPED_ROWS[record.type] : undefined;
+  const withAmount = record.amount !== null && record.amount !== undefined;
+  const kind = typed ?? (withAmount ? TYPED_ROWS.withdrawal : TYPED_ROWS.trip_income);
+  // a figure is shown without its sign: the row's own "+" or "-" says which way it went
+  const amount = groupThousands(Formatter.currency(kind.amount(record))).replace(/^-/, '');
   return {
-    isWithdrawal,
-    title: isWithdrawal ? `Tarik Tunai ke ${readText(record.bank_name, '-')}${suffix}` : 'Pendapatan Trip',
-    amountText: `${isWithdrawal ? '-' : '+'}${amount}`,
+    isWithdrawal: kind.out,
+    title: kind.title(record),
+    amountText: `${kind.out ? '-' : '+'}${amount}`,
     dateText: dateTimeText(record.created_at),
   };
 }

@@ -123,9 +123,18 @@ export class ApiClient {
     return checkUnauthorized(await send(ApiClient.baseUrl() + path, init, JSON_LIMIT_MS, true), token);
   }
 
-  static async post(path: string, body: Record<string, unknown>): Promise<ApiResponse> {
+  /** `headers` adds to the standard ones (an `Idempotency-Key`, say). */
+  static async post(
+    path: string,
+    body: Record<string, unknown>,
+    headers: Record<string, string> = {},
+  ): Promise<ApiResponse> {
     const token = await storedToken();
-    const init = { method: 'POST', headers: jsonHeaders(token), body: JSON.stringify(body) };
+    const init = {
+      method: 'POST',
+      headers: { ...headers, ...jsonHeaders(token) },
+      body: JSON.stringify(body),
+    };
     return checkUnauthorized(await send(ApiClient.baseUrl() + path, init, JSON_LIMIT_MS, true), token);
   }
 

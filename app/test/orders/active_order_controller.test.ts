@@ -65,10 +65,11 @@ describe('readers of what the driver and the backend give', () => {
 
   test.each([
     ['85.000', 85000],
-    ['85,000', 85000],
+    // "," starts the decimals (core/rupiah.ts has the whole table)
+    ['85,000', 85],
     ['1.250.500', 1250500],
     ['50000', 50000],
-    [' 7 500 ', 7500],
+    [' 7 500 ', 0],
     ['', 0],
     ['abc', 0],
     ['-5000', 0],

@@ -180,7 +180,7 @@ describe('the order screen', () => {
     expect(cancel).toHaveBeenCalledTimes(1);
   });
 
-  test('the receipt dialog holds what was typed before and answers with the text last typed', async () => {
+  test('the receipt dialog holds what was typed before, shows the amount it read, and saves only a readable one', async () => {
     render(<OverlayHost />);
     let answer: string | undefined;
     act(() => {
@@ -192,8 +192,17 @@ describe('the order screen', () => {
     await act(async () => fireEvent.press(screen.getByLabelText('Tutup')));
     expect(screen.getByText('Input Total Belanja')).toBeTruthy();
     const field = screen.getByPlaceholderText('Total Harga Struk Asli (Rp)');
-    expect(field.props.defaultValue).toBe('85.000');
-    fireEvent.changeText(field, '90.500');
+    expect(field.props.value).toBe('85.000');
+    expect(screen.getByTestId('receipt-total-preview').props.children).toBe('Tercatat: Rp. 85.000');
+    fireEvent.changeText(field, '85.000,00');
+    expect(screen.getByTestId('receipt-total-preview').props.children).toBe('Tercatat: Rp. 85.000');
+    // text that fits no reading is refused with a message, and the dialog stays with the text
+    fireEvent.changeText(field, '1.2.3');
+    await act(async () => fireEvent.press(screen.getByText('Simpan')));
+    expect(answer).toBeUndefined();
+    expect(screen.getByText('Tulis total seperti di struk, misalnya 85.000 atau 85.000,00')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Total Harga Struk Asli (Rp)').props.value).toBe('1.2.3');
+    fireEvent.changeText(screen.getByPlaceholderText('Total Harga Struk Asli (Rp)'), '90.500');
     await act(async () => fireEvent.press(screen.getByText('Simpan')));
     expect(answer).toBe('90.500');
   });

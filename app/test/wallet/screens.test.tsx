@@ -235,3 +235,57 @@ test('the calendar offers only the days between its bounds and gives back the da
   overlays.sheets[0].close(undefined);
   expect(await cancelled).toBeUndefined();
 });
+
+describe('a load that failed shows an error with a retry, never figures that look real', () => {
+  test('wallet: no "Rp. 0" and no "no transactions" until it loads; figures shown stay when a reload fails', async () => {
+    let fail = true;
+    const b = await scriptedBackend({
+      '/driver/wallet': () =>
+        fail
+          ? { status: 503, body: { message: 'Layanan sedang tidak tersedia.' } }
+          : ok({ balance: 150000, history: [{ type: 'topup', amount: 150000 }] }),
+      '/driver/wallet/analytics': ok([]),
+      '/driver/wallet/withdraw-status': ok([]),
+    });
+    freshSession(b.url);
+    homeFigures();
+    render(<WalletView />);
+    await screen.findByTestId('wallet-load-error');
+    expect(screen.queryByText('Rp. 0')).toBeNull();
+    expect(screen.queryByText('Belum ada riwayat transaksi.')).toBeNull();
+    fail = false;
+    await act(async () => fireEvent.press(screen.getByText('Coba Lagi')));
+    await screen.findByText('Top Up Saldo');
+    expect(screen.getAllByText('Rp. 150.000').length).toBeGreaterThan(0);
+    // a later failure keeps what was shown
+    fail = true;
+    await act(async () => {
+      await registry.find(WalletController)!.fetchWallet();
+    });
+    expect(screen.queryByTestId('wallet-load-error')).toBeNull();
+    expect(screen.getByText('Top Up Saldo')).toBeTruthy();
+  });
+
+  test('history: a day that failed does not read "Rp. 0 / 0 order"; retry loads it', async () => {
+    let reply: unknown = { status: 503, body: {} };
+    const b = await scriptedBackend({
+      '/driver/orders/history': () => reply as never,
+    });
+    freshSession(b.url);
+    render(<HistoryView />);
+    await screen.findByTestId('history-load-error');
+    expect(screen.queryByTestId('history-total')).toBeNull();
+    expect(screen.queryByTestId('history-count')).toBeNull();
+    reply = ok({ history: [], summary: { total_earnings: 0, total_orders: 0 } });
+    await act(async () => fireEvent.press(screen.getByText('Coba Lagi')));
+    // now an empty day is a fact, and it says so
+    expect((await screen.findByTestId('history-total')).props.children).toBe('Rp. 0');
+    expect(screen.getByText(/^Belum ada riwayat pada/)).toBeTruthy();
+    // the same day failing on a pull keeps its figures
+    reply = { status: 500, body: {} };
+    await act(async () => {
+      await registry.find(HistoryController)!.fetchHistory();
+    });
+    expect(screen.queryByTestId('history-load-error')).toBeNull();
+  });
+});

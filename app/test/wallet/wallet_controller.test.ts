@@ -3,6 +3,7 @@ import {
   getMaxY,
   transactionRow,
   WalletController,
+  WITHDRAW_CHECKING,
   weekdayTitle,
 } from '../../src/controllers/wallet_controller';
 import {
@@ -170,10 +171,10 @@ describe('requestWithdraw', () => {
       { title: 'Error', message: 'Sistem sedang sibuk. Silakan coba lagi.', backgroundColor: red },
     ],
     [
-      'cut off',
+      'cut off (it may have been filed: its state is checked)',
       'drop' as const,
       false,
-      { title: 'Error', message: 'Sistem sedang sibuk. Silakan coba lagi.', backgroundColor: red },
+      { title: 'Sedang Diperiksa', message: WITHDRAW_CHECKING, backgroundColor: AppColors.orange },
     ],
   ])('a request %s', async (_what, reply, result, snack) => {
     const b = await scriptedBackend({

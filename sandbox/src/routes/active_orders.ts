@@ -5,7 +5,6 @@ import { bodyObject } from '../body';
 import { isoWib } from '../clock';
 import type { Ctx } from '../context';
 import type { DriverRow } from '../db';
-import { creditCompletedRide } from '../earnings';
 import { ApiError, badRequest, conflict, notFound, send } from '../envelope';
 import { parseOrderId } from '../orders';
 import type { RideOrderRow } from '../records';
@@ -90,11 +89,16 @@ export function registerActiveOrderRoutes(app: FastifyInstance, ctx: Ctx, sandbo
     const next = typeof body.status === 'string' ? body.status : '';
     if (next === row.status) return send(reply, 200, 'Status pesanan tidak berubah.', record(row.id));
     checkStage(row, next);
-    const changed = db
-      .prepare('UPDATE ride_orders SET status = ? WHERE id = ? AND status = ?')
-      .run(next, row.id, row.status).changes;
-    if (changed !== 1) throw conflict('Status pesanan baru saja berubah; muat ulang pesanan.');
-    if (next === 'completed') creditCompletedRide(db, clock, row.id);
+    const changedMessage = 'Status pesanan baru saja berubah; muat ulang pesanan.';
+    if (next === 'completed') {
+      // the status and the credit in one transaction: a crash leaves both undone or both done
+      ctx.orders.complete('ride', row.id, [row.status], changedMessage);
+    } else {
+      const changed = db
+        .prepare('UPDATE ride_orders SET status = ? WHERE id = ? AND status = ?')
+        .run(next, row.id, row.status).changes;
+      if (changed !== 1) throw conflict(changedMessage);
+    }
     const message = next === 'completed' ? 'Pesanan selesai.' : 'Status pesanan diperbarui.';
     return send(reply, 200, message, record(row.id));
   });
@@ -164,10 +168,7 @@ export function registerActiveOrderRoutes(app: FastifyInstance, ctx: Ctx, sandbo
     const b = bodyObject(req);
     const row = ctx.orders.find('ride', parseOrderId(b.order_id)) as RideOrderRow | undefined;
     if (!row) throw notFound('Pesanan tidak ditemukan.');
-    if (row.status !== 'accepted' && row.status !== 'in_progress')
-      throw conflict('Hanya pesanan yang sedang berjalan yang dapat diselesaikan.');
-    db.prepare("UPDATE ride_orders SET status = 'completed' WHERE id = ?").run(row.id);
-    creditCompletedRide(db, clock, row.id);
+    ctx.orders.complete('ride', row.id, ['accepted', 'in_progress']);
     return send(reply, 200, 'Pesanan diselesaikan oleh penumpang.', record(row.id));
   });
 

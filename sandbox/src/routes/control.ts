@@ -70,7 +70,7 @@ export function registerControlRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post('/sandbox/api/reset', async (_req, reply) => {
-    resetDatabase(db, ctx.demoHashes, clock);
+    resetDatabase(db, ctx.demoHashes, clock, ctx.money);
     ctx.faults.clear();
     ctx.push.closeAll();
     fs.rmSync(ctx.uploadsDir, { recursive: true, force: true });

@@ -2,10 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { authenticate } from '../auth';
 import { bodyObject } from '../body';
 import type { Ctx } from '../context';
-import { creditCompletedFood } from '../earnings';
 import { badRequest, conflict, notFound, send } from '../envelope';
 import { advanceFoodOrder } from '../food_execution';
-import { parseOrderId } from '../orders';
+import { FOOD_RUNNING, parseOrderId } from '../orders';
 import type { FoodOrderRow } from '../records';
 
 const MAX_REASON = 200;
@@ -13,7 +12,7 @@ const ENDED = ['completed', 'cancelled'];
 
 /** Running food orders: the driver's stages and cancellation; the buyer's side for the control API. */
 export function registerFoodOrderRoutes(app: FastifyInstance, ctx: Ctx, sandboxMode: boolean): void {
-  const { db, clock } = ctx;
+  const { db } = ctx;
   const find = (raw: unknown) =>
     db.prepare('SELECT * FROM food_orders WHERE id = ?').get(parseOrderId(raw)) as FoodOrderRow | undefined;
   const record = (id: number) => ctx.orders.record('food', ctx.orders.find('food', id)!);
@@ -38,7 +37,7 @@ export function registerFoodOrderRoutes(app: FastifyInstance, ctx: Ctx, sandboxM
       return send(reply, 200, 'Pesanan telah dibatalkan.', record(row.id));
     }
     if (next === row.status) return send(reply, 200, 'Status pesanan tidak berubah.', record(row.id));
-    advanceFoodOrder(db, clock, row, next);
+    advanceFoodOrder(db, ctx.orders, row, next);
     return send(
       reply,
       200,
@@ -66,10 +65,7 @@ export function registerFoodOrderRoutes(app: FastifyInstance, ctx: Ctx, sandboxM
   app.post('/sandbox/api/food/customer-complete', async (req, reply) => {
     const row = find(bodyObject(req).order_id);
     if (!row) throw notFound('Pesanan tidak ditemukan.');
-    if (row.driver_id == null || ENDED.includes(row.status) || row.status === 'pending')
-      throw conflict('Hanya pesanan yang sedang berjalan yang dapat diselesaikan.');
-    db.prepare("UPDATE food_orders SET status = 'completed' WHERE id = ?").run(row.id);
-    creditCompletedFood(db, clock, row.id);
+    ctx.orders.complete('food', row.id, FOOD_RUNNING);
     return send(reply, 200, 'Pesanan diselesaikan oleh pembeli.', record(row.id));
   });
 }

@@ -1,8 +1,10 @@
+import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { authenticate } from '../auth';
 import { bodyObject, hasUnsafeChars, normalisePhone } from '../body';
 import type { Ctx } from '../context';
 import { ApiError, badRequest, notFound, send } from '../envelope';
+import { type Answer, oncePerKey, requestKeyOf } from '../request_keys';
 import {
   createInvoice,
   decideWithdrawal,
@@ -40,8 +42,26 @@ const rupiah = (n: number) => `Rp ${n.toLocaleString('id-ID')}`;
 
 const INVOICE_ID = /^INV-[0-9a-f]{24}$/;
 
+/** The payment form's token as the browser posts it (a text/plain body of `pay_token=…`). */
+function postedToken(body: unknown): string {
+  if (typeof body !== 'string') return '';
+  const line = body.split(/\r?\n/).find((l) => l.startsWith('pay_token='));
+  return line ? line.slice('pay_token='.length).trim() : '';
+}
+
+function sameToken(a: string, b: string | null): boolean {
+  if (!b || a.length !== b.length) return false;
+  return timingSafeEqual(Buffer.from(a), Buffer.from(b));
+}
+
+/** Sends an answer kept for a request key (or made just now). */
+const sendAnswer = (reply: FastifyReply, a: Answer) => send(reply, a.status, a.message, a.data);
+
 /** The payment page of an invoice: what the driver's browser shows after the app hands it the link. */
-function payPage(inv: { id: string; amount: number; status: string }, note = ''): string {
+function payPage(
+  inv: { id: string; amount: number; status: string; pay_token: string | null },
+  note = '',
+): string {
   const paid = inv.status === 'paid';
   return `<!doctype html>
 <html lang="id"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -63,7 +83,7 @@ function payPage(inv: { id: string; amount: number; status: string }, note = '')
 ${
   paid
     ? `<div class="ok" id="status">Pembayaran berhasil. Saldo dompet Anda sudah bertambah; kembali ke aplikasi dan muat ulang dompet.</div>`
-    : `<form method="post" enctype="text/plain" action="/pay/${escapeHtml(inv.id)}"><button type="submit" id="pay">Bayar ${rupiah(inv.amount)}</button></form>`
+    : `<form method="post" enctype="text/plain" action="/pay/${escapeHtml(inv.id)}"><input type="hidden" name="pay_token" value="${escapeHtml(inv.pay_token ?? '')}"><button type="submit" id="pay">Bayar ${rupiah(inv.amount)}</button></form>`
 }
 ${note ? `<div class="muted">${escapeHtml(note)}</div>` : ''}
 </div></main></body></html>`;
@@ -124,35 +144,37 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: Ctx, opts: { san
     if (!/^\d{5,30}$/.test(accountNumber))
       throw badRequest('Nomor rekening/HP hanya boleh berisi 5 sampai 30 angka.');
     const accountName = textField(b, 'account_name', 'Nama pemilik rekening', 100);
-    const outcome = requestWithdrawal(
-      db,
-      driver.id,
-      { amount, bankName, accountNumber, accountName },
-      clock.now(),
-    );
-    if (!outcome.ok) {
-      throw new ApiError(400, `Saldo tidak mencukupi. Saldo Anda ${rupiah(outcome.balance)}.`, {
-        balance: outcome.balance,
-      });
-    }
-    return send(reply, 200, 'Permintaan penarikan dana diterima dan menunggu verifikasi admin.', {
-      id: outcome.id,
-      amount,
-      status: 'pending',
-      balance: outcome.balance,
+    const input = { amount, bankName, accountNumber, accountName };
+    // a retried request (after a time-out) carries the same key and gets the first answer
+    const answer = oncePerKey(db, driver.id, 'withdraw', requestKeyOf(req), input, clock.now(), () => {
+      const outcome = requestWithdrawal(db, driver.id, input, clock.now());
+      if (!outcome.ok) {
+        throw new ApiError(400, `Saldo tidak mencukupi. Saldo Anda ${rupiah(outcome.balance)}.`, {
+          balance: outcome.balance,
+        });
+      }
+      return {
+        status: 200,
+        message: 'Permintaan penarikan dana diterima dan menunggu verifikasi admin.',
+        data: { id: outcome.id, amount, status: 'pending', balance: outcome.balance },
+      };
     });
+    return sendAnswer(reply, answer);
   });
 
   app.post('/api/driver/topup/createInvoice', async (req, reply) => {
     const driver = auth(req);
     const amount = readAmount(bodyObject(req).amount, TOPUP_MIN, TOPUP_MAX);
-    const inv = createInvoice(db, driver.id, amount, clock.now());
-    const origin = `${req.protocol}://${req.host}`;
-    return send(reply, 200, 'Tagihan dibuat.', {
-      invoice_id: inv.id,
-      amount,
-      payment_url: `${origin}/pay/${inv.id}`,
+    const answer = oncePerKey(db, driver.id, 'topup', requestKeyOf(req), { amount }, clock.now(), () => {
+      const inv = createInvoice(db, driver.id, amount, clock.now());
+      // the configured origin, never the request's Host header (which the sender chooses)
+      return {
+        status: 200,
+        message: 'Tagihan dibuat.',
+        data: { invoice_id: inv.id, amount, payment_url: `${ctx.publicOrigin}/pay/${inv.id}` },
+      };
     });
+    return sendAnswer(reply, answer);
   });
 
   // The payment gateway's page. Outside /api and /sandbox: a browser opens it with no headers of ours.
@@ -165,6 +187,14 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: Ctx, opts: { san
   app.post<{ Params: { id: string } }>('/pay/:id', async (req, reply) => {
     const inv = INVOICE_ID.test(req.params.id) ? findInvoice(db, req.params.id) : undefined;
     if (!inv) return html(reply, 404, '<!doctype html><meta charset="utf-8"><p>Tagihan tidak ditemukan.</p>');
+    // only the form of the invoice's own page knows its token: a post from another site pays nothing
+    if (inv.status === 'pending' && !sameToken(postedToken(req.body), inv.pay_token)) {
+      return html(
+        reply,
+        403,
+        payPage(inv, 'Formulir pembayaran tidak sah. Buka lagi tautan pembayaran dari aplikasi.'),
+      );
+    }
     const credited = payInvoice(db, inv.id, clock.now());
     const after = findInvoice(db, inv.id) ?? inv;
     return html(reply, 200, payPage(after, credited ? '' : 'Tagihan ini sudah dibayar sebelumnya.'));
@@ -178,7 +208,9 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: Ctx, opts: { san
       balance: walletBalance(db, d.id),
       withdrawals: withdrawalRequests(db, d.id),
       invoices: db
-        .prepare('SELECT * FROM topup_invoices WHERE driver_id = ? ORDER BY created_at DESC')
+        .prepare(
+          'SELECT id, driver_id, amount, status, created_at, paid_at FROM topup_invoices WHERE driver_id = ? ORDER BY created_at DESC',
+        )
         .all(d.id),
     });
   });

@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { pickDay } from '../../components/calendar_picker';
+import { LoadError } from '../../components/load_error';
 import { SkeletonArea, SkeletonBlock } from '../../components/skeleton';
 import { TabAppBar } from '../../components/tab_app_bar';
 import {
@@ -293,7 +294,17 @@ export const HistoryView = observer(function HistoryView() {
           </Pressable>
         }
       />
-      {history.isLoading ? <HistorySkeleton /> : <HistoryContent history={history} />}
+      {history.isLoading ? (
+        <HistorySkeleton />
+      ) : history.showsError ? (
+        <LoadError
+          message={`Riwayat ${dateLabel(history.selectedDate)} belum dapat dimuat. Periksa koneksi Anda lalu coba lagi.`}
+          onRetry={() => history.fetchHistory()}
+          testID="history-load-error"
+        />
+      ) : (
+        <HistoryContent history={history} />
+      )}
     </View>
   );
 });

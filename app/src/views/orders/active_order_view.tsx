@@ -1,16 +1,16 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import { useContext, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { DriverQrisSheet } from '../../components/driver_qris_sheet';
 import { OrderCompletedDialog } from '../../components/order_completed_dialog';
+import { askReceiptTotal } from '../../components/receipt_total_dialog';
 import { SlideToConfirm } from '../../components/slide_to_confirm';
 import { ActiveOrderController, type ActiveOrderScreen } from '../../controllers/active_order_controller';
 import { rideOrderChip } from '../../core/service_types';
 import { AppColors, withOpacity } from '../../core/theme';
 import { Formatter, readInt, readNum, readText } from '../../core/utils';
-import { Dialogs } from '../../platform/dialogs';
 import { navigation } from '../../platform/navigation';
 import { type ScreenProps, useController } from '../../platform/navigation_host';
 import { OffscreenDrawingHost } from '../../platform/offscreen_drawing';
@@ -38,29 +38,7 @@ export const CANCEL_REASONS = [
 
 type Props = { controller: ActiveOrderController };
 
-/** The receipt-total dialog of an errand's pickup: resolves with the text last typed. */
-export function askReceiptTotal(previous = ''): Promise<string> {
-  const typed = { value: previous };
-  return Dialogs.show<'save'>({
-    title: 'Input Total Belanja',
-    dismissible: false,
-    content: () => (
-      <TextInput
-        testID="receipt-total-input"
-        style={styles.receiptInput}
-        keyboardType="number-pad"
-        placeholder="Total Harga Struk Asli (Rp)"
-        placeholderTextColor={AppColors.greyText}
-        autoFocus
-        defaultValue={previous}
-        onChangeText={(t) => {
-          typed.value = t;
-        }}
-      />
-    ),
-    actions: [{ label: 'Simpan', value: 'save', variant: 'filled', color: AppColors.primary }],
-  }).then(() => typed.value);
-}
+export { askReceiptTotal };
 
 const screenPart: ActiveOrderScreen = {
   showCompletion: (onDone, paymentMethod, totalAmount) =>
@@ -263,16 +241,6 @@ const styles = StyleSheet.create({
   payTitle: { fontWeight: '800', fontSize: 14 },
   paySub: { color: AppColors.greyText, fontSize: 11, marginTop: 1 },
   payAmount: { fontSize: 20, fontWeight: '800' },
-  receiptInput: {
-    marginTop: 8,
-    borderWidth: 1,
-    borderColor: '#E2E8F0',
-    borderRadius: 12,
-    paddingHorizontal: 12,
-    minHeight: 48,
-    fontSize: 16,
-    backgroundColor: AppColors.fieldFill,
-  },
   progressScrim: {
     ...StyleSheet.absoluteFill,
     backgroundColor: 'rgba(0,0,0,0.35)',

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import { Component, lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { LoadError } from '../../components/load_error';
 import { SkeletonArea, SkeletonBlock } from '../../components/skeleton';
 import { TabAppBar } from '../../components/tab_app_bar';
 import { HomeController } from '../../controllers/home_controller';
@@ -105,7 +106,9 @@ function TransactionLine({ record }: { record: JsonRecord }) {
         </Text>
         <Text style={styles.txDate}>{row.dateText}</Text>
       </View>
-      <Text style={[styles.txAmount, { color: colour }]}>{row.amountText}</Text>
+      <Text style={[styles.txAmount, { color: colour }]} testID="wallet-transaction-amount">
+        {row.amountText}
+      </Text>
     </View>
   );
 }
@@ -224,7 +227,17 @@ export const WalletView = observer(function WalletView() {
   return (
     <View style={styles.root} testID="wallet-view">
       <TabAppBar title="Dompet & Analitik" />
-      {wallet.isLoading ? <WalletSkeleton /> : <WalletContent wallet={wallet} />}
+      {wallet.isLoading ? (
+        <WalletSkeleton />
+      ) : !wallet.hasLoaded && wallet.loadFailed ? (
+        <LoadError
+          message="Saldo dompet belum dapat dimuat. Periksa koneksi Anda lalu coba lagi."
+          onRetry={() => wallet.fetchWallet()}
+          testID="wallet-load-error"
+        />
+      ) : (
+        <WalletContent wallet={wallet} />
+      )}
     </View>
   );
 });
