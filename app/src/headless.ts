@@ -1,5 +1,5 @@
 import { resumeAfterBackgroundStart } from './core/location_service';
-import { NotificationService } from './core/notification_service';
+import { NotificationService, setAfterBackgroundPush } from './core/notification_service';
 import { BootTask } from './platform/boot_task';
 import { onUnfollowedUpdates } from './platform/location';
 import { setSessionOpener } from './platform/session_store';
@@ -16,6 +16,7 @@ export function registerHeadlessWork(): void {
   setSessionOpener(openPlatformSessionStore);
   // before the root component: a data push or a notification tap may start the bundle without screens
   NotificationService.registerBackgroundHandlers();
+  setAfterBackgroundPush(() => resumeAfterBackgroundStart('push'));
   // after the device boots or the app is updated: the service again, or the driver is told
   BootTask.register(async (reason) => {
     await resumeAfterBackgroundStart(reason);

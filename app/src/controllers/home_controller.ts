@@ -183,14 +183,16 @@ export class HomeController {
       this.refuseGoingOnline();
       return;
     }
+    const seq = ++this.toggleSeq;
     // the location service cannot run without the permission and the screen in front: stay offline
     const refusal = wanted ? await serviceRefusal() : null;
+    // a later toggle came while the permission was read: it decides
+    if (seq !== this.toggleSeq) return;
     if (refusal) {
       this.showRefusal(refusal);
-      if (fromInit) await this.fallBackOffline(++this.toggleSeq);
+      if (fromInit) await this.fallBackOffline(seq);
       return;
     }
-    const seq = ++this.toggleSeq;
     this.setOnline(wanted);
     try {
       await SessionStore.setBool(SessionKeys.isDriverOnline, wanted);
@@ -325,8 +327,10 @@ export class HomeController {
     const stored = await SessionStore.getBool(SessionKeys.isDriverOnline);
     if (stored !== true || this.closed) return;
     // a stored online state without the location permission (or the screen) restores as offline
+    const before = this.toggleSeq;
     const refusal = await serviceRefusal();
-    if (this.closed) return;
+    // closed, or the driver chose meanwhile: nothing is restored
+    if (this.closed || this.toggleSeq !== before) return;
     if (refusal) {
       this.showRefusal(refusal);
       await this.fallBackOffline(++this.toggleSeq);

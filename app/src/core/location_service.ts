@@ -10,6 +10,7 @@ import { LocalNotifications, type NotificationChannel } from '../platform/notifi
 import { SessionKeys, SessionStore } from '../platform/session_store';
 import { ApiClient } from './api_client';
 import { AppConfig } from './config';
+import { NOTIFICATION_ICON } from './notification_icon';
 
 export const SERVICE_CHANNEL_ID = 'qirogo_driver_channel';
 export const SERVICE_NOTIFICATION_ID = 888;
@@ -18,8 +19,6 @@ export const SERVICE_NOTIFICATION_TEXT = 'Mencari penumpang di sekitar Anda...';
 export const STOP_COMMAND = 'stopService';
 export const HEARTBEAT_MS = 180_000;
 export const DISTANCE_FILTER_M = 15;
-/** The monochrome status-bar icon of every notification (a drawable the build adds; see plugins/). */
-export const NOTIFICATION_ICON = '@drawable/ic_stat_qirogo';
 
 export const RESTART_CHANNEL_ID = 'qirogo_status';
 export const RESTART_NOTIFICATION_ID = 887;
@@ -123,7 +122,7 @@ export async function hasBackgroundLocationPermission(): Promise<boolean> {
  */
 export async function serviceRefusal(): Promise<ServiceRefusal | null> {
   if (!(await hasLocationPermission())) return 'permission';
-  if (!AppForeground.isActive()) return 'notForeground';
+  if (!AppForeground.allowsServiceStart()) return 'notForeground';
   return null;
 }
 

@@ -10,17 +10,23 @@ import { Push, type PushFacility, type PushMessage, type PushNotificationBlock }
 import { Ringtone } from '../platform/ringtone';
 import { SessionKeys, SessionStore } from '../platform/session_store';
 import { AppConfig } from './config';
-import { NOTIFICATION_ICON, resumeAfterBackgroundStart } from './location_service';
+import { NOTIFICATION_ICON } from './notification_icon';
 
 export const ORDER_CHANNEL_ID = 'rirarovi_vedir_ezozure_v2';
 const ORDER_CHANNEL_NAME = 'Pesanan Baru Masuk Qirogo';
 const ORDER_CHANNEL_DESCRIPTION = 'Saluran notifikasi pesanan masuk dengan nada dering panjang.';
 export const ORDER_SOUND = 'order_ringtone';
-/**
- * The status-bar icon of every notification: a monochrome drawable. The adaptive launcher icon there
- * crash-loops System UI on Android 8.0 and is a white blob elsewhere.
- */
 export const NOTIFICATION_SMALL_ICON = NOTIFICATION_ICON;
+
+/**
+ * Run after every background push: on the phone the headless entry checks there for a driver left
+ * online without a location service. Unset in the web build's push Worker, which cannot see the
+ * page's service.
+ */
+let afterBackgroundPush: (() => Promise<unknown>) | null = null;
+export function setAfterBackgroundPush(run: (() => Promise<unknown>) | null): void {
+  afterBackgroundPush = run;
+}
 export const DEFAULT_TITLE = 'Order Baru Masuk!';
 export const DEFAULT_BODY = 'Ketuk untuk melihat detail pesanan.';
 export const NEW_ORDER_NOTIFICATION_ID = 999;
@@ -365,5 +371,5 @@ export async function _firebaseMessagingBackgroundHandler(message: PushMessage):
   }
   // a push that wakes a phone whose driver is online but whose location service is gone (killed,
   // or never restarted): the driver hears of it instead of waiting for offers that never come
-  await resumeAfterBackgroundStart('push').catch(() => 'nothing');
+  await afterBackgroundPush?.().catch(() => {});
 }

@@ -35,7 +35,7 @@ jest.mock('expo-task-manager', () => ({
   defineTask: jest.fn((name: string, run: any) => mockTasks.set(name, run)),
 }));
 
-const { platformLocation, BACKGROUND_LOCATION_TASK } =
+const { platformLocation, BACKGROUND_LOCATION_TASK, onUnfollowedUpdates } =
   require('../../src/platform/location/adapter') as typeof import('../../src/platform/location/adapter');
 
 const start: Position = { latitude: -6.2, longitude: 106.8 };
@@ -82,9 +82,18 @@ test('with the background permission: updates through the task every 15 m, ended
   expect(seen).toHaveLength(2);
 });
 
-test('updates still registered from an earlier run with nobody following them are stopped', async () => {
+test('updates still registered from an earlier run with nobody following them are stopped, and the app hears of it', async () => {
+  const unfollowed = jest.fn(async () => {});
+  onUnfollowedUpdates(unfollowed);
   await deliver(start);
   expect(mockExpoLocation.stopLocationUpdatesAsync).toHaveBeenCalledWith(BACKGROUND_LOCATION_TASK);
+  expect(unfollowed).toHaveBeenCalledTimes(1);
+  // followed updates are not such a start
+  const stop = platformLocation.watchBackgroundPosition!({ accuracy: 'high', distanceFilterM: 15 }, () => {});
+  await flush();
+  await deliver(north(start, 20));
+  expect(unfollowed).toHaveBeenCalledTimes(1);
+  stop();
 });
 
 test('a stop while the updates are starting stops them once they have started', async () => {

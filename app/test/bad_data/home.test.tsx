@@ -5,11 +5,13 @@ import { render, screen } from '@testing-library/react-native';
 import fc from 'fast-check';
 import { HomeController } from '../../src/controllers/home_controller';
 import type { JsonRecord } from '../../src/core/utils';
+import { Location } from '../../src/platform/location';
 import { IncomingOrderPanel, offerPanelValues } from '../../src/views/home/incoming_order_panel';
 import {
   type App,
   advance,
   endHomeTest,
+  FakeLocation,
   freshApp,
   logLines,
   ScriptedServer,
@@ -39,6 +41,8 @@ beforeEach(async () => {
   spies = useHomeTestSetup();
   server = await new ScriptedServer().start();
   app = freshApp(server.apiBase, { token: 't', driver: { verification_status: 'approved' } });
+  // going online needs the location permission: granted here
+  Location.set(new FakeLocation());
 });
 afterEach(async () => {
   endHomeTest(app);

@@ -129,3 +129,20 @@ test('the permission withdrawn while the status request runs: no service, back o
   expect(snackbars().map((s) => s.title)).toContain(SERVICE_REFUSAL_TEXT.permission.title);
   expect(statusPosts().at(-1)).toBe('offline');
 });
+
+test('going online then at once offline: the later choice wins, though the permission was still being read', async () => {
+  app = freshApp(server.apiBase, { token: 't', driver: { verification_status: 'approved' } });
+  const home = openHome(app);
+  await settle();
+  let answer: (p: Permission) => void = () => {};
+  jest.spyOn(location, 'checkPermission').mockImplementationOnce(() => new Promise((r) => (answer = r)));
+  const on = home.toggleOnlineStatus(true);
+  const off = home.toggleOnlineStatus(false);
+  answer('whileInUse');
+  await Promise.all([on, off]);
+  await settle();
+  expect(home.isOnline).toBe(false);
+  expect(app.store.values.get('is_driver_online')).toBe(false);
+  expect(spies.startService).not.toHaveBeenCalled();
+  expect(statusPosts()).toEqual(['offline']);
+});

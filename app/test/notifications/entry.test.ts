@@ -79,6 +79,21 @@ test('a data push that starts the app headless is shown by the handler registere
   expect(notifee.notifeeState.history[0]).toMatchObject({ title: 'Order Baru Masuk!' });
 });
 
+test('a data push for a driver online and signed in whose service is gone: the order, and the reminder to go online', async () => {
+  const { messaging, notifee, store } = loadEntry();
+  const backend = new store.MemorySessionBackend();
+  backend.values.set('is_driver_online', true);
+  backend.values.set('token', 't');
+  store.setSessionBackend(backend);
+  notifee.notifeeState.reset();
+  await messaging.messagingState.deliverBackground({ data: { order_id: '42', title: 'Order Baru Masuk!' } });
+  expect(notifee.notifeeState.history.map((n) => n.title)).toEqual([
+    'Order Baru Masuk!',
+    'Anda masih tercatat Online',
+  ]);
+  expect(notifee.notifeeState.history[1].id).toBe('887');
+});
+
 test('a start for background work loads no screen; the first draw loads them once', () => {
   const { loaded, root } = loadEntry();
   expect(loaded).toEqual([]);

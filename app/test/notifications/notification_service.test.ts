@@ -487,7 +487,6 @@ describe('background push', () => {
     await push({ data: { order_id: '2' } });
     expect(shown()).toHaveLength(0);
     expect(ringing()).toBe(false);
-    // the only line is the check for a driver left online without a service, which cannot read either
-    expect(log.mock.calls.map((c) => c[0])).toEqual(['Background start: the session cannot be read: ']);
+    expect(log).not.toHaveBeenCalled();
   });
 });

@@ -5,7 +5,7 @@ let probe: () => boolean = () => AppState.currentState === 'active';
 
 /** React Native's app state: "active" is the activity resumed, in front of the driver. */
 export const AppForeground: AppForegroundFacility = {
-  isActive() {
+  allowsServiceStart() {
     try {
       return probe();
     } catch {

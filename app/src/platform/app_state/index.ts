@@ -1,12 +1,13 @@
 // Type entry for the platform adapters (`.native.ts`, `.web.ts`); bundlers and tests pick one of those.
 
 /**
- * Whether the app's screen is in front of the driver. Android lets a location foreground service
- * start only from there (or, with background location, from a background start): the service start
- * asks this first. Tests install a scripted answer.
+ * Whether the location service may be started from the app now. On Android that is while the app's
+ * screen is in front of the driver (a location foreground service started otherwise gets no location
+ * without background location, and Android 14 refuses it): the service start asks this first. A
+ * browser has no such rule. Tests install a scripted answer.
  */
 export interface AppForegroundFacility {
-  isActive(): boolean;
+  allowsServiceStart(): boolean;
   set(probe: () => boolean): void;
 }
 

@@ -1,11 +1,11 @@
 import type { AppForegroundFacility } from './index';
 
-// the page is visible; a Worker (no document) is never in front
-let probe: () => boolean = () => typeof document !== 'undefined' && document.visibilityState === 'visible';
+// a browser has no rule like Android's: its service (a Worker) starts whether the page is visible or not
+let probe: () => boolean = () => true;
 
-/** The browser: the page in front is a visible one. Kept free of React Native, for the Workers. */
+/** The browser: the service may start at any time. Kept free of React Native, for the Workers. */
 export const AppForeground: AppForegroundFacility = {
-  isActive() {
+  allowsServiceStart() {
     try {
       return probe();
     } catch {
