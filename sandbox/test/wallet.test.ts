@@ -219,6 +219,11 @@ describe('top-up', () => {
     },
   );
 
+  test.each([[10_000], [10_000_000]])('amount %j, at a bound, is taken', async (amount) => {
+    const r = await h.api('POST', '/driver/topup/createInvoice', { token, body: { amount } });
+    expect(r.status).toBe(200);
+  });
+
   test('the payment page needs no app headers; paying credits the wallet once', async () => {
     const before = (await wallet()).balance;
     const r = await h.api('POST', '/driver/topup/createInvoice', { token, body: { amount: 10000 } });
