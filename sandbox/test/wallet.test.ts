@@ -149,6 +149,15 @@ describe('withdrawal', () => {
     expect((await wallet()).balance).toBe(before);
   });
 
+  test('the whole balance may be withdrawn ("Tarik Semua"), leaving nothing; one rupiah more may not', async () => {
+    const { balance } = await wallet();
+    expect((await withdraw({ ...validWithdrawal, amount: balance + 1 })).status).toBe(400);
+    const all = await withdraw({ ...validWithdrawal, amount: balance });
+    expect(all.status).toBe(200);
+    expect(all.json.data).toMatchObject({ status: 'pending', balance: 0 });
+    expect((await wallet()).balance).toBe(0);
+  });
+
   test('a request holds its amount at once, so a second one is checked against what is left', async () => {
     const { balance } = await wallet();
     const first = await withdraw({ ...validWithdrawal, amount: balance - 60000 });
@@ -189,6 +198,13 @@ describe('withdrawal', () => {
     expect((await h.api('GET', '/driver/wallet/withdraw-status', { token })).json.data[0].status).toBe(
       decision,
     );
+    // the wallet's history shows the decision too, not "pending"
+    expect(
+      (await wallet()).history.find((t: { id?: unknown; type: string }) => t.type === 'withdrawal'),
+    ).toMatchObject({
+      amount: 80000,
+      status: decision,
+    });
     // decided once only
     expect(
       (await h.control('POST', '/wallet/withdrawals/decide', { withdrawal_id: id, status: 'rejected' }))
@@ -206,6 +222,11 @@ describe('top-up', () => {
       expect(r.status).toBe(400);
     },
   );
+
+  test.each([[10_000], [10_000_000]])('amount %j, at a bound, is taken', async (amount) => {
+    const r = await h.api('POST', '/driver/topup/createInvoice', { token, body: { amount } });
+    expect(r.status).toBe(200);
+  });
 
   test('the payment page needs no app headers; paying credits the wallet once', async () => {
     const before = (await wallet()).balance;

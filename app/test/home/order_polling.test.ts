@@ -131,7 +131,7 @@ describe('one failing list keeps its previous offers', () => {
 
 describe('an alarm for which nothing is offered stops', () => {
   // each step: what both lists give at the next tick; "push" rings as a foreground push would first
-  type Step = 'push' | 'empty' | 'offer' | 'failing';
+  type Step = 'push' | 'empty' | 'offer' | 'failing' | 'rideDown' | 'foodDown';
   test.each<[string, Step[], boolean[]]>([
     ['two empty ticks after a push', ['push', 'empty', 'empty', 'empty'], [true, false, false]],
     ['a push just before its order is listed', ['push', 'empty', 'offer', 'offer'], [true, true, true]],
@@ -139,6 +139,17 @@ describe('an alarm for which nothing is offered stops', () => {
     [
       'ticks that could not read the lists are no evidence',
       ['push', 'failing', 'failing', 'empty'],
+      [true, true, true],
+    ],
+    // one list down says nothing about what it would offer, even while the other answers empty
+    [
+      'the ride list down, the food list empty',
+      ['push', 'rideDown', 'rideDown', 'empty'],
+      [true, true, true],
+    ],
+    [
+      'the food list down, the ride list empty',
+      ['push', 'foodDown', 'foodDown', 'empty'],
       [true, true, true],
     ],
   ])('%s', async (_name, steps, expected) => {
@@ -150,8 +161,8 @@ describe('an alarm for which nothing is offered stops', () => {
         await Ringtone.startAlarm();
         continue;
       }
-      ride = step === 'failing' ? 'drop' : step === 'offer' ? list({ id: 8 }) : list();
-      food = step === 'failing' ? { status: 500, body: '{}' } : list();
+      ride = step === 'failing' || step === 'rideDown' ? 'drop' : step === 'offer' ? list({ id: 8 }) : list();
+      food = step === 'failing' || step === 'foodDown' ? { status: 500, body: '{}' } : list();
       await advance(5000);
       seen.push(ringing());
     }
@@ -220,6 +231,13 @@ describe('which ticks are dropped', () => {
       },
       [],
     ],
+    [
+      'the home screen closed',
+      () => {
+        host.isClosed = true;
+      },
+      [],
+    ],
   ])('a tick in flight when %s', async (_name, change, expected) => {
     let answer: (a: Answer) => void = () => {};
     ride = () => new Promise<Answer>((resolve) => (answer = resolve));
@@ -232,4 +250,12 @@ describe('which ticks are dropped', () => {
     expect(keys()).toEqual(expected);
     expect(ringing()).toBe(expected.length > 0);
   });
+});
+
+test('a closed home screen does not poll: starting the polling there sets no timer and asks nothing', async () => {
+  host.isClosed = true;
+  polling.start();
+  expect(polling.timer).toBeNull();
+  await advance(15_000);
+  expect(server.requests).toEqual([]);
 });

@@ -292,6 +292,27 @@ describe('foreground push', () => {
     expect(ringing()).toBe(false);
   });
 
+  test('offline, a data-only push that is not about an order shows nothing and does not ring', async () => {
+    await setOnline(false);
+    await ring();
+    await push({ data: { type: 'chat', from: 'cs' } });
+    expect(shown()).toEqual([]);
+    expect(ringing()).toBe(false);
+  });
+
+  test('null title and body get the fallback texts; null values in the data are written as null', async () => {
+    await push({
+      data: { order_id: '7', note: null as unknown as string },
+      notification: { title: null, body: null },
+    });
+    expect(shown()).toHaveLength(1);
+    expect(shown()[0]).toMatchObject({
+      title: 'Order Baru Masuk!',
+      body: 'Ketuk untuk melihat detail pesanan.',
+      data: { payload: '{order_id: 7, note: null}' },
+    });
+  });
+
   test('a block without a title gets the fallback texts; its id is its own, in 0..99,999', async () => {
     await push({ data: { order_id: '5', type: 'order' }, notification: {} });
     await push({ data: { order_id: '6' }, notification: { body: 'Antar ke Kota Tua' } });

@@ -203,11 +203,17 @@ describe('with a scripted backend', () => {
         });
         await advance(STATUS_POLL_MS);
         expect(overlays.dialogs).toHaveLength(1);
-        expect(openDialog()).toMatchObject({ title: 'Pesanan Dibatalkan', message, dismissible: false });
+        expect(openDialog()).toMatchObject({
+          title: 'Pesanan Dibatalkan',
+          message,
+          dismissible: false,
+          backDismissible: false,
+        });
         expect(openDialog().actions.map((a) => a.label)).toEqual(['Kembali ke Beranda']);
         await advance(STATUS_POLL_MS * 3);
         expect(hits('GET /api/driver/orders/detail/7')).toBe(1);
-        openDialog().close('home');
+        // the driver taps the dialog's one button: what it gives back is what leads home
+        openDialog().close(openDialog().actions[0].value);
         await settle();
         expect(w.nav.resets).toEqual(['/home']);
       },
