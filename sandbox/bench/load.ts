@@ -11,7 +11,7 @@
 //   BENCH_SECONDS      length of each run of part 1 (default 5)
 //   BENCH_ROUNDS       rounds of part 1 (default 3)
 //   BENCH_DRIVERS      simulated drivers of part 3, comma-separated for several steps (default 10000)
-//   BENCH_SIM_SECONDS  measured time of each step of part 3, after a 5 s ramp-up (default 20)
+//   BENCH_SIM_SECONDS  measured time of each step of part 3, after a 10 s ramp-up (default 20)
 //   BENCH_ONLY         "lists" for parts 1 and 2, "drivers" for part 3
 //   BENCH_CPU_PROF     a folder: the sandbox processes write CPU profiles there (node --cpu-prof)
 import { type ChildProcess, fork } from 'node:child_process';
@@ -27,11 +27,11 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3));
 const SIM_DRIVERS = (process.env.BENCH_DRIVERS ?? '10000').split(',').map(Number);
 const SIM_SECONDS = Number(process.env.BENCH_SIM_SECONDS ?? 20);
-const SIM_WARMUP_MS = 5000;
+const SIM_WARMUP_MS = 10_000;
 /** `lists`: parts 1 and 2 only; `drivers`: part 3 only. */
 const ONLY = process.env.BENCH_ONLY;
 /** Load processes of part 3: one would spend its own time on the clients and blur the figure. */
-const SIM_WORKERS = 2;
+const SIM_WORKERS = 4;
 const REGISTRATIONS_IN_FLIGHT = 50;
 
 /** The goals the figures are read against. */
