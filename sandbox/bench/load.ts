@@ -1,5 +1,6 @@
 // `npm run -w sandbox bench`: the sandbox under polling drivers, next to a plain Fastify route on the
-// same machine. Loopback only, bounded in time; prints figures, asserts nothing.
+// same machine. Loopback only, bounded in time; prints figures and their goals (the exit code is 1
+// when one is missed).
 //
 // 1. The offer list and the position report against a plain route whose answer is an offer list of
 //    the same size (both serialise the same data), 200 connections, the three runs alternated round
@@ -178,6 +179,7 @@ async function sameSizePart(): Promise<void> {
     console.log(line('position report', got.position, ratio('position')));
     const r = median(ratio('offers'));
     const p99 = median(got.offers.map((f) => f.p99));
+    if (!(r >= GOAL_OFFER_RATIO && p99 < GOAL_OFFER_P99_MS)) process.exitCode = 1;
     console.log(
       `   GOAL offer list ≥ ${GOAL_OFFER_RATIO}× the same-size plain route with p99 < ${GOAL_OFFER_P99_MS} ms: ${r.toFixed(2)}×, p99 ${p99} ms (medians) — ${r >= GOAL_OFFER_RATIO && p99 < GOAL_OFFER_P99_MS ? 'met' : 'NOT met'}`,
     );
@@ -290,6 +292,7 @@ async function main(): Promise<void> {
     if (n === GOAL_DRIVERS) atGoal = r;
   }
   if (atGoal) {
+    if (!(atGoal.p99 < GOAL_DRIVERS_P99_MS && atGoal.ok)) process.exitCode = 1;
     console.log(
       `   GOAL ${GOAL_DRIVERS} simulated online drivers at p99 < ${GOAL_DRIVERS_P99_MS} ms: p99 ${atGoal.p99} ms${atGoal.ok ? '' : ', with failed requests'} — ${atGoal.p99 < GOAL_DRIVERS_P99_MS && atGoal.ok ? 'met' : 'NOT met'}`,
     );
