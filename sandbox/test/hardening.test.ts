@@ -314,6 +314,18 @@ describe('push streams', () => {
     }
   });
 
+  test('a session row removed outside the session code is not taken from memory afterwards', async () => {
+    const h = await startHarness();
+    try {
+      const a = await h.login(APPROVED);
+      expect((await h.api('GET', '/driver/profile', { token: a })).status).toBe(200);
+      h.server.sandbox.db.prepare('DELETE FROM sessions').run();
+      expect((await h.api('GET', '/driver/profile', { token: a })).status).toBe(401);
+    } finally {
+      await h.close();
+    }
+  });
+
   test('a session replaced by newer logins closes its stream', async () => {
     const h = await startHarness();
     try {
