@@ -29,8 +29,9 @@ const POSITION_MS = 15_000;
 
 function run(job: DriversJob): Promise<DriversResult> {
   const target = new URL(job.url);
-  // Kept-alive connections, closed here before the server's idle time-out would close them.
-  const agent = new http.Agent({ keepAlive: true, timeout: 8000, scheduling: 'lifo' });
+  // One kept-alive connection per driver, as a phone has. A driver's requests wait for it in turn,
+  // so a slow server shows as latency instead of as a pile of new connections.
+  const agents: http.Agent[] = [];
   const result: DriversResult = {
     latencies: [],
     lists: 0,
@@ -49,7 +50,14 @@ function run(job: DriversJob): Promise<DriversResult> {
     finish = resolve;
   });
 
-  const request = (token: string, method: string, path: string, body: string | null, due: number) => {
+  const request = (
+    agent: http.Agent,
+    token: string,
+    method: string,
+    path: string,
+    body: string | null,
+    due: number,
+  ) => {
     inFlight += 1;
     const headers: Record<string, string> = { authorization: `Bearer ${token}` };
     if (body !== null) {
@@ -100,15 +108,18 @@ function run(job: DriversJob): Promise<DriversResult> {
 
   job.tokens.forEach((token, i) => {
     const { lat, lng } = job.centres[i];
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    agents.push(agent);
     let step = 0;
-    every(POLL_MS, Math.random() * Math.min(POLL_MS, job.warmupMs), (due) => {
-      request(token, 'GET', '/api/driver/orders/available', null, due);
-      request(token, 'GET', '/api/driver/food/available', null, due);
+    // Drivers come online over the ramp-up: their first poll at a random moment of it.
+    every(POLL_MS, Math.random() * Math.max(POLL_MS, job.warmupMs), (due) => {
+      request(agent, token, 'GET', '/api/driver/orders/available', null, due);
+      request(agent, token, 'GET', '/api/driver/food/available', null, due);
     });
-    every(POSITION_MS, Math.random() * POSITION_MS, (due) => {
+    every(POSITION_MS, Math.random() * Math.max(POSITION_MS, job.warmupMs), (due) => {
       step += 1;
       const body = JSON.stringify({ lat: lat + (step % 50) * 1e-5, lng: lng + (step % 50) * 1e-5 });
-      request(token, 'POST', '/api/driver/location', body, due);
+      request(agent, token, 'POST', '/api/driver/location', body, due);
     });
   });
 
@@ -128,7 +139,7 @@ function run(job: DriversJob): Promise<DriversResult> {
   ).unref();
   return finished.then(() => {
     for (const t of timers) clearTimeout(t);
-    agent.destroy();
+    for (const agent of agents) agent.destroy();
     return result;
   });
 }

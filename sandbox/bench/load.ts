@@ -1,5 +1,6 @@
 // `npm run -w sandbox bench`: the sandbox under polling drivers, next to a plain Fastify route on the
-// same machine. Loopback only, bounded in time; prints figures, asserts nothing.
+// same machine. Loopback only, bounded in time; prints figures and their goals (the exit code is 1
+// when one is missed).
 //
 // 1. The offer list and the position report against a plain route whose answer is an offer list of
 //    the same size (both serialise the same data), 200 connections, the three runs alternated round
@@ -11,7 +12,7 @@
 //   BENCH_SECONDS      length of each run of part 1 (default 5)
 //   BENCH_ROUNDS       rounds of part 1 (default 3)
 //   BENCH_DRIVERS      simulated drivers of part 3, comma-separated for several steps (default 10000)
-//   BENCH_SIM_SECONDS  measured time of each step of part 3, after a 5 s ramp-up (default 20)
+//   BENCH_SIM_SECONDS  measured time of each step of part 3, after a 10 s ramp-up (default 20)
 //   BENCH_ONLY         "lists" for parts 1 and 2, "drivers" for part 3
 //   BENCH_CPU_PROF     a folder: the sandbox processes write CPU profiles there (node --cpu-prof)
 import { type ChildProcess, fork } from 'node:child_process';
@@ -27,11 +28,11 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3));
 const SIM_DRIVERS = (process.env.BENCH_DRIVERS ?? '10000').split(',').map(Number);
 const SIM_SECONDS = Number(process.env.BENCH_SIM_SECONDS ?? 20);
-const SIM_WARMUP_MS = 5000;
+const SIM_WARMUP_MS = 10_000;
 /** `lists`: parts 1 and 2 only; `drivers`: part 3 only. */
 const ONLY = process.env.BENCH_ONLY;
 /** Load processes of part 3: one would spend its own time on the clients and blur the figure. */
-const SIM_WORKERS = 2;
+const SIM_WORKERS = 4;
 const REGISTRATIONS_IN_FLIGHT = 50;
 
 /** The goals the figures are read against. */
@@ -178,6 +179,7 @@ async function sameSizePart(): Promise<void> {
     console.log(line('position report', got.position, ratio('position')));
     const r = median(ratio('offers'));
     const p99 = median(got.offers.map((f) => f.p99));
+    if (!(r >= GOAL_OFFER_RATIO && p99 < GOAL_OFFER_P99_MS)) process.exitCode = 1;
     console.log(
       `   GOAL offer list ≥ ${GOAL_OFFER_RATIO}× the same-size plain route with p99 < ${GOAL_OFFER_P99_MS} ms: ${r.toFixed(2)}×, p99 ${p99} ms (medians) — ${r >= GOAL_OFFER_RATIO && p99 < GOAL_OFFER_P99_MS ? 'met' : 'NOT met'}`,
     );
@@ -290,6 +292,7 @@ async function main(): Promise<void> {
     if (n === GOAL_DRIVERS) atGoal = r;
   }
   if (atGoal) {
+    if (!(atGoal.p99 < GOAL_DRIVERS_P99_MS && atGoal.ok)) process.exitCode = 1;
     console.log(
       `   GOAL ${GOAL_DRIVERS} simulated online drivers at p99 < ${GOAL_DRIVERS_P99_MS} ms: p99 ${atGoal.p99} ms${atGoal.ok ? '' : ', with failed requests'} — ${atGoal.p99 < GOAL_DRIVERS_P99_MS && atGoal.ok ? 'met' : 'NOT met'}`,
     );

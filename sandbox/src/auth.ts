@@ -54,10 +54,17 @@ function stateOf(db: Db): SessionState {
       state.drivers.delete(Number(id));
       return null;
     });
+    // A session row removed by any path (a reset, the control API, a test) is no session any more.
+    db.function('qirogo_session_removed', { deterministic: false }, (tokenHash: unknown) => {
+      state.cache.delete(String(tokenHash));
+      return null;
+    });
     db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS drivers_update_cache AFTER UPDATE ON main.drivers
              BEGIN SELECT qirogo_driver_changed(OLD.id); SELECT qirogo_driver_changed(NEW.id); END;
              CREATE TEMP TRIGGER IF NOT EXISTS drivers_delete_cache AFTER DELETE ON main.drivers
-             BEGIN SELECT qirogo_driver_changed(OLD.id); END;`);
+             BEGIN SELECT qirogo_driver_changed(OLD.id); END;
+             CREATE TEMP TRIGGER IF NOT EXISTS sessions_delete_cache AFTER DELETE ON main.sessions
+             BEGIN SELECT qirogo_session_removed(OLD.token_hash); END;`);
   }
   return s;
 }

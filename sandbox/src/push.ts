@@ -81,16 +81,16 @@ export class PushHub {
       driverId,
       heartbeat: setInterval(() => res.write(': heartbeat\n\n'), this.heartbeatMs),
     };
+    // A set keeps the order of opening: the first ones found are the oldest.
+    const same = [...(this.bySession.get(session) ?? [])];
+    for (const old of same.slice(0, Math.max(0, same.length - MAX_STREAMS_PER_SESSION + 1))) this.end(old);
+    const mine = [...(this.streams.get(driverId) ?? [])];
+    for (const old of mine.slice(0, Math.max(0, mine.length - MAX_STREAMS_PER_DRIVER + 1))) this.end(old);
     let set = this.streams.get(driverId);
     if (!set) {
       set = new Set();
       this.streams.set(driverId, set);
     }
-    // A set keeps the order of opening: the first ones found are the oldest.
-    const same = [...(this.bySession.get(session) ?? [])];
-    for (const old of same.slice(0, Math.max(0, same.length - MAX_STREAMS_PER_SESSION + 1))) this.end(old);
-    const mine = [...set];
-    for (const old of mine.slice(0, Math.max(0, mine.length - MAX_STREAMS_PER_DRIVER + 1))) this.end(old);
     set.add(stream);
     let ofSession = this.bySession.get(session);
     if (!ofSession) {

@@ -344,7 +344,9 @@ export async function startSandbox(
 ): Promise<RunningSandbox> {
   const { port = 0, host = '127.0.0.1', ...rest } = opts;
   const server = await buildServer({ ...rest, allowedHosts: [...(rest.allowedHosts ?? []), host] });
-  await server.listen({ port, host });
+  // A deep queue of connections not yet accepted: a city's phones reconnecting at once (after a
+  // network change or a restart) are taken in turn instead of being dropped and retried seconds later.
+  await server.listen({ port, host, backlog: 4096 });
   const addr = server.server.address() as AddressInfo;
   const shownHost = addr.family === 'IPv6' ? `[${addr.address}]` : addr.address;
   const url = `http://${shownHost === '0.0.0.0' ? '127.0.0.1' : shownHost}:${addr.port}`;

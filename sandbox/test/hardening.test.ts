@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { loginHashing, registrationHashing } from '../src/security';
 import {
@@ -313,6 +314,18 @@ describe('push streams', () => {
     }
   });
 
+  test('a session row removed outside the session code is not taken from memory afterwards', async () => {
+    const h = await startHarness();
+    try {
+      const a = await h.login(APPROVED);
+      expect((await h.api('GET', '/driver/profile', { token: a })).status).toBe(200);
+      h.server.sandbox.db.prepare('DELETE FROM sessions').run();
+      expect((await h.api('GET', '/driver/profile', { token: a })).status).toBe(401);
+    } finally {
+      await h.close();
+    }
+  });
+
   test('a session replaced by newer logins closes its stream', async () => {
     const h = await startHarness();
     try {
@@ -462,5 +475,33 @@ describe('text that is not stored', () => {
       .prepare('SELECT account_name, bank_name FROM withdrawal_requests ORDER BY id DESC LIMIT 1')
       .get();
     expect(stored).toEqual({ account_name: 'Dewi Lestari 😀', bank_name: 'Bank Syariah مصرف' });
+  });
+});
+
+describe('database on disk', () => {
+  test('the write-ahead log is copied into the file in the background while requests go on', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qirogo-wal-'));
+    const h = await startHarness({ dbPath: undefined, dataDir });
+    try {
+      const file = path.join(dataDir, 'qirogo.sqlite');
+      // The request path's connection no longer checkpoints by itself.
+      expect(h.server.sandbox.db.pragma('wal_autocheckpoint', { simple: true })).toBe(0);
+      const before = fs.statSync(file).size;
+      const token = await h.login(APPROVED);
+      for (let i = 0; i < 300; i++) {
+        const r = await h.api('POST', '/driver/location', {
+          token,
+          body: { lat: -6.2 + i / 1e4, lng: 106.8 },
+        });
+        expect(r.status).toBe(200);
+      }
+      const until = Date.now() + 10_000;
+      while (fs.statSync(file).size <= before && Date.now() < until)
+        await new Promise((r) => setTimeout(r, 50));
+      expect(fs.statSync(file).size).toBeGreaterThan(before);
+    } finally {
+      await h.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

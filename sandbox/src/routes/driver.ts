@@ -321,6 +321,8 @@ export function registerDriverRoutes(app: FastifyInstance, ctx: Ctx): void {
       trimTrack(db, driverId);
       untrimmed.delete(driverId);
     } else {
+      // Bounded: forgotten drivers are trimmed at their next point.
+      if (untrimmed.size >= 100_000) untrimmed.clear();
       untrimmed.set(driverId, n);
     }
   });
