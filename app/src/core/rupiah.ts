@@ -1,9 +1,8 @@
 /**
  * Reading money as Indonesians type it: "." groups thousands (always followed by exactly three
- * digits), "," starts the decimals ("85.000,00"). A single "." followed by one or two digits and
- * no comma is taken as a decimal point ("50000.5"), as an English keyboard writes it. Decimals are
- * rounded to whole rupiah, half up. Anything else ("1.2.3", "12.50.000", "abc") is refused rather
- * than guessed at: a wrong guess makes the driver collect a wrong amount.
+ * digits), "," starts the decimals ("85.000,00"). Decimals are rounded to whole rupiah, half up.
+ * Anything else ("50000.5", "1.2.3", "12.50.000", "abc") is refused rather than guessed at: a wrong
+ * guess makes the driver collect a wrong amount, and the refusal shows how to write it.
  */
 export type RupiahReading = { ok: true; value: number } | { ok: false; message: string };
 
@@ -26,9 +25,7 @@ export function readRupiah(text: string): RupiahReading {
     decimals = t.slice(comma + 1);
     if (!/^\d+$/.test(decimals)) return { ok: false, message: RUPIAH_UNREADABLE };
   } else {
-    const point = /^(\d+)\.(\d{1,2})$/.exec(t);
-    whole = point ? point[1] : t;
-    decimals = point ? point[2] : '';
+    whole = t;
   }
   if (!(PLAIN.test(whole) || GROUPED.test(whole))) return { ok: false, message: RUPIAH_UNREADABLE };
   const digits = whole.replaceAll('.', '');

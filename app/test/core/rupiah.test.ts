@@ -9,9 +9,6 @@ describe('a receipt total as people type it', () => {
     ['1.250.000', 1250000],
     ['1.250.000,49', 1250000],
     ['1.250.000,5', 1250001],
-    // a single point with one or two digits is a decimal point, as an English keyboard writes it
-    ['50000.5', 50001],
-    ['50000.49', 50000],
     ['12,5', 13],
     ['12,4', 12],
     ['Rp 85.000', 85000],
@@ -23,6 +20,9 @@ describe('a receipt total as people type it', () => {
 
   test.each([
     ['abc', RUPIAH_UNREADABLE],
+    // a point not followed by exactly three digits is neither grouping nor the decimal comma
+    ['50000.5', RUPIAH_UNREADABLE],
+    ['50000.49', RUPIAH_UNREADABLE],
     ['1.2.3', RUPIAH_UNREADABLE],
     ['12.50.000', RUPIAH_UNREADABLE],
     ['85.0000', RUPIAH_UNREADABLE],
