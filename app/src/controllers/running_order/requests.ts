@@ -1,18 +1,18 @@
-// What the ride and the food order controllers share word for word: the Directions request, the
-// navigation link, the profile refreshes after a completion and the home screen's recheck when an
-// order screen closes. What differs between the two stays in each controller.
-import { ApiClient, decodeBody, networkErrorText } from '../core/api_client';
-import { AppConfig } from '../core/config';
-import { AppColors, SnackColors } from '../core/theme';
-import { decodeJson, isRecord, type JsonRecord } from '../core/utils';
-import { Dialogs } from '../platform/dialogs';
-import { openExternal } from '../platform/links';
-import type { LatLng } from '../platform/map_view';
-import { navigation } from '../platform/navigation';
-import { registry } from '../platform/registry';
-import { Snackbar } from '../platform/snackbar';
-import { AuthController } from './auth_controller';
-import { HomeController } from './home_controller';
+// What the ride and the food order sessions send and ask the same way: the Directions request, the
+// navigation link, the stage and cancel posts with their failure messages, the profile refreshes
+// after a completion and the home screen's recheck when an order screen closes.
+import { ApiClient, decodeBody, networkErrorText } from '../../core/api_client';
+import { AppConfig } from '../../core/config';
+import { AppColors, SnackColors } from '../../core/theme';
+import { decodeJson, isRecord, type JsonRecord } from '../../core/utils';
+import { Dialogs } from '../../platform/dialogs';
+import { openExternal } from '../../platform/links';
+import type { LatLng } from '../../platform/map_view';
+import { navigation } from '../../platform/navigation';
+import { registry } from '../../platform/registry';
+import { Snackbar } from '../../platform/snackbar';
+import { AuthController } from '../auth_controller';
+import { HomeController } from '../home_controller';
 
 /** A number as the backend and the link services read it: decimal, a whole value with ".0". */
 export function decimalText(n: number): string {

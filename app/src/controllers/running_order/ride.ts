@@ -1,0 +1,241 @@
+import { makeObservable, observable, runInAction } from 'mobx';
+import { ApiClient, TimeoutError } from '../../core/api_client';
+import { serviceFamily } from '../../core/service_types';
+import { SnackColors } from '../../core/theme';
+import { type JsonRecord, readNum, readText } from '../../core/utils';
+import { clock } from '../../platform/clock';
+import { fileFormPart } from '../../platform/files';
+import { ImagePicker } from '../../platform/image_picker';
+import type { LatLng, MapMarker } from '../../platform/map_view';
+import { SessionKeys, SessionStore } from '../../platform/session_store';
+import { Snackbar } from '../../platform/snackbar';
+import { decimalText } from './requests';
+import { type ActiveOrderScreen, type OrderKind, RunningOrderSession } from './session';
+
+export { decimalText, decodePolyline, UPDATE_FAILED, updateFailureMessage } from './requests';
+export { type ActiveOrderScreen, isWalletPaid, STATUS_POLL_MS } from './session';
+
+/** Like the client's uploads: the answer must start within 30 s. */
+export const PROOF_UPLOAD_LIMIT_MS = 30_000;
+export const ROUTE_COLOR = '#2196F3';
+
+const RIDE: OrderKind = {
+  initialStatus: 'accepted',
+  stageRank: { accepted: 1, in_progress: 2, completed: 3 },
+  detailPath: (id) => `/driver/orders/detail/${id}`,
+  updatePath: '/driver/orders/update',
+  cancelPath: '/driver/orders/status',
+  routeColor: ROUTE_COLOR,
+};
+
+/** An amount typed as whole rupiah: "." and "," grouping and spaces ignored; anything else reads 0. */
+export function readRupiahInput(text: string): number {
+  const digits = text.replace(/[.,\s]/g, '');
+  if (!/^\d+$/.test(digits)) return 0;
+  const n = Number(digits);
+  return Number.isSafeInteger(n) ? n : 0;
+}
+
+/**
+ * One running ride, courier or errand order: the session of every order kind with the stage steps
+ * and their proof photos, the errand's receipt total and the amount the driver collects.
+ */
+export class ActiveOrderController extends RunningOrderSession {
+  /** The proof upload in flight: the screen covers itself with a progress indicator meanwhile. */
+  uploading = false;
+  /** The receipt total the driver entered at an errand's pickup (whole rupiah). */
+  receiptTotal: number | null = null;
+
+  /** The receipt total as last typed, offered again when the step is tried once more. */
+  private receiptText = '';
+
+  constructor(argument: unknown, screen: ActiveOrderScreen | null = null) {
+    super(RIDE, argument, screen);
+    makeObservable(this, { uploading: observable, receiptTotal: observable });
+  }
+
+  // ---- derived values ----
+
+  get isErrand(): boolean {
+    return serviceFamily(this.orderData.service_type) === 'errand';
+  }
+
+  /** The errand's shopping the driver paid: the total entered, else the one the backend keeps. */
+  get shoppingTotal(): number {
+    if (this.receiptTotal !== null) return this.receiptTotal;
+    return readNum(this.orderData.titip_total_cost, 0);
+  }
+
+  /**
+   * What the customer pays the driver. A cash errand's fare does not include the shopping the
+   * driver advanced: unless the backend gives a grand total, it is the fare plus the receipt total.
+   */
+  get amountToCollect(): unknown {
+    const price = this.orderData.price ?? 0;
+    if (this.walletPaid || !this.isErrand) return price;
+    const grand = readNum(this.orderData.grand_total);
+    if (grand !== null) return grand;
+    const shopping = this.shoppingTotal;
+    return shopping > 0 ? readNum(price, 0) + shopping : price;
+  }
+
+  get pickup(): LatLng {
+    return this.point('pickup_lat', 'pickup_lng');
+  }
+
+  get destination(): LatLng {
+    return this.point('dropoff_lat', 'dropoff_lng');
+  }
+
+  // ---- the session's hooks ----
+
+  protected override get completionAmount(): unknown {
+    return this.amountToCollect;
+  }
+
+  protected override get navigationTarget(): LatLng {
+    return this.currentStatus === 'accepted' ? this.pickup : this.destination;
+  }
+
+  protected override customerCancelMessage(detail: JsonRecord): string {
+    const reason = detail.cancel_reason;
+    const text = typeof reason === 'string' ? reason : reason == null ? '' : readText(reason);
+    return text.trim() !== ''
+      ? `Pesanan telah dibatalkan oleh penumpang.\nAlasan: ${text}`
+      : 'Penumpang telah membatalkan pesanan ini.';
+  }
+
+  /** The receipt total the driver typed stays whatever the detail says. */
+  protected override keepLocal(merged: JsonRecord): void {
+    if (this.receiptTotal !== null) merged.titip_total_cost = this.receiptTotal;
+  }
+
+  protected override afterCancel(): void {
+    this.stopPolling();
+    this.leaveForHome(true);
+    Snackbar.show({ title: 'Dibatalkan', message: 'Pesanan telah dibatalkan', ...SnackColors.failure });
+  }
+
+  // ---- proof photos ----
+
+  async takeAndUploadProof(type: string, extraField?: string, extraValue?: string): Promise<boolean> {
+    const photo = await ImagePicker.pickImage({ source: 'camera', quality: 0.5 });
+    if (!photo) return false;
+    runInAction(() => {
+      this.uploading = true;
+    });
+    const abort = new AbortController();
+    let timedOut = false;
+    const timer = clock.setTimeout(() => {
+      timedOut = true;
+      abort.abort();
+    }, PROOF_UPLOAD_LIMIT_MS);
+    try {
+      const token = await SessionStore.getString(SessionKeys.token);
+      const form = new FormData();
+      form.append('order_id', this.orderId);
+      form.append('type', type);
+      if (extraField !== undefined) form.append(extraField, extraValue ?? '');
+      const part = await fileFormPart(photo);
+      form.append('image', part.value, part.name);
+      let res: Response;
+      try {
+        res = await fetch(`${ApiClient.baseUrl()}/driver/orders/uploadProof`, {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${token ?? ''}` },
+          body: form,
+          signal: abort.signal,
+        });
+      } catch (e) {
+        throw timedOut ? new TimeoutError(PROOF_UPLOAD_LIMIT_MS) : e;
+      }
+      clock.cancel(timer);
+      // the body is not needed; reading it frees the connection
+      void res.text().catch(() => undefined);
+      this.endUpload();
+      if (res.status === 200) {
+        Snackbar.show({ title: 'Berhasil', message: 'Foto bukti berhasil diunggah', ...SnackColors.success });
+        return true;
+      }
+      Snackbar.show({ title: 'Gagal', message: 'Gagal mengunggah foto', ...SnackColors.failure });
+      return false;
+    } catch (e) {
+      console.log('Upload proof error: ', e);
+      this.endUpload();
+      Snackbar.show({ title: 'Error', message: 'Terjadi kesalahan sistem' });
+      return false;
+    } finally {
+      clock.cancel(timer);
+    }
+  }
+
+  private endUpload(): void {
+    runInAction(() => {
+      this.uploading = false;
+    });
+  }
+
+  // ---- stage steps ----
+
+  /** The slide at "accepted": the service's proof, then "in_progress". */
+  async pickupStep(): Promise<void> {
+    const family = serviceFamily(this.orderData.service_type);
+    if (family === 'courier') {
+      if (!(await this.takeAndUploadProof('pickup'))) return;
+    } else if (family === 'errand') {
+      const typed = this.screen ? await this.screen.askReceiptTotal(this.receiptText) : '';
+      this.receiptText = typed;
+      const total = readRupiahInput(typed);
+      if (total <= 0) {
+        Snackbar.show({
+          title: 'Gagal',
+          message: 'Total belanja tidak boleh kosong',
+          ...SnackColors.failure,
+        });
+        return;
+      }
+      if (!(await this.takeAndUploadProof('receipt', 'titip_total_cost', decimalText(total)))) return;
+      runInAction(() => {
+        this.receiptTotal = total;
+        this.orderData = { ...this.orderData, titip_total_cost: total };
+      });
+    }
+    await this.updateOrderStatus('in_progress');
+  }
+
+  /** The slide at "in_progress": the delivery photo for goods, then "completed". */
+  async finishStep(): Promise<void> {
+    if (serviceFamily(this.orderData.service_type) !== 'ride') {
+      if (!(await this.takeAndUploadProof('delivery'))) return;
+    }
+    await this.updateOrderStatus('completed');
+  }
+
+  // ---- map ----
+
+  private get pinLabel(): string {
+    const label = this.orderData.pickup_address;
+    return label === undefined || label === null ? 'Lokasi Penumpang' : readText(label);
+  }
+
+  /** The pickup's labelled pin and the destination's pin, then the route between them. */
+  protected override async drawMap(generation: number): Promise<void> {
+    const dropoff: MapMarker = {
+      id: 'dropoff',
+      coordinate: this.destination,
+      hue: 0,
+      title: 'Tujuan',
+      anchor: { x: 0.5, y: 1 },
+      zIndex: 0,
+    };
+    const pickup = await this.labelledPin(this.pinLabel, this.pickup, '-');
+    if (!this.current(generation)) return;
+    this.setMarkers(pickup ? { ...this.markers, pickup, dropoff } : { ...this.markers, dropoff });
+    await this.drawRoute(
+      this.pickup,
+      this.destination,
+      { label: this.pinLabel, at: this.pickup },
+      generation,
+    );
+  }
+}
