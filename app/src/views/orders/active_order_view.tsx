@@ -1,8 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
-import { useContext, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { DriverQrisSheet } from '../../components/driver_qris_sheet';
 import { OrderCompletedDialog } from '../../components/order_completed_dialog';
 import { SlideToConfirm } from '../../components/slide_to_confirm';
@@ -13,19 +11,17 @@ import { Formatter, readInt, readNum, readText } from '../../core/utils';
 import { Dialogs } from '../../platform/dialogs';
 import { navigation } from '../../platform/navigation';
 import { type ScreenProps, useController } from '../../platform/navigation_host';
-import { OffscreenDrawingHost } from '../../platform/offscreen_drawing';
 import {
   CancelOrderButton,
   CardDivider,
-  Frosted,
   NavigationButton,
   NotesBox,
-  OrderMap,
   openCancelSheet,
   orderStyles,
   PartyRow,
   QrisButton,
 } from './order_parts';
+import { OrderScreenFrame } from './order_screen_frame';
 
 export { whatsAppNumber } from './order_parts';
 
@@ -74,20 +70,15 @@ export function ActiveOrderView({ argument }: ScreenProps) {
     ActiveOrderController,
     () => new ActiveOrderController(argument, screenPart),
   );
-  const insets = useContext(SafeAreaInsetsContext);
-  const [initialCenter] = useState(() => controller.pickup);
   return (
-    <View style={styles.root} testID="active-order-view">
-      <OrderMap source={controller} center={initialCenter} />
-      <View pointerEvents="box-none" style={[styles.topWrap, { top: (insets?.top ?? 0) + 12 }]}>
-        <TopCard controller={controller} />
-      </View>
-      <View pointerEvents="box-none" style={[styles.bottomWrap, { bottom: (insets?.bottom ?? 0) + 12 }]}>
-        <BottomCard controller={controller} />
-      </View>
-      <UploadProgress controller={controller} />
-      <OffscreenDrawingHost />
-    </View>
+    <OrderScreenFrame
+      testID="active-order-view"
+      source={controller}
+      center={controller.pickup}
+      top={<TopCard controller={controller} />}
+      bottom={<BottomCard controller={controller} />}
+      cover={<UploadProgress controller={controller} />}
+    />
   );
 }
 
@@ -99,7 +90,7 @@ const TopCard = observer(function TopCard({ controller }: Props) {
   const notes = readText(o.notes);
   const items = readText(o.item_description);
   return (
-    <Frosted testID="order-top-card">
+    <>
       <PartyRow
         photo={o.user_photo}
         name={name}
@@ -123,7 +114,7 @@ const TopCard = observer(function TopCard({ controller }: Props) {
           <Text style={styles.itemsText}>{`Detail Barang / Titipan:\n${items}`}</Text>
         </View>
       ) : null}
-    </Frosted>
+    </>
   );
 });
 
@@ -202,7 +193,7 @@ const BottomCard = observer(function BottomCard({ controller }: Props) {
   // on short screens the two buttons share a row, so more of the map stays in sight
   const compact = useWindowDimensions().height < 720 && collect;
   return (
-    <Frosted testID="order-bottom-card">
+    <>
       <PaymentBox controller={controller} />
       <View style={compact ? styles.buttonRow : undefined}>
         <NavigationButton
@@ -223,7 +214,7 @@ const BottomCard = observer(function BottomCard({ controller }: Props) {
       <CancelOrderButton
         onPress={() => openCancelSheet(CANCEL_REASONS, (r) => void controller.cancelOrder(r))}
       />
-    </Frosted>
+    </>
   );
 });
 

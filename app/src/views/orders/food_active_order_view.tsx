@@ -1,8 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
-import { useContext, useState } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { DriverQrisSheet } from '../../components/driver_qris_sheet';
 import { OrderCompletedDialog } from '../../components/order_completed_dialog';
 import { SlideToConfirm } from '../../components/slide_to_confirm';
@@ -18,19 +16,17 @@ import { AppColors, withOpacity } from '../../core/theme';
 import { Formatter, isRecord, type JsonRecord, readInt, readText } from '../../core/utils';
 import { navigation } from '../../platform/navigation';
 import { type ScreenProps, useController } from '../../platform/navigation_host';
-import { OffscreenDrawingHost } from '../../platform/offscreen_drawing';
 import {
   CancelOrderButton,
   CardDivider,
-  Frosted,
   NavigationButton,
   NotesBox,
-  OrderMap,
   openCancelSheet,
   orderStyles,
   PartyRow,
   QrisButton,
 } from './order_parts';
+import { OrderScreenFrame } from './order_screen_frame';
 
 export const FOOD_CANCEL_REASONS = [
   'Restoran Tutup',
@@ -91,76 +87,59 @@ export function FoodActiveOrderView({ argument }: ScreenProps) {
     FoodActiveOrderController,
     () => new FoodActiveOrderController(argument, screenPart),
   );
-  const insets = useContext(SafeAreaInsetsContext);
-  const window = useWindowDimensions();
-  const [initialCenter] = useState(() => controller.restaurant);
-  const [bottomHeight, setBottomHeight] = useState(0);
-  const top = (insets?.top ?? 0) + 12;
-  const bottom = (insets?.bottom ?? 0) + 12;
-  // the top card scrolls in what the bottom card leaves free, so the two never overlap
-  const topMax = Math.max(140, window.height - top - bottom - bottomHeight - 12);
   return (
-    <View style={orderStyles.root} testID="food-active-order-view">
-      <OrderMap source={controller} center={initialCenter} />
-      <View pointerEvents="box-none" style={[orderStyles.topWrap, { top }]}>
-        <TopCard controller={controller} maxHeight={topMax} />
-      </View>
-      <View
-        pointerEvents="box-none"
-        style={[orderStyles.bottomWrap, { bottom }]}
-        onLayout={(e) => setBottomHeight(e.nativeEvent.layout.height)}
-      >
-        <BottomCard controller={controller} />
-      </View>
-      <OffscreenDrawingHost />
-    </View>
+    <OrderScreenFrame
+      testID="food-active-order-view"
+      source={controller}
+      center={controller.restaurant}
+      top={<TopCard controller={controller} />}
+      bottom={<BottomCard controller={controller} />}
+    />
   );
 }
 
-const TopCard = observer(function TopCard({ controller, maxHeight }: Props & { maxHeight: number }) {
+const TopCard = observer(function TopCard({ controller }: Props) {
   const o = controller.orderData;
   const notes = readText(o.notes);
   const items = Array.isArray(o.items) ? o.items : [];
   const detail = readText(o.delivery_address_detail);
   return (
-    <Frosted testID="order-top-card">
-      <ScrollView style={{ maxHeight: maxHeight - 26 }}>
-        <PartyRow
-          photo={o.user_photo}
-          name={textOr(o.user_name, 'Pembeli')}
-          unread={readInt(o.unread_count)}
-          phone={o.user_phone}
-          onChat={() => openBuyerChat(controller)}
-        />
-        <CardDivider />
-        <View style={orderStyles.row}>
-          <View style={[orderStyles.chip, { backgroundColor: FOOD_CHIP.background }]}>
-            <Text style={[orderStyles.chipText, { color: FOOD_CHIP.text }]}>
-              {foodVehicleChip(o.vehicle_type)}
-            </Text>
-          </View>
-          <StatusLine controller={controller} />
+    <>
+      <PartyRow
+        photo={o.user_photo}
+        name={textOr(o.user_name, 'Pembeli')}
+        unread={readInt(o.unread_count)}
+        phone={o.user_phone}
+        onChat={() => openBuyerChat(controller)}
+      />
+      <CardDivider />
+      <View style={orderStyles.row}>
+        <View style={[orderStyles.chip, { backgroundColor: FOOD_CHIP.background }]}>
+          <Text style={[orderStyles.chipText, { color: FOOD_CHIP.text }]}>
+            {foodVehicleChip(o.vehicle_type)}
+          </Text>
         </View>
-        <View style={styles.placeRow}>
-          <MaterialIcons name="store" size={22} color={AppColors.orange} />
-          <View style={styles.placeText}>
-            <Text style={styles.placeName}>{textOr(o.merchant_name, 'Restoran')}</Text>
-            <Text style={styles.placeSub}>{textOr(o.merchant_address, 'Alamat Resto')}</Text>
-          </View>
+        <StatusLine controller={controller} />
+      </View>
+      <View style={styles.placeRow}>
+        <MaterialIcons name="store" size={22} color={AppColors.orange} />
+        <View style={styles.placeText}>
+          <Text style={styles.placeName}>{textOr(o.merchant_name, 'Restoran')}</Text>
+          <Text style={styles.placeSub}>{textOr(o.merchant_address, 'Alamat Resto')}</Text>
         </View>
-        <View style={styles.placeRow}>
-          <MaterialIcons name="location-on" size={22} color={AppColors.red} />
-          <View style={styles.placeText}>
-            <Text style={styles.deliverTo}>Antar ke:</Text>
-            <Text style={styles.placeSub}>
-              {textOr(o.delivery_address, 'Alamat Penumpang') + (detail !== '' ? ` (${detail})` : '')}
-            </Text>
-          </View>
+      </View>
+      <View style={styles.placeRow}>
+        <MaterialIcons name="location-on" size={22} color={AppColors.red} />
+        <View style={styles.placeText}>
+          <Text style={styles.deliverTo}>Antar ke:</Text>
+          <Text style={styles.placeSub}>
+            {textOr(o.delivery_address, 'Alamat Penumpang') + (detail !== '' ? ` (${detail})` : '')}
+          </Text>
         </View>
-        {notes !== '' ? <NotesBox notes={notes} /> : null}
-        {items.length > 0 ? <DishBox items={items} /> : null}
-      </ScrollView>
-    </Frosted>
+      </View>
+      {notes !== '' ? <NotesBox notes={notes} /> : null}
+      {items.length > 0 ? <DishBox items={items} /> : null}
+    </>
   );
 });
 
@@ -346,7 +325,7 @@ const BottomCard = observer(function BottomCard({ controller }: Props) {
   // on short screens the QRIS button sits beside the navigation button, so more of the map shows
   const compact = useWindowDimensions().height < 720 && collect;
   return (
-    <Frosted testID="order-bottom-card">
+    <>
       <PaymentBlock controller={controller} compact={compact} />
       <View style={compact ? orderStyles.buttonRow : undefined}>
         <NavButton controller={controller} compact={compact} />
@@ -381,7 +360,7 @@ const BottomCard = observer(function BottomCard({ controller }: Props) {
       <CancelOrderButton
         onPress={() => openCancelSheet(FOOD_CANCEL_REASONS, (r) => void controller.cancelOrder(r))}
       />
-    </Frosted>
+    </>
   );
 });
 
