@@ -1,13 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { AuthController } from '../controllers/auth_controller';
 import { ApiClient } from '../core/api_client';
 import { AppColors } from '../core/theme';
 import { Formatter, readText } from '../core/utils';
 import { BottomSheets, Dialogs } from '../platform/dialogs';
 import { navigation } from '../platform/navigation';
-import { registry } from '../platform/registry';
 
 export const QRIS_SIZE = 230;
 
@@ -103,9 +101,10 @@ export class DriverQrisSheet {
   /**
    * Opens the sheet (or the QRIS-not-set dialog) and returns at once; the promise settles when what
    * it opened has closed again (the QRIS settings screen included), for callers that wait.
+   * `profile` gives the driver's profile record as it is when the sheet opens.
    */
-  static show(amount: unknown): Promise<void> {
-    const { url, merchant } = qrisOfProfile(registry.find(AuthController)?.driverData);
+  static show(amount: unknown, profile: () => Record<string, unknown> | undefined): Promise<void> {
+    const { url, merchant } = qrisOfProfile(profile());
     if (url === null) return DriverQrisSheet.showNotSet();
     return BottomSheets.open({
       render: (close) => (

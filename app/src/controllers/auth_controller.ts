@@ -8,6 +8,7 @@ import {
 } from '../core/api_client';
 import { stopBackgroundService } from '../core/location_service';
 import { NotificationService } from '../core/notification_service';
+import { OrderEvents } from '../core/order_events';
 import { SnackColors } from '../core/theme';
 import { isRecord, type JsonRecord, messageOf, readInt } from '../core/utils';
 import { navigation } from '../platform/navigation';
@@ -49,8 +50,19 @@ export class AuthController {
   /** The restore of the stored session started by the start hook (resolves, never rejects). */
   restored: Promise<void> = Promise.resolve();
 
+  private endOrderEvents: (() => void) | null = null;
+
   onInit(): void {
     this.restored = this.checkLoginStatus();
+    // a wallet-paid order moves the balance the profile holds
+    this.endOrderEvents = OrderEvents.subscribe((event) => {
+      if (event.type === 'completed' && event.walletPaid) void this.fetchProfile().catch(() => undefined);
+    });
+  }
+
+  onClose(): void {
+    this.endOrderEvents?.();
+    this.endOrderEvents = null;
   }
 
   setSession(loggedIn: boolean, driver: JsonRecord): void {

@@ -108,8 +108,3 @@ export function requiredText(item: unknown, key: string): string {
   if (typeof value !== 'string') throw new Error(`chat item without text "${key}"`);
   return value;
 }
-
-/** Two-digit hour and minute of a message time (24-hour clock), as written by the backend. */
-export function chatTime(date: Date): string {
-  return `${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
-}

@@ -1,8 +1,10 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { ApiClient, decodeBody, networkErrorText } from '../core/api_client';
 import { AppConfig, type LatLng } from '../core/config';
+import { DriverPosition } from '../core/driver_position';
 import { stopBackgroundService } from '../core/location_service';
 import { HOME_MAP_STYLE } from '../core/map_style';
+import { OrderEvents } from '../core/order_events';
 import { orderKey } from '../core/service_types';
 import { AppColors, SnackColors } from '../core/theme';
 import { isRecord, type JsonRecord, messageOf, readInt, readText } from '../core/utils';
@@ -63,10 +65,12 @@ export class HomeController {
   private toggleSeq = 0;
   private readonly polling: OrderPolling;
   private readonly following: LocationFollowing;
+  private endOrderEvents: (() => void) | null = null;
 
   constructor() {
     this.authController = registry.get(AuthController);
     this.currentPosition = { ...AppConfig.get().defaultMapCenter };
+    DriverPosition.set(this.currentPosition);
     this.polling = new OrderPolling(this);
     this.following = new LocationFollowing(this);
     makeObservable<HomeController, 'setOnline'>(this, {
@@ -101,7 +105,16 @@ export class HomeController {
   onInit(): void {
     const status = this.authController.driverData?.verification_status;
     if (status !== undefined && status !== null) this.setVerificationStatus(readText(status));
-    detach('Check active order error', () => this._checkActiveOrder());
+    this.endOrderEvents = OrderEvents.subscribe((event) => {
+      if (event.type === 'completed') detach('Gagal fetch profile', () => this.fetchDriverProfile());
+      // the banners of running orders may name the order whose screen closed: once the route has
+      // gone (and a home screen that replaced this one has checked on its own start) ask again
+      else
+        void Promise.resolve().then(() => {
+          if (!this.closed) void this.checkActiveOrder();
+        });
+    });
+    detach('Check active order error', () => this.checkActiveOrder());
     detach('Load online status error', () => this._loadLocalOnlineStatus());
     detach('Location error', () => this._startLocationUpdates());
     detach('Gagal fetch profile', () => this.fetchDriverProfile());
@@ -114,6 +127,9 @@ export class HomeController {
    */
   onClose(): void {
     this.closed = true;
+    this.endOrderEvents?.();
+    this.endOrderEvents = null;
+    DriverPosition.set(null);
     this.following.stop();
     this.polling.cancel();
     stopRinging();
@@ -155,6 +171,7 @@ export class HomeController {
 
   setPosition(p: LatLng): void {
     this.currentPosition = { latitude: p.latitude, longitude: p.longitude };
+    DriverPosition.set(this.currentPosition);
   }
 
   setLocationPermission(granted: boolean): void {
@@ -269,7 +286,7 @@ export class HomeController {
     });
   }
 
-  async _loadLocalOnlineStatus(): Promise<void> {
+  private async _loadLocalOnlineStatus(): Promise<void> {
     const stored = await SessionStore.getBool(SessionKeys.isDriverOnline);
     if (stored !== true || this.closed) return;
     this.setOnline(true);
@@ -348,25 +365,17 @@ export class HomeController {
 
   // ---- foreground location ----
 
-  async _startLocationUpdates(): Promise<void> {
+  private async _startLocationUpdates(): Promise<void> {
     await this.following.start();
-  }
-
-  _showLocationDisclosureDialog(): Promise<boolean> {
-    return this.following.showDisclosureDialog();
-  }
-
-  _updateLocationToServer(latitude: number, longitude: number): Promise<void> {
-    return this.following.report(latitude, longitude);
   }
 
   // ---- polling and offers ----
 
-  _startPollingOrders(): void {
+  private _startPollingOrders(): void {
     this.polling.start();
   }
 
-  _stopPollingOrders(): void {
+  private _stopPollingOrders(): void {
     this.polling.stop();
   }
 
@@ -389,7 +398,7 @@ export class HomeController {
         }
         let record: JsonRecord = this.incomingOrders.find((r) => orderKey(r) === key) ?? {};
         this.removeOffers(key);
-        await this._checkActiveOrder();
+        await this.checkActiveOrder();
         if (Object.keys(record).length === 0 && isRecord(body) && isRecord(body.data))
           record = { ...body.data };
         if (Object.keys(record).length === 0) {
@@ -435,7 +444,8 @@ export class HomeController {
     detach('Gagal fetch profile', () => this.fetchDriverProfile());
   }
 
-  async _checkActiveOrder(): Promise<void> {
+  /** Fetches the driver's running ride and food orders for the home screen's banners. */
+  async checkActiveOrder(): Promise<void> {
     try {
       for (const [path, kind] of [
         ['/driver/orders/active', 'ride'],

@@ -1,9 +1,9 @@
 /** @jest-environment node */
 import { AuthController } from '../../src/controllers/auth_controller';
 import { ChatController } from '../../src/controllers/chat_controller';
-import { chatTime } from '../../src/controllers/chat_polling';
 import { CsChatController } from '../../src/controllers/cs_chat_controller';
 import { AppConfig } from '../../src/core/config';
+import { chatTime } from '../../src/core/utils';
 import { clock } from '../../src/platform/clock';
 import { registry } from '../../src/platform/registry';
 import { MemorySessionBackend, setSessionBackend } from '../../src/platform/session_store';

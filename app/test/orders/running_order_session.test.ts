@@ -2,8 +2,8 @@
 import { ActiveOrderController } from '../../src/controllers/active_order_controller';
 import { AuthController } from '../../src/controllers/auth_controller';
 import { FoodActiveOrderController } from '../../src/controllers/food_active_order_controller';
-import { HomeController } from '../../src/controllers/home_controller';
 import type { RunningOrderSession } from '../../src/controllers/running_order/session';
+import { OrderEvents } from '../../src/core/order_events';
 import { overlays } from '../../src/platform/dialogs';
 import { navigation } from '../../src/platform/navigation';
 import { registry } from '../../src/platform/registry';
@@ -36,6 +36,7 @@ describe.each(KINDS)('a $kind order', ({ route, update, record, type, make }) =>
   let release: () => void = () => undefined;
   const requests: Recorded[] = [];
   const refreshed: string[] = [];
+  let endEvents: () => void = () => undefined;
 
   beforeEach(async () => {
     useFakeTime();
@@ -55,16 +56,13 @@ describe.each(KINDS)('a $kind order', ({ route, update, record, type, make }) =>
     jest.spyOn(AuthController.prototype, 'fetchProfile').mockImplementation(async () => {
       refreshed.push('auth');
     });
-    registry.put(
-      HomeController,
-      () =>
-        ({
-          fetchDriverProfile: async () => refreshed.push('home'),
-          _checkActiveOrder: async () => {},
-        }) as never,
-    );
+    // the home screen's part: it refreshes its figures on every completion
+    endEvents = OrderEvents.subscribe((e) => {
+      if (e.type === 'completed') refreshed.push('home');
+    });
   });
   afterEach(async () => {
+    endEvents();
     release();
     w.cleanup();
     jest.useRealTimers();

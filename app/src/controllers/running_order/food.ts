@@ -1,9 +1,8 @@
+import { DriverPosition } from '../../core/driver_position';
 import { SnackColors } from '../../core/theme';
 import { type JsonRecord, readNum, readText } from '../../core/utils';
 import type { LatLng, MapMarker } from '../../platform/map_view';
-import { registry } from '../../platform/registry';
 import { Snackbar } from '../../platform/snackbar';
-import { HomeController } from '../home_controller';
 import { type ActiveOrderScreen, type OrderKind, RunningOrderSession, stageRankOf } from './session';
 
 export const FOOD_ROUTE_COLOR = '#FF9800';
@@ -112,8 +111,7 @@ export class FoodActiveOrderController extends RunningOrderSession {
 
   /** The map of the current stage: driver → restaurant before pickup, restaurant → buyer after. */
   protected override async drawMap(generation: number): Promise<void> {
-    const home = registry.find(HomeController);
-    const driver: LatLng = home ? home.currentPosition : { latitude: 0, longitude: 0 };
+    const driver: LatLng = DriverPosition.current ?? { latitude: 0, longitude: 0 };
     const delivering = isDeliveringStage(this.currentStatus);
     this.clearMap();
     const pin = await this.labelledPin(this.pinLabel, this.restaurant, '-');

@@ -1,6 +1,6 @@
 // What the ride and the food order sessions send and ask the same way: the Directions request, the
 // navigation link, the stage and cancel posts with their failure messages, the profile refreshes
-// after a completion and the home screen's recheck when an order screen closes.
+// and the customer-cancel dialog.
 import { ApiClient, decodeBody, networkErrorText } from '../../core/api_client';
 import { AppConfig } from '../../core/config';
 import { AppColors, SnackColors } from '../../core/theme';
@@ -9,10 +9,7 @@ import { Dialogs } from '../../platform/dialogs';
 import { openExternal } from '../../platform/links';
 import type { LatLng } from '../../platform/map_view';
 import { navigation } from '../../platform/navigation';
-import { registry } from '../../platform/registry';
 import { Snackbar } from '../../platform/snackbar';
-import { AuthController } from '../auth_controller';
-import { HomeController } from '../home_controller';
 
 /** A number as the backend and the link services read it: decimal, a whole value with ".0". */
 export function decimalText(n: number): string {
@@ -118,28 +115,6 @@ export function openNavigationTo(target: LatLng): Promise<boolean> {
   return openExternal(
     `https://www.google.com/maps/dir/?api=1&destination=${decimalText(target.latitude)},${decimalText(target.longitude)}`,
   );
-}
-
-/** After a completion: the wallet figures of a wallet-paid order, and the home screen's figures always. */
-export function refreshProfilesAfterCompletion(walletPaid: boolean): void {
-  if (walletPaid) {
-    const auth = registry.find(AuthController);
-    if (auth) void auth.fetchProfile().catch(() => undefined);
-  }
-  const home = registry.find(HomeController);
-  if (home) void home.fetchDriverProfile().catch(() => undefined);
-}
-
-/**
- * An order screen has closed: the home screen's banners of running orders may name its order,
- * finished or not, so once the route has gone (and a new home screen has its controller) home asks
- * again.
- */
-export function recheckHomeOrders(): void {
-  void Promise.resolve().then(() => {
-    const home = registry.find(HomeController);
-    if (home) void home._checkActiveOrder();
-  });
 }
 
 /**

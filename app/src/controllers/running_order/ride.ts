@@ -12,8 +12,9 @@ import { Snackbar } from '../../platform/snackbar';
 import { decimalText } from './requests';
 import { type ActiveOrderScreen, type OrderKind, RunningOrderSession } from './session';
 
+export { isWalletPaid } from '../../core/service_types';
 export { decimalText, decodePolyline, UPDATE_FAILED, updateFailureMessage } from './requests';
-export { type ActiveOrderScreen, isWalletPaid, STATUS_POLL_MS } from './session';
+export { type ActiveOrderScreen, STATUS_POLL_MS } from './session';
 
 /** Like the client's uploads: the answer must start within 30 s. */
 export const PROOF_UPLOAD_LIMIT_MS = 30_000;

@@ -1,6 +1,8 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { AppConfig } from '../../core/config';
 import { CustomMarkerBuilder } from '../../core/custom_marker_builder';
+import { OrderEvents } from '../../core/order_events';
+import { isWalletPaid } from '../../core/service_types';
 import { SnackColors } from '../../core/theme';
 import { isRecord, type JsonRecord, pathSegment, readNum, readText } from '../../core/utils';
 import { clock, type TimerHandle } from '../../platform/clock';
@@ -13,8 +15,6 @@ import {
   openNavigationTo,
   postCancellation,
   postStageChange,
-  recheckHomeOrders,
-  refreshProfilesAfterCompletion,
   showCancelledByCustomer,
 } from './requests';
 
@@ -29,11 +29,6 @@ export type ActiveOrderScreen = {
    */
   askReceiptTotal(previous: string): Promise<string>;
 };
-
-/** Wallet-paid: "vidized" in any letter case. */
-export function isWalletPaid(paymentMethod: unknown): boolean {
-  return readText(paymentMethod, 'cash').toLowerCase() === 'vidized';
-}
 
 /** What one kind of running order is: its endpoints, its stages and where a fresh one starts. */
 export type OrderKind = {
@@ -127,7 +122,7 @@ export abstract class RunningOrderSession {
     this.closed = true;
     this.screen = null;
     this.stopPolling();
-    recheckHomeOrders();
+    OrderEvents.emit({ type: 'screen-closed' });
   }
 
   get isClosed(): boolean {
@@ -234,14 +229,14 @@ export abstract class RunningOrderSession {
     this.setStatus(status);
     this.afterStageChange();
     if (status === 'completed') {
-      refreshProfilesAfterCompletion(this.walletPaid);
+      OrderEvents.emit({ type: 'completed', walletPaid: this.walletPaid });
       this.showCompletion();
     }
   }
 
   /**
    * The completion dialog, once. A session whose screen has closed navigates nowhere: the driver is
-   * somewhere else by then, and only the profile refresh of the hand-off counts. A session made
+   * somewhere else by then, and only the profile refreshes that follow the completion event count. A session made
    * without a screen goes straight home.
    */
   private showCompletion(): void {

@@ -7,10 +7,11 @@ import { SlideToConfirm } from '../../components/slide_to_confirm';
 import { ActiveOrderController, type ActiveOrderScreen } from '../../controllers/active_order_controller';
 import { rideOrderChip } from '../../core/service_types';
 import { AppColors, withOpacity } from '../../core/theme';
-import { Formatter, readInt, readNum, readText } from '../../core/utils';
+import { Formatter, type JsonRecord, readInt, readNum, readText } from '../../core/utils';
 import { Dialogs } from '../../platform/dialogs';
 import { navigation } from '../../platform/navigation';
 import { type ScreenProps, useController } from '../../platform/navigation_host';
+import { useAuthController } from '../use_auth_controller';
 import {
   CancelOrderButton,
   CardDivider,
@@ -58,17 +59,25 @@ export function askReceiptTotal(previous = ''): Promise<string> {
   }).then(() => typed.value);
 }
 
-const screenPart: ActiveOrderScreen = {
-  showCompletion: (onDone, paymentMethod, totalAmount) =>
-    OrderCompletedDialog.show(onDone, paymentMethod, totalAmount),
-  askReceiptTotal,
-};
+/** What the controller asks of the screen; the QRIS code comes from the driver's profile. */
+function screenPart(profile: () => JsonRecord): ActiveOrderScreen {
+  return {
+    showCompletion: (onDone, paymentMethod, totalAmount) =>
+      OrderCompletedDialog.show(onDone, paymentMethod, totalAmount, { profile }),
+    askReceiptTotal,
+  };
+}
 
 /** The screen of a running ride, courier or errand order: map, customer card, payment and actions. */
 export function ActiveOrderView({ argument }: ScreenProps) {
+  const auth = useAuthController();
   const controller = useController(
     ActiveOrderController,
-    () => new ActiveOrderController(argument, screenPart),
+    () =>
+      new ActiveOrderController(
+        argument,
+        screenPart(() => auth.driverData),
+      ),
   );
   return (
     <OrderScreenFrame
@@ -76,7 +85,7 @@ export function ActiveOrderView({ argument }: ScreenProps) {
       source={controller}
       center={controller.pickup}
       top={<TopCard controller={controller} />}
-      bottom={<BottomCard controller={controller} />}
+      bottom={<BottomCard controller={controller} profile={() => auth.driverData} />}
       cover={<UploadProgress controller={controller} />}
     />
   );
@@ -188,7 +197,10 @@ const StageControl = observer(function StageControl({ controller }: Props) {
   return <Text style={styles.doneText}>Tugas Selesai! 🎉</Text>;
 });
 
-const BottomCard = observer(function BottomCard({ controller }: Props) {
+const BottomCard = observer(function BottomCard({
+  controller,
+  profile,
+}: Props & { profile: () => JsonRecord }) {
   const collect = !controller.walletPaid;
   // on short screens the two buttons share a row, so more of the map stays in sight
   const compact = useWindowDimensions().height < 720 && collect;
@@ -204,7 +216,7 @@ const BottomCard = observer(function BottomCard({ controller }: Props) {
         {collect ? (
           <QrisButton
             compact={compact}
-            onPress={() => void DriverQrisSheet.show(controller.amountToCollect)}
+            onPress={() => void DriverQrisSheet.show(controller.amountToCollect, profile)}
           />
         ) : null}
       </View>

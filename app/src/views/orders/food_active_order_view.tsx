@@ -16,6 +16,7 @@ import { AppColors, withOpacity } from '../../core/theme';
 import { Formatter, isRecord, type JsonRecord, readInt, readText } from '../../core/utils';
 import { navigation } from '../../platform/navigation';
 import { type ScreenProps, useController } from '../../platform/navigation_host';
+import { useAuthController } from '../use_auth_controller';
 import {
   CancelOrderButton,
   CardDivider,
@@ -39,13 +40,17 @@ const DEEP_ORANGE = '#BF360C';
 const FOOD_CHIP = { background: '#FFE0B2', text: '#E65100' };
 
 type Props = { controller: FoodActiveOrderController };
+type WithProfile = { profile: () => JsonRecord };
 
-const screenPart: ActiveOrderScreen = {
-  showCompletion: (onDone, paymentMethod, totalAmount) =>
-    OrderCompletedDialog.show(onDone, paymentMethod, totalAmount, { isFood: true }),
-  // food orders take no receipt; the controller never asks
-  askReceiptTotal: () => Promise.resolve(''),
-};
+/** What the controller asks of the screen; the QRIS code comes from the driver's profile. */
+function screenPart(profile: () => JsonRecord): ActiveOrderScreen {
+  return {
+    showCompletion: (onDone, paymentMethod, totalAmount) =>
+      OrderCompletedDialog.show(onDone, paymentMethod, totalAmount, { isFood: true, profile }),
+    // food orders take no receipt; the controller never asks
+    askReceiptTotal: () => Promise.resolve(''),
+  };
+}
 
 /** A text field, or `fallback` when the record has no value for it. */
 const textOr = (value: unknown, fallback: string) =>
@@ -83,9 +88,11 @@ function Amount({
 
 /** The screen of a running food order: map, buyer and dishes, the money, chats and the stage slide. */
 export function FoodActiveOrderView({ argument }: ScreenProps) {
+  const auth = useAuthController();
+  const profile = () => auth.driverData;
   const controller = useController(
     FoodActiveOrderController,
-    () => new FoodActiveOrderController(argument, screenPart),
+    () => new FoodActiveOrderController(argument, screenPart(profile)),
   );
   return (
     <OrderScreenFrame
@@ -93,7 +100,7 @@ export function FoodActiveOrderView({ argument }: ScreenProps) {
       source={controller}
       center={controller.restaurant}
       top={<TopCard controller={controller} />}
-      bottom={<BottomCard controller={controller} />}
+      bottom={<BottomCard controller={controller} profile={profile} />}
     />
   );
 }
@@ -187,7 +194,11 @@ const StatusLine = observer(function StatusLine({ controller }: Props) {
   );
 });
 
-const PaymentBlock = observer(function PaymentBlock({ controller, compact }: Props & { compact: boolean }) {
+const PaymentBlock = observer(function PaymentBlock({
+  controller,
+  compact,
+  profile,
+}: Props & WithProfile & { compact: boolean }) {
   const { total, fee, food } = foodMoney(controller.orderData);
   // on narrow phones the heading and the bill share less room: both a little smaller
   const narrow = useWindowDimensions().width < 400;
@@ -246,7 +257,7 @@ const PaymentBlock = observer(function PaymentBlock({ controller, compact }: Pro
         </Text>
         <Amount value={total} size={15} colour={AppColors.primary} weight="700" />
       </View>
-      {compact ? null : <QrisButton onPress={() => void DriverQrisSheet.show(total)} />}
+      {compact ? null : <QrisButton onPress={() => void DriverQrisSheet.show(total, profile)} />}
     </View>
   );
 });
@@ -320,19 +331,19 @@ const StageControl = observer(function StageControl({ controller }: Props) {
   return <Text style={orderStyles.doneText}>Pesanan Selesai! 🎉</Text>;
 });
 
-const BottomCard = observer(function BottomCard({ controller }: Props) {
+const BottomCard = observer(function BottomCard({ controller, profile }: Props & WithProfile) {
   const collect = !controller.walletPaid;
   // on short screens the QRIS button sits beside the navigation button, so more of the map shows
   const compact = useWindowDimensions().height < 720 && collect;
   return (
     <>
-      <PaymentBlock controller={controller} compact={compact} />
+      <PaymentBlock controller={controller} compact={compact} profile={profile} />
       <View style={compact ? orderStyles.buttonRow : undefined}>
         <NavButton controller={controller} compact={compact} />
         {compact ? (
           <QrisButton
             compact
-            onPress={() => void DriverQrisSheet.show(foodMoney(controller.orderData).total)}
+            onPress={() => void DriverQrisSheet.show(foodMoney(controller.orderData).total, profile)}
           />
         ) : null}
       </View>

@@ -3,7 +3,6 @@ import { observer } from 'mobx-react-lite';
 import { type ReactNode, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useAuthController } from '../../components/use_auth_controller';
 import type { AuthController } from '../../controllers/auth_controller';
 import { HomeController } from '../../controllers/home_controller';
 import { ApiClient } from '../../core/api_client';
@@ -16,6 +15,7 @@ import { LinkOpener } from '../../platform/links';
 import { navigation } from '../../platform/navigation';
 import { useController } from '../../platform/navigation_host';
 import { Snackbar } from '../../platform/snackbar';
+import { useAuthController } from '../use_auth_controller';
 import {
   coinCount,
   driverName,

@@ -14,7 +14,6 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppBar } from '../../components/app_bar';
-import { useAuthController } from '../../components/use_auth_controller';
 import type { AuthController } from '../../controllers/auth_controller';
 import { ApiClient, decodeBody, networkErrorText } from '../../core/api_client';
 import { AppColors, SnackColors } from '../../core/theme';
@@ -22,6 +21,7 @@ import { errorText, type JsonRecord, messageOf, readText } from '../../core/util
 import { BottomSheets } from '../../platform/dialogs';
 import { ImagePicker, type ImageSource } from '../../platform/image_picker';
 import { Snackbar } from '../../platform/snackbar';
+import { useAuthController } from '../use_auth_controller';
 import { hasStoredQris, qrisButtonLabel, qrisInitialActive, qrisPreview } from './profile_rules';
 
 const PICK_QUALITY = 0.85;
