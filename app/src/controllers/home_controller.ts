@@ -281,7 +281,7 @@ export class HomeController {
       message: 'Anda harus melengkapi verifikasi identitas (KYC) terlebih dahulu.',
       ...SnackColors.failure,
     });
-    void navigation.open<boolean>('/kyc').then((result) => {
+    void navigation.open('/kyc').then((result) => {
       if (result === true) detach('Gagal fetch profile', () => this.fetchDriverProfile());
     });
   }

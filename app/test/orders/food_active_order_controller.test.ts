@@ -8,6 +8,7 @@ import {
 import { DriverPosition } from '../../src/core/driver_position';
 import { type OrderEvent, OrderEvents } from '../../src/core/order_events';
 import { AppColors } from '../../src/core/theme';
+import type { JsonRecord } from '../../src/core/utils';
 import { overlays } from '../../src/platform/dialogs';
 import { navigation } from '../../src/platform/navigation';
 import { registry } from '../../src/platform/registry';
@@ -125,7 +126,7 @@ describe('a running food order', () => {
   function open(record: unknown, withHome = true): FoodActiveOrderController {
     // the driver's position as location following last wrote it
     DriverPosition.set(withHome ? { latitude: -6.2, longitude: 106.8 } : null);
-    void navigation.open('/food_active_order', record);
+    void navigation.open('/food_active_order', record as JsonRecord);
     const owner = world.nav.entries[world.nav.entries.length - 1].key;
     return registry.put(
       FoodActiveOrderController,

@@ -82,12 +82,12 @@ describe.each(KINDS)('a $kind order', ({ route, update, record, type, make }) =>
     await until(() => requests.some((r) => r.url === update));
     // the driver leaves the order screen, then opens another one
     w.nav.pop();
-    void navigation.open('/wallet');
+    void navigation.open('/topup');
     release();
     await sent;
     await settle();
     expect(w.nav.resets).toEqual([]);
-    expect(w.nav.entries.map((e) => e.name)).toEqual(['/home', '/wallet']);
+    expect(w.nav.entries.map((e) => e.name)).toEqual(['/home', '/topup']);
     expect(w.screen.completions).toHaveLength(0);
     expect(overlays.dialogs).toHaveLength(0);
     expect(refreshed.sort()).toEqual(['auth', 'home']);
