@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -15,16 +15,13 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppBar } from '../../components/app_bar';
 import type { AuthController } from '../../controllers/auth_controller';
-import { ApiClient, decodeBody, networkErrorText } from '../../core/api_client';
-import { AppColors, SnackColors } from '../../core/theme';
-import { errorText, type JsonRecord, messageOf, readText } from '../../core/utils';
+import { QrisController } from '../../controllers/qris_controller';
+import { AppColors } from '../../core/theme';
 import { BottomSheets } from '../../platform/dialogs';
-import { ImagePicker, type ImageSource } from '../../platform/image_picker';
-import { Snackbar } from '../../platform/snackbar';
+import type { ImageSource } from '../../platform/image_picker';
+import { useController } from '../../platform/navigation_host';
 import { useAuthController } from '../use_auth_controller';
-import { hasStoredQris, qrisButtonLabel, qrisInitialActive, qrisPreview } from './profile_rules';
-
-const PICK_QUALITY = 0.85;
+import { qrisButtonLabel, qrisPreview } from './profile_rules';
 
 export const QRIS_GUIDE = [
   '1. Buka Play Store dan download aplikasi GoPay Merchant atau DANA Bisnis.',
@@ -126,84 +123,15 @@ const PickButton = observer(function PickButton({
 });
 
 /** Where the driver uploads the QRIS code, names the merchant and switches QRIS acceptance. */
-export function DriverQrisView() {
+export const DriverQrisView = observer(function DriverQrisView() {
   const auth = useAuthController();
-  // starting values from the profile as it is now; later profile changes do not reset them
-  const [initial] = useState<JsonRecord>(() => auth.driverData);
-  const [isActive, setIsActive] = useState(() => qrisInitialActive(initial));
-  const [isSaving, setIsSaving] = useState(false);
-  const [merchantName, setMerchantName] = useState(() => readText(initial.qris_merchant_name));
-  const [pickedImage, setPickedImage] = useState<string | null>(null);
+  const controller = useController(QrisController, () => new QrisController(auth));
+  const { isActive, isSaving, merchantName, pickedImage } = controller;
   const [fieldFocused, setFieldFocused] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  const pickImage = async (source: ImageSource) => {
-    try {
-      const path = await ImagePicker.pickImage({ source, quality: PICK_QUALITY });
-      if (path && shown.current) setPickedImage(path);
-    } catch (e) {
-      Snackbar.show({
-        title: 'Gagal',
-        message: `Tidak dapat mengambil gambar: ${errorText(e)}`,
-        ...SnackColors.failure,
-      });
-    }
-  };
 
   const showImageSourceDialog = async () => {
     const source = await BottomSheets.open<ImageSource>({ render: (close) => <SourceSheet close={close} /> });
-    if (source) await pickImage(source);
-  };
-
-  const saveQris = async () => {
-    if (isSaving) return;
-    if (!pickedImage && !hasStoredQris(auth.driverData)) {
-      Snackbar.show({
-        title: 'Perhatian',
-        message: 'Silakan pilih foto/screenshot QRIS Anda terlebih dahulu',
-        ...SnackColors.warning,
-      });
-      return;
-    }
-    setIsSaving(true);
-    try {
-      // an empty path leaves the file part out: the stored picture stays
-      const res = await ApiClient.postMultipart('/driver/profile/qris', pickedImage ?? '', 'qris_image', {
-        qris_merchant_name: merchantName.trim(),
-        qris_is_active: isActive ? '1' : '0',
-      });
-      const body = decodeBody(res);
-      if (res.statusCode === 200) {
-        await auth.fetchProfile();
-        Snackbar.show({
-          title: 'Berhasil!',
-          message: 'Pengaturan QRIS Anda berhasil disimpan.',
-          durationMs: 3000,
-          ...SnackColors.success,
-        });
-        if (shown.current) setPickedImage(null);
-      } else {
-        Snackbar.show({
-          title: 'Gagal',
-          message: messageOf(body, 'Terjadi kesalahan saat menyimpan'),
-          ...SnackColors.failure,
-        });
-      }
-    } catch (e) {
-      Snackbar.show({
-        title: 'Error',
-        message: `Gagal menghubungi server: ${networkErrorText(e)}`,
-        ...SnackColors.failure,
-      });
-    } finally {
-      if (shown.current) setIsSaving(false);
-    }
+    if (source) await controller.pickImage(source);
   };
 
   return (
@@ -235,7 +163,7 @@ export function DriverQrisView() {
             testID="qris-switch"
             accessibilityLabel="Penerimaan QRIS"
             value={isActive}
-            onValueChange={setIsActive}
+            onValueChange={(on) => controller.setActive(on)}
             trackColor={{ false: '#CBD5E0', true: '#9AE6B4' }}
             thumbColor={isActive ? AppColors.green : AppColors.white}
           />
@@ -258,7 +186,7 @@ export function DriverQrisView() {
             testID="qris-merchant"
             accessibilityLabel="Nama Usaha / Merchant di QRIS"
             value={merchantName}
-            onChangeText={setMerchantName}
+            onChangeText={(t) => controller.setMerchantName(t)}
             onFocus={() => setFieldFocused(true)}
             onBlur={() => setFieldFocused(false)}
             placeholder="Misal: GoPay - Kalun QiroGo"
@@ -288,7 +216,7 @@ export function DriverQrisView() {
           accessibilityLabel="Simpan Pengaturan QRIS"
           aria-busy={isSaving}
           disabled={isSaving}
-          onPress={() => void saveQris()}
+          onPress={() => void controller.save()}
           style={({ pressed }) => [styles.save, isSaving && styles.saveBusy, pressed && styles.pressed]}
         >
           {isSaving ? (
@@ -300,7 +228,7 @@ export function DriverQrisView() {
       </ScrollView>
     </SafeAreaView>
   );
-}
+});
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#F5F5F5' },
