@@ -1,4 +1,5 @@
-import { ApiClient } from '../core/api_client';
+import { requestOrderChat, sendOrderChat } from '../core/api/chat';
+import type { ApiResponse } from '../core/api_client';
 import { SnackColors } from '../core/theme';
 import { parseBackendDate, pathSegment } from '../core/utils';
 import { registry } from '../platform/registry';
@@ -26,10 +27,9 @@ export class ChatController extends PollingChat<ChatMessage> {
     super();
   }
 
-  protected loadPath(): string | null {
-    const family = this.isFood ? 'food-chat' : 'chat';
+  protected requestMessages(): Promise<ApiResponse> | null {
     const id = pathSegment(this.orderId);
-    return id === null ? null : `/driver/orders/${family}/${id}`;
+    return id === null ? null : requestOrderChat(this.isFood, id);
   }
 
   protected readItem(item: unknown): ChatMessage {
@@ -56,10 +56,7 @@ export class ChatController extends PollingChat<ChatMessage> {
           message: text,
         };
     try {
-      const res = await ApiClient.post(
-        this.isFood ? '/driver/orders/food-chat' : '/driver/orders/chat',
-        body,
-      );
+      const res = await sendOrderChat(this.isFood, body);
       // a refused message would only vanish at the next poll: say so now
       if (res.statusCode !== 200) this.sendFailed();
       return res.statusCode === 200;

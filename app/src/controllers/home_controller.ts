@@ -1,5 +1,9 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { ApiClient, decodeBody, networkErrorText } from '../core/api_client';
+import { requestDailyReward, requestOnlineStatus } from '../core/api/driver';
+import { FOOD_ENDPOINTS } from '../core/api/food';
+import { RIDE_ENDPOINTS, requestAccept, requestRunning, requestSkip } from '../core/api/orders';
+import { requestProfile } from '../core/api/profile';
+import { decodeBody, networkErrorText } from '../core/api_client';
 import { AppConfig, type LatLng } from '../core/config';
 import { DriverPosition } from '../core/driver_position';
 import { stopBackgroundService } from '../core/location_service';
@@ -208,7 +212,7 @@ export class HomeController {
       detach('Stop background service error', () => stopBackgroundService());
     }
     try {
-      const res = await ApiClient.post('/driver/status', { status: wanted ? 'online' : 'offline' });
+      const res = await requestOnlineStatus(wanted);
       if (res.statusCode === 200) {
         if (!fromInit) {
           Snackbar.show(
@@ -298,7 +302,7 @@ export class HomeController {
 
   async fetchDriverProfile(): Promise<void> {
     try {
-      const res = await ApiClient.get('/driver/profile');
+      const res = await requestProfile();
       if (res.statusCode !== 200) return;
       const body = decodeBody(res);
       if (!isRecord(body) || !isRecord(body.data)) throw new Error('profile answer has no data object');
@@ -323,7 +327,7 @@ export class HomeController {
 
   async checkDailyReward(): Promise<void> {
     try {
-      const res = await ApiClient.get('/driver/daily-reward');
+      const res = await requestDailyReward();
       if (res.statusCode !== 200) return;
       const body = decodeBody(res);
       if (this.closed) return;
@@ -384,9 +388,7 @@ export class HomeController {
     const isFood = orderType === 'food';
     const key = `${orderType}_${orderId}`;
     try {
-      const res = await ApiClient.post(isFood ? '/driver/food/accept' : '/driver/orders/accept', {
-        order_id: orderId,
-      });
+      const res = await requestAccept(isFood ? FOOD_ENDPOINTS : RIDE_ENDPOINTS, orderId);
       if (res.statusCode === 200) {
         // a 200 is an accept whatever its body: the order is the driver's now, so a body that cannot
         // be read only leaves the record to the fallbacks below
@@ -437,7 +439,7 @@ export class HomeController {
     this.removeOffers(key);
     if (this.incomingOrders.length === 0) stopRinging();
     try {
-      await ApiClient.post('/driver/orders/skip', {});
+      await requestSkip();
     } catch (e) {
       console.log('Skip order error: ', e);
     }
@@ -447,11 +449,11 @@ export class HomeController {
   /** Fetches the driver's running ride and food orders for the home screen's banners. */
   async checkActiveOrder(): Promise<void> {
     try {
-      for (const [path, kind] of [
-        ['/driver/orders/active', 'ride'],
-        ['/driver/food/active', 'food'],
+      for (const [endpoints, kind] of [
+        [RIDE_ENDPOINTS, 'ride'],
+        [FOOD_ENDPOINTS, 'food'],
       ] as const) {
-        const res = await ApiClient.get(path);
+        const res = await requestRunning(endpoints);
         if (res.statusCode === 200) {
           const body = decodeBody(res);
           const data = isRecord(body) ? body.data : undefined;

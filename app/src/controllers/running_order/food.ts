@@ -1,3 +1,4 @@
+import { FOOD_ENDPOINTS } from '../../core/api/food';
 import { DriverPosition } from '../../core/driver_position';
 import { SnackColors } from '../../core/theme';
 import { type JsonRecord, readNum, readText } from '../../core/utils';
@@ -22,9 +23,7 @@ const rank = (status: string) => stageRankOf(STAGE_RANK, status);
 const FOOD: OrderKind = {
   initialStatus: 'driver_assigned',
   stageRank: STAGE_RANK,
-  detailPath: (id) => `/driver/food/detail/${id}`,
-  updatePath: '/driver/food/update-status',
-  cancelPath: '/driver/food/update-status',
+  endpoints: FOOD_ENDPOINTS,
   routeColor: FOOD_ROUTE_COLOR,
 };
 

@@ -1,10 +1,11 @@
 // What the ride and the food order sessions send and ask the same way: the Directions request, the
 // navigation link, the stage and cancel posts with their failure messages, the profile refreshes
 // and the customer-cancel dialog.
-import { ApiClient, decodeBody, networkErrorText } from '../../core/api_client';
+import { type OrderEndpoints, requestCancellation, requestStageChange } from '../../core/api/orders';
+import { networkErrorText } from '../../core/api_client';
 import { AppConfig } from '../../core/config';
 import { AppColors, SnackColors } from '../../core/theme';
-import { decodeJson, isRecord, type JsonRecord } from '../../core/utils';
+import { decodeJson, isRecord } from '../../core/utils';
 import { Dialogs } from '../../platform/dialogs';
 import { openExternal } from '../../platform/links';
 import type { LatLng } from '../../platform/map_view';
@@ -100,16 +101,6 @@ export async function fetchDirections(
   return { points, minutes };
 }
 
-/** The detail record of a poll's answer: only a 200 with a non-null `data` counts. */
-export async function fetchOrderDetail(path: string): Promise<JsonRecord | 'unusable' | null> {
-  const res = await ApiClient.get(path);
-  if (res.statusCode !== 200) return null;
-  const body = decodeBody(res);
-  const data = isRecord(body) ? body.data : undefined;
-  if (data === undefined || data === null) return null;
-  return isRecord(data) ? data : 'unusable';
-}
-
 /** Opens turn-by-turn navigation to the point; false when no application could take the link. */
 export function openNavigationTo(target: LatLng): Promise<boolean> {
   return openExternal(
@@ -121,9 +112,13 @@ export function openNavigationTo(target: LatLng): Promise<boolean> {
  * Sends a stage change and says whether the backend took it; a refusal shows the backend's reason
  * ("Gagal Memperbarui"), a request that failed shows the kind of failure ("Kesalahan Jaringan").
  */
-export async function postStageChange(path: string, orderId: unknown, status: string): Promise<boolean> {
+export async function postStageChange(
+  endpoints: OrderEndpoints,
+  orderId: unknown,
+  status: string,
+): Promise<boolean> {
   try {
-    const res = await ApiClient.post(path, { order_id: orderId, status });
+    const res = await requestStageChange(endpoints, orderId, status);
     if (res.statusCode === 200) return true;
     Snackbar.show({
       title: 'Gagal Memperbarui',
@@ -145,9 +140,13 @@ export async function postStageChange(path: string, orderId: unknown, status: st
  * Sends the driver's cancellation and says whether the backend took it; otherwise, refused or not
  * sent, "Gagal membatalkan pesanan" (a cancel that failed silently would leave the driver unsure).
  */
-export async function postCancellation(path: string, orderId: string, reason: string): Promise<boolean> {
+export async function postCancellation(
+  endpoints: OrderEndpoints,
+  orderId: string,
+  reason: string,
+): Promise<boolean> {
   try {
-    const res = await ApiClient.post(path, { order_id: orderId, status: 'cancelled', reason });
+    const res = await requestCancellation(endpoints, orderId, reason);
     if (res.statusCode === 200) return true;
   } catch (e) {
     console.log('Cancel Order Error: ', e);

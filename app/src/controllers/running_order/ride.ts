@@ -1,31 +1,24 @@
 import { makeObservable, observable, runInAction } from 'mobx';
-import { ApiClient, TimeoutError } from '../../core/api_client';
+import { RIDE_ENDPOINTS, uploadProof } from '../../core/api/orders';
 import { serviceFamily } from '../../core/service_types';
 import { SnackColors } from '../../core/theme';
 import { type JsonRecord, readNum, readText } from '../../core/utils';
-import { clock } from '../../platform/clock';
-import { fileFormPart } from '../../platform/files';
 import { ImagePicker } from '../../platform/image_picker';
 import type { LatLng, MapMarker } from '../../platform/map_view';
-import { SessionKeys, SessionStore } from '../../platform/session_store';
 import { Snackbar } from '../../platform/snackbar';
 import { decimalText } from './requests';
 import { type ActiveOrderScreen, type OrderKind, RunningOrderSession } from './session';
 
+export { PROOF_UPLOAD_LIMIT_MS } from '../../core/api/orders';
 export { isWalletPaid } from '../../core/service_types';
 export { decimalText, decodePolyline, UPDATE_FAILED, updateFailureMessage } from './requests';
 export { type ActiveOrderScreen, STATUS_POLL_MS } from './session';
-
-/** Like the client's uploads: the answer must start within 30 s. */
-export const PROOF_UPLOAD_LIMIT_MS = 30_000;
 export const ROUTE_COLOR = '#2196F3';
 
 const RIDE: OrderKind = {
   initialStatus: 'accepted',
   stageRank: { accepted: 1, in_progress: 2, completed: 3 },
-  detailPath: (id) => `/driver/orders/detail/${id}`,
-  updatePath: '/driver/orders/update',
-  cancelPath: '/driver/orders/status',
+  endpoints: RIDE_ENDPOINTS,
   routeColor: ROUTE_COLOR,
 };
 
@@ -125,36 +118,11 @@ export class ActiveOrderController extends RunningOrderSession {
     runInAction(() => {
       this.uploading = true;
     });
-    const abort = new AbortController();
-    let timedOut = false;
-    const timer = clock.setTimeout(() => {
-      timedOut = true;
-      abort.abort();
-    }, PROOF_UPLOAD_LIMIT_MS);
     try {
-      const token = await SessionStore.getString(SessionKeys.token);
-      const form = new FormData();
-      form.append('order_id', this.orderId);
-      form.append('type', type);
-      if (extraField !== undefined) form.append(extraField, extraValue ?? '');
-      const part = await fileFormPart(photo);
-      form.append('image', part.value, part.name);
-      let res: Response;
-      try {
-        res = await fetch(`${ApiClient.baseUrl()}/driver/orders/uploadProof`, {
-          method: 'POST',
-          headers: { Authorization: `Bearer ${token ?? ''}` },
-          body: form,
-          signal: abort.signal,
-        });
-      } catch (e) {
-        throw timedOut ? new TimeoutError(PROOF_UPLOAD_LIMIT_MS) : e;
-      }
-      clock.cancel(timer);
-      // the body is not needed; reading it frees the connection
-      void res.text().catch(() => undefined);
+      const extra = extraField === undefined ? undefined : { field: extraField, value: extraValue ?? '' };
+      const status = await uploadProof(this.orderId, type, photo, extra);
       this.endUpload();
-      if (res.status === 200) {
+      if (status === 200) {
         Snackbar.show({ title: 'Berhasil', message: 'Foto bukti berhasil diunggah', ...SnackColors.success });
         return true;
       }
@@ -165,8 +133,6 @@ export class ActiveOrderController extends RunningOrderSession {
       this.endUpload();
       Snackbar.show({ title: 'Error', message: 'Terjadi kesalahan sistem' });
       return false;
-    } finally {
-      clock.cancel(timer);
     }
   }
 

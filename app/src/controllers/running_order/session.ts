@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
+import { fetchOrderDetail, type OrderEndpoints } from '../../core/api/orders';
 import { AppConfig } from '../../core/config';
 import { CustomMarkerBuilder } from '../../core/custom_marker_builder';
 import { OrderEvents } from '../../core/order_events';
@@ -11,7 +12,6 @@ import { navigation } from '../../platform/navigation';
 import { Snackbar } from '../../platform/snackbar';
 import {
   fetchDirections,
-  fetchOrderDetail,
   openNavigationTo,
   postCancellation,
   postStageChange,
@@ -36,9 +36,7 @@ export type OrderKind = {
   initialStatus: string;
   /** Stages in order; statuses of one rank are the same stage. */
   stageRank: Readonly<Record<string, number>>;
-  detailPath(id: string): string;
-  updatePath: string;
-  cancelPath: string;
+  endpoints: OrderEndpoints;
   routeColor: string;
 };
 
@@ -172,7 +170,7 @@ export abstract class RunningOrderSession {
     if (id === null || !this.listening || this.pollInFlight) return;
     this.pollInFlight = true;
     try {
-      const detail = await fetchOrderDetail(this.kind.detailPath(id));
+      const detail = await fetchOrderDetail(this.kind.endpoints, id);
       if (!this.listening || detail === null) return;
       const data = detail === 'unusable' ? {} : detail;
       if (detail !== 'unusable') this.mergeDetail(detail);
@@ -221,7 +219,7 @@ export abstract class RunningOrderSession {
     // not report the driver back at an earlier one)
     if (status !== 'completed' && this.rank(status) <= this.rank(this.currentStatus)) return;
     if (status === 'completed') this.stopPolling();
-    if (!(await postStageChange(this.kind.updatePath, this.orderData.id, status))) {
+    if (!(await postStageChange(this.kind.endpoints, this.orderData.id, status))) {
       if (status === 'completed') this.startStatusPolling();
       return;
     }
@@ -260,7 +258,7 @@ export abstract class RunningOrderSession {
     // the poll stops first, so a tick cannot report the driver's own cancel as the customer's
     this.stopPolling();
     this.cancelling = true;
-    if (!(await postCancellation(this.kind.cancelPath, this.orderId, reason))) {
+    if (!(await postCancellation(this.kind.endpoints, this.orderId, reason))) {
       this.cancelling = false;
       this.startStatusPolling();
       return;

@@ -1,4 +1,4 @@
-import { ApiClient } from '../api_client';
+import { ApiClient, type ApiResponse } from '../api_client';
 import { isRecord, type JsonRecord, readInt, readText } from '../utils';
 import { type ApiResult, call } from './result';
 
@@ -58,15 +58,17 @@ export function fetchReviews(): Promise<ApiResult<Review[]>> {
   );
 }
 
-/** The driver's profile record (the session keeps it as sent). */
-export function fetchProfile(): Promise<ApiResult<JsonRecord>> {
-  return call(
-    () => ApiClient.get('/driver/profile'),
-    (body) => {
-      if (!isRecord(body) || !isRecord(body.data)) throw new Error('profile answer has no data object');
-      return body.data;
-    },
-  );
+/** The driver's profile as sent (the session keeps the record, home reads its figures). */
+export function requestProfile(): Promise<ApiResponse> {
+  return ApiClient.get('/driver/profile');
+}
+
+export function requestPhotoUpload(path: string): Promise<ApiResponse> {
+  return ApiClient.postMultipart('/driver/profile/photo', path, 'photo');
+}
+
+export function requestAccountDeletion(): Promise<ApiResponse> {
+  return ApiClient.post('/driver/account/delete', {});
 }
 
 /**
