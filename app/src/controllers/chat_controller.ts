@@ -2,9 +2,7 @@ import { requestOrderChat, sendOrderChat } from '../core/api/chat';
 import type { ApiResponse } from '../core/api_client';
 import { SnackColors } from '../core/theme';
 import { parseBackendDate, pathSegment } from '../core/utils';
-import { registry } from '../platform/registry';
 import { Snackbar } from '../platform/snackbar';
-import { AuthController } from './auth_controller';
 import { PollingChat, requiredText } from './chat_polling';
 
 /** One message of an order's conversation. */
@@ -20,9 +18,11 @@ export class ChatMessage {
 export class ChatController extends PollingChat<ChatMessage> {
   readonly senderType = 'driver';
 
+  /** `driverId` gives the signed-in driver's id, which a ride message names as its sender. */
   constructor(
     readonly isFood: boolean,
     readonly orderId: string,
+    private readonly driverId: () => unknown = () => undefined,
   ) {
     super();
   }
@@ -52,7 +52,7 @@ export class ChatController extends PollingChat<ChatMessage> {
       : {
           order_id: this.orderId,
           sender_type: this.senderType,
-          sender_id: registry.find(AuthController)?.driverData.id,
+          sender_id: this.driverId(),
           message: text,
         };
     try {

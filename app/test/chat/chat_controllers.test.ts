@@ -96,13 +96,9 @@ describe('order chat', () => {
   });
 
   test('sending shows the untrimmed text at once and posts it with the driver as sender', async () => {
-    registry.put(AuthController, () => {
-      const auth = new AuthController();
-      auth.driverData = { id: 42 };
-      return auth;
-    });
     answer = () => ({ body: { status: 200 } });
-    const chat = new ChatController(false, '12');
+    // the signed-in driver's id, as the chat screen hands it over
+    const chat = new ChatController(false, '12', () => 42);
     await chat.sendMessage('   ');
     expect(chat.messages).toEqual([]);
     await chat.sendMessage('  Mohon ditunggu ');
