@@ -1,4 +1,5 @@
 import { makeObservable, observable, runInAction } from 'mobx';
+import { decimalText } from '../../core/api/directions';
 import { RIDE_ENDPOINTS, uploadProof } from '../../core/api/orders';
 import { serviceFamily } from '../../core/service_types';
 import { SnackColors } from '../../core/theme';
@@ -6,12 +7,12 @@ import { type JsonRecord, readNum, readText } from '../../core/utils';
 import { ImagePicker } from '../../platform/image_picker';
 import type { LatLng, MapMarker } from '../../platform/map_view';
 import { Snackbar } from '../../platform/snackbar';
-import { decimalText } from './requests';
 import { type ActiveOrderScreen, type OrderKind, RunningOrderSession } from './session';
 
+export { decimalText, decodePolyline } from '../../core/api/directions';
 export { PROOF_UPLOAD_LIMIT_MS } from '../../core/api/orders';
 export { isWalletPaid } from '../../core/service_types';
-export { decimalText, decodePolyline, UPDATE_FAILED, updateFailureMessage } from './requests';
+export { UPDATE_FAILED, updateFailureMessage } from './requests';
 export { type ActiveOrderScreen, STATUS_POLL_MS } from './session';
 export const ROUTE_COLOR = '#2196F3';
 

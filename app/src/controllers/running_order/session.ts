@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
+import { fetchDirections } from '../../core/api/directions';
 import { fetchOrderDetail, type OrderEndpoints } from '../../core/api/orders';
 import { AppConfig } from '../../core/config';
 import { CustomMarkerBuilder } from '../../core/custom_marker_builder';
@@ -10,13 +11,7 @@ import { clock, type TimerHandle } from '../../platform/clock';
 import type { LatLng, MapMarker, MapPolyline } from '../../platform/map_view';
 import { navigation } from '../../platform/navigation';
 import { Snackbar } from '../../platform/snackbar';
-import {
-  fetchDirections,
-  openNavigationTo,
-  postCancellation,
-  postStageChange,
-  showCancelledByCustomer,
-} from './requests';
+import { openNavigationTo, postCancellation, postStageChange, showCancelledByCustomer } from './requests';
 
 export const STATUS_POLL_MS = 8_000;
 
