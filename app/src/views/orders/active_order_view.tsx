@@ -2,9 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import { ActivityIndicator, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { DriverQrisSheet } from '../../components/driver_qris_sheet';
-import { OrderCompletedDialog } from '../../components/order_completed_dialog';
-import { SlideToConfirm } from '../../components/slide_to_confirm';
-import { ActiveOrderController, type ActiveOrderScreen } from '../../controllers/active_order_controller';
+import { ActiveOrderController } from '../../controllers/active_order_controller';
 import { rideOrderChip } from '../../core/service_types';
 import { AppColors, withOpacity } from '../../core/theme';
 import { Formatter, type JsonRecord, readInt, readNum, readText } from '../../core/utils';
@@ -12,17 +10,8 @@ import { Dialogs } from '../../platform/dialogs';
 import { navigation } from '../../platform/navigation';
 import { type ScreenProps, useController } from '../../platform/navigation_host';
 import { useAuthController } from '../use_auth_controller';
-import {
-  CancelOrderButton,
-  CardDivider,
-  NavigationButton,
-  NotesBox,
-  openCancelSheet,
-  orderStyles,
-  PartyRow,
-  QrisButton,
-} from './order_parts';
-import { OrderScreenFrame } from './order_screen_frame';
+import { CardDivider, NavigationButton, NotesBox, orderStyles, PartyRow, QrisButton } from './order_parts';
+import { OrderScreenFrame, orderScreenPart, StageAndCancel, type StageStep } from './order_screen_frame';
 
 export { whatsAppNumber } from './order_parts';
 
@@ -59,15 +48,6 @@ export function askReceiptTotal(previous = ''): Promise<string> {
   }).then(() => typed.value);
 }
 
-/** What the controller asks of the screen; the QRIS code comes from the driver's profile. */
-function screenPart(profile: () => JsonRecord): ActiveOrderScreen {
-  return {
-    showCompletion: (onDone, paymentMethod, totalAmount) =>
-      OrderCompletedDialog.show(onDone, paymentMethod, totalAmount, { profile }),
-    askReceiptTotal,
-  };
-}
-
 /** The screen of a running ride, courier or errand order: map, customer card, payment and actions. */
 export function ActiveOrderView({ argument }: ScreenProps) {
   const auth = useAuthController();
@@ -76,7 +56,7 @@ export function ActiveOrderView({ argument }: ScreenProps) {
     () =>
       new ActiveOrderController(
         argument,
-        screenPart(() => auth.driverData),
+        orderScreenPart(() => auth.driverData, { isFood: false, askReceiptTotal }),
       ),
   );
   return (
@@ -166,36 +146,27 @@ const PaymentBox = observer(function PaymentBox({ controller }: Props) {
   );
 });
 
-const StageControl = observer(function StageControl({ controller }: Props) {
+/** The slide of the ride's stage: picked up (with the service's proof), then finished. */
+function rideStep(controller: ActiveOrderController): StageStep | null {
   const s = controller.currentStatus;
-  if (s === 'accepted') {
-    return (
-      <SlideToConfirm
-        key="pickup"
-        testID="stage-slider"
-        height={60}
-        label="Geser Jika Sudah Jemput"
-        trackColor={AppColors.orange}
-        knobIcon={<MaterialIcons name="arrow-forward" size={28} color={AppColors.orange} />}
-        onConfirm={() => controller.pickupStep()}
-      />
-    );
-  }
-  if (s === 'in_progress') {
-    return (
-      <SlideToConfirm
-        key="finish"
-        testID="stage-slider"
-        height={60}
-        label="Geser Untuk Selesaikan"
-        trackColor={AppColors.green}
-        knobIcon={<MaterialIcons name="check" size={28} color={AppColors.green} />}
-        onConfirm={() => controller.finishStep()}
-      />
-    );
-  }
-  return <Text style={styles.doneText}>Tugas Selesai! 🎉</Text>;
-});
+  if (s === 'accepted')
+    return {
+      key: 'pickup',
+      label: 'Geser Jika Sudah Jemput',
+      colour: AppColors.orange,
+      icon: 'arrow-forward',
+      onConfirm: () => controller.pickupStep(),
+    };
+  if (s === 'in_progress')
+    return {
+      key: 'finish',
+      label: 'Geser Untuk Selesaikan',
+      colour: AppColors.green,
+      icon: 'check',
+      onConfirm: () => controller.finishStep(),
+    };
+  return null;
+}
 
 const BottomCard = observer(function BottomCard({
   controller,
@@ -220,11 +191,11 @@ const BottomCard = observer(function BottomCard({
           />
         ) : null}
       </View>
-      <View style={styles.sliderWrap}>
-        <StageControl controller={controller} />
-      </View>
-      <CancelOrderButton
-        onPress={() => openCancelSheet(CANCEL_REASONS, (r) => void controller.cancelOrder(r))}
+      <StageAndCancel
+        step={rideStep(controller)}
+        doneText="Tugas Selesai! 🎉"
+        reasons={CANCEL_REASONS}
+        onCancel={(r) => void controller.cancelOrder(r)}
       />
     </>
   );

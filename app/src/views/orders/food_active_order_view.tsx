@@ -2,9 +2,6 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import { Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { DriverQrisSheet } from '../../components/driver_qris_sheet';
-import { OrderCompletedDialog } from '../../components/order_completed_dialog';
-import { SlideToConfirm } from '../../components/slide_to_confirm';
-import type { ActiveOrderScreen } from '../../controllers/active_order_controller';
 import {
   FoodActiveOrderController,
   foodMoney,
@@ -17,17 +14,8 @@ import { Formatter, isRecord, type JsonRecord, readInt, readText } from '../../c
 import { navigation } from '../../platform/navigation';
 import { type ScreenProps, useController } from '../../platform/navigation_host';
 import { useAuthController } from '../use_auth_controller';
-import {
-  CancelOrderButton,
-  CardDivider,
-  NavigationButton,
-  NotesBox,
-  openCancelSheet,
-  orderStyles,
-  PartyRow,
-  QrisButton,
-} from './order_parts';
-import { OrderScreenFrame } from './order_screen_frame';
+import { CardDivider, NavigationButton, NotesBox, orderStyles, PartyRow, QrisButton } from './order_parts';
+import { OrderScreenFrame, orderScreenPart, StageAndCancel, type StageStep } from './order_screen_frame';
 
 export const FOOD_CANCEL_REASONS = [
   'Restoran Tutup',
@@ -41,16 +29,6 @@ const FOOD_CHIP = { background: '#FFE0B2', text: '#E65100' };
 
 type Props = { controller: FoodActiveOrderController };
 type WithProfile = { profile: () => JsonRecord };
-
-/** What the controller asks of the screen; the QRIS code comes from the driver's profile. */
-function screenPart(profile: () => JsonRecord): ActiveOrderScreen {
-  return {
-    showCompletion: (onDone, paymentMethod, totalAmount) =>
-      OrderCompletedDialog.show(onDone, paymentMethod, totalAmount, { isFood: true, profile }),
-    // food orders take no receipt; the controller never asks
-    askReceiptTotal: () => Promise.resolve(''),
-  };
-}
 
 /** A text field, or `fallback` when the record has no value for it. */
 const textOr = (value: unknown, fallback: string) =>
@@ -92,7 +70,12 @@ export function FoodActiveOrderView({ argument }: ScreenProps) {
   const profile = () => auth.driverData;
   const controller = useController(
     FoodActiveOrderController,
-    () => new FoodActiveOrderController(argument, screenPart(profile)),
+    () =>
+      new FoodActiveOrderController(
+        argument,
+        // food orders take no receipt; the controller never asks
+        orderScreenPart(profile, { isFood: true, askReceiptTotal: () => Promise.resolve('') }),
+      ),
   );
   return (
     <OrderScreenFrame
@@ -287,49 +270,35 @@ function openRestaurantChat(controller: FoodActiveOrderController): void {
   void navigation.open('/chat', { orderId: controller.orderId, title, isFood: true });
 }
 
-const StageControl = observer(function StageControl({ controller }: Props) {
+/** The slide of the food order's stage: at the restaurant, food picked up, delivered. */
+function foodStep(controller: FoodActiveOrderController): StageStep | null {
   const s = controller.currentStatus;
-  if (isRestaurantStage(s) && s !== 'driver_at_merchant') {
-    return (
-      <SlideToConfirm
-        key="arrive"
-        testID="stage-slider"
-        height={60}
-        label="Sudah Tiba di Resto?"
-        trackColor={AppColors.blue}
-        knobIcon={<MaterialIcons name="arrow-forward" size={28} color={AppColors.blue} />}
-        onConfirm={() => controller.updateOrderStatus('driver_at_merchant')}
-      />
-    );
-  }
-  if (s === 'driver_at_merchant') {
-    return (
-      <SlideToConfirm
-        key="pickup"
-        testID="stage-slider"
-        height={60}
-        label="Sudah Ambil Makanan?"
-        trackColor={AppColors.orange}
-        knobIcon={<MaterialIcons name="arrow-forward" size={28} color={AppColors.orange} />}
-        onConfirm={() => controller.updateOrderStatus('delivering')}
-      />
-    );
-  }
-  if (s === 'delivering' || s === 'in_progress') {
-    return (
-      <SlideToConfirm
-        key="deliver"
-        testID="stage-slider"
-        height={60}
-        label="Geser Jika Selesai Diantar"
-        trackColor={AppColors.green}
-        knobIcon={<MaterialIcons name="check" size={28} color={AppColors.green} />}
-        onConfirm={() => controller.updateOrderStatus('completed')}
-      />
-    );
-  }
-  return <Text style={orderStyles.doneText}>Pesanan Selesai! 🎉</Text>;
-});
+  if (isRestaurantStage(s) && s !== 'driver_at_merchant')
+    return {
+      key: 'arrive',
+      label: 'Sudah Tiba di Resto?',
+      colour: AppColors.blue,
+      icon: 'arrow-forward',
+      onConfirm: () => controller.updateOrderStatus('driver_at_merchant'),
+    };
+  if (s === 'driver_at_merchant')
+    return {
+      key: 'pickup',
+      label: 'Sudah Ambil Makanan?',
+      colour: AppColors.orange,
+      icon: 'arrow-forward',
+      onConfirm: () => controller.updateOrderStatus('delivering'),
+    };
+  if (s === 'delivering' || s === 'in_progress')
+    return {
+      key: 'deliver',
+      label: 'Geser Jika Selesai Diantar',
+      colour: AppColors.green,
+      icon: 'check',
+      onConfirm: () => controller.updateOrderStatus('completed'),
+    };
+  return null;
+}
 
 const BottomCard = observer(function BottomCard({ controller, profile }: Props & WithProfile) {
   const collect = !controller.walletPaid;
@@ -365,11 +334,11 @@ const BottomCard = observer(function BottomCard({ controller, profile }: Props &
           <Text style={[styles.chatText, { color: AppColors.primary }]}>Chat Cust</Text>
         </Pressable>
       </View>
-      <View style={orderStyles.sliderWrap}>
-        <StageControl controller={controller} />
-      </View>
-      <CancelOrderButton
-        onPress={() => openCancelSheet(FOOD_CANCEL_REASONS, (r) => void controller.cancelOrder(r))}
+      <StageAndCancel
+        step={foodStep(controller)}
+        doneText="Pesanan Selesai! 🎉"
+        reasons={FOOD_CANCEL_REASONS}
+        onCancel={(r) => void controller.cancelOrder(r)}
       />
     </>
   );
