@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { ApiClient } from '../core/api_client';
+import { imageUrl } from '../core/api/images';
 import { AppColors } from '../core/theme';
 import { Formatter, readText } from '../core/utils';
 import { BottomSheets, Dialogs } from '../platform/dialogs';
@@ -20,7 +20,7 @@ export function qrisOfProfile(profile: Record<string, unknown> | undefined): {
   if (ref == null) return { url: null, merchant };
   const text = readText(ref);
   if (text.trim() === '') return { url: null, merchant };
-  return { url: ApiClient.getImageUrl(text), merchant };
+  return { url: imageUrl(text), merchant };
 }
 
 function QrisPicture({ url }: { url: string }) {

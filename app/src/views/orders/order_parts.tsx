@@ -6,7 +6,7 @@ import { BlurView } from 'expo-blur';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useState } from 'react';
 import { Image, Pressable, type StyleProp, StyleSheet, Text, type TextStyle, View } from 'react-native';
-import { ApiClient } from '../../core/api_client';
+import { imageUrl } from '../../core/api/images';
 import { HOME_MAP_STYLE } from '../../core/map_style';
 import { AppColors, withOpacity } from '../../core/theme';
 import { readText } from '../../core/utils';
@@ -75,7 +75,7 @@ export function Avatar({ photo }: { photo: unknown }) {
     );
   }
   // a photo named by a path lives on the backend, never on this device
-  const uri = ApiClient.getImageUrl(text);
+  const uri = imageUrl(text);
   return (
     <Image
       testID="avatar-photo"

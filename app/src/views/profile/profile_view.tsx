@@ -5,7 +5,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { AuthController } from '../../controllers/auth_controller';
 import { HomeController } from '../../controllers/home_controller';
-import { ApiClient } from '../../core/api_client';
+import { imageUrl } from '../../core/api/images';
 import { AppConfig } from '../../core/config';
 import { AppColors, SnackColors, withOpacity } from '../../core/theme';
 import { readText } from '../../core/utils';
@@ -81,7 +81,7 @@ async function openPrivacyPolicy(): Promise<void> {
 
 function Avatar({ photo, onPress }: { photo: unknown; onPress: () => void }) {
   const path = readText(photo);
-  const uri = ApiClient.getImageUrl(path);
+  const uri = imageUrl(path);
   const [failedUri, setFailedUri] = useState<string | null>(null);
   return (
     <Pressable
