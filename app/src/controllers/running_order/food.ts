@@ -1,4 +1,4 @@
-import { FOOD_ENDPOINTS } from '../../core/api/food';
+import { decodeFoodCard, FOOD_ENDPOINTS, type FoodCard } from '../../core/api/food';
 import { DriverPosition } from '../../core/driver_position';
 import { SnackColors } from '../../core/theme';
 import { type JsonRecord, readNum, readText } from '../../core/utils';
@@ -64,6 +64,11 @@ export function foodMoney(order: JsonRecord): { total: number; fee: number; food
 export class FoodActiveOrderController extends RunningOrderSession {
   constructor(argument: unknown, screen: ActiveOrderScreen | null = null) {
     super(FOOD, argument, screen);
+  }
+
+  /** What the screen shows of the order. */
+  get card(): FoodCard {
+    return decodeFoodCard(this.orderData);
   }
 
   get restaurant(): LatLng {

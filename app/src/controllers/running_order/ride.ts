@@ -1,6 +1,6 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { decimalText } from '../../core/api/directions';
-import { RIDE_ENDPOINTS, uploadProof } from '../../core/api/orders';
+import { decodeRideCard, RIDE_ENDPOINTS, type RideCard, uploadProof } from '../../core/api/orders';
 import { serviceFamily } from '../../core/service_types';
 import { SnackColors } from '../../core/theme';
 import { type JsonRecord, readNum, readText } from '../../core/utils';
@@ -50,6 +50,11 @@ export class ActiveOrderController extends RunningOrderSession {
   }
 
   // ---- derived values ----
+
+  /** What the screen shows of the order. */
+  get card(): RideCard {
+    return decodeRideCard(this.orderData);
+  }
 
   get isErrand(): boolean {
     return serviceFamily(this.orderData.service_type) === 'errand';

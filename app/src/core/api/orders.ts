@@ -5,7 +5,7 @@ import { clock } from '../../platform/clock';
 import { fileFormPart } from '../../platform/files';
 import { SessionKeys, SessionStore } from '../../platform/session_store';
 import { ApiClient, type ApiResponse, decodeBody, TimeoutError } from '../api_client';
-import { isRecord, type JsonRecord } from '../utils';
+import { isRecord, type JsonRecord, readInt, readNum, readText } from '../utils';
 
 /** Where one kind of order is offered, accepted, watched and moved on. */
 export type OrderEndpoints = {
@@ -123,4 +123,42 @@ export async function uploadProof(
   } finally {
     clock.cancel(timer);
   }
+}
+
+// ---- what the order screens show of a running order, read leniently once ----
+
+/** The customer of an order: the name as sent (null when absent), photo, phone and unread count. */
+export type OrderCustomer = { name: string | null; photo: unknown; phone: unknown; unread: number | null };
+
+export function decodeCustomer(o: JsonRecord): OrderCustomer {
+  return {
+    name: o.user_name === undefined || o.user_name === null ? null : readText(o.user_name),
+    photo: o.user_photo,
+    phone: o.user_phone,
+    unread: readInt(o.unread_count),
+  };
+}
+
+/** A ride, courier or errand order as its screen shows it. */
+export type RideCard = {
+  customer: OrderCustomer;
+  serviceType: unknown;
+  notes: string;
+  /** What a courier carries or an errand buys, as the customer wrote it. */
+  items: string;
+  /** The fare as sent (the screen writes it as money). */
+  fare: unknown;
+  /** The grand total the backend gives for an errand, if any. */
+  grandTotal: number | null;
+};
+
+export function decodeRideCard(o: JsonRecord): RideCard {
+  return {
+    customer: decodeCustomer(o),
+    serviceType: o.service_type,
+    notes: readText(o.notes),
+    items: readText(o.item_description),
+    fare: o.price,
+    grandTotal: readNum(o.grand_total),
+  };
 }

@@ -5,7 +5,7 @@ import { DriverQrisSheet } from '../../components/driver_qris_sheet';
 import { ActiveOrderController } from '../../controllers/active_order_controller';
 import { rideOrderChip } from '../../core/service_types';
 import { AppColors, withOpacity } from '../../core/theme';
-import { Formatter, type JsonRecord, readInt, readNum, readText } from '../../core/utils';
+import { Formatter, type JsonRecord } from '../../core/utils';
 import { Dialogs } from '../../platform/dialogs';
 import { navigation } from '../../platform/navigation';
 import { type ScreenProps, useController } from '../../platform/navigation_host';
@@ -72,19 +72,16 @@ export function ActiveOrderView({ argument }: ScreenProps) {
 }
 
 const TopCard = observer(function TopCard({ controller }: Props) {
-  const o = controller.orderData;
-  const name = o.user_name == null ? 'Penumpang' : readText(o.user_name);
-  const unread = readInt(o.unread_count);
-  const chip = rideOrderChip(o.service_type);
-  const notes = readText(o.notes);
-  const items = readText(o.item_description);
+  const { customer, serviceType, notes, items } = controller.card;
+  const name = customer.name ?? 'Penumpang';
+  const chip = rideOrderChip(serviceType);
   return (
     <>
       <PartyRow
-        photo={o.user_photo}
+        photo={customer.photo}
         name={name}
-        unread={unread}
-        phone={o.user_phone}
+        unread={customer.unread}
+        phone={customer.phone}
         onChat={() =>
           void navigation.open('/chat', { orderId: controller.orderId, title: name, isFood: false })
         }
@@ -122,7 +119,7 @@ const PaymentBox = observer(function PaymentBox({ controller }: Props) {
   const paid = controller.walletPaid;
   const amount = controller.amountToCollect;
   const shopping = !paid && controller.isErrand ? controller.shoppingTotal : 0;
-  const fare = controller.orderData.price;
+  const { fare, grandTotal } = controller.card;
   return (
     <View style={[styles.payBox, paid ? styles.payPaid : styles.payCollect]} testID="payment-box">
       <View style={styles.payLeft}>
@@ -130,7 +127,7 @@ const PaymentBox = observer(function PaymentBox({ controller }: Props) {
           {paid ? 'LUNAS VIA QIRO-PAY' : 'TAGIH TUNAI'}
         </Text>
         <Text style={styles.paySub}>{paid ? '(Jangan minta uang tunai)' : 'Total Pembayaran'}</Text>
-        {shopping > 0 && readNum(controller.orderData.grand_total) === null ? (
+        {shopping > 0 && grandTotal === null ? (
           <Text style={styles.paySub} testID="payment-parts">
             {`Ongkos ${Formatter.currency(fare)} + Belanja ${Formatter.currency(shopping)}`}
           </Text>

@@ -8,9 +8,10 @@ import {
   isDeliveringStage,
   isRestaurantStage,
 } from '../../controllers/food_active_order_controller';
+import type { Dish } from '../../core/api/food';
 import { foodVehicleChip } from '../../core/service_types';
 import { AppColors, withOpacity } from '../../core/theme';
-import { Formatter, isRecord, type JsonRecord, readInt, readText } from '../../core/utils';
+import { Formatter, type JsonRecord } from '../../core/utils';
 import { navigation } from '../../platform/navigation';
 import { type ScreenProps, useController } from '../../platform/navigation_host';
 import { useAuthController } from '../use_auth_controller';
@@ -29,10 +30,6 @@ const FOOD_CHIP = { background: '#FFE0B2', text: '#E65100' };
 
 type Props = { controller: FoodActiveOrderController };
 type WithProfile = { profile: () => JsonRecord };
-
-/** A text field, or `fallback` when the record has no value for it. */
-const textOr = (value: unknown, fallback: string) =>
-  value === undefined || value === null ? fallback : readText(value);
 
 /** Long amounts get a smaller type so that they keep to their row (the web has no auto-fit). */
 function amountSize(text: string, base: number): number {
@@ -89,24 +86,22 @@ export function FoodActiveOrderView({ argument }: ScreenProps) {
 }
 
 const TopCard = observer(function TopCard({ controller }: Props) {
-  const o = controller.orderData;
-  const notes = readText(o.notes);
-  const items = Array.isArray(o.items) ? o.items : [];
-  const detail = readText(o.delivery_address_detail);
+  const o = controller.card;
+  const detail = o.deliveryDetail;
   return (
     <>
       <PartyRow
-        photo={o.user_photo}
-        name={textOr(o.user_name, 'Pembeli')}
-        unread={readInt(o.unread_count)}
-        phone={o.user_phone}
+        photo={o.customer.photo}
+        name={o.customer.name ?? 'Pembeli'}
+        unread={o.customer.unread}
+        phone={o.customer.phone}
         onChat={() => openBuyerChat(controller)}
       />
       <CardDivider />
       <View style={orderStyles.row}>
         <View style={[orderStyles.chip, { backgroundColor: FOOD_CHIP.background }]}>
           <Text style={[orderStyles.chipText, { color: FOOD_CHIP.text }]}>
-            {foodVehicleChip(o.vehicle_type)}
+            {foodVehicleChip(o.vehicleType)}
           </Text>
         </View>
         <StatusLine controller={controller} />
@@ -114,8 +109,8 @@ const TopCard = observer(function TopCard({ controller }: Props) {
       <View style={styles.placeRow}>
         <MaterialIcons name="store" size={22} color={AppColors.orange} />
         <View style={styles.placeText}>
-          <Text style={styles.placeName}>{textOr(o.merchant_name, 'Restoran')}</Text>
-          <Text style={styles.placeSub}>{textOr(o.merchant_address, 'Alamat Resto')}</Text>
+          <Text style={styles.placeName}>{o.merchantName ?? 'Restoran'}</Text>
+          <Text style={styles.placeSub}>{o.merchantAddress ?? 'Alamat Resto'}</Text>
         </View>
       </View>
       <View style={styles.placeRow}>
@@ -123,35 +118,34 @@ const TopCard = observer(function TopCard({ controller }: Props) {
         <View style={styles.placeText}>
           <Text style={styles.deliverTo}>Antar ke:</Text>
           <Text style={styles.placeSub}>
-            {textOr(o.delivery_address, 'Alamat Penumpang') + (detail !== '' ? ` (${detail})` : '')}
+            {(o.deliveryAddress ?? 'Alamat Penumpang') + (detail !== '' ? ` (${detail})` : '')}
           </Text>
         </View>
       </View>
-      {notes !== '' ? <NotesBox notes={notes} /> : null}
-      {items.length > 0 ? <DishBox items={items} /> : null}
+      {o.notes !== '' ? <NotesBox notes={o.notes} /> : null}
+      {o.dishes.length > 0 ? <DishBox dishes={o.dishes} /> : null}
     </>
   );
 });
 
-function DishBox({ items }: { items: unknown[] }) {
+function DishBox({ dishes }: { dishes: Dish[] }) {
   return (
     <View style={styles.dishBox} testID="dish-box">
       <View style={orderStyles.row}>
         <MaterialIcons name="restaurant-menu" size={18} color={AppColors.orange} />
-        <Text style={styles.dishHeader}>{`Pesanan Makanan (${items.length} menu):`}</Text>
+        <Text style={styles.dishHeader}>{`Pesanan Makanan (${dishes.length} menu):`}</Text>
       </View>
-      {items.map((raw, i) => {
-        const item: JsonRecord = isRecord(raw) ? raw : {};
-        const name = item.menu_name ?? item.name ?? 'Menu Makanan';
-        const note = readText(item.notes);
-        const hasPrice = item.price !== undefined && item.price !== null;
+      {dishes.map((dish, i) => {
+        const note = dish.notes;
         return (
           // dishes have no id of their own; their place in the list is fixed for the screen's life
           // biome-ignore lint/suspicious/noArrayIndexKey: see above
           <View key={i} style={styles.dishLine} testID="dish-line">
             <View style={styles.dishTop}>
-              <Text style={styles.dishName}>{`${readInt(item.quantity, 1)}x ${readText(name)}`}</Text>
-              {hasPrice ? <Text style={styles.dishPrice}>{Formatter.currency(item.price)}</Text> : null}
+              <Text style={styles.dishName}>{`${dish.quantity}x ${dish.name}`}</Text>
+              {dish.price !== null ? (
+                <Text style={styles.dishPrice}>{Formatter.currency(dish.price)}</Text>
+              ) : null}
             </View>
             {note.trim() !== '' ? <Text style={styles.dishNote}>{`Catatan: ${note}`}</Text> : null}
           </View>
@@ -261,12 +255,12 @@ const NavButton = observer(function NavButton({ controller, compact }: Props & {
 });
 
 function openBuyerChat(controller: FoodActiveOrderController): void {
-  const title = textOr(controller.orderData.user_name, 'Penumpang');
+  const title = controller.card.customer.name ?? 'Penumpang';
   void navigation.open('/chat', { orderId: controller.orderId, title, isFood: true });
 }
 
 function openRestaurantChat(controller: FoodActiveOrderController): void {
-  const title = textOr(controller.orderData.merchant_name, 'Restoran');
+  const title = controller.card.merchantName ?? 'Restoran';
   void navigation.open('/chat', { orderId: controller.orderId, title, isFood: true });
 }
 
