@@ -163,7 +163,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
   },
   failedText: { color: '#D32F2F', fontWeight: '600', textAlign: 'center' },
-  merchant: { textAlign: 'center', fontWeight: '700', fontSize: 16, marginTop: 8, color: '#2D3748' },
+  merchant: { textAlign: 'center', fontWeight: '700', fontSize: 16, marginTop: 8, color: AppColors.text },
   totalPanel: {
     backgroundColor: '#E3F2FD',
     borderRadius: 12,

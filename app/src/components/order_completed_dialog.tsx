@@ -106,7 +106,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { fontSize: 20, fontWeight: '700', textAlign: 'center', marginTop: 12, color: '#2D3748' },
+  title: { fontSize: 20, fontWeight: '700', textAlign: 'center', marginTop: 12, color: AppColors.text },
   subtitle: { fontSize: 14, color: AppColors.greyText, textAlign: 'center', marginTop: 6 },
   panel: {
     borderRadius: 14,

@@ -28,7 +28,7 @@ import {
 } from './profile_rules';
 
 const PHOTO_QUALITY = 0.5;
-const ROW_TEXT = '#2D3748';
+const ROW_TEXT = AppColors.text;
 
 export const DELETE_ACCOUNT_MESSAGE =
   'Tindakan ini tidak dapat dibatalkan. Semua data profil, kendaraan, dan hak akses kemitraan Anda akan dihapus secara permanen dari sistem Qirogo.\n\nApakah Anda yakin ingin menghapus akun ini?';

@@ -161,7 +161,7 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   cardTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  customer: { flex: 1, fontSize: 15, fontWeight: '700', color: '#2D3748' },
+  customer: { flex: 1, fontSize: 15, fontWeight: '700', color: AppColors.text },
   stars: { flexDirection: 'row' },
   date: { fontSize: 12, color: AppColors.greyText, marginTop: 4 },
   commentBox: {

@@ -65,6 +65,6 @@ const styles = StyleSheet.create({
     elevation: 3,
   },
   cardCentred: { alignItems: 'center' },
-  text: { fontSize: 16, lineHeight: 24, color: '#2D3748' },
+  text: { fontSize: 16, lineHeight: 24, color: AppColors.text },
   textCentred: { textAlign: 'center', marginTop: 16 },
 });
