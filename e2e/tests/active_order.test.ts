@@ -3,10 +3,11 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { ARTIFACTS, screenshot, seedSession, setUpJourneys, slide, waitForRoute } from '../lib/harness.ts';
+import { ARTIFACTS, screenshot, setUpJourneys, slide, waitForRoute } from '../lib/harness.ts';
+import { goOnline, logIn, openRunningOrder } from '../lib/steps.ts';
 
 const APPROVED = '081234567890';
-const PASSWORD = 'qirogo123';
+const _PASSWORD = 'qirogo123';
 /** Smallest JPEG the sandbox takes as a proof photo. */
 const JPEG = Buffer.concat([
   Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
@@ -43,36 +44,8 @@ async function backendOrder(id: number, check: (o: any) => boolean, timeoutMs = 
   assert.fail(`order ${id} did not reach the expected state; last: ${JSON.stringify(last)}`);
 }
 
-async function openAs(viewport = { width: 412, height: 915 }) {
-  const login = await journeys.sandbox.api('POST', '/driver/login', { phone: APPROVED, password: PASSWORD });
-  assert.equal(login.status, 200);
-  const { context, page, errors } = await journeys.openPhone();
-  await page.setViewportSize(viewport);
-  // E2E_CPU_THROTTLE=4 runs the journeys on a browser slowed down four times
-  const throttle = Number(process.env.E2E_CPU_THROTTLE ?? 1);
-  if (throttle > 1) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  }
-  await seedSession(page, journeys.sandbox, {
-    token: login.json.data.token,
-    driver: JSON.stringify(login.json.data.driver),
-  });
-  await page.goto(journeys.sandbox.url);
-  await waitForRoute(page, '/home');
-  const claim = page.getByText('Klaim Koin');
-  await claim.waitFor({ timeout: 10_000 });
-  await claim.click();
-  await claim.waitFor({ state: 'detached' });
-  return {
-    page,
-    token: login.json.data.token as string,
-    close: async () => {
-      assert.deepEqual(errors, []);
-      await context.close();
-    },
-  };
-}
+/** The approved driver signed in on the main layout, the daily reward dismissed. */
+const openAs = (viewport = { width: 412, height: 915 }) => logIn(journeys, { viewport });
 
 /** Slides a stage control and hands the photo to the file chooser the camera opens on the web. */
 async function slideWithPhoto(page: Page, testId: string): Promise<void> {
@@ -81,28 +54,13 @@ async function slideWithPhoto(page: Page, testId: string): Promise<void> {
   await (await chooser).setFiles({ name: 'proof.jpg', mimeType: 'image/jpeg', buffer: JPEG });
 }
 
-/** An order accepted through the API, opened from the home screen's running-order banner. */
-async function openRunning(page: Page, token: string, kind: string, fields: Record<string, unknown> = {}) {
-  const offer = (await control('POST', '/offers', { phone: APPROVED, kind, fields, exclusive: true })).data;
-  const r = await journeys.sandbox.api(
-    'POST',
-    '/driver/orders/accept',
-    { order_id: String(offer.id) },
-    token,
-  );
-  assert.equal(r.status, 200);
-  await page.reload();
-  await waitForRoute(page, '/home');
-  await page.getByText(`Menjalankan Pesanan Qiro-Ride #${offer.id}`).click();
-  await waitForRoute(page, '/active_order');
-  return offer.id as number;
-}
+const openRunning = (page: Page, token: string, kind: string, fields: Record<string, unknown> = {}) =>
+  openRunningOrder(journeys, page, token, kind, fields);
 
 test('a courier run from the offer to the completion dialog, with route, pin and proof photos', async () => {
   await control('POST', '/reset');
   const { page, close } = await openAs();
-  await slide(page, 'online-slider');
-  await page.getByText('Anda Sedang Online').first().waitFor();
+  await goOnline(page);
   const offer = (
     await control('POST', '/offers', {
       phone: APPROVED,

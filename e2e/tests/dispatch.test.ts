@@ -1,37 +1,16 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page, Request } from 'playwright-core';
-import { screenshot, seedSession, setUpJourneys, slide, waitFor, waitForRoute } from '../lib/harness.ts';
+import { screenshot, setUpJourneys, slide, waitFor, waitForRoute } from '../lib/harness.ts';
+import { APPROVED, logIn } from '../lib/steps.ts';
 
-const APPROVED = '081234567890';
 const UNVERIFIED = '081234567892';
-const PASSWORD = 'qirogo123';
+const _PASSWORD = 'qirogo123';
 
 const journeys = setUpJourneys();
 
 /** Opens the app as a signed-in driver on the main layout, the daily reward dialog dismissed. */
-async function openAs(phone: string): Promise<{ page: Page; close: () => Promise<void> }> {
-  const login = await journeys.sandbox.api('POST', '/driver/login', { phone, password: PASSWORD });
-  assert.equal(login.status, 200);
-  const { context, page, errors } = await journeys.openPhone();
-  await seedSession(page, journeys.sandbox, {
-    token: login.json.data.token,
-    driver: JSON.stringify(login.json.data.driver),
-  });
-  await page.goto(journeys.sandbox.url);
-  await waitForRoute(page, '/home');
-  const claim = page.getByText('Klaim Koin');
-  await claim.waitFor({ timeout: 10_000 });
-  await claim.click();
-  await claim.waitFor({ state: 'detached' });
-  return {
-    page,
-    close: async () => {
-      assert.deepEqual(errors, []);
-      await context.close();
-    },
-  };
-}
+const openAs = (phone: string) => logIn(journeys, { phone });
 
 const alarmPlaying = (page: Page) =>
   page.evaluate(() => {

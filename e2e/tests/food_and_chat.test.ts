@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { screenshot, seedSession, setUpJourneys, slide, waitForRoute } from '../lib/harness.ts';
+import { screenshot, setUpJourneys, slide, waitForRoute } from '../lib/harness.ts';
+import { goOnline, logIn, openRunningOrder } from '../lib/steps.ts';
 
 const APPROVED = '081234567890';
-const PASSWORD = 'qirogo123';
+const _PASSWORD = 'qirogo123';
 const ITEMS = [
   { menu_name: 'Nasi Goreng Spesial', quantity: 2, price: 30000, notes: 'Pedas, tanpa acar' },
   { menu_name: 'Es Teh Manis', quantity: 1, price: 5000 },
@@ -30,33 +31,8 @@ async function eventually<T>(what: string, read: () => Promise<T>, check: (v: T)
 const foodOrder = (id: number) => async () =>
   (await control('GET', '/orders')).data.food.find((o: { id: number }) => o.id === id);
 
-async function openAs(viewport = { width: 412, height: 915 }) {
-  const login = await journeys.sandbox.api('POST', '/driver/login', { phone: APPROVED, password: PASSWORD });
-  assert.equal(login.status, 200);
-  const { context, page, errors } = await journeys.openPhone();
-  // the journeys hold on a slow phone: the browser's CPU runs four times slower
-  const cpu = await context.newCDPSession(page);
-  await cpu.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.setViewportSize(viewport);
-  await seedSession(page, journeys.sandbox, {
-    token: login.json.data.token,
-    driver: JSON.stringify(login.json.data.driver),
-  });
-  await page.goto(journeys.sandbox.url);
-  await waitForRoute(page, '/home');
-  const claim = page.getByText('Klaim Koin');
-  await claim.waitFor({ timeout: 10_000 });
-  await claim.click();
-  await claim.waitFor({ state: 'detached' });
-  return {
-    page,
-    token: login.json.data.token as string,
-    close: async () => {
-      assert.deepEqual(errors, []);
-      await context.close();
-    },
-  };
-}
+/** The approved driver signed in on a slow phone (CPU 4× slower), the daily reward dismissed. */
+const openAs = (viewport = { width: 412, height: 915 }) => logIn(journeys, { viewport, cpuRate: 4 });
 
 /** Screenshots at the two phone sizes, back at the tall one afterwards. */
 async function shootBoth(page: Page, name: string) {
@@ -68,24 +44,13 @@ async function shootBoth(page: Page, name: string) {
 
 const marker = (page: Page, id: string) => page.locator(`[data-testid="map-marker-${id}"]`);
 
-/** A food order accepted through the API and opened from the home screen's running-order banner. */
-async function openRunningFood(page: Page, token: string, fields: Record<string, unknown>) {
-  const offer = (await control('POST', '/offers', { phone: APPROVED, kind: 'food', fields, exclusive: true }))
-    .data;
-  const r = await journeys.sandbox.api('POST', '/driver/food/accept', { order_id: String(offer.id) }, token);
-  assert.equal(r.status, 200);
-  await page.reload();
-  await waitForRoute(page, '/home');
-  await page.getByText(`Menjalankan Pesanan Qiro-Food #${offer.id}`).click();
-  await waitForRoute(page, '/food_active_order');
-  return offer.id as number;
-}
+const openRunningFood = (page: Page, token: string, fields: Record<string, unknown>) =>
+  openRunningOrder(journeys, page, token, 'food', fields);
 
 test('a cash food order from the offer through its three stages, the map following each stage', async () => {
   await control('POST', '/reset');
   const { page, close } = await openAs();
-  await slide(page, 'online-slider');
-  await page.getByText('Anda Sedang Online').first().waitFor();
+  await goOnline(page);
   const offer = (
     await control('POST', '/offers', {
       phone: APPROVED,

@@ -2,11 +2,10 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { ROOT, screenshot, seedSession, setUpJourneys, waitForRoute } from '../lib/harness.ts';
+import { ROOT, screenshot, setUpJourneys, waitForRoute } from '../lib/harness.ts';
+import { APPROVED, logIn, PASSWORD } from '../lib/steps.ts';
 
-const APPROVED = '081234567890';
 const PENDING = '081234567891';
-const PASSWORD = 'qirogo123';
 const QRIS_PICTURE = path.join(ROOT, 'app', 'assets', 'images', 'logo.png');
 const SIZES = [
   { width: 412, height: 915 },
@@ -87,23 +86,9 @@ async function openRouteFromApp(page: Page, route: string): Promise<void> {
 test('profile: the seeded driver, QRIS upload and switch, reviews, about, help, privacy page and account deletion', async () => {
   const { sandbox } = journeys;
   await sandbox.control('POST', '/reset');
-  const login = await sandbox.api('POST', '/driver/login', { phone: APPROVED, password: PASSWORD });
-  assert.equal(login.status, 200);
   const settings = (await sandbox.api('GET', '/settings')).json.data;
 
-  const { context, page, errors } = await journeys.openPhone();
-  const cpu = await context.newCDPSession(page);
-  await cpu.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await seedSession(page, sandbox, {
-    token: login.json.data.token,
-    driver: JSON.stringify(login.json.data.driver),
-  });
-  await page.setViewportSize(SIZES[0]);
-  await page.goto(sandbox.url);
-  await waitForRoute(page, '/home');
-  const claim = page.getByText('Klaim Koin');
-  await claim.click({ timeout: 20_000 });
-  await claim.waitFor({ state: 'detached' });
+  const { context, page, close } = await logIn(journeys, { viewport: SIZES[0], cpuRate: 4, timeout: 20_000 });
 
   // the profile tab shows the seeded driver
   await page.getByRole('tab', { name: 'Profil' }).click();
@@ -212,26 +197,13 @@ test('profile: the seeded driver, QRIS upload and switch, reviews, about, help, 
   await page.getByText('Login Gagal').waitFor({ timeout: 15_000 });
   await waitForRoute(page, '/login');
 
-  assert.deepEqual(errors, []);
-  await context.close();
+  await close();
 });
 
 test('profile of a driver awaiting verification: KYC row says so, no rating badge, QRIS not set', async () => {
   const { sandbox } = journeys;
   await sandbox.control('POST', '/reset');
-  const login = await sandbox.api('POST', '/driver/login', { phone: PENDING, password: PASSWORD });
-  assert.equal(login.status, 200);
-  const { context, page, errors } = await journeys.openPhone();
-  await seedSession(page, sandbox, {
-    token: login.json.data.token,
-    driver: JSON.stringify(login.json.data.driver),
-  });
-  await page.setViewportSize(SIZES[1]);
-  await page.goto(sandbox.url);
-  await waitForRoute(page, '/home');
-  const claim = page.getByText('Klaim Koin');
-  await claim.click({ timeout: 20_000 });
-  await claim.waitFor({ state: 'detached' });
+  const { page, close } = await logIn(journeys, { phone: PENDING, viewport: SIZES[1], timeout: 20_000 });
   await page.getByRole('tab', { name: 'Profil' }).click();
   await waitForText(page, 'profile-name', 'Siti Rahmawati');
   await waitForText(page, 'profile-kyc-subtitle', 'Sedang Diverifikasi');
@@ -250,6 +222,5 @@ test('profile of a driver awaiting verification: KYC row says so, no rating badg
   await page.getByText('Belum ada ulasan').waitFor();
   await shots(page, 'reviews-empty');
 
-  assert.deepEqual(errors, []);
-  await context.close();
+  await close();
 });

@@ -13,8 +13,8 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { chatTime } from '../controllers/chat_polling';
 import { AppColors } from '../core/theme';
+import { chatTime } from '../core/utils';
 import { clock } from '../platform/clock';
 import { navigation } from '../platform/navigation';
 

@@ -1,13 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { AuthController } from '../controllers/auth_controller';
-import { ApiClient } from '../core/api_client';
+import { imageUrl } from '../core/api/images';
 import { AppColors } from '../core/theme';
 import { Formatter, readText } from '../core/utils';
 import { BottomSheets, Dialogs } from '../platform/dialogs';
 import { navigation } from '../platform/navigation';
-import { registry } from '../platform/registry';
 
 export const QRIS_SIZE = 230;
 
@@ -22,7 +20,7 @@ export function qrisOfProfile(profile: Record<string, unknown> | undefined): {
   if (ref == null) return { url: null, merchant };
   const text = readText(ref);
   if (text.trim() === '') return { url: null, merchant };
-  return { url: ApiClient.getImageUrl(text), merchant };
+  return { url: imageUrl(text), merchant };
 }
 
 function QrisPicture({ url }: { url: string }) {
@@ -103,9 +101,10 @@ export class DriverQrisSheet {
   /**
    * Opens the sheet (or the QRIS-not-set dialog) and returns at once; the promise settles when what
    * it opened has closed again (the QRIS settings screen included), for callers that wait.
+   * `profile` gives the driver's profile record as it is when the sheet opens.
    */
-  static show(amount: unknown): Promise<void> {
-    const { url, merchant } = qrisOfProfile(registry.find(AuthController)?.driverData);
+  static show(amount: unknown, profile: () => Record<string, unknown> | undefined): Promise<void> {
+    const { url, merchant } = qrisOfProfile(profile());
     if (url === null) return DriverQrisSheet.showNotSet();
     return BottomSheets.open({
       render: (close) => (
@@ -164,7 +163,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
   },
   failedText: { color: '#D32F2F', fontWeight: '600', textAlign: 'center' },
-  merchant: { textAlign: 'center', fontWeight: '700', fontSize: 16, marginTop: 8, color: '#2D3748' },
+  merchant: { textAlign: 'center', fontWeight: '700', fontSize: 16, marginTop: 8, color: AppColors.text },
   totalPanel: {
     backgroundColor: '#E3F2FD',
     borderRadius: 12,

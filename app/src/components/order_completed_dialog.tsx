@@ -1,8 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { isWalletPaid } from '../controllers/active_order_controller';
+import { isWalletPaid } from '../core/service_types';
 import { AppColors, withOpacity } from '../core/theme';
-import { Formatter } from '../core/utils';
+import { Formatter, type JsonRecord } from '../core/utils';
 import { Dialogs } from '../platform/dialogs';
 import { DriverQrisSheet } from './driver_qris_sheet';
 
@@ -64,8 +64,9 @@ export class OrderCompletedDialog {
     onDone: () => void,
     paymentMethod: string,
     totalAmount: unknown,
-    options: { isFood?: boolean } = {},
+    options: { isFood?: boolean; profile?: () => JsonRecord | undefined } = {},
   ): void {
+    const profile = options.profile ?? (() => undefined);
     const collect = !isWalletPaid(paymentMethod);
     const isFood = options.isFood ?? false;
     const open = async (): Promise<void> => {
@@ -85,7 +86,7 @@ export class OrderCompletedDialog {
       if (outcome === 'qris') {
         // dialogs draw above sheets and screens: the dialog steps aside while the QRIS code (or its
         // settings screen) shows, and comes back when they close
-        await DriverQrisSheet.show(totalAmount);
+        await DriverQrisSheet.show(totalAmount, profile);
         await open();
       }
       // closed by a replacement of the whole stack: nothing more to do
@@ -105,7 +106,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { fontSize: 20, fontWeight: '700', textAlign: 'center', marginTop: 12, color: '#2D3748' },
+  title: { fontSize: 20, fontWeight: '700', textAlign: 'center', marginTop: 12, color: AppColors.text },
   subtitle: { fontSize: 14, color: AppColors.greyText, textAlign: 'center', marginTop: 6 },
   panel: {
     borderRadius: 14,

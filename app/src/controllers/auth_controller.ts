@@ -1,13 +1,10 @@
 import { action, makeObservable, observable } from 'mobx';
-import {
-  ApiClient,
-  type ApiResponse,
-  decodeBody,
-  InvalidAnswerError,
-  networkErrorText,
-} from '../core/api_client';
+import { requestLogin, requestPushTokenUpdate, requestRegistration } from '../core/api/auth';
+import { requestAccountDeletion, requestPhotoUpload, requestProfile } from '../core/api/profile';
+import { type ApiResponse, decodeBody, InvalidAnswerError, networkErrorText } from '../core/api_client';
 import { stopBackgroundService } from '../core/location_service';
 import { NotificationService } from '../core/notification_service';
+import { OrderEvents } from '../core/order_events';
 import { SnackColors } from '../core/theme';
 import { isRecord, type JsonRecord, messageOf, readInt } from '../core/utils';
 import { navigation } from '../platform/navigation';
@@ -49,8 +46,19 @@ export class AuthController {
   /** The restore of the stored session started by the start hook (resolves, never rejects). */
   restored: Promise<void> = Promise.resolve();
 
+  private endOrderEvents: (() => void) | null = null;
+
   onInit(): void {
     this.restored = this.checkLoginStatus();
+    // a wallet-paid order moves the balance the profile holds
+    this.endOrderEvents = OrderEvents.subscribe((event) => {
+      if (event.type === 'completed' && event.walletPaid) void this.fetchProfile().catch(() => undefined);
+    });
+  }
+
+  onClose(): void {
+    this.endOrderEvents?.();
+    this.endOrderEvents = null;
   }
 
   setSession(loggedIn: boolean, driver: JsonRecord): void {
@@ -91,7 +99,7 @@ export class AuthController {
   async login(phone: string, password: string): Promise<void> {
     this.setLoading(true);
     try {
-      const res = await ApiClient.post('/driver/login', { phone, password });
+      const res = await requestLogin(phone, password);
       const body = decodeRecord(res);
       if (res.statusCode !== 200 && readInt(body.status) !== 200) {
         Snackbar.show({
@@ -125,7 +133,7 @@ export class AuthController {
     try {
       const token = await NotificationService.getToken();
       if (!token) return;
-      await ApiClient.post('/driver/fcm-token', { fcm_token: token });
+      await requestPushTokenUpdate(token);
     } catch (e) {
       console.log('updateFcmToken failed: ', e);
     }
@@ -135,7 +143,7 @@ export class AuthController {
   async fetchProfile(): Promise<void> {
     const session = this.session;
     try {
-      const res = await ApiClient.get('/driver/profile');
+      const res = await requestProfile();
       if (res.statusCode !== 200) return;
       const body = decodeBody(res);
       const data = isRecord(body) ? body.data : undefined;
@@ -157,13 +165,7 @@ export class AuthController {
   ): Promise<void> {
     this.setLoading(true);
     try {
-      const res = await ApiClient.post('/driver/register', {
-        name,
-        phone,
-        password,
-        vehicle_plate: vehiclePlate,
-        vehicle_class_id: vehicleClassId,
-      });
+      const res = await requestRegistration({ name, phone, password, vehiclePlate, vehicleClassId });
       const body = decodeRecord(res);
       if (res.statusCode !== 201 && readInt(body.status) !== 201) {
         Snackbar.show({
@@ -191,7 +193,7 @@ export class AuthController {
   async updatePhoto(path: string): Promise<void> {
     this.setLoading(true);
     try {
-      const res = await ApiClient.postMultipart('/driver/profile/photo', path, 'photo');
+      const res = await requestPhotoUpload(path);
       const body = decodeRecord(res);
       if (res.statusCode === 200) {
         await this.fetchProfile();
@@ -229,7 +231,7 @@ export class AuthController {
   async deleteAccount(): Promise<void> {
     this.setLoading(true);
     try {
-      const res = await ApiClient.post('/driver/account/delete', {});
+      const res = await requestAccountDeletion();
       if (res.statusCode === 200) {
         await this.endSession();
         navigation.replaceAll('/login');

@@ -1,9 +1,8 @@
-import { ApiClient } from '../core/api_client';
+import { requestOrderChat, sendOrderChat } from '../core/api/chat';
+import type { ApiResponse } from '../core/api_client';
 import { SnackColors } from '../core/theme';
 import { parseBackendDate, pathSegment } from '../core/utils';
-import { registry } from '../platform/registry';
 import { Snackbar } from '../platform/snackbar';
-import { AuthController } from './auth_controller';
 import { PollingChat, requiredText } from './chat_polling';
 
 /** One message of an order's conversation. */
@@ -19,17 +18,18 @@ export class ChatMessage {
 export class ChatController extends PollingChat<ChatMessage> {
   readonly senderType = 'driver';
 
+  /** `driverId` gives the signed-in driver's id, which a ride message names as its sender. */
   constructor(
     readonly isFood: boolean,
     readonly orderId: string,
+    private readonly driverId: () => unknown = () => undefined,
   ) {
     super();
   }
 
-  protected loadPath(): string | null {
-    const family = this.isFood ? 'food-chat' : 'chat';
+  protected requestMessages(): Promise<ApiResponse> | null {
     const id = pathSegment(this.orderId);
-    return id === null ? null : `/driver/orders/${family}/${id}`;
+    return id === null ? null : requestOrderChat(this.isFood, id);
   }
 
   protected readItem(item: unknown): ChatMessage {
@@ -52,14 +52,11 @@ export class ChatController extends PollingChat<ChatMessage> {
       : {
           order_id: this.orderId,
           sender_type: this.senderType,
-          sender_id: registry.find(AuthController)?.driverData.id,
+          sender_id: this.driverId(),
           message: text,
         };
     try {
-      const res = await ApiClient.post(
-        this.isFood ? '/driver/orders/food-chat' : '/driver/orders/chat',
-        body,
-      );
+      const res = await sendOrderChat(this.isFood, body);
       // a refused message would only vanish at the next poll: say so now
       if (res.statusCode !== 200) this.sendFailed();
       return res.statusCode === 200;

@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
-import { ApiClient, decodeBody } from '../core/api_client';
+import { type ApiResponse, decodeBody } from '../core/api_client';
 import { isRecord } from '../core/utils';
 import { clock, type TimerHandle } from '../platform/clock';
 
@@ -37,7 +37,8 @@ export abstract class PollingChat<M> {
 
   /** The GET path of the conversation. */
   /** The list's path; null when there is nothing to ask for. */
-  protected abstract loadPath(): string | null;
+  /** Asks for the messages; null when there is nothing to ask for (no order to name). */
+  protected abstract requestMessages(): Promise<ApiResponse> | null;
   /** Reads one item of the answer's "data"; throws when the item is unusable (the load is dropped). */
   protected abstract readItem(item: unknown): M;
   /** Applies a successful load beyond the list itself (the resolution state of the CS chat). */
@@ -60,15 +61,15 @@ export abstract class PollingChat<M> {
   }
 
   async fetchMessages({ isBackground = false }: { isBackground?: boolean } = {}): Promise<void> {
-    const path = this.loadPath();
-    if (path === null) {
+    const request = this.requestMessages();
+    if (request === null) {
       this.setLoading(false);
       return;
     }
     const seq = ++this.started;
     if (!isBackground) this.setLoading(true);
     try {
-      const res = await ApiClient.get(path);
+      const res = await request;
       if (res.statusCode !== 200) return;
       const body = decodeBody(res);
       const data = isRecord(body) ? body.data : undefined;
@@ -107,9 +108,4 @@ export function requiredText(item: unknown, key: string): string {
   const value = isRecord(item) ? item[key] : undefined;
   if (typeof value !== 'string') throw new Error(`chat item without text "${key}"`);
   return value;
-}
-
-/** Two-digit hour and minute of a message time (24-hour clock), as written by the backend. */
-export function chatTime(date: Date): string {
-  return `${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
 }

@@ -1,5 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
-import { ApiClient } from '../core/api_client';
+import { requestCsMessages, sendCsMessage } from '../core/api/chat';
+import type { ApiResponse } from '../core/api_client';
 import { SnackColors } from '../core/theme';
 import { parseBackendDate } from '../core/utils';
 import { Snackbar } from '../platform/snackbar';
@@ -44,8 +45,8 @@ export class CsChatController extends PollingChat<CsChatMessage> {
     return !this.isResolved || this.isStartingNewChat;
   }
 
-  protected loadPath(): string {
-    return '/driver/cs/messages';
+  protected requestMessages(): Promise<ApiResponse> {
+    return requestCsMessages();
   }
 
   protected readItem(item: unknown): CsChatMessage {
@@ -75,7 +76,7 @@ export class CsChatController extends PollingChat<CsChatMessage> {
     if (text.trim() === '') return false;
     this.appendLocal(new CsChatMessage(text, true, new Date(), 'driver'));
     try {
-      const res = await ApiClient.post('/driver/cs/send', { message: text });
+      const res = await sendCsMessage(text);
       void this.fetchMessages({ isBackground: true });
       // true when the backend took it: the input gives the driver back a message that did not go
       return res.statusCode === 200;

@@ -1,6 +1,11 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { ApiClient, decodeBody, networkErrorText } from '../core/api_client';
+import { requestDailyReward, requestOnlineStatus } from '../core/api/driver';
+import { FOOD_ENDPOINTS } from '../core/api/food';
+import { RIDE_ENDPOINTS, requestAccept, requestRunning, requestSkip } from '../core/api/orders';
+import { requestProfile } from '../core/api/profile';
+import { decodeBody, networkErrorText } from '../core/api_client';
 import { AppConfig, type LatLng } from '../core/config';
+import { DriverPosition } from '../core/driver_position';
 import {
   SERVICE_REFUSAL_TEXT,
   type ServiceRefusal,
@@ -9,6 +14,7 @@ import {
   stopBackgroundService,
 } from '../core/location_service';
 import { HOME_MAP_STYLE } from '../core/map_style';
+import { OrderEvents } from '../core/order_events';
 import { orderKey } from '../core/service_types';
 import { AppColors, SnackColors } from '../core/theme';
 import { isRecord, type JsonRecord, messageOf, readInt, readText } from '../core/utils';
@@ -69,10 +75,12 @@ export class HomeController {
   private toggleSeq = 0;
   private readonly polling: OrderPolling;
   private readonly following: LocationFollowing;
+  private endOrderEvents: (() => void) | null = null;
 
   constructor() {
     this.authController = registry.get(AuthController);
     this.currentPosition = { ...AppConfig.get().defaultMapCenter };
+    DriverPosition.set(this.currentPosition);
     this.polling = new OrderPolling(this);
     this.following = new LocationFollowing(this);
     makeObservable<HomeController, 'setOnline'>(this, {
@@ -107,7 +115,16 @@ export class HomeController {
   onInit(): void {
     const status = this.authController.driverData?.verification_status;
     if (status !== undefined && status !== null) this.setVerificationStatus(readText(status));
-    detach('Check active order error', () => this._checkActiveOrder());
+    this.endOrderEvents = OrderEvents.subscribe((event) => {
+      if (event.type === 'completed') detach('Gagal fetch profile', () => this.fetchDriverProfile());
+      // the banners of running orders may name the order whose screen closed: once the route has
+      // gone (and a home screen that replaced this one has checked on its own start) ask again
+      else
+        void Promise.resolve().then(() => {
+          if (!this.closed) void this.checkActiveOrder();
+        });
+    });
+    detach('Check active order error', () => this.checkActiveOrder());
     detach('Load online status error', () => this._loadLocalOnlineStatus());
     detach('Location error', () => this._startLocationUpdates());
     detach('Gagal fetch profile', () => this.fetchDriverProfile());
@@ -120,6 +137,9 @@ export class HomeController {
    */
   onClose(): void {
     this.closed = true;
+    this.endOrderEvents?.();
+    this.endOrderEvents = null;
+    DriverPosition.set(null);
     this.following.stop();
     this.polling.cancel();
     stopRinging();
@@ -161,6 +181,7 @@ export class HomeController {
 
   setPosition(p: LatLng): void {
     this.currentPosition = { latitude: p.latitude, longitude: p.longitude };
+    DriverPosition.set(this.currentPosition);
   }
 
   setLocationPermission(granted: boolean): void {
@@ -206,7 +227,7 @@ export class HomeController {
       detach('Stop background service error', () => stopBackgroundService());
     }
     try {
-      const res = await ApiClient.post('/driver/status', { status: wanted ? 'online' : 'offline' });
+      const res = await requestOnlineStatus(wanted);
       if (res.statusCode === 200) {
         if (!fromInit) {
           Snackbar.show(
@@ -295,7 +316,7 @@ export class HomeController {
     }
     if (seq !== this.toggleSeq) return;
     try {
-      await ApiClient.post('/driver/status', { status: 'offline' });
+      await requestOnlineStatus(false);
     } catch (e) {
       console.log('Toggle status error: ', e);
     }
@@ -318,12 +339,12 @@ export class HomeController {
       message: 'Anda harus melengkapi verifikasi identitas (KYC) terlebih dahulu.',
       ...SnackColors.failure,
     });
-    void navigation.open<boolean>('/kyc').then((result) => {
+    void navigation.open('/kyc').then((result) => {
       if (result === true) detach('Gagal fetch profile', () => this.fetchDriverProfile());
     });
   }
 
-  async _loadLocalOnlineStatus(): Promise<void> {
+  private async _loadLocalOnlineStatus(): Promise<void> {
     const stored = await SessionStore.getBool(SessionKeys.isDriverOnline);
     if (stored !== true || this.closed) return;
     // a stored online state without the location permission (or the screen) restores as offline
@@ -345,7 +366,7 @@ export class HomeController {
 
   async fetchDriverProfile(): Promise<void> {
     try {
-      const res = await ApiClient.get('/driver/profile');
+      const res = await requestProfile();
       if (res.statusCode !== 200) return;
       const body = decodeBody(res);
       if (!isRecord(body) || !isRecord(body.data)) throw new Error('profile answer has no data object');
@@ -370,7 +391,7 @@ export class HomeController {
 
   async checkDailyReward(): Promise<void> {
     try {
-      const res = await ApiClient.get('/driver/daily-reward');
+      const res = await requestDailyReward();
       if (res.statusCode !== 200) return;
       const body = decodeBody(res);
       if (this.closed) return;
@@ -412,25 +433,17 @@ export class HomeController {
 
   // ---- foreground location ----
 
-  async _startLocationUpdates(): Promise<void> {
+  private async _startLocationUpdates(): Promise<void> {
     await this.following.start();
-  }
-
-  _showLocationDisclosureDialog(): Promise<boolean> {
-    return this.following.showDisclosureDialog();
-  }
-
-  _updateLocationToServer(latitude: number, longitude: number): Promise<void> {
-    return this.following.report(latitude, longitude);
   }
 
   // ---- polling and offers ----
 
-  _startPollingOrders(): void {
+  private _startPollingOrders(): void {
     this.polling.start();
   }
 
-  _stopPollingOrders(): void {
+  private _stopPollingOrders(): void {
     this.polling.stop();
   }
 
@@ -439,9 +452,7 @@ export class HomeController {
     const isFood = orderType === 'food';
     const key = `${orderType}_${orderId}`;
     try {
-      const res = await ApiClient.post(isFood ? '/driver/food/accept' : '/driver/orders/accept', {
-        order_id: orderId,
-      });
+      const res = await requestAccept(isFood ? FOOD_ENDPOINTS : RIDE_ENDPOINTS, orderId);
       if (res.statusCode === 200) {
         // a 200 is an accept whatever its body: the order is the driver's now, so a body that cannot
         // be read only leaves the record to the fallbacks below
@@ -453,7 +464,7 @@ export class HomeController {
         }
         let record: JsonRecord = this.incomingOrders.find((r) => orderKey(r) === key) ?? {};
         this.removeOffers(key);
-        await this._checkActiveOrder();
+        await this.checkActiveOrder();
         if (Object.keys(record).length === 0 && isRecord(body) && isRecord(body.data))
           record = { ...body.data };
         if (Object.keys(record).length === 0) {
@@ -492,20 +503,21 @@ export class HomeController {
     this.removeOffers(key);
     if (this.incomingOrders.length === 0) stopRinging();
     try {
-      await ApiClient.post('/driver/orders/skip', {});
+      await requestSkip();
     } catch (e) {
       console.log('Skip order error: ', e);
     }
     detach('Gagal fetch profile', () => this.fetchDriverProfile());
   }
 
-  async _checkActiveOrder(): Promise<void> {
+  /** Fetches the driver's running ride and food orders for the home screen's banners. */
+  async checkActiveOrder(): Promise<void> {
     try {
-      for (const [path, kind] of [
-        ['/driver/orders/active', 'ride'],
-        ['/driver/food/active', 'food'],
+      for (const [endpoints, kind] of [
+        [RIDE_ENDPOINTS, 'ride'],
+        [FOOD_ENDPOINTS, 'food'],
       ] as const) {
-        const res = await ApiClient.get(path);
+        const res = await requestRunning(endpoints);
         if (res.statusCode === 200) {
           const body = decodeBody(res);
           const data = isRecord(body) ? body.data : undefined;

@@ -150,15 +150,12 @@ export class ApiClient {
     return checkUnauthorized(await send(ApiClient.baseUrl() + path, init, MULTIPART_LIMIT_MS, false), token);
   }
 
-  /** Uploads one file part per entry, in the map's order, to "/driver/kyc"; empty paths are left out. */
-  static async postMultipartMultiple(files: Record<string, string>): Promise<ApiResponse> {
+  /** Uploads one file part per entry, in the map's order; empty paths are left out. */
+  static async postMultipartMultiple(path: string, files: Record<string, string>): Promise<ApiResponse> {
     const form = await multipartForm(Object.entries(files));
     const token = await storedToken();
     const init = { method: 'POST', headers: authHeader(token), body: form };
-    return checkUnauthorized(
-      await send(`${ApiClient.baseUrl()}/driver/kyc`, init, MULTIPART_LIMIT_MS, false),
-      token,
-    );
+    return checkUnauthorized(await send(ApiClient.baseUrl() + path, init, MULTIPART_LIMIT_MS, false), token);
   }
 
   /** Absolute URL of a backend image path; the placeholder avatar when there is none. */

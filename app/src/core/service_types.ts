@@ -158,3 +158,8 @@ export function historyDetailFamily(serviceType: unknown): 'courier' | 'errand' 
   if (c.includes(ServiceCodes.errandPrefix)) return 'errand';
   return null;
 }
+
+/** Wallet-paid: "vidized" in any letter case. */
+export function isWalletPaid(paymentMethod: unknown): boolean {
+  return readText(paymentMethod, 'cash').toLowerCase() === 'vidized';
+}

@@ -10,6 +10,8 @@ export const AppColors = {
   background: '#F7FAFC',
   surface: '#FFFFFF',
   appBarForeground: '#2D3748',
+  /** Body text on light surfaces: names, addresses, amounts. */
+  text: '#2D3748',
   greyText: '#5F6B7C',
   fieldFill: '#FAFAFA',
   fieldBorder: '#EEEEEE',

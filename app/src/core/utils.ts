@@ -176,3 +176,8 @@ export function pathSegment(id: string): string | null {
   if (id === '' || id === '.' || id === '..') return null;
   return encodeURIComponent(id);
 }
+
+/** Two-digit hour and minute of a message time (24-hour clock), as written by the backend. */
+export function chatTime(date: Date): string {
+  return `${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
+}

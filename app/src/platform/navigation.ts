@@ -1,22 +1,27 @@
 import { overlays } from './dialogs';
 import { registry } from './registry';
 
-export type RouteName =
-  | '/login'
-  | '/register'
-  | '/home'
-  | '/active_order'
-  | '/food_active_order'
-  | '/kyc'
-  | '/help'
-  | '/about'
-  | '/reviews'
-  | '/cs-chat'
-  | '/qris'
-  | '/chat'
-  | '/withdraw'
-  | '/topup'
-  | (string & {});
+/**
+ * The app's routes, each with the argument it is opened with (`undefined`: none). Declared where the
+ * route table is (views/routes.tsx) by merging into this interface, so this layer names no screen:
+ *
+ *   declare module '../platform/navigation' { interface AppRoutes { '/chat': ChatArgument } }
+ */
+// biome-ignore lint/suspicious/noEmptyInterface: filled by declaration merging
+export interface AppRoutes {}
+
+/** What a route hands back to its opener through `back(result)`, for the routes that do. */
+// biome-ignore lint/suspicious/noEmptyInterface: filled by declaration merging
+export interface AppRouteResults {}
+
+export type RouteName = keyof AppRoutes & string;
+
+/** The argument list of `open` for a route: none where the route takes none. */
+export type RouteArguments<R extends RouteName> = undefined extends AppRoutes[R]
+  ? [argument?: AppRoutes[R]]
+  : [argument: AppRoutes[R]];
+
+type RouteResult<R extends RouteName> = R extends keyof AppRouteResults ? AppRouteResults[R] : unknown;
 
 /** One entry of the navigation stack as the host reports it. */
 export type StackEntry = { key: string; name: string; requestId?: number };
@@ -39,7 +44,7 @@ type Waiting = { resolve: (value: unknown) => void; result: unknown };
  */
 class Navigation {
   private driver: NavigationDriver | null = null;
-  private pendingReset: string | null = null;
+  private pendingReset: RouteName | null = null;
   private readonly waiting = new Map<number, Waiting>();
   private nextRequest = 1;
   private lastStack: StackEntry[] = [];
@@ -63,9 +68,10 @@ class Navigation {
     return (this.driver?.isReady() ? this.driver.stack() : this.lastStack).map((e) => e.name);
   }
 
-  open<T = unknown>(route: RouteName, argument?: unknown): Promise<T | undefined> {
+  open<R extends RouteName>(route: R, ...args: RouteArguments<R>): Promise<RouteResult<R> | undefined> {
+    const [argument] = args;
     const requestId = this.nextRequest++;
-    return new Promise<T | undefined>((resolve) => {
+    return new Promise<RouteResult<R> | undefined>((resolve) => {
       this.waiting.set(requestId, { resolve: resolve as (v: unknown) => void, result: undefined });
       if (!this.driver?.isReady()) {
         this.waiting.delete(requestId);
@@ -106,7 +112,7 @@ class Navigation {
   }
 
   /** A route the navigator should start with instead of its initial one (set before it was ready). */
-  takePendingReset(): string | null {
+  takePendingReset(): RouteName | null {
     const r = this.pendingReset;
     this.pendingReset = null;
     return r;

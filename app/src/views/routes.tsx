@@ -1,6 +1,9 @@
+import type { JsonRecord } from '../core/utils';
+import type { RouteName } from '../platform/navigation';
 import type { RouteTable } from '../platform/navigation_host';
 import { LoginView } from './auth/login_view';
 import { lazyScreen } from './lazy_screen';
+import type { ChatArgument } from './orders/chat_view';
 
 // Only the login screen is part of the start-up bundle. Every other screen loads with its route:
 // add new ones the same way, so that their code (and heavy libraries such as charts and maps)
@@ -22,6 +25,31 @@ const DriverQrisView = lazyScreen(() => import('./profile/qris_view').then((m) =
 const TopUpView = lazyScreen(() => import('./wallet/topup_view').then((m) => m.TopUpView));
 const WithdrawView = lazyScreen(() => import('./wallet/withdraw_view').then((m) => m.WithdrawView));
 
+declare module '../platform/navigation' {
+  /** Every route of the app with the argument it opens with. */
+  interface AppRoutes {
+    '/login': undefined;
+    '/register': undefined;
+    '/home': undefined;
+    /** The order's record as the offer or the running-orders list had it. */
+    '/active_order': JsonRecord;
+    '/food_active_order': JsonRecord;
+    '/kyc': undefined;
+    '/help': undefined;
+    '/about': undefined;
+    '/reviews': undefined;
+    '/cs-chat': undefined;
+    '/qris': undefined;
+    '/chat': ChatArgument;
+    '/withdraw': undefined;
+    '/topup': undefined;
+  }
+  interface AppRouteResults {
+    /** Whether the documents were sent. */
+    '/kyc': boolean;
+  }
+}
+
 /** The named routes of the app; a screen is built anew each time its route is opened. */
 export const appRoutes: RouteTable = {
   '/login': LoginView,
@@ -38,4 +66,4 @@ export const appRoutes: RouteTable = {
   '/chat': ChatView,
   '/withdraw': WithdrawView,
   '/topup': TopUpView,
-};
+} satisfies Record<RouteName, RouteTable[string]>;

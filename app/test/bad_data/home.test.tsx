@@ -3,6 +3,7 @@
 // with its fixed texts, and an accept whose answer is odd still opens the order.
 import { render, screen } from '@testing-library/react-native';
 import fc from 'fast-check';
+import { LocationFollowing } from '../../src/controllers/home/location_following';
 import { HomeController } from '../../src/controllers/home_controller';
 import type { JsonRecord } from '../../src/core/utils';
 import { Location } from '../../src/platform/location';
@@ -323,7 +324,7 @@ describe('the daily reward and the running orders', () => {
       server.on('GET /driver/orders/active', { status: 200, body });
       server.json('GET /driver/food/active', 200, { data: [null, { id: 4 }, [2], 'x'] });
       const home = new HomeController();
-      await home._checkActiveOrder();
+      await home.checkActiveOrder();
       expect(home.activeRideOrders).toEqual([]);
       // a body that cannot be read ends the check before the food list is asked for
       const readable = server.to('GET /driver/food/active').length > 0;
@@ -342,8 +343,8 @@ describe('the position report', () => {
     ['a cut connection', 'drop'],
   ])('answered with %s is background work: nothing thrown, nothing shown', async (_l, answer) => {
     server.on('POST /driver/location', answer);
-    const home = new HomeController();
-    await expect(home._updateLocationToServer(-6.2, 106.8)).resolves.toBeUndefined();
+    const following = new LocationFollowing(new HomeController());
+    await expect(following.report(-6.2, 106.8)).resolves.toBeUndefined();
     expect(snackTitles()).toEqual([]);
     expect(server.to('POST /driver/location').map((r) => JSON.parse(r.body))).toEqual([
       { lat: -6.2, lng: 106.8 },

@@ -105,7 +105,7 @@ test('any JSON in the offer lists, the running orders and the profile leaves the
         server.json('GET /driver/orders/active', 200, { data: running });
         await act(async () => {
           await home.fetchDriverProfile();
-          await home._checkActiveOrder();
+          await home.checkActiveOrder();
         });
         await advance(5000);
         expect(screen.getByText('Anda Sedang Online')).toBeTruthy();

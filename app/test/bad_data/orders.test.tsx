@@ -294,7 +294,7 @@ describe('the QRIS sheet and the completion dialog', () => {
     (_f, _l, profile) => {
       registry.get(AuthController).setDriverData(profile);
       render(<OverlayHost />);
-      act(() => void DriverQrisSheet.show({ a: 1 }));
+      act(() => void DriverQrisSheet.show({ a: 1 }, () => registry.get(AuthController).driverData));
       const sheet = screen.queryByText('Total Tagihan Pembayaran:');
       const notSet = screen.queryByText('QRIS Belum Diatur');
       expect(sheet !== null || notSet !== null).toBe(true);

@@ -1,9 +1,9 @@
 /** @jest-environment node */
 import { AuthController } from '../../src/controllers/auth_controller';
 import { ChatController } from '../../src/controllers/chat_controller';
-import { chatTime } from '../../src/controllers/chat_polling';
 import { CsChatController } from '../../src/controllers/cs_chat_controller';
 import { AppConfig } from '../../src/core/config';
+import { chatTime } from '../../src/core/utils';
 import { clock } from '../../src/platform/clock';
 import { registry } from '../../src/platform/registry';
 import { MemorySessionBackend, setSessionBackend } from '../../src/platform/session_store';
@@ -96,13 +96,9 @@ describe('order chat', () => {
   });
 
   test('sending shows the untrimmed text at once and posts it with the driver as sender', async () => {
-    registry.put(AuthController, () => {
-      const auth = new AuthController();
-      auth.driverData = { id: 42 };
-      return auth;
-    });
     answer = () => ({ body: { status: 200 } });
-    const chat = new ChatController(false, '12');
+    // the signed-in driver's id, as the chat screen hands it over
+    const chat = new ChatController(false, '12', () => 42);
     await chat.sendMessage('   ');
     expect(chat.messages).toEqual([]);
     await chat.sendMessage('  Mohon ditunggu ');

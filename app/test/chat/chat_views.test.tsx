@@ -4,7 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { CHAT_POLL_MS } from '../../src/controllers/chat_polling';
 import { AppConfig } from '../../src/core/config';
 import { clock, type TimerHandle } from '../../src/platform/clock';
-import { navigation } from '../../src/platform/navigation';
+import { navigation, type RouteName } from '../../src/platform/navigation';
 import { NavigationHost, type RouteTable } from '../../src/platform/navigation_host';
 import { OverlayHost } from '../../src/platform/overlay_host';
 import { registry } from '../../src/platform/registry';
@@ -63,7 +63,7 @@ async function openScreen(route: string, argument?: unknown) {
   );
   await screen.findByText('Beranda');
   act(() => {
-    void navigation.open(route, argument);
+    void navigation.open(route as RouteName, argument as never);
   });
 }
 
@@ -181,7 +181,7 @@ test('leaving and reopening chats ten times: one polling timer per open chat scr
     const [route, argument] =
       round % 2 === 0 ? ['/chat', { orderId: '12', title: 'Rina', isFood: false }] : ['/cs-chat', undefined];
     act(() => {
-      void navigation.open(route, argument);
+      void navigation.open(route as RouteName, argument as never);
     });
     await waitFor(() => expect(chatRoutes()).toBe(1));
     expect(livePolls()).toBe(1);

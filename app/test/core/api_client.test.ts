@@ -57,7 +57,11 @@ describe('headers', () => {
     await store.setString('token', 'tok-2');
     const ktp = tmpImage('ktp.jpg');
     const sim = tmpImage('sim.jpg');
-    await ApiClient.postMultipartMultiple({ ktp_photo: ktp, selfie_photo: '', sim_photo: sim });
+    await ApiClient.postMultipartMultiple('/driver/kyc', {
+      ktp_photo: ktp,
+      selfie_photo: '',
+      sim_photo: sim,
+    });
     await ApiClient.postMultipart('/driver/profile/qris', '', 'qris_image', {
       merchant_name: 'Warung Bu Sri',
     });

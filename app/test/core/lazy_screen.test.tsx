@@ -52,7 +52,7 @@ test('a lazy screen loads when its route opens, gets the argument and belongs to
 
   let closed: Promise<unknown> | undefined;
   await act(async () => {
-    closed = navigation.open('/reviews', 'driver 7');
+    closed = navigation.open('/reviews', 'driver 7' as never);
   });
   expect(calls).toHaveLength(1);
   expect(screen.queryByText(/reviews of/)).toBeNull();

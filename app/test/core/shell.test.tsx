@@ -93,7 +93,7 @@ describe('navigation with route-owned controllers', () => {
     await screen.findByText('home screen home');
     let result: unknown = 'unset';
     await act(async () => {
-      navigation.open<boolean>('/kyc', 'dari beranda').then((r) => {
+      navigation.open('/kyc', 'dari beranda' as never).then((r) => {
         result = r;
       });
     });

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { runInAction } from 'mobx';
 import type { HomeController } from '../../src/controllers/home_controller';
+import { OrderEvents } from '../../src/core/order_events';
 import { orderKey } from '../../src/core/service_types';
 import { AppColors } from '../../src/core/theme';
 import { clock } from '../../src/platform/clock';
@@ -504,9 +505,29 @@ describe('running orders', () => {
       home.activeRideOrders = [{ id: 0 }];
       home.activeFoodOrders = [{ id: 0 }];
     });
-    await home._checkActiveOrder();
+    await home.checkActiveOrder();
     expect(home.activeRideOrders).toEqual(expectedRide);
     expect(home.activeFoodOrders).toEqual(expectedFood);
+  });
+
+  test('an order screen closing has home ask for its running orders again; a completion refreshes the figures', async () => {
+    server.json('GET /driver/orders/active', 200, { data: [{ id: 3 }] });
+    server.json('GET /driver/food/active', 200, { data: [] });
+    app = freshApp(server.apiBase, { token: 't', driver: {} });
+    const home = openHome(app);
+    await settle();
+    const asked = (key: string) => server.requests.filter((r) => `${r.method} ${r.url}` === key).length;
+    const lists = asked('GET /driver/orders/active');
+    const profiles = asked('GET /driver/profile');
+    OrderEvents.emit({ type: 'screen-closed' });
+    await until(() => asked('GET /driver/food/active') === lists + 1);
+    expect(home.activeRideOrders).toEqual([{ id: 3 }]);
+    OrderEvents.emit({ type: 'completed', walletPaid: false });
+    await until(() => asked('GET /driver/profile') === profiles + 1);
+    // a closed home screen listens no more
+    const listeners = OrderEvents.listenerCount();
+    home.onClose();
+    expect(OrderEvents.listenerCount()).toBe(listeners - 1);
   });
 });
 

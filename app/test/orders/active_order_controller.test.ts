@@ -9,10 +9,9 @@ import {
   updateFailureMessage,
 } from '../../src/controllers/active_order_controller';
 import { AuthController } from '../../src/controllers/auth_controller';
-import { HomeController } from '../../src/controllers/home_controller';
+import { type OrderEvent, OrderEvents } from '../../src/core/order_events';
 import { AppColors } from '../../src/core/theme';
 import { overlays } from '../../src/platform/dialogs';
-import { registry } from '../../src/platform/registry';
 import { advance, settle, trackRequests, until, useFakeTime } from '../helpers/fake_time';
 import { APPROVED_PHONE, type InProcessSandbox, startInProcessSandbox } from '../helpers/sandbox';
 import { type Recorded, type Reply, startScriptedServer } from '../helpers/scripted_server';
@@ -250,14 +249,14 @@ describe('with a scripted backend', () => {
       expect(server.requests.filter((r) => r.url.includes('/detail/')).length).toBe(1);
     });
 
-    test('leaving the order screen, by any way, has the home screen ask for its running orders again', async () => {
-      const checks = jest.fn(async () => undefined);
-      registry.put(HomeController, () => ({ _checkActiveOrder: checks }) as never);
+    test('leaving the order screen, by any way, tells that the order screen closed', async () => {
+      const events: OrderEvent[] = [];
+      const end = OrderEvents.subscribe((e) => events.push(e));
       w.open({ id: 7, status: 'accepted' });
-      expect(checks).not.toHaveBeenCalled();
+      expect(events).toEqual([]);
       w.nav.pop();
-      await settle();
-      expect(checks).toHaveBeenCalledTimes(1);
+      end();
+      expect(events).toEqual([{ type: 'screen-closed' }]);
     });
 
     test('an answer that arrives after the route closed shows nothing', async () => {
@@ -316,11 +315,14 @@ describe('with a scripted backend', () => {
       jest.spyOn(AuthController.prototype, 'fetchProfile').mockImplementation(async () => {
         calls.push('auth');
       });
-      registry.put(HomeController, () => ({ fetchDriverProfile: async () => calls.push('home') }) as never);
+      const end = OrderEvents.subscribe((e) => {
+        if (e.type === 'completed') calls.push('home');
+      });
       routes['POST /api/driver/orders/update'] = detail({ id: 7 });
       const c = w.open({ id: 7, status: 'in_progress', price: '15000', payment_method: paymentMethod });
       await c.updateOrderStatus('completed');
       await settle();
+      end();
       expect(calls.sort()).toEqual(refreshed);
       expect(w.screen.completions[0]).toMatchObject({
         paymentMethod: paymentMethod ?? 'cash',

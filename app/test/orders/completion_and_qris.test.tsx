@@ -23,6 +23,9 @@ afterEach(() => {
   registry.reset();
 });
 
+/** The driver's profile as the screens hand it over: the session controller's record. */
+const profile = () => registry.get(AuthController).driverData;
+
 const setProfile = (data: Record<string, unknown>) =>
   act(() => {
     registry.get(AuthController).driverData = data;
@@ -86,7 +89,7 @@ describe('completion dialog', () => {
     setProfile({ qris_image_url: 'https://cdn.example/qris.png', qris_merchant_name: 'Budi Jaya' });
     render(<OverlayHost />);
     const done = jest.fn();
-    act(() => OrderCompletedDialog.show(done, 'cash', 100000));
+    act(() => OrderCompletedDialog.show(done, 'cash', 100000, { profile }));
     await act(async () => fireEvent.press(screen.getByText('TAMPILKAN QRIS SAYA')));
     expect(screen.getByText('QRIS Driver')).toBeTruthy();
     expect(screen.getAllByText('Rp. 100.000')).toHaveLength(1);
@@ -115,7 +118,7 @@ describe('QRIS sheet', () => {
   test('the sheet: picture, merchant line, amount, note; a picture that fails is replaced', async () => {
     setProfile({ qris_image_url: 'https://cdn.example/q.png', qris_merchant_name: 'Warung Budi' });
     render(<OverlayHost />);
-    act(() => void DriverQrisSheet.show('15000'));
+    act(() => void DriverQrisSheet.show('15000', profile));
     expect(screen.getByText('Tunjukkan QR Code ini ke penumpang untuk dipindai:')).toBeTruthy();
     expect(screen.getByText('Warung Budi')).toBeTruthy();
     expect(screen.getByText('Total Tagihan Pembayaran:')).toBeTruthy();
@@ -134,7 +137,7 @@ describe('QRIS sheet', () => {
   test('a merchant name of only spaces prints no merchant line', () => {
     setProfile({ qris_image: 'https://cdn.example/q.png', qris_merchant_name: '   ' });
     render(<OverlayHost />);
-    act(() => void DriverQrisSheet.show(0));
+    act(() => void DriverQrisSheet.show(0, profile));
     expect(screen.queryByText('   ')).toBeNull();
     expect(screen.getByText('Rp. 0')).toBeTruthy();
   });
@@ -142,11 +145,11 @@ describe('QRIS sheet', () => {
   test('without a QRIS picture: the not-set dialog, whose second action opens the QRIS settings screen', async () => {
     setProfile({ qris_image_url: '', qris_image: 'uploads/qris/7.png' });
     render(<OverlayHost />);
-    act(() => void DriverQrisSheet.show(0));
+    act(() => void DriverQrisSheet.show(0, profile));
     expect(screen.getByText('QRIS Belum Diatur')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByText('Nanti Saja')));
     expect(nav.opened).toEqual([]);
-    act(() => void DriverQrisSheet.show(0));
+    act(() => void DriverQrisSheet.show(0, profile));
     await act(async () => fireEvent.press(screen.getByText('Atur QRIS Sekarang')));
     expect(screen.queryByText('QRIS Belum Diatur')).toBeNull();
     expect(nav.opened.map((o) => o.name)).toEqual(['/qris']);

@@ -5,8 +5,10 @@ import {
   foodCompletionAmount,
   foodMoney,
 } from '../../src/controllers/food_active_order_controller';
-import { HomeController } from '../../src/controllers/home_controller';
+import { DriverPosition } from '../../src/core/driver_position';
+import { type OrderEvent, OrderEvents } from '../../src/core/order_events';
 import { AppColors } from '../../src/core/theme';
+import type { JsonRecord } from '../../src/core/utils';
 import { overlays } from '../../src/platform/dialogs';
 import { navigation } from '../../src/platform/navigation';
 import { registry } from '../../src/platform/registry';
@@ -85,7 +87,6 @@ describe('a running food order', () => {
   let server: Awaited<ReturnType<typeof startScriptedServer>>;
   let answer: (req: Recorded) => Reply;
   let detail: Record<string, unknown>;
-  let homeChecks = 0;
 
   const posts = () =>
     server.requests
@@ -123,20 +124,9 @@ describe('a running food order', () => {
   });
 
   function open(record: unknown, withHome = true): FoodActiveOrderController {
-    if (withHome) {
-      // the home screen's controller as the order screen sees it: the driver's position, the refresh
-      const home = Object.assign(Object.create(HomeController.prototype), {
-        currentPosition: { latitude: -6.2, longitude: 106.8 },
-        fetchDriverProfile: async () => {},
-        _checkActiveOrder: async () => {
-          homeChecks++;
-        },
-        onInit() {},
-        onClose() {},
-      }) as HomeController;
-      registry.put(HomeController, () => home, { owner: world.nav.rootKey });
-    }
-    void navigation.open('/food_active_order', record);
+    // the driver's position as location following last wrote it
+    DriverPosition.set(withHome ? { latitude: -6.2, longitude: 106.8 } : null);
+    void navigation.open('/food_active_order', record as JsonRecord);
     const owner = world.nav.entries[world.nav.entries.length - 1].key;
     return registry.put(
       FoodActiveOrderController,
@@ -180,7 +170,7 @@ describe('a running food order', () => {
     ]);
   });
 
-  test('without a home controller the driver counts as (0, 0): no driver pin, no route request', async () => {
+  test('without a known driver position the driver counts as (0, 0): no driver pin, no route request', async () => {
     const c = open(ORDER, false);
     await until(() => !!c.markers.pickup);
     await settle();
@@ -273,11 +263,13 @@ describe('a running food order', () => {
     }
   });
 
-  test('closing the screen has home ask for its running orders again', async () => {
+  test('closing the screen tells that the order screen closed', async () => {
     open(ORDER);
-    homeChecks = 0;
+    const events: OrderEvent[] = [];
+    const end = OrderEvents.subscribe((e) => events.push(e));
     registry.delete(FoodActiveOrderController);
-    await until(() => homeChecks === 1);
+    end();
+    expect(events).toEqual([{ type: 'screen-closed' }]);
   });
 
   test('navigation leads to the restaurant before pickup and to the buyer after', async () => {

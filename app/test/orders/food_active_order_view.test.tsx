@@ -158,7 +158,7 @@ describe('the cash block', () => {
       ].join(' | '),
     );
     fireEvent.press(screen.getByText('TAMPILKAN QRIS SAYA'));
-    expect(qris).toHaveBeenCalledWith(Number(expected.collect.replace(/\D/g, '')));
+    expect(qris).toHaveBeenCalledWith(Number(expected.collect.replace(/\D/g, '')), expect.any(Function));
   });
 });
 

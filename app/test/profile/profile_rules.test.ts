@@ -1,3 +1,4 @@
+import { decodeReview } from '../../src/core/api/profile';
 import { AppConfig } from '../../src/core/config';
 import { AppColors } from '../../src/core/theme';
 import {
@@ -12,7 +13,7 @@ import {
   ratingText,
   vehicleRow,
 } from '../../src/views/profile/profile_rules';
-import { reviewDateText, starCount } from '../../src/views/profile/reviews_view';
+import { reviewDateText } from '../../src/views/profile/reviews_view';
 
 beforeAll(() => AppConfig.configure({ baseUrl: 'https://backend.test/api' }));
 
@@ -152,7 +153,7 @@ describe('review cards', () => {
     [{ rating: '4.0' }, 0],
     [{ rating: 7 }, 7],
     [{}, 0],
-  ])('stars of %j: %d', (review, n) => expect(starCount(review)).toBe(n));
+  ])('stars of %j: %d', (review, n) => expect(decodeReview(review).rating).toBe(n));
 
   test.each([
     ['2026-05-21T12:30:00+07:00', '21 Mei 2026, 12:30'],

@@ -1,4 +1,4 @@
-import { ApiClient } from '../../core/api_client';
+import { requestLocationReport } from '../../core/api/driver';
 import { AppConfig, type LatLng } from '../../core/config';
 import { AppColors, SnackColors, withOpacity } from '../../core/theme';
 import { Dialogs } from '../../platform/dialogs';
@@ -177,7 +177,7 @@ export class LocationFollowing {
   /** One position report; the answer is ignored and a failure only logged. */
   async report(latitude: number, longitude: number): Promise<void> {
     try {
-      await ApiClient.post('/driver/location', { lat: latitude, lng: longitude });
+      await requestLocationReport(latitude, longitude);
     } catch (e) {
       console.log('Error update location: ', e);
     }

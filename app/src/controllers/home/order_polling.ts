@@ -1,4 +1,6 @@
-import { ApiClient, type ApiResponse, decodeBody } from '../../core/api_client';
+import { FOOD_ENDPOINTS } from '../../core/api/food';
+import { type OrderEndpoints, RIDE_ENDPOINTS, requestOffers } from '../../core/api/orders';
+import { type ApiResponse, decodeBody } from '../../core/api_client';
 import { NotificationService } from '../../core/notification_service';
 import { orderKey } from '../../core/service_types';
 import { isRecord, type JsonRecord, readText } from '../../core/utils';
@@ -90,8 +92,8 @@ export class OrderPolling {
       return;
     }
     try {
-      const ride = await this.fetchList('/driver/orders/available', 'ride');
-      const food = await this.fetchList('/driver/food/available', 'food');
+      const ride = await this.fetchList(RIDE_ENDPOINTS, 'ride');
+      const food = await this.fetchList(FOOD_ENDPOINTS, 'food');
       if ('failure' in ride && 'failure' in food) throw ride.failure;
       for (const a of [ride, food]) if ('failure' in a) console.log('Polling error: ', a.failure);
       if (!this.stillWanted(period)) return;
@@ -165,9 +167,10 @@ export class OrderPolling {
    * or a list that cannot be read (no answer, not JSON, `data` not a list of objects), is a failure
    * of that list only, so the other list's offers still reach the driver.
    */
-  private async fetchList(path: string, orderType: 'ride' | 'food'): Promise<ListAnswer> {
+  private async fetchList(endpoints: OrderEndpoints, orderType: 'ride' | 'food'): Promise<ListAnswer> {
+    const path = endpoints.offers;
     try {
-      const res: ApiResponse = await ApiClient.get(path);
+      const res: ApiResponse = await requestOffers(endpoints);
       if (res.statusCode !== 200) throw new Error(`${path}: status ${res.statusCode}`);
       const body = decodeBody(res);
       const data = isRecord(body) ? body.data : undefined;

@@ -6,7 +6,7 @@ import {
   type LocationFacility,
   type Permission,
   type Position,
-} from './index';
+} from './shape';
 
 const ACCURACY: Record<Accuracy, ExpoLocation.Accuracy> = {
   high: ExpoLocation.Accuracy.High,

@@ -4,7 +4,7 @@ import {
   type LocationFacility,
   type Permission,
   type Position,
-} from './index';
+} from './shape';
 
 /**
  * The browser's geolocation, used directly: each watch keeps its own id, so several streams (the home

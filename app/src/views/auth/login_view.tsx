@@ -4,10 +4,10 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AuthTextField } from '../../components/auth_text_field';
 import { SubmitButton } from '../../components/submit_button';
-import { useAuthController } from '../../components/use_auth_controller';
 import type { AuthController } from '../../controllers/auth_controller';
 import { AppColors } from '../../core/theme';
 import { navigation } from '../../platform/navigation';
+import { useAuthController } from '../use_auth_controller';
 
 const logo = require('../../../assets/images/logo.png');
 

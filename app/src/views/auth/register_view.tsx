@@ -6,9 +6,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppBar } from '../../components/app_bar';
 import { OutlinedTextField } from '../../components/outlined_text_field';
 import { SubmitButton } from '../../components/submit_button';
-import { useAuthController } from '../../components/use_auth_controller';
 import type { AuthController } from '../../controllers/auth_controller';
 import { AppColors } from '../../core/theme';
+import { useAuthController } from '../use_auth_controller';
 
 /** Vehicle classes of the platform: 1 motorbike, 2 car. */
 const VEHICLE_CLASSES = [

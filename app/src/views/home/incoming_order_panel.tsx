@@ -29,7 +29,7 @@ import { Formatter, isRecord, type JsonRecord, readInt, readNum, readText } from
 /** The card's own colours (the fee's dark green and dark grey are the design's). */
 export const OfferColors = {
   foodFee: '#388E3C',
-  otherFee: '#2D3748',
+  otherFee: AppColors.text,
   deepOrange: '#BF360C',
   teal: '#00796B',
   pinRed: '#E53935',

@@ -1,31 +1,17 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
-import { useContext, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { DriverQrisSheet } from '../../components/driver_qris_sheet';
-import { OrderCompletedDialog } from '../../components/order_completed_dialog';
 import { askReceiptTotal } from '../../components/receipt_total_dialog';
-import { SlideToConfirm } from '../../components/slide_to_confirm';
-import { ActiveOrderController, type ActiveOrderScreen } from '../../controllers/active_order_controller';
+import { ActiveOrderController } from '../../controllers/active_order_controller';
 import { rideOrderChip } from '../../core/service_types';
 import { AppColors, withOpacity } from '../../core/theme';
-import { Formatter, readInt, readNum, readText } from '../../core/utils';
+import { Formatter, type JsonRecord } from '../../core/utils';
 import { navigation } from '../../platform/navigation';
 import { type ScreenProps, useController } from '../../platform/navigation_host';
-import { OffscreenDrawingHost } from '../../platform/offscreen_drawing';
-import {
-  CancelOrderButton,
-  CardDivider,
-  Frosted,
-  NavigationButton,
-  NotesBox,
-  OrderMap,
-  openCancelSheet,
-  orderStyles,
-  PartyRow,
-  QrisButton,
-} from './order_parts';
+import { useAuthController } from '../use_auth_controller';
+import { CardDivider, NavigationButton, NotesBox, orderStyles, PartyRow, QrisButton } from './order_parts';
+import { OrderScreenFrame, orderScreenPart, StageAndCancel, type StageStep } from './order_screen_frame';
 
 export { whatsAppNumber } from './order_parts';
 
@@ -40,49 +26,40 @@ type Props = { controller: ActiveOrderController };
 
 export { askReceiptTotal };
 
-const screenPart: ActiveOrderScreen = {
-  showCompletion: (onDone, paymentMethod, totalAmount) =>
-    OrderCompletedDialog.show(onDone, paymentMethod, totalAmount),
-  askReceiptTotal,
-};
-
 /** The screen of a running ride, courier or errand order: map, customer card, payment and actions. */
 export function ActiveOrderView({ argument }: ScreenProps) {
+  const auth = useAuthController();
   const controller = useController(
     ActiveOrderController,
-    () => new ActiveOrderController(argument, screenPart),
+    () =>
+      new ActiveOrderController(
+        argument,
+        orderScreenPart(() => auth.driverData, { isFood: false, askReceiptTotal }),
+      ),
   );
-  const insets = useContext(SafeAreaInsetsContext);
-  const [initialCenter] = useState(() => controller.pickup);
   return (
-    <View style={styles.root} testID="active-order-view">
-      <OrderMap source={controller} center={initialCenter} />
-      <View pointerEvents="box-none" style={[styles.topWrap, { top: (insets?.top ?? 0) + 12 }]}>
-        <TopCard controller={controller} />
-      </View>
-      <View pointerEvents="box-none" style={[styles.bottomWrap, { bottom: (insets?.bottom ?? 0) + 12 }]}>
-        <BottomCard controller={controller} />
-      </View>
-      <UploadProgress controller={controller} />
-      <OffscreenDrawingHost />
-    </View>
+    <OrderScreenFrame
+      testID="active-order-view"
+      source={controller}
+      center={controller.pickup}
+      top={<TopCard controller={controller} />}
+      bottom={<BottomCard controller={controller} profile={() => auth.driverData} />}
+      cover={<UploadProgress controller={controller} />}
+    />
   );
 }
 
 const TopCard = observer(function TopCard({ controller }: Props) {
-  const o = controller.orderData;
-  const name = o.user_name == null ? 'Penumpang' : readText(o.user_name);
-  const unread = readInt(o.unread_count);
-  const chip = rideOrderChip(o.service_type);
-  const notes = readText(o.notes);
-  const items = readText(o.item_description);
+  const { customer, serviceType, notes, items } = controller.card;
+  const name = customer.name ?? 'Penumpang';
+  const chip = rideOrderChip(serviceType);
   return (
-    <Frosted testID="order-top-card">
+    <>
       <PartyRow
-        photo={o.user_photo}
+        photo={customer.photo}
         name={name}
-        unread={unread}
-        phone={o.user_phone}
+        unread={customer.unread}
+        phone={customer.phone}
         onChat={() =>
           void navigation.open('/chat', { orderId: controller.orderId, title: name, isFood: false })
         }
@@ -101,7 +78,7 @@ const TopCard = observer(function TopCard({ controller }: Props) {
           <Text style={styles.itemsText}>{`Detail Barang / Titipan:\n${items}`}</Text>
         </View>
       ) : null}
-    </Frosted>
+    </>
   );
 });
 
@@ -120,7 +97,7 @@ const PaymentBox = observer(function PaymentBox({ controller }: Props) {
   const paid = controller.walletPaid;
   const amount = controller.amountToCollect;
   const shopping = !paid && controller.isErrand ? controller.shoppingTotal : 0;
-  const fare = controller.orderData.price;
+  const { fare, grandTotal } = controller.card;
   return (
     <View style={[styles.payBox, paid ? styles.payPaid : styles.payCollect]} testID="payment-box">
       <View style={styles.payLeft}>
@@ -128,7 +105,7 @@ const PaymentBox = observer(function PaymentBox({ controller }: Props) {
           {paid ? 'LUNAS VIA QIRO-PAY' : 'TAGIH TUNAI'}
         </Text>
         <Text style={styles.paySub}>{paid ? '(Jangan minta uang tunai)' : 'Total Pembayaran'}</Text>
-        {shopping > 0 && readNum(controller.orderData.grand_total) === null ? (
+        {shopping > 0 && grandTotal === null ? (
           <Text style={styles.paySub} testID="payment-parts">
             {`Ongkos ${Formatter.currency(fare)} + Belanja ${Formatter.currency(shopping)}`}
           </Text>
@@ -144,43 +121,37 @@ const PaymentBox = observer(function PaymentBox({ controller }: Props) {
   );
 });
 
-const StageControl = observer(function StageControl({ controller }: Props) {
+/** The slide of the ride's stage: picked up (with the service's proof), then finished. */
+function rideStep(controller: ActiveOrderController): StageStep | null {
   const s = controller.currentStatus;
-  if (s === 'accepted') {
-    return (
-      <SlideToConfirm
-        key="pickup"
-        testID="stage-slider"
-        height={60}
-        label="Geser Jika Sudah Jemput"
-        trackColor={AppColors.orange}
-        knobIcon={<MaterialIcons name="arrow-forward" size={28} color={AppColors.orange} />}
-        onConfirm={() => controller.pickupStep()}
-      />
-    );
-  }
-  if (s === 'in_progress') {
-    return (
-      <SlideToConfirm
-        key="finish"
-        testID="stage-slider"
-        height={60}
-        label="Geser Untuk Selesaikan"
-        trackColor={AppColors.green}
-        knobIcon={<MaterialIcons name="check" size={28} color={AppColors.green} />}
-        onConfirm={() => controller.finishStep()}
-      />
-    );
-  }
-  return <Text style={styles.doneText}>Tugas Selesai! 🎉</Text>;
-});
+  if (s === 'accepted')
+    return {
+      key: 'pickup',
+      label: 'Geser Jika Sudah Jemput',
+      colour: AppColors.orange,
+      icon: 'arrow-forward',
+      onConfirm: () => controller.pickupStep(),
+    };
+  if (s === 'in_progress')
+    return {
+      key: 'finish',
+      label: 'Geser Untuk Selesaikan',
+      colour: AppColors.green,
+      icon: 'check',
+      onConfirm: () => controller.finishStep(),
+    };
+  return null;
+}
 
-const BottomCard = observer(function BottomCard({ controller }: Props) {
+const BottomCard = observer(function BottomCard({
+  controller,
+  profile,
+}: Props & { profile: () => JsonRecord }) {
   const collect = !controller.walletPaid;
   // on short screens the two buttons share a row, so more of the map stays in sight
   const compact = useWindowDimensions().height < 720 && collect;
   return (
-    <Frosted testID="order-bottom-card">
+    <>
       <PaymentBox controller={controller} />
       <View style={compact ? styles.buttonRow : undefined}>
         <NavigationButton
@@ -191,17 +162,17 @@ const BottomCard = observer(function BottomCard({ controller }: Props) {
         {collect ? (
           <QrisButton
             compact={compact}
-            onPress={() => void DriverQrisSheet.show(controller.amountToCollect)}
+            onPress={() => void DriverQrisSheet.show(controller.amountToCollect, profile)}
           />
         ) : null}
       </View>
-      <View style={styles.sliderWrap}>
-        <StageControl controller={controller} />
-      </View>
-      <CancelOrderButton
-        onPress={() => openCancelSheet(CANCEL_REASONS, (r) => void controller.cancelOrder(r))}
+      <StageAndCancel
+        step={rideStep(controller)}
+        doneText="Tugas Selesai! 🎉"
+        reasons={CANCEL_REASONS}
+        onCancel={(r) => void controller.cancelOrder(r)}
       />
-    </Frosted>
+    </>
   );
 });
 

@@ -16,6 +16,7 @@ import { AppConfig } from '../../core/config';
 import { AppColors } from '../../core/theme';
 import { readText } from '../../core/utils';
 import { useController, useRouteArgument } from '../../platform/navigation_host';
+import { useAuthController } from '../use_auth_controller';
 
 /** What the order screens open the chat with. */
 export type ChatArgument = { orderId: string; title: string; isFood: boolean };
@@ -49,9 +50,12 @@ export function ChatView() {
   const arg = (useRouteArgument<Partial<ChatArgument>>() ?? {}) as Partial<ChatArgument>;
   const orderId = readText(arg.orderId);
   const isFood = arg.isFood === true;
-  const controller = useController(ChatController, () => new ChatController(isFood, orderId), {
-    tag: orderId,
-  });
+  const auth = useAuthController();
+  const controller = useController(
+    ChatController,
+    () => new ChatController(isFood, orderId, () => auth.driverData.id),
+    { tag: orderId },
+  );
   const [portrait] = useState(() => `https://${AppConfig.get().chatAvatarHost}/150?img=12`);
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>

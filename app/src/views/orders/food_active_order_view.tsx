@@ -1,36 +1,22 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
-import { useContext, useState } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { DriverQrisSheet } from '../../components/driver_qris_sheet';
-import { OrderCompletedDialog } from '../../components/order_completed_dialog';
-import { SlideToConfirm } from '../../components/slide_to_confirm';
-import type { ActiveOrderScreen } from '../../controllers/active_order_controller';
 import {
   FoodActiveOrderController,
   foodMoney,
   isDeliveringStage,
   isRestaurantStage,
 } from '../../controllers/food_active_order_controller';
+import type { Dish } from '../../core/api/food';
 import { foodVehicleChip } from '../../core/service_types';
 import { AppColors, withOpacity } from '../../core/theme';
-import { Formatter, isRecord, type JsonRecord, readInt, readText } from '../../core/utils';
+import { Formatter, type JsonRecord } from '../../core/utils';
 import { navigation } from '../../platform/navigation';
 import { type ScreenProps, useController } from '../../platform/navigation_host';
-import { OffscreenDrawingHost } from '../../platform/offscreen_drawing';
-import {
-  CancelOrderButton,
-  CardDivider,
-  Frosted,
-  NavigationButton,
-  NotesBox,
-  OrderMap,
-  openCancelSheet,
-  orderStyles,
-  PartyRow,
-  QrisButton,
-} from './order_parts';
+import { useAuthController } from '../use_auth_controller';
+import { CardDivider, NavigationButton, NotesBox, orderStyles, PartyRow, QrisButton } from './order_parts';
+import { OrderScreenFrame, orderScreenPart, StageAndCancel, type StageStep } from './order_screen_frame';
 
 export const FOOD_CANCEL_REASONS = [
   'Restoran Tutup',
@@ -43,17 +29,7 @@ const DEEP_ORANGE = '#BF360C';
 const FOOD_CHIP = { background: '#FFE0B2', text: '#E65100' };
 
 type Props = { controller: FoodActiveOrderController };
-
-const screenPart: ActiveOrderScreen = {
-  showCompletion: (onDone, paymentMethod, totalAmount) =>
-    OrderCompletedDialog.show(onDone, paymentMethod, totalAmount, { isFood: true }),
-  // food orders take no receipt; the controller never asks
-  askReceiptTotal: () => Promise.resolve(''),
-};
-
-/** A text field, or `fallback` when the record has no value for it. */
-const textOr = (value: unknown, fallback: string) =>
-  value === undefined || value === null ? fallback : readText(value);
+type WithProfile = { profile: () => JsonRecord };
 
 /** Long amounts get a smaller type so that they keep to their row (the web has no auto-fit). */
 function amountSize(text: string, base: number): number {
@@ -87,102 +63,89 @@ function Amount({
 
 /** The screen of a running food order: map, buyer and dishes, the money, chats and the stage slide. */
 export function FoodActiveOrderView({ argument }: ScreenProps) {
+  const auth = useAuthController();
+  const profile = () => auth.driverData;
   const controller = useController(
     FoodActiveOrderController,
-    () => new FoodActiveOrderController(argument, screenPart),
+    () =>
+      new FoodActiveOrderController(
+        argument,
+        // food orders take no receipt; the controller never asks
+        orderScreenPart(profile, { isFood: true, askReceiptTotal: () => Promise.resolve('') }),
+      ),
   );
-  const insets = useContext(SafeAreaInsetsContext);
-  const window = useWindowDimensions();
-  const [initialCenter] = useState(() => controller.restaurant);
-  const [bottomHeight, setBottomHeight] = useState(0);
-  const top = (insets?.top ?? 0) + 12;
-  const bottom = (insets?.bottom ?? 0) + 12;
-  // the top card scrolls in what the bottom card leaves free, so the two never overlap
-  const topMax = Math.max(140, window.height - top - bottom - bottomHeight - 12);
   return (
-    <View style={orderStyles.root} testID="food-active-order-view">
-      <OrderMap source={controller} center={initialCenter} />
-      <View pointerEvents="box-none" style={[orderStyles.topWrap, { top }]}>
-        <TopCard controller={controller} maxHeight={topMax} />
-      </View>
-      <View
-        pointerEvents="box-none"
-        style={[orderStyles.bottomWrap, { bottom }]}
-        onLayout={(e) => setBottomHeight(e.nativeEvent.layout.height)}
-      >
-        <BottomCard controller={controller} />
-      </View>
-      <OffscreenDrawingHost />
-    </View>
+    <OrderScreenFrame
+      testID="food-active-order-view"
+      source={controller}
+      center={controller.restaurant}
+      top={<TopCard controller={controller} />}
+      bottom={<BottomCard controller={controller} profile={profile} />}
+    />
   );
 }
 
-const TopCard = observer(function TopCard({ controller, maxHeight }: Props & { maxHeight: number }) {
-  const o = controller.orderData;
-  const notes = readText(o.notes);
-  const items = Array.isArray(o.items) ? o.items : [];
-  const detail = readText(o.delivery_address_detail);
+const TopCard = observer(function TopCard({ controller }: Props) {
+  const o = controller.card;
+  const detail = o.deliveryDetail;
   return (
-    <Frosted testID="order-top-card">
-      <ScrollView style={{ maxHeight: maxHeight - 26 }}>
-        <PartyRow
-          photo={o.user_photo}
-          name={textOr(o.user_name, 'Pembeli')}
-          unread={readInt(o.unread_count)}
-          phone={o.user_phone}
-          onChat={() => openBuyerChat(controller)}
-        />
-        <CardDivider />
-        <View style={orderStyles.row}>
-          <View style={[orderStyles.chip, { backgroundColor: FOOD_CHIP.background }]}>
-            <Text style={[orderStyles.chipText, { color: FOOD_CHIP.text }]}>
-              {foodVehicleChip(o.vehicle_type)}
-            </Text>
-          </View>
-          <StatusLine controller={controller} />
+    <>
+      <PartyRow
+        photo={o.customer.photo}
+        name={o.customer.name ?? 'Pembeli'}
+        unread={o.customer.unread}
+        phone={o.customer.phone}
+        onChat={() => openBuyerChat(controller)}
+      />
+      <CardDivider />
+      <View style={orderStyles.row}>
+        <View style={[orderStyles.chip, { backgroundColor: FOOD_CHIP.background }]}>
+          <Text style={[orderStyles.chipText, { color: FOOD_CHIP.text }]}>
+            {foodVehicleChip(o.vehicleType)}
+          </Text>
         </View>
-        <View style={styles.placeRow}>
-          <MaterialIcons name="store" size={22} color={AppColors.orange} />
-          <View style={styles.placeText}>
-            <Text style={styles.placeName}>{textOr(o.merchant_name, 'Restoran')}</Text>
-            <Text style={styles.placeSub}>{textOr(o.merchant_address, 'Alamat Resto')}</Text>
-          </View>
+        <StatusLine controller={controller} />
+      </View>
+      <View style={styles.placeRow}>
+        <MaterialIcons name="store" size={22} color={AppColors.orange} />
+        <View style={styles.placeText}>
+          <Text style={styles.placeName}>{o.merchantName ?? 'Restoran'}</Text>
+          <Text style={styles.placeSub}>{o.merchantAddress ?? 'Alamat Resto'}</Text>
         </View>
-        <View style={styles.placeRow}>
-          <MaterialIcons name="location-on" size={22} color={AppColors.red} />
-          <View style={styles.placeText}>
-            <Text style={styles.deliverTo}>Antar ke:</Text>
-            <Text style={styles.placeSub}>
-              {textOr(o.delivery_address, 'Alamat Penumpang') + (detail !== '' ? ` (${detail})` : '')}
-            </Text>
-          </View>
+      </View>
+      <View style={styles.placeRow}>
+        <MaterialIcons name="location-on" size={22} color={AppColors.red} />
+        <View style={styles.placeText}>
+          <Text style={styles.deliverTo}>Antar ke:</Text>
+          <Text style={styles.placeSub}>
+            {(o.deliveryAddress ?? 'Alamat Penumpang') + (detail !== '' ? ` (${detail})` : '')}
+          </Text>
         </View>
-        {notes !== '' ? <NotesBox notes={notes} /> : null}
-        {items.length > 0 ? <DishBox items={items} /> : null}
-      </ScrollView>
-    </Frosted>
+      </View>
+      {o.notes !== '' ? <NotesBox notes={o.notes} /> : null}
+      {o.dishes.length > 0 ? <DishBox dishes={o.dishes} /> : null}
+    </>
   );
 });
 
-function DishBox({ items }: { items: unknown[] }) {
+function DishBox({ dishes }: { dishes: Dish[] }) {
   return (
     <View style={styles.dishBox} testID="dish-box">
       <View style={orderStyles.row}>
         <MaterialIcons name="restaurant-menu" size={18} color={AppColors.orange} />
-        <Text style={styles.dishHeader}>{`Pesanan Makanan (${items.length} menu):`}</Text>
+        <Text style={styles.dishHeader}>{`Pesanan Makanan (${dishes.length} menu):`}</Text>
       </View>
-      {items.map((raw, i) => {
-        const item: JsonRecord = isRecord(raw) ? raw : {};
-        const name = item.menu_name ?? item.name ?? 'Menu Makanan';
-        const note = readText(item.notes);
-        const hasPrice = item.price !== undefined && item.price !== null;
+      {dishes.map((dish, i) => {
+        const note = dish.notes;
         return (
           // dishes have no id of their own; their place in the list is fixed for the screen's life
           // biome-ignore lint/suspicious/noArrayIndexKey: see above
           <View key={i} style={styles.dishLine} testID="dish-line">
             <View style={styles.dishTop}>
-              <Text style={styles.dishName}>{`${readInt(item.quantity, 1)}x ${readText(name)}`}</Text>
-              {hasPrice ? <Text style={styles.dishPrice}>{Formatter.currency(item.price)}</Text> : null}
+              <Text style={styles.dishName}>{`${dish.quantity}x ${dish.name}`}</Text>
+              {dish.price !== null ? (
+                <Text style={styles.dishPrice}>{Formatter.currency(dish.price)}</Text>
+              ) : null}
             </View>
             {note.trim() !== '' ? <Text style={styles.dishNote}>{`Catatan: ${note}`}</Text> : null}
           </View>
@@ -208,7 +171,11 @@ const StatusLine = observer(function StatusLine({ controller }: Props) {
   );
 });
 
-const PaymentBlock = observer(function PaymentBlock({ controller, compact }: Props & { compact: boolean }) {
+const PaymentBlock = observer(function PaymentBlock({
+  controller,
+  compact,
+  profile,
+}: Props & WithProfile & { compact: boolean }) {
   const { total, fee, food } = foodMoney(controller.orderData);
   // on narrow phones the heading and the bill share less room: both a little smaller
   const narrow = useWindowDimensions().width < 400;
@@ -267,7 +234,7 @@ const PaymentBlock = observer(function PaymentBlock({ controller, compact }: Pro
         </Text>
         <Amount value={total} size={15} colour={AppColors.primary} weight="700" />
       </View>
-      {compact ? null : <QrisButton onPress={() => void DriverQrisSheet.show(total)} />}
+      {compact ? null : <QrisButton onPress={() => void DriverQrisSheet.show(total, profile)} />}
     </View>
   );
 });
@@ -288,72 +255,58 @@ const NavButton = observer(function NavButton({ controller, compact }: Props & {
 });
 
 function openBuyerChat(controller: FoodActiveOrderController): void {
-  const title = textOr(controller.orderData.user_name, 'Penumpang');
+  const title = controller.card.customer.name ?? 'Penumpang';
   void navigation.open('/chat', { orderId: controller.orderId, title, isFood: true });
 }
 
 function openRestaurantChat(controller: FoodActiveOrderController): void {
-  const title = textOr(controller.orderData.merchant_name, 'Restoran');
+  const title = controller.card.merchantName ?? 'Restoran';
   void navigation.open('/chat', { orderId: controller.orderId, title, isFood: true });
 }
 
-const StageControl = observer(function StageControl({ controller }: Props) {
+/** The slide of the food order's stage: at the restaurant, food picked up, delivered. */
+function foodStep(controller: FoodActiveOrderController): StageStep | null {
   const s = controller.currentStatus;
-  if (isRestaurantStage(s) && s !== 'driver_at_merchant') {
-    return (
-      <SlideToConfirm
-        key="arrive"
-        testID="stage-slider"
-        height={60}
-        label="Sudah Tiba di Resto?"
-        trackColor={AppColors.blue}
-        knobIcon={<MaterialIcons name="arrow-forward" size={28} color={AppColors.blue} />}
-        onConfirm={() => controller.updateOrderStatus('driver_at_merchant')}
-      />
-    );
-  }
-  if (s === 'driver_at_merchant') {
-    return (
-      <SlideToConfirm
-        key="pickup"
-        testID="stage-slider"
-        height={60}
-        label="Sudah Ambil Makanan?"
-        trackColor={AppColors.orange}
-        knobIcon={<MaterialIcons name="arrow-forward" size={28} color={AppColors.orange} />}
-        onConfirm={() => controller.updateOrderStatus('delivering')}
-      />
-    );
-  }
-  if (s === 'delivering' || s === 'in_progress') {
-    return (
-      <SlideToConfirm
-        key="deliver"
-        testID="stage-slider"
-        height={60}
-        label="Geser Jika Selesai Diantar"
-        trackColor={AppColors.green}
-        knobIcon={<MaterialIcons name="check" size={28} color={AppColors.green} />}
-        onConfirm={() => controller.updateOrderStatus('completed')}
-      />
-    );
-  }
-  return <Text style={orderStyles.doneText}>Pesanan Selesai! 🎉</Text>;
-});
+  if (isRestaurantStage(s) && s !== 'driver_at_merchant')
+    return {
+      key: 'arrive',
+      label: 'Sudah Tiba di Resto?',
+      colour: AppColors.blue,
+      icon: 'arrow-forward',
+      onConfirm: () => controller.updateOrderStatus('driver_at_merchant'),
+    };
+  if (s === 'driver_at_merchant')
+    return {
+      key: 'pickup',
+      label: 'Sudah Ambil Makanan?',
+      colour: AppColors.orange,
+      icon: 'arrow-forward',
+      onConfirm: () => controller.updateOrderStatus('delivering'),
+    };
+  if (s === 'delivering' || s === 'in_progress')
+    return {
+      key: 'deliver',
+      label: 'Geser Jika Selesai Diantar',
+      colour: AppColors.green,
+      icon: 'check',
+      onConfirm: () => controller.updateOrderStatus('completed'),
+    };
+  return null;
+}
 
-const BottomCard = observer(function BottomCard({ controller }: Props) {
+const BottomCard = observer(function BottomCard({ controller, profile }: Props & WithProfile) {
   const collect = !controller.walletPaid;
   // on short screens the QRIS button sits beside the navigation button, so more of the map shows
   const compact = useWindowDimensions().height < 720 && collect;
   return (
-    <Frosted testID="order-bottom-card">
-      <PaymentBlock controller={controller} compact={compact} />
+    <>
+      <PaymentBlock controller={controller} compact={compact} profile={profile} />
       <View style={compact ? orderStyles.buttonRow : undefined}>
         <NavButton controller={controller} compact={compact} />
         {compact ? (
           <QrisButton
             compact
-            onPress={() => void DriverQrisSheet.show(foodMoney(controller.orderData).total)}
+            onPress={() => void DriverQrisSheet.show(foodMoney(controller.orderData).total, profile)}
           />
         ) : null}
       </View>
@@ -375,22 +328,22 @@ const BottomCard = observer(function BottomCard({ controller }: Props) {
           <Text style={[styles.chatText, { color: AppColors.primary }]}>Chat Cust</Text>
         </Pressable>
       </View>
-      <View style={orderStyles.sliderWrap}>
-        <StageControl controller={controller} />
-      </View>
-      <CancelOrderButton
-        onPress={() => openCancelSheet(FOOD_CANCEL_REASONS, (r) => void controller.cancelOrder(r))}
+      <StageAndCancel
+        step={foodStep(controller)}
+        doneText="Pesanan Selesai! 🎉"
+        reasons={FOOD_CANCEL_REASONS}
+        onCancel={(r) => void controller.cancelOrder(r)}
       />
-    </Frosted>
+    </>
   );
 });
 
 const styles = StyleSheet.create({
   placeRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginTop: 8 },
   placeText: { flex: 1 },
-  placeName: { fontSize: 14, fontWeight: '700', color: '#2D3748' },
+  placeName: { fontSize: 14, fontWeight: '700', color: AppColors.text },
   placeSub: { fontSize: 12, color: AppColors.greyText, marginTop: 1 },
-  deliverTo: { fontSize: 12, fontWeight: '700', color: '#2D3748' },
+  deliverTo: { fontSize: 12, fontWeight: '700', color: AppColors.text },
   dishBox: {
     backgroundColor: '#FFF8E1',
     borderColor: '#FFCC80',
@@ -402,7 +355,7 @@ const styles = StyleSheet.create({
   dishHeader: { flex: 1, color: '#EF6C00', fontWeight: '700', fontSize: 13 },
   dishLine: { marginTop: 6 },
   dishTop: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
-  dishName: { flex: 1, fontWeight: '700', fontSize: 13, color: '#2D3748' },
+  dishName: { flex: 1, fontWeight: '700', fontSize: 13, color: AppColors.text },
   dishPrice: { fontSize: 13, color: '#4A5568' },
   dishNote: { fontSize: 12, fontStyle: 'italic', color: '#B7791F', marginLeft: 12, marginTop: 1 },
   payBox: { borderRadius: 14, borderWidth: 1, paddingHorizontal: 12, paddingVertical: 8 },
@@ -417,7 +370,7 @@ const styles = StyleSheet.create({
   badgeText: { color: AppColors.white, fontSize: 11, fontWeight: '700' },
   paidNote: { fontSize: 12, color: '#1A365D', marginTop: 4 },
   payDivider: { height: 1, backgroundColor: 'rgba(0,0,0,0.08)', marginVertical: 6 },
-  payLabel: { flex: 1, fontSize: 13, color: '#2D3748' },
+  payLabel: { flex: 1, fontSize: 13, color: AppColors.text },
   bold: { fontWeight: '700' },
   collectRow: { marginTop: 2 },
   amount: { flexShrink: 0, maxWidth: '60%', textAlign: 'right' },

@@ -6,7 +6,7 @@ import { BlurView } from 'expo-blur';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useState } from 'react';
 import { Image, Pressable, type StyleProp, StyleSheet, Text, type TextStyle, View } from 'react-native';
-import { ApiClient } from '../../core/api_client';
+import { imageUrl } from '../../core/api/images';
 import { HOME_MAP_STYLE } from '../../core/map_style';
 import { AppColors, withOpacity } from '../../core/theme';
 import { readText } from '../../core/utils';
@@ -75,7 +75,7 @@ export function Avatar({ photo }: { photo: unknown }) {
     );
   }
   // a photo named by a path lives on the backend, never on this device
-  const uri = ApiClient.getImageUrl(text);
+  const uri = imageUrl(text);
   return (
     <Image
       testID="avatar-photo"
@@ -269,7 +269,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  name: { flex: 1, fontSize: 16, fontWeight: '700', color: '#2D3748' },
+  name: { flex: 1, fontSize: 16, fontWeight: '700', color: AppColors.text },
   iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   badge: {
     position: 'absolute',
@@ -327,7 +327,7 @@ const styles = StyleSheet.create({
     gap: 6,
   },
   cancelText: { color: AppColors.red, fontWeight: '700', fontSize: 14 },
-  sheetTitle: { fontSize: 18, fontWeight: '700', color: '#2D3748', marginBottom: 8 },
+  sheetTitle: { fontSize: 18, fontWeight: '700', color: AppColors.text, marginBottom: 8 },
   reasonRow: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 52 },
-  reasonText: { fontSize: 15, color: '#2D3748' },
+  reasonText: { fontSize: 15, color: AppColors.text },
 });

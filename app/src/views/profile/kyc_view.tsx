@@ -1,43 +1,23 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type ComponentProps, useRef, useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import type { ComponentProps } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppBar } from '../../components/app_bar';
-import { ApiClient, decodeBody, networkErrorText } from '../../core/api_client';
-import { AppColors, SnackColors } from '../../core/theme';
-import { messageOf } from '../../core/utils';
-import { Dialogs } from '../../platform/dialogs';
-import { ImagePicker } from '../../platform/image_picker';
-import { navigation } from '../../platform/navigation';
-import { Snackbar } from '../../platform/snackbar';
+import { type DocumentKey, KYC_PARTS, KycController } from '../../controllers/kyc_controller';
+import { AppColors } from '../../core/theme';
+import { useController } from '../../platform/navigation_host';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
-export type DocumentKey = 'photo' | 'ktp' | 'sim' | 'stnk' | 'vehicle';
 
-/** The five documents, in screen and upload order. */
-export const KYC_DOCUMENTS: readonly {
-  key: DocumentKey;
-  label: string;
-  icon: IconName;
-  source: 'camera' | 'gallery';
-  part: string;
-}[] = [
-  { key: 'photo', label: 'Foto Profil Wajah (Selfie)', icon: 'face', source: 'camera', part: 'photo' },
-  { key: 'ktp', label: 'Foto KTP Asli', icon: 'credit-card', source: 'gallery', part: 'ktp_image' },
-  { key: 'sim', label: 'Foto SIM Asli', icon: 'card-membership', source: 'gallery', part: 'sim_image' },
-  { key: 'stnk', label: 'Foto STNK Asli', icon: 'description', source: 'gallery', part: 'stnk_image' },
-  {
-    key: 'vehicle',
-    label: 'Foto Fisik Kendaraan',
-    icon: 'two-wheeler',
-    source: 'gallery',
-    part: 'vehicle_image',
-  },
-];
-
-const PICK_QUALITY = 0.5;
-
-type Files = Partial<Record<DocumentKey, string>>;
+/** How each document shows on its tile. */
+const TILES: Record<DocumentKey, { label: string; icon: IconName }> = {
+  photo: { label: 'Foto Profil Wajah (Selfie)', icon: 'face' },
+  ktp: { label: 'Foto KTP Asli', icon: 'credit-card' },
+  sim: { label: 'Foto SIM Asli', icon: 'card-membership' },
+  stnk: { label: 'Foto STNK Asli', icon: 'description' },
+  vehicle: { label: 'Foto Fisik Kendaraan', icon: 'two-wheeler' },
+};
 
 function DocumentTile(props: {
   label: string;
@@ -74,73 +54,9 @@ function DocumentTile(props: {
 }
 
 /** Identity and vehicle documents for verification; returns true to the opener after an upload. */
-export function KycView() {
-  const [files, setFiles] = useState<Files>({});
-  const [isUploading, setUploading] = useState(false);
-  // the latest files for the upload, whatever render the button press came from
-  const latest = useRef(files);
-  latest.current = files;
-  // a second press before the button redraws disabled must not send twice
-  const sending = useRef(false);
-
-  const pick = async (doc: (typeof KYC_DOCUMENTS)[number]) => {
-    const uri = await ImagePicker.pickImage({
-      source: doc.source,
-      preferFrontCamera: doc.source === 'camera',
-      quality: PICK_QUALITY,
-    });
-    // a cancelled pick keeps the image chosen before
-    if (uri) setFiles((f) => ({ ...f, [doc.key]: uri }));
-  };
-
-  const upload = async () => {
-    const chosen = latest.current;
-    if (KYC_DOCUMENTS.some((d) => !chosen[d.key])) {
-      Snackbar.show({
-        title: 'Error',
-        message: 'Silakan lengkapi kelima foto dokumen terlebih dahulu',
-        ...SnackColors.failure,
-      });
-      return;
-    }
-    if (sending.current) return;
-    sending.current = true;
-    setUploading(true);
-    try {
-      const parts: Record<string, string> = {};
-      for (const d of KYC_DOCUMENTS) parts[d.part] = chosen[d.key]!;
-      const res = await ApiClient.postMultipartMultiple(parts);
-      const body = decodeBody(res);
-      if (res.statusCode === 200) {
-        void Dialogs.show({
-          title: 'Verifikasi Diproses',
-          message:
-            'Semua dokumen Anda telah berhasil dikirim! Saat ini tim Admin sedang melakukan verifikasi. Harap tunggu konfirmasi dari kami sebelum Anda dapat mulai menerima pesanan.',
-          actions: [{ label: 'Kembali ke Beranda', value: true, variant: 'filled', color: AppColors.green }],
-          dismissible: false,
-        }).then((done) => {
-          if (done === true) navigation.back(true);
-        });
-      } else {
-        Snackbar.show({
-          title: 'Gagal',
-          message: messageOf(body, 'Gagal mengunggah dokumen. Silakan coba lagi.'),
-          ...SnackColors.failure,
-        });
-      }
-    } catch (e) {
-      console.log('KYC upload failed: ', e);
-      Snackbar.show({
-        title: 'Error',
-        message: `Kesalahan jaringan: ${networkErrorText(e)}`,
-        ...SnackColors.failure,
-      });
-    } finally {
-      sending.current = false;
-      setUploading(false);
-    }
-  };
-
+export const KycView = observer(function KycView() {
+  const controller = useController(KycController, () => new KycController());
+  const { files, isUploading } = controller;
   return (
     <SafeAreaView style={styles.root} edges={['top', 'bottom', 'left', 'right']}>
       <AppBar
@@ -156,14 +72,14 @@ export function KycView() {
             Demi keamanan, kelengkapan berkas Anda diwajibkan sebelum menerima pesanan.
           </Text>
         </View>
-        {KYC_DOCUMENTS.map((d) => (
+        {KYC_PARTS.map(({ key }) => (
           <DocumentTile
-            key={d.key}
-            label={d.label}
-            icon={d.icon}
-            uri={files[d.key]}
-            onPress={() => void pick(d)}
-            testID={`kyc-tile-${d.key}`}
+            key={key}
+            label={TILES[key].label}
+            icon={TILES[key].icon}
+            uri={files[key]}
+            onPress={() => void controller.pick(key)}
+            testID={`kyc-tile-${key}`}
           />
         ))}
         <Pressable
@@ -173,7 +89,7 @@ export function KycView() {
           aria-disabled={isUploading}
           aria-busy={isUploading}
           disabled={isUploading}
-          onPress={() => void upload()}
+          onPress={() => void controller.upload()}
           style={[styles.submit, isUploading && styles.submitBusy]}
         >
           {isUploading ? (
@@ -185,7 +101,7 @@ export function KycView() {
       </ScrollView>
     </SafeAreaView>
   );
-}
+});
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: AppColors.background },

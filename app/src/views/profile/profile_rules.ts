@@ -3,9 +3,12 @@
 
 import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
-import { ApiClient } from '../../core/api_client';
+import { imageUrl } from '../../core/api/images';
+import { hasStoredQris, qrisFlagOn } from '../../core/api/profile';
 import { AppColors } from '../../core/theme';
 import { type JsonRecord, readInt, readNum, readText } from '../../core/utils';
+
+export { hasStoredQris, qrisFlagOn, qrisInitialActive } from '../../core/api/profile';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -53,32 +56,9 @@ export function levelBadge(level: string): { colour: string; icon: IconName } {
   }
 }
 
-/** A QRIS picture is stored when "qris_image" is present and its text is not empty. */
-export function hasStoredQris(driver: JsonRecord): boolean {
-  return readText(driver.qris_image) !== '';
-}
-
-/**
- * Whether a "qris_is_active" value means on: the number 1 or true, and also their texts "1" and
- * "true", since numbers may arrive as numeric texts.
- */
-export function qrisFlagOn(value: unknown): boolean {
-  if (value === 1 || value === true) return true;
-  if (typeof value !== 'string') return false;
-  const t = value.trim().toLowerCase();
-  return t === '1' || t === 'true';
-}
-
 export function qrisRowSubtitle(driver: JsonRecord): string {
   if (!hasStoredQris(driver)) return 'Belum diatur';
   return qrisFlagOn(driver.qris_is_active) ? 'Aktif' : 'Nonaktif';
-}
-
-/** Where the QRIS switch starts: the stored flag, or, when there is none, whether a picture is stored. */
-export function qrisInitialActive(driver: JsonRecord): boolean {
-  const flag = driver.qris_is_active;
-  if (flag === undefined || flag === null) return hasStoredQris(driver);
-  return qrisFlagOn(flag);
 }
 
 export type QrisPreview = { kind: 'picked' | 'stored'; uri: string } | { kind: 'none' };
@@ -92,7 +72,7 @@ export function qrisPreview(picked: string | null, driver: JsonRecord): QrisPrev
   const url = readText(driver.qris_image_url);
   const stored = url !== '' ? url : readText(driver.qris_image);
   if (stored === '') return { kind: 'none' };
-  return { kind: 'stored', uri: ApiClient.getImageUrl(stored) };
+  return { kind: 'stored', uri: imageUrl(stored) };
 }
 
 export function qrisButtonLabel(picked: string | null, driver: JsonRecord): string {

@@ -3,10 +3,9 @@ import { observer } from 'mobx-react-lite';
 import { type ReactNode, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useAuthController } from '../../components/use_auth_controller';
 import type { AuthController } from '../../controllers/auth_controller';
 import { HomeController } from '../../controllers/home_controller';
-import { ApiClient } from '../../core/api_client';
+import { imageUrl } from '../../core/api/images';
 import { AppConfig } from '../../core/config';
 import { AppColors, SnackColors, withOpacity } from '../../core/theme';
 import { readText } from '../../core/utils';
@@ -16,6 +15,7 @@ import { LinkOpener } from '../../platform/links';
 import { navigation } from '../../platform/navigation';
 import { useController } from '../../platform/navigation_host';
 import { Snackbar } from '../../platform/snackbar';
+import { useAuthController } from '../use_auth_controller';
 import {
   coinCount,
   driverName,
@@ -28,7 +28,7 @@ import {
 } from './profile_rules';
 
 const PHOTO_QUALITY = 0.5;
-const ROW_TEXT = '#2D3748';
+const ROW_TEXT = AppColors.text;
 
 export const DELETE_ACCOUNT_MESSAGE =
   'Tindakan ini tidak dapat dibatalkan. Semua data profil, kendaraan, dan hak akses kemitraan Anda akan dihapus secara permanen dari sistem Qirogo.\n\nApakah Anda yakin ingin menghapus akun ini?';
@@ -81,7 +81,7 @@ async function openPrivacyPolicy(): Promise<void> {
 
 function Avatar({ photo, onPress }: { photo: unknown; onPress: () => void }) {
   const path = readText(photo);
-  const uri = ApiClient.getImageUrl(path);
+  const uri = imageUrl(path);
   const [failedUri, setFailedUri] = useState<string | null>(null);
   return (
     <Pressable

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -14,17 +14,14 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppBar } from '../../components/app_bar';
-import { useAuthController } from '../../components/use_auth_controller';
 import type { AuthController } from '../../controllers/auth_controller';
-import { ApiClient, decodeBody, networkErrorText } from '../../core/api_client';
-import { AppColors, SnackColors } from '../../core/theme';
-import { errorText, type JsonRecord, messageOf, readText } from '../../core/utils';
+import { QrisController } from '../../controllers/qris_controller';
+import { AppColors } from '../../core/theme';
 import { BottomSheets } from '../../platform/dialogs';
-import { ImagePicker, type ImageSource } from '../../platform/image_picker';
-import { Snackbar } from '../../platform/snackbar';
-import { hasStoredQris, qrisButtonLabel, qrisInitialActive, qrisPreview } from './profile_rules';
-
-const PICK_QUALITY = 0.85;
+import type { ImageSource } from '../../platform/image_picker';
+import { useController } from '../../platform/navigation_host';
+import { useAuthController } from '../use_auth_controller';
+import { qrisButtonLabel, qrisPreview } from './profile_rules';
 
 export const QRIS_GUIDE = [
   '1. Buka Play Store dan download aplikasi GoPay Merchant atau DANA Bisnis.',
@@ -126,84 +123,15 @@ const PickButton = observer(function PickButton({
 });
 
 /** Where the driver uploads the QRIS code, names the merchant and switches QRIS acceptance. */
-export function DriverQrisView() {
+export const DriverQrisView = observer(function DriverQrisView() {
   const auth = useAuthController();
-  // starting values from the profile as it is now; later profile changes do not reset them
-  const [initial] = useState<JsonRecord>(() => auth.driverData);
-  const [isActive, setIsActive] = useState(() => qrisInitialActive(initial));
-  const [isSaving, setIsSaving] = useState(false);
-  const [merchantName, setMerchantName] = useState(() => readText(initial.qris_merchant_name));
-  const [pickedImage, setPickedImage] = useState<string | null>(null);
+  const controller = useController(QrisController, () => new QrisController(auth));
+  const { isActive, isSaving, merchantName, pickedImage } = controller;
   const [fieldFocused, setFieldFocused] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  const pickImage = async (source: ImageSource) => {
-    try {
-      const path = await ImagePicker.pickImage({ source, quality: PICK_QUALITY });
-      if (path && shown.current) setPickedImage(path);
-    } catch (e) {
-      Snackbar.show({
-        title: 'Gagal',
-        message: `Tidak dapat mengambil gambar: ${errorText(e)}`,
-        ...SnackColors.failure,
-      });
-    }
-  };
 
   const showImageSourceDialog = async () => {
     const source = await BottomSheets.open<ImageSource>({ render: (close) => <SourceSheet close={close} /> });
-    if (source) await pickImage(source);
-  };
-
-  const saveQris = async () => {
-    if (isSaving) return;
-    if (!pickedImage && !hasStoredQris(auth.driverData)) {
-      Snackbar.show({
-        title: 'Perhatian',
-        message: 'Silakan pilih foto/screenshot QRIS Anda terlebih dahulu',
-        ...SnackColors.warning,
-      });
-      return;
-    }
-    setIsSaving(true);
-    try {
-      // an empty path leaves the file part out: the stored picture stays
-      const res = await ApiClient.postMultipart('/driver/profile/qris', pickedImage ?? '', 'qris_image', {
-        qris_merchant_name: merchantName.trim(),
-        qris_is_active: isActive ? '1' : '0',
-      });
-      const body = decodeBody(res);
-      if (res.statusCode === 200) {
-        await auth.fetchProfile();
-        Snackbar.show({
-          title: 'Berhasil!',
-          message: 'Pengaturan QRIS Anda berhasil disimpan.',
-          durationMs: 3000,
-          ...SnackColors.success,
-        });
-        if (shown.current) setPickedImage(null);
-      } else {
-        Snackbar.show({
-          title: 'Gagal',
-          message: messageOf(body, 'Terjadi kesalahan saat menyimpan'),
-          ...SnackColors.failure,
-        });
-      }
-    } catch (e) {
-      Snackbar.show({
-        title: 'Error',
-        message: `Gagal menghubungi server: ${networkErrorText(e)}`,
-        ...SnackColors.failure,
-      });
-    } finally {
-      if (shown.current) setIsSaving(false);
-    }
+    if (source) await controller.pickImage(source);
   };
 
   return (
@@ -235,7 +163,7 @@ export function DriverQrisView() {
             testID="qris-switch"
             accessibilityLabel="Penerimaan QRIS"
             value={isActive}
-            onValueChange={setIsActive}
+            onValueChange={(on) => controller.setActive(on)}
             trackColor={{ false: '#CBD5E0', true: '#9AE6B4' }}
             thumbColor={isActive ? AppColors.green : AppColors.white}
           />
@@ -258,7 +186,7 @@ export function DriverQrisView() {
             testID="qris-merchant"
             accessibilityLabel="Nama Usaha / Merchant di QRIS"
             value={merchantName}
-            onChangeText={setMerchantName}
+            onChangeText={(t) => controller.setMerchantName(t)}
             onFocus={() => setFieldFocused(true)}
             onBlur={() => setFieldFocused(false)}
             placeholder="Misal: GoPay - Kalun QiroGo"
@@ -288,7 +216,7 @@ export function DriverQrisView() {
           accessibilityLabel="Simpan Pengaturan QRIS"
           aria-busy={isSaving}
           disabled={isSaving}
-          onPress={() => void saveQris()}
+          onPress={() => void controller.save()}
           style={({ pressed }) => [styles.save, isSaving && styles.saveBusy, pressed && styles.pressed]}
         >
           {isSaving ? (
@@ -300,7 +228,7 @@ export function DriverQrisView() {
       </ScrollView>
     </SafeAreaView>
   );
-}
+});
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#F5F5F5' },
@@ -316,9 +244,9 @@ const styles = StyleSheet.create({
   statusOn: { backgroundColor: '#E8F5E9', borderColor: '#A5D6A7' },
   statusOff: { backgroundColor: '#EDF2F7', borderColor: '#CBD5E0' },
   statusBody: { flex: 1, marginHorizontal: 12 },
-  statusTitle: { fontSize: 15, fontWeight: '700', color: '#2D3748' },
+  statusTitle: { fontSize: 15, fontWeight: '700', color: AppColors.text },
   statusLine: { fontSize: 13, color: '#4A5568', marginTop: 2 },
-  heading: { fontSize: 16, fontWeight: '700', color: '#2D3748', marginTop: 24 },
+  heading: { fontSize: 16, fontWeight: '700', color: AppColors.text, marginTop: 24 },
   hint: { fontSize: 13, color: AppColors.greyText, marginTop: 4, lineHeight: 19 },
   box: {
     alignSelf: 'center',
@@ -372,7 +300,7 @@ const styles = StyleSheet.create({
     flex: 1,
     marginLeft: 10,
     fontSize: 15,
-    color: '#2D3748',
+    color: AppColors.text,
     paddingVertical: 12,
     outlineWidth: 0,
   },
@@ -386,7 +314,7 @@ const styles = StyleSheet.create({
   },
   guideHead: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 8 },
   guideTitle: { flex: 1, color: AppColors.primary, fontWeight: '700', fontSize: 15 },
-  guideLine: { color: '#2D3748', fontSize: 13, lineHeight: 20, marginTop: 4 },
+  guideLine: { color: AppColors.text, fontSize: 13, lineHeight: 20, marginTop: 4 },
   save: {
     marginTop: 28,
     height: 48,
@@ -397,7 +325,7 @@ const styles = StyleSheet.create({
   },
   saveBusy: { opacity: 0.8 },
   saveText: { color: AppColors.white, fontSize: 16, fontWeight: '700' },
-  sheetTitle: { fontSize: 17, fontWeight: '700', color: '#2D3748', marginBottom: 12 },
+  sheetTitle: { fontSize: 17, fontWeight: '700', color: AppColors.text, marginBottom: 12 },
   sheetRow: { flexDirection: 'row', alignItems: 'center', gap: 16, minHeight: 56 },
-  sheetRowText: { fontSize: 15, color: '#2D3748', flex: 1 },
+  sheetRowText: { fontSize: 15, color: AppColors.text, flex: 1 },
 });

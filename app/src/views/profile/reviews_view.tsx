@@ -1,11 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef } from 'react';
 import { Animated, Easing, FlatList, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppBar } from '../../components/app_bar';
-import { ApiClient, decodeBody } from '../../core/api_client';
+import { ReviewsController } from '../../controllers/reviews_controller';
+import type { Review } from '../../core/api/profile';
 import { AppColors } from '../../core/theme';
-import { isRecord, type JsonRecord, parseBackendDate, readInt, readText } from '../../core/utils';
+import { parseBackendDate } from '../../core/utils';
+import { useController } from '../../platform/navigation_host';
 
 /** Month abbreviations of the Indonesian calendar as the screen writes them. */
 const ID_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des'];
@@ -23,13 +26,6 @@ export function reviewDateText(value: unknown): string {
   return `${two(d.getDate())} ${ID_MONTHS[d.getMonth()]} ${d.getFullYear()}, ${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
-/** Filled stars: the rating's text form as a whole number; 0 when absent or not whole. */
-export function starCount(review: JsonRecord): number {
-  return readInt(review.rating, 0);
-}
-
-type State = { isLoading: boolean; errorMessage: string; reviews: JsonRecord[] };
-
 function Stars({ rating }: { rating: number }) {
   return (
     <View style={styles.stars} accessibilityLabel={`${Math.max(0, Math.min(rating, 5))} dari 5 bintang`}>
@@ -46,17 +42,17 @@ function Stars({ rating }: { rating: number }) {
   );
 }
 
-function ReviewCard({ review }: { review: JsonRecord }) {
-  const comment = readText(review.review_comment);
+function ReviewCard({ review }: { review: Review }) {
+  const comment = review.comment;
   return (
     <View style={styles.card} testID="review-card">
       <View style={styles.cardTop}>
         <Text style={styles.customer} numberOfLines={1}>
-          {readText(review.customer_name) || 'Pelanggan'}
+          {review.customerName || 'Pelanggan'}
         </Text>
-        <Stars rating={starCount(review)} />
+        <Stars rating={review.rating} />
       </View>
-      <Text style={styles.date}>{reviewDateText(review.created_at)}</Text>
+      <Text style={styles.date}>{reviewDateText(review.createdAt)}</Text>
       {comment !== '' ? (
         <View style={styles.commentBox}>
           <Text style={styles.comment}>{`"${comment}"`}</Text>
@@ -113,40 +109,8 @@ function Skeleton() {
 }
 
 /** The customers' ratings and comments of the driver's orders, loaded once per opening. */
-export function ReviewsView() {
-  const [state, setState] = useState<State>({ isLoading: true, errorMessage: '', reviews: [] });
-  useEffect(() => {
-    let shown = true;
-    const apply = (next: State) => {
-      if (shown) setState(next);
-    };
-    const fetchReviews = async () => {
-      try {
-        const res = await ApiClient.get('/driver/profile/reviews');
-        if (res.statusCode !== 200) {
-          apply({
-            isLoading: false,
-            errorMessage: `Gagal memuat ulasan. (Error ${res.statusCode})`,
-            reviews: [],
-          });
-          return;
-        }
-        const body = decodeBody(res);
-        const data = isRecord(body) ? body.data : undefined;
-        if (data !== null && data !== undefined && !Array.isArray(data))
-          throw new Error('data is not a list');
-        apply({ isLoading: false, errorMessage: '', reviews: (data ?? []).filter(isRecord) });
-      } catch (e) {
-        console.log('Loading reviews failed: ', e);
-        apply({ isLoading: false, errorMessage: 'Terjadi kesalahan jaringan.', reviews: [] });
-      }
-    };
-    void fetchReviews();
-    return () => {
-      shown = false;
-    };
-  }, []);
-
+export const ReviewsView = observer(function ReviewsView() {
+  const state = useController(ReviewsController, () => new ReviewsController());
   let body: React.JSX.Element;
   if (state.isLoading) body = <Skeleton />;
   else if (state.errorMessage !== '')
@@ -162,7 +126,7 @@ export function ReviewsView() {
     body = (
       <FlatList
         data={state.reviews}
-        keyExtractor={(r, i) => `${readText(r.id)}-${i}`}
+        keyExtractor={(r, i) => `${r.id}-${i}`}
         renderItem={({ item }) => <ReviewCard review={item} />}
         contentContainerStyle={styles.list}
         testID="reviews-list"
@@ -180,7 +144,7 @@ export function ReviewsView() {
       <View style={styles.body}>{body}</View>
     </SafeAreaView>
   );
-}
+});
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#F5F5F5' },
@@ -197,7 +161,7 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   cardTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  customer: { flex: 1, fontSize: 15, fontWeight: '700', color: '#2D3748' },
+  customer: { flex: 1, fontSize: 15, fontWeight: '700', color: AppColors.text },
   stars: { flexDirection: 'row' },
   date: { fontSize: 12, color: AppColors.greyText, marginTop: 4 },
   commentBox: {

@@ -1,0 +1,154 @@
+import { decodeFoodCard, FOOD_ENDPOINTS, type FoodCard } from '../../core/api/food';
+import { DriverPosition } from '../../core/driver_position';
+import { SnackColors } from '../../core/theme';
+import { type JsonRecord, readNum, readText } from '../../core/utils';
+import type { LatLng, MapMarker } from '../../platform/map_view';
+import { Snackbar } from '../../platform/snackbar';
+import { type ActiveOrderScreen, type OrderKind, RunningOrderSession, stageRankOf } from './session';
+
+export const FOOD_ROUTE_COLOR = '#FF9800';
+
+/** The food stages in order; statuses of one group are the same stage. */
+const STAGE_RANK: Record<string, number> = {
+  driver_assigned: 1,
+  accepted: 1,
+  ready: 1,
+  driver_at_merchant: 2,
+  delivering: 3,
+  in_progress: 3,
+  completed: 4,
+};
+const rank = (status: string) => stageRankOf(STAGE_RANK, status);
+
+const FOOD: OrderKind = {
+  initialStatus: 'driver_assigned',
+  stageRank: STAGE_RANK,
+  endpoints: FOOD_ENDPOINTS,
+  routeColor: FOOD_ROUTE_COLOR,
+};
+
+/** On the way to the restaurant or waiting there: the restaurant is where the driver heads. */
+export function isRestaurantStage(status: string): boolean {
+  return rank(status) === 1 || rank(status) === 2;
+}
+
+/** From pickup on (and after completion) the map and navigation lead to the buyer. */
+export function isDeliveringStage(status: string): boolean {
+  return rank(status) >= 3;
+}
+
+/** What the buyer pays in all, as the completion dialog takes it: `total_price`, else `price`, else 0. */
+export function foodCompletionAmount(order: JsonRecord): unknown {
+  if (order.total_price !== undefined && order.total_price !== null) return order.total_price;
+  if (order.price !== undefined && order.price !== null) return order.price;
+  return 0;
+}
+
+/** The food order's money as the screen shows it, read leniently. */
+export function foodMoney(order: JsonRecord): { total: number; fee: number; food: number } {
+  const total = readNum(foodCompletionAmount(order), 0);
+  const fee = readNum(order.delivery_fee ?? order.price, 0);
+  const rawFood = order.food_total;
+  // a missing food bill is what the buyer pays less the fee, as for one that is not a number; a
+  // driver told "pay Rp. 0 at the cashier" would otherwise leave without the food
+  const food = rawFood === undefined || rawFood === null ? total - fee : (readNum(rawFood) ?? total - fee);
+  return { total, fee, food: Math.max(0, food) };
+}
+
+/**
+ * One running food order: the session of every order kind with three stages (to the restaurant,
+ * at the restaurant, delivering), the food endpoints, a fixed customer-cancel message, the map
+ * rebuilt after each stage, `total_price` as the completion amount, and a cancellation that
+ * returns to a fresh "/home".
+ */
+export class FoodActiveOrderController extends RunningOrderSession {
+  constructor(argument: unknown, screen: ActiveOrderScreen | null = null) {
+    super(FOOD, argument, screen);
+  }
+
+  /** What the screen shows of the order. */
+  get card(): FoodCard {
+    return decodeFoodCard(this.orderData);
+  }
+
+  get restaurant(): LatLng {
+    return this.point('merchant_lat', 'merchant_lng');
+  }
+
+  get buyer(): LatLng {
+    return this.point('delivery_lat', 'delivery_lng');
+  }
+
+  // ---- the session's hooks ----
+
+  protected override get completionAmount(): unknown {
+    return foodCompletionAmount(this.orderData);
+  }
+
+  protected override get navigationTarget(): LatLng {
+    return isRestaurantStage(this.currentStatus) ? this.restaurant : this.buyer;
+  }
+
+  protected override customerCancelMessage(): string {
+    return 'Pesanan ZereVove ini telah dibatalkan.';
+  }
+
+  protected override afterStageChange(): void {
+    void this.setupMap();
+  }
+
+  protected override afterCancel(): void {
+    this.leaveForHome(false);
+    Snackbar.show({
+      title: 'Dibatalkan',
+      message: 'Pesanan telah dibatalkan dan dikembalikan ke antrean kurir lain',
+      ...SnackColors.warning,
+    });
+  }
+
+  // ---- map ----
+
+  private get pinLabel(): string {
+    const label = this.orderData.merchant_name;
+    return label === undefined || label === null ? 'Lokasi Restoran' : readText(label);
+  }
+
+  /** The map of the current stage: driver → restaurant before pickup, restaurant → buyer after. */
+  protected override async drawMap(generation: number): Promise<void> {
+    const driver: LatLng = DriverPosition.current ?? { latitude: 0, longitude: 0 };
+    const delivering = isDeliveringStage(this.currentStatus);
+    this.clearMap();
+    const pin = await this.labelledPin(this.pinLabel, this.restaurant, '-');
+    if (!this.current(generation)) return;
+    const markers: Record<string, MapMarker> = {};
+    if (pin) markers.pickup = pin;
+    if (delivering) {
+      markers.dropoff = {
+        id: 'dropoff',
+        coordinate: this.buyer,
+        hue: 0,
+        title: 'Tujuan Antar',
+        anchor: { x: 0.5, y: 1 },
+        zIndex: 0,
+      };
+    } else if (driver.latitude !== 0) {
+      markers.driver = {
+        id: 'driver',
+        coordinate: { ...driver },
+        hue: 240,
+        title: 'Lokasi Anda',
+        anchor: { x: 0.5, y: 1 },
+        zIndex: 0,
+      };
+    }
+    this.setMarkers(markers);
+    if (delivering) await this.drawRoute(this.restaurant, this.buyer, null, generation);
+    else
+      await this.drawRoute(
+        driver,
+        this.restaurant,
+        { label: this.pinLabel, at: this.restaurant },
+        generation,
+      );
+  }
+}

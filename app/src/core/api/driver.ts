@@ -1,0 +1,15 @@
+// The driver's shift: the online state, the position reports and the daily reward.
+import { ApiClient, type ApiResponse } from '../api_client';
+
+export function requestOnlineStatus(online: boolean): Promise<ApiResponse> {
+  return ApiClient.post('/driver/status', { status: online ? 'online' : 'offline' });
+}
+
+/** One position report; the answer carries nothing the app reads. */
+export function requestLocationReport(latitude: number, longitude: number): Promise<ApiResponse> {
+  return ApiClient.post('/driver/location', { lat: latitude, lng: longitude });
+}
+
+export function requestDailyReward(): Promise<ApiResponse> {
+  return ApiClient.get('/driver/daily-reward');
+}

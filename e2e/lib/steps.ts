@@ -1,0 +1,107 @@
+// The steps most journeys begin with: a signed-in phone on the main layout, going online, an offer
+// from the customer's side, a running order opened from the home screen's banner.
+import assert from 'node:assert/strict';
+import type { BrowserContext, Page } from 'playwright-core';
+import { type Journeys, seedSession, slide, waitForRoute } from './harness.ts';
+
+/** The seeded approved driver and the demo password. */
+export const APPROVED = '081234567890';
+export const PASSWORD = 'qirogo123';
+
+export type SignedIn = {
+  context: BrowserContext;
+  page: Page;
+  token: string;
+  /** Checks that the page threw nothing, then closes the phone. */
+  close(): Promise<void>;
+};
+
+/** Dismisses the daily reward dialog the first start of a day shows. */
+export async function claimReward(page: Page, timeout = 10_000): Promise<void> {
+  const claim = page.getByText('Klaim Koin');
+  await claim.waitFor({ timeout });
+  await claim.click();
+  await claim.waitFor({ state: 'detached', timeout });
+}
+
+/**
+ * Signs a driver in through the API, seeds the session into a new phone and opens the app on the
+ * main layout, the daily reward dismissed (`reward: false` where the day's reward was taken).
+ * `cpuRate` slows the browser's CPU down that many times.
+ */
+export async function logIn(
+  journeys: Journeys,
+  options: {
+    phone?: string;
+    password?: string;
+    viewport?: { width: number; height: number };
+    cpuRate?: number;
+    reward?: boolean;
+    timeout?: number;
+  } = {},
+): Promise<SignedIn> {
+  const { phone = APPROVED, password = PASSWORD, reward = true, timeout = 10_000 } = options;
+  const login = await journeys.sandbox.api('POST', '/driver/login', { phone, password });
+  assert.equal(login.status, 200);
+  const { context, page, errors } = await journeys.openPhone();
+  if (options.cpuRate !== undefined && options.cpuRate > 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuRate });
+  }
+  if (options.viewport) await page.setViewportSize(options.viewport);
+  await seedSession(page, journeys.sandbox, {
+    token: login.json.data.token,
+    driver: JSON.stringify(login.json.data.driver),
+  });
+  await page.goto(journeys.sandbox.url);
+  await waitForRoute(page, '/home', Math.max(timeout, 20_000));
+  if (reward) await claimReward(page, timeout);
+  return {
+    context,
+    page,
+    token: login.json.data.token as string,
+    close: async () => {
+      assert.deepEqual(errors, []);
+      await context.close();
+    },
+  };
+}
+
+/** Slides the home screen's control to go online and waits until the screen says so. */
+export async function goOnline(page: Page): Promise<void> {
+  await slide(page, 'online-slider');
+  await page.getByText('Anda Sedang Online').first().waitFor();
+}
+
+/** Creates an offer for one driver alone, from the customer's side; resolves with its record. */
+export async function createOffer(
+  journeys: Journeys,
+  kind: string,
+  fields: Record<string, unknown> = {},
+  phone = APPROVED,
+): Promise<any> {
+  return (await journeys.sandbox.control('POST', '/offers', { phone, kind, fields, exclusive: true })).data;
+}
+
+/**
+ * An order accepted through the API and opened from the home screen's running-order banner;
+ * resolves with the order's id.
+ */
+export async function openRunningOrder(
+  journeys: Journeys,
+  page: Page,
+  token: string,
+  kind: string,
+  fields: Record<string, unknown> = {},
+): Promise<number> {
+  const food = kind === 'food';
+  const offer = await createOffer(journeys, kind, fields);
+  const accept = food ? '/driver/food/accept' : '/driver/orders/accept';
+  const r = await journeys.sandbox.api('POST', accept, { order_id: String(offer.id) }, token);
+  assert.equal(r.status, 200);
+  await page.reload();
+  await waitForRoute(page, '/home');
+  await page.getByText(`Menjalankan Pesanan ${food ? 'Qiro-Food' : 'Qiro-Ride'} #${offer.id}`).click();
+  await waitForRoute(page, food ? '/food_active_order' : '/active_order');
+  return offer.id as number;
+}
