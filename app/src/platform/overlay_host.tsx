@@ -2,7 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import type React from 'react';
 import { useEffect } from 'react';
-import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { onBackKey } from './back_key';
 import { type OpenDialog, type OpenSheet, overlays } from './dialogs';
 import { Snackbar } from './snackbar';
 
@@ -117,17 +118,19 @@ function SheetView({ sheet }: { sheet: OpenSheet }) {
 
 /** Draws bottom sheets, dialogs and the snackbar above the navigation stack. */
 export const OverlayHost = observer(function OverlayHost() {
-  useEffect(() => {
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      const top = overlays.top();
-      if (!top) return false;
-      const allowed =
-        'actions' in top ? top.backDismissible !== false && top.dismissible !== false : top.dismissible;
-      if (allowed) top.close(undefined);
-      return true;
-    });
-    return () => sub.remove();
-  }, []);
+  // the back action (Escape on the web) closes the top dialog or sheet when it may be dismissed
+  useEffect(
+    () =>
+      onBackKey(() => {
+        const top = overlays.top();
+        if (!top) return false;
+        const allowed =
+          'actions' in top ? top.backDismissible !== false && top.dismissible !== false : top.dismissible;
+        if (allowed) top.close(undefined);
+        return true;
+      }),
+    [],
+  );
   return (
     <>
       {overlays.sheets.map((s) => (
