@@ -236,7 +236,7 @@ test('every control on the main screens has a role and a name in the accessibili
   await audit(page, 'profile', found);
   await page.getByTestId('profile-qris').click();
   await waitForRoute(page, '/qris');
-  await page.getByTestId('qris-image').waitFor();
+  await page.getByTestId('qris-stored-image').waitFor();
   await audit(page, 'QRIS settings', found);
   await page.goBack();
   await waitForRoute(page, '/home');

@@ -23,7 +23,7 @@ type IconName = ComponentProps<typeof MaterialIcons>['name'];
 export const ChatColors = {
   bubbleText: '#2D3748',
   bubbleBorder: '#E2E8F0',
-  time: '#718096',
+  time: '#5F6B7C',
   mineTime: 'rgba(255,255,255,0.8)',
   amberFill: '#FFF8E1',
   amberText: '#8D5A00',

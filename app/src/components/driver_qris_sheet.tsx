@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { AuthController } from '../controllers/auth_controller';
 import { ApiClient } from '../core/api_client';
-import { AppColors } from '../core/theme';
+import { AppColors, TintColors } from '../core/theme';
 import { Formatter, readText } from '../core/utils';
 import { BottomSheets, Dialogs } from '../platform/dialogs';
 import { navigation } from '../platform/navigation';
@@ -182,7 +182,7 @@ const styles = StyleSheet.create({
     padding: 10,
     marginTop: 12,
   },
-  noteText: { flex: 1, color: '#8D6E63', fontSize: 12 },
+  noteText: { flex: 1, color: TintColors.amberText, fontSize: 12 },
   closeWide: {
     marginTop: 14,
     backgroundColor: AppColors.primary,

@@ -231,14 +231,25 @@ export function DriverQrisView() {
                 : 'Tombol QRIS tidak akan muncul saat mengantar'}
             </Text>
           </View>
-          <Switch
-            testID="qris-switch"
-            accessibilityLabel="Penerimaan QRIS"
-            value={isActive}
-            onValueChange={setIsActive}
-            trackColor={{ false: '#CBD5E0', true: '#9AE6B4' }}
-            thumbColor={isActive ? AppColors.green : AppColors.white}
-          />
+          {/* a 48 x 48 area around the small switch takes the tap; the switch keeps its role and
+              name for screen readers and the keyboard */}
+          <View
+            onStartShouldSetResponder={() => true}
+            onResponderRelease={() => setIsActive(!isActive)}
+            style={styles.switchTarget}
+            testID="qris-switch-target"
+          >
+            <View pointerEvents="none">
+              <Switch
+                testID="qris-switch"
+                accessibilityLabel="Penerimaan QRIS"
+                value={isActive}
+                onValueChange={setIsActive}
+                trackColor={{ false: '#CBD5E0', true: '#9AE6B4' }}
+                thumbColor={isActive ? AppColors.green : AppColors.white}
+              />
+            </View>
+          </View>
         </View>
 
         <Text style={styles.heading}>Gambar / Sertifikat QRIS</Text>
@@ -306,6 +317,7 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#F5F5F5' },
   content: { padding: 20, paddingBottom: 40 },
   pressed: { opacity: 0.7 },
+  switchTarget: { minWidth: 56, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   statusCard: {
     flexDirection: 'row',
     alignItems: 'center',
