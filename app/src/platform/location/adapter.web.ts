@@ -69,12 +69,20 @@ const remember = (p: Position) => {
  * although the position is known to the second. The latest watched position is the current one as
  * far as the browser knows (a watch hears of every change), so such a request takes it at once.
  */
-const watches = { high: 0, low: 0 };
-const watched: { high: Position | null; low: Position | null } = { high: null, low: null };
+const watches: Record<Accuracy, number> = { high: 0, balanced: 0, low: 0 };
+const watched: Record<Accuracy, Position | null> = { high: null, balanced: null, low: null };
+/** A watch serves requests of its own accuracy and of the lower ones. */
+const AS_GOOD: Record<Accuracy, Accuracy[]> = {
+  high: ['high'],
+  balanced: ['high', 'balanced'],
+  low: ['high', 'balanced', 'low'],
+};
 
 function currentlyWatched(accuracy: Accuracy): Position | null {
-  if (watches.high > 0 && watched.high) return watched.high;
-  if (accuracy === 'low' && watches.low > 0 && watched.low) return watched.low;
+  for (const kind of AS_GOOD[accuracy]) {
+    const p = watched[kind];
+    if (watches[kind] > 0 && p) return p;
+  }
   return null;
 }
 
