@@ -350,3 +350,18 @@ export async function axeFaults(page: Page): Promise<AxeFault[]> {
       }));
   });
 }
+
+/** Gives the driver a QRIS picture (the app's logo) through the API, as the QRIS screen's save does. */
+export async function uploadQris(sandbox: Sandbox, token: string): Promise<void> {
+  const form = new FormData();
+  const png = readFileSync(path.join(ROOT, 'app', 'assets', 'images', 'logo.png'));
+  form.append('qris_image', new Blob([png], { type: 'image/png' }), 'qris.png');
+  form.append('qris_merchant_name', 'GoPay - Budi Santoso');
+  form.append('qris_is_active', '1');
+  const res = await fetch(`${sandbox.apiBase}/driver/profile/qris`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}` },
+    body: form,
+  });
+  assert.equal(res.status, 200, await res.text());
+}

@@ -1,9 +1,7 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { axeFaults, ROOT, seedSession, setUpJourneys, slide, waitForRoute } from '../lib/harness.ts';
+import { axeFaults, seedSession, setUpJourneys, slide, uploadQris, waitForRoute } from '../lib/harness.ts';
 
 const APPROVED = '081234567890';
 const PASSWORD = 'qirogo123';
@@ -115,27 +113,12 @@ async function audit(page: Page, screen: string, found: Map<string, string[]>): 
   return named;
 }
 
-/** Gives the driver a QRIS picture through the API, as the QRIS screen's save does. */
-async function uploadQris(token: string): Promise<void> {
-  const form = new FormData();
-  const png = readFileSync(path.join(ROOT, 'app', 'assets', 'images', 'logo.png'));
-  form.append('qris_image', new Blob([png], { type: 'image/png' }), 'qris.png');
-  form.append('qris_merchant_name', 'GoPay - Budi Santoso');
-  form.append('qris_is_active', '1');
-  const res = await fetch(`${journeys.sandbox.apiBase}/driver/profile/qris`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}` },
-    body: form,
-  });
-  assert.equal(res.status, 200, await res.text());
-}
-
 test('every control on the main screens has a role and a name in the accessibility tree', async () => {
   await control('POST', '/reset');
   const login = await journeys.sandbox.api('POST', '/driver/login', { phone: APPROVED, password: PASSWORD });
   assert.equal(login.status, 200);
   const token = login.json.data.token as string;
-  await uploadQris(token);
+  await uploadQris(journeys.sandbox, token);
   const fresh = await journeys.sandbox.api('GET', '/driver/profile', undefined, token);
   const { context, page, errors } = await journeys.openPhone();
   await page.setViewportSize({ width: 412, height: 915 });

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { AuthController } from '../controllers/auth_controller';
 import { ApiClient } from '../core/api_client';
 import { AppColors, TintColors } from '../core/theme';
@@ -10,6 +10,15 @@ import { navigation } from '../platform/navigation';
 import { registry } from '../platform/registry';
 
 export const QRIS_SIZE = 230;
+/** The smallest the code is drawn on a short screen (still read by a phone's camera at arm's length). */
+export const QRIS_MIN_SIZE = 150;
+/** What the sheet needs besides the code, with the window's top left free. */
+const SHEET_WITHOUT_CODE = 470;
+
+/** The code's size for a window height: as designed where it fits, smaller on a short screen. */
+export function qrisSizeFor(windowHeight: number): number {
+  return Math.max(QRIS_MIN_SIZE, Math.min(QRIS_SIZE, Math.floor(windowHeight - SHEET_WITHOUT_CODE)));
+}
 
 /** The driver's QRIS picture and merchant name as the profile stands now. */
 export function qrisOfProfile(profile: Record<string, unknown> | undefined): {
@@ -25,11 +34,12 @@ export function qrisOfProfile(profile: Record<string, unknown> | undefined): {
   return { url: ApiClient.getImageUrl(text), merchant };
 }
 
-function QrisPicture({ url }: { url: string }) {
+function QrisPicture({ url, size }: { url: string; size: number }) {
   const [failed, setFailed] = useState(false);
+  const square = { width: size, height: size };
   if (failed) {
     return (
-      <View style={[styles.picture, styles.pictureFailed]} testID="qris-image-failed">
+      <View style={[styles.picture, square, styles.pictureFailed]} testID="qris-image-failed">
         <Text style={styles.failedText}>Gagal memuat gambar QRIS</Text>
       </View>
     );
@@ -40,7 +50,7 @@ function QrisPicture({ url }: { url: string }) {
         testID="qris-image"
         source={{ uri: url }}
         resizeMode="contain"
-        style={styles.picture}
+        style={[styles.picture, square]}
         onError={() => setFailed(true)}
       />
     </View>
@@ -58,8 +68,10 @@ function QrisSheetBody({
   amount: unknown;
   close: () => void;
 }) {
+  const size = qrisSizeFor(useWindowDimensions().height);
+  // the code is smaller on a short screen; whatever still does not fit (a phone on its side) scrolls
   return (
-    <View testID="qris-sheet">
+    <ScrollView testID="qris-sheet" style={styles.scroller} bounces={false}>
       <View style={styles.handle} />
       <View style={styles.header}>
         <View style={styles.headerTitle}>
@@ -78,7 +90,7 @@ function QrisSheetBody({
       <View style={styles.divider} />
       <Text style={styles.instruction}>Tunjukkan QR Code ini ke penumpang untuk dipindai:</Text>
       <View style={styles.centre}>
-        <QrisPicture url={url} />
+        <QrisPicture url={url} size={size} />
       </View>
       {merchant.trim() !== '' ? <Text style={styles.merchant}>{merchant}</Text> : null}
       <View style={styles.totalPanel}>
@@ -94,7 +106,7 @@ function QrisSheetBody({
       <Pressable accessibilityRole="button" onPress={close} style={styles.closeWide}>
         <Text style={styles.closeWideText}>Tutup</Text>
       </Pressable>
-    </View>
+    </ScrollView>
   );
 }
 
@@ -134,6 +146,7 @@ export class DriverQrisSheet {
 }
 
 const styles = StyleSheet.create({
+  scroller: { flexGrow: 0, flexShrink: 1 },
   handle: {
     alignSelf: 'center',
     width: 40,
