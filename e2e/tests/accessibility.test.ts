@@ -146,7 +146,15 @@ test('every control on the main screens has a role and a name in the accessibili
   await slide(page, 'online-slider');
   await page.getByText('Anda Sedang Online').first().waitFor();
   await audit(page, 'home online', found);
-  const ride = (await control('POST', '/offers', { phone: APPROVED, kind: 'ride', exclusive: true })).data;
+  // paid in cash: the order screen offers the QRIS code for it
+  const ride = (
+    await control('POST', '/offers', {
+      phone: APPROVED,
+      kind: 'ride',
+      exclusive: true,
+      fields: { payment_method: 'cash' },
+    })
+  ).data;
   await page.locator(`[data-testid="offer-ride_${ride.id}"]`).waitFor({ timeout: 10_000 });
   await page.getByText('Lewati').first().waitFor();
   await audit(page, 'home with an offer', found);

@@ -196,8 +196,7 @@ test('home screen states and offers fit a small phone and a large one', async ()
   await sandbox.control('POST', '/food/customer-cancel', { order_id: food.id });
   await page.reload();
   await waitForRoute(page, '/home');
-  await dismissReward(page).catch(() => {});
-  await slide(page, 'online-slider');
+  // the app comes back online as it was left
   await page.getByTestId('status-pill').getByText('Anda Sedang Online').waitFor();
   assert.equal(await page.getByText(/^Menjalankan Pesanan/).count(), 0);
 
@@ -283,8 +282,15 @@ test('the QRIS sheet fits both phones: the code, the amount and both close butto
   const { token } = login.json.data;
   await uploadQris(sandbox, token);
   const driver = (await sandbox.api('GET', '/driver/profile', undefined, token)).json.data;
-  const ride = (await sandbox.control('POST', '/offers', { phone: APPROVED, kind: 'ride', exclusive: true }))
-    .data;
+  // paid in cash: the screen offers the QRIS code for it
+  const ride = (
+    await sandbox.control('POST', '/offers', {
+      phone: APPROVED,
+      kind: 'ride',
+      exclusive: true,
+      fields: { payment_method: 'cash' },
+    })
+  ).data;
   assert.equal(
     (await sandbox.api('POST', '/driver/orders/accept', { order_id: ride.id }, token)).status,
     200,
@@ -308,8 +314,11 @@ test('the QRIS sheet fits both phones: the code, the amount and both close butto
       amount: await box(sheet.getByText('Total Tagihan Pembayaran:')),
       tutup: await box(sheet.getByRole('button', { name: 'Tutup', exact: true })),
     };
+    // in the window and in the sheet's view, without scrolling it
+    const view = await box(sheet);
     for (const [name, b] of Object.entries(parts)) {
       assert.ok(inside(b, screen), `${name} is outside the window (${JSON.stringify(b)})`);
+      assert.ok(inside(b, view), `${name} is scrolled out of the sheet (${JSON.stringify(b)})`);
     }
     const entries = Object.entries(parts);
     for (let i = 0; i < entries.length; i++)

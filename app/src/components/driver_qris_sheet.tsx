@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { AuthController } from '../controllers/auth_controller';
 import { ApiClient } from '../core/api_client';
@@ -7,17 +7,20 @@ import { AppColors, TintColors } from '../core/theme';
 import { Formatter, readText } from '../core/utils';
 import { BottomSheets, Dialogs } from '../platform/dialogs';
 import { navigation } from '../platform/navigation';
+import { SHEET_MAX_SHARE, SHEET_PADDING } from '../platform/overlay_host';
 import { registry } from '../platform/registry';
 
 export const QRIS_SIZE = 230;
 /** The smallest the code is drawn on a short screen (still read by a phone's camera at arm's length). */
-export const QRIS_MIN_SIZE = 150;
-/** What the sheet needs besides the code, with the window's top left free. */
-const SHEET_WITHOUT_CODE = 470;
+export const QRIS_MIN_SIZE = 140;
 
-/** The code's size for a window height: as designed where it fits, smaller on a short screen. */
-export function qrisSizeFor(windowHeight: number): number {
-  return Math.max(QRIS_MIN_SIZE, Math.min(QRIS_SIZE, Math.floor(windowHeight - SHEET_WITHOUT_CODE)));
+/**
+ * The code's size: as designed where the sheet fits, smaller by what the sheet's content runs over
+ * the room a sheet has (a short screen), never under the least.
+ */
+export function qrisSizeFor(size: number, contentHeight: number, windowHeight: number): number {
+  const room = windowHeight * SHEET_MAX_SHARE - 2 * SHEET_PADDING;
+  return Math.max(QRIS_MIN_SIZE, Math.min(QRIS_SIZE, Math.floor(size + room - contentHeight)));
 }
 
 /** The driver's QRIS picture and merchant name as the profile stands now. */
@@ -68,10 +71,27 @@ function QrisSheetBody({
   amount: unknown;
   close: () => void;
 }) {
-  const size = qrisSizeFor(useWindowDimensions().height);
+  const windowHeight = useWindowDimensions().height;
+  const [size, setSize] = useState(QRIS_SIZE);
+  const content = useRef(0);
+  const room = useRef(windowHeight);
+  room.current = windowHeight;
+  const fitCode = useCallback((height: number) => {
+    content.current = height;
+    setSize((s) => qrisSizeFor(s, height, room.current));
+  }, []);
+  // the window's height changed: fit again with the content as last measured
+  useEffect(() => {
+    if (content.current > 0) setSize((s) => qrisSizeFor(s, content.current, windowHeight));
+  }, [windowHeight]);
   // the code is smaller on a short screen; whatever still does not fit (a phone on its side) scrolls
   return (
-    <ScrollView testID="qris-sheet" style={styles.scroller} bounces={false}>
+    <ScrollView
+      testID="qris-sheet"
+      style={styles.scroller}
+      bounces={false}
+      onContentSizeChange={(_w, h) => fitCode(h)}
+    >
       <View style={styles.handle} />
       <View style={styles.header}>
         <View style={styles.headerTitle}>

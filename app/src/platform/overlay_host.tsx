@@ -10,6 +10,10 @@ import { Snackbar } from './snackbar';
 /** The colours the overlays draw with; the app hands in its theme's at start-up. */
 export type OverlayColors = { text: string; primary: string; error: string; surface: string };
 
+/** A bottom sheet takes at most this share of the window's height, inside this padding. */
+export const SHEET_MAX_SHARE = 0.9;
+export const SHEET_PADDING = 20;
+
 const colors: OverlayColors = { text: '#2D3748', primary: '#1E3A5F', error: '#E53E3E', surface: '#FFFFFF' };
 
 export function setOverlayColors(values: Partial<OverlayColors>): void {
@@ -208,7 +212,7 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
     elevation: 10,
-    padding: 20,
-    maxHeight: '90%',
+    padding: SHEET_PADDING,
+    maxHeight: `${SHEET_MAX_SHARE * 100}%`,
   },
 });

@@ -302,11 +302,9 @@ export const IncomingOrderPanel = memo(function IncomingOrderPanel({
           ) : null}
           {v.courier ? <Text style={styles.goods}>{v.goods}</Text> : null}
           {v.errand ? (
-            <>
-              <Text numberOfLines={2} style={styles.goods}>
-                {v.shopping}
-              </Text>
-            </>
+            <Text numberOfLines={2} style={styles.goods}>
+              {v.shopping}
+            </Text>
           ) : null}
         </ScrollView>
         {measure.more ? (
