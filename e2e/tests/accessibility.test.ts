@@ -158,6 +158,12 @@ test('every control on the main screens has a role and a name in the accessibili
   await page.locator(`[data-testid="offer-ride_${ride.id}"]`).waitFor({ timeout: 10_000 });
   await page.getByText('Lewati').first().waitFor();
   await audit(page, 'home with an offer', found);
+  // what does not fit the card scrolls, and the keyboard reaches it: a named tab stop
+  const body = page.getByTestId(`offer-body-ride_${ride.id}`);
+  assert.equal(await body.getAttribute('tabindex'), '0');
+  assert.equal(await body.getAttribute('aria-label'), 'Rincian pesanan');
+  await body.focus();
+  assert.equal(await body.evaluate((el) => el === document.activeElement), true);
 
   // the ride order, its chat
   await slide(page, `accept-ride_${ride.id}`);

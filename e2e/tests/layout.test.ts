@@ -337,6 +337,62 @@ test('the QRIS sheet fits both phones: the code, the amount and both close butto
   await context.close();
 });
 
+/** The tap targets on the page (controls and fields) smaller than 48 x 48, by name. */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const targets = document.querySelectorAll(
+      '[role="button"], [role="radio"], [role="switch"], [role="checkbox"], [role="link"], [role="tab"], input, textarea',
+    );
+    for (const el of targets) {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      const style = getComputedStyle(el);
+      if (style.visibility === 'hidden' || el.closest('[aria-hidden="true"]')) continue;
+      if (r.width < 47.5 || r.height < 47.5) {
+        const name =
+          el.getAttribute('aria-label') || el.getAttribute('data-testid') || el.textContent?.trim();
+        found.push(`${name} ${Math.round(r.width)}x${Math.round(r.height)}`);
+      }
+    }
+    return found;
+  });
+}
+
+test('the withdrawal, top-up and QRIS settings: every target at least 48 x 48 at both sizes', async () => {
+  const { sandbox } = journeys;
+  await sandbox.control('POST', '/reset');
+  const login = await sandbox.api('POST', '/driver/login', { phone: APPROVED, password: PASSWORD });
+  const { token, driver } = login.json.data;
+  const { context, page, errors } = await journeys.openPhone();
+  await openHome(page, token, driver);
+  await dismissReward(page);
+  await page.getByTestId('tab-Dompet').click();
+  await page.getByTestId('wallet-withdraw').click();
+  await waitForRoute(page, '/withdraw');
+  await page.getByTestId('withdraw-quick-50000').waitFor();
+  await atBothSizes(page, 'layout-withdraw', async (p) => assert.deepEqual(await smallTargets(p), []));
+  await page.goBack();
+  await waitForRoute(page, '/home');
+  await page.getByTestId('wallet-topup').click();
+  await waitForRoute(page, '/topup');
+  await page.getByTestId('topup-option-50000').waitFor();
+  await atBothSizes(page, 'layout-topup', async (p) => assert.deepEqual(await smallTargets(p), []));
+  await page.goBack();
+  await waitForRoute(page, '/home');
+  await page.getByTestId('tab-Profil').click();
+  await page.getByTestId('profile-qris').click();
+  await waitForRoute(page, '/qris');
+  await page.getByRole('switch').waitFor();
+  await atBothSizes(page, 'layout-qris-settings', async (p) => assert.deepEqual(await smallTargets(p), []));
+  // the switch's whole area turns it on
+  await page.getByRole('switch').click();
+  await page.getByText('Penerimaan QRIS Aktif').waitFor();
+  assert.equal(await page.getByRole('switch').getAttribute('aria-checked'), 'true');
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
 test('the location disclosure comes first, the daily reward after it, one at a time', async () => {
   const { sandbox } = journeys;
   await sandbox.control('POST', '/reset');

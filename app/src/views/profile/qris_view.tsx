@@ -231,25 +231,30 @@ export function DriverQrisView() {
                 : 'Tombol QRIS tidak akan muncul saat mengantar'}
             </Text>
           </View>
-          {/* a 48 x 48 area around the small switch takes the tap; the switch keeps its role and
-              name for screen readers and the keyboard */}
-          <View
-            onStartShouldSetResponder={() => true}
-            onResponderRelease={() => setIsActive(!isActive)}
+          {/* the switch is drawn small: a 48 x 48 control around it takes the tap, and carries the
+              switch's role, state and name for screen readers and the keyboard */}
+          <Pressable
+            testID="qris-switch"
+            accessibilityRole="switch"
+            accessibilityLabel="Penerimaan QRIS"
+            aria-checked={isActive}
+            onPress={() => setIsActive(!isActive)}
             style={styles.switchTarget}
-            testID="qris-switch-target"
           >
-            <View pointerEvents="none">
+            <View
+              pointerEvents="none"
+              aria-hidden
+              importantForAccessibility="no-hide-descendants"
+              accessibilityElementsHidden
+            >
               <Switch
-                testID="qris-switch"
-                accessibilityLabel="Penerimaan QRIS"
+                disabled
                 value={isActive}
-                onValueChange={setIsActive}
                 trackColor={{ false: '#CBD5E0', true: '#9AE6B4' }}
                 thumbColor={isActive ? AppColors.green : AppColors.white}
               />
             </View>
-          </View>
+          </Pressable>
         </View>
 
         <Text style={styles.heading}>Gambar / Sertifikat QRIS</Text>
