@@ -387,6 +387,8 @@ const styles = StyleSheet.create({
   // the field's own frame shows focus; the browser's outline would draw a second one inside it
   fieldInput: {
     flex: 1,
+    alignSelf: 'stretch',
+    minHeight: 48,
     marginLeft: 10,
     fontSize: 15,
     color: '#2D3748',

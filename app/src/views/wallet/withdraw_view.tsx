@@ -312,7 +312,14 @@ const styles = StyleSheet.create({
     minHeight: 52,
   },
   prefix: { fontWeight: '700', fontSize: 16, color: DARK_TEXT },
-  amountInput: { flex: 1, fontSize: 16, paddingVertical: 12, color: DARK_TEXT },
+  amountInput: {
+    flex: 1,
+    alignSelf: 'stretch',
+    minHeight: 48,
+    fontSize: 16,
+    paddingVertical: 12,
+    color: DARK_TEXT,
+  },
   destinations: { gap: 8, paddingRight: 16 },
   destChip: {
     minHeight: 48,
@@ -342,7 +349,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     minHeight: 48,
   },
-  input: { flex: 1, fontSize: 15, paddingVertical: 10, color: DARK_TEXT },
+  input: {
+    flex: 1,
+    alignSelf: 'stretch',
+    minHeight: 48,
+    fontSize: 15,
+    paddingVertical: 10,
+    color: DARK_TEXT,
+  },
   submit: {
     marginTop: 20,
     minHeight: 52,
