@@ -21,7 +21,7 @@ import { openPlatformSessionStore } from './platform/session_store/adapter';
 import { hideSplash } from './platform/splash';
 import { firstWindowMetrics } from './platform/window_metrics';
 import { preloadScreen } from './views/lazy_screen';
-import { appRoutes } from './views/routes';
+import { appRoutes, entryRoutes, routesWithArgument } from './views/routes';
 
 export const APP_TITLE = 'Qirogo Driver';
 
@@ -71,7 +71,13 @@ export function QirogoDriverApp({ initialRoute }: { initialRoute: string }) {
   return (
     <SafeAreaProvider initialMetrics={firstWindowMetrics()}>
       <View style={styles.app}>
-        <NavigationHost routes={appRoutes} initialRoute={initialRoute} title={APP_TITLE} />
+        <NavigationHost
+          routes={appRoutes}
+          initialRoute={initialRoute}
+          title={APP_TITLE}
+          withArgument={routesWithArgument}
+          entry={entryRoutes}
+        />
         <OverlayHost />
       </View>
     </SafeAreaProvider>

@@ -2,7 +2,8 @@
 // and Debian's Chromium driven by playwright-core.
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before } from 'node:test';
@@ -313,4 +314,54 @@ export async function slide(page: Page, testId: string): Promise<void> {
   const endX = t.x + t.width - 4;
   for (let i = 1; i <= 12; i++) await page.mouse.move(k.x + k.width / 2 + ((endX - k.x) * i) / 12, y);
   await page.mouse.up();
+}
+
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/** One rule an axe-core check found broken, with the elements it found it on. */
+export type AxeFault = { rule: string; impact: string; help: string; targets: string[] };
+
+/**
+ * The critical and serious faults axe-core finds on the page as it shows now. The rules that want
+ * every text inside a landmark (header, main, nav…) are left out: the app draws one screen at a
+ * time with its own bars, as a phone app does, and a screen reader on the phone goes by the
+ * controls' roles and names, not by page regions (the web build has no regions to mark).
+ */
+export async function axeFaults(page: Page): Promise<AxeFault[]> {
+  // evaluated through the debugger, not as a script tag: no page policy stands in its way
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: any }).axe;
+    const result = await axe.run(document, {
+      resultTypes: ['violations'],
+      rules: {
+        region: { enabled: false },
+        'landmark-one-main': { enabled: false },
+        'page-has-heading-one': { enabled: false },
+      },
+    });
+    return (result.violations as any[])
+      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+      .map((v) => ({
+        rule: v.id as string,
+        impact: v.impact as string,
+        help: v.help as string,
+        targets: (v.nodes as any[]).slice(0, 6).map((n) => `${n.target.join(' ')}: ${n.failureSummary}`),
+      }));
+  });
+}
+
+/** Gives the driver a QRIS picture (the app's logo) through the API, as the QRIS screen's save does. */
+export async function uploadQris(sandbox: Sandbox, token: string): Promise<void> {
+  const form = new FormData();
+  const png = readFileSync(path.join(ROOT, 'app', 'assets', 'images', 'logo.png'));
+  form.append('qris_image', new Blob([png], { type: 'image/png' }), 'qris.png');
+  form.append('qris_merchant_name', 'GoPay - Budi Santoso');
+  form.append('qris_is_active', '1');
+  const res = await fetch(`${sandbox.apiBase}/driver/profile/qris`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}` },
+    body: form,
+  });
+  assert.equal(res.status, 200, await res.text());
 }

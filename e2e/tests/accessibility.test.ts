@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { seedSession, setUpJourneys, slide, waitForRoute } from '../lib/harness.ts';
+import { axeFaults, seedSession, setUpJourneys, slide, uploadQris, waitForRoute } from '../lib/harness.ts';
 
 const APPROVED = '081234567890';
 const PASSWORD = 'qirogo123';
@@ -101,9 +101,14 @@ async function describe(
   }
 }
 
-/** Records the screen's unnamed controls; returns the named ones (role and name). */
+/**
+ * Records the screen's unnamed controls and what axe-core finds critical or serious on it; returns
+ * the named controls (role and name).
+ */
 async function audit(page: Page, screen: string, found: Map<string, string[]>): Promise<string[]> {
   const { faults, named } = await unnamedControls(page);
+  for (const f of await axeFaults(page))
+    faults.push(`axe ${f.impact} ${f.rule} (${f.help}): ${f.targets.join(' | ')}`);
   if (faults.length > 0) found.set(screen, faults);
   return named;
 }
@@ -113,9 +118,11 @@ test('every control on the main screens has a role and a name in the accessibili
   const login = await journeys.sandbox.api('POST', '/driver/login', { phone: APPROVED, password: PASSWORD });
   assert.equal(login.status, 200);
   const token = login.json.data.token as string;
+  await uploadQris(journeys.sandbox, token);
+  const fresh = await journeys.sandbox.api('GET', '/driver/profile', undefined, token);
   const { context, page, errors } = await journeys.openPhone();
   await page.setViewportSize({ width: 412, height: 915 });
-  await seedSession(page, journeys.sandbox, { token, driver: JSON.stringify(login.json.data.driver) });
+  await seedSession(page, journeys.sandbox, { token, driver: JSON.stringify(fresh.json.data) });
   await page.goto(journeys.sandbox.url);
   await waitForRoute(page, '/home');
   const found = new Map<string, string[]>();
@@ -139,10 +146,24 @@ test('every control on the main screens has a role and a name in the accessibili
   await slide(page, 'online-slider');
   await page.getByText('Anda Sedang Online').first().waitFor();
   await audit(page, 'home online', found);
-  const ride = (await control('POST', '/offers', { phone: APPROVED, kind: 'ride', exclusive: true })).data;
+  // paid in cash: the order screen offers the QRIS code for it
+  const ride = (
+    await control('POST', '/offers', {
+      phone: APPROVED,
+      kind: 'ride',
+      exclusive: true,
+      fields: { payment_method: 'cash' },
+    })
+  ).data;
   await page.locator(`[data-testid="offer-ride_${ride.id}"]`).waitFor({ timeout: 10_000 });
   await page.getByText('Lewati').first().waitFor();
   await audit(page, 'home with an offer', found);
+  // what does not fit the card scrolls, and the keyboard reaches it: a named tab stop
+  const body = page.getByTestId(`offer-body-ride_${ride.id}`);
+  assert.equal(await body.getAttribute('tabindex'), '0');
+  assert.equal(await body.getAttribute('aria-label'), 'Rincian pesanan');
+  await body.focus();
+  assert.equal(await body.evaluate((el) => el === document.activeElement), true);
 
   // the ride order, its chat
   await slide(page, `accept-ride_${ride.id}`);
@@ -161,6 +182,15 @@ test('every control on the main screens has a role and a name in the accessibili
   await waitForRoute(page, '/chat');
   await page.getByTestId('chat-send').waitFor();
   await audit(page, 'chat', found);
+  await page.goBack();
+  await waitForRoute(page, '/active_order');
+  // the QRIS sheet with the driver's picture
+  await page.getByText('TAMPILKAN QRIS SAYA').click();
+  await page.getByTestId('qris-sheet').waitFor();
+  await page.getByTestId('qris-image').waitFor();
+  await audit(page, 'QRIS sheet', found);
+  await page.getByRole('button', { name: 'Tutup', exact: true }).last().click();
+  await page.getByTestId('qris-sheet').waitFor({ state: 'detached' });
 
   // a food order, opened from the home screen's banner
   const food = (await control('POST', '/offers', { phone: APPROVED, kind: 'food', exclusive: true })).data;
@@ -178,10 +208,42 @@ test('every control on the main screens has a role and a name in the accessibili
   await waitForRoute(page, '/home');
   await page.getByTestId('tab-Dompet').click();
   await page.getByTestId('wallet-withdraw').waitFor();
+  await page.getByTestId('wallet-transaction').first().waitFor();
   await audit(page, 'wallet', found);
+  await page.getByTestId('wallet-withdraw').click();
+  await waitForRoute(page, '/withdraw');
+  await page.getByTestId('withdraw-quick-50000').click();
+  await page.getByTestId('withdraw-dest-Mandiri').click();
+  const withdraw = await audit(page, 'withdrawal', found);
+  // the choice chips say which one is chosen
+  assert.ok(withdraw.includes('radio Mandiri'), withdraw.join('\n'));
+  await page.goBack();
+  await waitForRoute(page, '/home');
+  await page.getByTestId('wallet-topup').click();
+  await waitForRoute(page, '/topup');
+  await page.getByRole('radio').first().waitFor();
+  await audit(page, 'top-up', found);
+  await page.goBack();
+  await waitForRoute(page, '/home');
+  await page.getByTestId('tab-Riwayat').click();
+  await page.getByTestId('history-summary').waitFor({ timeout: 15_000 });
+  await audit(page, 'history', found);
   await page.getByTestId('tab-Profil').click();
   await page.getByTestId('profile-qris').waitFor();
   await audit(page, 'profile', found);
+  await page.getByTestId('profile-qris').click();
+  await waitForRoute(page, '/qris');
+  await page.getByTestId('qris-stored-image').waitFor();
+  await audit(page, 'QRIS settings', found);
+  await page.goBack();
+  await waitForRoute(page, '/home');
+  await page.getByTestId('profile-cs').click();
+  await waitForRoute(page, '/cs-chat');
+  await page.getByText('Pusat Bantuan CS').waitFor();
+  await page.getByTestId('chat-send').waitFor();
+  await audit(page, 'customer-service chat', found);
+  await page.goBack();
+  await waitForRoute(page, '/home');
   // a dialog: the account deletion asks first
   await page.getByRole('button', { name: /Hapus Akun Pengemudi/ }).click();
   await page.getByTestId('dialog').waitFor();

@@ -9,6 +9,7 @@ import {
   seedSession,
   setUpJourneys,
   slide,
+  uploadQris,
   waitForRoute,
 } from '../lib/harness.ts';
 
@@ -69,21 +70,57 @@ async function summaryBoxes(page: Page): Promise<Box[]> {
   return boxes;
 }
 
-async function expectOfferFits(page: Page, key: string, distance: RegExp): Promise<void> {
+/** A text element that takes more than one line. */
+const wraps = (locator: Locator) =>
+  locator.evaluate((el) => {
+    const lines = el.getClientRects().length;
+    const { height } = el.getBoundingClientRect();
+    return lines > 1 || height > Number.parseFloat(getComputedStyle(el).fontSize) * 1.8;
+  });
+
+/** Whether a box lies wholly inside another (a scrolling parent's view, the window). */
+const inside = (b: Box, outer: Box) =>
+  b.x >= outer.x - 0.5 &&
+  b.y >= outer.y - 0.5 &&
+  b.x + b.width <= outer.x + outer.width + 0.5 &&
+  b.y + b.height <= outer.y + outer.height + 0.5;
+
+type OfferMustShow = { advance?: RegExp; dishes?: RegExp };
+
+async function expectOfferFits(
+  page: Page,
+  key: string,
+  distance: RegExp,
+  must: OfferMustShow = {},
+): Promise<void> {
   const card = page.getByTestId(`offer-${key}`);
   const cardBox = await box(card);
   const viewport = page.viewportSize();
   assert.ok(viewport);
+  const screen = { x: 0, y: 0, width: viewport.width, height: viewport.height };
   assert.ok(cardBox.y + cardBox.height <= viewport.height, 'the card runs off the bottom');
   for (const b of await summaryBoxes(page)) {
     assert.ok(!overlaps(cardBox, b), `the card covers the summary (${JSON.stringify(b)})`);
   }
+  // the status pill stays in view, whole, above the card
+  const pill = await box(page.getByTestId('status-pill'));
+  assert.ok(inside(pill, await box(page.getByTestId('summary-panel'))), 'the pill is scrolled out of view');
+  assert.ok(!overlaps(cardBox, pill), `the card covers the pill (${JSON.stringify(pill)})`);
+  // the money the driver advances and the dish count show without scrolling, in the card's head
+  const body = await box(card.getByTestId(`offer-body-${key}`));
+  for (const [what, text] of Object.entries(must)) {
+    const shown = await box(card.getByText(text as RegExp));
+    assert.ok(inside(shown, cardBox) && inside(shown, screen), `the ${what} is not in view`);
+    assert.ok(!overlaps(shown, body), `the ${what} sits in the scrolling part`);
+  }
   const line = card.getByText(distance);
   assert.equal(await isCut(line), false, 'the distance line is cut');
+  assert.equal(await wraps(line), false, 'the distance line takes two lines');
   const lineBox = await box(line);
   assert.ok(lineBox.y >= cardBox.y && lineBox.y + lineBox.height <= cardBox.y + cardBox.height);
   // "Lewati" is a 48 x 48 target that reaches down, not over the fee above it
   const skip = await box(card.getByTestId(`skip-${key}`));
+  assert.ok(!overlaps(skip, pill), 'the skip target covers the pill');
   assert.ok(skip.width >= 48 && skip.height >= 48, `"Lewati" is a small target (${JSON.stringify(skip)})`);
   const feeLabel = await box(card.getByText(/^(Tarif|Ongkir Driver)$/));
   assert.ok(!overlaps(skip, feeLabel), 'the skip target covers the fee label');
@@ -91,6 +128,7 @@ async function expectOfferFits(page: Page, key: string, distance: RegExp): Promi
   assert.equal(await isCut(title), false, 'the title is cut');
   // no hole: the slide control follows the last line of the content
   const slider = await box(page.getByTestId(`accept-${key}`));
+  assert.ok(slider.height >= 48, `the slide control is a small target (${slider.height})`);
   assert.ok(lineBox.y + lineBox.height <= slider.y, 'the distance line is under the slide control');
   assert.ok(slider.y - (lineBox.y + lineBox.height) < 40, 'empty space above the slide control');
 }
@@ -153,7 +191,16 @@ test('home screen states and offers fit a small phone and a large one', async ()
     assert.ok(!overlaps(radar, await box(p.getByTestId('online-slider'))), 'the radar covers the slider');
   });
 
-  const cases: { name: string; kind: string; fields: Record<string, unknown> }[] = [
+  // the offers come to a driver without running orders: the pill shows under the frosted card
+  await sandbox.control('POST', '/orders/customer-cancel', { order_id: ride.id });
+  await sandbox.control('POST', '/food/customer-cancel', { order_id: food.id });
+  await page.reload();
+  await waitForRoute(page, '/home');
+  // the app comes back online as it was left
+  await page.getByTestId('status-pill').getByText('Anda Sedang Online').waitFor();
+  assert.equal(await page.getByText(/^Menjalankan Pesanan/).count(), 0);
+
+  const cases: { name: string; kind: string; fields: Record<string, unknown>; must?: OfferMustShow }[] = [
     {
       name: 'ride-motor',
       kind: 'ride',
@@ -171,7 +218,12 @@ test('home screen states and offers fit a small phone and a large one', async ()
       fields: { distance: 0.75, notes: 'Tunggu di lobi utara dekat ATM' },
     },
     { name: 'courier', kind: 'courier', fields: { distance: 23.9, pickup_address: LONG_PICKUP } },
-    { name: 'errand', kind: 'errand', fields: { dropoff_address: LONG_DROPOFF } },
+    {
+      name: 'errand',
+      kind: 'errand',
+      fields: { dropoff_address: LONG_DROPOFF, titip_item_price: 65000 },
+      must: { advance: /^\(?Modal Belanja: Rp\. 65\.000/ },
+    },
     {
       name: 'food-five',
       kind: 'food',
@@ -186,6 +238,7 @@ test('home screen states and offers fit a small phone and a large one', async ()
           { menu_name: 'Martabak Telur Daging Sapi Spesial', quantity: 1 },
         ],
       },
+      must: { advance: /^\(Talangan: Rp\. 187\.000\)$/, dishes: /^5 menu$/ },
     },
   ];
   for (const c of cases) {
@@ -199,7 +252,7 @@ test('home screen states and offers fit a small phone and a large one', async ()
     ).data;
     const key = `${offer.order_type}_${offer.id}`;
     await page.getByTestId(`offer-${key}`).waitFor({ timeout: 8_000 });
-    await atBothSizes(page, `layout-offer-${c.name}`, (p) => expectOfferFits(p, key, /^Jemput: /));
+    await atBothSizes(page, `layout-offer-${c.name}`, (p) => expectOfferFits(p, key, /^Jemput: /, c.must));
     if (c.name === 'food-five') {
       // five dishes do not fit a small phone: the card says there is more below
       await page.setViewportSize(PHONE_SIZES[1]);
@@ -218,6 +271,124 @@ test('home screen states and offers fit a small phone and a large one', async ()
   await atBothSizes(page, 'layout-offer-two', (p) => expectOfferFits(p, `ride_${a.id}`, /^Jemput: /));
 
   assert.equal((await sandbox.api('POST', '/driver/status', { status: 'offline' }, token)).status, 200);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('the QRIS sheet fits both phones: the code, the amount and both close buttons in view', async () => {
+  const { sandbox } = journeys;
+  await sandbox.control('POST', '/reset');
+  const login = await sandbox.api('POST', '/driver/login', { phone: APPROVED, password: PASSWORD });
+  const { token } = login.json.data;
+  await uploadQris(sandbox, token);
+  const driver = (await sandbox.api('GET', '/driver/profile', undefined, token)).json.data;
+  // paid in cash: the screen offers the QRIS code for it
+  const ride = (
+    await sandbox.control('POST', '/offers', {
+      phone: APPROVED,
+      kind: 'ride',
+      exclusive: true,
+      fields: { payment_method: 'cash' },
+    })
+  ).data;
+  assert.equal(
+    (await sandbox.api('POST', '/driver/orders/accept', { order_id: ride.id }, token)).status,
+    200,
+  );
+  const { context, page, errors } = await journeys.openPhone();
+  await openHome(page, token, driver);
+  await dismissReward(page);
+  await page.getByText(`Menjalankan Pesanan Qiro-Ride #${ride.id}`).click();
+  await waitForRoute(page, '/active_order');
+  await page.getByText('TAMPILKAN QRIS SAYA').click();
+  await page.getByTestId('qris-sheet').waitFor();
+  await page.getByTestId('qris-image').waitFor();
+  await atBothSizes(page, 'layout-qris-sheet', async (p) => {
+    const size = p.viewportSize();
+    assert.ok(size);
+    const screen = { x: 0, y: 0, width: size.width, height: size.height };
+    const sheet = p.getByTestId('qris-sheet');
+    const parts = {
+      close: await box(sheet.getByRole('button', { name: 'Tutup QRIS' })),
+      code: await box(sheet.getByTestId('qris-image')),
+      amount: await box(sheet.getByText('Total Tagihan Pembayaran:')),
+      tutup: await box(sheet.getByRole('button', { name: 'Tutup', exact: true })),
+    };
+    // in the window and in the sheet's view, without scrolling it
+    const view = await box(sheet);
+    for (const [name, b] of Object.entries(parts)) {
+      assert.ok(inside(b, screen), `${name} is outside the window (${JSON.stringify(b)})`);
+      assert.ok(inside(b, view), `${name} is scrolled out of the sheet (${JSON.stringify(b)})`);
+    }
+    const entries = Object.entries(parts);
+    for (let i = 0; i < entries.length; i++)
+      for (let j = i + 1; j < entries.length; j++)
+        assert.ok(!overlaps(entries[i][1], entries[j][1]), `${entries[i][0]} overlaps ${entries[j][0]}`);
+    for (const name of ['close', 'tutup'] as const) {
+      const b = parts[name];
+      assert.ok(b.width >= 48 && b.height >= 48, `${name} is a small target (${JSON.stringify(b)})`);
+    }
+  });
+  // the wide button closes it at the small size too
+  await page.setViewportSize(PHONE_SIZES[1]);
+  await page.getByTestId('qris-sheet').getByRole('button', { name: 'Tutup', exact: true }).click();
+  await page.getByTestId('qris-sheet').waitFor({ state: 'detached' });
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+/** The tap targets on the page (controls and fields) smaller than 48 x 48, by name. */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const targets = document.querySelectorAll(
+      '[role="button"], [role="radio"], [role="switch"], [role="checkbox"], [role="link"], [role="tab"], input, textarea',
+    );
+    for (const el of targets) {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      const style = getComputedStyle(el);
+      if (style.visibility === 'hidden' || el.closest('[aria-hidden="true"]')) continue;
+      if (r.width < 47.5 || r.height < 47.5) {
+        const name =
+          el.getAttribute('aria-label') || el.getAttribute('data-testid') || el.textContent?.trim();
+        found.push(`${name} ${Math.round(r.width)}x${Math.round(r.height)}`);
+      }
+    }
+    return found;
+  });
+}
+
+test('the withdrawal, top-up and QRIS settings: every target at least 48 x 48 at both sizes', async () => {
+  const { sandbox } = journeys;
+  await sandbox.control('POST', '/reset');
+  const login = await sandbox.api('POST', '/driver/login', { phone: APPROVED, password: PASSWORD });
+  const { token, driver } = login.json.data;
+  const { context, page, errors } = await journeys.openPhone();
+  await openHome(page, token, driver);
+  await dismissReward(page);
+  await page.getByTestId('tab-Dompet').click();
+  await page.getByTestId('wallet-withdraw').click();
+  await waitForRoute(page, '/withdraw');
+  await page.getByTestId('withdraw-quick-50000').waitFor();
+  await atBothSizes(page, 'layout-withdraw', async (p) => assert.deepEqual(await smallTargets(p), []));
+  await page.goBack();
+  await waitForRoute(page, '/home');
+  await page.getByTestId('wallet-topup').click();
+  await waitForRoute(page, '/topup');
+  await page.getByTestId('topup-option-50000').waitFor();
+  await atBothSizes(page, 'layout-topup', async (p) => assert.deepEqual(await smallTargets(p), []));
+  await page.goBack();
+  await waitForRoute(page, '/home');
+  await page.getByTestId('tab-Profil').click();
+  await page.getByTestId('profile-qris').click();
+  await waitForRoute(page, '/qris');
+  await page.getByRole('switch').waitFor();
+  await atBothSizes(page, 'layout-qris-settings', async (p) => assert.deepEqual(await smallTargets(p), []));
+  // the switch's whole area turns it on
+  await page.getByRole('switch').click();
+  await page.getByText('Penerimaan QRIS Aktif').waitFor();
+  assert.equal(await page.getByRole('switch').getAttribute('aria-checked'), 'true');
   assert.deepEqual(errors, []);
   await context.close();
 });

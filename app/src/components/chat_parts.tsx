@@ -5,6 +5,7 @@ import { type ComponentProps, memo, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
+  type LayoutChangeEvent,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -16,6 +17,7 @@ import {
 import { AppColors } from '../core/theme';
 import { chatTime } from '../core/utils';
 import { clock } from '../platform/clock';
+import { onKeyboardShown } from '../platform/keyboard';
 import { navigation } from '../platform/navigation';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -23,7 +25,7 @@ type IconName = ComponentProps<typeof MaterialIcons>['name'];
 export const ChatColors = {
   bubbleText: '#2D3748',
   bubbleBorder: '#E2E8F0',
-  time: '#718096',
+  time: '#5F6B7C',
   mineTime: 'rgba(255,255,255,0.8)',
   amberFill: '#FFF8E1',
   amberText: '#8D5A00',
@@ -116,7 +118,8 @@ type ListSource<M> = { messages: readonly M[]; isLoading: boolean };
 /**
  * The message area: a spinner for the first load, the empty state, or the list. Each time the list
  * changes (a poll replaced it, even with the same content, or a message was added) it scrolls to the
- * end 100 ms later.
+ * end 100 ms later; when the keyboard opens (or anything else makes the list shorter) the newest
+ * message stays in view.
  */
 export const ChatMessageList = observer(function ChatMessageList<M>(props: {
   source: ListSource<M>;
@@ -135,11 +138,19 @@ export const ChatMessageList = observer(function ChatMessageList<M>(props: {
         pending = clock.setTimeout(() => list.current?.scrollToEnd({ animated: true }), 100);
       },
     );
+    const unsubscribe = onKeyboardShown(() => list.current?.scrollToEnd({ animated: true }));
     return () => {
       dispose();
+      unsubscribe();
       clock.cancel(pending);
     };
   }, [source]);
+  const height = useRef(0);
+  const onLayout = (e: LayoutChangeEvent) => {
+    const h = e.nativeEvent.layout.height;
+    if (height.current > 0 && h < height.current - 1) list.current?.scrollToEnd({ animated: false });
+    height.current = h;
+  };
 
   if (source.isLoading && source.messages.length === 0) {
     return (
@@ -153,6 +164,7 @@ export const ChatMessageList = observer(function ChatMessageList<M>(props: {
     <FlatList
       ref={list}
       testID="chat-list"
+      onLayout={onLayout}
       style={styles.list}
       contentContainerStyle={styles.listContent}
       data={source.messages as M[]}

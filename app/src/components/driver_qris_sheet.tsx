@@ -1,13 +1,25 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { imageUrl } from '../core/api/images';
-import { AppColors } from '../core/theme';
+import { AppColors, TintColors } from '../core/theme';
 import { Formatter, readText } from '../core/utils';
 import { BottomSheets, Dialogs } from '../platform/dialogs';
 import { navigation } from '../platform/navigation';
+import { SHEET_MAX_SHARE, SHEET_PADDING } from '../platform/overlay_host';
 
 export const QRIS_SIZE = 230;
+/** The smallest the code is drawn on a short screen (still read by a phone's camera at arm's length). */
+export const QRIS_MIN_SIZE = 140;
+
+/**
+ * The code's size: as designed where the sheet fits, smaller by what the sheet's content runs over
+ * the room a sheet has (a short screen), never under the least.
+ */
+export function qrisSizeFor(size: number, contentHeight: number, windowHeight: number): number {
+  const room = windowHeight * SHEET_MAX_SHARE - 2 * SHEET_PADDING;
+  return Math.max(QRIS_MIN_SIZE, Math.min(QRIS_SIZE, Math.floor(size + room - contentHeight)));
+}
 
 /** The driver's QRIS picture and merchant name as the profile stands now. */
 export function qrisOfProfile(profile: Record<string, unknown> | undefined): {
@@ -23,11 +35,12 @@ export function qrisOfProfile(profile: Record<string, unknown> | undefined): {
   return { url: imageUrl(text), merchant };
 }
 
-function QrisPicture({ url }: { url: string }) {
+function QrisPicture({ url, size }: { url: string; size: number }) {
   const [failed, setFailed] = useState(false);
+  const square = { width: size, height: size };
   if (failed) {
     return (
-      <View style={[styles.picture, styles.pictureFailed]} testID="qris-image-failed">
+      <View style={[styles.picture, square, styles.pictureFailed]} testID="qris-image-failed">
         <Text style={styles.failedText}>Gagal memuat gambar QRIS</Text>
       </View>
     );
@@ -38,7 +51,7 @@ function QrisPicture({ url }: { url: string }) {
         testID="qris-image"
         source={{ uri: url }}
         resizeMode="contain"
-        style={styles.picture}
+        style={[styles.picture, square]}
         onError={() => setFailed(true)}
       />
     </View>
@@ -56,8 +69,27 @@ function QrisSheetBody({
   amount: unknown;
   close: () => void;
 }) {
+  const windowHeight = useWindowDimensions().height;
+  const [size, setSize] = useState(QRIS_SIZE);
+  const content = useRef(0);
+  const room = useRef(windowHeight);
+  room.current = windowHeight;
+  const fitCode = useCallback((height: number) => {
+    content.current = height;
+    setSize((s) => qrisSizeFor(s, height, room.current));
+  }, []);
+  // the window's height changed: fit again with the content as last measured
+  useEffect(() => {
+    if (content.current > 0) setSize((s) => qrisSizeFor(s, content.current, windowHeight));
+  }, [windowHeight]);
+  // the code is smaller on a short screen; whatever still does not fit (a phone on its side) scrolls
   return (
-    <View testID="qris-sheet">
+    <ScrollView
+      testID="qris-sheet"
+      style={styles.scroller}
+      bounces={false}
+      onContentSizeChange={(_w, h) => fitCode(h)}
+    >
       <View style={styles.handle} />
       <View style={styles.header}>
         <View style={styles.headerTitle}>
@@ -76,7 +108,7 @@ function QrisSheetBody({
       <View style={styles.divider} />
       <Text style={styles.instruction}>Tunjukkan QR Code ini ke penumpang untuk dipindai:</Text>
       <View style={styles.centre}>
-        <QrisPicture url={url} />
+        <QrisPicture url={url} size={size} />
       </View>
       {merchant.trim() !== '' ? <Text style={styles.merchant}>{merchant}</Text> : null}
       <View style={styles.totalPanel}>
@@ -92,7 +124,7 @@ function QrisSheetBody({
       <Pressable accessibilityRole="button" onPress={close} style={styles.closeWide}>
         <Text style={styles.closeWideText}>Tutup</Text>
       </Pressable>
-    </View>
+    </ScrollView>
   );
 }
 
@@ -133,6 +165,7 @@ export class DriverQrisSheet {
 }
 
 const styles = StyleSheet.create({
+  scroller: { flexGrow: 0, flexShrink: 1 },
   handle: {
     alignSelf: 'center',
     width: 40,
@@ -181,7 +214,7 @@ const styles = StyleSheet.create({
     padding: 10,
     marginTop: 12,
   },
-  noteText: { flex: 1, color: '#8D6E63', fontSize: 12 },
+  noteText: { flex: 1, color: TintColors.amberText, fontSize: 12 },
   closeWide: {
     marginTop: 14,
     backgroundColor: AppColors.primary,

@@ -31,10 +31,10 @@ function CompletionBody({
           : 'Pembayaran telah diselesaikan otomatis via VidiZed.'}
       </Text>
       <View style={[styles.panel, collect ? styles.panelCollect : styles.panelPaid]}>
-        <Text style={[styles.panelLabel, { color: collect ? '#E65100' : AppColors.primary }]}>
+        <Text style={[styles.panelLabel, { color: collect ? AppColors.orange : AppColors.primary }]}>
           {collect ? 'TOTAL TAGIHAN (TUNAI / QRIS)' : 'TOTAL LUNAS (VIDIZED)'}
         </Text>
-        <Text style={[styles.panelAmount, { color: collect ? '#E65100' : AppColors.primary }]}>
+        <Text style={[styles.panelAmount, { color: collect ? AppColors.orange : AppColors.primary }]}>
           {Formatter.currency(totalAmount)}
         </Text>
       </View>

@@ -53,6 +53,8 @@ export function SlideToConfirm({
   const action = useRef(onConfirm);
   action.current = onConfirm;
   const selection = useRef<(() => void) | null>(null);
+  // what a screen reader says as the control's value: at the start, or run (while its action runs)
+  const [running, setRunning] = useState(false);
 
   useEffect(() => {
     mounted.current = true;
@@ -71,12 +73,14 @@ export function SlideToConfirm({
       if (busy.current) return;
       busy.current = true;
       x.setValue(travel.current);
+      setRunning(true);
       try {
         await action.current();
       } catch (e) {
         console.log('Slide action failed: ', e);
       } finally {
         busy.current = false;
+        if (mounted.current) setRunning(false);
         slideBack();
       }
     };
@@ -120,6 +124,18 @@ export function SlideToConfirm({
   const onAccessibilityAction = (e: AccessibilityActionEvent) => {
     if (e.nativeEvent.actionName === 'activate') void controls.confirm();
   };
+  // on the web the control is a tab stop that Enter or Space runs (the browser has no "activate")
+  const keyboard =
+    Platform.OS === 'web'
+      ? {
+          focusable: true,
+          onKeyDown: (e: { key: string; preventDefault(): void }) => {
+            if (e.key !== 'Enter' && e.key !== ' ') return;
+            e.preventDefault();
+            void controls.confirm();
+          },
+        }
+      : {};
 
   return (
     <View
@@ -130,6 +146,11 @@ export function SlideToConfirm({
       accessibilityLabel={label}
       accessibilityActions={[{ name: 'activate', label }]}
       onAccessibilityAction={onAccessibilityAction}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={running ? 100 : 0}
+      aria-valuetext={running ? 'Diproses' : 'Belum digeser'}
+      {...keyboard}
       style={[styles.track, { height, borderRadius: height / 2, backgroundColor: trackColor }]}
     >
       <Animated.Text

@@ -1,6 +1,7 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { ApiClient, decodeBody } from '../core/api_client';
 import { ServiceCodes } from '../core/service_types';
+import { AppColors, TintColors } from '../core/theme';
 import { isRecord, type JsonRecord, readInt, readText } from '../core/utils';
 import { Snackbar } from '../platform/snackbar';
 
@@ -134,9 +135,9 @@ export type OrderKind = {
 };
 
 export const KIND_COLORS = {
-  orange: '#FF9800',
-  darkBlue: '#1E3A5F',
-  teal: '#009688',
+  orange: AppColors.orange,
+  darkBlue: AppColors.primary,
+  teal: TintColors.teal,
   purple: '#9C27B0',
 } as const;
 

@@ -1,3 +1,4 @@
+import { TintColors } from './theme';
 import { type JsonRecord, readText } from './utils';
 
 /**
@@ -117,13 +118,10 @@ export type RideChip = { label: string; background: string; text: string };
 
 export function rideOrderChip(serviceType: unknown): RideChip {
   const c = code(serviceType);
-  if (c !== null && ServiceCodes.carRide.includes(c))
-    return { label: 'Mobil', background: '#FFE0B2', text: '#E65100' };
-  if (c === ServiceCodes.courierMotor)
-    return { label: 'Kurir (Qiro-Send)', background: '#E1BEE7', text: '#4A148C' };
-  if (c === ServiceCodes.errandMotor)
-    return { label: 'Jastip (Qiro-Titip)', background: '#C8E6C9', text: '#1B5E20' };
-  return { label: 'Motor', background: '#FFE0B2', text: '#E65100' };
+  if (c !== null && ServiceCodes.carRide.includes(c)) return { label: 'Mobil', ...TintColors.orangeChip };
+  if (c === ServiceCodes.courierMotor) return { label: 'Kurir (Qiro-Send)', ...TintColors.purpleChip };
+  if (c === ServiceCodes.errandMotor) return { label: 'Jastip (Qiro-Titip)', ...TintColors.greenChip };
+  return { label: 'Motor', ...TintColors.orangeChip };
 }
 
 /** The food order screen's vehicle chip. */

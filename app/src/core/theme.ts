@@ -24,6 +24,25 @@ export const AppColors = {
   black: '#000000',
 } as const;
 
+/**
+ * Text on the tinted boxes and chips of the order, history and chat screens, each the darker shade
+ * that stays readable (4.5:1) on the tint it sits on.
+ */
+export const TintColors = {
+  /** the vehicle and food chips: orange on light orange */
+  orangeChip: { background: '#FFE0B2', text: '#A04000' },
+  purpleChip: { background: '#E1BEE7', text: '#4A148C' },
+  greenChip: { background: '#C8E6C9', text: '#1B5E20' },
+  /** dish notes on the pale amber dish box, the amount to collect on the amber completion panel */
+  amberText: '#8D5A00',
+  dishBox: '#FFF8E1',
+  collectPanel: '#FFECB3',
+  /** the pale green payment box of a ride (its text is AppColors.green) */
+  paidBox: '#E8F5E9',
+  /** the courier runs' colour in the history, as text on white */
+  teal: '#00796B',
+} as const;
+
 /** Snackbar colour pairs: failures red, successes green, warnings and input to correct orange. */
 export const SnackColors = {
   failure: { backgroundColor: AppColors.red, colorText: AppColors.white },

@@ -1,14 +1,16 @@
 import {
   CommonActions,
   createNavigationContainerRef,
+  type LinkingOptions,
   NavigationContainer,
   type NavigationState,
+  type PartialState,
   StackActions,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type React from 'react';
 import { createContext, useContext, useEffect, useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { type NavigationDriver, navigation, type StackEntry } from './navigation';
 import { type Controller, type PutOptions, registry } from './registry';
 
@@ -46,6 +48,7 @@ function entriesOf(state: NavigationState | undefined): StackEntry[] {
 }
 
 const Stack = createNativeStackNavigator();
+const NONE: readonly string[] = [];
 
 function withRoute(name: string, Screen: React.ComponentType<ScreenProps>) {
   function RouteScreen({ route }: { route: { key: string; params?: Params } }) {
@@ -64,22 +67,78 @@ function withRoute(name: string, Screen: React.ComponentType<ScreenProps>) {
   return RouteScreen;
 }
 
+/**
+ * What a route's address opens on the web (a reload, a typed or bookmarked address, or a history
+ * entry from before a reload): the screen over the start screen, so that the app's back arrow and
+ * the browser's Back lead to it. Screens opened with an argument (an order, its chat) cannot be
+ * rebuilt from an address: theirs opens the start screen. Only the entry screens open without a
+ * session, and they are not opened over a session's start screen.
+ */
+export function stateForAddress(
+  address: string,
+  routes: readonly string[],
+  start: string,
+  options: { withArgument: readonly string[]; entry: readonly string[] },
+): PartialState<NavigationState> {
+  let name = (address.split(/[?#]/)[0] ?? '').replace(/\/+$/, '');
+  try {
+    name = decodeURIComponent(name);
+  } catch {
+    name = '';
+  }
+  const signedIn = !options.entry.includes(start);
+  const opens =
+    name !== start &&
+    routes.includes(name) &&
+    !options.withArgument.includes(name) &&
+    options.entry.includes(name) !== signedIn;
+  return { index: opens ? 1 : 0, routes: opens ? [{ name: start }, { name }] : [{ name: start }] };
+}
+
+/** The address of a stack: its top route's name, with nothing of its parameters. */
+export function addressOfState(state: { index?: number; routes: { name: string }[] } | undefined): string {
+  const routes = state?.routes ?? [];
+  return routes[state?.index ?? routes.length - 1]?.name ?? '/';
+}
+
 /** The navigation stack of the app, driven through the `navigation` facility. */
 export function NavigationHost({
   routes,
   initialRoute,
   title,
+  withArgument = NONE,
+  entry = NONE,
 }: {
   routes: RouteTable;
   initialRoute: string;
   /** The window title on the web (otherwise the route name would show). */
   title?: string;
+  /** Routes that cannot be opened from an address (they need what their opener hands them). */
+  withArgument?: readonly string[];
+  /** Routes for a driver without a session (login, registration). */
+  entry?: readonly string[];
 }) {
   const ref = useMemo(() => createNavigationContainerRef<Record<string, Params>>(), []);
   const [firstRoute] = useState(() => navigation.takePendingReset() ?? initialRoute);
   const screens = useMemo(
     () => Object.entries(routes).map(([name, C]) => ({ name, component: withRoute(name, C) })),
     [routes],
+  );
+
+  // on the web every route has its address: Back and Forward move through the stack, a reload
+  // opens the same screen again. The app's routes are named by their paths.
+  const linking = useMemo<LinkingOptions<Record<string, Params>>>(
+    () => ({
+      enabled: Platform.OS === 'web',
+      prefixes: [],
+      getStateFromPath: (address) =>
+        stateForAddress(address, Object.keys(routes), ref.getRootState()?.routes[0]?.name ?? firstRoute, {
+          withArgument,
+          entry,
+        }),
+      getPathFromState: (state) => addressOfState(state as Parameters<typeof addressOfState>[0]),
+    }),
+    [routes, ref, firstRoute, withArgument, entry],
   );
 
   useEffect(() => {
@@ -103,6 +162,7 @@ export function NavigationHost({
   return (
     <NavigationContainer
       ref={ref}
+      linking={linking}
       documentTitle={{ enabled: title !== undefined, formatter: () => title ?? '' }}
       onReady={() => {
         navigation.stackChanged(entriesOf(ref.getRootState()));

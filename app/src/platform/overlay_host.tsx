@@ -2,12 +2,17 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import type React from 'react';
 import { useEffect } from 'react';
-import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { onBackKey } from './back_key';
 import { type OpenDialog, type OpenSheet, overlays } from './dialogs';
 import { Snackbar } from './snackbar';
 
 /** The colours the overlays draw with; the app hands in its theme's at start-up. */
 export type OverlayColors = { text: string; primary: string; error: string; surface: string };
+
+/** A bottom sheet takes at most this share of the window's height, inside this padding. */
+export const SHEET_MAX_SHARE = 0.9;
+export const SHEET_PADDING = 20;
 
 const colors: OverlayColors = { text: '#2D3748', primary: '#1E3A5F', error: '#E53E3E', surface: '#FFFFFF' };
 
@@ -117,17 +122,19 @@ function SheetView({ sheet }: { sheet: OpenSheet }) {
 
 /** Draws bottom sheets, dialogs and the snackbar above the navigation stack. */
 export const OverlayHost = observer(function OverlayHost() {
-  useEffect(() => {
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      const top = overlays.top();
-      if (!top) return false;
-      const allowed =
-        'actions' in top ? top.backDismissible !== false && top.dismissible !== false : top.dismissible;
-      if (allowed) top.close(undefined);
-      return true;
-    });
-    return () => sub.remove();
-  }, []);
+  // the back action (Escape on the web) closes the top dialog or sheet when it may be dismissed
+  useEffect(
+    () =>
+      onBackKey(() => {
+        const top = overlays.top();
+        if (!top) return false;
+        const allowed =
+          'actions' in top ? top.backDismissible !== false && top.dismissible !== false : top.dismissible;
+        if (allowed) top.close(undefined);
+        return true;
+      }),
+    [],
+  );
   return (
     <>
       {overlays.sheets.map((s) => (
@@ -205,7 +212,7 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
     elevation: 10,
-    padding: 20,
-    maxHeight: '90%',
+    padding: SHEET_PADDING,
+    maxHeight: `${SHEET_MAX_SHARE * 100}%`,
   },
 });

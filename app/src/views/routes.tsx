@@ -67,3 +67,9 @@ export const appRoutes: RouteTable = {
   '/withdraw': WithdrawView,
   '/topup': TopUpView,
 } satisfies Record<RouteName, RouteTable[string]>;
+
+/** Routes opened with what their opener hands them (an order, its chat): no address rebuilds them. */
+export const routesWithArgument = ['/active_order', '/food_active_order', '/chat'] as const;
+
+/** The routes of a driver without a session. */
+export const entryRoutes = ['/login', '/register'] as const;

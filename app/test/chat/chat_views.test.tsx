@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { FlatList, Keyboard, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { CHAT_POLL_MS } from '../../src/controllers/chat_polling';
 import { AppConfig } from '../../src/core/config';
@@ -197,4 +197,41 @@ test('leaving and reopening chats ten times: one polling timer per open chat scr
     expect(livePolls()).toBe(0);
   }
   expect(polls).toHaveLength(21);
+});
+
+test('CS chat: the keyboard opening, or the list growing shorter, brings the newest message into view', async () => {
+  const shown: (() => void)[] = [];
+  jest.spyOn(Keyboard, 'addListener').mockImplementation(((event: string, handler: () => void) => {
+    if (event === 'keyboardDidShow') shown.push(handler);
+    return { remove: () => shown.splice(shown.indexOf(handler), 1) };
+  }) as unknown as typeof Keyboard.addListener);
+  const toEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd').mockImplementation(() => {});
+  answer = () =>
+    list(
+      ...Array.from({ length: 30 }, (_, i) => ({
+        message: `Pesan ${i}`,
+        sender_type: i % 2 ? 'cs' : 'driver',
+        created_at: `2025-03-01T09:${String(i).padStart(2, '0')}:00`,
+      })),
+    );
+  await openScreen('/cs-chat');
+  await screen.findByText('Pesan 0');
+  const layout = (height: number) =>
+    fireEvent(screen.getByTestId('chat-list'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 412, height } },
+    });
+  layout(700);
+  toEnd.mockClear();
+  // the keyboard opens
+  await waitFor(() => expect(shown).toHaveLength(1));
+  act(() => shown[0]());
+  expect(toEnd).toHaveBeenCalledTimes(1);
+  // the window shrinks under it (Android resizes the screen for the keyboard); growing does nothing
+  layout(400);
+  expect(toEnd).toHaveBeenCalledTimes(2);
+  layout(700);
+  expect(toEnd).toHaveBeenCalledTimes(2);
+  // leaving the screen ends the keyboard listener
+  act(() => navigation.back());
+  await waitFor(() => expect(shown).toHaveLength(0));
 });

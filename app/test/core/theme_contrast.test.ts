@@ -1,4 +1,15 @@
-import { AppColors, AppTheme, blend, contrastRatio, SnackColors, withOpacity } from '../../src/core/theme';
+import { ChatColors } from '../../src/components/chat_parts';
+import { KIND_COLORS } from '../../src/controllers/history_controller';
+import { rideOrderChip } from '../../src/core/service_types';
+import {
+  AppColors,
+  AppTheme,
+  blend,
+  contrastRatio,
+  SnackColors,
+  TintColors,
+  withOpacity,
+} from '../../src/core/theme';
 import { BANNER_SUBTITLE, PillColours } from '../../src/views/home/home_view';
 import { OfferColors } from '../../src/views/home/incoming_order_panel';
 
@@ -43,6 +54,39 @@ const pairs: [string, string, string, number][] = [
   ['dishes', AppColors.appBarForeground, OfferColors.itemsBox, 4.5],
   ['ride fee (20 pt bold)', OfferColors.otherFee, white, 3],
   ['food fee (20 pt bold)', OfferColors.foodFee, white, 3],
+  // the order screens
+  ...(['car', 'qiro_send_motor', 'qiro_titip', 'motor'] as const).map(
+    (s): [string, string, string, number] => {
+      const chip = rideOrderChip(s);
+      return [`ride screen chip "${chip.label}"`, chip.text, chip.background, 4.5];
+    },
+  ),
+  ['food screen dishes heading', AppColors.orange, TintColors.dishBox, 4.5],
+  ['food screen dish notes', TintColors.amberText, TintColors.dishBox, 4.5],
+  ['food screen dish names', AppColors.appBarForeground, TintColors.dishBox, 4.5],
+  ['food screen "Antar ke" and the places', AppColors.appBarForeground, white, 4.5],
+  // the order screens' frosted cards as the browser draws them over the offline map
+  ['food screen fee on the frosted card', AppColors.green, '#ECEEF0', 4.5],
+  ['grey text on the frosted card', AppColors.greyText, '#ECEEF0', 4.5],
+  ['ride screen amount to collect', AppColors.green, TintColors.paidBox, 4.5],
+  ['ride screen paid amount', AppColors.primary, tint(AppColors.primary), 4.5],
+  ['completion dialog, amount to collect', AppColors.orange, TintColors.collectPanel, 4.5],
+  ['completion dialog, paid amount', AppColors.primary, TintColors.paidBox, 4.5],
+  ['QRIS sheet total label', '#4A5568', '#E3F2FD', 4.5],
+  ['QRIS sheet note', TintColors.amberText, TintColors.dishBox, 4.5],
+  // history, wallet, chats
+  ...Object.entries(KIND_COLORS).map(([name, colour]): [string, string, string, number] => [
+    `history kind label ${name}`,
+    colour,
+    white,
+    4.5,
+  ]),
+  ['history food box heading', AppColors.orange, '#FFF3E0', 4.5],
+  ['withdrawal dates and destinations', AppColors.greyText, white, 4.5],
+  ['chat times (11 px) on a white bubble', ChatColors.time, white, 4.5],
+  ['chat times on the chat background', ChatColors.time, '#F1F3F6', 4.5],
+  ['chat times in my navy bubble (white at 80 %)', withOpacity(white, 0.8), AppColors.primary, 4.5],
+  ['chat notices', ChatColors.amberText, ChatColors.amberFill, 4.5],
 ];
 
 describe('text contrast', () => {

@@ -47,19 +47,21 @@ describe('the offer card measures the height it wants', () => {
 });
 
 describe('the home screen shares its height', () => {
-  const at = (height: number, cardHeight: number, bottomHeight: number) => {
+  const at = (height: number, cardHeight: number, bottomHeight: number, pillBottom = 0) => {
     const l = new HomeLayout();
-    l.set({ height, top: 16, cardHeight, bottomHeight });
+    l.set({ height, top: 16, cardHeight, bottomHeight, pillBottom });
     return l;
   };
 
   test.each([
-    // [screen area, frosted card, bottom area, pager bound]
-    ['a large phone keeps the designed 440', 855, 145, 70, 440],
-    ['a small phone leaves the frosted card uncovered', 580, 145, 70, 383],
-    ['never below a usable card', 300, 145, 70, 160],
-  ])('%s', (_case, height, card, bottom, bound) => {
-    expect(at(height, card, bottom).pagerBound).toBe(bound);
+    // [screen area, frosted card, bottom area, pill's bottom in the summary, pager bound]
+    ['a large phone keeps the designed 440', 855, 145, 70, 190, 440],
+    ['a small phone leaves the frosted card and the pill uncovered', 580, 145, 70, 190, 338],
+    ['before the pill is laid out, the frosted card', 580, 145, 70, 0, 383],
+    ['banners push the pill far down: the card keeps its least', 580, 145, 70, 400, 280],
+    ['never below a usable card', 300, 145, 70, 190, 160],
+  ])('%s', (_case, height, card, bottom, pill, bound) => {
+    expect(at(height, card, bottom, pill).pagerBound).toBe(bound);
   });
 
   test.each([

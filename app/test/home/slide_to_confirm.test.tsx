@@ -55,11 +55,20 @@ test('a failing action does not break the control', async () => {
   expect(action).toHaveBeenCalledTimes(2);
 });
 
-test('screen readers run it with the activate action', async () => {
-  const action = jest.fn();
+test('screen readers run it with the activate action, and hear its value: at the start, run while it runs', async () => {
+  let finish: () => void = () => {};
+  const action = jest.fn(() => new Promise<void>((resolve) => (finish = resolve)));
   setup(action);
+  const value = () => {
+    const p = screen.getByTestId('slider').props;
+    return [p['aria-valuemin'], p['aria-valuemax'], p['aria-valuenow'], p['aria-valuetext']];
+  };
+  expect(value()).toEqual([0, 100, 0, 'Belum digeser']);
   await act(async () => {
     screen.getByTestId('slider').props.onAccessibilityAction({ nativeEvent: { actionName: 'activate' } });
   });
   expect(action).toHaveBeenCalledTimes(1);
+  expect(value()).toEqual([0, 100, 100, 'Diproses']);
+  await act(async () => finish());
+  expect(value()).toEqual([0, 100, 0, 'Belum digeser']);
 });

@@ -90,10 +90,16 @@ describe('the order screen', () => {
     ['2', '2'],
     [1.5, null],
     [undefined, null],
-  ])('unread_count %j shows the badge %j', async (unread, badge) => {
+  ])('unread_count %j shows the badge %j, and the chat button says it', async (unread, badge) => {
     await show({ unread_count: unread });
-    if (badge === null) expect(screen.queryByTestId('unread-badge')).toBeNull();
-    else expect(screen.getByTestId('unread-badge')).toHaveTextContent(badge);
+    if (badge === null) {
+      expect(screen.queryByTestId('unread-badge')).toBeNull();
+      expect(screen.getByLabelText('Chat')).toBeTruthy();
+    } else {
+      expect(screen.getByTestId('unread-badge')).toHaveTextContent(badge);
+      // a screen reader does not see the badge: the button's name carries the count
+      expect(screen.getByLabelText(`Chat, ${badge} pesan belum dibaca`)).toBeTruthy();
+    }
   });
 
   test('the chat button opens the order chat with the customer as title', async () => {

@@ -101,7 +101,7 @@ test('a first visit: switch off, empty box, "Unggah"; saving without a picture o
   expect(screen.getByText('Unggah Gambar QRIS')).toBeOnTheScreen();
   expect(screen.getByTestId('qris-merchant')).toHaveProp('value', '');
 
-  fireEvent(screen.getByTestId('qris-switch'), 'valueChange', true);
+  fireEvent.press(screen.getByTestId('qris-switch'));
   expect(statusTitle().getByText('Penerimaan QRIS Aktif')).toBeOnTheScreen();
   expect(statusTitle().getByText('Penumpang dapat membayar via QRIS langsung ke Anda')).toBeOnTheScreen();
 
@@ -165,7 +165,7 @@ test('a picked picture is shown, sent as the file part, and after saving the sto
   expect(pick).toHaveBeenCalledWith({ source: 'gallery', quality: 0.85 });
   expect(screen.getByText('Ganti Gambar QRIS')).toBeOnTheScreen();
 
-  fireEvent(screen.getByTestId('qris-switch'), 'valueChange', true);
+  fireEvent.press(screen.getByTestId('qris-switch'));
   fireEvent.press(screen.getByText('Simpan Pengaturan QRIS'));
   await until(() => snackbars().length === 1);
   const parts = partsOf(server.requestsTo(SAVE)[0]);
@@ -217,7 +217,7 @@ test.each([
   await openQris({});
   await chooseFromSheet('gallery');
   await screen.findByTestId('qris-picked-image');
-  fireEvent(screen.getByTestId('qris-switch'), 'valueChange', true);
+  fireEvent.press(screen.getByTestId('qris-switch'));
   fireEvent.changeText(screen.getByTestId('qris-merchant'), 'DANA Bisnis');
   fireEvent.press(screen.getByText('Simpan Pengaturan QRIS'));
   await until(() => snackbars().length === 1);

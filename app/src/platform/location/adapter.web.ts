@@ -62,6 +62,30 @@ const remember = (p: Position) => {
   return p;
 };
 
+/**
+ * The watches running in this page and the latest position any of them got, by accuracy. While a
+ * watch runs, the browser answers a request for a fresh position (maximumAge 0) only when the
+ * position changes: a phone that stands still gets no answer, and a request with a time limit fails
+ * although the position is known to the second. The latest watched position is the current one as
+ * far as the browser knows (a watch hears of every change), so such a request takes it at once.
+ */
+const watches: Record<Accuracy, number> = { high: 0, balanced: 0, low: 0 };
+const watched: Record<Accuracy, Position | null> = { high: null, balanced: null, low: null };
+/** A watch serves requests of its own accuracy and of the lower ones. */
+const AS_GOOD: Record<Accuracy, Accuracy[]> = {
+  high: ['high'],
+  balanced: ['high', 'balanced'],
+  low: ['high', 'balanced', 'low'],
+};
+
+function currentlyWatched(accuracy: Accuracy): Position | null {
+  for (const kind of AS_GOOD[accuracy]) {
+    const p = watched[kind];
+    if (watches[kind] > 0 && p) return p;
+  }
+  return null;
+}
+
 export const platformLocation: LocationFacility = {
   isServiceEnabled: async () => typeof navigator !== 'undefined' && !!navigator.geolocation,
   checkPermission: async (): Promise<Permission> => {
@@ -81,23 +105,34 @@ export const platformLocation: LocationFacility = {
         : 'denied';
     }
   },
-  getCurrentPosition: async ({ accuracy, timeLimitMs }) => remember(await current(accuracy, timeLimitMs)),
+  getCurrentPosition: async ({ accuracy, timeLimitMs }) =>
+    remember(currentlyWatched(accuracy) ?? (await current(accuracy, timeLimitMs))),
   getLastKnownPosition: async () => lastKnown,
   watchPosition: (options, onPosition, onError) => {
     const filtered = distanceFilter(options.distanceFilterM, (p) => onPosition(remember(p)));
+    const kind = options.accuracy;
     let id: number | null = null;
     try {
       id = geo().watchPosition(
-        (p) => filtered(toPosition(p)),
+        (p) => {
+          const position = toPosition(p);
+          // every position counts as the current one, the ones the distance filter holds back too
+          if (id !== null) watched[kind] = position;
+          filtered(position);
+        },
         (e) => onError?.(toError(e)),
-        { enableHighAccuracy: options.accuracy === 'high', maximumAge: 0 },
+        { enableHighAccuracy: kind === 'high', maximumAge: 0 },
       );
+      watches[kind]++;
     } catch (e) {
       onError?.(e);
     }
     return () => {
-      if (id !== null) geo().clearWatch(id);
+      if (id === null) return;
+      geo().clearWatch(id);
       id = null;
+      watches[kind]--;
+      if (watches[kind] === 0) watched[kind] = null;
     };
   },
 };

@@ -304,6 +304,12 @@ function MyLocationDot({ at }: { at: Point }) {
   );
 }
 
+function markerAccessibility(title: string | undefined) {
+  return title
+    ? ({ accessibilityRole: 'image', accessibilityLabel: title } as const)
+    : ({ 'aria-hidden': true } as const);
+}
+
 function MarkerView({ marker, at }: { marker: MapMarker; at: Point }) {
   const anchor = marker.anchor ?? { x: 0.5, y: 1 };
   if (marker.image) {
@@ -311,7 +317,9 @@ function MarkerView({ marker, at }: { marker: MapMarker; at: Point }) {
     return (
       <Image
         testID={`map-marker-${marker.id}`}
-        accessibilityLabel={marker.title}
+        // a picture with a name (a plain element's label is read by no screen reader); one without a
+        // title is left out of the accessibility tree
+        {...markerAccessibility(marker.title)}
         source={{ uri }}
         style={{
           position: 'absolute',
@@ -327,7 +335,7 @@ function MarkerView({ marker, at }: { marker: MapMarker; at: Point }) {
   return (
     <View
       testID={`map-marker-${marker.id}`}
-      accessibilityLabel={marker.title}
+      {...markerAccessibility(marker.title)}
       pointerEvents="none"
       style={[styles.pin, { left: at.x - 13 * (anchor.x * 2), top: at.y - 36 * anchor.y }]}
     >

@@ -353,7 +353,7 @@ const styles = StyleSheet.create({
   dropoff: { color: DARK_TEXT, fontWeight: '700', fontSize: 12, marginTop: 2 },
   price: { fontWeight: '700', color: AppColors.primary, fontSize: 14 },
   foodBox: { backgroundColor: '#FFF3E0', borderRadius: 10, padding: 10, marginTop: 10 },
-  foodTitle: { fontWeight: '700', color: '#E65100', fontSize: 12, marginBottom: 4 },
+  foodTitle: { fontWeight: '700', color: AppColors.orange, fontSize: 12, marginBottom: 4 },
   foodLine: { color: DARK_TEXT, fontSize: 12 },
   ratingBox: { backgroundColor: '#FFF8E1', borderRadius: 10, padding: 10, marginTop: 10 },
   ratingLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },

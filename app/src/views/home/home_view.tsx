@@ -38,6 +38,8 @@ const GAP = 12;
 const BOTTOM_MARGIN = 24;
 /** The offer pager's tallest, as designed for a large phone. */
 const PAGER_MAX = 440;
+/** The least the pager is given when the summary leaves less (the card's body scrolls then). */
+const PAGER_MIN = 280;
 const PAGE_PADDING_TOP = 12;
 const RADAR_SIZE = 200;
 
@@ -51,6 +53,8 @@ export class HomeLayout {
   height = 0;
   top = 16;
   cardHeight = 120;
+  /** The status pill's bottom edge inside the summary (0 until it is laid out). */
+  pillBottom = 0;
   summaryBottom = 0;
   bottomHeight = 70;
 
@@ -59,22 +63,33 @@ export class HomeLayout {
       height: observable,
       top: observable,
       cardHeight: observable,
+      pillBottom: observable,
       summaryBottom: observable,
       bottomHeight: observable,
       set: action,
     });
   }
 
-  set(values: Partial<Pick<HomeLayout, 'height' | 'top' | 'cardHeight' | 'summaryBottom' | 'bottomHeight'>>) {
+  set(
+    values: Partial<
+      Pick<HomeLayout, 'height' | 'top' | 'cardHeight' | 'pillBottom' | 'summaryBottom' | 'bottomHeight'>
+    >,
+  ) {
     for (const [k, v] of Object.entries(values) as [keyof typeof values, number][]) {
       if (Math.abs(this[k] - v) >= 0.5) this[k] = v;
     }
   }
 
-  /** The tallest the offer pager may be: never over the frosted card. */
+  /**
+   * The tallest the offer pager may be: never over the frosted card and the status pill under it
+   * (unless running-order banners push the pill so far down that the card would get less than its
+   * least; the summary scrolls then).
+   */
   get pagerBound(): number {
     if (this.height <= 0) return PAGER_MAX;
-    const room = this.height - this.top - this.cardHeight - GAP - BOTTOM_MARGIN;
+    const free = (above: number) => this.height - this.top - above - GAP - BOTTOM_MARGIN;
+    const belowPill = free(Math.max(this.cardHeight, this.pillBottom));
+    const room = belowPill >= PAGER_MIN ? belowPill : Math.min(free(this.cardHeight), PAGER_MIN);
     return Math.max(160, Math.min(PAGER_MAX, room));
   }
 
@@ -202,7 +217,7 @@ export const SummaryPanel = observer(function SummaryPanel({ controller, layout 
           </BlurView>
         </View>
         <RunningOrderBanners controller={controller} />
-        <StatusPill controller={controller} />
+        <StatusPill controller={controller} layout={layout} />
       </PullToRefresh>
     </View>
   );
@@ -348,11 +363,16 @@ const RunningOrderBanners = observer(function RunningOrderBanners({ controller }
   );
 });
 
-const StatusPill = observer(function StatusPill({ controller }: Props) {
+const StatusPill = observer(function StatusPill({ controller, layout }: LayoutProps) {
   const online = controller.isOnline;
+  const onLayout = (e: LayoutChangeEvent) => {
+    const { y, height } = e.nativeEvent.layout;
+    layout.set({ pillBottom: y + height });
+  };
   return (
     <View
       testID="status-pill"
+      onLayout={onLayout}
       style={[
         styles.pill,
         online ? gradient(AppColors.primary, BLUE) : gradient(OFFLINE_FROM, OFFLINE_TO),

@@ -87,6 +87,8 @@ export function offerPanelValues(record: JsonRecord) {
     feeLabel: food ? 'Ongkir Driver' : 'Tarif',
     feeColour: food ? FOOD_FEE : OTHER_FEE,
     talangan: food && foodBill > 0 ? `(Talangan: ${Formatter.currency(foodBill)})` : null,
+    dishes:
+      food && Array.isArray(record.items) && record.items.length > 0 ? `${record.items.length} menu` : null,
     pickup: food ? readText(record.merchant_name, 'Restoran') : readText(record.pickup_address, '-'),
     destination: food ? readText(record.delivery_address, '-') : readText(record.dropoff_address, '-'),
     chip: offerChip(record),
@@ -153,9 +155,12 @@ function useNaturalHeight(key: string, report?: (key: string, height: number) =>
 
 const NO_WRAP = { whiteSpace: 'nowrap' } as TextStyle;
 
-/** The food bill line; on a narrow card it breaks before the amount, never inside it. */
-function TalanganLine({ text, narrow }: { text: string; narrow: boolean }) {
-  const style = [styles.talangan, narrow && styles.talanganNarrow];
+/**
+ * The money the driver advances (the food bill, an errand's shopping money) under the fee; on a
+ * narrow card it breaks before the amount, never inside it.
+ */
+function TalanganLine({ text, narrow, red = false }: { text: string; narrow: boolean; red?: boolean }) {
+  const style = [styles.talangan, narrow && styles.talanganNarrow, red && styles.advanceRed];
   const at = text.indexOf('Rp.');
   if (at <= 0) return <Text style={style}>{text}</Text>;
   return (
@@ -166,12 +171,16 @@ function TalanganLine({ text, narrow }: { text: string; narrow: boolean }) {
   );
 }
 
-/** The distance line; when it takes two lines it breaks between the legs, never inside one. */
-function DistanceLine({ text }: { text: string }) {
+/**
+ * The distance line; when it takes two lines it breaks between the legs, never inside one. On a
+ * small phone it is a size smaller, so that it stays on one line.
+ */
+function DistanceLine({ text, narrow }: { text: string; narrow: boolean }) {
   const at = text.indexOf(' | ');
-  if (at < 0 || Platform.OS !== 'web') return <Text style={styles.distance}>{text}</Text>;
+  const style = [styles.distance, narrow && styles.distanceNarrow];
+  if (at < 0 || Platform.OS !== 'web') return <Text style={style}>{text}</Text>;
   return (
-    <Text style={styles.distance}>
+    <Text style={style}>
       <Text style={NO_WRAP}>{text.slice(0, at)}</Text>
       {' | '}
       <Text style={NO_WRAP}>{text.slice(at + 3)}</Text>
@@ -190,10 +199,17 @@ export const IncomingOrderPanel = memo(function IncomingOrderPanel({
 }: IncomingOrderPanelProps) {
   const v = offerPanelValues(order);
   const measure = useNaturalHeight(v.key, onNaturalHeight);
-  // a small phone keeps the whole title beside the fee with a slightly smaller size
-  const narrow = useWindowDimensions().width < 380;
+  // a small phone keeps the whole title beside the fee with a slightly smaller size; a short one
+  // draws the card a little tighter, so that what the driver decides by fits above the slide
+  const window = useWindowDimensions();
+  const narrow = window.width < 380;
+  const short = window.height < 720;
   return (
-    <View style={styles.card} testID={`offer-${v.key}`} onLayout={measure.onCard}>
+    <View
+      style={[styles.card, (narrow || short) && styles.cardTight]}
+      testID={`offer-${v.key}`}
+      onLayout={measure.onCard}
+    >
       <View style={styles.header}>
         <View style={styles.headerLeft}>
           {count > 1 ? (
@@ -207,11 +223,17 @@ export const IncomingOrderPanel = memo(function IncomingOrderPanel({
           >
             {v.title}
           </Text>
+          {v.dishes ? (
+            <Text style={styles.dishCount} testID={`offer-dishes-${v.key}`}>
+              {v.dishes}
+            </Text>
+          ) : null}
         </View>
         <View style={styles.headerRight}>
           <Text style={[styles.fee, { color: v.feeColour }]}>{v.fee}</Text>
           <Text style={styles.feeLabel}>{v.feeLabel}</Text>
           {v.talangan ? <TalanganLine text={v.talangan} narrow={narrow} /> : null}
+          {v.errand ? <TalanganLine text={v.shoppingMoney} narrow={narrow} red /> : null}
           {/* a 48 × 48 target around the small link, reaching down rather than over the fee */}
           <Pressable
             accessibilityRole="link"
@@ -224,8 +246,11 @@ export const IncomingOrderPanel = memo(function IncomingOrderPanel({
         </View>
       </View>
 
-      <View style={styles.bodyWrap}>
+      <View style={[styles.bodyWrap, short && styles.bodyWrapShort]}>
+        {/* a tab stop with a name, so that what does not fit can be scrolled to with the keyboard */}
         <ScrollView
+          focusable
+          accessibilityLabel="Rincian pesanan"
           style={styles.body}
           contentContainerStyle={styles.bodyContent}
           persistentScrollbar
@@ -277,12 +302,9 @@ export const IncomingOrderPanel = memo(function IncomingOrderPanel({
           ) : null}
           {v.courier ? <Text style={styles.goods}>{v.goods}</Text> : null}
           {v.errand ? (
-            <>
-              <Text numberOfLines={2} style={styles.goods}>
-                {v.shopping}
-              </Text>
-              <Text style={styles.shoppingMoney}>{v.shoppingMoney}</Text>
-            </>
+            <Text numberOfLines={2} style={styles.goods}>
+              {v.shopping}
+            </Text>
           ) : null}
         </ScrollView>
         {measure.more ? (
@@ -293,16 +315,17 @@ export const IncomingOrderPanel = memo(function IncomingOrderPanel({
       </View>
       {/* the distance line is what the driver decides by: it stays in view under the scrolling part,
         whole, on a line of its own when the name leaves it too little room */}
-      <View style={styles.customerRow}>
+      <View style={[styles.customerRow, short && styles.customerRowShort]}>
         <Text numberOfLines={1} style={styles.customer}>
           {v.customer}
         </Text>
-        <DistanceLine text={v.distance} />
+        <DistanceLine text={v.distance} narrow={narrow} />
       </View>
 
       <SlideToConfirm
         testID={`accept-${v.key}`}
         label="Geser Untuk Terima"
+        height={short ? 56 : 70}
         trackColor={v.accent}
         knobIcon={<MaterialIcons name="check" size={30} color={v.accent} />}
         onConfirm={() => onAccept(readText(order.id, 'null'), readText(order.order_type, 'null'))}
@@ -323,6 +346,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: -4 },
     elevation: 12,
   },
+  cardTight: { paddingHorizontal: 12, paddingVertical: 12 },
   // above the body, so that the skip target reaching down stays tappable
   header: { flexDirection: 'row', alignItems: 'flex-start', zIndex: 1 },
   headerLeft: { flex: 1, paddingRight: 8 },
@@ -330,12 +354,14 @@ const styles = StyleSheet.create({
   position: { fontSize: 12, color: AppColors.greyText, marginBottom: 2 },
   title: { fontSize: 18, fontWeight: '700' },
   titleNarrow: { fontSize: 16 },
+  dishCount: { fontSize: 12, fontWeight: '700', color: AppColors.orange, marginTop: 2 },
   fee: { fontSize: 20, fontWeight: '700' },
   feeLabel: { fontSize: 12, color: AppColors.greyText },
   talangan: { fontSize: 12, color: DEEP_ORANGE, fontWeight: '600', textAlign: 'right' },
   // on a small phone, narrower than its one line: the fee column stays no wider than the fee and
   // the title keeps its room
   talanganNarrow: { maxWidth: 100 },
+  advanceRed: { color: AppColors.red },
   skipTarget: {
     minWidth: 48,
     minHeight: 48,
@@ -350,6 +376,7 @@ const styles = StyleSheet.create({
     fontSize: 14,
   },
   bodyWrap: { flexShrink: 1, marginVertical: 10 },
+  bodyWrapShort: { marginVertical: 6 },
   body: { flexGrow: 0, flexShrink: 1 },
   more: {
     position: 'absolute',
@@ -378,7 +405,6 @@ const styles = StyleSheet.create({
   itemsTitle: { fontWeight: '700', fontSize: 13, color: AppColors.orange, marginBottom: 2 },
   item: { fontSize: 13, color: AppColors.appBarForeground },
   goods: { marginTop: 10, color: TEAL, fontWeight: '700', fontSize: 13 },
-  shoppingMoney: { marginTop: 2, color: AppColors.red, fontWeight: '700', fontSize: 13 },
   customerRow: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -388,6 +414,7 @@ const styles = StyleSheet.create({
     rowGap: 2,
     marginBottom: 12,
   },
+  customerRowShort: { marginBottom: 8 },
   customer: { flexShrink: 1, color: AppColors.greyText, fontSize: 13 },
   distance: {
     flexShrink: 0,
@@ -398,4 +425,5 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     fontSize: 12,
   },
+  distanceNarrow: { fontSize: 11 },
 });

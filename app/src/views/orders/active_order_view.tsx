@@ -101,7 +101,7 @@ const PaymentBox = observer(function PaymentBox({ controller }: Props) {
   return (
     <View style={[styles.payBox, paid ? styles.payPaid : styles.payCollect]} testID="payment-box">
       <View style={styles.payLeft}>
-        <Text style={[styles.payTitle, { color: paid ? AppColors.primary : '#388E3C' }]}>
+        <Text style={[styles.payTitle, { color: paid ? AppColors.primary : AppColors.green }]}>
           {paid ? 'LUNAS VIA QIRO-PAY' : 'TAGIH TUNAI'}
         </Text>
         <Text style={styles.paySub}>{paid ? '(Jangan minta uang tunai)' : 'Total Pembayaran'}</Text>
@@ -112,7 +112,7 @@ const PaymentBox = observer(function PaymentBox({ controller }: Props) {
         ) : null}
       </View>
       <Text
-        style={[styles.payAmount, { color: paid ? AppColors.primary : '#388E3C' }]}
+        style={[styles.payAmount, { color: paid ? AppColors.primary : AppColors.green }]}
         testID="payment-amount"
       >
         {Formatter.currency(amount)}

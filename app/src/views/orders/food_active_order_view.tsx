@@ -10,7 +10,7 @@ import {
 } from '../../controllers/food_active_order_controller';
 import type { Dish } from '../../core/api/food';
 import { foodVehicleChip } from '../../core/service_types';
-import { AppColors, withOpacity } from '../../core/theme';
+import { AppColors, TintColors, withOpacity } from '../../core/theme';
 import { Formatter, type JsonRecord } from '../../core/utils';
 import { navigation } from '../../platform/navigation';
 import { type ScreenProps, useController } from '../../platform/navigation_host';
@@ -26,7 +26,7 @@ export const FOOD_CANCEL_REASONS = [
 ] as const;
 
 const DEEP_ORANGE = '#BF360C';
-const FOOD_CHIP = { background: '#FFE0B2', text: '#E65100' };
+const FOOD_CHIP = TintColors.orangeChip;
 
 type Props = { controller: FoodActiveOrderController };
 type WithProfile = { profile: () => JsonRecord };
@@ -199,7 +199,7 @@ const PaymentBlock = observer(function PaymentBlock({
           <Text style={styles.payLabel} numberOfLines={1}>
             🛵 Ongkir Masuk Saldo:
           </Text>
-          <Amount value={fee} size={15} colour="#2E7D32" weight="700" />
+          <Amount value={fee} size={15} colour={AppColors.green} weight="700" />
         </View>
       </View>
     );
@@ -226,7 +226,7 @@ const PaymentBlock = observer(function PaymentBlock({
         <Text style={styles.payLabel} numberOfLines={1}>
           🛵 Ongkos Kirim Anda:
         </Text>
-        <Amount value={fee} size={15} colour="#2E7D32" weight="700" />
+        <Amount value={fee} size={15} colour={AppColors.green} weight="700" />
       </View>
       <View style={[orderStyles.row, styles.collectRow]}>
         <Text style={[styles.payLabel, styles.bold]} numberOfLines={1}>
@@ -352,12 +352,12 @@ const styles = StyleSheet.create({
     padding: 8,
     marginTop: 8,
   },
-  dishHeader: { flex: 1, color: '#EF6C00', fontWeight: '700', fontSize: 13 },
+  dishHeader: { flex: 1, color: AppColors.orange, fontWeight: '700', fontSize: 13 },
   dishLine: { marginTop: 6 },
   dishTop: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   dishName: { flex: 1, fontWeight: '700', fontSize: 13, color: AppColors.text },
   dishPrice: { fontSize: 13, color: '#4A5568' },
-  dishNote: { fontSize: 12, fontStyle: 'italic', color: '#B7791F', marginLeft: 12, marginTop: 1 },
+  dishNote: { fontSize: 12, fontStyle: 'italic', color: TintColors.amberText, marginLeft: 12, marginTop: 1 },
   payBox: { borderRadius: 14, borderWidth: 1, paddingHorizontal: 12, paddingVertical: 8 },
   payPaid: {
     backgroundColor: withOpacity(AppColors.primary, 0.08),

@@ -125,7 +125,8 @@ export function PartyRow({
       </Text>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Chat"
+        // the badge is drawn, not read: the button's name says how many messages wait
+        accessibilityLabel={unread !== null && unread >= 1 ? `Chat, ${unread} pesan belum dibaca` : 'Chat'}
         style={styles.iconButton}
         onPress={onChat}
       >

@@ -159,14 +159,30 @@ export const DriverQrisView = observer(function DriverQrisView() {
                 : 'Tombol QRIS tidak akan muncul saat mengantar'}
             </Text>
           </View>
-          <Switch
+          {/* the switch is drawn small: a 48 x 48 control around it takes the tap, and carries the
+              switch's role, state and name for screen readers and the keyboard */}
+          <Pressable
             testID="qris-switch"
+            accessibilityRole="switch"
             accessibilityLabel="Penerimaan QRIS"
-            value={isActive}
-            onValueChange={(on) => controller.setActive(on)}
-            trackColor={{ false: '#CBD5E0', true: '#9AE6B4' }}
-            thumbColor={isActive ? AppColors.green : AppColors.white}
-          />
+            aria-checked={isActive}
+            onPress={() => controller.setActive(!isActive)}
+            style={styles.switchTarget}
+          >
+            <View
+              pointerEvents="none"
+              aria-hidden
+              importantForAccessibility="no-hide-descendants"
+              accessibilityElementsHidden
+            >
+              <Switch
+                disabled
+                value={isActive}
+                trackColor={{ false: '#CBD5E0', true: '#9AE6B4' }}
+                thumbColor={isActive ? AppColors.green : AppColors.white}
+              />
+            </View>
+          </Pressable>
         </View>
 
         <Text style={styles.heading}>Gambar / Sertifikat QRIS</Text>
@@ -234,6 +250,7 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#F5F5F5' },
   content: { padding: 20, paddingBottom: 40 },
   pressed: { opacity: 0.7 },
+  switchTarget: { minWidth: 56, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   statusCard: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -298,6 +315,8 @@ const styles = StyleSheet.create({
   // the field's own frame shows focus; the browser's outline would draw a second one inside it
   fieldInput: {
     flex: 1,
+    alignSelf: 'stretch',
+    minHeight: 48,
     marginLeft: 10,
     fontSize: 15,
     color: AppColors.text,

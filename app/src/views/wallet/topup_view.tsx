@@ -21,7 +21,7 @@ const AmountOption = observer(function AmountOption({
   return (
     <Pressable
       accessibilityRole="radio"
-      accessibilityState={{ selected }}
+      aria-checked={selected}
       style={[styles.option, selected && styles.optionSelected]}
       onPress={() => form.selectAmount(value)}
       testID={`topup-option-${value}`}
@@ -127,7 +127,14 @@ const styles = StyleSheet.create({
     minHeight: 52,
   },
   prefix: { fontWeight: '700', fontSize: 16, color: DARK_TEXT },
-  input: { flex: 1, fontSize: 16, paddingVertical: 12, color: DARK_TEXT },
+  input: {
+    flex: 1,
+    alignSelf: 'stretch',
+    minHeight: 48,
+    fontSize: 16,
+    paddingVertical: 12,
+    color: DARK_TEXT,
+  },
   info: { color: AppColors.greyText, lineHeight: 20 },
   bottom: {
     backgroundColor: AppColors.white,

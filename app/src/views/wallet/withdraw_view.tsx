@@ -229,7 +229,7 @@ export const WithdrawView = observer(function WithdrawView() {
               <Pressable
                 key={d.name}
                 accessibilityRole="radio"
-                accessibilityState={{ selected }}
+                aria-checked={selected}
                 style={[styles.destChip, selected && styles.destChipSelected]}
                 onPress={() => form.selectDestination(d.name)}
                 testID={`withdraw-dest-${d.name}`}
@@ -291,9 +291,10 @@ const styles = StyleSheet.create({
   heading: { fontSize: 16, fontWeight: '700', color: DARK_TEXT, marginTop: 20, marginBottom: 10 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: {
-    minHeight: 40,
+    minHeight: 48,
+    minWidth: 48,
     paddingHorizontal: 14,
-    borderRadius: 20,
+    borderRadius: 24,
     backgroundColor: '#EDF2F7',
     justifyContent: 'center',
   },
@@ -311,12 +312,20 @@ const styles = StyleSheet.create({
     minHeight: 52,
   },
   prefix: { fontWeight: '700', fontSize: 16, color: DARK_TEXT },
-  amountInput: { flex: 1, fontSize: 16, paddingVertical: 12, color: DARK_TEXT },
+  amountInput: {
+    flex: 1,
+    alignSelf: 'stretch',
+    minHeight: 48,
+    fontSize: 16,
+    paddingVertical: 12,
+    color: DARK_TEXT,
+  },
   destinations: { gap: 8, paddingRight: 16 },
   destChip: {
-    minHeight: 44,
+    minHeight: 48,
+    minWidth: 48,
     paddingHorizontal: 16,
-    borderRadius: 22,
+    borderRadius: 24,
     borderWidth: 1,
     borderColor: '#CBD5E0',
     backgroundColor: AppColors.white,
@@ -340,7 +349,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     minHeight: 48,
   },
-  input: { flex: 1, fontSize: 15, paddingVertical: 10, color: DARK_TEXT },
+  input: {
+    flex: 1,
+    alignSelf: 'stretch',
+    minHeight: 48,
+    fontSize: 15,
+    paddingVertical: 10,
+    color: DARK_TEXT,
+  },
   submit: {
     marginTop: 20,
     minHeight: 52,
@@ -363,7 +379,7 @@ const styles = StyleSheet.create({
   requestBody: { flex: 1, marginHorizontal: 10 },
   requestAmount: { fontWeight: '700', fontSize: 15, color: DARK_TEXT },
   requestDest: { fontSize: 12, color: AppColors.greyText, marginTop: 2 },
-  requestDate: { fontSize: 11, color: '#A0AEC0', marginTop: 2 },
+  requestDate: { fontSize: 11, color: AppColors.greyText, marginTop: 2 },
   badge: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 4, maxWidth: 120 },
   badgeText: { fontWeight: '700', fontSize: 11, textAlign: 'center' },
   emptyBox: { backgroundColor: AppColors.white, borderRadius: 16, padding: 24, alignItems: 'center' },
