@@ -336,15 +336,20 @@ const orderTargets = (page: Page) =>
   );
 
 /** The order screen's common checks: both cards on screen, apart, map between them, big targets. */
-async function expectOrderFits(page: Page): Promise<void> {
+async function expectOrderFits(page: Page, { map = true } = {}): Promise<void> {
   const viewport = page.viewportSize();
   assert.ok(viewport);
   const top = await box(page.getByTestId('order-top-card'));
+  if (!map && !(await page.getByTestId('order-bottom-card').isVisible())) {
+    // an opened list that covers the bottom card until it is closed
+    assert.ok(top.y >= 0 && top.y + top.height <= viewport.height, 'the top card runs off the screen');
+    return;
+  }
   const bottom = await box(page.getByTestId('order-bottom-card'));
   assert.ok(top.y >= 0 && bottom.y + bottom.height <= viewport.height, 'a card runs off the screen');
   assert.ok(!overlaps(top, bottom), 'the cards overlap');
   const mapInView = bottom.y - (top.y + top.height);
-  assert.ok(mapInView >= 48, `only ${Math.round(mapInView)} px of the map shows between the cards`);
+  assert.ok(!map || mapInView >= 48, `only ${Math.round(mapInView)} px of the map shows between the cards`);
   const targets: { name: string; b: Box }[] = [];
   for (const t of await orderTargets(page).all()) {
     const b = await t.boundingBox();
@@ -359,7 +364,7 @@ async function expectOrderFits(page: Page): Promise<void> {
 /** A part that shows whole inside the top card (not scrolled or cut away). */
 async function expectInTopCard(page: Page, testId: string): Promise<Box> {
   const card = await box(page.getByTestId('order-top-card'));
-  const part = await box(page.getByTestId(testId));
+  const part = await box(page.getByTestId(testId).first());
   assert.ok(
     part.y >= card.y && part.y + part.height <= card.y + card.height,
     `${testId} is not in sight (${JSON.stringify(part)} in ${JSON.stringify(card)})`,
@@ -417,8 +422,9 @@ test('the running food and ride orders fit a small phone and a large one', async
   await page.getByText(`Menjalankan Pesanan Qiro-Food #${food.id}`).click();
   await waitForRoute(page, '/food_active_order');
 
-  const foodChecks = async (p: Page) => {
-    await expectOrderFits(p);
+  const foodChecks = async (p: Page, opened = false) => {
+    // an opened list may take the strip of map to show more dishes
+    await expectOrderFits(p, { map: !opened });
     const buyer = await expectInTopCard(p, 'party-row');
     await expectInTopCard(p, 'delivery-address');
     await expectInTopCard(p, 'dish-toggle');
@@ -445,14 +451,14 @@ test('the running food and ride orders fit a small phone and a large one', async
       assert.equal(await toggle.getAttribute('aria-expanded'), 'true');
       await page.getByTestId('dish-line').first().waitFor();
       await atBothSizes(page, 'layout-food-dishes-open', async (p) => {
-        const before = await foodChecks(p);
+        const before = await foodChecks(p, true);
         await expectInTopCard(p, 'dish-line');
-        const list = p.getByTestId('dish-list');
+        const list = p.getByTestId('order-top-rest');
         await list.evaluate((el) => {
           el.scrollTop = el.scrollHeight;
         });
         await p.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-        const after = await foodChecks(p);
+        const after = await foodChecks(p, true);
         assert.equal(after.y, before.y, 'the buyer row moved with the list');
         const last = await box(p.getByTestId('dish-line').last());
         const listBox = await box(list);

@@ -90,6 +90,7 @@ export function FoodActiveOrderView({ argument }: ScreenProps) {
       center={controller.restaurant}
       head={<TopHead controller={controller} open={open} onToggle={() => setOpen((o) => !o)} />}
       top={open ? <FoldedPart controller={controller} /> : null}
+      topOpened={open}
       bottom={<BottomCard controller={controller} profile={profile} />}
     />
   );
@@ -115,7 +116,7 @@ const TopHead = observer(function TopHead({ controller, open, onToggle }: Props 
         phone={o.customer.phone}
         onChat={() => openBuyerChat(controller)}
       />
-      <CardDivider />
+      <CardDivider tight={short} />
       <View style={orderStyles.row}>
         <View style={[orderStyles.chip, { backgroundColor: FOOD_CHIP.background }]}>
           <Text style={[orderStyles.chipText, { color: FOOD_CHIP.text }]}>
@@ -124,7 +125,7 @@ const TopHead = observer(function TopHead({ controller, open, onToggle }: Props 
         </View>
         <StatusLine controller={controller} />
       </View>
-      <View style={styles.placeRow}>
+      <View style={[styles.placeRow, short && styles.tightRow]}>
         <MaterialIcons name="store" size={22} color={AppColors.orange} />
         <View style={styles.placeText}>
           <Text style={styles.placeName} numberOfLines={short ? 1 : undefined}>
@@ -145,11 +146,13 @@ const TopHead = observer(function TopHead({ controller, open, onToggle }: Props 
           </Pressable>
         ) : null}
       </View>
-      <View style={styles.placeRow}>
+      <View style={[styles.placeRow, short && styles.tightRow]}>
         <MaterialIcons name="location-on" size={22} color={AppColors.red} />
         <View style={styles.placeText}>
-          <Text style={styles.deliverTo}>Antar ke:</Text>
+          {/* short screens keep "Antar ke:" on the address's first line */}
+          {short ? null : <Text style={styles.deliverTo}>Antar ke:</Text>}
           <Text style={styles.placeSub} testID="delivery-address">
+            {short ? <Text style={styles.deliverTo}>Antar ke: </Text> : null}
             {(o.deliveryAddress ?? 'Alamat Penumpang') + (detail !== '' ? ` (${detail})` : '')}
           </Text>
         </View>
@@ -268,7 +271,7 @@ const PaymentBlock = observer(function PaymentBlock({
     );
   }
   return (
-    <View style={[styles.payBox, styles.payCollect]} testID="payment-box">
+    <View style={[styles.payBox, styles.payCollect, compact && styles.tightPay]} testID="payment-box">
       <View style={orderStyles.row}>
         <MaterialIcons name="storefront" size={20} color={DEEP_ORANGE} />
         <Text
@@ -279,7 +282,7 @@ const PaymentBlock = observer(function PaymentBlock({
         </Text>
         <Amount value={food} size={narrow ? 17 : 20} colour={DEEP_ORANGE} weight="900" />
       </View>
-      <View style={styles.warnStrip}>
+      <View style={[styles.warnStrip, compact && styles.tightWarn]}>
         <Text style={styles.warnText}>
           {`⚠️ HANYA bayar ${Formatter.currency(food)} ke kasir resto! JANGAN serahkan ongkir Anda ke kasir.`}
         </Text>
@@ -421,12 +424,13 @@ const styles = StyleSheet.create({
     marginTop: 8,
   },
   dishHeader: { flex: 1, color: '#EF6C00', fontWeight: '700', fontSize: 13 },
+  tightRow: { marginTop: 4 },
   foldHeader: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
     minHeight: 48,
-    marginTop: 6,
+    marginTop: 4,
     paddingHorizontal: 8,
     backgroundColor: '#FFF8E1',
     borderColor: '#FFCC80',
@@ -455,6 +459,8 @@ const styles = StyleSheet.create({
   bold: { fontWeight: '700' },
   collectRow: { marginTop: 2 },
   amount: { flexShrink: 0, maxWidth: '60%', textAlign: 'right' },
+  tightPay: { paddingVertical: 5 },
+  tightWarn: { paddingVertical: 2, marginTop: 2 },
   warnStrip: {
     backgroundColor: '#FBE9E7',
     borderRadius: 8,

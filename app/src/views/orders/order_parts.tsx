@@ -63,11 +63,20 @@ export const OrderMap = observer(function OrderMap({
 });
 
 /** A translucent card with the map blurred behind it. */
-export function Frosted({ children, testID }: { children: ReactNode; testID?: string }) {
+export function Frosted({
+  children,
+  testID,
+  tight = false,
+}: {
+  children: ReactNode;
+  testID?: string;
+  /** Less padding, for short screens. */
+  tight?: boolean;
+}) {
   return (
     <View style={styles.cardShadow} testID={testID}>
       <BlurView intensity={30} tint="light" style={styles.card}>
-        <View style={styles.cardInner}>{children}</View>
+        <View style={[styles.cardInner, tight && styles.tightInner]}>{children}</View>
       </BlurView>
     </View>
   );
@@ -157,8 +166,8 @@ export function PartyRow({
   );
 }
 
-export function CardDivider() {
-  return <View style={styles.divider} />;
+export function CardDivider({ tight = false }: { tight?: boolean }) {
+  return <View style={[styles.divider, tight && styles.tightDivider]} />;
 }
 
 export function NotesBox({ notes }: { notes: string }) {
@@ -327,6 +336,7 @@ const styles = StyleSheet.create({
     borderColor: 'rgba(255,255,255,0.6)',
     padding: 12,
   },
+  tightInner: { padding: 10 },
   row: orderStyles.row,
   avatar: {
     width: 44,
@@ -352,6 +362,7 @@ const styles = StyleSheet.create({
   },
   badgeText: { color: AppColors.white, fontSize: 11, fontWeight: '700' },
   divider: { height: 1, backgroundColor: 'rgba(0,0,0,0.08)', marginVertical: 8 },
+  tightDivider: { marginVertical: 3 },
   notesBox: {
     flexDirection: 'row',
     gap: 6,

@@ -84,10 +84,14 @@ export function StageAndCancel({
 
 /** Room the frosted card's own padding and border take around its content. */
 const CARD_CHROME = 26;
+/** The same on short screens, whose cards are padded less. */
+const TIGHT_CHROME = 22;
 /** Space kept between the two cards and around them. */
 const GAP = 12;
 /** The height of map that stays in view between the cards, however much the top card holds. */
 export const MAP_IN_VIEW = 56;
+/** The least room an opened rest of the top card is given before the bottom card gives way. */
+const OPENED_ROOM = 160;
 /** Below this window height the screens draw their compact bottom card. */
 export const SHORT_SCREEN = 720;
 
@@ -108,6 +112,7 @@ export function OrderScreenFrame({
   center,
   head,
   top,
+  topOpened = false,
   bottom,
   cover,
 }: {
@@ -119,6 +124,11 @@ export function OrderScreenFrame({
   head: ReactNode;
   /** The top card's part under the head; scrolls when it does not fit. */
   top?: ReactNode;
+  /**
+   * The driver opened the top card's rest to read it: it may then take the strip of map that is
+   * otherwise kept in view.
+   */
+  topOpened?: boolean;
   bottom: ReactNode;
   /** Drawn over the cards (a progress scrim, say). */
   cover?: ReactNode;
@@ -130,13 +140,17 @@ export function OrderScreenFrame({
   const [headHeight, setHeadHeight] = useState(0);
   const topInset = (insets?.top ?? 0) + GAP;
   const bottomInset = (insets?.bottom ?? 0) + GAP;
-  const topMax = window.height - topInset - bottomInset - bottomHeight - MAP_IN_VIEW;
-  const restMax = Math.max(0, topMax - CARD_CHROME - headHeight);
+  const short = window.height < SHORT_SCREEN;
+  const chrome = short ? TIGHT_CHROME : CARD_CHROME;
+  const free = window.height - topInset - bottomInset - chrome - headHeight;
+  // too little room beside the bottom card: the opened rest covers it until it is closed again
+  const bottomGivesWay = topOpened && free - bottomHeight - GAP < OPENED_ROOM;
+  const restMax = Math.max(0, bottomGivesWay ? free : free - bottomHeight - (topOpened ? GAP : MAP_IN_VIEW));
   return (
     <View style={orderStyles.root} testID={testID}>
       <OrderMap source={source} center={initialCenter} />
       <View pointerEvents="box-none" style={[orderStyles.topWrap, { top: topInset }]}>
-        <Frosted testID="order-top-card">
+        <Frosted testID="order-top-card" tight={short}>
           <View onLayout={(e) => setHeadHeight(e.nativeEvent.layout.height)}>{head}</View>
           {top ? (
             <ScrollView style={{ maxHeight: restMax }} testID="order-top-rest">
@@ -147,10 +161,14 @@ export function OrderScreenFrame({
       </View>
       <View
         pointerEvents="box-none"
-        style={[orderStyles.bottomWrap, { bottom: bottomInset }]}
-        onLayout={(e) => setBottomHeight(e.nativeEvent.layout.height)}
+        style={[orderStyles.bottomWrap, { bottom: bottomInset }, bottomGivesWay && { display: 'none' }]}
+        onLayout={(e) => {
+          if (!bottomGivesWay) setBottomHeight(e.nativeEvent.layout.height);
+        }}
       >
-        <Frosted testID="order-bottom-card">{bottom}</Frosted>
+        <Frosted testID="order-bottom-card" tight={short}>
+          {bottom}
+        </Frosted>
       </View>
       {cover}
       <OffscreenDrawingHost />
