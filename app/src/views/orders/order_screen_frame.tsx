@@ -91,7 +91,7 @@ const GAP = 12;
 /** The height of map that stays in view between the cards, however much the top card holds. */
 export const MAP_IN_VIEW = 56;
 /** The least room an opened rest of the top card is given before the bottom card gives way. */
-const OPENED_ROOM = 160;
+const OPENED_ROOM = 120;
 /** Below this window height the screens draw their compact bottom card. */
 export const SHORT_SCREEN = 720;
 
