@@ -90,8 +90,6 @@ const TIGHT_CHROME = 22;
 const GAP = 12;
 /** The height of map that stays in view between the cards, however much the top card holds. */
 export const MAP_IN_VIEW = 56;
-/** The least room an opened rest of the top card is given before the bottom card gives way. */
-const OPENED_ROOM = 120;
 /** Below this window height the screens draw their compact bottom card. */
 export const SHORT_SCREEN = 720;
 
@@ -138,13 +136,15 @@ export function OrderScreenFrame({
   const [initialCenter] = useState(center);
   const [bottomHeight, setBottomHeight] = useState(0);
   const [headHeight, setHeadHeight] = useState(0);
+  const [restHeight, setRestHeight] = useState(0);
   const topInset = (insets?.top ?? 0) + GAP;
   const bottomInset = (insets?.bottom ?? 0) + GAP;
   const short = window.height < SHORT_SCREEN;
   const chrome = short ? TIGHT_CHROME : CARD_CHROME;
   const free = window.height - topInset - bottomInset - chrome - headHeight;
-  // too little room beside the bottom card: the opened rest covers it until it is closed again
-  const bottomGivesWay = topOpened && free - bottomHeight - GAP < OPENED_ROOM;
+  // an opened rest that does not fit beside the bottom card covers it until it is closed again,
+  // so that what the driver opened to read shows whole rather than cut at the card's edge
+  const bottomGivesWay = topOpened && restHeight > free - bottomHeight - GAP;
   const restMax = Math.max(0, bottomGivesWay ? free : free - bottomHeight - (topOpened ? GAP : MAP_IN_VIEW));
   return (
     <View style={orderStyles.root} testID={testID}>
@@ -153,7 +153,11 @@ export function OrderScreenFrame({
         <Frosted testID="order-top-card" tight={short}>
           <View onLayout={(e) => setHeadHeight(e.nativeEvent.layout.height)}>{head}</View>
           {top ? (
-            <ScrollView style={{ maxHeight: restMax }} testID="order-top-rest">
+            <ScrollView
+              style={{ maxHeight: restMax }}
+              testID="order-top-rest"
+              onContentSizeChange={(_w, h) => setRestHeight(h)}
+            >
               {top}
             </ScrollView>
           ) : null}
