@@ -518,6 +518,27 @@ test('the running food and ride orders fit a small phone and a large one', async
     }
     if ((p.viewportSize()?.width ?? 0) <= 360) assert.ok(n.y + n.height <= q.y, 'side by side at 360');
   });
+
+  // a wallet-paid food order without a note: the fold holds the dishes only
+  const paid = (
+    await sandbox.control('POST', '/offers', {
+      phone: APPROVED,
+      kind: 'food',
+      exclusive: true,
+      fields: { payment_method: 'vidized', notes: null, delivery_address: LONG_DROPOFF },
+    })
+  ).data;
+  assert.equal((await sandbox.api('POST', '/driver/food/accept', { order_id: paid.id }, token)).status, 200);
+  await page.reload();
+  await waitForRoute(page, '/home');
+  await dismissReward(page).catch(() => {});
+  await page.getByText(`Menjalankan Pesanan Qiro-Food #${paid.id}`).click();
+  await waitForRoute(page, '/food_active_order');
+  await page.getByText('LUNAS VIA QIRO-PAY').waitFor();
+  await atBothSizes(page, 'layout-food-wallet-paid', async (p) => {
+    await foodChecks(p);
+    assert.equal(await p.getByTestId('fold-has-notes').count(), 0);
+  });
   assert.deepEqual(errors, []);
   await context.close();
 });

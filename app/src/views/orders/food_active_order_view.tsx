@@ -171,6 +171,8 @@ function FoldHeader({ dishes, notes, open, onToggle }: Fold & { dishes: number; 
     <Pressable
       accessibilityRole="button"
       aria-expanded={open}
+      // the note icon says nothing to a screen reader: its name does
+      accessibilityLabel={notes && dishes > 0 ? `${title} ada catatan pembeli` : title}
       style={styles.foldHeader}
       onPress={onToggle}
       testID="dish-toggle"
