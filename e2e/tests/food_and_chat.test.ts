@@ -77,8 +77,14 @@ test('a cash food order from the offer through its three stages, the map followi
   await marker(page, 'pickup').waitFor();
   await marker(page, 'driver').waitFor();
   await page.getByText('Menuju Restoran').waitFor();
+  // the dishes and the buyer's note wait in a fold that counts them
   await page.getByText('Pesanan Makanan (3 menu):').waitFor();
+  await page.getByTestId('dish-toggle').click();
   await page.getByText('Catatan: Pedas, tanpa acar').waitFor();
+  await page.getByText('Catatan: Antar sampai depan pintu ya').waitFor();
+  await shootBoth(page, 'food-cash-dishes-open');
+  await page.getByTestId('dish-toggle').click();
+  await page.getByText('Catatan: Pedas, tanpa acar').waitFor({ state: 'detached' });
   await page.getByText('TALANGI DI KASIR RESTO:').waitFor();
   await page
     .getByText('⚠️ HANYA bayar Rp. 40.000 ke kasir resto! JANGAN serahkan ongkir Anda ke kasir.')

@@ -499,3 +499,217 @@ test('the summary refreshes when pulled down with the mouse, and drags select no
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+/** The interactive parts of an order screen's cards: buttons and the stage slide. */
+const orderTargets = (page: Page) =>
+  page.locator(
+    '[data-testid="order-top-card"] [role="button"], [data-testid="order-bottom-card"] [role="button"], [data-testid="stage-slider"]',
+  );
+
+/** The order screen's common checks: both cards on screen, apart, map between them, big targets. */
+async function expectOrderFits(page: Page, { map = true } = {}): Promise<void> {
+  const viewport = page.viewportSize();
+  assert.ok(viewport);
+  const top = await box(page.getByTestId('order-top-card'));
+  if (!map && !(await page.getByTestId('order-bottom-card').isVisible())) {
+    // an opened list that covers the bottom card until it is closed
+    assert.ok(top.y >= 0 && top.y + top.height <= viewport.height, 'the top card runs off the screen');
+    return;
+  }
+  const bottom = await box(page.getByTestId('order-bottom-card'));
+  assert.ok(top.y >= 0 && bottom.y + bottom.height <= viewport.height, 'a card runs off the screen');
+  assert.ok(!overlaps(top, bottom), 'the cards overlap');
+  const mapInView = bottom.y - (top.y + top.height);
+  assert.ok(!map || mapInView >= 48, `only ${Math.round(mapInView)} px of the map shows between the cards`);
+  const targets: { name: string; b: Box }[] = [];
+  for (const t of await orderTargets(page).all()) {
+    const b = await t.boundingBox();
+    if (!b) continue;
+    const name = (await t.getAttribute('aria-label')) ?? (await t.innerText()).slice(0, 30);
+    assert.ok(b.width >= 48 && b.height >= 48, `"${name}" is a small target (${JSON.stringify(b)})`);
+    for (const other of targets) assert.ok(!overlaps(b, other.b), `"${name}" overlaps "${other.name}"`);
+    targets.push({ name, b });
+  }
+}
+
+/** A part that shows whole inside the top card (not scrolled or cut away). */
+async function expectInTopCard(page: Page, testId: string): Promise<Box> {
+  const card = await box(page.getByTestId('order-top-card'));
+  const part = await box(page.getByTestId(testId).first());
+  assert.ok(
+    part.y >= card.y && part.y + part.height <= card.y + card.height,
+    `${testId} is not in sight (${JSON.stringify(part)} in ${JSON.stringify(card)})`,
+  );
+  return part;
+}
+
+/** How many lines a text takes. */
+const lineCount = (locator: Locator) =>
+  locator.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+  });
+
+test('the running food and ride orders fit a small phone and a large one', async () => {
+  const { sandbox } = journeys;
+  await sandbox.control('POST', '/reset');
+  const login = await sandbox.api('POST', '/driver/login', { phone: APPROVED, password: PASSWORD });
+  const { token, driver } = login.json.data;
+  const { context, page, errors } = await journeys.openPhone();
+  await openHome(page, token, driver);
+  await dismissReward(page);
+
+  const food = (
+    await sandbox.control('POST', '/offers', {
+      phone: APPROVED,
+      kind: 'food',
+      exclusive: true,
+      fields: {
+        payment_method: 'cash',
+        user_name: 'Muhammad Rizky Pratama Wijayakusuma',
+        merchant_name: 'Rumah Makan Padang Sederhana Bintaro',
+        merchant_address: LONG_PICKUP,
+        delivery_address: LONG_DROPOFF,
+        delivery_address_detail: 'Pagar hitam, sebelah warung kopi',
+        notes: 'Antar sampai depan pintu ya, bel rusak jadi telepon saja',
+        total_price: 212000,
+        delivery_fee: 25000,
+        food_total: 187000,
+        items: [
+          { menu_name: 'Nasi Goreng Spesial', quantity: 2, price: 60000, notes: 'Pedas, tanpa acar' },
+          { menu_name: 'Sate Ayam Madura (10 tusuk)', quantity: 1, price: 35000 },
+          { menu_name: 'Es Teh Manis', quantity: 3, price: 15000 },
+          { name: 'Kerupuk Udang', quantity: '2', price: 10000 },
+          { menu_name: 'Martabak Telur Daging Sapi Spesial', quantity: 1, price: 67000 },
+        ],
+      },
+    })
+  ).data;
+  assert.equal((await sandbox.api('POST', '/driver/food/accept', { order_id: food.id }, token)).status, 200);
+  await page.reload();
+  await waitForRoute(page, '/home');
+  await dismissReward(page).catch(() => {});
+  await page.getByText(`Menjalankan Pesanan Qiro-Food #${food.id}`).click();
+  await waitForRoute(page, '/food_active_order');
+
+  const foodChecks = async (p: Page, opened = false) => {
+    // an opened list may take the strip of map to show more dishes
+    await expectOrderFits(p, { map: !opened });
+    const buyer = await expectInTopCard(p, 'party-row');
+    await expectInTopCard(p, 'delivery-address');
+    await expectInTopCard(p, 'dish-toggle');
+    assert.equal(await isCut(p.getByTestId('delivery-address')), false, 'the delivery address is cut');
+    return buyer;
+  };
+  const stages = [
+    { name: 'to-restaurant', slide: 'Sudah Tiba di Resto?' },
+    { name: 'at-restaurant', slide: 'Sudah Ambil Makanan?' },
+    { name: 'delivering', slide: 'Geser Jika Selesai Diantar' },
+  ];
+  for (const stage of stages) {
+    await page.getByText(stage.slide).waitFor({ timeout: 10_000 });
+    const toggle = page.getByTestId('dish-toggle');
+    assert.match(await toggle.innerText(), /5 menu/);
+    assert.equal(await toggle.getAttribute('aria-expanded'), 'false');
+    await atBothSizes(page, `layout-food-${stage.name}`, async (p) => {
+      await foodChecks(p);
+      assert.equal(await p.getByTestId('dish-line').count(), 0, 'the folded list shows dishes');
+    });
+    if (stage.name === 'to-restaurant') {
+      // opened, the list scrolls under the fixed buyer row, the address and the toggle
+      await toggle.click();
+      assert.equal(await toggle.getAttribute('aria-expanded'), 'true');
+      await page.getByTestId('dish-line').first().waitFor();
+      await atBothSizes(page, 'layout-food-dishes-open', async (p) => {
+        const before = await foodChecks(p, true);
+        await expectInTopCard(p, 'dish-line');
+        const list = p.getByTestId('order-top-rest');
+        await list.evaluate((el) => {
+          el.scrollTop = el.scrollHeight;
+        });
+        await p.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+        const after = await foodChecks(p, true);
+        assert.equal(after.y, before.y, 'the buyer row moved with the list');
+        const last = await box(p.getByTestId('dish-line').last());
+        const listBox = await box(list);
+        assert.ok(last.y + last.height <= listBox.y + listBox.height + 1, 'the last dish cannot be reached');
+      });
+      await toggle.click();
+      await page.getByTestId('dish-line').first().waitFor({ state: 'detached' });
+    }
+    await slide(page, 'stage-slider');
+  }
+  await page.getByText('Pesanan Selesai! 🎉').waitFor({ timeout: 10_000 });
+  await page.getByText('Selesai', { exact: true }).waitFor();
+  const done = page.getByText(/Kembali ke Beranda/);
+  await done.waitFor({ timeout: 10_000 });
+  await screenshotSizes(page, 'layout-food-completed');
+  await done.click();
+  await waitForRoute(page, '/home');
+
+  // a courier order: the longest chip beside the status line, both buttons under the payment
+  const ride = (
+    await sandbox.control('POST', '/offers', {
+      phone: APPROVED,
+      kind: 'courier',
+      exclusive: true,
+      fields: {
+        payment_method: 'cash',
+        user_name: 'Muhammad Rizky Pratama Wijayakusuma',
+        notes: 'Tunggu di lobi utara dekat ATM',
+      },
+    })
+  ).data;
+  assert.equal(
+    (await sandbox.api('POST', '/driver/orders/accept', { order_id: String(ride.id) }, token)).status,
+    200,
+  );
+  await page.reload();
+  await waitForRoute(page, '/home');
+  await dismissReward(page).catch(() => {});
+  await page.getByText(`Menjalankan Pesanan Qiro-Ride #${ride.id}`).click();
+  await waitForRoute(page, '/active_order');
+  await page.getByText('Kurir (Qiro-Send)').waitFor();
+  await page.getByText('Menuju Lokasi Penumpang').waitFor();
+  await atBothSizes(page, 'layout-ride-courier', async (p) => {
+    await expectOrderFits(p);
+    assert.equal(await isCut(p.getByTestId('status-line')), false, 'the status line is cut');
+    const nav = p.getByTestId('navigation-button');
+    const qris = p.getByTestId('qris-button');
+    for (const label of [nav, qris]) {
+      assert.equal(await lineCount(label.getByText(/MAPS|QRIS/)), 1, 'a button label wraps');
+    }
+    const n = await box(nav);
+    const q = await box(qris);
+    if (Math.abs(n.y - q.y) > 1) {
+      // stacked: each takes the card's full width
+      assert.ok(n.y + n.height <= q.y, 'the QRIS button is not under the navigation button');
+      assert.ok(Math.abs(n.width - q.width) <= 1, 'stacked buttons of different widths');
+    }
+    if ((p.viewportSize()?.width ?? 0) <= 360) assert.ok(n.y + n.height <= q.y, 'side by side at 360');
+  });
+
+  // a wallet-paid food order without a note: the fold holds the dishes only
+  const paid = (
+    await sandbox.control('POST', '/offers', {
+      phone: APPROVED,
+      kind: 'food',
+      exclusive: true,
+      fields: { payment_method: 'vidized', notes: null, delivery_address: LONG_DROPOFF },
+    })
+  ).data;
+  assert.equal((await sandbox.api('POST', '/driver/food/accept', { order_id: paid.id }, token)).status, 200);
+  await page.reload();
+  await waitForRoute(page, '/home');
+  await dismissReward(page).catch(() => {});
+  await page.getByText(`Menjalankan Pesanan Qiro-Food #${paid.id}`).click();
+  await waitForRoute(page, '/food_active_order');
+  await page.getByText('LUNAS VIA QIRO-PAY').waitFor();
+  await atBothSizes(page, 'layout-food-wallet-paid', async (p) => {
+    await foodChecks(p);
+    assert.equal(await p.getByTestId('fold-has-notes').count(), 0);
+  });
+  assert.deepEqual(errors, []);
+  await context.close();
+});

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 import { ActiveOrderController } from '../../src/controllers/active_order_controller';
 import { AuthController } from '../../src/controllers/auth_controller';
 import { AppConfig } from '../../src/core/config';
@@ -121,6 +122,39 @@ describe('the order screen', () => {
     expect(screen.getByText(title)).toBeTruthy();
     expect(screen.getByTestId('payment-amount')).toHaveTextContent('Rp. 23.000');
     expect(screen.queryByText('TAMPILKAN QRIS SAYA') !== null).toBe(qris);
+  });
+
+  test('on a short screen the two buttons share a row until a label wraps, then stack; a new width tries again', async () => {
+    const tall = Dimensions.get('window');
+    const short = { ...tall, width: 360, height: 640 };
+    Dimensions.set({ window: short, screen: short });
+    try {
+      await show({ payment_method: 'cash' });
+      const pair = () => screen.getByTestId('button-pair');
+      const beside = () => JSON.stringify(pair().props.style ?? null).includes('"row"');
+      const layout = (node: ReturnType<typeof screen.getByText>, width: number, height: number) =>
+        fireEvent(node, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height } } });
+      layout(pair(), 310, 48);
+      expect(beside()).toBe(true);
+      // one line of the 12-point label: they stay side by side
+      layout(screen.getByText('TAMPILKAN QRIS SAYA'), 120, 15);
+      expect(beside()).toBe(true);
+      // two lines: full width, one under the other
+      layout(screen.getByText('BUKA GOOGLE MAPS / WAZE'), 100, 30);
+      expect(beside()).toBe(false);
+      layout(pair(), 310, 112);
+      expect(beside()).toBe(false);
+      // a wider row (a turned phone) tries side by side again
+      layout(pair(), 600, 112);
+      expect(beside()).toBe(true);
+    } finally {
+      Dimensions.set({ window: tall, screen: tall });
+    }
+  });
+
+  test('a tall screen stacks the two buttons, whatever their labels', async () => {
+    await show({ payment_method: 'cash' });
+    expect(JSON.stringify(screen.getByTestId('button-pair').props.style ?? null)).not.toContain('"row"');
   });
 
   test('a cash errand with a receipt total asks fare plus shopping and shows both parts', async () => {

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Dimensions, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DriverQrisSheet } from '../../src/components/driver_qris_sheet';
 import { AppConfig } from '../../src/core/config';
@@ -177,7 +177,7 @@ test('a wallet-paid order: nothing to advance or collect, the fee goes to the ba
   expect(screen.queryByText(/TALANGI/)).toBeNull();
 });
 
-test('the top card: buyer, vehicle, restaurant and delivery rows, notes and the dishes with their notes', async () => {
+test('the top card: buyer, vehicle, restaurant and delivery rows; notes and dishes in a fold that counts them', async () => {
   await openFood({ ...ORDER, unread_count: '2' });
   expect(screen.getByText('Rina')).toBeTruthy();
   expect(within(screen.getByTestId('unread-badge')).getByText('2')).toBeTruthy();
@@ -186,9 +186,18 @@ test('the top card: buyer, vehicle, restaurant and delivery rows, notes and the 
   expect(screen.getByText('Jl. Sabang No. 12')).toBeTruthy();
   expect(screen.getByText('Antar ke:')).toBeTruthy();
   expect(screen.getByText('Jl. Kebon Sirih 5 (Pagar hijau)')).toBeTruthy();
-  expect(screen.getByText('Catatan: Antar sampai depan pintu ya')).toBeTruthy();
 
-  expect(screen.getByText('Pesanan Makanan (3 menu):')).toBeTruthy();
+  // folded: the header counts the dishes and shows that the buyer left a note
+  const fold = screen.getByTestId('dish-toggle');
+  expect(within(fold).getByText('Pesanan Makanan (3 menu):')).toBeTruthy();
+  expect(within(fold).getByTestId('fold-has-notes')).toBeTruthy();
+  expect(fold).toBeCollapsed();
+  expect(screen.queryByText('Catatan: Antar sampai depan pintu ya')).toBeNull();
+  expect(screen.queryAllByTestId('dish-line')).toHaveLength(0);
+
+  fireEvent.press(fold);
+  expect(screen.getByTestId('dish-toggle')).toBeExpanded();
+  expect(screen.getByText('Catatan: Antar sampai depan pintu ya')).toBeTruthy();
   const lines = screen.getAllByTestId('dish-line').map((line) => textsIn(line, ' / '));
   // an item without a quantity counts 1, a note of spaces and a missing price show nothing
   expect(lines).toEqual([
@@ -196,6 +205,17 @@ test('the top card: buyer, vehicle, restaurant and delivery rows, notes and the 
     '1x Es Teh / Rp. 10.000',
     '1x Menu Makanan',
   ]);
+  fireEvent.press(screen.getByTestId('dish-toggle'));
+  expect(screen.queryAllByTestId('dish-line')).toHaveLength(0);
+});
+
+test('an order without dishes folds only its note, under a header that says so', async () => {
+  await openFood({ ...ORDER, items: [] });
+  const fold = screen.getByTestId('dish-toggle');
+  expect(within(fold).getByText('Catatan Pembeli')).toBeTruthy();
+  fireEvent.press(fold);
+  expect(screen.getByText('Catatan: Antar sampai depan pintu ya')).toBeTruthy();
+  expect(screen.queryByTestId('dish-box')).toBeNull();
 });
 
 test('missing names and addresses show their fallbacks; a car order says so', async () => {
@@ -222,17 +242,33 @@ test('missing names and addresses show their fallbacks; a car order says so', as
 });
 
 test.each([
-  ['Chat Resto', 'Warung Bu Sri'],
-  ['Chat Cust', 'Rina'],
-])('"%s" opens the order\'s food chat titled %s', async (button, title) => {
-  await openFood(ORDER);
-  fireEvent.press(screen.getByText(button));
+  ['Chat Resto', 'Warung Bu Sri', 915],
+  ['Chat Cust', 'Rina', 915],
+  // a short screen has the restaurant's chat on its row (the buyer's is the header's)
+  ['Chat Resto', 'Warung Bu Sri', 640],
+])('"%s" opens the order\'s food chat titled %s (screen %d high)', async (button, title, height) => {
+  const tall = Dimensions.get('window');
+  if (height < 720) {
+    const small = { ...tall, width: 360, height };
+    Dimensions.set({ window: small, screen: small });
+  }
+  try {
+    await openFood(ORDER, height);
+    await pressChat(button, height);
+  } finally {
+    Dimensions.set({ window: tall, screen: tall });
+  }
   expect(JSON.parse((await screen.findByTestId('chat-argument')).props.children)).toEqual({
     orderId: '31',
     title,
     isFood: true,
   });
 });
+
+async function pressChat(button: string, height: number) {
+  if (height < 720) expect(screen.queryByText(button)).toBeNull();
+  fireEvent.press(height < 720 ? screen.getByLabelText(button) : screen.getByText(button));
+}
 
 const activate = () =>
   act(() => {

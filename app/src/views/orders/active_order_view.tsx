@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
-import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { DriverQrisSheet } from '../../components/driver_qris_sheet';
 import { askReceiptTotal } from '../../components/receipt_total_dialog';
 import { ActiveOrderController } from '../../controllers/active_order_controller';
@@ -10,8 +10,23 @@ import { Formatter, type JsonRecord } from '../../core/utils';
 import { navigation } from '../../platform/navigation';
 import { type ScreenProps, useController } from '../../platform/navigation_host';
 import { useAuthController } from '../use_auth_controller';
-import { CardDivider, NavigationButton, NotesBox, orderStyles, PartyRow, QrisButton } from './order_parts';
-import { OrderScreenFrame, orderScreenPart, StageAndCancel, type StageStep } from './order_screen_frame';
+import {
+  ButtonPair,
+  CardDivider,
+  COMPACT_LABEL,
+  NavigationButton,
+  NotesBox,
+  orderStyles,
+  PartyRow,
+  QrisButton,
+} from './order_parts';
+import {
+  OrderScreenFrame,
+  orderScreenPart,
+  StageAndCancel,
+  type StageStep,
+  useShortScreen,
+} from './order_screen_frame';
 
 export { whatsAppNumber } from './order_parts';
 
@@ -42,15 +57,17 @@ export function ActiveOrderView({ argument }: ScreenProps) {
       testID="active-order-view"
       source={controller}
       center={controller.pickup}
-      top={<TopCard controller={controller} />}
+      head={<TopHead controller={controller} />}
+      top={<TopRest controller={controller} />}
       bottom={<BottomCard controller={controller} profile={() => auth.driverData} />}
       cover={<UploadProgress controller={controller} />}
     />
   );
 }
 
-const TopCard = observer(function TopCard({ controller }: Props) {
-  const { customer, serviceType, notes, items } = controller.card;
+/** Who the customer is and where the order stands: stays in sight. */
+const TopHead = observer(function TopHead({ controller }: Props) {
+  const { customer, serviceType } = controller.card;
   const name = customer.name ?? 'Penumpang';
   const chip = rideOrderChip(serviceType);
   return (
@@ -65,12 +82,22 @@ const TopCard = observer(function TopCard({ controller }: Props) {
         }
       />
       <CardDivider />
-      <View style={styles.row}>
+      {/* a long chip leaves the status line too little room: it then takes the next line */}
+      <View style={[styles.row, styles.wrapRow]}>
         <View style={[styles.chip, { backgroundColor: chip.background }]}>
           <Text style={[styles.chipText, { color: chip.text }]}>{chip.label}</Text>
         </View>
         <StatusLine controller={controller} />
       </View>
+    </>
+  );
+});
+
+/** The notes and the goods: under the head, scrolling when they do not fit. */
+const TopRest = observer(function TopRest({ controller }: Props) {
+  const { notes, items } = controller.card;
+  return (
+    <>
       {notes !== '' ? <NotesBox notes={notes} /> : null}
       {items !== '' ? (
         <View style={styles.itemsBox}>
@@ -87,7 +114,7 @@ const StatusLine = observer(function StatusLine({ controller }: Props) {
   const text =
     s === 'accepted' ? 'Menuju Lokasi Penumpang' : s === 'in_progress' ? 'Mengantar Penumpang' : 'Selesai';
   return (
-    <Text style={styles.statusLine} testID="status-line" numberOfLines={1}>
+    <Text style={[styles.statusLine, styles.statusWraps]} testID="status-line" numberOfLines={1}>
       {text}
     </Text>
   );
@@ -148,25 +175,33 @@ const BottomCard = observer(function BottomCard({
   profile,
 }: Props & { profile: () => JsonRecord }) {
   const collect = !controller.walletPaid;
-  // on short screens the two buttons share a row, so more of the map stays in sight
-  const compact = useWindowDimensions().height < 720 && collect;
+  // on short screens the two buttons share a row, so more of the map stays in sight, unless a
+  // label would then wrap
+  const short = useShortScreen();
   return (
     <>
       <PaymentBox controller={controller} />
-      <View style={compact ? styles.buttonRow : undefined}>
-        <NavigationButton
-          label="BUKA GOOGLE MAPS / WAZE"
-          compact={compact}
-          onPress={() => void controller.launchNavigation()}
-        />
-        {collect ? (
-          <QrisButton
-            compact={compact}
-            onPress={() => void DriverQrisSheet.show(controller.amountToCollect, profile)}
-          />
-        ) : null}
-      </View>
+      <ButtonPair beside={short && collect} labelSize={COMPACT_LABEL}>
+        {(beside, onLabelLayout) => (
+          <>
+            <NavigationButton
+              label="BUKA GOOGLE MAPS / WAZE"
+              compact={beside}
+              onLabelLayout={onLabelLayout}
+              onPress={() => void controller.launchNavigation()}
+            />
+            {collect ? (
+              <QrisButton
+                compact={beside}
+                onLabelLayout={onLabelLayout}
+                onPress={() => void DriverQrisSheet.show(controller.amountToCollect, profile)}
+              />
+            ) : null}
+          </>
+        )}
+      </ButtonPair>
       <StageAndCancel
+        compact={short}
         step={rideStep(controller)}
         doneText="Tugas Selesai! 🎉"
         reasons={CANCEL_REASONS}
@@ -189,6 +224,9 @@ const UploadProgress = observer(function UploadProgress({ controller }: Props) {
 
 const styles = StyleSheet.create({
   ...orderStyles,
+  wrapRow: { flexWrap: 'wrap', rowGap: 4 },
+  // takes the room beside the chip, or a line of its own when that is not enough for it
+  statusWraps: { flexGrow: 1, flexShrink: 0, flexBasis: 'auto', maxWidth: '100%' },
   itemsBox: {
     flexDirection: 'row',
     gap: 6,

@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { DriverQrisSheet } from '../../components/driver_qris_sheet';
 import {
@@ -16,7 +17,13 @@ import { navigation } from '../../platform/navigation';
 import { type ScreenProps, useController } from '../../platform/navigation_host';
 import { useAuthController } from '../use_auth_controller';
 import { CardDivider, NavigationButton, NotesBox, orderStyles, PartyRow, QrisButton } from './order_parts';
-import { OrderScreenFrame, orderScreenPart, StageAndCancel, type StageStep } from './order_screen_frame';
+import {
+  OrderScreenFrame,
+  orderScreenPart,
+  StageAndCancel,
+  type StageStep,
+  useShortScreen,
+} from './order_screen_frame';
 
 export const FOOD_CANCEL_REASONS = [
   'Restoran Tutup',
@@ -74,20 +81,32 @@ export function FoodActiveOrderView({ argument }: ScreenProps) {
         orderScreenPart(profile, { isFood: true, askReceiptTotal: () => Promise.resolve('') }),
       ),
   );
+  // the dishes and the buyer's notes start folded: the card shows who, where from and where to
+  const [open, setOpen] = useState(false);
   return (
     <OrderScreenFrame
       testID="food-active-order-view"
       source={controller}
       center={controller.restaurant}
-      top={<TopCard controller={controller} />}
+      head={<TopHead controller={controller} open={open} onToggle={() => setOpen((o) => !o)} />}
+      top={open ? <FoldedPart controller={controller} /> : null}
+      topOpened={open}
       bottom={<BottomCard controller={controller} profile={profile} />}
     />
   );
 }
 
-const TopCard = observer(function TopCard({ controller }: Props) {
+type Fold = { open: boolean; onToggle: () => void };
+
+/**
+ * The part of the top card that stays in sight: the buyer, the stage, the restaurant, the
+ * delivery address and the header of the fold that holds the dishes and the notes.
+ */
+const TopHead = observer(function TopHead({ controller, open, onToggle }: Props & Fold) {
   const o = controller.card;
   const detail = o.deliveryDetail;
+  // on short screens the restaurant's chat sits on its row instead of a row of its own below
+  const short = useShortScreen();
   return (
     <>
       <PartyRow
@@ -97,7 +116,7 @@ const TopCard = observer(function TopCard({ controller }: Props) {
         phone={o.customer.phone}
         onChat={() => openBuyerChat(controller)}
       />
-      <CardDivider />
+      <CardDivider tight={short} />
       <View style={orderStyles.row}>
         <View style={[orderStyles.chip, { backgroundColor: FOOD_CHIP.background }]}>
           <Text style={[orderStyles.chipText, { color: FOOD_CHIP.text }]}>
@@ -106,35 +125,84 @@ const TopCard = observer(function TopCard({ controller }: Props) {
         </View>
         <StatusLine controller={controller} />
       </View>
-      <View style={styles.placeRow}>
+      <View style={[styles.placeRow, short && styles.tightRow]}>
         <MaterialIcons name="store" size={22} color={AppColors.orange} />
         <View style={styles.placeText}>
-          <Text style={styles.placeName}>{o.merchantName ?? 'Restoran'}</Text>
-          <Text style={styles.placeSub}>{o.merchantAddress ?? 'Alamat Resto'}</Text>
+          <Text style={styles.placeName} numberOfLines={short ? 1 : undefined}>
+            {o.merchantName ?? 'Restoran'}
+          </Text>
+          <Text style={styles.placeSub} numberOfLines={short ? 1 : undefined}>
+            {o.merchantAddress ?? 'Alamat Resto'}
+          </Text>
         </View>
+        {short ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Chat Resto"
+            style={styles.iconButton}
+            onPress={() => openRestaurantChat(controller)}
+          >
+            <MaterialIcons name="chat" size={22} color={AppColors.orange} />
+          </Pressable>
+        ) : null}
       </View>
-      <View style={styles.placeRow}>
+      <View style={[styles.placeRow, short && styles.tightRow]}>
         <MaterialIcons name="location-on" size={22} color={AppColors.red} />
         <View style={styles.placeText}>
-          <Text style={styles.deliverTo}>Antar ke:</Text>
-          <Text style={styles.placeSub}>
+          {/* short screens keep "Antar ke:" on the address's first line */}
+          {short ? null : <Text style={styles.deliverTo}>Antar ke:</Text>}
+          <Text style={styles.placeSub} testID="delivery-address">
+            {short ? <Text style={styles.deliverTo}>Antar ke: </Text> : null}
             {(o.deliveryAddress ?? 'Alamat Penumpang') + (detail !== '' ? ` (${detail})` : '')}
           </Text>
         </View>
       </View>
+      {o.dishes.length > 0 || o.notes !== '' ? (
+        <FoldHeader dishes={o.dishes.length} notes={o.notes !== ''} open={open} onToggle={onToggle} />
+      ) : null}
+    </>
+  );
+});
+
+/** Opens and closes the fold; says how many dishes it holds and whether the buyer left a note. */
+function FoldHeader({ dishes, notes, open, onToggle }: Fold & { dishes: number; notes: boolean }) {
+  const title = dishes > 0 ? `Pesanan Makanan (${dishes} menu):` : 'Catatan Pembeli';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      aria-expanded={open}
+      // the note icon says nothing to a screen reader: its name does
+      accessibilityLabel={notes && dishes > 0 ? `${title} ada catatan pembeli` : title}
+      style={styles.foldHeader}
+      onPress={onToggle}
+      testID="dish-toggle"
+    >
+      <MaterialIcons name="restaurant-menu" size={18} color={AppColors.orange} />
+      <Text style={styles.dishHeader} numberOfLines={1}>
+        {title}
+      </Text>
+      {notes && dishes > 0 ? (
+        <MaterialIcons name="sticky-note-2" size={18} color={AppColors.greyText} testID="fold-has-notes" />
+      ) : null}
+      <MaterialIcons name={open ? 'expand-less' : 'expand-more'} size={24} color={AppColors.orange} />
+    </Pressable>
+  );
+}
+
+/** What the fold holds once opened: the buyer's notes, then the dishes. */
+const FoldedPart = observer(function FoldedPart({ controller }: Props) {
+  const o = controller.card;
+  return (
+    <View testID="dish-list">
       {o.notes !== '' ? <NotesBox notes={o.notes} /> : null}
       {o.dishes.length > 0 ? <DishBox dishes={o.dishes} /> : null}
-    </>
+    </View>
   );
 });
 
 function DishBox({ dishes }: { dishes: Dish[] }) {
   return (
     <View style={styles.dishBox} testID="dish-box">
-      <View style={orderStyles.row}>
-        <MaterialIcons name="restaurant-menu" size={18} color={AppColors.orange} />
-        <Text style={styles.dishHeader}>{`Pesanan Makanan (${dishes.length} menu):`}</Text>
-      </View>
       {dishes.map((dish, i) => {
         const note = dish.notes;
         return (
@@ -205,7 +273,7 @@ const PaymentBlock = observer(function PaymentBlock({
     );
   }
   return (
-    <View style={[styles.payBox, styles.payCollect]} testID="payment-box">
+    <View style={[styles.payBox, styles.payCollect, compact && styles.tightPay]} testID="payment-box">
       <View style={orderStyles.row}>
         <MaterialIcons name="storefront" size={20} color={DEEP_ORANGE} />
         <Text
@@ -216,7 +284,7 @@ const PaymentBlock = observer(function PaymentBlock({
         </Text>
         <Amount value={food} size={narrow ? 17 : 20} colour={DEEP_ORANGE} weight="900" />
       </View>
-      <View style={styles.warnStrip}>
+      <View style={[styles.warnStrip, compact && styles.tightWarn]}>
         <Text style={styles.warnText}>
           {`⚠️ HANYA bayar ${Formatter.currency(food)} ke kasir resto! JANGAN serahkan ongkir Anda ke kasir.`}
         </Text>
@@ -296,8 +364,10 @@ function foodStep(controller: FoodActiveOrderController): StageStep | null {
 
 const BottomCard = observer(function BottomCard({ controller, profile }: Props & WithProfile) {
   const collect = !controller.walletPaid;
-  // on short screens the QRIS button sits beside the navigation button, so more of the map shows
-  const compact = useWindowDimensions().height < 720 && collect;
+  // on short screens the QRIS button sits beside the navigation button and the chats move to the
+  // top card (the buyer's on its row, the restaurant's on the restaurant's), so more of the map shows
+  const short = useShortScreen();
+  const compact = short && collect;
   return (
     <>
       <PaymentBlock controller={controller} compact={compact} profile={profile} />
@@ -310,25 +380,28 @@ const BottomCard = observer(function BottomCard({ controller, profile }: Props &
           />
         ) : null}
       </View>
-      <View style={[orderStyles.buttonRow, styles.chatRow]}>
-        <Pressable
-          accessibilityRole="button"
-          style={[styles.chatButton, { borderColor: AppColors.orange }]}
-          onPress={() => openRestaurantChat(controller)}
-        >
-          <MaterialIcons name="store" size={18} color={AppColors.orange} />
-          <Text style={[styles.chatText, { color: AppColors.orange }]}>Chat Resto</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          style={[styles.chatButton, { borderColor: AppColors.primary }]}
-          onPress={() => openBuyerChat(controller)}
-        >
-          <MaterialIcons name="person" size={18} color={AppColors.primary} />
-          <Text style={[styles.chatText, { color: AppColors.primary }]}>Chat Cust</Text>
-        </Pressable>
-      </View>
+      {short ? null : (
+        <View style={[orderStyles.buttonRow, styles.chatRow]}>
+          <Pressable
+            accessibilityRole="button"
+            style={[styles.chatButton, { borderColor: AppColors.orange }]}
+            onPress={() => openRestaurantChat(controller)}
+          >
+            <MaterialIcons name="store" size={18} color={AppColors.orange} />
+            <Text style={[styles.chatText, { color: AppColors.orange }]}>Chat Resto</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            style={[styles.chatButton, { borderColor: AppColors.primary }]}
+            onPress={() => openBuyerChat(controller)}
+          >
+            <MaterialIcons name="person" size={18} color={AppColors.primary} />
+            <Text style={[styles.chatText, { color: AppColors.primary }]}>Chat Cust</Text>
+          </Pressable>
+        </View>
+      )}
       <StageAndCancel
+        compact={short}
         step={foodStep(controller)}
         doneText="Pesanan Selesai! 🎉"
         reasons={FOOD_CANCEL_REASONS}
@@ -353,6 +426,20 @@ const styles = StyleSheet.create({
     marginTop: 8,
   },
   dishHeader: { flex: 1, color: AppColors.orange, fontWeight: '700', fontSize: 13 },
+  tightRow: { marginTop: 4 },
+  foldHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    minHeight: 48,
+    marginTop: 4,
+    paddingHorizontal: 8,
+    backgroundColor: '#FFF8E1',
+    borderColor: '#FFCC80',
+    borderWidth: 1,
+    borderRadius: 10,
+  },
+  iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   dishLine: { marginTop: 6 },
   dishTop: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   dishName: { flex: 1, fontWeight: '700', fontSize: 13, color: AppColors.text },
@@ -374,6 +461,8 @@ const styles = StyleSheet.create({
   bold: { fontWeight: '700' },
   collectRow: { marginTop: 2 },
   amount: { flexShrink: 0, maxWidth: '60%', textAlign: 'right' },
+  tightPay: { paddingVertical: 5 },
+  tightWarn: { paddingVertical: 2, marginTop: 2 },
   warnStrip: {
     backgroundColor: '#FBE9E7',
     borderRadius: 8,

@@ -4,8 +4,17 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { BlurView } from 'expo-blur';
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useState } from 'react';
-import { Image, Pressable, type StyleProp, StyleSheet, Text, type TextStyle, View } from 'react-native';
+import { type ReactNode, useRef, useState } from 'react';
+import {
+  Image,
+  type LayoutChangeEvent,
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  type TextStyle,
+  View,
+} from 'react-native';
 import { imageUrl } from '../../core/api/images';
 import { HOME_MAP_STYLE } from '../../core/map_style';
 import { AppColors, withOpacity } from '../../core/theme';
@@ -54,11 +63,20 @@ export const OrderMap = observer(function OrderMap({
 });
 
 /** A translucent card with the map blurred behind it. */
-export function Frosted({ children, testID }: { children: ReactNode; testID?: string }) {
+export function Frosted({
+  children,
+  testID,
+  tight = false,
+}: {
+  children: ReactNode;
+  testID?: string;
+  /** Less padding, for short screens. */
+  tight?: boolean;
+}) {
   return (
     <View style={styles.cardShadow} testID={testID}>
       <BlurView intensity={30} tint="light" style={styles.card}>
-        <View style={styles.cardInner}>{children}</View>
+        <View style={[styles.cardInner, tight && styles.tightInner]}>{children}</View>
       </BlurView>
     </View>
   );
@@ -118,7 +136,7 @@ export function PartyRow({
   onChat: () => void;
 }) {
   return (
-    <View style={styles.row}>
+    <View style={styles.row} testID="party-row">
       <Avatar photo={photo} />
       <Text style={styles.name} numberOfLines={1}>
         {name}
@@ -149,8 +167,8 @@ export function PartyRow({
   );
 }
 
-export function CardDivider() {
-  return <View style={styles.divider} />;
+export function CardDivider({ tight = false }: { tight?: boolean }) {
+  return <View style={[styles.divider, tight && styles.tightDivider]} />;
 }
 
 export function NotesBox({ notes }: { notes: string }) {
@@ -167,34 +185,89 @@ export function NavigationButton({
   onPress,
   compact = false,
   labelStyle,
+  onLabelLayout,
 }: {
   label: string;
   onPress: () => void;
   compact?: boolean;
   labelStyle?: StyleProp<TextStyle>;
+  onLabelLayout?: (e: LayoutChangeEvent) => void;
 }) {
   return (
     <Pressable
       accessibilityRole="button"
+      testID="navigation-button"
       style={[styles.navButton, compact && styles.halfButton]}
       onPress={onPress}
     >
       <MaterialIcons name="navigation" size={20} color={AppColors.primary} />
-      <Text style={[styles.navText, compact && styles.compactText, labelStyle]}>{label}</Text>
+      <Text style={[styles.navText, compact && styles.compactText, labelStyle]} onLayout={onLabelLayout}>
+        {label}
+      </Text>
     </Pressable>
   );
 }
 
-export function QrisButton({ onPress, compact = false }: { onPress: () => void; compact?: boolean }) {
+export function QrisButton({
+  onPress,
+  compact = false,
+  onLabelLayout,
+}: {
+  onPress: () => void;
+  compact?: boolean;
+  onLabelLayout?: (e: LayoutChangeEvent) => void;
+}) {
   return (
     <Pressable
       accessibilityRole="button"
+      testID="qris-button"
       style={[styles.qrisButton, compact && styles.halfButton]}
       onPress={onPress}
     >
       <MaterialIcons name="qr-code" size={20} color={AppColors.white} />
-      <Text style={[styles.qrisText, compact && styles.compactText]}>TAMPILKAN QRIS SAYA</Text>
+      <Text style={[styles.qrisText, compact && styles.compactText]} onLayout={onLabelLayout}>
+        TAMPILKAN QRIS SAYA
+      </Text>
     </Pressable>
+  );
+}
+
+/** A label taller than this many times its type size has wrapped onto a second line. */
+const ONE_LINE = 1.8;
+
+/**
+ * Two buttons side by side where that is asked for and both labels keep to one line; as soon as
+ * a label wraps, one under the other at full width (as a tall phone shows them). The choice is
+ * made again when the row's width changes (a turned phone, a resized window).
+ */
+export function ButtonPair({
+  beside,
+  labelSize,
+  children,
+}: {
+  /** Whether the screen would like the two side by side (short screens). */
+  beside: boolean;
+  /** The labels' type size when side by side. */
+  labelSize: number;
+  children: (beside: boolean, onLabelLayout: (e: LayoutChangeEvent) => void) => ReactNode;
+}) {
+  const [wraps, setWraps] = useState(false);
+  const width = useRef(0);
+  const sideBySide = beside && !wraps;
+  const onLabelLayout = (e: LayoutChangeEvent) => {
+    if (sideBySide && e.nativeEvent.layout.height > labelSize * ONE_LINE) setWraps(true);
+  };
+  const onRowLayout = (e: LayoutChangeEvent) => {
+    const w = Math.round(e.nativeEvent.layout.width);
+    if (w === width.current) return;
+    const resized = width.current !== 0;
+    width.current = w;
+    if (resized && wraps) setWraps(false);
+  };
+  return (
+    <View style={sideBySide ? orderStyles.buttonRow : undefined} onLayout={onRowLayout} testID="button-pair">
+      {children(sideBySide, onLabelLayout)}
+    </View>
   );
 }
 
@@ -231,6 +304,9 @@ export function CancelOrderButton({ onPress }: { onPress: () => void }) {
   );
 }
 
+/** The type size of a button label in half a row. */
+export const COMPACT_LABEL = 12;
+
 export const orderStyles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#F5F5F5' },
   topWrap: { position: 'absolute', left: 12, right: 12 },
@@ -261,6 +337,7 @@ const styles = StyleSheet.create({
     borderColor: 'rgba(255,255,255,0.6)',
     padding: 12,
   },
+  tightInner: { padding: 10 },
   row: orderStyles.row,
   avatar: {
     width: 44,
@@ -286,6 +363,7 @@ const styles = StyleSheet.create({
   },
   badgeText: { color: AppColors.white, fontSize: 11, fontWeight: '700' },
   divider: { height: 1, backgroundColor: 'rgba(0,0,0,0.08)', marginVertical: 8 },
+  tightDivider: { marginVertical: 3 },
   notesBox: {
     flexDirection: 'row',
     gap: 6,
@@ -319,7 +397,7 @@ const styles = StyleSheet.create({
   },
   qrisText: { color: AppColors.white, fontWeight: '700', fontSize: 14 },
   halfButton: { flex: 1, paddingHorizontal: 6 },
-  compactText: { fontSize: 12, flexShrink: 1, textAlign: 'center' },
+  compactText: { fontSize: COMPACT_LABEL, flexShrink: 1, textAlign: 'center' },
   cancelButton: {
     minHeight: 48,
     flexDirection: 'row',

@@ -51,11 +51,14 @@ export function StageAndCancel({
   doneText,
   reasons,
   onCancel,
+  compact = false,
 }: {
   step: StageStep | null;
   doneText: string;
   reasons: readonly string[];
   onCancel: (reason: string) => void;
+  /** A lower slide, for short screens. */
+  compact?: boolean;
 }) {
   return (
     <>
@@ -64,7 +67,7 @@ export function StageAndCancel({
           <SlideToConfirm
             key={step.key}
             testID="stage-slider"
-            height={60}
+            height={compact ? 52 : 60}
             label={step.label}
             trackColor={step.colour}
             knobIcon={<MaterialIcons name={step.icon} size={28} color={step.colour} />}
@@ -79,21 +82,35 @@ export function StageAndCancel({
   );
 }
 
-/** Room the frosted card's own padding and border take around its scrolling content. */
+/** Room the frosted card's own padding and border take around its content. */
 const CARD_CHROME = 26;
+/** The same on short screens, whose cards are padded less. */
+const TIGHT_CHROME = 22;
 /** Space kept between the two cards and around them. */
 const GAP = 12;
+/** The height of map that stays in view between the cards, however much the top card holds. */
+export const MAP_IN_VIEW = 56;
+/** Below this window height the screens draw their compact bottom card. */
+export const SHORT_SCREEN = 720;
+
+/** Whether the window is short enough for the order screens' compact layout. */
+export function useShortScreen(): boolean {
+  return useWindowDimensions().height < SHORT_SCREEN;
+}
 
 /**
  * The frame of every running-order screen: the full-screen map with the order's pins and route,
- * the top card (scrolling in what the bottom card leaves free, so the two never overlap), the
- * bottom card, anything that covers the screen, and the host that draws the labelled pins.
+ * the top card, the bottom card, anything that covers the screen, and the host that draws the
+ * labelled pins. The top card's head (who and where) stays put; what follows it scrolls in the room
+ * the bottom card and a strip of map leave free, so the cards never overlap nor hide the map.
  */
 export function OrderScreenFrame({
   testID,
   source,
   center,
+  head,
   top,
+  topOpened = false,
   bottom,
   cover,
 }: {
@@ -101,7 +118,15 @@ export function OrderScreenFrame({
   source: OrderMapSource;
   /** Where the map starts; read once, when the screen opens. */
   center: LatLng;
-  top: ReactNode;
+  /** The top card's fixed part. */
+  head: ReactNode;
+  /** The top card's part under the head; scrolls when it does not fit. */
+  top?: ReactNode;
+  /**
+   * The driver opened the top card's rest to read it: it may then take the strip of map that is
+   * otherwise kept in view.
+   */
+  topOpened?: boolean;
   bottom: ReactNode;
   /** Drawn over the cards (a progress scrim, say). */
   cover?: ReactNode;
@@ -110,23 +135,44 @@ export function OrderScreenFrame({
   const window = useWindowDimensions();
   const [initialCenter] = useState(center);
   const [bottomHeight, setBottomHeight] = useState(0);
+  const [headHeight, setHeadHeight] = useState(0);
+  const [restHeight, setRestHeight] = useState(0);
   const topInset = (insets?.top ?? 0) + GAP;
   const bottomInset = (insets?.bottom ?? 0) + GAP;
-  const topMax = Math.max(140, window.height - topInset - bottomInset - bottomHeight - GAP);
+  const short = window.height < SHORT_SCREEN;
+  const chrome = short ? TIGHT_CHROME : CARD_CHROME;
+  const free = window.height - topInset - bottomInset - chrome - headHeight;
+  // an opened rest that does not fit beside the bottom card covers it until it is closed again,
+  // so that what the driver opened to read shows whole rather than cut at the card's edge
+  const bottomGivesWay = topOpened && restHeight > free - bottomHeight - GAP;
+  const restMax = Math.max(0, bottomGivesWay ? free : free - bottomHeight - (topOpened ? GAP : MAP_IN_VIEW));
   return (
     <View style={orderStyles.root} testID={testID}>
       <OrderMap source={source} center={initialCenter} />
       <View pointerEvents="box-none" style={[orderStyles.topWrap, { top: topInset }]}>
-        <Frosted testID="order-top-card">
-          <ScrollView style={{ maxHeight: topMax - CARD_CHROME }}>{top}</ScrollView>
+        <Frosted testID="order-top-card" tight={short}>
+          <View onLayout={(e) => setHeadHeight(e.nativeEvent.layout.height)}>{head}</View>
+          {top ? (
+            <ScrollView
+              style={{ maxHeight: restMax }}
+              testID="order-top-rest"
+              onContentSizeChange={(_w, h) => setRestHeight(h)}
+            >
+              {top}
+            </ScrollView>
+          ) : null}
         </Frosted>
       </View>
       <View
         pointerEvents="box-none"
-        style={[orderStyles.bottomWrap, { bottom: bottomInset }]}
-        onLayout={(e) => setBottomHeight(e.nativeEvent.layout.height)}
+        style={[orderStyles.bottomWrap, { bottom: bottomInset }, bottomGivesWay && { display: 'none' }]}
+        onLayout={(e) => {
+          if (!bottomGivesWay) setBottomHeight(e.nativeEvent.layout.height);
+        }}
       >
-        <Frosted testID="order-bottom-card">{bottom}</Frosted>
+        <Frosted testID="order-bottom-card" tight={short}>
+          {bottom}
+        </Frosted>
       </View>
       {cover}
       <OffscreenDrawingHost />
