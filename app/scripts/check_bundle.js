@@ -14,6 +14,8 @@ const BUDGET_KB = {
   // the code several route screens share (the order controllers, the map, the image picker) is put
   // by the export into the common bundle that index.html loads, about 20 kB today.
   entry: 320,
+  // The goal for that entry JS, measured against the blank app in the same run (bench/cold_start.js).
+  entryAboveBlank: 150,
   // Each Worker: it carries only the code it runs (no UI, no screens).
   worker: 60,
 };
