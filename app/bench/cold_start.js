@@ -340,6 +340,7 @@ const COMMIT_WINDOW_MS = 10_000;
  */
 async function commitsPerSecond(browser, server) {
   const { context, page } = await openPage(browser, server, 'app', CASES.signedIn);
+  const snackbar = page.locator('[data-testid="snackbar"]');
   const count = async () => {
     await page.waitForTimeout(COMMIT_SETTLE_MS);
     const before = await page.evaluate(() => window.__commits);
@@ -356,6 +357,9 @@ async function commitsPerSecond(browser, server) {
     const offline = await count();
     await slide(page, 'online-slider');
     await page.getByText('Geser untuk Offline').waitFor({ timeout: 20_000 });
+    // what going online says (a snackbar) comes and goes: that is a change, not an idle tick
+    await snackbar.waitFor({ timeout: 10_000 });
+    await snackbar.waitFor({ state: 'detached', timeout: 20_000 });
     const online = await count();
     await slide(page, 'online-slider');
     await page.getByText('Geser untuk Online').waitFor({ timeout: 20_000 });
@@ -788,6 +792,8 @@ function printTable(r, out) {
     `\n  Filmstrip frames in ${path.relative(APP, ARTIFACTS)}/; figures in ${path.relative(process.cwd(), out)}`,
   );
 }
+
+module.exports = { startBackend, benchSession, serve, openPage, countCommits, slide, firstScreen, CASES };
 
 if (require.main === module) {
   main().then(
