@@ -16,6 +16,7 @@ const os = require('node:os');
 const path = require('node:path');
 const zlib = require('node:zlib');
 const { BUDGET_KB, measureBundle } = require('../scripts/check_bundle');
+const { deferSharedChunk } = require('../scripts/defer_shared_chunk');
 
 const APP = path.resolve(__dirname, '..');
 const ROOT = path.resolve(APP, '..');
@@ -80,6 +81,8 @@ function exportWeb(projectDir, outDir) {
     encoding: 'utf8',
   });
   if (r.status !== 0) throw new Error(`expo export in ${projectDir} failed:\n${r.stdout}\n${r.stderr}`);
+  // as `npm run build:web` does: the shared code of the lazy screens loads with the first of them
+  deferSharedChunk(outDir);
 }
 
 const TYPES = {

@@ -52,6 +52,8 @@ function measureBundle(dist) {
   for (const f of entryFiles) {
     if (!result.entry.some((e) => e.file === f)) throw new Error(`index.html loads ${f}, which is missing`);
   }
+  // the chunk of code that only lazily loaded screens share (the export's common chunk)
+  result.lazyOnlyInEntry = result.entry.filter((e) => e.name === '__common').map((e) => e.name);
   return result;
 }
 
@@ -86,6 +88,12 @@ function checkBudget(measured, budget = BUDGET_KB) {
     lines.push('  index.html loads no script');
   }
   line(`entry (${measured.entry.map((e) => e.name).join(', ')})`, entryGzip, budget.entry);
+  if (measured.lazyOnlyInEntry?.length) {
+    ok = false;
+    lines.push(
+      `  index.html loads ${measured.lazyOnlyInEntry.join(', ')}: code only lazy screens use (scripts/defer_shared_chunk.js)`,
+    );
+  }
   for (const w of measured.workers) line(`Worker ${w.name}`, w.gzip, budget.worker);
   for (const c of measured.chunks) line(`chunk ${c.name} (with its route)`, c.gzip);
   return { ok, lines, entryGzip };

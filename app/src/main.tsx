@@ -16,7 +16,13 @@ import { setMapsApiKeySource } from './platform/map_view/settings';
 import { NavigationHost } from './platform/navigation_host';
 import { OverlayHost, setOverlayColors } from './platform/overlay_host';
 import { registry } from './platform/registry';
-import { openSessionStore, SessionKeys, SessionStore, setSessionOpener } from './platform/session_store';
+import {
+  openSessionStore,
+  peekStoredToken,
+  SessionKeys,
+  SessionStore,
+  setSessionOpener,
+} from './platform/session_store';
 import { openPlatformSessionStore } from './platform/session_store/adapter';
 import { hideSplash } from './platform/splash';
 import { firstWindowMetrics } from './platform/window_metrics';
@@ -95,11 +101,24 @@ function StartupFailure({ error, onRetry }: { error: unknown; onRetry: () => voi
   );
 }
 
+/**
+ * With a stored session the home screen's code (on the web a chunk, and the code the lazy screens
+ * share) is fetched and run while the start-up steps go on, not after them; the first route is
+ * decided by the start-up as before, and a start that ends at the login only fetched early.
+ */
+function prefetchHomeScreen(): void {
+  if (Platform.OS !== 'web') return;
+  void peekStoredToken().then((stored) => {
+    if (stored) return preloadScreen(appRoutes['/home']);
+  });
+}
+
 /** The entry point's component: runs the start-up sequence, then shows the app (or what failed). */
 export const Main = observer(function Main() {
   const [phase, setPhase] = useState<Phase>({ kind: 'starting' });
   const run = useCallback(() => {
     setPhase({ kind: 'starting' });
+    prefetchHomeScreen();
     startUp()
       .then(async (route) => {
         await preloadScreen(appRoutes[route]);

@@ -51,6 +51,19 @@ export function setSessionOpener(open: () => Promise<SessionBackend>): void {
   backend = null;
 }
 
+/**
+ * Whether a token is stored, read through a connection of its own: the store is not opened for the
+ * app by it (that stays a start-up step). Null when it cannot be told.
+ */
+export async function peekStoredToken(): Promise<boolean | null> {
+  if (!opener) return null;
+  try {
+    return (await (await opener()).getString(SessionKeys.token)) !== null;
+  } catch {
+    return null;
+  }
+}
+
 export function setSessionBackend(b: SessionBackend): void {
   backend = b;
   opening = null;
