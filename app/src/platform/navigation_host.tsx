@@ -5,12 +5,12 @@ import {
   type NavigationState,
   StackActions,
 } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type React from 'react';
 import { createContext, useContext, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { type NavigationDriver, navigation, type StackEntry } from './navigation';
 import { type Controller, type PutOptions, registry } from './registry';
+import { createStackNavigator } from './stack_navigator';
 
 type Params = { requestId?: number; argument?: unknown } | undefined;
 
@@ -45,7 +45,7 @@ function entriesOf(state: NavigationState | undefined): StackEntry[] {
   }));
 }
 
-const Stack = createNativeStackNavigator();
+const Stack = createStackNavigator();
 
 function withRoute(name: string, Screen: React.ComponentType<ScreenProps>) {
   function RouteScreen({ route }: { route: { key: string; params?: Params } }) {
