@@ -11,17 +11,16 @@ jest.mock('../../src/platform/stack_navigator', () =>
 
 require('./shell.test');
 
+function Form() {
+  return <Text>form screen</Text>;
+}
+
+function Help() {
+  return <Text>help screen</Text>;
+}
+
 test('web stack: the screen under the top one stays mounted, hidden and out of reach', async () => {
-  const typed: string[] = [];
-  function Form() {
-    return <Text onPress={() => typed.push('pressed')}>form screen</Text>;
-  }
-  render(
-    <NavigationHost
-      routes={{ '/home': Form, '/help': () => <Text>help screen</Text> }}
-      initialRoute="/home"
-    />,
-  );
+  render(<NavigationHost routes={{ '/home': Form, '/help': Help }} initialRoute="/home" />);
   await screen.findByText('form screen');
   await act(async () => {
     void navigation.open('/help');
