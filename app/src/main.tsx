@@ -103,10 +103,11 @@ function StartupFailure({ error, onRetry }: { error: unknown; onRetry: () => voi
 
 /**
  * With a stored session the home screen's code (on the web a chunk, and the code the lazy screens
- * share) is fetched and run while the start-up steps go on, not after them; the first route is
- * decided by the start-up as before, and a start that ends at the login only fetched early.
+ * share) is fetched and run while the first render and the start-up steps go on, not after them;
+ * the first route is decided by the start-up as before. Called by the entry point once the session
+ * store is configured.
  */
-function prefetchHomeScreen(): void {
+export function prefetchHomeScreen(): void {
   if (Platform.OS !== 'web') return;
   void peekStoredToken().then((stored) => {
     if (stored) return preloadScreen(appRoutes['/home']);
@@ -118,7 +119,6 @@ export const Main = observer(function Main() {
   const [phase, setPhase] = useState<Phase>({ kind: 'starting' });
   const run = useCallback(() => {
     setPhase({ kind: 'starting' });
-    prefetchHomeScreen();
     startUp()
       .then(async (route) => {
         await preloadScreen(appRoutes[route]);
