@@ -36,7 +36,6 @@ function WebStackNavigator({ id, initialRouteName, children, screenOptions }: Pr
               key={route.key}
               style={[StyleSheet.absoluteFill, !top && styles.hidden]}
               aria-hidden={!top}
-              pointerEvents={top ? 'auto' : 'none'}
             >
               {descriptors[route.key]?.render()}
             </View>
