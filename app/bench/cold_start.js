@@ -270,7 +270,10 @@ async function openPage(browser, server, app, kase) {
   return { context, page, cdp };
 }
 
-/** Writes the session keys into the app's IndexedDB store from a blank page of the same origin. */
+/**
+ * Writes the session keys into the app's IndexedDB store from a blank page of the same origin, as
+ * the app itself leaves them after a login.
+ */
 async function seedSession(page, origin, session) {
   await page.goto(origin + SEED_PATH);
   await page.evaluate(async (entries) => {
@@ -288,6 +291,8 @@ async function seedSession(page, origin, session) {
         tx.onerror = () => reject(tx.error);
       };
     });
+    // and the hint the app keeps beside it once it has stored a token (platform/session_store/hint)
+    localStorage.setItem('qirogo-driver.session-stored', '1');
   }, Object.entries(session));
 }
 

@@ -24,6 +24,7 @@ import {
   setSessionOpener,
 } from './platform/session_store';
 import { openPlatformSessionStore } from './platform/session_store/adapter';
+import { readSessionHint } from './platform/session_store/hint';
 import { hideSplash } from './platform/splash';
 import { firstWindowMetrics } from './platform/window_metrics';
 import { preloadScreen } from './views/lazy_screen';
@@ -109,6 +110,11 @@ function StartupFailure({ error, onRetry }: { error: unknown; onRetry: () => voi
  */
 export function prefetchHomeScreen(): void {
   if (Platform.OS !== 'web') return;
+  // the hint answers at once; without one the store is asked (it answers after the entry script)
+  if (readSessionHint()) {
+    void preloadScreen(appRoutes['/home']);
+    return;
+  }
   void peekStoredToken().then((stored) => {
     if (stored) return preloadScreen(appRoutes['/home']);
   });

@@ -32,11 +32,7 @@ function WebStackNavigator({ id, initialRouteName, children, screenOptions }: Pr
         {state.routes.map((route, i) => {
           const top = i === state.index;
           return (
-            <View
-              key={route.key}
-              style={[StyleSheet.absoluteFill, !top && styles.hidden]}
-              aria-hidden={!top}
-            >
+            <View key={route.key} style={[StyleSheet.absoluteFill, !top && styles.hidden]} aria-hidden={!top}>
               {descriptors[route.key]?.render()}
             </View>
           );

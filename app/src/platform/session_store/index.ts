@@ -4,6 +4,8 @@
  * Worker), installed at start-up with `setSessionOpener`. Tests swap in a memory backend with
  * `setSessionBackend`.
  */
+
+import { writeSessionHint } from './hint';
 export interface SessionBackend {
   getString(key: string): Promise<string | null>;
   setString(key: string, value: string): Promise<void>;
@@ -58,7 +60,10 @@ export function setSessionOpener(open: () => Promise<SessionBackend>): void {
 export async function peekStoredToken(): Promise<boolean | null> {
   if (!opener) return null;
   try {
-    return (await (await opener()).getString(SessionKeys.token)) !== null;
+    const stored = (await (await opener()).getString(SessionKeys.token)) !== null;
+    // a session stored before the hint was kept: the next start has it
+    if (stored) writeSessionHint(true);
+    return stored;
   } catch {
     return null;
   }
