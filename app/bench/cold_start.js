@@ -37,9 +37,12 @@ const GOALS = {
 /** What holds a goal that is missed, as measured when the goal was set (printed under the miss). */
 const HELD_BY = {
   start:
-    'the entry script (React Native Web, React Navigation, react-dom, MobX and the app: evaluated before ' +
-    "anything else), then the start-up steps, then the first route's chunk and its first render; the " +
-    'traced start below says how much each kind of work took.',
+    "mostly the entry script's evaluation (about 550 ms of a traced signed-in start at 4x, against the " +
+    "blank app's whole start of about 500 ms: React DOM, React Native Web, MobX, React Navigation's " +
+    'core, date-fns, the icon glyph map and the start-up code), then the home chunk and its first ' +
+    'render (about 300 ms). 2.0x needs that evaluation roughly halved: the full icon glyph map and ' +
+    'date-fns out of the entry, the fonts loaded without expo-font, MobX and React Navigation kept ' +
+    'off the path to the first screen.',
   paint:
     "the start of the page's renderer under 4x throttling (an empty navy page paints at ~85-105 ms in " +
     'the same set-up), and the entry script, whose download and parse begin before that first frame.',
