@@ -804,6 +804,7 @@ function printTable(r, out) {
   );
 }
 
+// for one-off probes of the same set-up (a sandbox behind the static server, a seeded session)
 module.exports = { startBackend, benchSession, serve, openPage, countCommits, slide, firstScreen, CASES };
 
 if (require.main === module) {
