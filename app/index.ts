@@ -1,5 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { createElement, type FunctionComponent } from 'react';
+import { Platform } from 'react-native';
 import { registerHeadlessWork } from './src/headless';
 
 registerHeadlessWork();
@@ -7,13 +8,20 @@ registerHeadlessWork();
 // The screens are loaded when the app's activity first draws, not when the platform starts the
 // bundle for background work only (a push, the boot task, a location update).
 let App: FunctionComponent | null = null;
-function Root() {
+function loadScreens(): typeof import('./src/main') {
+  const main = require('./src/main') as typeof import('./src/main');
   if (!App) {
-    const main = require('./src/main') as typeof import('./src/main');
     main.configurePlatform();
     App = main.Main;
   }
-  return createElement(App);
+  return main;
+}
+// The web has no background start: the screens load at once, and a stored session's home screen
+// code is fetched from here on, beside the start-up.
+if (Platform.OS === 'web') loadScreens().prefetchHomeScreen();
+function Root() {
+  if (!App) loadScreens();
+  return createElement(App as FunctionComponent);
 }
 
 registerRootComponent(Root);

@@ -1,19 +1,22 @@
 // Cold start of the web build against the blank app of the same toolchain (bench/blank), both
-// exported in this run: time to the first screen in Chromium with 4x CPU throttling, for a
-// returning driver (notification prompt already answered) and a first visit (prompt unanswered),
-// alternating the two apps run by run; gzip weight of the entry JS and of each Worker. Prints a
-// table with the ratios and writes it as JSON. One traced run per app and case keeps the filmstrip
-// (what was painted when) under bench/artifacts/ and names where the main thread's time went.
+// exported in this run: time to a usable first screen in Chromium with 4x CPU throttling, alternating
+// the two apps run by run. The headline is a signed-in driver with a stored session reaching the home
+// screen (its online slide drawn) against the real sandbox, started by this script; beside it the
+// login screen (notification prompt answered, no session) and a first visit (prompt unanswered).
+// Prints min and median of each, the ratios, the gzip weight of the entry JS and of each Worker, and
+// writes it all as JSON. One traced run per app and case keeps the filmstrip (what was painted when)
+// under bench/artifacts/ and names where the main thread's time went.
 //
 //   node bench/cold_start.js [--runs 9] [--quick] [--out file.json] [--dist dir] [--blank-dist dir]
 //     [--blank-text 'Masuk Sekarang' (when --blank-dist is another build of this app)] [--app-text …]
-const { spawnSync } = require('node:child_process');
+const { spawn, spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const http = require('node:http');
 const os = require('node:os');
 const path = require('node:path');
 const zlib = require('node:zlib');
 const { BUDGET_KB, measureBundle } = require('../scripts/check_bundle');
+const { deferSharedChunk } = require('../scripts/defer_shared_chunk');
 
 const APP = path.resolve(__dirname, '..');
 const ROOT = path.resolve(APP, '..');
@@ -21,16 +24,25 @@ const BLANK = path.join(__dirname, 'blank');
 const ARTIFACTS = path.join(__dirname, 'artifacts');
 const CPU_THROTTLE = 4;
 const VIEWPORT = { width: 412, height: 915 };
-/** The goals the figures are held against. */
-const GOALS = { returningRatio: 1.5, entryAboveBlankKB: 200, workerKB: BUDGET_KB.worker, paintByMs: 100 };
+/** The goals the figures are held against (start ratios: median of this app / median of the blank). */
+const GOALS = {
+  signedInRatio: 2.0,
+  loginRatio: 1.8,
+  entryAboveBlankKB: BUDGET_KB.entryAboveBlank,
+  workerKB: BUDGET_KB.worker,
+  paintByMs: 100,
+  commitsPerSecond: 0,
+};
 
 /** What holds a goal that is missed, as measured when the goal was set (printed under the miss). */
 const HELD_BY = {
-  returning:
-    "React Navigation's native stack with the safe-area provider alone takes the blank app to ~1.66x " +
-    '(blank app + one stack screen, same toolchain and run); the rest is MobX, more React Native Web ' +
-    'components, the ordered start-up steps and the first render. 1.5x needs a lighter web stack ' +
-    'behind the navigation facility.',
+  start:
+    "mostly the entry script's evaluation (about 550 ms of a traced signed-in start at 4x, against the " +
+    "blank app's whole start of about 500 ms: React DOM, React Native Web, MobX, React Navigation's " +
+    'core, date-fns, the icon glyph map and the start-up code), then the home chunk and its first ' +
+    'render (about 300 ms). 2.0x needs that evaluation roughly halved: the full icon glyph map and ' +
+    'date-fns out of the entry, the fonts loaded without expo-font, MobX and React Navigation kept ' +
+    'off the path to the first screen.',
   paint:
     "the start of the page's renderer under 4x throttling (an empty navy page paints at ~85-105 ms in " +
     'the same set-up), and the entry script, whose download and parse begin before that first frame.',
@@ -41,17 +53,23 @@ const APPS = {
   app: { label: 'this app', firstScreenText: 'Masuk Sekarang' },
 };
 const CASES = {
-  returning: { label: 'returning driver (prompt answered)', grant: true },
+  // the headline: a stored session of an approved driver; the home screen with its online slide,
+  // every call answered by the sandbox
+  signedIn: {
+    label: 'signed-in driver, to the home screen',
+    grant: true,
+    session: true,
+    location: true,
+    appText: 'Geser untuk Online',
+    goal: 'signedInRatio',
+  },
+  login: { label: 'login screen (prompt answered)', grant: true, goal: 'loginRatio' },
   firstVisit: { label: 'first visit (prompt unanswered)', grant: false },
-  // a stored session: the app opens its main layout (the backend is not there: its calls fail fast)
-  signedIn: { label: 'signed-in driver, to the main layout', grant: true, session: true, appText: 'Dompet' },
 };
 const SEED_PATH = '/__bench_seed';
-const STORED_SESSION = {
-  token: 'bench-token',
-  driver: JSON.stringify({ id: 1, name: 'Bench', verification_status: 'approved' }),
-  is_driver_online: false,
-};
+const JAKARTA = { latitude: -6.2, longitude: 106.816666 };
+/** The bench driver (a demo login of the sandbox's seed). */
+const BENCH_DRIVER = { phone: '081234567890', password: 'qirogo123' };
 
 function option(name, fallback) {
   const i = process.argv.indexOf(`--${name}`);
@@ -66,6 +84,8 @@ function exportWeb(projectDir, outDir) {
     encoding: 'utf8',
   });
   if (r.status !== 0) throw new Error(`expo export in ${projectDir} failed:\n${r.stdout}\n${r.stderr}`);
+  // as `npm run build:web` does: the shared code of the lazy screens loads with the first of them
+  deferSharedChunk(outDir);
 }
 
 const TYPES = {
@@ -78,8 +98,11 @@ const TYPES = {
   '.wav': 'audio/wav',
 };
 
-/** A static server for one export, sending text gzip-compressed (once, as a server would cache it). */
-function serve(root) {
+/**
+ * A static server for one export, sending text gzip-compressed (once, as a server would cache it);
+ * the backend's paths go on to the sandbox at `backend`, so both apps' files come the same way.
+ */
+function serve(root, backend) {
   const cache = new Map();
   const server = http.createServer((req, res) => {
     const url = new URL(req.url, 'http://x');
@@ -88,9 +111,8 @@ function serve(root) {
       res.end('<!DOCTYPE html><title>seed</title>');
       return;
     }
-    if (url.pathname.startsWith('/api/')) {
-      res.writeHead(503, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
-      res.end('{"message":"no backend in the benchmark"}');
+    if (/^\/(api|uploads|maps)\//.test(url.pathname)) {
+      proxy(req, res, backend);
       return;
     }
     let file = path.normalize(path.join(root, decodeURIComponent(url.pathname)));
@@ -110,6 +132,97 @@ function serve(root) {
       resolve({ server, url: `http://127.0.0.1:${server.address().port}` }),
     );
   });
+}
+
+/** Passes one request on to the sandbox and its answer back, as it came. */
+function proxy(req, res, backend) {
+  const target = new URL(req.url, backend);
+  const out = http.request(
+    target,
+    { method: req.method, headers: { ...req.headers, host: target.host } },
+    (answer) => {
+      res.writeHead(answer.statusCode ?? 502, answer.headers);
+      answer.pipe(res);
+    },
+  );
+  out.on('error', (e) => {
+    if (!res.headersSent) res.writeHead(502, { 'Content-Type': 'application/json' });
+    res.end(JSON.stringify({ message: `sandbox: ${e.message}` }));
+  });
+  req.pipe(out);
+}
+
+/**
+ * The sandbox as its own process (its own data folder, no offer simulator, no web root: the bench's
+ * servers send the files), on a free loopback port. Resolves with its URL and a way to stop it.
+ */
+function startBackend() {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qirogo-bench-sandbox-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'sandbox', 'src', 'main.ts')], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      QIROGO_PORT: '0',
+      QIROGO_HOST: '127.0.0.1',
+      QIROGO_DATA_DIR: dataDir,
+      QIROGO_WEB_ROOT: path.join(dataDir, 'no-web'),
+      QIROGO_SIMULATOR_RATE: '0',
+      QIROGO_LOG: '0',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const stop = () =>
+    new Promise((resolve) => {
+      if (child.exitCode !== null) return resolve();
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+    }).finally(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+  return new Promise((resolve, reject) => {
+    let said = '';
+    const timer = setTimeout(() => fail(new Error('the sandbox did not start within 60 s')), 60_000);
+    const fail = (e) => {
+      clearTimeout(timer);
+      stop().then(() => reject(new Error(`${e.message}\n${said}`)));
+    };
+    child.stdout.on('data', (d) => {
+      said += d;
+      const m = /running at (http:\/\/\S+)/.exec(said);
+      if (m) {
+        clearTimeout(timer);
+        resolve({ url: m[1], stop });
+      }
+    });
+    child.stderr.on('data', (d) => {
+      said += d;
+    });
+    child.once('exit', (code) => fail(new Error(`the sandbox exited with ${code}`)));
+  });
+}
+
+/**
+ * Signs the bench driver in and takes today's daily reward, so the home screen a start opens is the
+ * one a driver sees on the day's later starts (no reward dialog over it). Returns the session keys
+ * the app keeps.
+ */
+async function benchSession(backend) {
+  const call = async (method, p, body, token) => {
+    const res = await fetch(`${backend}/api${p}`, {
+      method,
+      headers: {
+        Accept: 'application/json',
+        ...(body ? { 'Content-Type': 'application/json' } : {}),
+        ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      },
+      body: body ? JSON.stringify(body) : undefined,
+    });
+    return { status: res.status, json: await res.json().catch(() => null) };
+  };
+  const login = await call('POST', '/driver/login', BENCH_DRIVER);
+  if (login.status !== 200) throw new Error(`login of the bench driver: ${login.status}`);
+  const { token, driver } = login.json.data;
+  const reward = await call('GET', '/driver/daily-reward', undefined, token);
+  if (reward.status !== 200 && reward.status !== 409) throw new Error(`daily reward: ${reward.status}`);
+  return { token, driver: JSON.stringify(driver), is_driver_online: false };
 }
 
 function chromiumPath() {
@@ -143,10 +256,16 @@ function watchForText(text) {
 }
 
 async function openPage(browser, server, app, kase) {
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, locale: 'id-ID' });
-  if (kase.grant) await context.grantPermissions(['notifications'], { origin: server.url });
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 1,
+    locale: 'id-ID',
+    ...(kase.location ? { geolocation: JAKARTA } : {}),
+  });
+  const allowed = [...(kase.grant ? ['notifications'] : []), ...(kase.location ? ['geolocation'] : [])];
+  if (allowed.length) await context.grantPermissions(allowed, { origin: server.url });
   const page = await context.newPage();
-  if (kase.session) await seedSession(page, server.url);
+  if (kase.session) await seedSession(page, server.url, server.session);
   const ownText = app === 'app' || APPS.blank.isThisApp;
   await page.addInitScript(watchForText, (ownText && kase.appText) || APPS[app].firstScreenText);
   const cdp = await context.newCDPSession(page);
@@ -154,8 +273,11 @@ async function openPage(browser, server, app, kase) {
   return { context, page, cdp };
 }
 
-/** Writes the session keys into the app's IndexedDB store from a blank page of the same origin. */
-async function seedSession(page, origin) {
+/**
+ * Writes the session keys into the app's IndexedDB store from a blank page of the same origin, as
+ * the app itself leaves them after a login.
+ */
+async function seedSession(page, origin, session) {
   await page.goto(origin + SEED_PATH);
   await page.evaluate(async (entries) => {
     await new Promise((resolve, reject) => {
@@ -172,7 +294,9 @@ async function seedSession(page, origin) {
         tx.onerror = () => reject(tx.error);
       };
     });
-  }, Object.entries(STORED_SESSION));
+    // and the hint the app keeps beside it once it has stored a token (platform/session_store/hint)
+    localStorage.setItem('qirogo-driver.session-stored', '1');
+  }, Object.entries(session));
 }
 
 async function firstScreen(page) {
@@ -193,6 +317,82 @@ async function coldStart(browser, server, app, kase) {
   } finally {
     await context.close();
   }
+}
+
+/**
+ * Counts React commits in the page: a stand-in for the developer tools' hook, which react-dom
+ * (production builds too) calls after every commit of a root.
+ */
+function countCommits() {
+  window.__commits = 0;
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    renderers: new Map(),
+    inject() {
+      return 1;
+    },
+    onScheduleFiberRoot() {},
+    onCommitFiberRoot() {
+      window.__commits++;
+    },
+    onPostCommitFiberRoot() {},
+    onCommitFiberUnmount() {},
+    checkDCE() {},
+  };
+}
+
+const COMMIT_SETTLE_MS = 3_000;
+const COMMIT_WINDOW_MS = 10_000;
+
+/**
+ * React commits per second on the home screen with nothing changing (no offers: the sandbox's
+ * simulator is off), offline and then online (slid online as a driver would; the offer polls run,
+ * answering the same empty lists), without CPU throttling: at the browser's full frame rate.
+ */
+async function commitsPerSecond(browser, server) {
+  const { context, page } = await openPage(browser, server, 'app', CASES.signedIn);
+  const snackbar = page.locator('[data-testid="snackbar"]');
+  const count = async () => {
+    await page.waitForTimeout(COMMIT_SETTLE_MS);
+    const before = await page.evaluate(() => window.__commits);
+    await page.waitForTimeout(COMMIT_WINDOW_MS);
+    const after = await page.evaluate(() => window.__commits);
+    return round(((after - before) * 1000) / COMMIT_WINDOW_MS);
+  };
+  try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await page.addInitScript(countCommits);
+    await page.goto(server.url, { waitUntil: 'commit' });
+    await firstScreen(page);
+    const offline = await count();
+    await slide(page, 'online-slider');
+    await page.getByText('Geser untuk Offline').waitFor({ timeout: 20_000 });
+    // what going online says (a snackbar) comes and goes: that is a change, not an idle tick
+    await snackbar.waitFor({ timeout: 10_000 });
+    await snackbar.waitFor({ state: 'detached', timeout: 20_000 });
+    const online = await count();
+    await slide(page, 'online-slider');
+    await page.getByText('Geser untuk Online').waitFor({ timeout: 20_000 });
+    return { offline, online };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Drags the slide control's knob to the end of its track, as a finger would. */
+async function slide(page, testId) {
+  const knob = page.locator(`[data-testid="${testId}-knob"]`).first();
+  const track = page.locator(`[data-testid="${testId}"]`).first();
+  const k = await knob.boundingBox();
+  const t = await track.boundingBox();
+  if (!k || !t) throw new Error(`slide control ${testId} is not on screen`);
+  const y = k.y + k.height / 2;
+  await page.mouse.move(k.x + k.width / 2, y);
+  await page.mouse.down();
+  const endX = t.x + t.width - 4;
+  for (let i = 1; i <= 12; i++) await page.mouse.move(k.x + k.width / 2 + ((endX - k.x) * i) / 12, y);
+  await page.mouse.up();
 }
 
 const TRACE_CATEGORIES = [
@@ -369,6 +569,10 @@ const median = (xs) => {
   const m = s.length >> 1;
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
+const minimum = (xs) => {
+  const s = xs.filter((x) => Number.isFinite(x));
+  return s.length === 0 ? null : Math.min(...s);
+};
 const kb = (bytes) => round(bytes / 1000);
 
 async function main() {
@@ -407,16 +611,20 @@ async function main() {
       '--disable-component-update',
     ],
   });
+  const backend = await startBackend();
   const servers = {
-    app: await serve(path.resolve(dists.app)),
-    blank: await serve(path.resolve(dists.blank)),
+    app: await serve(path.resolve(dists.app), backend.url),
+    blank: await serve(path.resolve(dists.blank), backend.url),
   };
   const times = {};
   const traces = {};
   let judged = {};
+  let commits = null;
   try {
+    const session = await benchSession(backend.url);
+    for (const s of Object.values(servers)) s.session = session;
     // one warm-up each, not counted: the browser's own first-launch costs
-    for (const app of Object.keys(APPS)) await coldStart(browser, servers[app], app, CASES.returning);
+    for (const app of Object.keys(APPS)) await coldStart(browser, servers[app], app, CASES.signedIn);
     for (let i = 0; i < runs; i++) {
       for (const kase of Object.keys(CASES)) {
         const order = i % 2 === 0 ? ['blank', 'app'] : ['app', 'blank'];
@@ -432,6 +640,7 @@ async function main() {
       }
     }
     for (const t of Object.values(traces)) await measureWhite(browser, t.frames);
+    commits = await commitsPerSecond(browser, servers.app);
     judged = Object.fromEntries(
       Object.keys(CASES).map((kase) => [kase, judgeFirstPaint(traces[`app.${kase}`], GOALS.paintByMs)]),
     );
@@ -439,34 +648,41 @@ async function main() {
   } finally {
     await browser.close();
     for (const s of Object.values(servers)) s.server.close();
+    await backend.stop();
     fs.rmSync(work, { recursive: true, force: true });
   }
 
   const result = { cpuThrottle: CPU_THROTTLE, runs, goals: GOALS, cases: {}, sizes: {}, traces };
   let ok = true;
   for (const kase of Object.keys(CASES)) {
-    const med = (app, key) => {
-      const m = median(times[`${app}.${kase}`].map((r) => r[key] ?? Number.NaN));
+    const stat = (app, key, of = median) => {
+      const m = of(times[`${app}.${kase}`].map((r) => r[key] ?? Number.NaN));
       return m === null ? null : round(m);
     };
-    const blankMs = med('blank', 'ms');
-    const appMs = med('app', 'ms');
+    const blankMs = stat('blank', 'ms');
+    const appMs = stat('app', 'ms');
     const ratio = Math.round((appMs / blankMs) * 100) / 100;
+    const blankMinMs = stat('blank', 'ms', minimum);
+    const appMinMs = stat('app', 'ms', minimum);
     const entry = {
       blankMs,
       appMs,
       ratio,
-      blankFirstPaintMs: med('blank', 'firstPaintMs'),
-      appFirstPaintMs: med('app', 'firstPaintMs'),
+      blankMinMs,
+      appMinMs,
+      minRatio: Math.round((appMinMs / blankMinMs) * 100) / 100,
+      blankFirstPaintMs: stat('blank', 'firstPaintMs'),
+      appFirstPaintMs: stat('app', 'firstPaintMs'),
     };
     entry.runsMs = {
       blank: times[`blank.${kase}`].map((r) => round(r.ms)),
       app: times[`app.${kase}`].map((r) => round(r.ms)),
     };
-    if (kase === 'returning') {
-      entry.goal = `<= ${GOALS.returningRatio}x`;
-      entry.ok = ratio <= GOALS.returningRatio;
-      if (!entry.ok) entry.heldBy = HELD_BY.returning;
+    const goal = CASES[kase].goal;
+    if (goal) {
+      entry.goal = `<= ${GOALS[goal]}x`;
+      entry.ok = ratio <= GOALS[goal];
+      if (!entry.ok) entry.heldBy = HELD_BY.start;
       ok &&= entry.ok;
     }
     result.cases[kase] = entry;
@@ -489,6 +705,12 @@ async function main() {
     allJsKB: kb(appEntry + sum(sizes.app.workers) + sum(sizes.app.chunks)),
   };
   ok &&= result.sizes.entryOk && result.sizes.workers.every((w) => w.ok);
+  result.commitsPerSecond = {
+    ...commits,
+    goal: `<= ${GOALS.commitsPerSecond}`,
+    ok: commits.offline <= GOALS.commitsPerSecond && commits.online <= GOALS.commitsPerSecond,
+  };
+  ok &&= result.commitsPerSecond.ok;
   result.firstPaint = judged;
   ok &&= Object.values(result.firstPaint).every((f) => f.ok);
   result.ok = ok;
@@ -510,18 +732,15 @@ function printTable(r, out) {
   );
   console.log(row(['', 'blank', 'this app', 'ratio', 'goal', '']));
   for (const [kase, c] of Object.entries(r.cases)) {
+    console.log(row([CASES[kase].label, '', '', '', '', '']));
     console.log(
-      row([
-        CASES[kase].label,
-        `${c.blankMs} ms`,
-        `${c.appMs} ms`,
-        `${c.ratio}x`,
-        c.goal ?? '',
-        verdict(c.ok),
-      ]),
+      row(['  median', `${c.blankMs} ms`, `${c.appMs} ms`, `${c.ratio}x`, c.goal ?? '', verdict(c.ok)]),
     );
-    if (c.ok === false) console.log(`    held by: ${HELD_BY.returning}`);
-    console.log(row(['  first paint', `${c.blankFirstPaintMs} ms`, `${c.appFirstPaintMs} ms`, '', '', '']));
+    console.log(row(['  min', `${c.blankMinMs} ms`, `${c.appMinMs} ms`, `${c.minRatio}x`, '', '']));
+    if (c.ok === false) console.log(`    held by: ${HELD_BY.start}`);
+    console.log(
+      row(['  first paint (median)', `${c.blankFirstPaintMs} ms`, `${c.appFirstPaintMs} ms`, '', '', '']),
+    );
   }
   const s = r.sizes;
   console.log(
@@ -559,9 +778,24 @@ function printTable(r, out) {
     );
     if (at) console.log(`    ${at.file}`);
   }
-  const t = r.traces['app.returning'];
+  const c = r.commitsPerSecond;
   console.log(
-    `\n  Main thread before the first screen, traced returning start: ${t.mainThreadBusyMs} ms busy of ${t.shown.ms} ms`,
+    `\n  React commits per second on the home screen, nothing changing (no throttling, ${COMMIT_WINDOW_MS / 1000} s each)`,
+  );
+  console.log(row(['  offline', '', c.offline, '', c.goal, verdict(c.offline <= r.goals.commitsPerSecond)]));
+  console.log(
+    row([
+      '  online (radar, offer polls)',
+      '',
+      c.online,
+      '',
+      c.goal,
+      verdict(c.online <= r.goals.commitsPerSecond),
+    ]),
+  );
+  const t = r.traces['app.signedIn'];
+  console.log(
+    `\n  Main thread before the home screen, traced signed-in start: ${t.mainThreadBusyMs} ms busy of ${t.shown.ms} ms`,
   );
   for (const [k, v] of Object.entries(t.busyByKindMs))
     console.log(`    ${k.padEnd(44)} ${String(v).padStart(8)} ms`);
@@ -569,6 +803,9 @@ function printTable(r, out) {
     `\n  Filmstrip frames in ${path.relative(APP, ARTIFACTS)}/; figures in ${path.relative(process.cwd(), out)}`,
   );
 }
+
+// for one-off probes of the same set-up (a sandbox behind the static server, a seeded session)
+module.exports = { startBackend, benchSession, serve, openPage, countCommits, slide, firstScreen, CASES };
 
 if (require.main === module) {
   main().then(

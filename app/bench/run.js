@@ -44,4 +44,10 @@ const cold = spawnSync(process.execPath, [path.join(__dirname, 'cold_start.js')]
   stdio: ['ignore', 'inherit', 'inherit'],
 });
 if (cold.status !== 0) failed = true;
+
+const android = spawnSync(process.execPath, [path.join(__dirname, 'android_bundle.js')], {
+  cwd: app,
+  stdio: ['ignore', 'inherit', 'inherit'],
+});
+if (android.status !== 0) failed = true;
 process.exit(failed ? 1 : 0);

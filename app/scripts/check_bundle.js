@@ -9,11 +9,13 @@ const zlib = require('node:zlib');
 
 /** The budgets, in kB (1,000 bytes) of gzip. The only place they are set. */
 const BUDGET_KB = {
-  // What index.html loads before the first screen. The blank app of the same toolchain is ~99 kB;
-  // the target is at most 200 kB above it. Heavy screens (charts, maps) load with their route, but
-  // the code several route screens share (the order controllers, the map, the image picker) is put
-  // by the export into the common bundle that index.html loads, about 20 kB today.
-  entry: 320,
+  // What index.html loads before the first screen: the blank app of the same toolchain (~98 kB)
+  // plus at most 150 kB. Heavy screens (charts, maps) load with their route, and the code several
+  // route screens share (the order controllers, the map, the image picker) is a chunk that loads
+  // with the first of them (scripts/defer_shared_chunk.js), not with index.html.
+  entry: 248,
+  // The goal for that entry JS, measured against the blank app in the same run (bench/cold_start.js).
+  entryAboveBlank: 150,
   // Each Worker: it carries only the code it runs (no UI, no screens).
   worker: 60,
 };
@@ -50,6 +52,8 @@ function measureBundle(dist) {
   for (const f of entryFiles) {
     if (!result.entry.some((e) => e.file === f)) throw new Error(`index.html loads ${f}, which is missing`);
   }
+  // the chunk of code that only lazily loaded screens share (the export's common chunk)
+  result.lazyOnlyInEntry = result.entry.filter((e) => e.name === '__common').map((e) => e.name);
   return result;
 }
 
@@ -84,6 +88,12 @@ function checkBudget(measured, budget = BUDGET_KB) {
     lines.push('  index.html loads no script');
   }
   line(`entry (${measured.entry.map((e) => e.name).join(', ')})`, entryGzip, budget.entry);
+  if (measured.lazyOnlyInEntry?.length) {
+    ok = false;
+    lines.push(
+      `  index.html loads ${measured.lazyOnlyInEntry.join(', ')}: code only lazy screens use (scripts/defer_shared_chunk.js)`,
+    );
+  }
   for (const w of measured.workers) line(`Worker ${w.name}`, w.gzip, budget.worker);
   for (const c of measured.chunks) line(`chunk ${c.name} (with its route)`, c.gzip);
   return { ok, lines, entryGzip };

@@ -16,8 +16,15 @@ import { setMapsApiKeySource } from './platform/map_view/settings';
 import { NavigationHost } from './platform/navigation_host';
 import { OverlayHost, setOverlayColors } from './platform/overlay_host';
 import { registry } from './platform/registry';
-import { openSessionStore, SessionKeys, SessionStore, setSessionOpener } from './platform/session_store';
+import {
+  openSessionStore,
+  peekStoredToken,
+  SessionKeys,
+  SessionStore,
+  setSessionOpener,
+} from './platform/session_store';
 import { openPlatformSessionStore } from './platform/session_store/adapter';
+import { readSessionHint } from './platform/session_store/hint';
 import { hideSplash } from './platform/splash';
 import { firstWindowMetrics } from './platform/window_metrics';
 import { preloadScreen } from './views/lazy_screen';
@@ -99,6 +106,24 @@ function StartupFailure({ error, onRetry }: { error: unknown; onRetry: () => voi
       </Pressable>
     </View>
   );
+}
+
+/**
+ * With a stored session the home screen's code (on the web a chunk, and the code the lazy screens
+ * share) is fetched and run while the first render and the start-up steps go on, not after them;
+ * the first route is decided by the start-up as before. Called by the entry point once the session
+ * store is configured.
+ */
+export function prefetchHomeScreen(): void {
+  if (Platform.OS !== 'web') return;
+  // the hint answers at once; without one the store is asked (it answers after the entry script)
+  if (readSessionHint()) {
+    void preloadScreen(appRoutes['/home']);
+    return;
+  }
+  void peekStoredToken().then((stored) => {
+    if (stored) return preloadScreen(appRoutes['/home']);
+  });
 }
 
 /** The entry point's component: runs the start-up sequence, then shows the app (or what failed). */

@@ -154,12 +154,16 @@ test('a new partner registers, logs in, logs out, logs back in, and a restart la
   await waitForStored(page, 'token', (v) => typeof v === 'string' && v.length > 0);
   await claimDailyReward(page);
   await screenshot(page, 'auth-home-after-login');
+  // beside the token, the hint a restart reads at once to fetch the home screen's code early
+  const hint = () => page.evaluate(() => localStorage.getItem('qirogo-driver.session-stored'));
+  assert.equal(await hint(), '1');
 
   // log out from the profile tab, and back in
   await logoutFromProfile(page, NEW_PARTNER.name);
   assert.equal(await stored(page, 'token'), undefined);
   assert.equal(await stored(page, 'driver'), undefined);
   assert.equal(await stored(page, 'is_driver_online'), false);
+  assert.equal(await hint(), null);
   await login(page, NEW_PARTNER.phone, NEW_PARTNER.password);
   await waitForRoute(page, '/home');
 

@@ -179,7 +179,10 @@ export class HomeController {
     this.verificationStatus = status;
   }
 
+  /** A fix at the position already held changes nothing (the map is not redrawn for it). */
   setPosition(p: LatLng): void {
+    const at = this.currentPosition;
+    if (at.latitude === p.latitude && at.longitude === p.longitude) return;
     this.currentPosition = { latitude: p.latitude, longitude: p.longitude };
     DriverPosition.set(this.currentPosition);
   }

@@ -7,12 +7,12 @@ import {
   type PartialState,
   StackActions,
 } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type React from 'react';
 import { createContext, useContext, useEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { type NavigationDriver, navigation, type StackEntry } from './navigation';
 import { type Controller, type PutOptions, registry } from './registry';
+import { createStackNavigator } from './stack_navigator';
 
 type Params = { requestId?: number; argument?: unknown } | undefined;
 
@@ -47,7 +47,7 @@ function entriesOf(state: NavigationState | undefined): StackEntry[] {
   }));
 }
 
-const Stack = createNativeStackNavigator();
+const Stack = createStackNavigator();
 const NONE: readonly string[] = [];
 
 function withRoute(name: string, Screen: React.ComponentType<ScreenProps>) {

@@ -2,6 +2,7 @@ import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '../core/theme';
 import type { ScreenProps } from '../platform/navigation_host';
+import { loadSharedCode } from '../platform/shared_code';
 
 /** A screen's code that could not be fetched (offline, a stale build). */
 class ScreenLoadError extends Error {
@@ -79,7 +80,9 @@ type LazyScreen = ComponentType<ScreenProps> & { preload: () => Promise<void> };
 export function lazyScreen(load: () => Promise<ComponentType<ScreenProps>>): LazyScreen {
   let pending: Promise<ComponentType<ScreenProps>> | null = null;
   const fetchScreen = () => {
-    pending ??= load().then(
+    // the code several screens share first: this screen's modules need it when they run
+    const shared = pending ? null : loadSharedCode();
+    pending ??= (shared ? shared.then(load) : load()).then(
       (screen) => {
         slot.loaded = screen;
         return screen;

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 const { measureBundle, checkBudget } = require('../../scripts/check_bundle.js');
+const { deferSharedChunk } = require('../../scripts/defer_shared_chunk.js');
 
 const PRELUDE =
   'var __BUNDLE_START_TIME__=globalThis.nativePerformanceNow?nativePerformanceNow():Date.now();';
@@ -16,7 +17,7 @@ function fakeExport(workerBytes: number): string {
   const hash = (n: number) => String(n).repeat(32);
   fs.writeFileSync(
     path.join(dist, 'index.html'),
-    `<html><body><div id="root"></div><script src="/_expo/static/js/web/__common-${hash(1)}.js" defer></script>` +
+    `<html><head></head><body><div id="root"></div><script src="/_expo/static/js/web/__common-${hash(1)}.js" defer></script>` +
       `<script src="/_expo/static/js/web/index-${hash(2)}.js" defer></script></body></html>`,
   );
   fs.writeFileSync(path.join(js, `__common-${hash(1)}.js`), '__d(function(){},1,[]);');
@@ -29,10 +30,23 @@ function fakeExport(workerBytes: number): string {
 }
 
 test('the entry is what index.html loads; Workers are standalone bundles; route chunks are the rest', () => {
-  const m = measureBundle(fakeExport(1000));
-  expect(m.entry.map((e: { name: string }) => e.name)).toEqual(['__common', 'index']);
+  const dist = fakeExport(1000);
+  const before = measureBundle(dist);
+  expect(before.entry.map((e: { name: string }) => e.name)).toEqual(['__common', 'index']);
+  // the export's common chunk holds only what lazy screens share: loaded by index.html it fails
+  const refused = checkBudget(before, { entry: 100, worker: 60 });
+  expect(refused.ok).toBe(false);
+  expect(refused.lines.join('\n')).toMatch(/index.html loads __common: code only lazy screens use/);
+
+  const src = `/_expo/static/js/web/__common-${'1'.repeat(32)}.js`;
+  expect(deferSharedChunk(dist)).toBe(src);
+  expect(deferSharedChunk(dist)).toBeNull(); // the second time there is nothing to do
+  const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+  expect(html).toContain(`<meta name="qirogo-shared-code" content="${src}" />`);
+  const m = measureBundle(dist);
+  expect(m.entry.map((e: { name: string }) => e.name)).toEqual(['index']);
   expect(m.workers.map((e: { name: string }) => e.name)).toEqual(['push']);
-  expect(m.chunks.map((e: { name: string }) => e.name)).toEqual(['kyc_view']);
+  expect(m.chunks.map((e: { name: string }) => e.name)).toEqual(['__common', 'kyc_view']);
   expect(checkBudget(m, { entry: 100, worker: 60 }).ok).toBe(true);
 });
 

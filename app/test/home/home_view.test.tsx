@@ -26,7 +26,7 @@ import {
 } from './support';
 
 const maps = () => require('react-native-maps').__state;
-const updates = () => require('sp-react-native-in-app-updates').__state;
+const updates = () => require('react-native').NativeModules.SpInAppUpdates.__state;
 
 let server: ScriptedServer;
 let app: App;
@@ -266,15 +266,10 @@ describe('the main layout', () => {
   });
 
   test.each([
-    [
-      'an update is available: the immediate flow starts',
-      { updateAvailability: 2 },
-      null,
-      [{ updateType: 1 }],
-    ],
+    ['an update is available: the immediate flow starts', { updateAvailability: 2 }, null, [1]],
     ['no update', { updateAvailability: 1 }, null, []],
     ['the store cannot be asked', new Error('no Play services'), null, []],
-    ['the user cancels the update', { updateAvailability: 2 }, new Error('cancelled'), [{ updateType: 1 }]],
+    ['the user cancels the update', { updateAvailability: 2 }, new Error('cancelled'), [1]],
   ])('the update check: %s, leaving no trace on screen', async (_name, answer, startFails, started) => {
     updates().answer = answer;
     updates().startFails = startFails;

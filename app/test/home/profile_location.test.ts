@@ -214,6 +214,12 @@ describe('foreground location', () => {
     expect(home.currentPosition).toEqual({ latitude: -6.21, longitude: 106.82 });
     expect(reports()).toEqual([{ lat: -6.21, lng: 106.82 }]);
 
+    // the stream's first position where the first fix was: the same value, so the map is not redrawn
+    const held = home.currentPosition;
+    location.move({ latitude: -6.21, longitude: 106.82 });
+    await settle();
+    expect(home.currentPosition).toBe(held);
+
     location.move({ latitude: -6.22, longitude: 106.83 });
     await settle();
     expect(home.currentPosition).toEqual({ latitude: -6.22, longitude: 106.83 });

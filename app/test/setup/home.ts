@@ -42,7 +42,8 @@ jest.mock('react-native-pager-view', () => {
   return { __esModule: true, default: PagerView };
 });
 
-jest.mock('sp-react-native-in-app-updates', () => {
+// the store's in-app update module, as its package registers it on Android
+(() => {
   const state = {
     /** What the store answers: an availability code, or an error to throw. */
     answer: { updateAvailability: 1 } as { updateAvailability: number } | Error,
@@ -56,22 +57,17 @@ jest.mock('sp-react-native-in-app-updates', () => {
       state.startFails = null;
     },
   };
-  class SpInAppUpdates {
+  const { NativeModules } = require('react-native');
+  NativeModules.SpInAppUpdates = {
+    __state: state,
     async checkNeedsUpdate() {
       state.checks++;
       if (state.answer instanceof Error) throw state.answer;
-      return { shouldUpdate: false, storeVersion: '1', reason: '', other: { ...state.answer } };
-    }
-    async startUpdate(options: unknown) {
-      state.started.push(options);
+      return { ...state.answer, isImmediateUpdateAllowed: true, versionCode: 2 };
+    },
+    async startUpdate(updateType: number) {
+      state.started.push(updateType);
       if (state.startFails) throw state.startFails;
-    }
-  }
-  return {
-    __esModule: true,
-    default: SpInAppUpdates,
-    IAUAvailabilityStatus: { UNKNOWN: 0, UNAVAILABLE: 1, AVAILABLE: 2, DEVELOPER_TRIGGERED: 3 },
-    IAUUpdateKind: { FLEXIBLE: 0, IMMEDIATE: 1 },
-    __state: state,
+    },
   };
-});
+})();

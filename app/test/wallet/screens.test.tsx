@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { observable } from 'mobx';
 import type React from 'react';
+import { StyleSheet } from 'react-native';
 import { pickDay } from '../../src/components/calendar_picker';
 import { HistoryController } from '../../src/controllers/history_controller';
 import { HomeController } from '../../src/controllers/home_controller';
@@ -79,6 +80,16 @@ test('the wallet shows its placeholder, then balance, the home figures, the week
     'Sab',
     'Min',
   ]);
+  // once laid out, each day's bar is as tall as its earnings (the first day earned nothing)
+  fireEvent(screen.getByTestId('earnings-chart'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 350, height: 200 } },
+  });
+  const heights = screen
+    .getAllByTestId('chart-value')
+    .map((bar) => StyleSheet.flatten(bar.props.style).height as number);
+  expect(heights).toHaveLength(7);
+  expect(heights[0]).toBe(0);
+  for (let i = 1; i < 7; i++) expect(heights[i]).toBeCloseTo(heights[1] * i, 6);
 });
 
 test('a chart that cannot be loaded leaves the rest of the wallet on screen', async () => {

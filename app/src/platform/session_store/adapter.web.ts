@@ -1,4 +1,5 @@
 import { createStore, del, get, set, type UseStore } from 'idb-keyval';
+import { writeSessionHint } from './hint';
 import type { SessionBackend } from './index';
 
 /** IndexedDB database and object store shared by the page and its Workers. */
@@ -16,6 +17,7 @@ export class IndexedDbSessionBackend implements SessionBackend {
   }
   async setString(key: string, value: string) {
     await set(key, value, this.store);
+    if (key === 'token') writeSessionHint(true);
   }
   async getBool(key: string) {
     const v = await get(key, this.store);
@@ -26,6 +28,7 @@ export class IndexedDbSessionBackend implements SessionBackend {
   }
   async remove(key: string) {
     await del(key, this.store);
+    if (key === 'token') writeSessionHint(false);
   }
 }
 

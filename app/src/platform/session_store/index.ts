@@ -4,6 +4,8 @@
  * Worker), installed at start-up with `setSessionOpener`. Tests swap in a memory backend with
  * `setSessionBackend`.
  */
+
+import { writeSessionHint } from './hint';
 export interface SessionBackend {
   getString(key: string): Promise<string | null>;
   setString(key: string, value: string): Promise<void>;
@@ -51,6 +53,22 @@ export function setSessionOpener(open: () => Promise<SessionBackend>): void {
   opener = open;
   opening = null;
   backend = null;
+}
+
+/**
+ * Whether a token is stored, read through a connection of its own: the store is not opened for the
+ * app by it (that stays a start-up step). Null when it cannot be told.
+ */
+export async function peekStoredToken(): Promise<boolean | null> {
+  if (!opener) return null;
+  try {
+    const stored = (await (await opener()).getString(SessionKeys.token)) !== null;
+    // a session stored before the hint was kept: the next start has it
+    if (stored) writeSessionHint(true);
+    return stored;
+  } catch {
+    return null;
+  }
 }
 
 export function setSessionBackend(b: SessionBackend): void {

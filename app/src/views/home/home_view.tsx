@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { BlurView } from 'expo-blur';
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useCallback, useContext, useMemo, useState } from 'react';
+import { type ReactNode, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import {
   type LayoutChangeEvent,
   Platform,
@@ -142,14 +142,32 @@ export function HomeView() {
     (e: LayoutChangeEvent) => layout.set({ height: e.nativeEvent.layout.height }),
     [layout],
   );
+  // the map is the heaviest part and no part of the first frame: it is drawn in the next one
+  const mapShown = useAfterFirstFrame();
   return (
     <View style={styles.root} testID="home-view" onLayout={onLayout}>
-      <HomeMap controller={controller} />
+      {mapShown ? <HomeMap controller={controller} /> : null}
       <SummaryPanel controller={controller} layout={layout} />
       <RadarLayer controller={controller} layout={layout} />
       <BottomArea controller={controller} layout={layout} />
     </View>
   );
+}
+
+/** False while the screen's first frame is drawn, true from just after it has been painted. */
+function useAfterFirstFrame(): boolean {
+  const [after, setAfter] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setAfter(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, []);
+  return after;
 }
 
 const HomeMap = observer(function HomeMap({ controller }: Props) {

@@ -1,9 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
-import { Animated, Easing, FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppBar } from '../../components/app_bar';
+import { SkeletonArea, SkeletonBlock } from '../../components/skeleton';
 import { ReviewsController } from '../../controllers/reviews_controller';
 import type { Review } from '../../core/api/profile';
 import { AppColors } from '../../core/theme';
@@ -74,37 +74,24 @@ function EmptyState() {
 
 /** Grey blocks with a lighter band sweeping across them while the reviews load. */
 function Skeleton() {
-  const sweep = useRef(new Animated.Value(0)).current;
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(sweep, { toValue: 1, duration: 1200, easing: Easing.linear, useNativeDriver: false }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [sweep]);
-  const bar = (width: number | '100%', height: number, key: string) => (
-    <View key={key} style={[styles.bone, { width, height }]}>
-      <Animated.View
-        style={[
-          styles.shine,
-          { left: sweep.interpolate({ inputRange: [0, 1], outputRange: ['-40%', '110%'] }) },
-        ]}
-      />
-    </View>
+  const bar = (width: number | '100%', height: number) => (
+    <SkeletonBlock width={width} height={height} radius={6} />
   );
   return (
-    <View style={styles.list} testID="reviews-skeleton">
-      {[0, 1, 2, 3].map((i) => (
-        <View key={i} style={styles.card}>
-          <View style={styles.cardTop}>
-            {bar(120, 14, 'a')}
-            {bar(80, 14, 'b')}
+    <SkeletonArea testID="reviews-skeleton">
+      <View style={styles.list}>
+        {[0, 1, 2, 3].map((i) => (
+          <View key={i} style={styles.card}>
+            <View style={styles.cardTop}>
+              {bar(120, 14)}
+              {bar(80, 14)}
+            </View>
+            <View style={styles.boneGap}>{bar(100, 12)}</View>
+            <View style={styles.boneGap}>{bar('100%', 60)}</View>
           </View>
-          <View style={styles.boneGap}>{bar(100, 12, 'c')}</View>
-          <View style={styles.boneGap}>{bar('100%', 60, 'd')}</View>
-        </View>
-      ))}
-    </View>
+        ))}
+      </View>
+    </SkeletonArea>
   );
 }
 
@@ -177,7 +164,5 @@ const styles = StyleSheet.create({
   error: { fontSize: 15, color: '#4A5568', textAlign: 'center' },
   emptyTitle: { marginTop: 12, fontSize: 17, fontWeight: '700', color: AppColors.greyText },
   emptyText: { marginTop: 6, fontSize: 14, color: AppColors.greyText, textAlign: 'center', lineHeight: 20 },
-  bone: { backgroundColor: '#E2E8F0', borderRadius: 6, overflow: 'hidden' },
   boneGap: { marginTop: 10 },
-  shine: { position: 'absolute', top: 0, bottom: 0, width: '40%', backgroundColor: 'rgba(255,255,255,0.6)' },
 });

@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
-import Svg, { Rect } from 'react-native-svg';
 import { dayEarnings, getMaxY, tooltipText, weekdayTitle } from '../../controllers/wallet_controller';
 import { AppColors } from '../../core/theme';
 import { type JsonRecord, readText } from '../../core/utils';
@@ -14,6 +13,7 @@ const BACKGROUND_BAR = '#EDF2F7';
 /**
  * The week's earnings as bars: one column per day, each over a light background bar that runs to
  * the chart's upper bound, the Indonesian weekday under it; touching a column shows its value.
+ * The bars are plain rounded views: no drawing library is loaded for them.
  */
 export default function EarningsChart({
   analytics,
@@ -37,35 +37,25 @@ export default function EarningsChart({
       testID="earnings-chart"
     >
       {width > 0 ? (
-        <Svg width={width} height={TOOLTIP_AREA + plotHeight}>
+        <View style={{ height: TOOLTIP_AREA + plotHeight }}>
           {analytics.map((day, i) => {
             const x = i * columnWidth + (columnWidth - BAR_WIDTH) / 2;
-            const value = dayEarnings(day);
-            const top = y(value);
+            const top = y(dayEarnings(day));
             return [
-              <Rect
+              <View
                 // biome-ignore lint/suspicious/noArrayIndexKey: a day's column is its place; dates may repeat or be missing
                 key={`bg-${i}-${readText(day?.date)}`}
-                x={x}
-                y={TOOLTIP_AREA}
-                width={BAR_WIDTH}
-                height={plotHeight}
-                rx={RADIUS}
-                fill={BACKGROUND_BAR}
+                style={[styles.bar, styles.background, { left: x, top: TOOLTIP_AREA, height: plotHeight }]}
               />,
-              <Rect
+              <View
                 // biome-ignore lint/suspicious/noArrayIndexKey: a day's column is its place; dates may repeat or be missing
                 key={`bar-${i}-${readText(day?.date)}`}
-                x={x}
-                y={top}
-                width={BAR_WIDTH}
-                height={TOOLTIP_AREA + plotHeight - top}
-                rx={RADIUS}
-                fill={AppColors.primary}
+                style={[styles.bar, styles.value, { left: x, top, height: TOOLTIP_AREA + plotHeight - top }]}
+                testID="chart-value"
               />,
             ];
           })}
-        </Svg>
+        </View>
       ) : null}
       <View style={styles.titles}>
         {analytics.map((day, i) => (
@@ -120,6 +110,9 @@ const styles = StyleSheet.create({
   titles: { flexDirection: 'row', height: TITLE_AREA, paddingTop: 8 },
   title: { textAlign: 'center', color: AppColors.greyText, fontSize: 10 },
   column: { position: 'absolute', top: 0 },
+  bar: { position: 'absolute', width: BAR_WIDTH, borderRadius: RADIUS },
+  background: { backgroundColor: BACKGROUND_BAR },
+  value: { backgroundColor: AppColors.primary },
   tooltip: { position: 'absolute', width: 100, alignItems: 'center' },
   tooltipText: {
     color: AppColors.primary,
