@@ -1,5 +1,6 @@
 import { makeObservable, observable, runInAction } from 'mobx';
-import { ApiClient, decodeBody } from '../core/api_client';
+import { requestHistory } from '../core/api/history';
+import { decodeBody } from '../core/api_client';
 import { ServiceCodes } from '../core/service_types';
 import { isRecord, type JsonRecord, readInt, readText } from '../core/utils';
 import { Snackbar } from '../platform/snackbar';
@@ -68,7 +69,7 @@ export class HistoryController {
       });
     };
     try {
-      const res = await ApiClient.get(`/driver/orders/history${day}`);
+      const res = await requestHistory(day);
       if (!current()) return;
       if (res.statusCode !== 200) return settle();
       const data = decodeBody(res)?.data;

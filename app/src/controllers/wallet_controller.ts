@@ -1,5 +1,12 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { ApiClient, decodeBody } from '../core/api_client';
+import {
+  requestWallet,
+  requestWalletAnalytics,
+  requestWithdraw,
+  requestWithdrawStatus,
+  type WithdrawBody,
+} from '../core/api/wallet';
+import { decodeBody } from '../core/api_client';
 import { RequestKey, settles } from '../core/request_key';
 import { SnackColors } from '../core/theme';
 import {
@@ -76,7 +83,7 @@ export class WalletController {
     });
     let loaded = false;
     try {
-      const res = await ApiClient.get('/driver/wallet');
+      const res = await requestWallet();
       if (res.statusCode === 200) {
         const data = decodeBody(res)?.data;
         if (data !== null && data !== undefined) {
@@ -113,7 +120,7 @@ export class WalletController {
 
   async fetchAnalytics(): Promise<void> {
     try {
-      const res = await ApiClient.get('/driver/wallet/analytics');
+      const res = await requestWalletAnalytics();
       if (res.statusCode !== 200) return;
       const data = decodeBody(res)?.data;
       if (data === null || data === undefined) return;
@@ -128,7 +135,7 @@ export class WalletController {
 
   async fetchWithdrawStatus(): Promise<void> {
     try {
-      const res = await ApiClient.get('/driver/wallet/withdraw-status');
+      const res = await requestWithdrawStatus();
       if (res.statusCode !== 200) return;
       const data = decodeBody(res)?.data;
       if (data === null || data === undefined) return;
@@ -169,11 +176,16 @@ export class WalletController {
     // one request at a time: a second one would be checked against the balance before the first
     if (this.isWithdrawing) return false;
     this.setWithdrawing(true);
-    const body = { amount, bank_name: bankName, account_number: accountNumber, account_name: accountName };
+    const body: WithdrawBody = {
+      amount,
+      bank_name: bankName,
+      account_number: accountNumber,
+      account_name: accountName,
+    };
     const key = this.withdrawKey.keyFor(JSON.stringify(body));
     let answered = false;
     try {
-      const res = await ApiClient.post('/driver/wallet/withdraw', body, { 'Idempotency-Key': key });
+      const res = await requestWithdraw(body, key);
       answered = true;
       if (settles(res.statusCode)) this.withdrawKey.answered(key);
       // a 200 is an accepted request whatever its body: reporting it as failed would invite the

@@ -8,7 +8,7 @@ import { clock, type TimerHandle } from '../platform/clock';
 import { Location, type Position } from '../platform/location';
 import { LocalNotifications, type NotificationChannel } from '../platform/notifications';
 import { SessionKeys, SessionStore } from '../platform/session_store';
-import { ApiClient } from './api_client';
+import { requestLocationReport } from './api/driver';
 import { AppConfig } from './config';
 import { NOTIFICATION_ICON } from './notification_icon';
 
@@ -227,7 +227,7 @@ export async function startBackgroundServiceAfterBoot(): Promise<boolean> {
 }
 
 function report(p: Position) {
-  return ApiClient.post('/driver/location', { lat: p.latitude, lng: p.longitude });
+  return requestLocationReport(p.latitude, p.longitude);
 }
 
 /**
