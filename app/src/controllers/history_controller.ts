@@ -3,6 +3,7 @@ import { requestHistory } from '../core/api/history';
 import { decodeBody } from '../core/api_client';
 import { ServiceCodes } from '../core/service_types';
 import { isRecord, type JsonRecord, readInt, readText } from '../core/utils';
+import { Log } from '../platform/log';
 import { Snackbar } from '../platform/snackbar';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
@@ -102,7 +103,7 @@ export class HistoryController {
       settle();
     } catch (e) {
       settle();
-      console.log('Gagal memuat riwayat: ', e);
+      Log.info('history_controller', 'Gagal memuat riwayat: ', e);
       if (current()) Snackbar.show({ title: 'Error', message: 'Gagal memuat riwayat perjalanan' });
     } finally {
       if (current()) {

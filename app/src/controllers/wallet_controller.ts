@@ -21,6 +21,7 @@ import {
   readNum,
   readText,
 } from '../core/utils';
+import { Log } from '../platform/log';
 import { Snackbar } from '../platform/snackbar';
 
 /** The chart's upper bound when there is nothing to scale to. */
@@ -109,7 +110,7 @@ export class WalletController {
       runInAction(() => {
         if (!loaded) this.loadFailed = true;
       });
-      console.log('Gagal memuat dompet: ', e);
+      Log.info('wallet_controller', 'Gagal memuat dompet: ', e);
       Snackbar.show({ title: 'Error', message: 'Gagal memuat saldo dompet' });
     } finally {
       runInAction(() => {
@@ -129,7 +130,7 @@ export class WalletController {
         this.analytics = list;
       });
     } catch (e) {
-      console.log('Gagal memuat analitik: ', e);
+      Log.info('wallet_controller', 'Gagal memuat analitik: ', e);
     }
   }
 
@@ -144,7 +145,7 @@ export class WalletController {
         this.withdrawRequests = list;
       });
     } catch (e) {
-      console.log('Gagal memuat status penarikan: ', e);
+      Log.info('wallet_controller', 'Gagal memuat status penarikan: ', e);
     }
   }
 
@@ -212,7 +213,7 @@ export class WalletController {
       });
       return false;
     } catch (e) {
-      console.log('Gagal mengajukan penarikan: ', e);
+      Log.info('wallet_controller', 'Gagal mengajukan penarikan: ', e);
       if (answered) {
         Snackbar.show({
           title: 'Error',
