@@ -3,17 +3,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import {
-  PHONE_SIZES,
-  screenshotSizes,
-  seedSession,
-  setUpJourneys,
-  slide,
-  waitForRoute,
-} from '../lib/harness.ts';
-
-const APPROVED = '081234567890';
-const PASSWORD = 'qirogo123';
+import { PHONE_SIZES, screenshotSizes, seedSession, setUpJourneys, waitForRoute } from '../lib/harness.ts';
+import { APPROVED, claimReward, createOffer, goOnline, logIn, PASSWORD } from '../lib/steps.ts';
 
 const journeys = setUpJourneys();
 
@@ -101,25 +92,13 @@ async function openHome(page: Page, token: string, driver: unknown): Promise<voi
   await waitForRoute(page, '/home');
 }
 
-async function dismissReward(page: Page): Promise<void> {
-  const claim = page.getByText('Klaim Koin');
-  await claim.waitFor({ timeout: 10_000 });
-  await claim.click();
-  await claim.waitFor({ state: 'detached' });
-}
-
 const LONG_PICKUP = 'Jl. Jenderal Sudirman Kav. 52-53, Senayan, Kebayoran Baru, Jakarta Selatan';
 const LONG_DROPOFF = 'Stasiun Manggarai, Jl. Manggarai Utara I, Tebet, Jakarta Selatan 12850';
 
 test('home screen states and offers fit a small phone and a large one', async () => {
   const { sandbox } = journeys;
   await sandbox.control('POST', '/reset');
-  const login = await sandbox.api('POST', '/driver/login', { phone: APPROVED, password: PASSWORD });
-  assert.equal(login.status, 200);
-  const { token, driver } = login.json.data;
-  const { context, page, errors } = await journeys.openPhone();
-  await openHome(page, token, driver);
-  await dismissReward(page);
+  const { page, token, close } = await logIn(journeys);
   await page.getByText('Anda Sedang Offline').waitFor();
   await atBothSizes(page, 'layout-home-offline', async (p) => {
     assert.equal(await isCut(p.getByText('Geser untuk Online')), false);
@@ -129,10 +108,8 @@ test('home screen states and offers fit a small phone and a large one', async ()
 
   // two running orders (a ride and a food order) give two banners; online the radar shows too
   assert.equal((await sandbox.api('POST', '/driver/status', { status: 'online' }, token)).status, 200);
-  const ride = (await sandbox.control('POST', '/offers', { phone: APPROVED, kind: 'ride', exclusive: true }))
-    .data;
-  const food = (await sandbox.control('POST', '/offers', { phone: APPROVED, kind: 'food', exclusive: true }))
-    .data;
+  const ride = await createOffer(journeys, 'ride');
+  const food = await createOffer(journeys, 'food');
   assert.equal(
     (await sandbox.api('POST', '/driver/orders/accept', { order_id: ride.id }, token)).status,
     200,
@@ -140,10 +117,9 @@ test('home screen states and offers fit a small phone and a large one', async ()
   assert.equal((await sandbox.api('POST', '/driver/food/accept', { order_id: food.id }, token)).status, 200);
   await page.reload();
   await waitForRoute(page, '/home');
-  await dismissReward(page).catch(() => {});
+  await claimReward(page).catch(() => {});
   await page.getByText(`Menjalankan Pesanan Qiro-Food #${food.id}`).waitFor();
-  await slide(page, 'online-slider');
-  await page.getByText('Anda Sedang Online').waitFor();
+  await goOnline(page);
   await page.getByTestId('radar').waitFor();
   await atBothSizes(page, 'layout-home-online-banners', async (p) => {
     const radar = await box(p.getByTestId('radar'));
@@ -189,14 +165,7 @@ test('home screen states and offers fit a small phone and a large one', async ()
     },
   ];
   for (const c of cases) {
-    const offer = (
-      await sandbox.control('POST', '/offers', {
-        phone: APPROVED,
-        kind: c.kind,
-        exclusive: true,
-        fields: c.fields,
-      })
-    ).data;
+    const offer = await createOffer(journeys, c.kind, c.fields);
     const key = `${offer.order_type}_${offer.id}`;
     await page.getByTestId(`offer-${key}`).waitFor({ timeout: 8_000 });
     await atBothSizes(page, `layout-offer-${c.name}`, (p) => expectOfferFits(p, key, /^Jemput: /));
@@ -211,15 +180,13 @@ test('home screen states and offers fit a small phone and a large one', async ()
   }
 
   // two offers: the position line and the pager
-  const a = (await sandbox.control('POST', '/offers', { phone: APPROVED, kind: 'ride', exclusive: true }))
-    .data;
-  await sandbox.control('POST', '/offers', { phone: APPROVED, kind: 'food', exclusive: true });
+  const a = await createOffer(journeys, 'ride');
+  await createOffer(journeys, 'food');
   await page.getByText('Pesanan 1 dari 2 (Geser ↔)').waitFor({ timeout: 8_000 });
   await atBothSizes(page, 'layout-offer-two', (p) => expectOfferFits(p, `ride_${a.id}`, /^Jemput: /));
 
   assert.equal((await sandbox.api('POST', '/driver/status', { status: 'offline' }, token)).status, 200);
-  assert.deepEqual(errors, []);
-  await context.close();
+  await close();
 });
 
 test('the location disclosure comes first, the daily reward after it, one at a time', async () => {
@@ -286,11 +253,7 @@ test('the login and registration screens fit both phones', async () => {
 test('the summary refreshes when pulled down with the mouse, and drags select no text', async () => {
   const { sandbox } = journeys;
   await sandbox.control('POST', '/reset');
-  const login = await sandbox.api('POST', '/driver/login', { phone: APPROVED, password: PASSWORD });
-  const { token, driver } = login.json.data;
-  const { context, page, errors } = await journeys.openPhone();
-  await openHome(page, token, driver);
-  await dismissReward(page);
+  const { page, close } = await logIn(journeys);
   await page.getByText('Anda Sedang Offline').waitFor();
 
   let profileCalls = 0;
@@ -325,6 +288,5 @@ test('the summary refreshes when pulled down with the mouse, and drags select no
   await page.mouse.up();
   assert.equal(await page.evaluate(() => String(window.getSelection())), '');
   assert.equal(await page.getByText('Anda Sedang Offline').count(), 1);
-  assert.deepEqual(errors, []);
-  await context.close();
+  await close();
 });
