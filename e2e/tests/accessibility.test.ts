@@ -1,10 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { seedSession, setUpJourneys, slide, waitForRoute } from '../lib/harness.ts';
-
-const APPROVED = '081234567890';
-const PASSWORD = 'qirogo123';
+import { setUpJourneys, slide, waitForRoute } from '../lib/harness.ts';
+import { createOffer, goOnline, logIn } from '../lib/steps.ts';
 
 const journeys = setUpJourneys();
 const control = (method: string, p: string, body?: unknown) => journeys.sandbox.control(method, p, body);
@@ -110,14 +108,11 @@ async function audit(page: Page, screen: string, found: Map<string, string[]>): 
 
 test('every control on the main screens has a role and a name in the accessibility tree', async () => {
   await control('POST', '/reset');
-  const login = await journeys.sandbox.api('POST', '/driver/login', { phone: APPROVED, password: PASSWORD });
-  assert.equal(login.status, 200);
-  const token = login.json.data.token as string;
-  const { context, page, errors } = await journeys.openPhone();
-  await page.setViewportSize({ width: 412, height: 915 });
-  await seedSession(page, journeys.sandbox, { token, driver: JSON.stringify(login.json.data.driver) });
-  await page.goto(journeys.sandbox.url);
-  await waitForRoute(page, '/home');
+  // the daily reward dialog is audited before it is claimed
+  const { page, token, close } = await logIn(journeys, {
+    viewport: { width: 412, height: 915 },
+    reward: false,
+  });
   const found = new Map<string, string[]>();
 
   // the daily reward dialog, then home offline
@@ -136,10 +131,9 @@ test('every control on the main screens has a role and a name in the accessibili
   );
 
   // online with an offer
-  await slide(page, 'online-slider');
-  await page.getByText('Anda Sedang Online').first().waitFor();
+  await goOnline(page);
   await audit(page, 'home online', found);
-  const ride = (await control('POST', '/offers', { phone: APPROVED, kind: 'ride', exclusive: true })).data;
+  const ride = await createOffer(journeys, 'ride');
   await page.locator(`[data-testid="offer-ride_${ride.id}"]`).waitFor({ timeout: 10_000 });
   await page.getByText('Lewati').first().waitFor();
   await audit(page, 'home with an offer', found);
@@ -163,7 +157,7 @@ test('every control on the main screens has a role and a name in the accessibili
   await audit(page, 'chat', found);
 
   // a food order, opened from the home screen's banner
-  const food = (await control('POST', '/offers', { phone: APPROVED, kind: 'food', exclusive: true })).data;
+  const food = await createOffer(journeys, 'food');
   const r = await journeys.sandbox.api('POST', '/driver/food/accept', { order_id: String(food.id) }, token);
   assert.equal(r.status, 200);
   await page.goto(journeys.sandbox.url);
@@ -190,6 +184,5 @@ test('every control on the main screens has a role and a name in the accessibili
   await page.getByTestId('dialog').waitFor({ state: 'detached' });
 
   assert.deepEqual(Object.fromEntries(found), {});
-  assert.deepEqual(errors, []);
-  await context.close();
+  await close();
 });
