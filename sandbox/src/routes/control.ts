@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { bodyObject, normalisePhone } from '../body';
+import { bodyObject } from '../body';
 import { isoWib } from '../clock';
 import type { Ctx } from '../context';
 import { type DriverRow, ownerOnlyDir } from '../db';
+import { namedDriver } from '../drivers';
 import { ApiError, badRequest, notFound, send } from '../envelope';
 import { isFoodKind, OFFER_KINDS, type OfferKind } from '../offers';
 import { FOOD_COLUMNS, parseOrderId, RIDE_COLUMNS } from '../orders';
@@ -29,25 +30,6 @@ const KIND_ALIASES: Record<string, OfferKind> = {
   titip: 'errand',
   qiro_titip: 'errand',
 };
-
-/** A control request names its driver by `driver_id` or `phone` (body or query). */
-function findDriver(ctx: Ctx, src: Record<string, unknown>): DriverRow {
-  const { db } = ctx;
-  let row: DriverRow | undefined;
-  if (src.driver_id !== undefined && src.driver_id !== '') {
-    const id = Number(src.driver_id);
-    if (!Number.isInteger(id)) throw badRequest('`driver_id` harus angka.');
-    row = db.prepare('SELECT * FROM drivers WHERE id = ?').get(id) as DriverRow | undefined;
-  } else if (typeof src.phone === 'string' && src.phone.trim() !== '') {
-    row = db.prepare('SELECT * FROM drivers WHERE phone = ?').get(normalisePhone(src.phone)) as
-      | DriverRow
-      | undefined;
-  } else {
-    throw badRequest('Sebutkan driver dengan `driver_id` atau `phone`.');
-  }
-  if (!row) throw notFound('Driver tidak ditemukan.');
-  return row;
-}
 
 function driverState(ctx: Ctx, d: DriverRow) {
   return {
@@ -91,12 +73,12 @@ export function registerControlRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.get('/sandbox/api/drivers/state', async (req, reply) => {
-    return send(reply, 200, 'OK', driverState(ctx, findDriver(ctx, query(req))));
+    return send(reply, 200, 'OK', driverState(ctx, namedDriver(ctx.db, query(req))));
   });
 
   app.get('/sandbox/api/drivers/location', async (req, reply) => {
     const q = query(req);
-    const d = findDriver(ctx, q);
+    const d = namedDriver(ctx.db, q);
     const limit = q.limit === undefined ? 100 : Number(q.limit);
     if (!Number.isInteger(limit) || limit < 1 || limit > 500) throw badRequest('`limit` harus 1..500.');
     trimTrack(db, d.id);
@@ -122,7 +104,7 @@ export function registerControlRoutes(app: FastifyInstance, ctx: Ctx): void {
     ['reject', 'rejected'],
   ] as const) {
     app.post(`/sandbox/api/drivers/${action}`, async (req, reply) => {
-      const d = findDriver(ctx, bodyObject(req));
+      const d = namedDriver(ctx.db, bodyObject(req));
       if (d.verification_status !== 'pending') {
         throw new ApiError(
           409,
@@ -155,7 +137,7 @@ export function registerControlRoutes(app: FastifyInstance, ctx: Ctx): void {
   } as const;
   app.post('/sandbox/api/drivers/update', async (req, reply) => {
     const b = bodyObject(req);
-    const d = findDriver(ctx, b);
+    const d = namedDriver(ctx.db, b);
     const sets: string[] = [];
     const params: unknown[] = [];
     for (const [key, kind] of Object.entries(SETTABLE)) {
@@ -180,7 +162,7 @@ export function registerControlRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/sandbox/api/drivers/kyc', async (req, reply) => {
     const q = query(req);
-    const d = findDriver(ctx, q);
+    const d = namedDriver(ctx.db, q);
     if (typeof q.part !== 'string' || !(KYC_PARTS as readonly string[]).includes(q.part)) {
       throw badRequest(`\`part\` harus salah satu dari: ${KYC_PARTS.join(', ')}.`);
     }
@@ -196,7 +178,7 @@ export function registerControlRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/sandbox/api/offers', async (req, reply) => {
     const b = bodyObject(req);
-    const d = findDriver(ctx, b);
+    const d = namedDriver(ctx.db, b);
     const rawKind = typeof b.kind === 'string' ? b.kind : 'ride';
     const kind = (KIND_ALIASES[rawKind] ?? rawKind) as OfferKind;
     if (!OFFER_KINDS.includes(kind))
@@ -292,7 +274,7 @@ export function registerControlRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/sandbox/api/push', async (req, reply) => {
     const b = bodyObject(req);
-    const d = findDriver(ctx, b);
+    const d = namedDriver(ctx.db, b);
     const { data, notification } = parsePushPayload(b);
     const { message, delivered } = ctx.push.send(d.id, data, notification);
     return send(reply, 200, `Pesan dikirim ke ${delivered} stream.`, { ...message, delivered });

@@ -6,6 +6,7 @@ import { bodyObject, hasUnsafeChars, isValidPhone, normalisePhone } from '../bod
 import { dayWib, isoWib } from '../clock';
 import type { Ctx } from '../context';
 import { type Db, type DriverRow, prepared } from '../db';
+import { driverByPhone } from '../drivers';
 import { ApiError, badRequest, send } from '../envelope';
 import { profileRecord } from '../records';
 import { hashPassword, verifyPassword } from '../security';
@@ -54,7 +55,7 @@ export function registerDriverRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     let driver: DriverRow | undefined;
     try {
-      driver = prepared(db, 'SELECT * FROM drivers WHERE phone = ?').get(phone) as DriverRow | undefined;
+      driver = driverByPhone(db, phone);
       const ok = await verifyPassword(b.password, driver?.password_hash);
       if (!driver || !ok) {
         ctx.loginThrottle.failed(phone, address);
@@ -101,7 +102,7 @@ export function registerDriverRoutes(app: FastifyInstance, ctx: Ctx): void {
     const firstError = Object.values(errors)[0];
     if (firstError) throw new ApiError(422, firstError, { errors });
 
-    if (prepared(db, 'SELECT 1 FROM drivers WHERE phone = ?').get(phone)) {
+    if (driverByPhone(db, phone)) {
       throw new ApiError(409, 'Nomor HP sudah terdaftar. Silakan masuk atau gunakan nomor lain.');
     }
     const wait = ctx.registrationLimit.take(req.socket.remoteAddress ?? '');

@@ -1,11 +1,12 @@
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate } from '../auth';
-import { bodyObject, hasUnsafeChars, normalisePhone } from '../body';
+import { bodyObject, hasUnsafeChars } from '../body';
 import { isoWib } from '../clock';
 import type { Ctx } from '../context';
 import type { DriverRow } from '../db';
-import { badRequest, notFound, send } from '../envelope';
+import { namedDriver } from '../drivers';
+import { badRequest, send } from '../envelope';
 import { DEFAULT_SETTINGS, refreshRating } from '../profile_seed';
 import { profileRecord } from '../records';
 import { type ImageFile, readForm, removeQuietly, storeFile } from '../uploads';
@@ -38,23 +39,6 @@ function settingsMap(ctx: Ctx): Record<string, string> {
     value: string;
   }[];
   return Object.fromEntries(rows.map((r) => [r.key, r.value]));
-}
-
-function driverFrom(ctx: Ctx, src: Record<string, unknown>): DriverRow {
-  let row: DriverRow | undefined;
-  if (src.driver_id !== undefined && src.driver_id !== '') {
-    const id = Number(src.driver_id);
-    if (!Number.isInteger(id)) throw badRequest('`driver_id` harus angka.');
-    row = ctx.db.prepare('SELECT * FROM drivers WHERE id = ?').get(id) as DriverRow | undefined;
-  } else if (typeof src.phone === 'string' && src.phone.trim() !== '') {
-    row = ctx.db.prepare('SELECT * FROM drivers WHERE phone = ?').get(normalisePhone(src.phone)) as
-      | DriverRow
-      | undefined;
-  } else {
-    throw badRequest('Sebutkan driver dengan `driver_id` atau `phone`.');
-  }
-  if (!row) throw notFound('Driver tidak ditemukan.');
-  return row;
 }
 
 const PRIVACY_HTML = `<!doctype html>
@@ -195,7 +179,7 @@ export function registerProfileSettingsRoutes(
   // Adds a customer's review of a driver, as after a finished order.
   app.post('/sandbox/api/reviews', async (req, reply) => {
     const b = bodyObject(req);
-    const d = driverFrom(ctx, b);
+    const d = namedDriver(ctx.db, b);
     const rating = b.rating;
     if (!Number.isInteger(rating) || (rating as number) < 1 || (rating as number) > 5) {
       throw badRequest('`rating` harus bilangan bulat 1 sampai 5.');
