@@ -2,7 +2,14 @@
 import { type Db, prepared } from './db';
 import type { RideOrderRow } from './records';
 
-export type ProofColumn = 'proof_of_pickup' | 'titip_receipt_img' | 'proof_of_delivery';
+export const PROOF_TYPES = ['pickup', 'receipt', 'delivery'] as const;
+export type ProofType = (typeof PROOF_TYPES)[number];
+/** The order's column each proof fills. */
+const PROOF_COLUMN: Record<ProofType, 'proof_of_pickup' | 'titip_receipt_img' | 'proof_of_delivery'> = {
+  pickup: 'proof_of_pickup',
+  receipt: 'titip_receipt_img',
+  delivery: 'proof_of_delivery',
+};
 
 export function findRideOrder(db: Db, id: number): RideOrderRow | undefined {
   return prepared(db, 'SELECT * FROM ride_orders WHERE id = ?').get(id) as RideOrderRow | undefined;
@@ -29,26 +36,26 @@ export function cancelRideOrder(db: Db, id: number, reason: string | null, by: '
 export type StoredProof = {
   orderId: number;
   driverId: number;
-  type: string;
+  type: ProofType;
   /** The file's path below the uploads folder, and the address the order names it by. */
   relPath: string;
   url: string;
   mime: string;
   size: number;
   createdAt: string;
-  column: ProofColumn;
   /** An errand's receipt total, written with its receipt. */
   receiptTotal: number | null;
 };
 
 /** The proof's row and the order's column (and receipt total) in one transaction. */
 export function storeRideProof(db: Db, p: StoredProof): void {
+  const { type } = p;
   db.transaction(() => {
     prepared(
       db,
       'INSERT INTO order_proofs (order_id, driver_id, type, rel_path, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    ).run(p.orderId, p.driverId, p.type, p.relPath, p.mime, p.size, p.createdAt);
-    prepared(db, `UPDATE ride_orders SET ${p.column} = ? WHERE id = ?`).run(p.url, p.orderId);
+    ).run(p.orderId, p.driverId, type, p.relPath, p.mime, p.size, p.createdAt);
+    prepared(db, `UPDATE ride_orders SET ${PROOF_COLUMN[type]} = ? WHERE id = ?`).run(p.url, p.orderId);
     if (p.receiptTotal !== null)
       prepared(db, 'UPDATE ride_orders SET titip_total_cost = ? WHERE id = ?').run(p.receiptTotal, p.orderId);
   })();

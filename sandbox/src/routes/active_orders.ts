@@ -13,18 +13,12 @@ import {
   driverEarningRows,
   findRideOrder,
   moveRideOrder,
-  type ProofColumn,
+  PROOF_TYPES,
+  type ProofType,
   storeRideProof,
 } from '../ride_execution';
 import { readForm, storeFile } from '../uploads';
 
-const PROOF_TYPES = ['pickup', 'receipt', 'delivery'] as const;
-type ProofType = (typeof PROOF_TYPES)[number];
-const PROOF_COLUMN: Record<ProofType, ProofColumn> = {
-  pickup: 'proof_of_pickup',
-  receipt: 'titip_receipt_img',
-  delivery: 'proof_of_delivery',
-};
 const MAX_REASON = 200;
 /** A receipt total above this is a typing error rather than shopping. */
 const MAX_RECEIPT_TOTAL = 50_000_000;
@@ -148,7 +142,6 @@ export function registerActiveOrderRoutes(app: FastifyInstance, ctx: Ctx, sandbo
       mime: image.mime,
       size: image.buffer.length,
       createdAt: now,
-      column: PROOF_COLUMN[type],
       receiptTotal: total,
     });
     return send(reply, 200, 'Foto bukti berhasil diunggah.', { type, url, order: record(row.id) });
