@@ -27,3 +27,41 @@ export function namedDriver(db: Db, src: Record<string, unknown>): DriverRow {
   if (!row) throw notFound('Driver tidak ditemukan.');
   return row;
 }
+
+export function allDrivers(db: Db): DriverRow[] {
+  return prepared(db, 'SELECT * FROM drivers ORDER BY id').all() as DriverRow[];
+}
+
+export function setVerification(db: Db, id: number, status: string, now: string): void {
+  prepared(db, 'UPDATE drivers SET verification_status = ?, updated_at = ? WHERE id = ?').run(
+    status,
+    now,
+    id,
+  );
+}
+
+/** The driver's stored file for one purpose ("kyc:ktp", …). */
+export function driverFile(
+  db: Db,
+  id: number,
+  purpose: string,
+): { rel_path: string; mime: string } | undefined {
+  return prepared(db, 'SELECT rel_path, mime FROM driver_files WHERE driver_id = ? AND purpose = ?').get(
+    id,
+    purpose,
+  ) as { rel_path: string; mime: string } | undefined;
+}
+
+/** The driver's last `limit` reported positions, oldest first, and how many are kept in all. */
+export function locationTrack(db: Db, id: number, limit: number) {
+  const track = prepared(
+    db,
+    'SELECT lat, lng, recorded_at FROM location_points WHERE driver_id = ? ORDER BY id DESC LIMIT ?',
+  )
+    .all(id, limit)
+    .reverse();
+  const { n } = prepared(db, 'SELECT COUNT(*) n FROM location_points WHERE driver_id = ?').get(id) as {
+    n: number;
+  };
+  return { track, size: n };
+}

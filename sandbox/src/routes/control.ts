@@ -5,7 +5,7 @@ import { bodyObject } from '../body';
 import { isoWib } from '../clock';
 import type { Ctx } from '../context';
 import { type DriverRow, ownerOnlyDir } from '../db';
-import { namedDriver } from '../drivers';
+import { allDrivers, driverById, driverFile, locationTrack, namedDriver, setVerification } from '../drivers';
 import { ApiError, badRequest, notFound, send } from '../envelope';
 import { isFoodKind, OFFER_KINDS, type OfferKind } from '../offers';
 import { FOOD_COLUMNS, parseOrderId, RIDE_COLUMNS } from '../orders';
@@ -63,7 +63,7 @@ export function registerControlRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.get('/sandbox/api/drivers', async (_req, reply) => {
-    const rows = db.prepare('SELECT * FROM drivers ORDER BY id').all() as DriverRow[];
+    const rows = allDrivers(db);
     return send(
       reply,
       200,
@@ -82,15 +82,7 @@ export function registerControlRoutes(app: FastifyInstance, ctx: Ctx): void {
     const limit = q.limit === undefined ? 100 : Number(q.limit);
     if (!Number.isInteger(limit) || limit < 1 || limit > 500) throw badRequest('`limit` harus 1..500.');
     trimTrack(db, d.id);
-    const track = db
-      .prepare(
-        'SELECT lat, lng, recorded_at FROM location_points WHERE driver_id = ? ORDER BY id DESC LIMIT ?',
-      )
-      .all(d.id, limit)
-      .reverse();
-    const total = (
-      db.prepare('SELECT COUNT(*) n FROM location_points WHERE driver_id = ?').get(d.id) as { n: number }
-    ).n;
+    const { track, size: total } = locationTrack(db, d.id, limit);
     return send(reply, 200, 'OK', {
       driver_id: d.id,
       last: d.last_lat == null ? null : { lat: d.last_lat, lng: d.last_lng, recorded_at: d.last_location_at },
@@ -111,12 +103,8 @@ export function registerControlRoutes(app: FastifyInstance, ctx: Ctx): void {
           `Driver tidak sedang menunggu verifikasi (status: ${d.verification_status}).`,
         );
       }
-      db.prepare('UPDATE drivers SET verification_status = ?, updated_at = ? WHERE id = ?').run(
-        status,
-        isoWib(clock.now()),
-        d.id,
-      );
-      const fresh = db.prepare('SELECT * FROM drivers WHERE id = ?').get(d.id) as DriverRow;
+      setVerification(db, d.id, status, isoWib(clock.now()));
+      const fresh = driverById(db, d.id) as DriverRow;
       return send(reply, 200, `Driver ${d.name}: ${status}.`, driverState(ctx, fresh));
     });
   }
@@ -156,7 +144,7 @@ export function registerControlRoutes(app: FastifyInstance, ctx: Ctx): void {
       isoWib(clock.now()),
       d.id,
     );
-    const fresh = db.prepare('SELECT * FROM drivers WHERE id = ?').get(d.id) as DriverRow;
+    const fresh = driverById(db, d.id) as DriverRow;
     return send(reply, 200, 'Driver diperbarui.', driverState(ctx, fresh));
   });
 
@@ -166,9 +154,7 @@ export function registerControlRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (typeof q.part !== 'string' || !(KYC_PARTS as readonly string[]).includes(q.part)) {
       throw badRequest(`\`part\` harus salah satu dari: ${KYC_PARTS.join(', ')}.`);
     }
-    const f = db
-      .prepare('SELECT rel_path, mime FROM driver_files WHERE driver_id = ? AND purpose = ?')
-      .get(d.id, `kyc:${q.part}`) as { rel_path: string; mime: string } | undefined;
+    const f = driverFile(db, d.id, `kyc:${q.part}`);
     if (!f) throw notFound('Dokumen belum diunggah.');
     return reply
       .type(f.mime)
