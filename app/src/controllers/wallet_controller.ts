@@ -1,5 +1,7 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import {
+  decodeEarningDay,
+  type EarningDay,
   requestWallet,
   requestWalletAnalytics,
   requestWithdraw,
@@ -18,7 +20,6 @@ import {
   messageOf,
   parseBackendDate,
   readInt,
-  readNum,
   readText,
 } from '../core/utils';
 import { Log } from '../platform/log';
@@ -48,7 +49,7 @@ function asList(value: unknown, what: string): JsonRecord[] {
 export class WalletController {
   balance = 0;
   transactions: JsonRecord[] = [];
-  analytics: JsonRecord[] = [];
+  analytics: EarningDay[] = [];
   withdrawRequests: JsonRecord[] = [];
   isLoading = true;
   isWithdrawing = false;
@@ -125,7 +126,7 @@ export class WalletController {
       if (res.statusCode !== 200) return;
       const data = decodeBody(res)?.data;
       if (data === null || data === undefined) return;
-      const list = asList(data, 'analytics');
+      const list = asList(data, 'analytics').map(decodeEarningDay);
       runInAction(() => {
         this.analytics = list;
       });
@@ -234,20 +235,20 @@ export class WalletController {
 }
 
 /** The chart's upper bound: the largest day (never below 0) with a fifth of headroom. */
-export function getMaxY(analytics: readonly JsonRecord[]): number {
+export function getMaxY(analytics: readonly EarningDay[]): number {
   if (analytics.length === 0) return DEFAULT_MAX_Y;
   let max = 0;
-  for (const day of analytics) max = Math.max(max, readNum(day?.total_earnings, 0));
+  for (const day of analytics) max = Math.max(max, day.earnings);
   return max === 0 ? DEFAULT_MAX_Y : max * 1.2;
 }
 
 /** The chart's value of one day. */
-export const dayEarnings = (day: JsonRecord): number => readNum(day?.total_earnings, 0);
+export const dayEarnings = (day: EarningDay): number => day.earnings;
 
 /** Weekday under a bar: "Sen" … "Min"; empty outside the list or for a date that does not parse. */
-export function weekdayTitle(analytics: readonly JsonRecord[], index: number): string {
+export function weekdayTitle(analytics: readonly EarningDay[], index: number): string {
   if (index < 0 || index >= analytics.length) return '';
-  return formatBackendDate(readText(analytics[index]?.date), 'E', 'id_ID');
+  return formatBackendDate(analytics[index].date, 'E', 'id_ID');
 }
 
 /** What the tooltip of a bar says: the value as a plain decimal with one digit for whole values. */

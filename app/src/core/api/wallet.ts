@@ -3,6 +3,18 @@
 import { SessionKeys, SessionStore } from '../../platform/session_store';
 import { ApiClient, type ApiResponse } from '../api_client';
 import { AppConfig } from '../config';
+import { type JsonRecord, readNum, readText } from '../utils';
+
+/** One day of the earnings chart, read leniently: a missing or unreadable figure is 0. */
+export type EarningDay = {
+  /** The backend's date text as sent (the chart formats it). */
+  date: string;
+  earnings: number;
+};
+
+export function decodeEarningDay(r: JsonRecord): EarningDay {
+  return { date: readText(r.date), earnings: readNum(r.total_earnings, 0) };
+}
 
 /** What a payout request carries, as the backend names it. */
 export type WithdrawBody = {

@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Rect } from 'react-native-svg';
 import { dayEarnings, getMaxY, tooltipText, weekdayTitle } from '../../controllers/wallet_controller';
+import type { EarningDay } from '../../core/api/wallet';
 import { AppColors } from '../../core/theme';
-import { type JsonRecord, readText } from '../../core/utils';
 
 const BAR_WIDTH = 16;
 const RADIUS = 4;
@@ -19,7 +19,7 @@ export default function EarningsChart({
   analytics,
   height,
 }: {
-  analytics: readonly JsonRecord[];
+  analytics: readonly EarningDay[];
   height: number;
 }) {
   const [width, setWidth] = useState(0);
@@ -45,7 +45,7 @@ export default function EarningsChart({
             return [
               <Rect
                 // biome-ignore lint/suspicious/noArrayIndexKey: a day's column is its place; dates may repeat or be missing
-                key={`bg-${i}-${readText(day?.date)}`}
+                key={`bg-${i}-${day.date}`}
                 x={x}
                 y={TOOLTIP_AREA}
                 width={BAR_WIDTH}
@@ -55,7 +55,7 @@ export default function EarningsChart({
               />,
               <Rect
                 // biome-ignore lint/suspicious/noArrayIndexKey: a day's column is its place; dates may repeat or be missing
-                key={`bar-${i}-${readText(day?.date)}`}
+                key={`bar-${i}-${day.date}`}
                 x={x}
                 y={top}
                 width={BAR_WIDTH}
@@ -71,7 +71,7 @@ export default function EarningsChart({
         {analytics.map((day, i) => (
           <Text
             // biome-ignore lint/suspicious/noArrayIndexKey: a day's column is its place; dates may repeat or be missing
-            key={`t-${i}-${readText(day?.date)}`}
+            key={`t-${i}-${day.date}`}
             style={[styles.title, { width: columnWidth }]}
             testID="chart-day"
           >
@@ -82,7 +82,7 @@ export default function EarningsChart({
       {analytics.map((day, i) => (
         <Pressable
           // biome-ignore lint/suspicious/noArrayIndexKey: a day's column is its place; dates may repeat or be missing
-          key={`p-${i}-${readText(day?.date)}`}
+          key={`p-${i}-${day.date}`}
           accessibilityRole="button"
           accessibilityLabel={`${weekdayTitle(analytics, i)} ${tooltipText(dayEarnings(day))}`}
           testID="chart-bar"
