@@ -5,6 +5,7 @@ import { bodyObject } from '../body';
 import { isoWib } from '../clock';
 import type { Ctx } from '../context';
 import { type DriverRow, ownerOnlyDir } from '../db';
+import { trimTrack } from '../driver_account';
 import { allDrivers, driverById, driverFile, locationTrack, namedDriver, setVerification } from '../drivers';
 import { ApiError, badRequest, notFound, send } from '../envelope';
 import { isFoodKind, OFFER_KINDS, type OfferKind } from '../offers';
@@ -13,7 +14,7 @@ import { parsePushPayload } from '../push';
 import { profileRecord } from '../records';
 import { resetDatabase } from '../seed';
 import { createOfferFor } from '../simulator';
-import { KYC_PARTS, trimTrack } from './driver';
+import { KYC_PARTS } from './driver';
 
 const CONTROL_PAGE = path.resolve(__dirname, '..', '..', 'public', 'control-room.html');
 
