@@ -65,3 +65,37 @@ export function locationTrack(db: Db, id: number, limit: number) {
   };
   return { track, size: n };
 }
+
+/** The figures of a driver the control API may set directly, for demos and tests. */
+const SETTABLE = {
+  performance: 'int',
+  coins: 'int',
+  total_orders: 'int',
+  today_earnings: 'int',
+  today_orders: 'int',
+  yesterday_earnings: 'int',
+  this_month_earnings: 'int',
+  next_level_target: 'int',
+  driver_level: 'text',
+  verification_status: 'text',
+  is_online: 'bool',
+} as const;
+
+/** Sets the figures `b` names (at least one, each of its kind) in one statement. */
+export function setDriverFigures(db: Db, id: number, b: Record<string, unknown>, now: string): void {
+  const sets: string[] = [];
+  const params: unknown[] = [];
+  for (const [key, kind] of Object.entries(SETTABLE)) {
+    if (b[key] === undefined) continue;
+    const v = b[key];
+    if (kind === 'int' && !Number.isInteger(v)) throw badRequest(`\`${key}\` harus bilangan bulat.`);
+    if (kind === 'text' && (typeof v !== 'string' || v === '')) throw badRequest(`\`${key}\` harus teks.`);
+    if (kind === 'bool' && typeof v !== 'boolean') throw badRequest(`\`${key}\` harus boolean.`);
+    sets.push(`${key} = ?`);
+    params.push(kind === 'bool' ? (v ? 1 : 0) : v);
+  }
+  if (sets.length === 0)
+    throw badRequest(`Tidak ada yang diubah. Bisa diubah: ${Object.keys(SETTABLE).join(', ')}.`);
+  // one statement per set of figures: at most 2^11 texts, so the prepared cache stays bounded
+  prepared(db, `UPDATE drivers SET ${sets.join(', ')}, updated_at = ? WHERE id = ?`).run(...params, now, id);
+}

@@ -6,10 +6,18 @@ import { isoWib } from '../clock';
 import type { Ctx } from '../context';
 import { type DriverRow, ownerOnlyDir } from '../db';
 import { trimTrack } from '../driver_account';
-import { allDrivers, driverById, driverFile, locationTrack, namedDriver, setVerification } from '../drivers';
+import {
+  allDrivers,
+  driverById,
+  driverFile,
+  locationTrack,
+  namedDriver,
+  setDriverFigures,
+  setVerification,
+} from '../drivers';
 import { ApiError, badRequest, notFound, send } from '../envelope';
 import { isFoodKind, OFFER_KINDS, type OfferKind } from '../offers';
-import { FOOD_COLUMNS, parseOrderId, RIDE_COLUMNS } from '../orders';
+import { FOOD_COLUMNS, parseOrderId, RIDE_COLUMNS, recentOrders } from '../orders';
 import { parsePushPayload } from '../push';
 import { profileRecord } from '../records';
 import { resetDatabase } from '../seed';
@@ -111,40 +119,10 @@ export function registerControlRoutes(app: FastifyInstance, ctx: Ctx): void {
   }
 
   // Sets some figures of a driver directly, for demos and tests.
-  const SETTABLE = {
-    performance: 'int',
-    coins: 'int',
-    total_orders: 'int',
-    today_earnings: 'int',
-    today_orders: 'int',
-    yesterday_earnings: 'int',
-    this_month_earnings: 'int',
-    next_level_target: 'int',
-    driver_level: 'text',
-    verification_status: 'text',
-    is_online: 'bool',
-  } as const;
   app.post('/sandbox/api/drivers/update', async (req, reply) => {
     const b = bodyObject(req);
     const d = namedDriver(ctx.db, b);
-    const sets: string[] = [];
-    const params: unknown[] = [];
-    for (const [key, kind] of Object.entries(SETTABLE)) {
-      if (b[key] === undefined) continue;
-      const v = b[key];
-      if (kind === 'int' && !Number.isInteger(v)) throw badRequest(`\`${key}\` harus bilangan bulat.`);
-      if (kind === 'text' && (typeof v !== 'string' || v === '')) throw badRequest(`\`${key}\` harus teks.`);
-      if (kind === 'bool' && typeof v !== 'boolean') throw badRequest(`\`${key}\` harus boolean.`);
-      sets.push(`${key} = ?`);
-      params.push(kind === 'bool' ? (v ? 1 : 0) : v);
-    }
-    if (sets.length === 0)
-      throw badRequest(`Tidak ada yang diubah. Bisa diubah: ${Object.keys(SETTABLE).join(', ')}.`);
-    db.prepare(`UPDATE drivers SET ${sets.join(', ')}, updated_at = ? WHERE id = ?`).run(
-      ...params,
-      isoWib(clock.now()),
-      d.id,
-    );
+    setDriverFigures(db, d.id, b, isoWib(clock.now()));
     const fresh = driverById(db, d.id) as DriverRow;
     return send(reply, 200, 'Driver diperbarui.', driverState(ctx, fresh));
   });
@@ -216,8 +194,7 @@ export function registerControlRoutes(app: FastifyInstance, ctx: Ctx): void {
     const q = query(req);
     const limit = q.limit === undefined ? 50 : Number(q.limit);
     if (!Number.isInteger(limit) || limit < 1 || limit > 500) throw badRequest('`limit` harus 1..500.');
-    const ride = db.prepare('SELECT * FROM ride_orders ORDER BY id DESC LIMIT ?').all(limit) as never[];
-    const food = db.prepare('SELECT * FROM food_orders ORDER BY id DESC LIMIT ?').all(limit) as never[];
+    const { ride, food } = recentOrders(db, limit);
     return send(reply, 200, 'OK', {
       ride: ride.map((r) => ctx.orders.record('ride', r)),
       food: food.map((r) => ctx.orders.record('food', r)),
