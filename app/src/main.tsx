@@ -12,6 +12,7 @@ import { AppColors, AppTheme } from './core/theme';
 import { initializeDateFormatting } from './core/utils';
 import { initializeFirebase } from './platform/firebase';
 import { installAppFont } from './platform/fonts';
+import { Log } from './platform/log';
 import { setMapsApiKeySource } from './platform/map_view/settings';
 import { NavigationHost } from './platform/navigation_host';
 import { OverlayHost, setOverlayColors } from './platform/overlay_host';
@@ -139,7 +140,7 @@ export const Main = observer(function Main() {
       .then(
         (route) => setPhase({ kind: 'ready', route }),
         (error) => {
-          console.log('Start-up failed: ', error);
+          Log.info('main', 'Start-up failed: ', error);
           setPhase({ kind: 'failed', error });
         },
       );

@@ -1,5 +1,6 @@
 // The steps most journeys begin with: a signed-in phone on the main layout, going online, an offer
-// from the customer's side, a running order opened from the home screen's banner.
+// from the customer's side, a running order opened from the home screen's banner, a value the app
+// keeps in its session store.
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
 import { type Journeys, seedSession, slide, waitForRoute } from './harness.ts';
@@ -104,4 +105,30 @@ export async function openRunningOrder(
   await page.getByText(`Menjalankan Pesanan ${food ? 'Qiro-Food' : 'Qiro-Ride'} #${offer.id}`).click();
   await waitForRoute(page, food ? '/food_active_order' : '/active_order');
   return offer.id as number;
+}
+
+/** A value the app keeps in its session store (IndexedDB). */
+export async function stored(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    (k) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('qirogo-driver');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('session')) {
+            db.close();
+            resolve(undefined);
+            return;
+          }
+          const get = db.transaction('session').objectStore('session').get(k);
+          get.onsuccess = () => {
+            db.close();
+            resolve(get.result);
+          };
+          get.onerror = () => reject(get.error);
+        };
+      }),
+    key,
+  );
 }

@@ -2,9 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { axeFaults, seedSession, setUpJourneys, slide, uploadQris, waitForRoute } from '../lib/harness.ts';
-
-const APPROVED = '081234567890';
-const PASSWORD = 'qirogo123';
+import { APPROVED, createOffer, goOnline, PASSWORD } from '../lib/steps.ts';
 
 const journeys = setUpJourneys();
 const control = (method: string, p: string, body?: unknown) => journeys.sandbox.control(method, p, body);
@@ -143,8 +141,7 @@ test('every control on the main screens has a role and a name in the accessibili
   );
 
   // online with an offer
-  await slide(page, 'online-slider');
-  await page.getByText('Anda Sedang Online').first().waitFor();
+  await goOnline(page);
   await audit(page, 'home online', found);
   // paid in cash: the order screen offers the QRIS code for it
   const ride = (
@@ -193,7 +190,7 @@ test('every control on the main screens has a role and a name in the accessibili
   await page.getByTestId('qris-sheet').waitFor({ state: 'detached' });
 
   // a food order, opened from the home screen's banner
-  const food = (await control('POST', '/offers', { phone: APPROVED, kind: 'food', exclusive: true })).data;
+  const food = await createOffer(journeys, 'food');
   const r = await journeys.sandbox.api('POST', '/driver/food/accept', { order_id: String(food.id) }, token);
   assert.equal(r.status, 200);
   await page.goto(journeys.sandbox.url);

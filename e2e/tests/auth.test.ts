@@ -3,7 +3,8 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { ROOT, screenshot, setUpJourneys, waitForRoute } from '../lib/harness.ts';
+import { ROOT, screenshot, setUpJourneys, slide, waitForRoute } from '../lib/harness.ts';
+import { claimReward, stored } from '../lib/steps.ts';
 
 const journeys = setUpJourneys();
 
@@ -28,32 +29,6 @@ async function expectSnackbar(page: Page, title: string, message: string): Promi
   assert.fail(`snackbar "${title}: ${message}" not shown; saw ${JSON.stringify(seen)}`);
 }
 
-/** A value the app keeps in its session store (IndexedDB). */
-async function stored(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(
-    (k) =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('qirogo-driver');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('session')) {
-            db.close();
-            resolve(undefined);
-            return;
-          }
-          const get = db.transaction('session').objectStore('session').get(k);
-          get.onsuccess = () => {
-            db.close();
-            resolve(get.result);
-          };
-          get.onerror = () => reject(get.error);
-        };
-      }),
-    key,
-  );
-}
-
 async function waitForStored(page: Page, key: string, check: (v: unknown) => boolean): Promise<void> {
   const deadline = Date.now() + 10_000;
   let last: unknown;
@@ -69,12 +44,6 @@ async function login(page: Page, phone: string, password: string): Promise<void>
   await page.getByTestId('login-phone').last().fill(phone);
   await page.getByTestId('login-password').last().fill(password);
   await page.getByTestId('login-submit').last().click();
-}
-
-/** A driver's first visit of the day to the main layout greets with the daily reward: claim it. */
-async function claimDailyReward(page: Page): Promise<void> {
-  await page.getByText('Klaim Koin').click({ timeout: 15_000 });
-  await page.getByText('Klaim Koin').waitFor({ state: 'detached' });
 }
 
 /** Opens the profile tab of the main layout and signs out from it. */
@@ -152,7 +121,7 @@ test('a new partner registers, logs in, logs out, logs back in, and a restart la
   await login(page, NEW_PARTNER.phone, NEW_PARTNER.password);
   await waitForRoute(page, '/home');
   await waitForStored(page, 'token', (v) => typeof v === 'string' && v.length > 0);
-  await claimDailyReward(page);
+  await claimReward(page, 15_000);
   await screenshot(page, 'auth-home-after-login');
   // beside the token, the hint a restart reads at once to fetch the home screen's code early
   const hint = () => page.evaluate(() => localStorage.getItem('qirogo-driver.session-stored'));
@@ -175,17 +144,6 @@ test('a new partner registers, logs in, logs out, logs back in, and a restart la
   assert.deepEqual(errors, []);
   await context.close();
 });
-
-/** Drags a slide control's knob from its left end to its right end. */
-async function slide(page: Page, testID: string): Promise<void> {
-  const box = await page.getByTestId(testID).boundingBox();
-  assert.ok(box, `${testID} is not on screen`);
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.height / 2, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width - 10, y, { steps: 12 });
-  await page.mouse.up();
-}
 
 const LOGO = readFileSync(path.join(ROOT, 'app', 'assets', 'images', 'logo.png'));
 const TILES = ['photo', 'ktp', 'sim', 'stnk', 'vehicle'] as const;
@@ -215,7 +173,7 @@ test('an unverified driver going online uploads the five documents on the KYC sc
   await waitForRoute(page, '/login');
   await login(page, UNVERIFIED.phone, UNVERIFIED.password);
   await waitForRoute(page, '/home');
-  await claimDailyReward(page);
+  await claimReward(page, 15_000);
   await slide(page, 'online-slider');
   await waitForRoute(page, '/kyc');
   await expectSnackbar(

@@ -12,9 +12,7 @@ import {
   uploadQris,
   waitForRoute,
 } from '../lib/harness.ts';
-
-const APPROVED = '081234567890';
-const PASSWORD = 'qirogo123';
+import { APPROVED, claimReward, createOffer, goOnline, logIn, PASSWORD } from '../lib/steps.ts';
 
 const journeys = setUpJourneys();
 
@@ -139,25 +137,13 @@ async function openHome(page: Page, token: string, driver: unknown): Promise<voi
   await waitForRoute(page, '/home');
 }
 
-async function dismissReward(page: Page): Promise<void> {
-  const claim = page.getByText('Klaim Koin');
-  await claim.waitFor({ timeout: 10_000 });
-  await claim.click();
-  await claim.waitFor({ state: 'detached' });
-}
-
 const LONG_PICKUP = 'Jl. Jenderal Sudirman Kav. 52-53, Senayan, Kebayoran Baru, Jakarta Selatan';
 const LONG_DROPOFF = 'Stasiun Manggarai, Jl. Manggarai Utara I, Tebet, Jakarta Selatan 12850';
 
 test('home screen states and offers fit a small phone and a large one', async () => {
   const { sandbox } = journeys;
   await sandbox.control('POST', '/reset');
-  const login = await sandbox.api('POST', '/driver/login', { phone: APPROVED, password: PASSWORD });
-  assert.equal(login.status, 200);
-  const { token, driver } = login.json.data;
-  const { context, page, errors } = await journeys.openPhone();
-  await openHome(page, token, driver);
-  await dismissReward(page);
+  const { page, token, close } = await logIn(journeys);
   await page.getByText('Anda Sedang Offline').waitFor();
   await atBothSizes(page, 'layout-home-offline', async (p) => {
     assert.equal(await isCut(p.getByText('Geser untuk Online')), false);
@@ -167,10 +153,8 @@ test('home screen states and offers fit a small phone and a large one', async ()
 
   // two running orders (a ride and a food order) give two banners; online the radar shows too
   assert.equal((await sandbox.api('POST', '/driver/status', { status: 'online' }, token)).status, 200);
-  const ride = (await sandbox.control('POST', '/offers', { phone: APPROVED, kind: 'ride', exclusive: true }))
-    .data;
-  const food = (await sandbox.control('POST', '/offers', { phone: APPROVED, kind: 'food', exclusive: true }))
-    .data;
+  const ride = await createOffer(journeys, 'ride');
+  const food = await createOffer(journeys, 'food');
   assert.equal(
     (await sandbox.api('POST', '/driver/orders/accept', { order_id: ride.id }, token)).status,
     200,
@@ -178,10 +162,9 @@ test('home screen states and offers fit a small phone and a large one', async ()
   assert.equal((await sandbox.api('POST', '/driver/food/accept', { order_id: food.id }, token)).status, 200);
   await page.reload();
   await waitForRoute(page, '/home');
-  await dismissReward(page).catch(() => {});
+  await claimReward(page).catch(() => {});
   await page.getByText(`Menjalankan Pesanan Qiro-Food #${food.id}`).waitFor();
-  await slide(page, 'online-slider');
-  await page.getByText('Anda Sedang Online').waitFor();
+  await goOnline(page);
   await page.getByTestId('radar').waitFor();
   await atBothSizes(page, 'layout-home-online-banners', async (p) => {
     const radar = await box(p.getByTestId('radar'));
@@ -242,14 +225,7 @@ test('home screen states and offers fit a small phone and a large one', async ()
     },
   ];
   for (const c of cases) {
-    const offer = (
-      await sandbox.control('POST', '/offers', {
-        phone: APPROVED,
-        kind: c.kind,
-        exclusive: true,
-        fields: c.fields,
-      })
-    ).data;
+    const offer = await createOffer(journeys, c.kind, c.fields);
     const key = `${offer.order_type}_${offer.id}`;
     await page.getByTestId(`offer-${key}`).waitFor({ timeout: 8_000 });
     await atBothSizes(page, `layout-offer-${c.name}`, (p) => expectOfferFits(p, key, /^Jemput: /, c.must));
@@ -264,15 +240,13 @@ test('home screen states and offers fit a small phone and a large one', async ()
   }
 
   // two offers: the position line and the pager
-  const a = (await sandbox.control('POST', '/offers', { phone: APPROVED, kind: 'ride', exclusive: true }))
-    .data;
-  await sandbox.control('POST', '/offers', { phone: APPROVED, kind: 'food', exclusive: true });
+  const a = await createOffer(journeys, 'ride');
+  await createOffer(journeys, 'food');
   await page.getByText('Pesanan 1 dari 2 (Geser ↔)').waitFor({ timeout: 8_000 });
   await atBothSizes(page, 'layout-offer-two', (p) => expectOfferFits(p, `ride_${a.id}`, /^Jemput: /));
 
   assert.equal((await sandbox.api('POST', '/driver/status', { status: 'offline' }, token)).status, 200);
-  assert.deepEqual(errors, []);
-  await context.close();
+  await close();
 });
 
 test('the QRIS sheet fits both phones: the code, the amount and both close buttons in view', async () => {
@@ -297,7 +271,7 @@ test('the QRIS sheet fits both phones: the code, the amount and both close butto
   );
   const { context, page, errors } = await journeys.openPhone();
   await openHome(page, token, driver);
-  await dismissReward(page);
+  await claimReward(page);
   await page.getByText(`Menjalankan Pesanan Qiro-Ride #${ride.id}`).click();
   await waitForRoute(page, '/active_order');
   await page.getByText('TAMPILKAN QRIS SAYA').click();
@@ -366,7 +340,7 @@ test('the withdrawal, top-up and QRIS settings: every target at least 48 x 48 at
   const { token, driver } = login.json.data;
   const { context, page, errors } = await journeys.openPhone();
   await openHome(page, token, driver);
-  await dismissReward(page);
+  await claimReward(page);
   await page.getByTestId('tab-Dompet').click();
   await page.getByTestId('wallet-withdraw').click();
   await waitForRoute(page, '/withdraw');
@@ -457,11 +431,7 @@ test('the login and registration screens fit both phones', async () => {
 test('the summary refreshes when pulled down with the mouse, and drags select no text', async () => {
   const { sandbox } = journeys;
   await sandbox.control('POST', '/reset');
-  const login = await sandbox.api('POST', '/driver/login', { phone: APPROVED, password: PASSWORD });
-  const { token, driver } = login.json.data;
-  const { context, page, errors } = await journeys.openPhone();
-  await openHome(page, token, driver);
-  await dismissReward(page);
+  const { page, close } = await logIn(journeys);
   await page.getByText('Anda Sedang Offline').waitFor();
 
   let profileCalls = 0;
@@ -496,8 +466,7 @@ test('the summary refreshes when pulled down with the mouse, and drags select no
   await page.mouse.up();
   assert.equal(await page.evaluate(() => String(window.getSelection())), '');
   assert.equal(await page.getByText('Anda Sedang Offline').count(), 1);
-  assert.deepEqual(errors, []);
-  await context.close();
+  await close();
 });
 
 /** The interactive parts of an order screen's cards: buttons and the stage slide. */
@@ -558,7 +527,7 @@ test('the running food and ride orders fit a small phone and a large one', async
   const { token, driver } = login.json.data;
   const { context, page, errors } = await journeys.openPhone();
   await openHome(page, token, driver);
-  await dismissReward(page);
+  await claimReward(page);
 
   const food = (
     await sandbox.control('POST', '/offers', {
@@ -589,7 +558,7 @@ test('the running food and ride orders fit a small phone and a large one', async
   assert.equal((await sandbox.api('POST', '/driver/food/accept', { order_id: food.id }, token)).status, 200);
   await page.reload();
   await waitForRoute(page, '/home');
-  await dismissReward(page).catch(() => {});
+  await claimReward(page).catch(() => {});
   await page.getByText(`Menjalankan Pesanan Qiro-Food #${food.id}`).click();
   await waitForRoute(page, '/food_active_order');
 
@@ -667,7 +636,7 @@ test('the running food and ride orders fit a small phone and a large one', async
   );
   await page.reload();
   await waitForRoute(page, '/home');
-  await dismissReward(page).catch(() => {});
+  await claimReward(page).catch(() => {});
   await page.getByText(`Menjalankan Pesanan Qiro-Ride #${ride.id}`).click();
   await waitForRoute(page, '/active_order');
   await page.getByText('Kurir (Qiro-Send)').waitFor();
@@ -702,7 +671,7 @@ test('the running food and ride orders fit a small phone and a large one', async
   assert.equal((await sandbox.api('POST', '/driver/food/accept', { order_id: paid.id }, token)).status, 200);
   await page.reload();
   await waitForRoute(page, '/home');
-  await dismissReward(page).catch(() => {});
+  await claimReward(page).catch(() => {});
   await page.getByText(`Menjalankan Pesanan Qiro-Food #${paid.id}`).click();
   await waitForRoute(page, '/food_active_order');
   await page.getByText('LUNAS VIA QIRO-PAY').waitFor();

@@ -226,7 +226,8 @@ test('the background service runs in its own Worker with the page relaying posit
   const lines: string[] = [];
   const closed: string[] = [];
   page.on('worker', (w) => {
-    w.on('console', (m) => lines.push(m.text()));
+    // a line starts with its tag, "[module] "
+    w.on('console', (m) => lines.push(m.text().replace(/^\[[\w-]+\] /, '')));
     w.on('close', () => closed.push(w.url()));
   });
   await signedInOnline(page);

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import { screenshot, setUpJourneys, slide, waitFor, waitForRoute } from '../lib/harness.ts';
+import { createOffer, stored } from '../lib/steps.ts';
 
 const DRIVER = '081234567890';
 const PASSWORD = 'qirogo123';
@@ -28,32 +29,6 @@ const rideOrder = (id: number) => async () =>
   (await control('GET', '/orders')).data.ride.find((o: { id: number }) => o.id === id);
 const foodOrder = (id: number) => async () =>
   (await control('GET', '/orders')).data.food.find((o: { id: number }) => o.id === id);
-
-/** A value the app keeps in its session store (IndexedDB). */
-function stored(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(
-    (k) =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('qirogo-driver');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('session')) {
-            db.close();
-            resolve(undefined);
-            return;
-          }
-          const get = db.transaction('session').objectStore('session').get(k);
-          get.onsuccess = () => {
-            db.close();
-            resolve(get.result);
-          };
-          get.onerror = () => reject(get.error);
-        };
-      }),
-    key,
-  );
-}
 
 type Shown = { orderId: string; at: number };
 
@@ -189,7 +164,7 @@ async function goOnline(page: Page, mode: Mode) {
 
 /** An offer for the driver alone; its card shows with the alarm. */
 async function offer(page: Page, mode: Mode, kind: string, fields: Record<string, unknown>) {
-  const o = (await control('POST', '/offers', { phone: DRIVER, kind, fields, exclusive: true })).data;
+  const o = await createOffer(journeys, kind, fields, DRIVER);
   const card = page.getByTestId(`offer-${kind === 'food' ? 'food' : 'ride'}_${o.id}`);
   await card.waitFor({ timeout: mode.retries ? mode.stepMs : 15_000 });
   await waitFor('the order alarm', alarmPlaying(page), (p) => p, 10_000);

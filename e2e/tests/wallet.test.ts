@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { screenshot, seedSession, setUpJourneys, waitForRoute } from '../lib/harness.ts';
+import { screenshot, setUpJourneys, waitForRoute } from '../lib/harness.ts';
+import { APPROVED, logIn, PASSWORD } from '../lib/steps.ts';
 
-const APPROVED = '081234567890';
-const PASSWORD = 'qirogo123';
 const SLOW = 30_000;
 
 const journeys = setUpJourneys();
@@ -37,30 +36,7 @@ async function eventually<T>(
 }
 
 /** Signs the approved driver in, CPU throttled 4×, the daily reward dialog dismissed. */
-async function openApp() {
-  const login = await journeys.sandbox.api('POST', '/driver/login', { phone: APPROVED, password: PASSWORD });
-  assert.equal(login.status, 200);
-  const phone = await journeys.openPhone();
-  const cdp = await phone.context.newCDPSession(phone.page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await seedSession(phone.page, journeys.sandbox, {
-    token: login.json.data.token,
-    driver: JSON.stringify(login.json.data.driver),
-  });
-  await phone.page.goto(journeys.sandbox.url);
-  await startHome(phone.page, true);
-  return phone;
-}
-
-/** The main layout; the daily reward is granted once a day, so only the first start shows it. */
-async function startHome(page: Page, reward: boolean) {
-  await waitForRoute(page, '/home', SLOW);
-  if (!reward) return;
-  const claim = page.getByText('Klaim Koin');
-  await claim.waitFor({ timeout: SLOW });
-  await claim.click();
-  await claim.waitFor({ state: 'detached' });
-}
+const openApp = () => logIn(journeys, { cpuRate: 4, timeout: SLOW });
 
 async function shoot(page: Page, name: string) {
   await page.setViewportSize({ width: 412, height: 915 });
@@ -72,7 +48,7 @@ async function shoot(page: Page, name: string) {
 
 test('wallet: balance, seven bars, transactions; a withdrawal waits for verification; a paid top-up raises the balance', async () => {
   await journeys.sandbox.control('POST', '/reset');
-  const { context, page, errors } = await openApp();
+  const { context, page, close } = await openApp();
   const start = await backendWallet();
 
   await page.getByTestId('tab-Dompet').click();
@@ -153,15 +129,15 @@ test('wallet: balance, seven bars, transactions; a withdrawal waits for verifica
   // the top-up screen closed; the wallet shows the new balance once loaded again
   await page.getByTestId('wallet-balance').waitFor();
   await page.reload();
-  await startHome(page, false);
+  // the day's reward was taken: the main layout opens without it
+  await waitForRoute(page, '/home', SLOW);
   await page.getByTestId('tab-Dompet').click();
   await page
     .getByTestId('wallet-balance')
     .getByText(rupiah(start.balance + 50000), { exact: true })
     .waitFor({ timeout: SLOW });
 
-  assert.deepEqual(errors, []);
-  await context.close();
+  await close();
 });
 
 test('history: a chosen day shows its cards and totals; a courier card opens its details and photos', async () => {
@@ -183,7 +159,7 @@ test('history: a chosen day shows its cards and totals; a courier card opens its
   }
   assert.ok(chosen, 'a seeded day with a courier order');
 
-  const { context, page, errors } = await openApp();
+  const { page, close } = await openApp();
   await page.getByTestId('tab-Riwayat').click();
   await page.getByTestId('history-summary').waitFor({ timeout: SLOW });
 
@@ -242,6 +218,5 @@ test('history: a chosen day shows its cards and totals; a courier card opens its
   await courierCard.scrollIntoViewIfNeeded();
   await shoot(page, 'history-courier-expanded');
 
-  assert.deepEqual(errors, []);
-  await context.close();
+  await close();
 });

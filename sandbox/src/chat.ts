@@ -1,6 +1,6 @@
 import { hasUnsafeChars } from './body';
 import { type Clock, isoWib } from './clock';
-import type { Db } from './db';
+import { type Db, prepared } from './db';
 import { badRequest, notFound } from './envelope';
 import type { OrderType } from './records';
 
@@ -42,6 +42,15 @@ export function messageText(value: unknown): string {
 }
 
 /** An order id from a path or body: digits only. */
+/** The messages of one order, oldest first, as the control API lists them. */
+export function orderMessages(db: Db, type: OrderType, orderId: number) {
+  return prepared(
+    db,
+    `SELECT id, sender_type, sender_id, message, created_at FROM order_messages
+         WHERE order_type = ? AND order_id = ? ORDER BY id`,
+  ).all(type, orderId);
+}
+
 export function orderIdOf(value: unknown): number {
   const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
   if (!/^\d{1,12}$/.test(text)) throw badRequest('ID pesanan tidak valid.');

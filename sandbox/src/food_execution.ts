@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import { type Db, prepared } from './db';
 import { badRequest, conflict } from './envelope';
 import type { OrderService } from './orders';
 import type { FoodOrderRow } from './records';
@@ -13,6 +13,27 @@ const STAGE_RANK: Record<string, number> = {
   in_progress: 3,
   completed: 4,
 };
+
+export function findFoodOrder(db: Db, id: number): FoodOrderRow | undefined {
+  return prepared(db, 'SELECT * FROM food_orders WHERE id = ?').get(id) as FoodOrderRow | undefined;
+}
+
+/** The driver cancels; false when the order's status changed since `row` was read. */
+export function cancelFoodOrderByDriver(db: Db, row: FoodOrderRow, reason: string): boolean {
+  return (
+    prepared(
+      db,
+      "UPDATE food_orders SET status = 'cancelled', cancel_reason = ?, cancelled_by = 'driver' WHERE id = ? AND status = ?",
+    ).run(reason, row.id, row.status).changes === 1
+  );
+}
+
+export function cancelFoodOrderByCustomer(db: Db, id: number, reason: string | null): void {
+  prepared(
+    db,
+    "UPDATE food_orders SET status = 'cancelled', cancel_reason = ?, cancelled_by = 'customer' WHERE id = ?",
+  ).run(reason, id);
+}
 
 /** Why a food order cannot take `next` now, or null when it can. */
 export function foodStageRefusal(row: FoodOrderRow, next: string): string | null {

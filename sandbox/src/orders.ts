@@ -501,6 +501,14 @@ export class OrderService {
 }
 
 /** `order_id` as the app sends it: a text of digits (a JSON number is taken too). */
+/** The newest orders of both kinds, as the control API lists them. */
+export function recentOrders(db: Db, limit: number): { ride: RideOrderRow[]; food: FoodOrderRow[] } {
+  return {
+    ride: prepared(db, 'SELECT * FROM ride_orders ORDER BY id DESC LIMIT ?').all(limit) as RideOrderRow[],
+    food: prepared(db, 'SELECT * FROM food_orders ORDER BY id DESC LIMIT ?').all(limit) as FoodOrderRow[],
+  };
+}
+
 export function parseOrderId(raw: unknown): number {
   const text = typeof raw === 'number' ? String(raw) : typeof raw === 'string' ? raw.trim() : '';
   if (!/^\d{1,15}$/.test(text)) throw badRequest('`order_id` wajib diisi dengan id pesanan (angka).');

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { dayWib, isoWib } from './clock';
-import type { Db } from './db';
+import { type Db, prepared } from './db';
 import { badRequest } from './envelope';
 
 /** Smallest and largest withdrawal, whole rupiah. */
@@ -297,6 +297,14 @@ export function createInvoice(db: Db, driverId: number, amount: number, nowMs: n
     paid_at: null,
     pay_token: payToken,
   };
+}
+
+/** The driver's top-up invoices, newest first, without their payment tokens. */
+export function topupInvoices(db: Db, driverId: number) {
+  return prepared(
+    db,
+    'SELECT id, driver_id, amount, status, created_at, paid_at FROM topup_invoices WHERE driver_id = ? ORDER BY created_at DESC',
+  ).all(driverId);
 }
 
 export function findInvoice(db: Db, id: string): Invoice | undefined {

@@ -9,6 +9,7 @@ import {
   View,
 } from 'react-native';
 import { AppColors } from '../core/theme';
+import { Log } from '../platform/log';
 import { holdTextSelection } from './no_text_selection';
 
 export type SlideToConfirmProps = {
@@ -77,7 +78,7 @@ export function SlideToConfirm({
       try {
         await action.current();
       } catch (e) {
-        console.log('Slide action failed: ', e);
+        Log.info('slide_to_confirm', 'Slide action failed: ', e);
       } finally {
         busy.current = false;
         if (mounted.current) setRunning(false);

@@ -7,6 +7,7 @@ import { NotificationService } from '../core/notification_service';
 import { OrderEvents } from '../core/order_events';
 import { SnackColors } from '../core/theme';
 import { isRecord, type JsonRecord, messageOf, readInt } from '../core/utils';
+import { Log } from '../platform/log';
 import { navigation } from '../platform/navigation';
 import { Ringtone } from '../platform/ringtone';
 import { SessionKeys, SessionStore } from '../platform/session_store';
@@ -91,7 +92,7 @@ export class AuthController {
       void this.fetchProfile();
       void this.updateFcmToken();
     } catch (e) {
-      console.log('checkLoginStatus failed: ', e);
+      Log.info('auth_controller', 'checkLoginStatus failed: ', e);
     }
   }
 
@@ -121,7 +122,7 @@ export class AuthController {
       void this.updateFcmToken();
       navigation.replaceAll('/home');
     } catch (e) {
-      console.log('login failed: ', e);
+      Log.info('auth_controller', 'login failed: ', e);
       Snackbar.show({ title: 'Error', message: 'Gagal menghubungi server', ...SnackColors.failure });
     } finally {
       this.setLoading(false);
@@ -135,7 +136,7 @@ export class AuthController {
       if (!token) return;
       await requestPushTokenUpdate(token);
     } catch (e) {
-      console.log('updateFcmToken failed: ', e);
+      Log.info('auth_controller', 'updateFcmToken failed: ', e);
     }
   }
 
@@ -151,7 +152,7 @@ export class AuthController {
       this.setDriverData(data);
       await SessionStore.setString(SessionKeys.driver, JSON.stringify(data));
     } catch (e) {
-      console.log('fetchProfile failed: ', e);
+      Log.info('auth_controller', 'fetchProfile failed: ', e);
     }
   }
 
@@ -182,7 +183,7 @@ export class AuthController {
       });
       navigation.replaceAll('/login');
     } catch (e) {
-      console.log('register failed: ', e);
+      Log.info('auth_controller', 'register failed: ', e);
       Snackbar.show({ title: 'Error', message: 'Gagal menghubungi server', ...SnackColors.failure });
     } finally {
       this.setLoading(false);
@@ -210,7 +211,7 @@ export class AuthController {
         });
       }
     } catch (e) {
-      console.log('updatePhoto failed: ', e);
+      Log.info('auth_controller', 'updatePhoto failed: ', e);
       Snackbar.show({
         title: 'Error',
         message: 'Kesalahan jaringan saat mengunggah foto',
@@ -250,7 +251,7 @@ export class AuthController {
         });
       }
     } catch (e) {
-      console.log('deleteAccount failed: ', e);
+      Log.info('auth_controller', 'deleteAccount failed: ', e);
       Snackbar.show({
         title: 'Error',
         message: `Kesalahan jaringan: ${networkErrorText(e)}`,
@@ -267,18 +268,18 @@ export class AuthController {
    */
   private async endSession(): Promise<void> {
     // the alarm ends with the session, whichever screen shows
-    Ringtone.stop().catch((e) => console.log('Ringtone stop failed: ', e));
+    Ringtone.stop().catch((e) => Log.info('auth_controller', 'Ringtone stop failed: ', e));
     try {
       stopBackgroundService();
     } catch (e) {
-      console.log('stopBackgroundService failed: ', e);
+      Log.info('auth_controller', 'stopBackgroundService failed: ', e);
     }
     try {
       await SessionStore.remove(SessionKeys.token);
       await SessionStore.remove(SessionKeys.driver);
       await SessionStore.setBool(SessionKeys.isDriverOnline, false);
     } catch (e) {
-      console.log('Clearing the session failed: ', e);
+      Log.info('auth_controller', 'Clearing the session failed: ', e);
     }
     this.signOutState();
   }

@@ -2,6 +2,7 @@ import { requestOrderChat, sendOrderChat } from '../core/api/chat';
 import type { ApiResponse } from '../core/api_client';
 import { SnackColors } from '../core/theme';
 import { parseBackendDate, pathSegment } from '../core/utils';
+import { Log } from '../platform/log';
 import { Snackbar } from '../platform/snackbar';
 import { PollingChat, requiredText } from './chat_polling';
 
@@ -61,7 +62,7 @@ export class ChatController extends PollingChat<ChatMessage> {
       if (res.statusCode !== 200) this.sendFailed();
       return res.statusCode === 200;
     } catch (e) {
-      console.log('Chat send failed: ', e);
+      Log.info('chat_controller', 'Chat send failed: ', e);
       this.sendFailed();
       return false;
     }

@@ -2,6 +2,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { type ApiResponse, decodeBody } from '../core/api_client';
 import { isRecord } from '../core/utils';
 import { clock, type TimerHandle } from '../platform/clock';
+import { Log } from '../platform/log';
 
 /** Chats are polled every 3 seconds while their screen is open. */
 export const CHAT_POLL_MS = 3000;
@@ -80,7 +81,7 @@ export abstract class PollingChat<M> {
       this.apply(seq, list);
     } catch (e) {
       // background work: the last good list stays and the next poll tries again
-      console.log('Chat load failed: ', e);
+      Log.info('chat_polling', 'Chat load failed: ', e);
     } finally {
       if (!isBackground) this.setLoading(false);
     }

@@ -3,6 +3,7 @@ import { requestCsMessages, sendCsMessage } from '../core/api/chat';
 import type { ApiResponse } from '../core/api_client';
 import { SnackColors } from '../core/theme';
 import { parseBackendDate } from '../core/utils';
+import { Log } from '../platform/log';
 import { Snackbar } from '../platform/snackbar';
 import { PollingChat, requiredText } from './chat_polling';
 
@@ -81,7 +82,7 @@ export class CsChatController extends PollingChat<CsChatMessage> {
       // true when the backend took it: the input gives the driver back a message that did not go
       return res.statusCode === 200;
     } catch (e) {
-      console.log('CS chat send failed: ', e);
+      Log.info('cs_chat_controller', 'CS chat send failed: ', e);
       Snackbar.show({ title: 'Gagal', message: 'Pesan gagal dikirim', ...SnackColors.failure });
       return false;
     }

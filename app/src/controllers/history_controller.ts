@@ -1,8 +1,10 @@
 import { makeObservable, observable, runInAction } from 'mobx';
-import { ApiClient, decodeBody } from '../core/api_client';
+import { requestHistory } from '../core/api/history';
+import { decodeBody } from '../core/api_client';
 import { ServiceCodes } from '../core/service_types';
 import { AppColors, TintColors } from '../core/theme';
 import { isRecord, type JsonRecord, readInt, readText } from '../core/utils';
+import { Log } from '../platform/log';
 import { Snackbar } from '../platform/snackbar';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
@@ -69,7 +71,7 @@ export class HistoryController {
       });
     };
     try {
-      const res = await ApiClient.get(`/driver/orders/history${day}`);
+      const res = await requestHistory(day);
       if (!current()) return;
       if (res.statusCode !== 200) return settle();
       const data = decodeBody(res)?.data;
@@ -102,7 +104,7 @@ export class HistoryController {
       settle();
     } catch (e) {
       settle();
-      console.log('Gagal memuat riwayat: ', e);
+      Log.info('history_controller', 'Gagal memuat riwayat: ', e);
       if (current()) Snackbar.show({ title: 'Error', message: 'Gagal memuat riwayat perjalanan' });
     } finally {
       if (current()) {

@@ -20,6 +20,7 @@ import { AppColors, SnackColors } from '../core/theme';
 import { isRecord, type JsonRecord, messageOf, readInt, readText } from '../core/utils';
 import type { TimerHandle } from '../platform/clock';
 import { Dialogs } from '../platform/dialogs';
+import { Log } from '../platform/log';
 import type { MapHandle } from '../platform/map_view';
 import { navigation } from '../platform/navigation';
 import { registry } from '../platform/registry';
@@ -221,7 +222,7 @@ export class HomeController {
     try {
       await SessionStore.setBool(SessionKeys.isDriverOnline, wanted);
     } catch (e) {
-      console.log('Store online flag error: ', e);
+      Log.info('home_controller', 'Store online flag error: ', e);
     }
     if (!wanted) {
       this._stopPollingOrders();
@@ -260,7 +261,7 @@ export class HomeController {
         });
       await this.revertFailedOnline(wanted, fromInit, seq);
     } catch (e) {
-      console.log('Toggle status error: ', e);
+      Log.info('home_controller', 'Toggle status error: ', e);
       if (!fromInit)
         Snackbar.show({
           title: 'Error',
@@ -282,7 +283,7 @@ export class HomeController {
     try {
       await SessionStore.setBool(SessionKeys.isDriverOnline, false);
     } catch (e) {
-      console.log('Store online flag error: ', e);
+      Log.info('home_controller', 'Store online flag error: ', e);
     }
   }
 
@@ -315,13 +316,13 @@ export class HomeController {
     try {
       await SessionStore.setBool(SessionKeys.isDriverOnline, false);
     } catch (e) {
-      console.log('Store online flag error: ', e);
+      Log.info('home_controller', 'Store online flag error: ', e);
     }
     if (seq !== this.toggleSeq) return;
     try {
       await requestOnlineStatus(false);
     } catch (e) {
-      console.log('Toggle status error: ', e);
+      Log.info('home_controller', 'Toggle status error: ', e);
     }
   }
 
@@ -388,7 +389,7 @@ export class HomeController {
         this.nextLevelTarget = readInt(data.next_level_target, 100);
       });
     } catch (e) {
-      console.log('Gagal fetch profile: ', e);
+      Log.info('home_controller', 'Gagal fetch profile: ', e);
     }
   }
 
@@ -407,7 +408,7 @@ export class HomeController {
       });
       detach('Gagal fetch profile', () => this.fetchDriverProfile());
     } catch (e) {
-      console.log('Gagal cek hadiah harian: ', e);
+      Log.info('home_controller', 'Gagal cek hadiah harian: ', e);
     }
   }
 
@@ -418,7 +419,7 @@ export class HomeController {
     try {
       handle.setStyle(HOME_MAP_STYLE);
     } catch (e) {
-      console.log('Map style error: ', e);
+      Log.info('home_controller', 'Map style error: ', e);
     }
     if (this.currentPosition.latitude !== 0) this.moveCamera(this.currentPosition, DRIVER_ZOOM);
   }
@@ -428,9 +429,9 @@ export class HomeController {
     if (!map) return;
     const target = zoom === undefined ? { center: p } : { center: p, zoom };
     try {
-      map.animateCamera(target).catch(() => console.log('Map disposed'));
+      map.animateCamera(target).catch(() => Log.info('home_controller', 'Map disposed'));
     } catch {
-      console.log('Map disposed');
+      Log.info('home_controller', 'Map disposed');
     }
   }
 
@@ -463,7 +464,7 @@ export class HomeController {
         try {
           body = decodeBody(res);
         } catch (e) {
-          console.log('Accept answer is not JSON: ', e);
+          Log.info('home_controller', 'Accept answer is not JSON: ', e);
         }
         let record: JsonRecord = this.incomingOrders.find((r) => orderKey(r) === key) ?? {};
         this.removeOffers(key);
@@ -487,7 +488,7 @@ export class HomeController {
       });
       this.removeOffers(key);
     } catch (e) {
-      console.log('Accept order error: ', e);
+      Log.info('home_controller', 'Accept order error: ', e);
       Snackbar.show({
         title: 'Error',
         message: `Kesalahan jaringan: ${networkErrorText(e)}`,
@@ -508,7 +509,7 @@ export class HomeController {
     try {
       await requestSkip();
     } catch (e) {
-      console.log('Skip order error: ', e);
+      Log.info('home_controller', 'Skip order error: ', e);
     }
     detach('Gagal fetch profile', () => this.fetchDriverProfile());
   }
@@ -530,7 +531,7 @@ export class HomeController {
         }
       }
     } catch (e) {
-      console.log('Check active order error: ', e);
+      Log.info('home_controller', 'Check active order error: ', e);
     }
   }
 }

@@ -6,6 +6,7 @@ import { AppColors, SnackColors } from '../core/theme';
 import { messageOf } from '../core/utils';
 import { Dialogs } from '../platform/dialogs';
 import { ImagePicker } from '../platform/image_picker';
+import { Log } from '../platform/log';
 import { navigation } from '../platform/navigation';
 import { Snackbar } from '../platform/snackbar';
 
@@ -101,7 +102,7 @@ export class KycController {
         });
       } else {
         const error = failureError(result.failure);
-        console.log('KYC upload failed: ', error);
+        Log.info('kyc_controller', 'KYC upload failed: ', error);
         Snackbar.show({
           title: 'Error',
           message: `Kesalahan jaringan: ${networkErrorText(error)}`,

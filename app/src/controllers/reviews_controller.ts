@@ -1,6 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { fetchReviews, type Review } from '../core/api/profile';
 import { failureError } from '../core/api/result';
+import { Log } from '../platform/log';
 
 /** The customers' ratings and comments of the driver's orders, loaded once per opening. */
 export class ReviewsController {
@@ -26,7 +27,7 @@ export class ReviewsController {
       else if (result.failure.kind === 'status')
         this.show(`Gagal memuat ulasan. (Error ${result.failure.status})`, []);
       else {
-        console.log('Loading reviews failed: ', failureError(result.failure));
+        Log.info('reviews_controller', 'Loading reviews failed: ', failureError(result.failure));
         this.show('Terjadi kesalahan jaringan.', []);
       }
     });

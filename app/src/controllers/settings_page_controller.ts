@@ -1,6 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { type ApiResult, failureError } from '../core/api/result';
 import { fetchSettingText } from '../core/api/settings';
+import { Log } from '../platform/log';
 
 /** The texts of one page that shows a text of the backend's public settings. */
 export type SettingsTexts = {
@@ -17,7 +18,7 @@ export type SettingsTexts = {
 export function settingsPageText(texts: SettingsTexts, result: ApiResult<string | null>): string {
   if (result.ok) return result.value ?? texts.fallback;
   if (result.failure.kind === 'status') return texts.statusError(result.failure.status);
-  console.log('Loading settings failed: ', failureError(result.failure));
+  Log.info('settings_page_controller', 'Loading settings failed: ', failureError(result.failure));
   return texts.failure;
 }
 

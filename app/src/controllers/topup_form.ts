@@ -1,12 +1,11 @@
 import { action, makeObservable, observable } from 'mobx';
+import { requestTopUpInvoice } from '../core/api/wallet';
 import { InvalidAnswerError, networkErrorText } from '../core/api_client';
-import { AppConfig } from '../core/config';
 import { RequestKey, settles } from '../core/request_key';
 import { SnackColors } from '../core/theme';
 import { decodeJson, messageOf } from '../core/utils';
 import { LinkOpener } from '../platform/links';
 import { navigation } from '../platform/navigation';
-import { SessionKeys, SessionStore } from '../platform/session_store';
 import { Snackbar } from '../platform/snackbar';
 
 export const TOPUP_MINIMUM = 10000;
@@ -99,19 +98,9 @@ export class TopUpForm {
     }
     this.setLoading(true);
     try {
-      const token = (await SessionStore.getString(SessionKeys.token)) ?? '';
       const body = JSON.stringify({ amount });
       const key = invoiceKey.keyFor(body);
-      // sent on its own, not through the backend client: no time limit and no session-expiry rule
-      const res = await fetch(`${AppConfig.get().baseUrl}/driver/topup/createInvoice`, {
-        method: 'POST',
-        headers: {
-          'Content-Type': 'application/json',
-          Authorization: `Bearer ${token}`,
-          'Idempotency-Key': key,
-        },
-        body,
-      });
+      const res = await requestTopUpInvoice(body, key);
       if (settles(res.status)) invoiceKey.answered(key);
       const answer = decodeJson(await res.text());
       // the driver left the screen while waiting: the answer no longer opens or closes anything

@@ -1,5 +1,14 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { ApiClient, decodeBody } from '../core/api_client';
+import {
+  decodeEarningDay,
+  type EarningDay,
+  requestWallet,
+  requestWalletAnalytics,
+  requestWithdraw,
+  requestWithdrawStatus,
+  type WithdrawBody,
+} from '../core/api/wallet';
+import { decodeBody } from '../core/api_client';
 import { RequestKey, settles } from '../core/request_key';
 import { SnackColors } from '../core/theme';
 import {
@@ -11,9 +20,9 @@ import {
   messageOf,
   parseBackendDate,
   readInt,
-  readNum,
   readText,
 } from '../core/utils';
+import { Log } from '../platform/log';
 import { Snackbar } from '../platform/snackbar';
 
 /** The chart's upper bound when there is nothing to scale to. */
@@ -40,7 +49,7 @@ function asList(value: unknown, what: string): JsonRecord[] {
 export class WalletController {
   balance = 0;
   transactions: JsonRecord[] = [];
-  analytics: JsonRecord[] = [];
+  analytics: EarningDay[] = [];
   withdrawRequests: JsonRecord[] = [];
   isLoading = true;
   isWithdrawing = false;
@@ -76,7 +85,7 @@ export class WalletController {
     });
     let loaded = false;
     try {
-      const res = await ApiClient.get('/driver/wallet');
+      const res = await requestWallet();
       if (res.statusCode === 200) {
         const data = decodeBody(res)?.data;
         if (data !== null && data !== undefined) {
@@ -102,7 +111,7 @@ export class WalletController {
       runInAction(() => {
         if (!loaded) this.loadFailed = true;
       });
-      console.log('Gagal memuat dompet: ', e);
+      Log.info('wallet_controller', 'Gagal memuat dompet: ', e);
       Snackbar.show({ title: 'Error', message: 'Gagal memuat saldo dompet' });
     } finally {
       runInAction(() => {
@@ -113,22 +122,22 @@ export class WalletController {
 
   async fetchAnalytics(): Promise<void> {
     try {
-      const res = await ApiClient.get('/driver/wallet/analytics');
+      const res = await requestWalletAnalytics();
       if (res.statusCode !== 200) return;
       const data = decodeBody(res)?.data;
       if (data === null || data === undefined) return;
-      const list = asList(data, 'analytics');
+      const list = asList(data, 'analytics').map(decodeEarningDay);
       runInAction(() => {
         this.analytics = list;
       });
     } catch (e) {
-      console.log('Gagal memuat analitik: ', e);
+      Log.info('wallet_controller', 'Gagal memuat analitik: ', e);
     }
   }
 
   async fetchWithdrawStatus(): Promise<void> {
     try {
-      const res = await ApiClient.get('/driver/wallet/withdraw-status');
+      const res = await requestWithdrawStatus();
       if (res.statusCode !== 200) return;
       const data = decodeBody(res)?.data;
       if (data === null || data === undefined) return;
@@ -137,7 +146,7 @@ export class WalletController {
         this.withdrawRequests = list;
       });
     } catch (e) {
-      console.log('Gagal memuat status penarikan: ', e);
+      Log.info('wallet_controller', 'Gagal memuat status penarikan: ', e);
     }
   }
 
@@ -169,11 +178,16 @@ export class WalletController {
     // one request at a time: a second one would be checked against the balance before the first
     if (this.isWithdrawing) return false;
     this.setWithdrawing(true);
-    const body = { amount, bank_name: bankName, account_number: accountNumber, account_name: accountName };
+    const body: WithdrawBody = {
+      amount,
+      bank_name: bankName,
+      account_number: accountNumber,
+      account_name: accountName,
+    };
     const key = this.withdrawKey.keyFor(JSON.stringify(body));
     let answered = false;
     try {
-      const res = await ApiClient.post('/driver/wallet/withdraw', body, { 'Idempotency-Key': key });
+      const res = await requestWithdraw(body, key);
       answered = true;
       if (settles(res.statusCode)) this.withdrawKey.answered(key);
       // a 200 is an accepted request whatever its body: reporting it as failed would invite the
@@ -200,7 +214,7 @@ export class WalletController {
       });
       return false;
     } catch (e) {
-      console.log('Gagal mengajukan penarikan: ', e);
+      Log.info('wallet_controller', 'Gagal mengajukan penarikan: ', e);
       if (answered) {
         Snackbar.show({
           title: 'Error',
@@ -221,20 +235,20 @@ export class WalletController {
 }
 
 /** The chart's upper bound: the largest day (never below 0) with a fifth of headroom. */
-export function getMaxY(analytics: readonly JsonRecord[]): number {
+export function getMaxY(analytics: readonly EarningDay[]): number {
   if (analytics.length === 0) return DEFAULT_MAX_Y;
   let max = 0;
-  for (const day of analytics) max = Math.max(max, readNum(day?.total_earnings, 0));
+  for (const day of analytics) max = Math.max(max, day.earnings);
   return max === 0 ? DEFAULT_MAX_Y : max * 1.2;
 }
 
 /** The chart's value of one day. */
-export const dayEarnings = (day: JsonRecord): number => readNum(day?.total_earnings, 0);
+export const dayEarnings = (day: EarningDay): number => day.earnings;
 
 /** Weekday under a bar: "Sen" … "Min"; empty outside the list or for a date that does not parse. */
-export function weekdayTitle(analytics: readonly JsonRecord[], index: number): string {
+export function weekdayTitle(analytics: readonly EarningDay[], index: number): string {
   if (index < 0 || index >= analytics.length) return '';
-  return formatBackendDate(readText(analytics[index]?.date), 'E', 'id_ID');
+  return formatBackendDate(analytics[index].date, 'E', 'id_ID');
 }
 
 /** What the tooltip of a bar says: the value as a plain decimal with one digit for whole values. */

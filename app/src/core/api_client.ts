@@ -1,4 +1,5 @@
 import { fileFormPart } from '../platform/files';
+import { Log } from '../platform/log';
 import { SessionKeys, SessionStore } from '../platform/session_store';
 import { AppConfig } from './config';
 import { InvalidAnswerError, TimeoutError } from './network_errors';
@@ -85,7 +86,7 @@ async function handleSessionExpiry(sentToken: string | null): Promise<void> {
     await SessionStore.remove(SessionKeys.driver);
     await sessionExpiredReaction?.();
   } catch (e) {
-    console.log('Session expiry handling failed: ', e);
+    Log.info('api_client', 'Session expiry handling failed: ', e);
   } finally {
     expiring = false;
   }

@@ -6,9 +6,10 @@ import {
 } from '../platform/background_service';
 import { clock, type TimerHandle } from '../platform/clock';
 import { Location, type Position } from '../platform/location';
+import { Log } from '../platform/log';
 import { LocalNotifications, type NotificationChannel } from '../platform/notifications';
 import { SessionKeys, SessionStore } from '../platform/session_store';
-import { ApiClient } from './api_client';
+import { requestLocationReport } from './api/driver';
 import { AppConfig } from './config';
 import { NOTIFICATION_ICON } from './notification_icon';
 
@@ -98,7 +99,7 @@ async function hasLocationPermission(): Promise<boolean> {
     const p = await Location.get().checkPermission();
     return p === 'whileInUse' || p === 'always';
   } catch (e) {
-    console.log('Location permission cannot be read: ', e);
+    Log.info('location_service', 'Location permission cannot be read: ', e);
     return false;
   }
 }
@@ -110,7 +111,7 @@ export async function hasBackgroundLocationPermission(): Promise<boolean> {
     if (location.checkBackgroundPermission) return await location.checkBackgroundPermission();
     return (await location.checkPermission()) === 'always';
   } catch (e) {
-    console.log('Background location permission cannot be read: ', e);
+    Log.info('location_service', 'Background location permission cannot be read: ', e);
     return false;
   }
 }
@@ -177,7 +178,7 @@ export async function postRestartReminder(): Promise<boolean> {
     });
     return true;
   } catch (e) {
-    console.log('Restart reminder not shown: ', e);
+    Log.info('location_service', 'Restart reminder not shown: ', e);
     return false;
   }
 }
@@ -200,7 +201,7 @@ export async function resumeAfterBackgroundStart(
     online = await SessionStore.getBool(SessionKeys.isDriverOnline);
     token = await SessionStore.getString(SessionKeys.token);
   } catch (e) {
-    console.log('Background start: the session cannot be read: ', e);
+    Log.info('location_service', 'Background start: the session cannot be read: ', e);
     return 'nothing';
   }
   if (online !== true || token === null) return 'nothing';
@@ -212,7 +213,7 @@ export async function resumeAfterBackgroundStart(
       await BackgroundService.configure(config);
       if (await BackgroundService.startService()) return 'started';
     } catch (e) {
-      console.log('Background start: the service did not start: ', e);
+      Log.info('location_service', 'Background start: the service did not start: ', e);
     }
   }
   return (await postRestartReminder()) ? 'reminded' : 'nothing';
@@ -227,7 +228,7 @@ export async function startBackgroundServiceAfterBoot(): Promise<boolean> {
 }
 
 function report(p: Position) {
-  return ApiClient.post('/driver/location', { lat: p.latitude, lng: p.longitude });
+  return requestLocationReport(p.latitude, p.longitude);
 }
 
 /**
@@ -240,7 +241,7 @@ async function mayRun(): Promise<boolean> {
     const token = await SessionStore.getString(SessionKeys.token);
     return online === true && token !== null;
   } catch (e) {
-    console.log('Background service could not read the session: ', e);
+    Log.info('location_service', 'Background service could not read the session: ', e);
     return true;
   }
 }
@@ -251,7 +252,7 @@ async function mayRun(): Promise<boolean> {
  */
 export async function onStart(service: ServiceInstance): Promise<void> {
   if (!(await mayRun())) {
-    console.log('Background service stopped: the driver is offline or signed out');
+    Log.info('location_service', 'Background service stopped: the driver is offline or signed out');
     service.stopSelf();
     return;
   }
@@ -274,7 +275,7 @@ export async function onStart(service: ServiceInstance): Promise<void> {
       if (stopped) return;
       await report(p);
     } catch (e) {
-      console.log(`Heartbeat background error: ${e}`);
+      Log.info('location_service', `Heartbeat background error: ${e}`);
     }
   }, HEARTBEAT_MS);
 
@@ -287,12 +288,12 @@ export async function onStart(service: ServiceInstance): Promise<void> {
       if (stopped) return;
       try {
         await report(p);
-        console.log(`Background location sent: ${p.latitude}, ${p.longitude}`);
+        Log.info('location_service', `Background location sent: ${p.latitude}, ${p.longitude}`);
       } catch (e) {
-        console.log(`Background location error: ${e}`);
+        Log.info('location_service', `Background location error: ${e}`);
       }
     },
-    (e) => console.log(`Background location error: ${e}`),
+    (e) => Log.info('location_service', `Background location error: ${e}`),
   );
 }
 

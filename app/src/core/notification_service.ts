@@ -1,5 +1,6 @@
 import { clock } from '../platform/clock';
 import { initializeFirebase } from '../platform/firebase';
+import { Log } from '../platform/log';
 import {
   LocalNotifications,
   type LocalNotificationsFacility,
@@ -137,7 +138,7 @@ async function readOnline(): Promise<boolean> {
   try {
     return (await SessionStore.getBool(SessionKeys.isDriverOnline)) === true;
   } catch (e) {
-    console.log('Reading the online state failed: ', e);
+    Log.info('notification_service', 'Reading the online state failed: ', e);
     return false;
   }
 }
@@ -195,12 +196,12 @@ export class NotificationService {
     try {
       NotificationService._messaging().setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
     } catch (e) {
-      console.log('Background push handler not registered: ', e);
+      Log.info('notification_service', 'Background push handler not registered: ', e);
     }
     try {
       NotificationService._notifications().onBackgroundTap(() => Ringtone.stop());
     } catch (e) {
-      console.log('Background tap handler not registered: ', e);
+      Log.info('notification_service', 'Background tap handler not registered: ', e);
     }
   }
 
@@ -281,7 +282,7 @@ export class NotificationService {
         details: ORDER_NOTIFICATION_DETAILS,
       });
     } catch (e) {
-      console.log('New order notification failed: ', e);
+      Log.info('notification_service', 'New order notification failed: ', e);
     }
   }
 
@@ -297,7 +298,7 @@ export class NotificationService {
         payload: mapText(data ?? {}),
         details: ORDER_NOTIFICATION_DETAILS,
       })
-      .catch((e) => console.log('Push notification failed: ', e));
+      .catch((e) => Log.info('notification_service', 'Push notification failed: ', e));
   }
 
   /** A push that arrives while the app is in the foreground; it shares the polling's 180-s window. */
@@ -324,7 +325,7 @@ export class NotificationService {
         await Ringtone.stop();
       }
     } catch (e) {
-      console.log('Foreground push failed: ', e);
+      Log.info('notification_service', 'Foreground push failed: ', e);
     }
   }
 }

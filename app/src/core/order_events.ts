@@ -1,3 +1,5 @@
+import { Log } from '../platform/log';
+
 /**
  * What happens to a running order that other parts of the app follow: its screen closed (the home
  * screen's banners of running orders may name it), or it was completed (the profile figures
@@ -25,7 +27,7 @@ export const OrderEvents = {
       try {
         listener(event);
       } catch (e) {
-        console.log('Order event listener failed: ', e);
+        Log.info('order_events', 'Order event listener failed: ', e);
       }
     }
   },

@@ -1,4 +1,5 @@
 import * as ExpoImagePicker from 'expo-image-picker';
+import { Log } from './log';
 
 export type ImageSource = 'camera' | 'gallery';
 
@@ -48,7 +49,7 @@ export const expoImagePicker: ImagePickerFacility = {
       const uri = result.assets?.[0]?.uri;
       return typeof uri === 'string' && uri !== '' ? uri : null;
     } catch (e) {
-      console.log('Image picker failed: ', e);
+      Log.info('image_picker', 'Image picker failed: ', e);
       return null;
     }
   },

@@ -1,4 +1,5 @@
 import { Linking } from 'react-native';
+import { Log } from './log';
 
 /** Hands an address to another application (browser, maps, chat, payment app). */
 export interface LinkOpenerFacility {
@@ -42,7 +43,7 @@ export async function openExternal(url: string): Promise<boolean> {
       return true;
     }
   } catch (e) {
-    console.log('Link open error: ', e);
+    Log.info('links', 'Link open error: ', e);
   }
   return false;
 }

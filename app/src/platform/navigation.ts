@@ -1,4 +1,5 @@
 import { overlays } from './dialogs';
+import { Log } from './log';
 import { registry } from './registry';
 
 /**
@@ -80,7 +81,7 @@ class Navigation {
       }
       if (this.driver.push(route, { requestId, argument }) === false) {
         // a route this build does not have: nothing opens, the opener goes on at once
-        console.log(`Route not found: ${route}`);
+        Log.info('navigation', `Route not found: ${route}`);
         this.waiting.delete(requestId);
         resolve(undefined);
       }

@@ -1,3 +1,5 @@
+import { Log } from './log';
+
 /**
  * The controller registry: one instance per type (and tag). A controller registered while a route's
  * screen is being built belongs to that route and is closed when the route leaves the stack; one
@@ -95,7 +97,7 @@ function close(c: Controller): void {
   try {
     c.onClose?.();
   } catch (e) {
-    console.log('Controller close failed: ', e);
+    Log.info('registry', 'Controller close failed: ', e);
   }
 }
 

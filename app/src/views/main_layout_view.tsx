@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { AppColors } from '../core/theme';
 import { InAppUpdates } from '../platform/in_app_updates';
+import { Log } from '../platform/log';
 import { HistoryView } from './history/history_view';
 import { HomeView } from './home/home_view';
 import { ProfileView } from './profile/profile_view';
@@ -32,7 +33,7 @@ export async function checkForUpdate(): Promise<void> {
     const info = await InAppUpdates.checkForUpdate();
     if (info.updateAvailable) await InAppUpdates.startImmediateUpdate();
   } catch (e) {
-    console.log('Update check failed: ', e);
+    Log.info('main_layout_view', 'Update check failed: ', e);
   }
 }
 

@@ -92,7 +92,13 @@ export class FakeLocation implements LocationFacility {
 export function captureLog(): { lines: string[] } {
   const lines: string[] = [];
   jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
-    lines.push(args.map((a) => (typeof a === 'string' ? a : String(a))).join(''));
+    // the first argument is the line's tag
+    lines.push(
+      args
+        .slice(1)
+        .map((a) => (typeof a === 'string' ? a : String(a)))
+        .join(''),
+    );
   });
   return { lines };
 }

@@ -84,7 +84,7 @@ describe('a build without Firebase (no google-services.json)', () => {
     expect(await screen.findByTestId('route-/login')).toBeTruthy();
     expect(screen.queryByText('Aplikasi gagal dimulai')).toBeNull();
     expect(await NotificationService.getToken()).toBeNull();
-    const unavailable = log.mock.calls.filter((c) => String(c[0]).startsWith('Push messages unavailable'));
+    const unavailable = log.mock.calls.filter((c) => String(c[1]).startsWith('Push messages unavailable'));
     expect(unavailable).toHaveLength(1);
     // nothing was subscribed at the messaging client that does not exist
     expect(messaging.getMessaging).not.toHaveBeenCalled();

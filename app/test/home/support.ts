@@ -75,7 +75,13 @@ export function spyFacilities(): Spies {
 }
 
 export function logLines(spies: Spies): string[] {
-  return spies.log.mock.calls.map((c) => c.map((x: unknown) => String(x)).join(''));
+  // the first argument is the line's tag
+  return spies.log.mock.calls.map((c) =>
+    c
+      .slice(1)
+      .map((x: unknown) => String(x))
+      .join(''),
+  );
 }
 
 export function snackbars(): {

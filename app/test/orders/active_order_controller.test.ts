@@ -563,7 +563,7 @@ describe('with a scripted backend', () => {
       await settle();
       expect(c.polylines).toEqual({});
       expect(w.drawings).toHaveLength(1);
-      const routing = log.mock.calls.filter((a) => a[0] === 'Routing Error: ');
+      const routing = log.mock.calls.filter((a) => a[1] === 'Routing Error: ');
       expect(routing.length > 0).toBe(logged);
     });
 

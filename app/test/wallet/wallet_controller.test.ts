@@ -14,6 +14,7 @@ import {
   withdrawRequestLines,
   withdrawStatusBadge,
 } from '../../src/controllers/withdraw_form';
+import { decodeEarningDay } from '../../src/core/api/wallet';
 import { AppColors } from '../../src/core/theme';
 import { until } from '../helpers/fake_time';
 import {
@@ -125,9 +126,9 @@ describe('wallet load', () => {
     });
     freshSession(b.url);
     const wallet = new WalletController();
-    wallet.analytics = [{ date: 'keep' }];
+    wallet.analytics = [{ date: 'keep', earnings: 0 }];
     await wallet.fetchWallet();
-    expect(wallet.analytics).toEqual([{ date: 'keep' }]);
+    expect(wallet.analytics).toEqual([{ date: 'keep', earnings: 0 }]);
     expect(shown()).toEqual([]);
     await b.close();
   });
@@ -340,8 +341,9 @@ describe('chart and rows', () => {
     [[{ total_earnings: 50000 }, { total_earnings: 1000 }], 60000],
     [[{ total_earnings: -5 }, { total_earnings: -9000 }], 100000],
     [[{ total_earnings: '12500.5' }], 15000.6],
+    [[{ total_earnings: { n: 1 } }, {}, { total_earnings: 'banyak' }], 100000],
   ])('upper bound of %j is %d', (analytics, bound) => {
-    expect(getMaxY(analytics)).toBeCloseTo(bound, 5);
+    expect(getMaxY(analytics.map(decodeEarningDay))).toBeCloseTo(bound, 5);
   });
 
   test('weekday titles in Indonesian, empty outside the list', () => {
@@ -354,7 +356,7 @@ describe('chart and rows', () => {
       '2025-03-08',
       '2025-03-09',
     ];
-    const days = week.map((date) => ({ date, total_earnings: 0 }));
+    const days = week.map((date) => decodeEarningDay({ date, total_earnings: 0 }));
     expect(days.map((_d, i) => weekdayTitle(days, i))).toEqual([
       'Sen',
       'Sel',

@@ -8,15 +8,17 @@ import type { DriverRow } from '../db';
 import { ApiError, badRequest, conflict, notFound, send } from '../envelope';
 import { parseOrderId } from '../orders';
 import type { RideOrderRow } from '../records';
+import {
+  cancelRideOrder,
+  driverEarningRows,
+  findRideOrder,
+  moveRideOrder,
+  PROOF_TYPES,
+  type ProofType,
+  storeRideProof,
+} from '../ride_execution';
 import { readForm, storeFile } from '../uploads';
 
-const PROOF_TYPES = ['pickup', 'receipt', 'delivery'] as const;
-type ProofType = (typeof PROOF_TYPES)[number];
-const PROOF_COLUMN: Record<ProofType, 'proof_of_pickup' | 'titip_receipt_img' | 'proof_of_delivery'> = {
-  pickup: 'proof_of_pickup',
-  receipt: 'titip_receipt_img',
-  delivery: 'proof_of_delivery',
-};
 const MAX_REASON = 200;
 /** A receipt total above this is a typing error rather than shopping. */
 const MAX_RECEIPT_TOTAL = 50_000_000;
@@ -26,7 +28,7 @@ const isErrand = (s: string) => s.startsWith('qiro_titip');
 
 function ownRunningOrder(ctx: Ctx, driver: DriverRow, rawId: unknown): RideOrderRow {
   const id = parseOrderId(rawId);
-  const row = ctx.db.prepare('SELECT * FROM ride_orders WHERE id = ?').get(id) as RideOrderRow | undefined;
+  const row = findRideOrder(ctx.db, id);
   if (!row || row.driver_id !== driver.id) throw notFound('Pesanan tidak ditemukan.');
   return row;
 }
@@ -94,10 +96,7 @@ export function registerActiveOrderRoutes(app: FastifyInstance, ctx: Ctx, sandbo
       // the status and the credit in one transaction: a crash leaves both undone or both done
       ctx.orders.complete('ride', row.id, [row.status], changedMessage);
     } else {
-      const changed = db
-        .prepare('UPDATE ride_orders SET status = ? WHERE id = ? AND status = ?')
-        .run(next, row.id, row.status).changes;
-      if (changed !== 1) throw conflict(changedMessage);
+      if (!moveRideOrder(db, row, next)) throw conflict(changedMessage);
     }
     const message = next === 'completed' ? 'Pesanan selesai.' : 'Status pesanan diperbarui.';
     return send(reply, 200, message, record(row.id));
@@ -113,9 +112,7 @@ export function registerActiveOrderRoutes(app: FastifyInstance, ctx: Ctx, sandbo
     if (reason.length > MAX_REASON) throw badRequest(`\`reason\` paling banyak ${MAX_REASON} karakter.`);
     const closed = closedMessage(row);
     if (closed) throw conflict(closed);
-    db.prepare(
-      "UPDATE ride_orders SET status = 'cancelled', cancel_reason = ?, cancelled_by = 'driver' WHERE id = ?",
-    ).run(reason, row.id);
+    cancelRideOrder(db, row.id, reason, 'driver');
     return send(reply, 200, 'Pesanan telah dibatalkan.', record(row.id));
   });
 
@@ -136,14 +133,17 @@ export function registerActiveOrderRoutes(app: FastifyInstance, ctx: Ctx, sandbo
     const rel = path.relative(ctx.uploadsDir, abs).split(path.sep).join('/');
     const url = `/uploads/${rel}`;
     const now = isoWib(clock.now());
-    db.transaction(() => {
-      db.prepare(
-        'INSERT INTO order_proofs (order_id, driver_id, type, rel_path, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      ).run(row.id, driver.id, type, rel, image.mime, image.buffer.length, now);
-      db.prepare(`UPDATE ride_orders SET ${PROOF_COLUMN[type]} = ? WHERE id = ?`).run(url, row.id);
-      if (total !== null)
-        db.prepare('UPDATE ride_orders SET titip_total_cost = ? WHERE id = ?').run(total, row.id);
-    })();
+    storeRideProof(db, {
+      orderId: row.id,
+      driverId: driver.id,
+      type,
+      relPath: rel,
+      url,
+      mime: image.mime,
+      size: image.buffer.length,
+      createdAt: now,
+      receiptTotal: total,
+    });
     return send(reply, 200, 'Foto bukti berhasil diunggah.', { type, url, order: record(row.id) });
   });
 
@@ -158,9 +158,7 @@ export function registerActiveOrderRoutes(app: FastifyInstance, ctx: Ctx, sandbo
     if (reason !== null && reason.length > MAX_REASON) throw badRequest('`reason` terlalu panjang.');
     if (row.status === 'completed' || row.status === 'cancelled')
       throw conflict(closedMessage(row) ?? 'Pesanan sudah berakhir.');
-    db.prepare(
-      "UPDATE ride_orders SET status = 'cancelled', cancel_reason = ?, cancelled_by = 'customer' WHERE id = ?",
-    ).run(reason, row.id);
+    cancelRideOrder(db, row.id, reason, 'customer');
     return send(reply, 200, 'Pesanan dibatalkan oleh penumpang.', record(row.id));
   });
 
@@ -176,9 +174,7 @@ export function registerActiveOrderRoutes(app: FastifyInstance, ctx: Ctx, sandbo
     const q = (req.query ?? {}) as Record<string, unknown>;
     const driverId = Number(q.driver_id);
     if (!Number.isInteger(driverId)) throw new ApiError(400, '`driver_id` harus angka.');
-    const rows = db
-      .prepare('SELECT * FROM driver_earnings WHERE driver_id = ? ORDER BY id DESC LIMIT 100')
-      .all(driverId);
+    const rows = driverEarningRows(db, driverId);
     return send(reply, 200, 'OK', rows);
   });
 }

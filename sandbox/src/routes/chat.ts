@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { authenticate } from '../auth';
 import { bodyObject } from '../body';
-import { ChatService, messageText, orderIdOf } from '../chat';
+import { ChatService, messageText, orderIdOf, orderMessages } from '../chat';
 import type { Ctx } from '../context';
 import type { DriverRow } from '../db';
+import { driverById, driverByPhone } from '../drivers';
 import { notFound, send } from '../envelope';
 import type { OrderType } from '../records';
 
@@ -55,10 +56,7 @@ export function registerChatRoutes(app: FastifyInstance, ctx: Ctx, sandboxMode: 
     const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
     // a phone number first, else a driver id
     const row =
-      db.prepare('SELECT * FROM drivers WHERE phone = ?').get(text) ??
-      (/^\d{1,9}$/.test(text)
-        ? db.prepare('SELECT * FROM drivers WHERE id = ?').get(Number(text))
-        : undefined);
+      driverByPhone(db, text) ?? (/^\d{1,9}$/.test(text) ? driverById(db, Number(text)) : undefined);
     if (!row) throw notFound('Driver tidak ditemukan.');
     return row as DriverRow;
   };
@@ -74,12 +72,7 @@ export function registerChatRoutes(app: FastifyInstance, ctx: Ctx, sandboxMode: 
   app.get('/sandbox/api/chat/order', async (req, reply) => {
     const q = req.query as Record<string, unknown>;
     const type: OrderType = q.order_type === 'food' ? 'food' : 'ride';
-    const rows = db
-      .prepare(
-        `SELECT id, sender_type, sender_id, message, created_at FROM order_messages
-         WHERE order_type = ? AND order_id = ? ORDER BY id`,
-      )
-      .all(type, orderIdOf(q.order_id));
+    const rows = orderMessages(db, type, orderIdOf(q.order_id));
     return send(reply, 200, 'OK', rows);
   });
 

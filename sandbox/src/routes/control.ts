@@ -1,18 +1,28 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { bodyObject, normalisePhone } from '../body';
+import { bodyObject } from '../body';
 import { isoWib } from '../clock';
 import type { Ctx } from '../context';
 import { type DriverRow, ownerOnlyDir } from '../db';
+import { trimTrack } from '../driver_account';
+import {
+  allDrivers,
+  driverById,
+  driverFile,
+  locationTrack,
+  namedDriver,
+  setDriverFigures,
+  setVerification,
+} from '../drivers';
 import { ApiError, badRequest, notFound, send } from '../envelope';
 import { isFoodKind, OFFER_KINDS, type OfferKind } from '../offers';
-import { FOOD_COLUMNS, parseOrderId, RIDE_COLUMNS } from '../orders';
+import { FOOD_COLUMNS, parseOrderId, RIDE_COLUMNS, recentOrders } from '../orders';
 import { parsePushPayload } from '../push';
 import { profileRecord } from '../records';
 import { resetDatabase } from '../seed';
 import { createOfferFor } from '../simulator';
-import { KYC_PARTS, trimTrack } from './driver';
+import { KYC_PARTS } from './driver';
 
 const CONTROL_PAGE = path.resolve(__dirname, '..', '..', 'public', 'control-room.html');
 
@@ -29,25 +39,6 @@ const KIND_ALIASES: Record<string, OfferKind> = {
   titip: 'errand',
   qiro_titip: 'errand',
 };
-
-/** A control request names its driver by `driver_id` or `phone` (body or query). */
-function findDriver(ctx: Ctx, src: Record<string, unknown>): DriverRow {
-  const { db } = ctx;
-  let row: DriverRow | undefined;
-  if (src.driver_id !== undefined && src.driver_id !== '') {
-    const id = Number(src.driver_id);
-    if (!Number.isInteger(id)) throw badRequest('`driver_id` harus angka.');
-    row = db.prepare('SELECT * FROM drivers WHERE id = ?').get(id) as DriverRow | undefined;
-  } else if (typeof src.phone === 'string' && src.phone.trim() !== '') {
-    row = db.prepare('SELECT * FROM drivers WHERE phone = ?').get(normalisePhone(src.phone)) as
-      | DriverRow
-      | undefined;
-  } else {
-    throw badRequest('Sebutkan driver dengan `driver_id` atau `phone`.');
-  }
-  if (!row) throw notFound('Driver tidak ditemukan.');
-  return row;
-}
 
 function driverState(ctx: Ctx, d: DriverRow) {
   return {
@@ -81,7 +72,7 @@ export function registerControlRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.get('/sandbox/api/drivers', async (_req, reply) => {
-    const rows = db.prepare('SELECT * FROM drivers ORDER BY id').all() as DriverRow[];
+    const rows = allDrivers(db);
     return send(
       reply,
       200,
@@ -91,24 +82,16 @@ export function registerControlRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.get('/sandbox/api/drivers/state', async (req, reply) => {
-    return send(reply, 200, 'OK', driverState(ctx, findDriver(ctx, query(req))));
+    return send(reply, 200, 'OK', driverState(ctx, namedDriver(ctx.db, query(req))));
   });
 
   app.get('/sandbox/api/drivers/location', async (req, reply) => {
     const q = query(req);
-    const d = findDriver(ctx, q);
+    const d = namedDriver(ctx.db, q);
     const limit = q.limit === undefined ? 100 : Number(q.limit);
     if (!Number.isInteger(limit) || limit < 1 || limit > 500) throw badRequest('`limit` harus 1..500.');
     trimTrack(db, d.id);
-    const track = db
-      .prepare(
-        'SELECT lat, lng, recorded_at FROM location_points WHERE driver_id = ? ORDER BY id DESC LIMIT ?',
-      )
-      .all(d.id, limit)
-      .reverse();
-    const total = (
-      db.prepare('SELECT COUNT(*) n FROM location_points WHERE driver_id = ?').get(d.id) as { n: number }
-    ).n;
+    const { track, size: total } = locationTrack(db, d.id, limit);
     return send(reply, 200, 'OK', {
       driver_id: d.id,
       last: d.last_lat == null ? null : { lat: d.last_lat, lng: d.last_lng, recorded_at: d.last_location_at },
@@ -122,71 +105,35 @@ export function registerControlRoutes(app: FastifyInstance, ctx: Ctx): void {
     ['reject', 'rejected'],
   ] as const) {
     app.post(`/sandbox/api/drivers/${action}`, async (req, reply) => {
-      const d = findDriver(ctx, bodyObject(req));
+      const d = namedDriver(ctx.db, bodyObject(req));
       if (d.verification_status !== 'pending') {
         throw new ApiError(
           409,
           `Driver tidak sedang menunggu verifikasi (status: ${d.verification_status}).`,
         );
       }
-      db.prepare('UPDATE drivers SET verification_status = ?, updated_at = ? WHERE id = ?').run(
-        status,
-        isoWib(clock.now()),
-        d.id,
-      );
-      const fresh = db.prepare('SELECT * FROM drivers WHERE id = ?').get(d.id) as DriverRow;
+      setVerification(db, d.id, status, isoWib(clock.now()));
+      const fresh = driverById(db, d.id) as DriverRow;
       return send(reply, 200, `Driver ${d.name}: ${status}.`, driverState(ctx, fresh));
     });
   }
 
   // Sets some figures of a driver directly, for demos and tests.
-  const SETTABLE = {
-    performance: 'int',
-    coins: 'int',
-    total_orders: 'int',
-    today_earnings: 'int',
-    today_orders: 'int',
-    yesterday_earnings: 'int',
-    this_month_earnings: 'int',
-    next_level_target: 'int',
-    driver_level: 'text',
-    verification_status: 'text',
-    is_online: 'bool',
-  } as const;
   app.post('/sandbox/api/drivers/update', async (req, reply) => {
     const b = bodyObject(req);
-    const d = findDriver(ctx, b);
-    const sets: string[] = [];
-    const params: unknown[] = [];
-    for (const [key, kind] of Object.entries(SETTABLE)) {
-      if (b[key] === undefined) continue;
-      const v = b[key];
-      if (kind === 'int' && !Number.isInteger(v)) throw badRequest(`\`${key}\` harus bilangan bulat.`);
-      if (kind === 'text' && (typeof v !== 'string' || v === '')) throw badRequest(`\`${key}\` harus teks.`);
-      if (kind === 'bool' && typeof v !== 'boolean') throw badRequest(`\`${key}\` harus boolean.`);
-      sets.push(`${key} = ?`);
-      params.push(kind === 'bool' ? (v ? 1 : 0) : v);
-    }
-    if (sets.length === 0)
-      throw badRequest(`Tidak ada yang diubah. Bisa diubah: ${Object.keys(SETTABLE).join(', ')}.`);
-    db.prepare(`UPDATE drivers SET ${sets.join(', ')}, updated_at = ? WHERE id = ?`).run(
-      ...params,
-      isoWib(clock.now()),
-      d.id,
-    );
-    const fresh = db.prepare('SELECT * FROM drivers WHERE id = ?').get(d.id) as DriverRow;
+    const d = namedDriver(ctx.db, b);
+    setDriverFigures(db, d.id, b, isoWib(clock.now()));
+    const fresh = driverById(db, d.id) as DriverRow;
     return send(reply, 200, 'Driver diperbarui.', driverState(ctx, fresh));
   });
 
   app.get('/sandbox/api/drivers/kyc', async (req, reply) => {
     const q = query(req);
-    const d = findDriver(ctx, q);
+    const d = namedDriver(ctx.db, q);
     if (typeof q.part !== 'string' || !(KYC_PARTS as readonly string[]).includes(q.part)) {
       throw badRequest(`\`part\` harus salah satu dari: ${KYC_PARTS.join(', ')}.`);
     }
-    const f = db
-      .prepare('SELECT rel_path, mime FROM driver_files WHERE driver_id = ? AND purpose = ?')
-      .get(d.id, `kyc:${q.part}`) as { rel_path: string; mime: string } | undefined;
+    const f = driverFile(db, d.id, `kyc:${q.part}`);
     if (!f) throw notFound('Dokumen belum diunggah.');
     return reply
       .type(f.mime)
@@ -196,7 +143,7 @@ export function registerControlRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/sandbox/api/offers', async (req, reply) => {
     const b = bodyObject(req);
-    const d = findDriver(ctx, b);
+    const d = namedDriver(ctx.db, b);
     const rawKind = typeof b.kind === 'string' ? b.kind : 'ride';
     const kind = (KIND_ALIASES[rawKind] ?? rawKind) as OfferKind;
     if (!OFFER_KINDS.includes(kind))
@@ -247,8 +194,7 @@ export function registerControlRoutes(app: FastifyInstance, ctx: Ctx): void {
     const q = query(req);
     const limit = q.limit === undefined ? 50 : Number(q.limit);
     if (!Number.isInteger(limit) || limit < 1 || limit > 500) throw badRequest('`limit` harus 1..500.');
-    const ride = db.prepare('SELECT * FROM ride_orders ORDER BY id DESC LIMIT ?').all(limit) as never[];
-    const food = db.prepare('SELECT * FROM food_orders ORDER BY id DESC LIMIT ?').all(limit) as never[];
+    const { ride, food } = recentOrders(db, limit);
     return send(reply, 200, 'OK', {
       ride: ride.map((r) => ctx.orders.record('ride', r)),
       food: food.map((r) => ctx.orders.record('food', r)),
@@ -292,7 +238,7 @@ export function registerControlRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/sandbox/api/push', async (req, reply) => {
     const b = bodyObject(req);
-    const d = findDriver(ctx, b);
+    const d = namedDriver(ctx.db, b);
     const { data, notification } = parsePushPayload(b);
     const { message, delivered } = ctx.push.send(d.id, data, notification);
     return send(reply, 200, `Pesan dikirim ke ${delivered} stream.`, { ...message, delivered });

@@ -5,7 +5,21 @@ import { authenticate, createSession, endSessions } from '../auth';
 import { bodyObject, hasUnsafeChars, isValidPhone, normalisePhone } from '../body';
 import { dayWib, isoWib } from '../clock';
 import type { Ctx } from '../context';
-import { type Db, type DriverRow, prepared } from '../db';
+import type { DriverRow } from '../db';
+import {
+  allDriverFiles,
+  deleteDriver,
+  grantDailyReward,
+  insertDriver,
+  kycFiles,
+  locationRecorder,
+  photoFiles,
+  saveKyc,
+  savePhoto,
+  setFcmToken,
+  setOnline,
+} from '../driver_account';
+import { driverByPhone, driverById as findDriverById } from '../drivers';
 import { ApiError, badRequest, send } from '../envelope';
 import { profileRecord } from '../records';
 import { hashPassword, verifyPassword } from '../security';
@@ -14,23 +28,9 @@ import { readImageParts, removeQuietly, storeFile } from '../uploads';
 /** The five documents of the identity check, by multipart part name. */
 export const KYC_PARTS = ['photo', 'ktp_image', 'sim_image', 'stnk_image', 'vehicle_image'] as const;
 
-/** Location points kept per driver; older ones are dropped. */
-export const TRACK_LIMIT = 500;
-/** A driver's track is trimmed at every this many points. */
-const TRIM_EVERY = 50;
-
-/** Drops a driver's points beyond the last `TRACK_LIMIT`. */
-export function trimTrack(db: Db, driverId: number): void {
-  prepared(
-    db,
-    `DELETE FROM location_points WHERE driver_id = ? AND id <= (
-       SELECT id FROM location_points WHERE driver_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?)`,
-  ).run(driverId, driverId, TRACK_LIMIT);
-}
-
 export function registerDriverRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, clock } = ctx;
-  const driverById = (id: number) => prepared(db, 'SELECT * FROM drivers WHERE id = ?').get(id) as DriverRow;
+  const driverById = (id: number) => findDriverById(db, id) as DriverRow;
   const auth = (req: Parameters<typeof authenticate>[1]) => authenticate(db, req);
 
   app.post('/api/driver/login', { config: { public: true } }, async (req, reply) => {
@@ -54,7 +54,7 @@ export function registerDriverRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     let driver: DriverRow | undefined;
     try {
-      driver = prepared(db, 'SELECT * FROM drivers WHERE phone = ?').get(phone) as DriverRow | undefined;
+      driver = driverByPhone(db, phone);
       const ok = await verifyPassword(b.password, driver?.password_hash);
       if (!driver || !ok) {
         ctx.loginThrottle.failed(phone, address);
@@ -101,7 +101,7 @@ export function registerDriverRoutes(app: FastifyInstance, ctx: Ctx): void {
     const firstError = Object.values(errors)[0];
     if (firstError) throw new ApiError(422, firstError, { errors });
 
-    if (prepared(db, 'SELECT 1 FROM drivers WHERE phone = ?').get(phone)) {
+    if (driverByPhone(db, phone)) {
       throw new ApiError(409, 'Nomor HP sudah terdaftar. Silakan masuk atau gunakan nomor lain.');
     }
     const wait = ctx.registrationLimit.take(req.socket.remoteAddress ?? '');
@@ -119,14 +119,14 @@ export function registerDriverRoutes(app: FastifyInstance, ctx: Ctx): void {
     const now = isoWib(clock.now());
     let id: number;
     try {
-      id = Number(
-        prepared(
-          db,
-          `INSERT INTO drivers (phone, password_hash, name, vehicle_plate, vehicle_type, verification_status,
-               created_at, updated_at)
-             VALUES (?, ?, ?, ?, ?, 'unverified', ?, ?)`,
-        ).run(phone, passwordHash, name, plate, classId === 2 ? 'mobil' : 'motor', now, now).lastInsertRowid,
-      );
+      id = insertDriver(db, {
+        phone,
+        passwordHash,
+        name,
+        plate,
+        vehicleType: classId === 2 ? 'mobil' : 'motor',
+        now,
+      });
     } catch (err) {
       // Two registrations of one number at the same moment: the unique index decides.
       if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
@@ -150,23 +150,14 @@ export function registerDriverRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (typeof b.fcm_token !== 'string' || b.fcm_token.trim() === '' || b.fcm_token.length > 4096) {
       throw badRequest('`fcm_token` wajib diisi.');
     }
-    prepared(db, 'UPDATE drivers SET fcm_token = ?, updated_at = ? WHERE id = ?').run(
-      b.fcm_token.trim(),
-      isoWib(clock.now()),
-      driver.id,
-    );
+    setFcmToken(db, driver.id, b.fcm_token.trim(), isoWib(clock.now()));
     return send(reply, 200, 'Token notifikasi disimpan.', null);
   });
 
   app.post('/api/driver/account/delete', async (req, reply) => {
     const driver = auth(req);
-    const files = prepared(db, 'SELECT rel_path FROM driver_files WHERE driver_id = ?').all(driver.id) as {
-      rel_path: string;
-    }[];
-    db.transaction(() => {
-      ctx.orders.cancelRunningOf(driver.id);
-      prepared(db, 'DELETE FROM drivers WHERE id = ?').run(driver.id);
-    })();
+    const files = allDriverFiles(db, driver.id);
+    deleteDriver(db, driver.id, () => ctx.orders.cancelRunningOf(driver.id));
     for (const f of files) removeQuietly(path.join(ctx.dataDir, f.rel_path));
     fs.rmSync(path.join(ctx.kycDir, String(driver.id)), { recursive: true, force: true });
     ctx.push.closeAll(driver.id);
@@ -180,23 +171,9 @@ export function registerDriverRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!photo) throw badRequest('File "photo" wajib dikirim.');
     const abs = storeFile(path.join(ctx.uploadsDir, 'photos'), `d${driver.id}`, photo);
     const rel = path.relative(ctx.dataDir, abs).split(path.sep).join('/');
-    const old = prepared(
-      db,
-      "SELECT id, rel_path FROM driver_files WHERE driver_id = ? AND purpose = 'photo'",
-    ).all(driver.id) as { id: number; rel_path: string }[];
+    const old = photoFiles(db, driver.id);
     const now = isoWib(clock.now());
-    db.transaction(() => {
-      prepared(db, "DELETE FROM driver_files WHERE driver_id = ? AND purpose = 'photo'").run(driver.id);
-      prepared(
-        db,
-        "INSERT INTO driver_files (driver_id, purpose, rel_path, mime, size, created_at) VALUES (?, 'photo', ?, ?, ?, ?)",
-      ).run(driver.id, rel, photo.mime, photo.buffer.length, now);
-      prepared(db, 'UPDATE drivers SET photo = ?, updated_at = ? WHERE id = ?').run(
-        `/${rel}`,
-        now,
-        driver.id,
-      );
-    })();
+    savePhoto(db, driver.id, { rel, mime: photo.mime, size: photo.buffer.length }, now);
     for (const f of old) removeQuietly(path.join(ctx.dataDir, f.rel_path));
     return send(reply, 200, 'Foto profil berhasil diperbarui.', profileRecord(driverById(driver.id)));
   });
@@ -217,24 +194,14 @@ export function registerDriverRoutes(app: FastifyInstance, ctx: Ctx): void {
       const abs = storeFile(dir, part, file);
       return { part, file, rel: path.relative(ctx.dataDir, abs).split(path.sep).join('/') };
     });
-    const old = prepared(
-      db,
-      "SELECT rel_path FROM driver_files WHERE driver_id = ? AND purpose LIKE 'kyc:%'",
-    ).all(driver.id) as { rel_path: string }[];
+    const old = kycFiles(db, driver.id);
     const now = isoWib(clock.now());
-    db.transaction(() => {
-      prepared(db, "DELETE FROM driver_files WHERE driver_id = ? AND purpose LIKE 'kyc:%'").run(driver.id);
-      const insert = prepared(
-        db,
-        'INSERT INTO driver_files (driver_id, purpose, rel_path, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      );
-      for (const s of stored)
-        insert.run(driver.id, `kyc:${s.part}`, s.rel, s.file.mime, s.file.buffer.length, now);
-      prepared(db, "UPDATE drivers SET verification_status = 'pending', updated_at = ? WHERE id = ?").run(
-        now,
-        driver.id,
-      );
-    })();
+    saveKyc(
+      db,
+      driver.id,
+      stored.map((s) => ({ part: s.part, rel: s.rel, mime: s.file.mime, size: s.file.buffer.length })),
+      now,
+    );
     for (const f of old) removeQuietly(path.join(ctx.dataDir, f.rel_path));
     return send(
       reply,
@@ -254,11 +221,7 @@ export function registerDriverRoutes(app: FastifyInstance, ctx: Ctx): void {
       throw new ApiError(403, 'Akun Anda belum terverifikasi. Lengkapi verifikasi (KYC) sebelum online.');
     }
     const online = b.status === 'online';
-    prepared(db, 'UPDATE drivers SET is_online = ?, updated_at = ? WHERE id = ?').run(
-      online ? 1 : 0,
-      isoWib(clock.now()),
-      driver.id,
-    );
+    setOnline(db, driver.id, online, isoWib(clock.now()));
     return send(reply, 200, online ? 'Anda sekarang online.' : 'Anda sekarang offline.', {
       status: b.status,
       is_online: online,
@@ -270,20 +233,7 @@ export function registerDriverRoutes(app: FastifyInstance, ctx: Ctx): void {
     const now = clock.now();
     const day = dayWib(now);
     const coins = ctx.dailyRewardCoins;
-    const granted = db.transaction(() => {
-      const r = prepared(
-        db,
-        'INSERT OR IGNORE INTO daily_rewards (driver_id, day, coins, created_at) VALUES (?, ?, ?, ?)',
-      ).run(driver.id, day, coins, isoWib(now));
-      if (r.changes === 1) {
-        prepared(db, 'UPDATE drivers SET coins = coins + ?, updated_at = ? WHERE id = ?').run(
-          coins,
-          isoWib(now),
-          driver.id,
-        );
-      }
-      return r.changes === 1;
-    })();
+    const granted = grantDailyReward(db, driver.id, day, coins, isoWib(now));
     const total = driverById(driver.id).coins;
     if (!granted) {
       // Not 200: the app shows the reward dialog only for 200.
@@ -301,33 +251,7 @@ export function registerDriverRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  // Made once: positions come in all the time. The track is trimmed every `TRIM_EVERY` points of a
-  // driver rather than on each one (and before it is read), so a position costs two writes.
-  const recordLocation = db.transaction((driverId: number, lat: number, lng: number, now: string) => {
-    prepared(db, 'UPDATE drivers SET last_lat = ?, last_lng = ?, last_location_at = ? WHERE id = ?').run(
-      lat,
-      lng,
-      now,
-      driverId,
-    );
-    prepared(db, 'INSERT INTO location_points (driver_id, lat, lng, recorded_at) VALUES (?, ?, ?, ?)').run(
-      driverId,
-      lat,
-      lng,
-      now,
-    );
-    const n = (untrimmed.get(driverId) ?? TRIM_EVERY - 1) + 1;
-    if (n >= TRIM_EVERY) {
-      trimTrack(db, driverId);
-      untrimmed.delete(driverId);
-    } else {
-      // Bounded: forgotten drivers are trimmed at their next point.
-      if (untrimmed.size >= 100_000) untrimmed.clear();
-      untrimmed.set(driverId, n);
-    }
-  });
-  // Points written since the last trim, per driver; a driver not in it is trimmed at the next point.
-  const untrimmed = new Map<number, number>();
+  const recordLocation = locationRecorder(db);
 
   app.post('/api/driver/location', async (req, reply) => {
     const driver = auth(req);

@@ -3,9 +3,13 @@ import { authenticate } from '../auth';
 import { bodyObject } from '../body';
 import type { Ctx } from '../context';
 import { badRequest, conflict, notFound, send } from '../envelope';
-import { advanceFoodOrder } from '../food_execution';
+import {
+  advanceFoodOrder,
+  cancelFoodOrderByCustomer,
+  cancelFoodOrderByDriver,
+  findFoodOrder,
+} from '../food_execution';
 import { FOOD_RUNNING, parseOrderId } from '../orders';
-import type { FoodOrderRow } from '../records';
 
 const MAX_REASON = 200;
 const ENDED = ['completed', 'cancelled'];
@@ -13,8 +17,7 @@ const ENDED = ['completed', 'cancelled'];
 /** Running food orders: the driver's stages and cancellation; the buyer's side for the control API. */
 export function registerFoodOrderRoutes(app: FastifyInstance, ctx: Ctx, sandboxMode: boolean): void {
   const { db } = ctx;
-  const find = (raw: unknown) =>
-    db.prepare('SELECT * FROM food_orders WHERE id = ?').get(parseOrderId(raw)) as FoodOrderRow | undefined;
+  const find = (raw: unknown) => findFoodOrder(db, parseOrderId(raw));
   const record = (id: number) => ctx.orders.record('food', ctx.orders.find('food', id)!);
 
   app.post('/api/driver/food/update-status', async (req, reply) => {
@@ -28,12 +31,8 @@ export function registerFoodOrderRoutes(app: FastifyInstance, ctx: Ctx, sandboxM
       if (reason === '') throw badRequest('`reason` wajib diisi.');
       if (reason.length > MAX_REASON) throw badRequest(`\`reason\` paling banyak ${MAX_REASON} karakter.`);
       if (ENDED.includes(row.status)) throw conflict('Pesanan ini sudah berakhir.');
-      const changed = db
-        .prepare(
-          "UPDATE food_orders SET status = 'cancelled', cancel_reason = ?, cancelled_by = 'driver' WHERE id = ? AND status = ?",
-        )
-        .run(reason, row.id, row.status).changes;
-      if (changed !== 1) throw conflict('Status pesanan baru saja berubah; muat ulang pesanan.');
+      if (!cancelFoodOrderByDriver(db, row, reason))
+        throw conflict('Status pesanan baru saja berubah; muat ulang pesanan.');
       return send(reply, 200, 'Pesanan telah dibatalkan.', record(row.id));
     }
     if (next === row.status) return send(reply, 200, 'Status pesanan tidak berubah.', record(row.id));
@@ -55,9 +54,7 @@ export function registerFoodOrderRoutes(app: FastifyInstance, ctx: Ctx, sandboxM
     if (!row) throw notFound('Pesanan tidak ditemukan.');
     const reason = typeof b.reason === 'string' ? b.reason.slice(0, MAX_REASON) : null;
     if (ENDED.includes(row.status)) throw conflict('Pesanan ini sudah berakhir.');
-    db.prepare(
-      "UPDATE food_orders SET status = 'cancelled', cancel_reason = ?, cancelled_by = 'customer' WHERE id = ?",
-    ).run(reason, row.id);
+    cancelFoodOrderByCustomer(db, row.id, reason);
     return send(reply, 200, 'Pesanan dibatalkan oleh pembeli.', record(row.id));
   });
 

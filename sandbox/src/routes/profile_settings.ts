@@ -1,12 +1,14 @@
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate } from '../auth';
-import { bodyObject, hasUnsafeChars, normalisePhone } from '../body';
+import { bodyObject, hasUnsafeChars } from '../body';
 import { isoWib } from '../clock';
 import type { Ctx } from '../context';
 import type { DriverRow } from '../db';
-import { badRequest, notFound, send } from '../envelope';
-import { DEFAULT_SETTINGS, refreshRating } from '../profile_seed';
+import { driverById, namedDriver } from '../drivers';
+import { badRequest, send } from '../envelope';
+import { addReview, driverReviews, qrisFiles, saveQris, saveSettings, settingsMap } from '../profile';
+import { DEFAULT_SETTINGS } from '../profile_seed';
 import { profileRecord } from '../records';
 import { type ImageFile, readForm, removeQuietly, storeFile } from '../uploads';
 
@@ -30,31 +32,6 @@ function switchValue(text: string | undefined): number | undefined {
   if (t === '1' || t === 'true') return 1;
   if (t === '0' || t === 'false') return 0;
   throw badRequest('`qris_is_active` harus "1" atau "0".');
-}
-
-function settingsMap(ctx: Ctx): Record<string, string> {
-  const rows = ctx.db.prepare('SELECT key, value FROM app_settings ORDER BY key').all() as {
-    key: string;
-    value: string;
-  }[];
-  return Object.fromEntries(rows.map((r) => [r.key, r.value]));
-}
-
-function driverFrom(ctx: Ctx, src: Record<string, unknown>): DriverRow {
-  let row: DriverRow | undefined;
-  if (src.driver_id !== undefined && src.driver_id !== '') {
-    const id = Number(src.driver_id);
-    if (!Number.isInteger(id)) throw badRequest('`driver_id` harus angka.');
-    row = ctx.db.prepare('SELECT * FROM drivers WHERE id = ?').get(id) as DriverRow | undefined;
-  } else if (typeof src.phone === 'string' && src.phone.trim() !== '') {
-    row = ctx.db.prepare('SELECT * FROM drivers WHERE phone = ?').get(normalisePhone(src.phone)) as
-      | DriverRow
-      | undefined;
-  } else {
-    throw badRequest('Sebutkan driver dengan `driver_id` atau `phone`.');
-  }
-  if (!row) throw notFound('Driver tidak ditemukan.');
-  return row;
 }
 
 const PRIVACY_HTML = `<!doctype html>
@@ -117,40 +94,30 @@ export function registerProfileSettingsRoutes(
       const abs = storeFile(path.join(ctx.uploadsDir, 'qris'), `d${driver.id}`, form.file);
       stored = { rel: path.relative(ctx.dataDir, abs).split(path.sep).join('/'), file: form.file };
       picture = `/${stored.rel}`;
-      old = db
-        .prepare("SELECT rel_path FROM driver_files WHERE driver_id = ? AND purpose = 'qris'")
-        .all(driver.id) as { rel_path: string }[];
+      old = qrisFiles(db, driver.id);
     }
-    db.transaction(() => {
-      if (stored) {
-        db.prepare("DELETE FROM driver_files WHERE driver_id = ? AND purpose = 'qris'").run(driver.id);
-        db.prepare(
-          "INSERT INTO driver_files (driver_id, purpose, rel_path, mime, size, created_at) VALUES (?, 'qris', ?, ?, ?, ?)",
-        ).run(driver.id, stored.rel, stored.file.mime, stored.file.buffer.length, now);
-      }
-      db.prepare(
-        `UPDATE drivers SET qris_image = ?, qris_image_url = ?, qris_merchant_name = ?, qris_is_active = ?,
-           updated_at = ? WHERE id = ?`,
-      ).run(picture, stored ? picture : driver.qris_image_url, merchant, active, now, driver.id);
-    })();
+    saveQris(db, {
+      driverId: driver.id,
+      stored: stored && { rel: stored.rel, mime: stored.file.mime, size: stored.file.buffer.length },
+      picture,
+      pictureUrl: stored ? picture : driver.qris_image_url,
+      merchant,
+      active,
+      now,
+    });
     for (const f of old) removeQuietly(path.join(ctx.dataDir, f.rel_path));
-    const fresh = db.prepare('SELECT * FROM drivers WHERE id = ?').get(driver.id) as DriverRow;
+    const fresh = driverById(db, driver.id) as DriverRow;
     return send(reply, 200, 'Pengaturan QRIS berhasil disimpan.', profileRecord(fresh));
   });
 
   app.get('/api/driver/profile/reviews', async (req, reply) => {
     const driver = authenticate(db, req);
-    const rows = db
-      .prepare(
-        `SELECT id, order_type, order_id, customer_name, rating, review_comment, created_at
-           FROM driver_reviews WHERE driver_id = ? ORDER BY created_at DESC, id DESC LIMIT 200`,
-      )
-      .all(driver.id);
+    const rows = driverReviews(db, driver.id);
     return send(reply, 200, 'OK', rows);
   });
 
   // Public: the app reads it without a token.
-  app.get('/api/settings', async (_req, reply) => send(reply, 200, 'OK', settingsMap(ctx)));
+  app.get('/api/settings', async (_req, reply) => send(reply, 200, 'OK', settingsMap(db)));
 
   app.get('/privacy', async (_req, reply) =>
     reply
@@ -162,7 +129,7 @@ export function registerProfileSettingsRoutes(
 
   if (!opts.control) return;
 
-  app.get('/sandbox/api/settings', async (_req, reply) => send(reply, 200, 'OK', settingsMap(ctx)));
+  app.get('/sandbox/api/settings', async (_req, reply) => send(reply, 200, 'OK', settingsMap(db)));
 
   // Edits the texts of the about and help pages; `null` puts a text back to its default, and an
   // empty text removes the key (the app then shows its own fallback).
@@ -178,24 +145,18 @@ export function registerProfileSettingsRoutes(
       }
     }
     const now = isoWib(clock.now());
-    db.transaction(() => {
-      for (const k of given) {
-        const v = b[k] === null ? DEFAULT_SETTINGS[k] : (b[k] as string);
-        if (v === '') db.prepare('DELETE FROM app_settings WHERE key = ?').run(k);
-        else
-          db.prepare(
-            `INSERT INTO app_settings (key, value, updated_at) VALUES (?, ?, ?)
-             ON CONFLICT (key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at`,
-          ).run(k, v, now);
-      }
-    })();
-    return send(reply, 200, 'Pengaturan diperbarui.', settingsMap(ctx));
+    saveSettings(
+      db,
+      given.map((k) => [k, b[k] === null ? DEFAULT_SETTINGS[k] : (b[k] as string)]),
+      now,
+    );
+    return send(reply, 200, 'Pengaturan diperbarui.', settingsMap(db));
   });
 
   // Adds a customer's review of a driver, as after a finished order.
   app.post('/sandbox/api/reviews', async (req, reply) => {
     const b = bodyObject(req);
-    const d = driverFrom(ctx, b);
+    const d = namedDriver(ctx.db, b);
     const rating = b.rating;
     if (!Number.isInteger(rating) || (rating as number) < 1 || (rating as number) > 5) {
       throw badRequest('`rating` harus bilangan bulat 1 sampai 5.');
@@ -210,17 +171,8 @@ export function registerProfileSettingsRoutes(
     const comment = text('review_comment', 1000);
     const createdAt = text('created_at', 40) ?? isoWib(clock.now());
     if (Number.isNaN(Date.parse(createdAt))) throw badRequest('`created_at` harus tanggal ISO-8601.');
-    const id = db.transaction(() => {
-      const r = db
-        .prepare(
-          `INSERT INTO driver_reviews (driver_id, customer_name, rating, review_comment, created_at)
-           VALUES (?, ?, ?, ?, ?)`,
-        )
-        .run(d.id, customer, rating, comment, createdAt);
-      refreshRating(db, d.id);
-      return Number(r.lastInsertRowid);
-    })();
-    const fresh = db.prepare('SELECT * FROM drivers WHERE id = ?').get(d.id) as DriverRow;
+    const id = addReview(db, d.id, { customer, rating: rating as number, comment, createdAt });
+    const fresh = driverById(db, d.id) as DriverRow;
     return send(reply, 200, 'Ulasan ditambahkan.', { id, driver_id: d.id, rating: fresh.rating });
   });
 }

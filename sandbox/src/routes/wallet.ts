@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { authenticate } from '../auth';
 import { bodyObject, hasUnsafeChars, normalisePhone } from '../body';
 import type { Ctx } from '../context';
+import { driverByPhone } from '../drivers';
 import { ApiError, badRequest, notFound, send } from '../envelope';
 import { type Answer, oncePerKey, requestKeyOf } from '../request_keys';
 import {
@@ -14,6 +15,7 @@ import {
   requestWithdrawal,
   TOPUP_MAX,
   TOPUP_MIN,
+  topupInvoices,
   WITHDRAW_MAX,
   WITHDRAW_MIN,
   walletBalance,
@@ -98,12 +100,10 @@ function html(reply: FastifyReply, status: number, body: string): FastifyReply {
     .send(body);
 }
 
-function driverByPhone(ctx: Ctx, src: Record<string, unknown>): { id: number } {
+function phoneDriver(ctx: Ctx, src: Record<string, unknown>): { id: number } {
   if (typeof src.phone !== 'string' || src.phone.trim() === '')
     throw badRequest('Sebutkan driver dengan `phone`.');
-  const row = ctx.db.prepare('SELECT id FROM drivers WHERE phone = ?').get(normalisePhone(src.phone)) as
-    | { id: number }
-    | undefined;
+  const row = driverByPhone(ctx.db, normalisePhone(src.phone));
   if (!row) throw notFound('Driver tidak ditemukan.');
   return row;
 }
@@ -203,15 +203,11 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: Ctx, opts: { san
   if (!opts.sandboxMode) return;
 
   app.get<{ Querystring: Record<string, unknown> }>('/sandbox/api/wallet', async (req, reply) => {
-    const d = driverByPhone(ctx, req.query);
+    const d = phoneDriver(ctx, req.query);
     return send(reply, 200, 'OK', {
       balance: walletBalance(db, d.id),
       withdrawals: withdrawalRequests(db, d.id),
-      invoices: db
-        .prepare(
-          'SELECT id, driver_id, amount, status, created_at, paid_at FROM topup_invoices WHERE driver_id = ? ORDER BY created_at DESC',
-        )
-        .all(d.id),
+      invoices: topupInvoices(db, d.id),
     });
   });
 

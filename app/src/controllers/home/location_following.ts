@@ -3,6 +3,7 @@ import { AppConfig, type LatLng } from '../../core/config';
 import { AppColors, SnackColors, withOpacity } from '../../core/theme';
 import { Dialogs } from '../../platform/dialogs';
 import { Location, type Position } from '../../platform/location';
+import { Log } from '../../platform/log';
 import { Snackbar } from '../../platform/snackbar';
 import { detach } from './detach';
 
@@ -95,7 +96,7 @@ export class LocationFollowing {
       const p = await location.getCurrentPosition({ accuracy: 'high', timeLimitMs: FIRST_FIX_LIMIT_MS });
       this.takeFirstFix(p);
     } catch (e) {
-      console.log('Gagal mendapat lokasi awal, mencoba lokasi terakhir: ', e);
+      Log.info('location_following', 'Gagal mendapat lokasi awal, mencoba lokasi terakhir: ', e);
       try {
         const last = await location.getLastKnownPosition();
         if (last) {
@@ -114,7 +115,7 @@ export class LocationFollowing {
           });
         }
       } catch (e2) {
-        console.log('Gagal mendapat lokasi terakhir: ', e2);
+        Log.info('location_following', 'Gagal mendapat lokasi terakhir: ', e2);
         Snackbar.show({
           title: 'Sinyal GPS Hilang',
           message: 'Harap keluar ruangan untuk mencari sinyal GPS.',
@@ -179,7 +180,7 @@ export class LocationFollowing {
     try {
       await requestLocationReport(latitude, longitude);
     } catch (e) {
-      console.log('Error update location: ', e);
+      Log.info('location_following', 'Error update location: ', e);
     }
   }
 }

@@ -5,6 +5,7 @@ import { NotificationService } from '../../core/notification_service';
 import { orderKey } from '../../core/service_types';
 import { isRecord, type JsonRecord, readText } from '../../core/utils';
 import { clock, type TimerHandle } from '../../platform/clock';
+import { Log } from '../../platform/log';
 import { Ringtone } from '../../platform/ringtone';
 import { detach } from './detach';
 import { startRinging, stopRinging } from './ringing';
@@ -95,7 +96,8 @@ export class OrderPolling {
       const ride = await this.fetchList(RIDE_ENDPOINTS, 'ride');
       const food = await this.fetchList(FOOD_ENDPOINTS, 'food');
       if ('failure' in ride && 'failure' in food) throw ride.failure;
-      for (const a of [ride, food]) if ('failure' in a) console.log('Polling error: ', a.failure);
+      for (const a of [ride, food])
+        if ('failure' in a) Log.info('order_polling', 'Polling error: ', a.failure);
       if (!this.stillWanted(period)) return;
 
       // a list that failed in this tick keeps the offers it gave before: a flaky list does not take
@@ -134,7 +136,7 @@ export class OrderPolling {
       this.host.setIncoming(list);
       if (foundNew) startRinging();
     } catch (e) {
-      console.log('Polling error: ', e);
+      Log.info('order_polling', 'Polling error: ', e);
     }
   }
 

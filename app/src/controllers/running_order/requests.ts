@@ -8,6 +8,7 @@ import { AppColors, SnackColors } from '../../core/theme';
 import { decodeJson, isRecord } from '../../core/utils';
 import { Dialogs } from '../../platform/dialogs';
 import { openExternal } from '../../platform/links';
+import { Log } from '../../platform/log';
 import type { LatLng } from '../../platform/map_view';
 import { navigation } from '../../platform/navigation';
 import { Snackbar } from '../../platform/snackbar';
@@ -64,7 +65,7 @@ export async function postStageChange(
       ...SnackColors.failure,
     });
   } catch (e) {
-    console.log('Update Status Error: ', e);
+    Log.info('requests', 'Update Status Error: ', e);
     Snackbar.show({
       title: 'Kesalahan Jaringan',
       message: `Gagal menghubungi server: ${networkErrorText(e)}`,
@@ -87,7 +88,7 @@ export async function postCancellation(
     const res = await requestCancellation(endpoints, orderId, reason);
     if (res.statusCode === 200) return true;
   } catch (e) {
-    console.log('Cancel Order Error: ', e);
+    Log.info('requests', 'Cancel Order Error: ', e);
   }
   Snackbar.show({ title: 'Error', message: 'Gagal membatalkan pesanan', ...SnackColors.failure });
   return false;

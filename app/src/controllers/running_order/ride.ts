@@ -6,6 +6,7 @@ import { serviceFamily } from '../../core/service_types';
 import { SnackColors } from '../../core/theme';
 import { type JsonRecord, readNum, readText } from '../../core/utils';
 import { ImagePicker } from '../../platform/image_picker';
+import { Log } from '../../platform/log';
 import type { LatLng, MapMarker } from '../../platform/map_view';
 import { Snackbar } from '../../platform/snackbar';
 import { type ActiveOrderScreen, type OrderKind, RunningOrderSession } from './session';
@@ -131,7 +132,7 @@ export class ActiveOrderController extends RunningOrderSession {
       Snackbar.show({ title: 'Gagal', message: 'Gagal mengunggah foto', ...SnackColors.failure });
       return false;
     } catch (e) {
-      console.log('Upload proof error: ', e);
+      Log.info('ride', 'Upload proof error: ', e);
       this.endUpload();
       Snackbar.show({ title: 'Error', message: 'Terjadi kesalahan sistem' });
       return false;

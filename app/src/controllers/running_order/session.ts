@@ -8,6 +8,7 @@ import { isWalletPaid } from '../../core/service_types';
 import { SnackColors } from '../../core/theme';
 import { isRecord, type JsonRecord, pathSegment, readNum, readText } from '../../core/utils';
 import { clock, type TimerHandle } from '../../platform/clock';
+import { Log } from '../../platform/log';
 import type { LatLng, MapMarker, MapPolyline } from '../../platform/map_view';
 import { navigation } from '../../platform/navigation';
 import { Snackbar } from '../../platform/snackbar';
@@ -281,7 +282,7 @@ export abstract class RunningOrderSession {
 
   /** Rebuilds the map; an older setup still fetching its route is dropped. */
   protected setupMap(): Promise<void> {
-    return this.drawMap(++this.setupGeneration).catch((e) => console.log('Routing Error: ', e));
+    return this.drawMap(++this.setupGeneration).catch((e) => Log.info('session', 'Routing Error: ', e));
   }
 
   /** Whether a setup's answers still count: the screen is open and no newer setup began. */
@@ -315,7 +316,7 @@ export abstract class RunningOrderSession {
         zIndex: 10,
       };
     } catch (e) {
-      console.log('Pin drawing error: ', e);
+      Log.info('session', 'Pin drawing error: ', e);
       return null;
     }
   }
@@ -345,7 +346,7 @@ export abstract class RunningOrderSession {
         };
       });
     } catch (e) {
-      console.log('Routing Error: ', e);
+      Log.info('session', 'Routing Error: ', e);
     }
   }
 }

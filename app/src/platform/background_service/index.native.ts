@@ -1,6 +1,7 @@
 import notifee, { AndroidForegroundServiceType } from '@notifee/react-native';
 import { ServiceWakeLock } from '../../../modules/service-wake-lock';
 import { Location } from '../location';
+import { Log } from '../log';
 import type { BackgroundServiceConfig, BackgroundServiceFacility } from './index';
 import { ServiceRunner } from './service_runner';
 
@@ -25,7 +26,7 @@ function holdWakeLock(hold: boolean): void {
     if (hold) ServiceWakeLock?.acquire();
     else ServiceWakeLock?.release();
   } catch (e) {
-    console.log('Service wake lock: ', e);
+    Log.info('background_service', 'Service wake lock: ', e);
   }
 }
 
@@ -56,7 +57,7 @@ notifee.registerForegroundService(
         notifee
           .stopForegroundService()
           .then(() => notifee.cancelNotification(serviceNotificationId()))
-          .catch((e) => console.log('Stopping the foreground service failed: ', e))
+          .catch((e) => Log.info('background_service', 'Stopping the foreground service failed: ', e))
           .finally(resolve);
       });
       current?.stopSelf();

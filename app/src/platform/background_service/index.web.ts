@@ -1,5 +1,6 @@
 import { errorText } from '../error_text';
 import { Location, type LocationFacility, type Position } from '../location';
+import { Log } from '../log';
 import { LocalNotifications } from '../notifications';
 import { setSessionOpener } from '../session_store';
 import { openPlatformSessionStore } from '../session_store/adapter.web';
@@ -123,12 +124,14 @@ export const BackgroundService: BackgroundServiceFacility = {
     running = r;
     const self = r;
     worker.onerror = (e) => {
-      console.log('Background service worker error: ', e.message);
+      Log.info('background_service', 'Background service worker error: ', e.message);
       end(self);
     };
     link.post({ type: 'start', settings: c.hostSettings ?? {} });
     if (c.isForegroundMode) {
-      showServiceNotification(c).catch((e) => console.log('Service notification not shown: ', errorText(e)));
+      showServiceNotification(c).catch((e) =>
+        Log.info('background_service', 'Service notification not shown: ', errorText(e)),
+      );
     }
     return true;
   },

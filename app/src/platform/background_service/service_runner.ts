@@ -1,3 +1,4 @@
+import { Log } from '../log';
 import type { ServiceEntryPoint, ServiceInstance } from './index';
 
 type CommandHandler = (args?: Record<string, unknown>) => void;
@@ -29,7 +30,7 @@ export class ServiceRunner implements ServiceInstance {
     try {
       await entry(this);
     } catch (e) {
-      console.log('Background service start failed: ', e);
+      Log.info('service_runner', 'Background service start failed: ', e);
     } finally {
       const held = this.held ?? [];
       this.held = null;
@@ -47,7 +48,7 @@ export class ServiceRunner implements ServiceInstance {
       try {
         handler(args);
       } catch (e) {
-        console.log(`Background service command ${command} failed: `, e);
+        Log.info('service_runner', `Background service command ${command} failed: `, e);
       }
     }
   }

@@ -1,5 +1,6 @@
 import { AppRegistry } from 'react-native';
 import { BOOT_START_TASK } from '../../../modules/boot-start';
+import { Log } from '../log';
 import type { BootReason, BootTaskFacility } from './index';
 
 /** The reason the receiver passes on (modules/boot-start): "update" after MY_PACKAGE_REPLACED. */
@@ -18,7 +19,7 @@ export const BootTask: BootTaskFacility = {
       try {
         await run(bootReason(data));
       } catch (e) {
-        console.log('Boot task failed: ', e);
+        Log.info('boot_task', 'Boot task failed: ', e);
       }
     });
   },

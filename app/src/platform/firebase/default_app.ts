@@ -1,5 +1,6 @@
 import { getApp } from '@react-native-firebase/app';
 import { errorText } from '../error_text';
+import { Log } from '../log';
 
 type FirebaseApp = ReturnType<typeof getApp>;
 
@@ -16,7 +17,7 @@ export function defaultFirebaseApp(): FirebaseApp | null {
   } catch (e) {
     if (!missingReported) {
       missingReported = true;
-      console.log(`Push messages unavailable: this build has no Firebase app (${errorText(e)})`);
+      Log.info('firebase', `Push messages unavailable: this build has no Firebase app (${errorText(e)})`);
     }
     return null;
   }

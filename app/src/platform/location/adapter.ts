@@ -1,5 +1,6 @@
 import * as ExpoLocation from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
+import { Log } from '../log';
 import {
   type Accuracy,
   distanceFilter,
@@ -60,7 +61,7 @@ const backgroundListeners = new Set<BackgroundListener>();
 
 function stopBackgroundUpdates(): void {
   ExpoLocation.stopLocationUpdatesAsync(BACKGROUND_LOCATION_TASK).catch((e) =>
-    console.log('Stopping background location updates failed: ', e),
+    Log.info('location', 'Stopping background location updates failed: ', e),
   );
 }
 
@@ -85,7 +86,7 @@ TaskManager.defineTask<{ locations?: ExpoLocation.LocationObject[] }>(
       try {
         await onUnfollowed?.();
       } catch (e) {
-        console.log('Unfollowed location updates: ', e);
+        Log.info('location', 'Unfollowed location updates: ', e);
       }
       return;
     }
@@ -133,7 +134,11 @@ function watchBackgroundPosition(
   })().catch((e) => {
     backgroundListeners.delete(listener);
     if (ended) return;
-    console.log('Background location updates unavailable, positions only while the app is open: ', e);
+    Log.info(
+      'location',
+      'Background location updates unavailable, positions only while the app is open: ',
+      e,
+    );
     fallback = platformLocation.watchPosition(options, onPosition, onError);
   });
   return () => {

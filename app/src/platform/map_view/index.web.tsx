@@ -1,6 +1,7 @@
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, type LayoutChangeEvent, PanResponder, StyleSheet, View } from 'react-native';
 import { clock } from '../clock';
+import { Log } from '../log';
 import type { CameraTarget, LatLng, MapHandle, MapMarker, MapPolyline, MapViewProps } from './index';
 import { mapsApiKey } from './settings';
 import { fillColour, type MapStyleRule } from './style';
@@ -433,7 +434,7 @@ function HostedMap(props: MapViewProps & { apiKey: string; onUnavailable: () => 
         o.onMapReady?.(handle);
       },
       (e) => {
-        console.log('Hosted map unavailable, using the offline map: ', e);
+        Log.info('map_view', 'Hosted map unavailable, using the offline map: ', e);
         if (!disposed.current) options.current.onUnavailable();
       },
     );

@@ -6,6 +6,7 @@ import notifee, {
   EventType,
 } from '@notifee/react-native';
 import { AlarmPlayer, ORDER_ALERT_ACTIVITY } from '../../../modules/alarm-player';
+import { Log } from '../log';
 import type {
   LocalNotificationsFacility,
   NotificationChannel,
@@ -81,7 +82,7 @@ export function fullScreenAction(): { id: string; launchActivity: string } | nul
       ? { id: 'default', launchActivity: ORDER_ALERT_ACTIVITY }
       : null;
   } catch (e) {
-    console.log('Full-screen permission cannot be read: ', e);
+    Log.info('notifications', 'Full-screen permission cannot be read: ', e);
     return null;
   }
 }

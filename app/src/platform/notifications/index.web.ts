@@ -1,3 +1,4 @@
+import { Log } from '../log';
 import { isWorkerContext, PageLink } from '../worker_bridge.web';
 import type { LocalNotificationsFacility, NotificationChannel } from './index';
 
@@ -44,7 +45,9 @@ function listenForTaps(): void {
     const payload = typeof data.payload === 'string' ? data.payload : null;
     onTap?.(payload);
     // the service worker hands every tap to the page, hidden or not: the background handler too
-    Promise.resolve(onBackgroundTap?.(payload)).catch((e) => console.log('Background tap failed: ', e));
+    Promise.resolve(onBackgroundTap?.(payload)).catch((e) =>
+      Log.info('notifications', 'Background tap failed: ', e),
+    );
   });
 }
 
@@ -53,7 +56,7 @@ const page: LocalNotificationsFacility = {
     if (options.onTap) onTap = options.onTap;
     listenForTaps();
     // registered now so the first notification does not wait for it; a failure shows up at `show`
-    serviceWorker().catch((e) => console.log('Service worker registration failed: ', e));
+    serviceWorker().catch((e) => Log.info('notifications', 'Service worker registration failed: ', e));
   },
 
   async createChannel(channel) {

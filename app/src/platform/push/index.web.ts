@@ -1,6 +1,7 @@
 import { createParser } from 'eventsource-parser';
 import { clock, type TimerHandle } from '../clock';
 import { isRecord } from '../json';
+import { Log } from '../log';
 import { notificationsTarget } from '../notifications/index.web';
 import { ringtoneTarget } from '../ringtone/index.web';
 import { SessionKeys, SessionStore } from '../session_store';
@@ -61,7 +62,7 @@ export async function readEventStream(
 function backgroundWorker(): WorkerLink {
   if (background) return background;
   const worker = new Worker(new URL('../../workers/push.worker.ts', window.location.href));
-  worker.onerror = (e) => console.log('Push background worker error: ', e.message);
+  worker.onerror = (e) => Log.info('push', 'Push background worker error: ', e.message);
   background = new WorkerLink(worker, { ringtone: ringtoneTarget, notifications: notificationsTarget });
   return background;
 }
@@ -76,7 +77,7 @@ function deliver(message: PushMessage): void {
     try {
       h(message);
     } catch (e) {
-      console.log('Push handler failed: ', e);
+      Log.info('push', 'Push handler failed: ', e);
     }
   }
 }
@@ -115,7 +116,7 @@ async function listenOnce(baseUrl: string, token: string): Promise<number> {
     return RECONNECT_MS;
   } catch (e) {
     if (abort.signal.aborted) return 0; // the session changed: connect again at once
-    console.log('Push stream failed: ', e);
+    Log.info('push', 'Push stream failed: ', e);
     return RECONNECT_MS;
   } finally {
     clock.cancel(check);

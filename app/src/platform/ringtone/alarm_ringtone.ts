@@ -1,3 +1,4 @@
+import { Log } from '../log';
 import type { RingtoneFacility } from './index';
 
 /** What makes the alarm's sound: playing while it plays, or silencing while silent, changes nothing. */
@@ -26,7 +27,7 @@ export function createRingtone(makeOutput: () => Promise<AlarmOutput>): Ringtone
       output.then(
         (out) =>
           out.onEnded?.(() => {
-            console.log('The alarm stopped by itself');
+            Log.info('alarm_ringtone', 'The alarm stopped by itself');
             wanted = false;
           }),
         () => {},
@@ -39,7 +40,7 @@ export function createRingtone(makeOutput: () => Promise<AlarmOutput>): Ringtone
     } catch (e) {
       // the next start tries again
       if (output === creating) output = null;
-      console.log('Ringtone player could not be made: ', e);
+      Log.info('alarm_ringtone', 'Ringtone player could not be made: ', e);
       return;
     }
     const play = wanted;
@@ -47,7 +48,7 @@ export function createRingtone(makeOutput: () => Promise<AlarmOutput>): Ringtone
       if (play) await out.play();
       else await out.silence();
     } catch (e) {
-      console.log(play ? 'Ringtone start failed: ' : 'Ringtone stop failed: ', e);
+      Log.info('alarm_ringtone', play ? 'Ringtone start failed: ' : 'Ringtone stop failed: ', e);
     }
   }
 

@@ -1,3 +1,4 @@
+import { Log } from '../log';
 import { isWorkerContext, PageLink } from '../worker_bridge.web';
 import type { RingtoneFacility } from './index';
 
@@ -30,9 +31,9 @@ const pagePlayer: RingtoneFacility = {
       el.volume = 1.0;
       // not awaited: a browser that refuses to autoplay (no tap on the page yet) rejects, and a slow
       // load must not hold up the caller
-      if (el.paused) el.play().catch((e) => console.log('Ringtone start failed: ', e));
+      if (el.paused) el.play().catch((e) => Log.info('ringtone', 'Ringtone start failed: ', e));
     } catch (e) {
-      console.log('Ringtone start failed: ', e);
+      Log.info('ringtone', 'Ringtone start failed: ', e);
     }
   },
   async stop() {
@@ -42,7 +43,7 @@ const pagePlayer: RingtoneFacility = {
       audio.pause();
       audio.currentTime = 0;
     } catch (e) {
-      console.log('Ringtone stop failed: ', e);
+      Log.info('ringtone', 'Ringtone stop failed: ', e);
     }
   },
   isRinging: () => ringing,
@@ -51,10 +52,12 @@ const pagePlayer: RingtoneFacility = {
 /** A Worker has no audio output: it rings the page's alarm (the one the app itself uses). */
 const workerPlayer: RingtoneFacility = {
   async startAlarm() {
-    await PageLink.call('ringtone', 'startAlarm').catch((e) => console.log('Ringtone start failed: ', e));
+    await PageLink.call('ringtone', 'startAlarm').catch((e) =>
+      Log.info('ringtone', 'Ringtone start failed: ', e),
+    );
   },
   async stop() {
-    await PageLink.call('ringtone', 'stop').catch((e) => console.log('Ringtone stop failed: ', e));
+    await PageLink.call('ringtone', 'stop').catch((e) => Log.info('ringtone', 'Ringtone stop failed: ', e));
   },
   // the page keeps the alarm; a Worker does not know whether it rings
   isRinging: () => false,

@@ -1,5 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 import { MMKV } from 'react-native-mmkv';
+import { Log } from '../log';
 import type { SessionBackend } from './index';
 
 const KEY_NAME = 'qirogo_session_key';
@@ -19,7 +20,7 @@ async function encryptionKey(): Promise<{ key: string; fresh: boolean }> {
   try {
     existing = await SecureStore.getItemAsync(KEY_NAME);
   } catch (e) {
-    console.log('The session key cannot be read (a restored phone?); starting signed out: ', e);
+    Log.info('session_store', 'The session key cannot be read (a restored phone?); starting signed out: ', e);
     await SecureStore.deleteItemAsync(KEY_NAME).catch(() => {});
   }
   if (existing) return { key: existing, fresh: false };

@@ -16,7 +16,7 @@ import {
   reviewComment,
 } from '../../controllers/history_controller';
 import { dateTimeText } from '../../controllers/wallet_controller';
-import { ApiClient } from '../../core/api_client';
+import { imageUrl } from '../../core/api/images';
 import { ServiceCodes } from '../../core/service_types';
 import { AppColors, withOpacity } from '../../core/theme';
 import { Formatter, formatBackendDate, groupThousands, type JsonRecord, readText } from '../../core/utils';
@@ -50,7 +50,7 @@ function NetworkImage({ path }: { path: unknown }) {
   }
   return (
     <Image
-      source={{ uri: ApiClient.getImageUrl(p) }}
+      source={{ uri: imageUrl(p) }}
       style={styles.photo}
       resizeMode="cover"
       onError={() => setFailed(true)}

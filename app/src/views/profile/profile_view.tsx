@@ -12,6 +12,7 @@ import { readText } from '../../core/utils';
 import { Dialogs } from '../../platform/dialogs';
 import { ImagePicker } from '../../platform/image_picker';
 import { LinkOpener } from '../../platform/links';
+import { Log } from '../../platform/log';
 import { navigation } from '../../platform/navigation';
 import { useController } from '../../platform/navigation_host';
 import { Snackbar } from '../../platform/snackbar';
@@ -39,7 +40,7 @@ export async function pickAndUploadPhoto(controller: AuthController): Promise<vo
   try {
     path = await ImagePicker.pickImage({ source: 'gallery', quality: PHOTO_QUALITY });
   } catch (e) {
-    console.log('Photo pick failed: ', e);
+    Log.info('profile_view', 'Photo pick failed: ', e);
   }
   if (path) void controller.updatePhoto(path);
 }
@@ -70,7 +71,7 @@ async function openPrivacyPolicy(): Promise<void> {
       return;
     }
   } catch (e) {
-    console.log('Opening the privacy page failed: ', e);
+    Log.info('profile_view', 'Opening the privacy page failed: ', e);
   }
   Snackbar.show({
     title: 'Gagal',

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 import { dayEarnings, getMaxY, tooltipText, weekdayTitle } from '../../controllers/wallet_controller';
+import type { EarningDay } from '../../core/api/wallet';
 import { AppColors } from '../../core/theme';
-import { type JsonRecord, readText } from '../../core/utils';
 
 const BAR_WIDTH = 16;
 const RADIUS = 4;
@@ -19,7 +19,7 @@ export default function EarningsChart({
   analytics,
   height,
 }: {
-  analytics: readonly JsonRecord[];
+  analytics: readonly EarningDay[];
   height: number;
 }) {
   const [width, setWidth] = useState(0);
@@ -44,12 +44,12 @@ export default function EarningsChart({
             return [
               <View
                 // biome-ignore lint/suspicious/noArrayIndexKey: a day's column is its place; dates may repeat or be missing
-                key={`bg-${i}-${readText(day?.date)}`}
+                key={`bg-${i}-${day.date}`}
                 style={[styles.bar, styles.background, { left: x, top: TOOLTIP_AREA, height: plotHeight }]}
               />,
               <View
                 // biome-ignore lint/suspicious/noArrayIndexKey: a day's column is its place; dates may repeat or be missing
-                key={`bar-${i}-${readText(day?.date)}`}
+                key={`bar-${i}-${day.date}`}
                 style={[styles.bar, styles.value, { left: x, top, height: TOOLTIP_AREA + plotHeight - top }]}
                 testID="chart-value"
               />,
@@ -61,7 +61,7 @@ export default function EarningsChart({
         {analytics.map((day, i) => (
           <Text
             // biome-ignore lint/suspicious/noArrayIndexKey: a day's column is its place; dates may repeat or be missing
-            key={`t-${i}-${readText(day?.date)}`}
+            key={`t-${i}-${day.date}`}
             style={[styles.title, { width: columnWidth }]}
             testID="chart-day"
           >
@@ -72,7 +72,7 @@ export default function EarningsChart({
       {analytics.map((day, i) => (
         <Pressable
           // biome-ignore lint/suspicious/noArrayIndexKey: a day's column is its place; dates may repeat or be missing
-          key={`p-${i}-${readText(day?.date)}`}
+          key={`p-${i}-${day.date}`}
           accessibilityRole="button"
           accessibilityLabel={`${weekdayTitle(analytics, i)} ${tooltipText(dayEarnings(day))}`}
           testID="chart-bar"

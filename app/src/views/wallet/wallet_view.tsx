@@ -9,6 +9,7 @@ import { HomeController } from '../../controllers/home_controller';
 import { transactionRow, WalletController } from '../../controllers/wallet_controller';
 import { AppColors } from '../../core/theme';
 import { Formatter, groupThousands, type JsonRecord, readText } from '../../core/utils';
+import { Log } from '../../platform/log';
 import { navigation } from '../../platform/navigation';
 import { useController } from '../../platform/navigation_host';
 import { registry } from '../../platform/registry';
@@ -25,7 +26,7 @@ class ChartBoundary extends Component<{ children: ReactNode }, { failed: boolean
     return { failed: true };
   }
   override componentDidCatch(e: unknown) {
-    console.log('Grafik gagal dimuat: ', e);
+    Log.info('wallet_view', 'Grafik gagal dimuat: ', e);
   }
   override render() {
     return this.state.failed ? (

@@ -1,0 +1,164 @@
+// What the driver's own requests write: the account, its pictures and documents, the online state,
+// the daily reward and the reported positions.
+import { type Db, prepared } from './db';
+
+/** Location points kept per driver; older ones are dropped. */
+export const TRACK_LIMIT = 500;
+/** A driver's track is trimmed at every this many points. */
+const TRIM_EVERY = 50;
+
+/** Drops a driver's points beyond the last `TRACK_LIMIT`. */
+export function trimTrack(db: Db, driverId: number): void {
+  prepared(
+    db,
+    `DELETE FROM location_points WHERE driver_id = ? AND id <= (
+       SELECT id FROM location_points WHERE driver_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?)`,
+  ).run(driverId, driverId, TRACK_LIMIT);
+}
+
+/** A new unverified driver; resolves with its id (a number taken already fails on the unique index). */
+export function insertDriver(
+  db: Db,
+  d: { phone: string; passwordHash: string; name: string; plate: string; vehicleType: string; now: string },
+): number {
+  return Number(
+    prepared(
+      db,
+      `INSERT INTO drivers (phone, password_hash, name, vehicle_plate, vehicle_type, verification_status,
+               created_at, updated_at)
+             VALUES (?, ?, ?, ?, ?, 'unverified', ?, ?)`,
+    ).run(d.phone, d.passwordHash, d.name, d.plate, d.vehicleType, d.now, d.now).lastInsertRowid,
+  );
+}
+
+export function setFcmToken(db: Db, driverId: number, token: string, now: string): void {
+  prepared(db, 'UPDATE drivers SET fcm_token = ?, updated_at = ? WHERE id = ?').run(token, now, driverId);
+}
+
+/** Every stored file of the driver, by its path below the data folder. */
+export function allDriverFiles(db: Db, driverId: number): { rel_path: string }[] {
+  return prepared(db, 'SELECT rel_path FROM driver_files WHERE driver_id = ?').all(driverId) as {
+    rel_path: string;
+  }[];
+}
+
+/** Removes the driver, after `before` (in the same transaction). */
+export function deleteDriver(db: Db, driverId: number, before: () => void): void {
+  db.transaction(() => {
+    before();
+    prepared(db, 'DELETE FROM drivers WHERE id = ?').run(driverId);
+  })();
+}
+
+export function photoFiles(db: Db, driverId: number): { id: number; rel_path: string }[] {
+  return prepared(db, "SELECT id, rel_path FROM driver_files WHERE driver_id = ? AND purpose = 'photo'").all(
+    driverId,
+  ) as { id: number; rel_path: string }[];
+}
+
+/** The new photo's file row (replacing the old ones) and the driver's photo, at once. */
+export function savePhoto(
+  db: Db,
+  driverId: number,
+  file: { rel: string; mime: string; size: number },
+  now: string,
+): void {
+  db.transaction(() => {
+    prepared(db, "DELETE FROM driver_files WHERE driver_id = ? AND purpose = 'photo'").run(driverId);
+    prepared(
+      db,
+      "INSERT INTO driver_files (driver_id, purpose, rel_path, mime, size, created_at) VALUES (?, 'photo', ?, ?, ?, ?)",
+    ).run(driverId, file.rel, file.mime, file.size, now);
+    prepared(db, 'UPDATE drivers SET photo = ?, updated_at = ? WHERE id = ?').run(
+      `/${file.rel}`,
+      now,
+      driverId,
+    );
+  })();
+}
+
+export function kycFiles(db: Db, driverId: number): { rel_path: string }[] {
+  return prepared(db, "SELECT rel_path FROM driver_files WHERE driver_id = ? AND purpose LIKE 'kyc:%'").all(
+    driverId,
+  ) as { rel_path: string }[];
+}
+
+/** The documents' file rows (replacing the old ones) and the pending verification, at once. */
+export function saveKyc(
+  db: Db,
+  driverId: number,
+  files: readonly { part: string; rel: string; mime: string; size: number }[],
+  now: string,
+): void {
+  db.transaction(() => {
+    prepared(db, "DELETE FROM driver_files WHERE driver_id = ? AND purpose LIKE 'kyc:%'").run(driverId);
+    const insert = prepared(
+      db,
+      'INSERT INTO driver_files (driver_id, purpose, rel_path, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    for (const f of files) insert.run(driverId, `kyc:${f.part}`, f.rel, f.mime, f.size, now);
+    prepared(db, "UPDATE drivers SET verification_status = 'pending', updated_at = ? WHERE id = ?").run(
+      now,
+      driverId,
+    );
+  })();
+}
+
+export function setOnline(db: Db, driverId: number, online: boolean, now: string): void {
+  prepared(db, 'UPDATE drivers SET is_online = ?, updated_at = ? WHERE id = ?').run(
+    online ? 1 : 0,
+    now,
+    driverId,
+  );
+}
+
+/** The day's reward and its coins, once a day; false when the day's reward was taken. */
+export function grantDailyReward(db: Db, driverId: number, day: string, coins: number, now: string): boolean {
+  return db.transaction(() => {
+    const r = prepared(
+      db,
+      'INSERT OR IGNORE INTO daily_rewards (driver_id, day, coins, created_at) VALUES (?, ?, ?, ?)',
+    ).run(driverId, day, coins, now);
+    if (r.changes === 1) {
+      prepared(db, 'UPDATE drivers SET coins = coins + ?, updated_at = ? WHERE id = ?').run(
+        coins,
+        now,
+        driverId,
+      );
+    }
+    return r.changes === 1;
+  })();
+}
+
+/**
+ * Writes a reported position: the driver's last one and a point of the track. Made once: positions
+ * come in all the time. The track is trimmed every `TRIM_EVERY` points of a driver rather than on
+ * each one (and before it is read), so a position costs two writes.
+ */
+export function locationRecorder(db: Db): (driverId: number, lat: number, lng: number, now: string) => void {
+  // Points written since the last trim, per driver; a driver not in it is trimmed at the next point.
+  const untrimmed = new Map<number, number>();
+  return db.transaction((driverId: number, lat: number, lng: number, now: string) => {
+    prepared(db, 'UPDATE drivers SET last_lat = ?, last_lng = ?, last_location_at = ? WHERE id = ?').run(
+      lat,
+      lng,
+      now,
+      driverId,
+    );
+    prepared(db, 'INSERT INTO location_points (driver_id, lat, lng, recorded_at) VALUES (?, ?, ?, ?)').run(
+      driverId,
+      lat,
+      lng,
+      now,
+    );
+    const n = (untrimmed.get(driverId) ?? TRIM_EVERY - 1) + 1;
+    if (n >= TRIM_EVERY) {
+      trimTrack(db, driverId);
+      untrimmed.delete(driverId);
+    } else {
+      // Bounded: forgotten drivers are trimmed at their next point.
+      if (untrimmed.size >= 100_000) untrimmed.clear();
+      untrimmed.set(driverId, n);
+    }
+  });
+}
