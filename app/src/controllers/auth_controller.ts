@@ -9,7 +9,7 @@ import {
 import { stopBackgroundService } from '../core/location_service';
 import { NotificationService } from '../core/notification_service';
 import { SnackColors } from '../core/theme';
-import { isRecord, type JsonRecord, messageOf, readInt } from '../core/utils';
+import { isRecord, type JsonRecord, messageOf, readInt } from '../core/values';
 import { navigation } from '../platform/navigation';
 import { Ringtone } from '../platform/ringtone';
 import { SessionKeys, SessionStore } from '../platform/session_store';
