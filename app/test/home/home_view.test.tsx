@@ -263,12 +263,7 @@ describe('the main layout', () => {
   });
 
   test.each([
-    [
-      'an update is available: the immediate flow starts',
-      { updateAvailability: 2 },
-      null,
-      [1],
-    ],
+    ['an update is available: the immediate flow starts', { updateAvailability: 2 }, null, [1]],
     ['no update', { updateAvailability: 1 }, null, []],
     ['the store cannot be asked', new Error('no Play services'), null, []],
     ['the user cancels the update', { updateAvailability: 2 }, new Error('cancelled'), [1]],
