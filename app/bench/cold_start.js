@@ -38,11 +38,12 @@ const GOALS = {
 const HELD_BY = {
   start:
     "mostly the entry script's evaluation (about 550 ms of a traced signed-in start at 4x, against the " +
-    "blank app's whole start of about 500 ms: React DOM, React Native Web, MobX, React Navigation's " +
-    'core, date-fns, the icon glyph map and the start-up code), then the home chunk and its first ' +
-    'render (about 300 ms). 2.0x needs that evaluation roughly halved: the full icon glyph map and ' +
-    'date-fns out of the entry, the fonts loaded without expo-font, MobX and React Navigation kept ' +
-    'off the path to the first screen.',
+    "blank app's whole start of about 500 ms), then the home chunk with the shared chunk and its first " +
+    'render (about 300 ms). The icon glyph map, the font-loading and asset modules and the date ' +
+    'formatting are out of the entry; what is left is React DOM, React Native Web, MobX, React ' +
+    "Navigation's core and the start-up code. 2.0x needs that evaluation roughly halved: MobX and " +
+    'React Navigation kept off the path to the first screen (the start-up and the login screen ' +
+    'without them), and the home screen drawn from a chunk that does not wait for the shared one.',
   paint:
     "the start of the page's renderer under 4x throttling (an empty navy page paints at ~85-105 ms in " +
     'the same set-up), and the entry script, whose download and parse begin before that first frame.',

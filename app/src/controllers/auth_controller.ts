@@ -6,7 +6,7 @@ import { stopBackgroundService } from '../core/location_service';
 import { NotificationService } from '../core/notification_service';
 import { OrderEvents } from '../core/order_events';
 import { SnackColors } from '../core/theme';
-import { isRecord, type JsonRecord, messageOf, readInt } from '../core/utils';
+import { isRecord, type JsonRecord, messageOf, readInt } from '../core/values';
 import { Log } from '../platform/log';
 import { navigation } from '../platform/navigation';
 import { Ringtone } from '../platform/ringtone';

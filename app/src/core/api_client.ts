@@ -3,7 +3,7 @@ import { Log } from '../platform/log';
 import { SessionKeys, SessionStore } from '../platform/session_store';
 import { AppConfig } from './config';
 import { InvalidAnswerError, TimeoutError } from './network_errors';
-import { decodeJson } from './utils';
+import { decodeJson } from './values';
 
 /** The answer of a backend call: status code and body text, undecoded. */
 export type ApiResponse = { statusCode: number; body: string };

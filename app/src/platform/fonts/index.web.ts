@@ -1,10 +1,10 @@
-import { Asset } from 'expo-asset';
 import { APP_FONT_WEIGHTS } from './weights';
 
 export { APP_FONT_WEIGHTS } from './weights';
 
-// Latin subsets in WOFF2 (about 24 kB each), bundled with the web build.
-const FILES: Record<(typeof APP_FONT_WEIGHTS)[number], number | string> = {
+// Latin subsets in WOFF2 (about 24 kB each), bundled with the web build; on the web the bundler
+// turns a file's import into its URL.
+const FILES: Record<(typeof APP_FONT_WEIGHTS)[number], string> = {
   400: require('@fontsource/inter/files/inter-latin-400-normal.woff2'),
   600: require('@fontsource/inter/files/inter-latin-600-normal.woff2'),
   700: require('@fontsource/inter/files/inter-latin-700-normal.woff2'),
@@ -31,7 +31,7 @@ export function appFontCss(family: string, urls: Record<number, string>): string
 export function installAppFont(family: string): void {
   if (typeof document === 'undefined' || document.getElementById(STYLE_ID)) return;
   const urls: Record<number, string> = {};
-  for (const w of APP_FONT_WEIGHTS) urls[w] = Asset.fromModule(FILES[w]).uri;
+  for (const w of APP_FONT_WEIGHTS) urls[w] = FILES[w];
   const style = document.createElement('style');
   style.id = STYLE_ID;
   style.textContent = appFontCss(family, urls);
