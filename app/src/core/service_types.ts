@@ -1,5 +1,5 @@
 import { TintColors } from './theme';
-import { type JsonRecord, readText } from './utils';
+import { type JsonRecord, readText } from './values';
 
 /**
  * The service-type codes of the platform and what each screen makes of them. The codes arrive in

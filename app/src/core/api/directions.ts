@@ -2,7 +2,7 @@
 
 import type { LatLng } from '../config';
 import { AppConfig } from '../config';
-import { isRecord } from '../utils';
+import { isRecord } from '../values';
 
 /** A number as the backend and the link services read it: decimal, a whole value with ".0". */
 export function decimalText(n: number): string {

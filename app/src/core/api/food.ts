@@ -1,4 +1,4 @@
-import { isRecord, type JsonRecord, readInt, readText } from '../utils';
+import { isRecord, type JsonRecord, readInt, readText } from '../values';
 import { decodeCustomer, type OrderCustomer, type OrderEndpoints } from './orders';
 
 /** The food orders' endpoints: a cancellation is a stage change to "cancelled" on the same one. */

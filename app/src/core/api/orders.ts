@@ -5,7 +5,7 @@ import { clock } from '../../platform/clock';
 import { fileFormPart } from '../../platform/files';
 import { SessionKeys, SessionStore } from '../../platform/session_store';
 import { ApiClient, type ApiResponse, decodeBody, TimeoutError } from '../api_client';
-import { isRecord, type JsonRecord, readInt, readNum, readText } from '../utils';
+import { isRecord, type JsonRecord, readInt, readNum, readText } from '../values';
 
 /** Where one kind of order is offered, accepted, watched and moved on. */
 export type OrderEndpoints = {

@@ -1,5 +1,5 @@
 import { ApiClient, type ApiResponse } from '../api_client';
-import { isRecord, type JsonRecord, readInt, readText } from '../utils';
+import { isRecord, type JsonRecord, readInt, readText } from '../values';
 import { type ApiResult, call } from './result';
 
 /** One customer review of the driver, read leniently. */

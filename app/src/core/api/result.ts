@@ -1,5 +1,5 @@
 import { type ApiResponse, decodeBody } from '../api_client';
-import { isRecord, type JsonRecord } from '../utils';
+import { isRecord, type JsonRecord } from '../values';
 
 /** Why a backend call brought nothing usable. */
 export type ApiFailure =

@@ -1,5 +1,5 @@
 import { ApiClient } from '../api_client';
-import { decodeJson, isRecord } from '../utils';
+import { decodeJson, isRecord } from '../values';
 import { type ApiResult, failed, ok } from './result';
 
 /**

@@ -3,7 +3,7 @@
 import { SessionKeys, SessionStore } from '../../platform/session_store';
 import { ApiClient, type ApiResponse } from '../api_client';
 import { AppConfig } from '../config';
-import { type JsonRecord, readNum, readText } from '../utils';
+import { type JsonRecord, readNum, readText } from '../values';
 
 /** One day of the earnings chart, read leniently: a missing or unreadable figure is 0. */
 export type EarningDay = {
