@@ -216,6 +216,8 @@ test('CS chat: the keyboard opening, or the list growing shorter, brings the new
     );
   await openScreen('/cs-chat');
   await screen.findByText('Pesan 0');
+  // the messages' arrival scrolls to the newest once, a moment later: that is not what this test counts
+  await waitFor(() => expect(toEnd).toHaveBeenCalled());
   const layout = (height: number) =>
     fireEvent(screen.getByTestId('chat-list'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 412, height } },
