@@ -28,6 +28,15 @@ export function trimTrack(db: Db, driverId: number): void {
   ).run(driverId, driverId, TRACK_LIMIT);
 }
 
+/** A position waiting for the transaction at the end of the event-loop turn. */
+interface PendingPosition {
+  driverId: number;
+  lat: number;
+  lng: number;
+  now: string;
+  done: (err: unknown) => void;
+}
+
 export function registerDriverRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, clock } = ctx;
   const driverById = (id: number) => prepared(db, 'SELECT * FROM drivers WHERE id = ?').get(id) as DriverRow;
@@ -301,33 +310,68 @@ export function registerDriverRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  // Made once: positions come in all the time. The track is trimmed every `TRIM_EVERY` points of a
-  // driver rather than on each one (and before it is read), so a position costs two writes.
-  const recordLocation = db.transaction((driverId: number, lat: number, lng: number, now: string) => {
+  // Positions come in all the time. Those that arrive in one turn of the event loop are written
+  // together in one transaction at its end, and each is answered once that transaction committed:
+  // an answered position is stored, and any request sent after the answer reads it. The track is
+  // trimmed every `TRIM_EVERY` points of a driver rather than on each one (and before it is read).
+  const writeLocation = (p: PendingPosition) => {
     prepared(db, 'UPDATE drivers SET last_lat = ?, last_lng = ?, last_location_at = ? WHERE id = ?').run(
-      lat,
-      lng,
-      now,
-      driverId,
+      p.lat,
+      p.lng,
+      p.now,
+      p.driverId,
     );
     prepared(db, 'INSERT INTO location_points (driver_id, lat, lng, recorded_at) VALUES (?, ?, ?, ?)').run(
-      driverId,
-      lat,
-      lng,
-      now,
+      p.driverId,
+      p.lat,
+      p.lng,
+      p.now,
     );
-    const n = (untrimmed.get(driverId) ?? TRIM_EVERY - 1) + 1;
+    const n = (untrimmed.get(p.driverId) ?? TRIM_EVERY - 1) + 1;
     if (n >= TRIM_EVERY) {
-      trimTrack(db, driverId);
-      untrimmed.delete(driverId);
+      trimTrack(db, p.driverId);
+      untrimmed.delete(p.driverId);
     } else {
       // Bounded: forgotten drivers are trimmed at their next point.
       if (untrimmed.size >= 100_000) untrimmed.clear();
-      untrimmed.set(driverId, n);
+      untrimmed.set(p.driverId, n);
     }
-  });
+  };
   // Points written since the last trim, per driver; a driver not in it is trimmed at the next point.
   const untrimmed = new Map<number, number>();
+  const writeOne = db.transaction(writeLocation);
+  const writeBatch = db.transaction((batch: PendingPosition[]) => {
+    for (const p of batch) writeLocation(p);
+  });
+  let pending: PendingPosition[] = [];
+  const flushPositions = () => {
+    const batch = pending;
+    pending = [];
+    try {
+      writeBatch(batch);
+    } catch {
+      // One bad position (its driver removed meanwhile) must not fail the others: each on its own.
+      for (const p of batch) {
+        try {
+          writeOne(p);
+          p.done(null);
+        } catch (err) {
+          p.done(err);
+        }
+      }
+      return;
+    }
+    for (const p of batch) p.done(null);
+  };
+  const recordLocation = (driverId: number, lat: number, lng: number, now: string) =>
+    new Promise<void>((resolve, reject) => {
+      if (pending.length === 0) setImmediate(flushPositions);
+      pending.push({ driverId, lat, lng, now, done: (err) => (err ? reject(err) : resolve()) });
+    });
+  // Nothing answered is left unwritten when the server closes.
+  app.addHook('onClose', async () => {
+    if (pending.length > 0) flushPositions();
+  });
 
   app.post('/api/driver/location', async (req, reply) => {
     const driver = auth(req);
@@ -340,7 +384,7 @@ export function registerDriverRoutes(app: FastifyInstance, ctx: Ctx): void {
       throw badRequest('`lng` harus angka antara -180 dan 180.');
     }
     const now = isoWib(clock.now());
-    recordLocation(driver.id, lat, lng, now);
+    await recordLocation(driver.id, lat, lng, now);
     return send(reply, 200, 'Lokasi diperbarui.', { lat, lng, recorded_at: now });
   });
 
