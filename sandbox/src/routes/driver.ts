@@ -1,7 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { authenticate, createSession, endSessions } from '../auth';
+import {
+  authenticate,
+  cachedDriverRow,
+  createSession,
+  driverRowWritten,
+  endSessions,
+  forgetDriverRow,
+} from '../auth';
 import { bodyObject, hasUnsafeChars, isValidPhone, normalisePhone } from '../body';
 import { dayWib, isoWib } from '../clock';
 import type { Ctx } from '../context';
@@ -315,12 +322,14 @@ export function registerDriverRoutes(app: FastifyInstance, ctx: Ctx): void {
   // an answered position is stored, and any request sent after the answer reads it. The track is
   // trimmed every `TRIM_EVERY` points of a driver rather than on each one (and before it is read).
   const writeLocation = (p: PendingPosition) => {
-    prepared(db, 'UPDATE drivers SET last_lat = ?, last_lng = ?, last_location_at = ? WHERE id = ?').run(
-      p.lat,
-      p.lng,
-      p.now,
-      p.driverId,
-    );
+    const before = cachedDriverRow(db, p.driverId);
+    const r = prepared(
+      db,
+      'UPDATE drivers SET last_lat = ?, last_lng = ?, last_location_at = ? WHERE id = ?',
+    ).run(p.lat, p.lng, p.now, p.driverId);
+    // The next request of this driver need not read the row again for three columns.
+    if (before && r.changes === 1)
+      driverRowWritten(db, before, { last_lat: p.lat, last_lng: p.lng, last_location_at: p.now });
     prepared(db, 'INSERT INTO location_points (driver_id, lat, lng, recorded_at) VALUES (?, ?, ?, ?)').run(
       p.driverId,
       p.lat,
@@ -350,12 +359,15 @@ export function registerDriverRoutes(app: FastifyInstance, ctx: Ctx): void {
     try {
       writeBatch(batch);
     } catch {
+      // Rolled back: rows put back in memory by it are not what is stored.
+      for (const p of batch) forgetDriverRow(db, p.driverId);
       // One bad position (its driver removed meanwhile) must not fail the others: each on its own.
       for (const p of batch) {
         try {
           writeOne(p);
           p.done(null);
         } catch (err) {
+          forgetDriverRow(db, p.driverId);
           p.done(err);
         }
       }
