@@ -35,6 +35,9 @@ export function trimTrack(db: Db, driverId: number): void {
   ).run(driverId, driverId, TRACK_LIMIT);
 }
 
+/** Positions written together at most, before the end of the event-loop turn. */
+const FLUSH_AT = 32;
+
 /** A position waiting for the transaction at the end of the event-loop turn. */
 interface PendingPosition {
   driverId: number;
@@ -354,6 +357,7 @@ export function registerDriverRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
   let pending: PendingPosition[] = [];
   const flushPositions = () => {
+    if (pending.length === 0) return;
     const batch = pending;
     pending = [];
     try {
@@ -379,6 +383,9 @@ export function registerDriverRoutes(app: FastifyInstance, ctx: Ctx): void {
     new Promise<void>((resolve, reject) => {
       if (pending.length === 0) setImmediate(flushPositions);
       pending.push({ driverId, lat, lng, now, done: (err) => (err ? reject(err) : resolve()) });
+      // A busy server reads sockets for a long time before the end of the turn: a full batch goes
+      // now (a microtask, after this request's own work) instead of waiting for it.
+      if (pending.length === FLUSH_AT) queueMicrotask(flushPositions);
     });
   // Nothing answered is left unwritten when the server closes.
   app.addHook('onClose', async () => {
