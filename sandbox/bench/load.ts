@@ -238,11 +238,23 @@ async function loginsDuringRegistrations(s: Served): Promise<void> {
   );
 }
 
+/** The machine's CPU time by kind, from /proc/stat (Linux; null elsewhere). */
+function cpuTimes(): { busy: number; steal: number; total: number } | null {
+  try {
+    const f = fs.readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/).slice(1).map(Number);
+    const total = f.slice(0, 8).reduce((a, b) => a + b, 0);
+    return { busy: total - f[3] - f[4] - f[7], steal: f[7], total };
+  } catch {
+    return null;
+  }
+}
+
 async function simulatedDrivers(count: number): Promise<{ p99: number; ok: boolean }> {
   const sb = await serve(['sandbox', String(count), String(Math.round(count / 10)), '25']);
   try {
     const per = Math.ceil(sb.tokens.length / SIM_WORKERS);
     const t = performance.now();
+    const cpu0 = cpuTimes();
     const children = Array.from({ length: SIM_WORKERS }, (_, w) => {
       const child = forkTs('drivers.ts', [], false);
       const job: DriversJob = {
@@ -266,6 +278,7 @@ async function simulatedDrivers(count: number): Promise<{ p99: number; ok: boole
     const pending = children.map((c) => c.message<DriversResult>());
     for (const c of children) c.child.send('start');
     const results = await Promise.all(pending);
+    const cpu1 = cpuTimes();
     const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
     const at = (q: number) =>
       Math.round(latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))]);
@@ -280,6 +293,14 @@ async function simulatedDrivers(count: number): Promise<{ p99: number; ok: boole
     for (const r of results)
       for (const [k, n] of Object.entries(r.errorKinds)) kinds[k] = (kinds[k] ?? 0) + n;
     if (Object.keys(kinds).length > 0) console.log(`          errors by kind: ${JSON.stringify(kinds)}`);
+    // A virtual machine whose host takes CPU time away (steal) slows the one-threaded server most.
+    if (cpu0 && cpu1) {
+      const share = (k: 'busy' | 'steal') =>
+        Math.round(((cpu1[k] - cpu0[k]) / (cpu1.total - cpu0.total)) * 100);
+      console.log(
+        `          machine: ${share('busy')} % of all CPU time busy, ${share('steal')} % taken by the host (steal)`,
+      );
+    }
     // The load processes must not be what limits the figure: their CPU and their own delays.
     console.log(
       `          load: ${SIM_WORKERS} processes of ${os.cpus().length} cores, each ${results.map((r) => `${Math.round(r.cpuShare * 100)} %`).join(' / ')} of a core; their event-loop delay p99 ${Math.round(Math.max(...results.map((r) => r.loopDelayP99)))} ms, max ${Math.round(Math.max(...results.map((r) => r.loopDelayMax)))} ms`,
@@ -295,7 +316,7 @@ async function main(): Promise<void> {
   if (ONLY !== 'drivers') await sameSizePart();
   if (ONLY === 'lists') return;
   console.log(
-    `\n3. Simulated online drivers: both lists every 5 s, a position every 15 s (${SIM_SECONDS} s measured after ${SIM_WARMUP_MS / 1000} s ramp-up; latency from when a request was due)`,
+    `\n3. Simulated online drivers: both lists every 5 s, a position every 15 s (${SIM_SECONDS} s measured after every driver is online and a ${SIM_WARMUP_MS / 1000} s warm-up; latency from when a request was due)`,
   );
   let atGoal: { p99: number; ok: boolean } | null = null;
   for (const n of SIM_DRIVERS) {
