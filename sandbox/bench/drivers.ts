@@ -3,12 +3,13 @@
 // cycle. Latency is taken from the moment a request was due, so a server (or this process) that
 // falls behind shows up in the figures instead of slowing the schedule down.
 import http from 'node:http';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 
 export interface DriversJob {
   url: string;
   tokens: string[];
   centres: { lat: number; lng: number }[];
-  /** Ramp-up: every driver has started its cycle by then; nothing is recorded before it ends. */
+  /** Warm-up after all drivers are online: every driver has started its cycle; nothing is recorded before it ends. */
   warmupMs: number;
   measureMs: number;
 }
@@ -22,16 +23,20 @@ export interface DriversResult {
   errors: number;
   /** Errors by their code (ECONNRESET, …). */
   errorKinds: Record<string, number>;
+  /** This load process: share of one core it used, and its own event-loop delay (p99, max) in ms. */
+  cpuShare: number;
+  loopDelayP99: number;
+  loopDelayMax: number;
 }
 
 const POLL_MS = 5000;
 const POSITION_MS = 15_000;
 
-function run(job: DriversJob): Promise<DriversResult> {
+// One kept-alive connection per driver (`agents`, opened already), as a phone has. A driver's
+// requests wait for it in turn, so a slow server shows as latency instead of as a pile of new
+// connections.
+function run(job: DriversJob, agents: http.Agent[]): Promise<DriversResult> {
   const target = new URL(job.url);
-  // One kept-alive connection per driver, as a phone has. A driver's requests wait for it in turn,
-  // so a slow server shows as latency instead of as a pile of new connections.
-  const agents: http.Agent[] = [];
   const result: DriversResult = {
     latencies: [],
     lists: 0,
@@ -39,8 +44,14 @@ function run(job: DriversJob): Promise<DriversResult> {
     non2xx: 0,
     errors: 0,
     errorKinds: {},
+    cpuShare: 0,
+    loopDelayP99: 0,
+    loopDelayMax: 0,
   };
   const t0 = performance.now();
+  const delay = monitorEventLoopDelay({ resolution: 10 });
+  delay.enable();
+  const cpu0 = process.cpuUsage();
   const from = t0 + job.warmupMs;
   const until = from + job.measureMs;
   const timers = new Set<NodeJS.Timeout>();
@@ -108,15 +119,14 @@ function run(job: DriversJob): Promise<DriversResult> {
 
   job.tokens.forEach((token, i) => {
     const { lat, lng } = job.centres[i];
-    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-    agents.push(agent);
+    const agent = agents[i];
     let step = 0;
-    // Drivers come online over the ramp-up: their first poll at a random moment of it.
-    every(POLL_MS, Math.random() * Math.max(POLL_MS, job.warmupMs), (due) => {
+    // Online already: each driver's polls and positions start at a random moment of their cycle.
+    every(POLL_MS, Math.random() * POLL_MS, (due) => {
       request(agent, token, 'GET', '/api/driver/orders/available', null, due);
       request(agent, token, 'GET', '/api/driver/food/available', null, due);
     });
-    every(POSITION_MS, Math.random() * Math.max(POSITION_MS, job.warmupMs), (due) => {
+    every(POSITION_MS, Math.random() * POSITION_MS, (due) => {
       step += 1;
       const body = JSON.stringify({ lat: lat + (step % 50) * 1e-5, lng: lng + (step % 50) * 1e-5 });
       request(agent, token, 'POST', '/api/driver/location', body, due);
@@ -140,16 +150,67 @@ function run(job: DriversJob): Promise<DriversResult> {
   return finished.then(() => {
     for (const t of timers) clearTimeout(t);
     for (const agent of agents) agent.destroy();
+    const cpu = process.cpuUsage(cpu0);
+    result.cpuShare = (cpu.user + cpu.system) / 1000 / (performance.now() - t0);
+    delay.disable();
+    result.loopDelayP99 = delay.percentile(99) / 1e6;
+    result.loopDelayMax = delay.max / 1e6;
     return result;
   });
 }
 
+/**
+ * Brings the drivers online: each driver's connection is opened by its first offer list, a bounded
+ * number at a time. The server takes one new connection per turn of its event loop (as its I/O
+ * library does), so ten thousand phones need a while to get in; the schedule starts once all have.
+ */
+function connectAll(job: DriversJob, agents: http.Agent[]): Promise<void> {
+  const target = new URL(job.url);
+  let next = 0;
+  const one = (): Promise<void> => {
+    const i = next++;
+    if (i >= job.tokens.length) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      const req = http.request(
+        {
+          host: target.hostname,
+          port: target.port,
+          path: '/api/driver/orders/available',
+          headers: { authorization: `Bearer ${job.tokens[i]}` },
+          agent: agents[i],
+        },
+        (res) => {
+          res.resume();
+          res.on('end', () => resolve());
+        },
+      );
+      req.on('error', () => resolve());
+      req.end();
+    }).then(one);
+  };
+  return Promise.all(Array.from({ length: CONNECTING_AT_ONCE }, one)).then(() => undefined);
+}
+
+/** Drivers of one load process coming online at the same moment. */
+const CONNECTING_AT_ONCE = 50;
+
 process.once('message', (job: DriversJob) => {
-  run(job).then(
-    (r) => process.send?.(r, () => process.exit(0)),
-    (err: unknown) => {
-      console.error(err);
-      process.exit(1);
-    },
-  );
+  const agents = job.tokens.map(() => new http.Agent({ keepAlive: true, maxSockets: 1 }));
+  const t = performance.now();
+  connectAll(job, agents)
+    .then(
+      () =>
+        new Promise<void>((resolve) => {
+          process.send?.({ connectedMs: performance.now() - t });
+          process.once('message', () => resolve());
+        }),
+    )
+    .then(() => run(job, agents))
+    .then(
+      (r) => process.send?.(r, () => process.exit(0)),
+      (err: unknown) => {
+        console.error(err);
+        process.exit(1);
+      },
+    );
 });

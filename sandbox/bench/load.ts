@@ -238,27 +238,47 @@ async function loginsDuringRegistrations(s: Served): Promise<void> {
   );
 }
 
+/** The machine's CPU time by kind, from /proc/stat (Linux; null elsewhere). */
+function cpuTimes(): { busy: number; steal: number; total: number } | null {
+  try {
+    const f = fs.readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/).slice(1).map(Number);
+    const total = f.slice(0, 8).reduce((a, b) => a + b, 0);
+    return { busy: total - f[3] - f[4] - f[7], steal: f[7], total };
+  } catch {
+    return null;
+  }
+}
+
 async function simulatedDrivers(count: number): Promise<{ p99: number; ok: boolean }> {
   const sb = await serve(['sandbox', String(count), String(Math.round(count / 10)), '25']);
   try {
     const per = Math.ceil(sb.tokens.length / SIM_WORKERS);
-    const results = await Promise.all(
-      Array.from({ length: SIM_WORKERS }, (_, w) => {
-        const child = forkTs('drivers.ts', [], false);
-        const job: DriversJob = {
-          url: sb.url,
-          tokens: sb.tokens.slice(w * per, (w + 1) * per),
-          centres: sb.centres.slice(w * per, (w + 1) * per),
-          warmupMs: SIM_WARMUP_MS,
-          measureMs: SIM_SECONDS * 1000,
-        };
-        child.send(job);
-        return new Promise<DriversResult>((resolve, reject) => {
-          child.once('message', (m) => resolve(m as DriversResult));
-          child.once('exit', (code) => code !== 0 && reject(new Error(`load process exited with ${code}`)));
-        });
-      }),
-    );
+    const t = performance.now();
+    const cpu0 = cpuTimes();
+    const children = Array.from({ length: SIM_WORKERS }, (_, w) => {
+      const child = forkTs('drivers.ts', [], false);
+      const job: DriversJob = {
+        url: sb.url,
+        tokens: sb.tokens.slice(w * per, (w + 1) * per),
+        centres: sb.centres.slice(w * per, (w + 1) * per),
+        warmupMs: SIM_WARMUP_MS,
+        measureMs: SIM_SECONDS * 1000,
+      };
+      child.send(job);
+      const exited = new Promise<never>((_, reject) => {
+        child.once('exit', (code) => code !== 0 && reject(new Error(`load process exited with ${code}`)));
+      });
+      const message = <T>() =>
+        Promise.race([new Promise<T>((resolve) => child.once('message', (m) => resolve(m as T))), exited]);
+      return { child, message };
+    });
+    // Every driver online (its connection open) before the schedule starts in all load processes.
+    await Promise.all(children.map((c) => c.message<{ connectedMs: number }>()));
+    const connectedS = (performance.now() - t) / 1000;
+    const pending = children.map((c) => c.message<DriversResult>());
+    for (const c of children) c.child.send('start');
+    const results = await Promise.all(pending);
+    const cpu1 = cpuTimes();
     const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
     const at = (q: number) =>
       Math.round(latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))]);
@@ -267,12 +287,24 @@ async function simulatedDrivers(count: number): Promise<{ p99: number; ok: boole
     const p99 = at(0.99);
     const bad = sum('non2xx') + sum('errors');
     console.log(
-      `   ${pad(count, 6)} drivers (${sb.openOffers} offers, ${sb.listedPerRequest} listed per list): ${pad(Math.round(latencies.length / SIM_SECONDS), 5)} req/s of ${expected} due   p50 ${pad(at(0.5), 4)} ms   p99 ${pad(p99, 4)} ms   max ${pad(Math.round(latencies.at(-1) ?? 0), 5)} ms   non-2xx ${sum('non2xx')}   errors ${sum('errors')}`,
+      `   ${pad(count, 6)} drivers (${sb.openOffers} offers, ${sb.listedPerRequest} listed per list; all online after ${connectedS.toFixed(1)} s): ${pad(Math.round(latencies.length / SIM_SECONDS), 5)} req/s of ${expected} due   p50 ${pad(at(0.5), 4)} ms   p99 ${pad(p99, 4)} ms   max ${pad(Math.round(latencies.at(-1) ?? 0), 5)} ms   non-2xx ${sum('non2xx')}   errors ${sum('errors')}`,
     );
     const kinds: Record<string, number> = {};
     for (const r of results)
       for (const [k, n] of Object.entries(r.errorKinds)) kinds[k] = (kinds[k] ?? 0) + n;
     if (Object.keys(kinds).length > 0) console.log(`          errors by kind: ${JSON.stringify(kinds)}`);
+    // A virtual machine whose host takes CPU time away (steal) slows the one-threaded server most.
+    if (cpu0 && cpu1) {
+      const share = (k: 'busy' | 'steal') =>
+        Math.round(((cpu1[k] - cpu0[k]) / (cpu1.total - cpu0.total)) * 100);
+      console.log(
+        `          machine: ${share('busy')} % of all CPU time busy, ${share('steal')} % taken by the host (steal)`,
+      );
+    }
+    // The load processes must not be what limits the figure: their CPU and their own delays.
+    console.log(
+      `          load: ${SIM_WORKERS} processes of ${os.cpus().length} cores, each ${results.map((r) => `${Math.round(r.cpuShare * 100)} %`).join(' / ')} of a core; their event-loop delay p99 ${Math.round(Math.max(...results.map((r) => r.loopDelayP99)))} ms, max ${Math.round(Math.max(...results.map((r) => r.loopDelayMax)))} ms`,
+    );
     return { p99, ok: bad === 0 };
   } finally {
     await stop(sb);
@@ -284,7 +316,7 @@ async function main(): Promise<void> {
   if (ONLY !== 'drivers') await sameSizePart();
   if (ONLY === 'lists') return;
   console.log(
-    `\n3. Simulated online drivers: both lists every 5 s, a position every 15 s (${SIM_SECONDS} s measured after ${SIM_WARMUP_MS / 1000} s ramp-up; latency from when a request was due)`,
+    `\n3. Simulated online drivers: both lists every 5 s, a position every 15 s (${SIM_SECONDS} s measured after every driver is online and a ${SIM_WARMUP_MS / 1000} s warm-up; latency from when a request was due)`,
   );
   let atGoal: { p99: number; ok: boolean } | null = null;
   for (const n of SIM_DRIVERS) {

@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import Fastify from 'fastify';
 import { createSession } from '../src/auth';
 import { isoWib } from '../src/clock';
@@ -48,6 +49,21 @@ async function sandbox(drivers: number, offers: number, radiusKm: number): Promi
     registrationsPerAddress: 1_000_000,
   });
   const { db, clock, orders, push } = sb.server.sandbox;
+  let opened = 0;
+  let closed = 0;
+  sb.server.server.on('connection', (sock) => {
+    opened += 1;
+    sock.once('close', () => {
+      closed += 1;
+    });
+  });
+  const t0 = performance.now();
+  const timeline: string[] = [];
+  setInterval(
+    () => timeline.push(`${((performance.now() - t0) / 1000).toFixed(0)}s +${opened}/-${closed}`),
+    2000,
+  ).unref();
+  process.on('disconnect', () => console.log(`          connections: ${timeline.join(' ')}`));
   // All fleet drivers share one password hash: the figure is about polling, not logins.
   const { password_hash } = db.prepare('SELECT password_hash FROM drivers LIMIT 1').get() as {
     password_hash: string;
@@ -109,9 +125,34 @@ async function main(): Promise<void> {
   const [mode, a, b, c] = process.argv.slice(2);
   const ready =
     mode === 'plain' ? await plain(a) : await sandbox(Number(a ?? 200), Number(b ?? 60), Number(c ?? 20));
+  // How long the event loop was held, and the CPU this process used, while the load ran.
+  const delay = monitorEventLoopDelay({ resolution: 10 });
+  delay.enable();
+  const cpu0 = process.cpuUsage();
+  const t0 = performance.now();
+  // Stalls of the event loop over 200 ms, by when they ended (seconds after the load began).
+  const stalls: string[] = [];
+  let tick = performance.now();
+  setInterval(() => {
+    const now = performance.now();
+    if (now - tick > 250)
+      stalls.push(`${((now - t0) / 1000).toFixed(1)} s: ${Math.round(now - tick - 50)} ms`);
+    tick = now;
+  }, 50).unref();
   process.send?.(ready);
   // The parent ends this process when its figures are taken.
-  process.on('disconnect', () => process.exit(0));
+  process.on('disconnect', () => {
+    delay.disable();
+    if (mode === 'sandbox') {
+      const cpu = process.cpuUsage(cpu0);
+      const ms = (ns: number) => Math.round(ns / 1e6);
+      console.log(
+        `          server (${mode}): event-loop delay p50 ${ms(delay.percentile(50))} ms p99 ${ms(delay.percentile(99))} ms max ${ms(delay.max)} ms; CPU ${Math.round(((cpu.user + cpu.system) / 1000 / (performance.now() - t0)) * 100)} % of a core (system ${Math.round((cpu.system / (cpu.user + cpu.system)) * 100)} %)`,
+      );
+      if (stalls.length > 0) console.log(`          server stalls: ${stalls.slice(0, 12).join(', ')}`);
+    }
+    process.exit(0);
+  });
 }
 
 main().catch((err: unknown) => {

@@ -85,6 +85,26 @@ function driverRow(db: Db, id: number): DriverRow | undefined {
   return row;
 }
 
+/**
+ * A driver row as a write of the caller's own left it: `before` (the row in memory just before that
+ * write, from `cachedDriverRow`) with the written columns. The write's trigger dropped the entry;
+ * this puts the row back without reading it again.
+ */
+export function driverRowWritten(db: Db, before: DriverRow, written: Partial<DriverRow>): void {
+  const { drivers } = stateOf(db);
+  if (!drivers.has(before.id)) drivers.set(before.id, { ...before, ...written });
+}
+
+/** Drops a driver row from memory (a write that put it back was rolled back). */
+export function forgetDriverRow(db: Db, id: number): void {
+  stateOf(db).drivers.delete(id);
+}
+
+/** The driver row in memory, if it is there (always as stored). */
+export function cachedDriverRow(db: Db, id: number): DriverRow | undefined {
+  return stateOf(db).drivers.get(id);
+}
+
 /** Calls `listener` with the token hashes of sessions that end from now on. */
 export function onSessionsEnded(db: Db, listener: (tokenHashes: readonly string[]) => void): void {
   stateOf(db).listeners.push(listener);

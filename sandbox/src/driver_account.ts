@@ -1,5 +1,6 @@
 // What the driver's own requests write: the account, its pictures and documents, the online state,
 // the daily reward and the reported positions.
+import { cachedDriverRow, driverRowWritten, forgetDriverRow } from './auth';
 import { type Db, prepared } from './db';
 
 /** Location points kept per driver; older ones are dropped. */
@@ -130,35 +131,91 @@ export function grantDailyReward(db: Db, driverId: number, day: string, coins: n
   })();
 }
 
+/** Positions written together at most, before the end of the event-loop turn. */
+const FLUSH_AT = 32;
+
+/** A position waiting for the transaction at the end of the event-loop turn. */
+interface PendingPosition {
+  driverId: number;
+  lat: number;
+  lng: number;
+  now: string;
+  done: (err: unknown) => void;
+}
+
 /**
- * Writes a reported position: the driver's last one and a point of the track. Made once: positions
- * come in all the time. The track is trimmed every `TRIM_EVERY` points of a driver rather than on
- * each one (and before it is read), so a position costs two writes.
+ * Writes drivers' positions. Positions come in all the time: those that arrive in one turn of the
+ * event loop are written together in one transaction at its end, and each is answered once that
+ * transaction committed, so an answered position is stored and any request sent after the answer
+ * reads it. The track is trimmed every `TRIM_EVERY` points of a driver rather than on each one.
  */
-export function locationRecorder(db: Db): (driverId: number, lat: number, lng: number, now: string) => void {
+export function locationRecorder(db: Db): {
+  record(driverId: number, lat: number, lng: number, now: string): Promise<void>;
+  /** Writes what is waiting now (the server is closing). */
+  flush(): void;
+} {
   // Points written since the last trim, per driver; a driver not in it is trimmed at the next point.
   const untrimmed = new Map<number, number>();
-  return db.transaction((driverId: number, lat: number, lng: number, now: string) => {
-    prepared(db, 'UPDATE drivers SET last_lat = ?, last_lng = ?, last_location_at = ? WHERE id = ?').run(
-      lat,
-      lng,
-      now,
-      driverId,
-    );
+  const writeLocation = (p: PendingPosition) => {
+    const before = cachedDriverRow(db, p.driverId);
+    const r = prepared(
+      db,
+      'UPDATE drivers SET last_lat = ?, last_lng = ?, last_location_at = ? WHERE id = ?',
+    ).run(p.lat, p.lng, p.now, p.driverId);
+    // The next request of this driver need not read the row again for three columns.
+    if (before && r.changes === 1)
+      driverRowWritten(db, before, { last_lat: p.lat, last_lng: p.lng, last_location_at: p.now });
     prepared(db, 'INSERT INTO location_points (driver_id, lat, lng, recorded_at) VALUES (?, ?, ?, ?)').run(
-      driverId,
-      lat,
-      lng,
-      now,
+      p.driverId,
+      p.lat,
+      p.lng,
+      p.now,
     );
-    const n = (untrimmed.get(driverId) ?? TRIM_EVERY - 1) + 1;
+    const n = (untrimmed.get(p.driverId) ?? TRIM_EVERY - 1) + 1;
     if (n >= TRIM_EVERY) {
-      trimTrack(db, driverId);
-      untrimmed.delete(driverId);
+      trimTrack(db, p.driverId);
+      untrimmed.delete(p.driverId);
     } else {
       // Bounded: forgotten drivers are trimmed at their next point.
       if (untrimmed.size >= 100_000) untrimmed.clear();
-      untrimmed.set(driverId, n);
+      untrimmed.set(p.driverId, n);
     }
+  };
+  const writeOne = db.transaction(writeLocation);
+  const writeBatch = db.transaction((batch: PendingPosition[]) => {
+    for (const p of batch) writeLocation(p);
   });
+  let pending: PendingPosition[] = [];
+  const flush = () => {
+    if (pending.length === 0) return;
+    const batch = pending;
+    pending = [];
+    try {
+      writeBatch(batch);
+    } catch {
+      // Rolled back: rows put back in memory by it are not what is stored.
+      for (const p of batch) forgetDriverRow(db, p.driverId);
+      // One bad position (its driver removed meanwhile) must not fail the others: each on its own.
+      for (const p of batch) {
+        try {
+          writeOne(p);
+          p.done(null);
+        } catch (err) {
+          forgetDriverRow(db, p.driverId);
+          p.done(err);
+        }
+      }
+      return;
+    }
+    for (const p of batch) p.done(null);
+  };
+  const record = (driverId: number, lat: number, lng: number, now: string) =>
+    new Promise<void>((resolve, reject) => {
+      if (pending.length === 0) setImmediate(flush);
+      pending.push({ driverId, lat, lng, now, done: (err) => (err ? reject(err) : resolve()) });
+      // A busy server reads sockets for a long time before the end of the turn: a full batch goes
+      // now (a microtask, after this request's own work) instead of waiting for it.
+      if (pending.length === FLUSH_AT) queueMicrotask(flush);
+    });
+  return { record, flush };
 }

@@ -222,6 +222,27 @@ describe('location', () => {
     expect(r.json.data.track.at(-1).lat).toBeCloseTo(-6.0504, 6);
   });
 
+  test('positions sent at once by two drivers are each stored, in order, before their answers', async () => {
+    const sent = (lat: number) => ({ lat, lng: 106.8 });
+    const answers = await Promise.all([
+      ...[1, 2, 3].map((i) => h.api('POST', '/driver/location', { token: a, body: sent(-6 - i / 1000) })),
+      ...[1, 2].map((i) => h.api('POST', '/driver/location', { token: b, body: sent(-7 - i / 1000) })),
+    ]);
+    expect(answers.map((r) => r.status)).toEqual([200, 200, 200, 200, 200]);
+    const track = async (phone: string) =>
+      (await h.control('GET', `/drivers/location?phone=${phone}&limit=3`)).json.data;
+    const mine = await track(APPROVED);
+    expect(mine.track.map((p: { lat: number }) => p.lat)).toEqual([-6.001, -6.002, -6.003]);
+    expect(mine.last).toMatchObject({ lat: -6.003, lng: 106.8 });
+    expect((await track(APPROVED_2)).last).toMatchObject({ lat: -7.002 });
+    // The driver's next list is measured from the new position (the row kept in memory follows it).
+    await online(a);
+    const offer = await addOffer({ kind: 'ride' });
+    expect(await ids(a, 'orders')).toEqual([offer.id]);
+    await h.api('POST', '/driver/location', { token: a, body: { lat: -6.9175, lng: 107.6191 } });
+    expect(await ids(a, 'orders')).toEqual([]);
+  });
+
   test('offers follow the reported position', async () => {
     await online(a);
     await h.api('POST', '/driver/location', { token: a, body: { lat: -6.9175, lng: 107.6191 } });

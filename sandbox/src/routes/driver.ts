@@ -251,7 +251,11 @@ export function registerDriverRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  const recordLocation = locationRecorder(db);
+  // Positions that arrive in one turn of the event loop are written together (driver_account.ts),
+  // each answered once its transaction committed; nothing answered is left unwritten at close.
+  const positions = locationRecorder(db);
+  const recordLocation = positions.record;
+  app.addHook('onClose', async () => positions.flush());
 
   app.post('/api/driver/location', async (req, reply) => {
     const driver = auth(req);
@@ -264,7 +268,7 @@ export function registerDriverRoutes(app: FastifyInstance, ctx: Ctx): void {
       throw badRequest('`lng` harus angka antara -180 dan 180.');
     }
     const now = isoWib(clock.now());
-    recordLocation(driver.id, lat, lng, now);
+    await recordLocation(driver.id, lat, lng, now);
     return send(reply, 200, 'Lokasi diperbarui.', { lat, lng, recorded_at: now });
   });
 
