@@ -11,6 +11,7 @@ const { execFileSync } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
+const { BLOCKED_PERMISSIONS, REQUIRED_PERMISSIONS } = require('./android_permissions');
 
 const appDir = path.resolve(__dirname, '..');
 const repoDir = path.resolve(appDir, '..');
@@ -33,23 +34,12 @@ function checkProject(androidDir) {
   if (!fs.existsSync(manifestPath)) return [`no manifest at ${manifestPath}`];
   const manifest = fs.readFileSync(manifestPath, 'utf8');
 
-  for (const permission of [
-    'POST_NOTIFICATIONS',
-    'ACCESS_FINE_LOCATION',
-    'ACCESS_COARSE_LOCATION',
-    'ACCESS_BACKGROUND_LOCATION',
-    'FOREGROUND_SERVICE',
-    'FOREGROUND_SERVICE_LOCATION',
-    'RECEIVE_BOOT_COMPLETED',
-    'WAKE_LOCK',
-    'USE_FULL_SCREEN_INTENT',
-    'VIBRATE',
-  ]) {
+  for (const permission of REQUIRED_PERMISSIONS) {
     if (!manifest.includes(`android:name="android.permission.${permission}"`))
       missing.push(`permission ${permission}`);
   }
   // what libraries bring and no feature uses: removed at the manifest merge
-  for (const permission of ['RECORD_AUDIO', 'SYSTEM_ALERT_WINDOW', 'SCHEDULE_EXACT_ALARM']) {
+  for (const permission of BLOCKED_PERMISSIONS) {
     const tags =
       manifest.match(new RegExp(`<uses-permission[^>]*android\\.permission\\.${permission}"[^>]*>`, 'g')) ??
       [];

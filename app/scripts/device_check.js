@@ -25,20 +25,10 @@ const FLAG_FOREGROUND_SERVICE = 0x40;
 const IMPORTANCE_HIGH = 4;
 const STREAM_MUSIC = 3;
 
-const REQUIRED_PERMISSIONS = [
-  'POST_NOTIFICATIONS',
-  'ACCESS_FINE_LOCATION',
-  'ACCESS_COARSE_LOCATION',
-  'ACCESS_BACKGROUND_LOCATION',
-  'FOREGROUND_SERVICE',
-  'FOREGROUND_SERVICE_LOCATION',
-  'RECEIVE_BOOT_COMPLETED',
-  'WAKE_LOCK',
-  'USE_FULL_SCREEN_INTENT',
-].map((p) => `android.permission.${p}`);
-const BLOCKED_PERMISSIONS = ['SYSTEM_ALERT_WINDOW', 'SCHEDULE_EXACT_ALARM', 'RECORD_AUDIO'].map(
-  (p) => `android.permission.${p}`,
-);
+const android = require('./android_permissions');
+
+const REQUIRED_PERMISSIONS = android.REQUIRED_PERMISSIONS.map((p) => `android.permission.${p}`);
+const BLOCKED_PERMISSIONS = android.BLOCKED_PERMISSIONS.map((p) => `android.permission.${p}`);
 
 // ---------------------------------------------------------------- parsers (pure, tested)
 
