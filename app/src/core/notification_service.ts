@@ -10,7 +10,7 @@ import {
 import { Push, type PushFacility, type PushMessage, type PushNotificationBlock } from '../platform/push';
 import { Ringtone } from '../platform/ringtone';
 import { SessionKeys, SessionStore } from '../platform/session_store';
-import { AppConfig } from './config';
+import { pushStreamUrl } from './api/push';
 import { NOTIFICATION_ICON } from './notification_icon';
 
 export const ORDER_CHANNEL_ID = 'rirarovi_vedir_ezozure_v2';
@@ -233,7 +233,7 @@ export class NotificationService {
       },
       () => {},
     );
-    messaging.connect(AppConfig.get().baseUrl);
+    messaging.connect(pushStreamUrl());
   }
 
   /** The device's push token, or null when the push service fails in any way. */

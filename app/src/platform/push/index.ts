@@ -37,10 +37,10 @@ export interface PushFacility {
   /** The push notification whose tap started the app, if any. */
   getInitialNotification(): Promise<PushMessage | null>;
   /**
-   * Starts delivery from the backend at `baseUrl`. The push service delivers on its own on the
-   * phone; the web build subscribes to the backend's event stream.
+   * Starts delivery from the backend's push stream at `streamUrl`. The push service delivers on its
+   * own on the phone; the web build subscribes to that event stream.
    */
-  connect(baseUrl: string): void;
+  connect(streamUrl: string): void;
 }
 
 export declare const Push: PushFacility;

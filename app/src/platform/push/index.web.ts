@@ -10,7 +10,7 @@ import type { PushAuthorization, PushFacility, PushHandler, PushMessage } from '
 
 /**
  * The web build's stand-in for the push service: the backend keeps an event stream per signed-in
- * driver ("/driver/push/stream", bearer token). While the page is visible a message goes to the
+ * driver (its address handed to `connect`, bearer token). While the page is visible a message goes to the
  * foreground handlers; while it is hidden it goes to the background handler, which runs in a
  * dedicated Worker of its own (workers/push.worker.ts) that shares no memory with the page.
  */
@@ -91,7 +91,7 @@ async function storedToken(): Promise<string | null> {
 }
 
 /** One connection: ends when the stream ends, fails, or the stored token changes. */
-async function listenOnce(baseUrl: string, token: string): Promise<number> {
+async function listenOnce(streamUrl: string, token: string): Promise<number> {
   const abort = new AbortController();
   let check: TimerHandle | null = clock.setInterval(() => {
     void storedToken().then((now) => {
@@ -99,7 +99,7 @@ async function listenOnce(baseUrl: string, token: string): Promise<number> {
     });
   }, TOKEN_CHECK_MS);
   try {
-    const res = await fetch(`${baseUrl}/driver/push/stream`, {
+    const res = await fetch(streamUrl, {
       headers: { Authorization: `Bearer ${token}`, Accept: 'text/event-stream' },
       cache: 'no-store',
       signal: abort.signal,
@@ -124,10 +124,10 @@ async function listenOnce(baseUrl: string, token: string): Promise<number> {
   }
 }
 
-async function listen(baseUrl: string): Promise<void> {
+async function listen(streamUrl: string): Promise<void> {
   for (;;) {
     const token = await storedToken();
-    const wait = token ? await listenOnce(baseUrl, token) : RECONNECT_MS;
+    const wait = token ? await listenOnce(streamUrl, token) : RECONNECT_MS;
     if (wait > 0) await clock.delay(wait);
   }
 }
@@ -192,9 +192,9 @@ export const Push: PushFacility = {
     return null;
   },
 
-  connect(baseUrl) {
+  connect(streamUrl) {
     if (connectedTo !== null) return;
-    connectedTo = baseUrl;
-    void listen(baseUrl);
+    connectedTo = streamUrl;
+    void listen(streamUrl);
   },
 };
