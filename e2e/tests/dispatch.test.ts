@@ -170,9 +170,16 @@ test('an approved driver goes online, gets offers with the alarm, skips one, acc
   await waitForOnlineFlag(APPROVED, false);
   assert.equal(await page.locator('[data-testid="radar"]').count(), 0);
   await journeys.sandbox.control('POST', '/offers', { phone: APPROVED, kind: 'ride', exclusive: true });
-  // nothing to wait for but time: longer than a poll interval passes without a poll or an offer
+  // waits for the next offer poll, which must not come: the wait ends at once if one is sent, and
+  // otherwise after longer than a poll interval
   const quietFrom = polls.mark();
-  await page.waitForTimeout(6_000);
+  const poll = await page
+    .waitForRequest((r) => r.url().endsWith('/driver/food/available'), { timeout: 6_000 })
+    .then(
+      (r) => r.url(),
+      () => null,
+    );
+  assert.equal(poll, null, 'no offer poll while offline');
   assert.equal(polls.sentSince(quietFrom), 0, 'no offer poll while offline');
   assert.equal(await page.locator('[data-testid^="offer-"]').count(), 0);
   assert.equal(await alarmPlaying(page), false);

@@ -34,8 +34,15 @@ async function alarm(page: Page) {
   });
 }
 
-/** A quiet moment long enough for a push to have arrived and been handled if it were going to. */
-const quiet = (page: Page) => page.waitForTimeout(1500);
+/**
+ * Waits for what must not happen, as long as a push takes to arrive and be handled: true when it
+ * happened (the wait ends at once), false after the deadline.
+ */
+const happens = <T>(what: string, read: () => Promise<T>, ok: (v: T) => boolean) =>
+  waitFor(what, read, ok, 1500).then(
+    () => true,
+    () => false,
+  );
 
 async function setStored(page: Page, key: string, value: unknown): Promise<void> {
   await page.evaluate(
@@ -140,7 +147,14 @@ test('a push while the page is visible rings and shows the order once within 180
 
   await clear(page);
   await send({ order_id: '4242', type: 'new_order' });
-  await quiet(page);
+  assert.equal(
+    await happens(
+      'a repeated order notified',
+      () => orderNotifications(page),
+      (n) => n.length > 0,
+    ),
+    false,
+  );
   assert.deepEqual(await orderNotifications(page), []);
   assert.equal((await alarm(page))?.paused, true);
 
@@ -172,7 +186,14 @@ test('a push while the page is visible rings and shows the order once within 180
     () => alarm(page),
     (a) => a?.paused === true,
   );
-  await quiet(page);
+  assert.equal(
+    await happens(
+      'an offline order notified',
+      () => orderNotifications(page),
+      (n) => n.length > 0,
+    ),
+    false,
+  );
   assert.deepEqual(await orderNotifications(page), []);
   assert.deepEqual(errors, []);
   await context.close();
@@ -282,7 +303,14 @@ test('the background service runs in its own Worker with the page relaying posit
   await screenshot(page, 'service-stopped');
   const before = lines.length;
   await context.setGeolocation({ latitude: -6.21, longitude: 106.816666 });
-  await quiet(page);
+  assert.equal(
+    await happens(
+      'a position reported',
+      async () => lines.length - before,
+      (n) => n > 0,
+    ),
+    false,
+  );
   assert.deepEqual(lines.slice(before), []);
   await context.close();
 });
