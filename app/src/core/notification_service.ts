@@ -33,6 +33,12 @@ export const DEFAULT_BODY = 'Ketuk untuk melihat detail pesanan.';
 export const NEW_ORDER_NOTIFICATION_ID = 999;
 /** How long an announced order id keeps a second announcement away. */
 export const DEDUP_WINDOW_MS = 180_000;
+/**
+ * The announced order keys and when each was announced (epoch ms, JSON), in the session store: a
+ * push handled in a runtime of its own (a process started for the push, the web build's push Worker)
+ * and the app's polling see each other's announcements through it.
+ */
+export const ANNOUNCED_ORDERS_KEY = 'announced_orders';
 
 /** The order channel; the app creates it with lights, the background handler without. */
 export function orderChannel(lights: boolean): NotificationChannel {
@@ -166,6 +172,51 @@ export function pushOrderType(data: Record<string, unknown>): 'ride' | 'food' | 
   return declared === 'ride' || declared === 'food' ? declared : null;
 }
 
+type Announced = Record<string, number>;
+
+/** The announcements of the last 180 s from the store; anything unreadable counts as none. */
+async function readAnnounced(now: number): Promise<Announced> {
+  try {
+    const text = await SessionStore.getString(ANNOUNCED_ORDERS_KEY);
+    const parsed: unknown = text ? JSON.parse(text) : null;
+    const fresh: Announced = {};
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
+      for (const [key, at] of Object.entries(parsed)) {
+        if (typeof at === 'number' && at <= now && now - at < DEDUP_WINDOW_MS) fresh[key] = at;
+      }
+    }
+    return fresh;
+  } catch (e) {
+    Log.info('notification_service', 'Reading the announced orders failed: ', e);
+    return {};
+  }
+}
+
+/**
+ * Whether another runtime announced the key within 180 s; if not, the key is written down as
+ * announced now (entries older than the window are dropped on the way, so the list stays small).
+ */
+async function claimInStore(key: string): Promise<boolean> {
+  const now = Date.now();
+  const announced = await readAnnounced(now);
+  if (Object.hasOwn(announced, key)) return false;
+  announced[key] = now;
+  try {
+    await SessionStore.setString(ANNOUNCED_ORDERS_KEY, JSON.stringify(announced));
+  } catch (e) {
+    // announcing once matters less than announcing at all
+    Log.info('notification_service', 'Writing the announced orders failed: ', e);
+  }
+  return true;
+}
+
+/** The key of a push in the 180-s window: its order key, or "new" for a push without an order id. */
+function pushKey(data: Record<string, unknown>): string {
+  const rawId = data.order_id;
+  if (rawId === undefined || rawId === null) return 'new';
+  return windowKey(asText(rawId), pushOrderType(data));
+}
+
 function newOrderPayload(orderId: string): string {
   return `{"order_id": ${JSON.stringify(orderId)}}`;
 }
@@ -203,6 +254,14 @@ export class NotificationService {
     } catch (e) {
       Log.info('notification_service', 'Background tap handler not registered: ', e);
     }
+    try {
+      // swiping an order notification away silences its alarm, in the foreground and behind it
+      NotificationService._notifications().onDismissed(({ channelId }) =>
+        channelId === ORDER_CHANNEL_ID ? Ringtone.stop() : undefined,
+      );
+    } catch (e) {
+      Log.info('notification_service', 'Dismiss handler not registered: ', e);
+    }
   }
 
   /** Start-up wiring: background handler, permission, local notifications, channel, listeners. */
@@ -225,7 +284,8 @@ export class NotificationService {
       onTap: () => void Ringtone.stop(),
     });
     await notifications.createChannel(orderChannel(true));
-    messaging.onMessage((message) => void NotificationService._onForegroundMessage(message));
+    // the handler settles when the message is dealt with (the push library ignores what it returns)
+    messaging.onMessage((message) => NotificationService._onForegroundMessage(message));
     messaging.onNotificationOpenedApp(() => void Ringtone.stop());
     messaging.getInitialNotification().then(
       (message) => {
@@ -259,6 +319,17 @@ export class NotificationService {
   }
 
   /**
+   * True when the key was announced by no runtime in the last 180 s; it is then remembered as
+   * announced now. The memory of this runtime answers first and synchronously (so two paths in the
+   * same runtime cannot both pass); the session store then answers for the runtimes that share no
+   * memory with this one.
+   */
+  static async announceOnce(key: string): Promise<boolean> {
+    if (!NotificationService.shouldNotify(key)) return false;
+    return claimInStore(key);
+  }
+
+  /**
    * Announces a newly polled order (id 999); offline it stops the alarm instead. Never rejects.
    * With its order type ("ride" or "food") the order is remembered by its order key, so a ride and a
    * food order of the same id are announced each.
@@ -268,7 +339,7 @@ export class NotificationService {
       await Ringtone.stop();
       return;
     }
-    if (!NotificationService.shouldNotify(windowKey(orderId, orderType))) return;
+    if (!(await NotificationService.announceOnce(windowKey(orderId, orderType)))) return;
     await NotificationService._showNewOrder(orderId);
   }
 
@@ -311,11 +382,9 @@ export class NotificationService {
         return;
       }
       const rawId = data.order_id;
-      const hasId = rawId !== undefined && rawId !== null;
-      const orderId = hasId ? asText(rawId) : 'new';
+      const orderId = rawId !== undefined && rawId !== null ? asText(rawId) : 'new';
       // messages without an order id all share the key "new"
-      const key = hasId ? windowKey(orderId, pushOrderType(data)) : 'new';
-      if (!NotificationService.shouldNotify(key)) return;
+      if (!(await NotificationService.announceOnce(pushKey(data)))) return;
       if (online) void Ringtone.startAlarm();
       if (message.notification) {
         NotificationService._showNotification(message.notification, data);
@@ -342,35 +411,47 @@ function textOf(values: unknown[], fallback: string, what: string): string {
 
 /**
  * The push service calls this for a message that arrives while the app is not in the foreground.
- * It runs in a context of its own (no shared memory, so no de-duplication), sets up what it needs
- * itself, and reports nothing: any failure ends it without a notification and without ringing.
+ * On the phone that is either the app's own runtime (the app is in the background but its process
+ * lives, e.g. with the location service running, and the order polling still runs) or a runtime
+ * started for the push; the 180-s window covers both (memory, then the session store). It sets up
+ * what it needs itself and reports nothing: any failure ends it without a notification and without
+ * ringing.
  */
 export async function _firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
   try {
-    const data = message.data ?? {};
-    const online = (await SessionStore.getBool(SessionKeys.isDriverOnline)) === true;
-    if (!online && isOrderMessage(message)) {
-      await Ringtone.stop();
-      return;
-    }
-    await initializeFirebase();
-    await LocalNotifications.initialize({ defaultIcon: NOTIFICATION_SMALL_ICON });
-    await LocalNotifications.createChannel(orderChannel(false));
-    const block = message.notification;
-    const title = textOf([block?.title, data.title], DEFAULT_TITLE, 'title');
-    const body = textOf([block?.body, data.message, data.body], DEFAULT_BODY, 'body');
-    await LocalNotifications.show({
-      id: notificationIdOf(message),
-      title,
-      body,
-      payload: mapText(data),
-      details: ORDER_NOTIFICATION_DETAILS,
-    });
-    if (online) await Ringtone.startAlarm();
+    await announceInBackground(message);
   } catch {
     // nothing is shown and nothing rings
   }
   // a push that wakes a phone whose driver is online but whose location service is gone (killed,
   // or never restarted): the driver hears of it instead of waiting for offers that never come
   await afterBackgroundPush?.().catch(() => {});
+}
+
+/** Shows a push that arrived behind the app, and rings for it when the driver is online. */
+async function announceInBackground(message: PushMessage): Promise<void> {
+  const data = message.data ?? {};
+  const online = (await SessionStore.getBool(SessionKeys.isDriverOnline)) === true;
+  if (!online && isOrderMessage(message)) {
+    await Ringtone.stop();
+    return;
+  }
+  await initializeFirebase();
+  await LocalNotifications.initialize({ defaultIcon: NOTIFICATION_SMALL_ICON });
+  await LocalNotifications.createChannel(orderChannel(false));
+  const block = message.notification;
+  const title = textOf([block?.title, data.title], DEFAULT_TITLE, 'title');
+  const body = textOf([block?.body, data.message, data.body], DEFAULT_BODY, 'body');
+  // the same order already announced by the polling or another push: no second alert (messages
+  // without an order id are each shown, as they always were behind the app)
+  const key = pushKey(data);
+  if (key !== 'new' && !(await NotificationService.announceOnce(key))) return;
+  await LocalNotifications.show({
+    id: notificationIdOf(message),
+    title,
+    body,
+    payload: mapText(data),
+    details: ORDER_NOTIFICATION_DETAILS,
+  });
+  if (online) await Ringtone.startAlarm();
 }

@@ -94,6 +94,31 @@ test('a data push for a driver online and signed in whose service is gone: the o
   expect(notifee.notifeeState.history[1].id).toBe('887');
 });
 
+describe('swiping the order notification away silences its alarm', () => {
+  test.each<['foreground' | 'background', string, boolean]>([
+    ['background', 'the order pushed behind the app', false],
+    ['foreground', 'the order pushed behind the app', false],
+    ['background', 'a notification of another channel', true],
+    ['foreground', 'a notification of another channel', true],
+  ])('%s: %s; still ringing: %s', async (where, what, stillRinging) => {
+    const { messaging, notifee, ringtone, store } = loadEntry();
+    const backend = new store.MemorySessionBackend();
+    backend.values.set('is_driver_online', true);
+    store.setSessionBackend(backend);
+    const state = notifee.notifeeState;
+    state.reset();
+    await messaging.messagingState.deliverBackground({ data: { order_id: '42' } });
+    expect(ringtone.isRinging()).toBe(true);
+    let id = state.history[0].id;
+    if (what !== 'the order pushed behind the app') {
+      id = '887';
+      state.displayed.set(id, { id, android: { channelId: 'qirogo_restart' } });
+    }
+    await state.dismiss(id, where);
+    expect(ringtone.isRinging()).toBe(stillRinging);
+  });
+});
+
 test('a start for background work loads no screen; the first draw loads them once', () => {
   const { loaded, root } = loadEntry();
   expect(loaded).toEqual([]);

@@ -12,7 +12,7 @@ import {
 } from '../../src/platform/session_store';
 import { audioState } from './fakes/expo_audio';
 import { messagingState } from './fakes/messaging';
-import notifee, { notifeeState } from './fakes/notifee';
+import notifee, { notifeeState, type Shown } from './fakes/notifee';
 
 const WINDOW = 180_000;
 
@@ -419,6 +419,14 @@ describe('ride and food orders in the shared window', () => {
       ['12', '12'],
     ],
     [
+      'a push that names a ride only by its order type after the polled ride order',
+      [
+        ['poll', '12', 'ride'],
+        ['push', { type: 'new_order', order_type: 'ride', order_id: '12' }],
+      ],
+      ['12'],
+    ],
+    [
       'two pushes that do not say the kind',
       [
         ['push', { order_id: '12' }],
@@ -468,13 +476,14 @@ describe('background push', () => {
     expect(shown()[0]).toMatchObject({ title, body });
   });
 
-  test('no de-duplication: the same order twice gives two notifications', async () => {
-    await push({ data: { order_id: '42' } });
-    await push({ data: { order_id: '42' } });
-    expect(shown()).toHaveLength(2);
-    expect(shown()[0].id).not.toBe(shown()[1].id);
-    // and the foreground's window is untouched
-    expect(NotificationService.shouldNotify('42')).toBe(true);
+  test('a notification block with a null title or body gets the fallback texts and rings', async () => {
+    await push({ data: { order_id: '5' }, notification: { title: null, body: null } });
+    expect(shown()).toHaveLength(1);
+    expect(shown()[0]).toMatchObject({
+      title: 'Order Baru Masuk!',
+      body: 'Ketuk untuk melihat detail pesanan.',
+    });
+    expect(ringing()).toBe(true);
   });
 
   test.each([
@@ -509,5 +518,153 @@ describe('background push', () => {
     expect(shown()).toHaveLength(0);
     expect(ringing()).toBe(false);
     expect(log).not.toHaveBeenCalled();
+  });
+});
+
+describe('one order by push and by polling, in either runtime arrangement', () => {
+  /**
+   * A runtime started for a push (the process was not running): its own copy of every module, so
+   * nothing in memory is shared with the app's; only the session store is the same.
+   */
+  function runtimeOfItsOwn() {
+    let handler!: typeof _firebaseMessagingBackgroundHandler;
+    let notifeeOfIt!: typeof notifeeState;
+    jest.isolateModules(() => {
+      require('../../src/platform/session_store').setSessionBackend(store);
+      handler = require('../../src/core/notification_service')._firebaseMessagingBackgroundHandler;
+      notifeeOfIt = require('@notifee/react-native').notifeeState;
+    });
+    return { push: (data: Record<string, unknown>) => handler({ data }), shown: () => notifeeOfIt.history };
+  }
+
+  type Step =
+    | ['poll', string, 'ride' | 'food']
+    | ['pushHere' | 'pushApart' | 'pushInFront', Record<string, unknown>]
+    | ['wait', number]
+    | ['store', string];
+
+  test.each<[string, Step[], number]>([
+    [
+      'polled, then pushed in the same runtime',
+      [
+        ['poll', '12', 'ride'],
+        ['pushHere', { order_id: '12', order_type: 'ride' }],
+      ],
+      1,
+    ],
+    [
+      'pushed in the same runtime, then polled',
+      [
+        ['pushHere', { type: 'new_ride_order', order_id: '12' }],
+        ['poll', '12', 'ride'],
+      ],
+      1,
+    ],
+    [
+      'polled, then pushed to a runtime of its own',
+      [
+        ['poll', '12', 'ride'],
+        ['pushApart', { order_id: '12', order_type: 'ride' }],
+      ],
+      1,
+    ],
+    [
+      'pushed to a runtime of its own, then polled',
+      [
+        ['pushApart', { order_id: '12', order_type: 'food' }],
+        ['poll', '12', 'food'],
+      ],
+      1,
+    ],
+    [
+      'pushed to a runtime of its own, then pushed in front',
+      [
+        ['pushApart', { order_id: '12' }],
+        ['pushInFront', { order_id: '12' }],
+      ],
+      1,
+    ],
+    [
+      'two runtimes of their own for the same push',
+      [
+        ['pushApart', { order_id: '12' }],
+        ['pushApart', { order_id: '12' }],
+      ],
+      1,
+    ],
+    [
+      'pushed apart, polled 180 s later',
+      [
+        ['pushApart', { order_id: '12', order_type: 'ride' }],
+        ['wait', WINDOW],
+        ['poll', '12', 'ride'],
+      ],
+      2,
+    ],
+    [
+      'different orders are each announced',
+      [
+        ['poll', '12', 'ride'],
+        ['pushApart', { order_id: '13', order_type: 'ride' }],
+      ],
+      2,
+    ],
+    [
+      'a ride and a food order of the same id',
+      [
+        ['poll', '12', 'ride'],
+        ['pushApart', { order_id: '12', order_type: 'food' }],
+      ],
+      2,
+    ],
+    [
+      'a store entry that is not JSON counts as none',
+      [
+        ['store', 'not json'],
+        ['pushApart', { order_id: '12' }],
+      ],
+      1,
+    ],
+    [
+      'a store entry from the future counts as none',
+      [
+        ['store', JSON.stringify({ '12': 8.64e15 })],
+        ['pushApart', { order_id: '12' }],
+      ],
+      1,
+    ],
+    [
+      'pushes without an order id behind the app are each shown',
+      [
+        ['pushApart', { type: 'chat' }],
+        ['pushApart', { type: 'chat' }],
+      ],
+      2,
+    ],
+  ])('%s', async (_name, steps, notifications) => {
+    const apart: (() => Shown[])[] = [];
+    for (const step of steps) {
+      if (step[0] === 'poll') await NotificationService.showNewOrderNotification(step[1], step[2]);
+      else if (step[0] === 'pushHere') await messagingState.deliverBackground({ data: step[1] });
+      else if (step[0] === 'pushInFront') await messagingState.deliverForeground({ data: step[1] });
+      else if (step[0] === 'pushApart') {
+        const runtime = runtimeOfItsOwn();
+        await runtime.push(step[1]);
+        apart.push(runtime.shown);
+      } else if (step[0] === 'wait') jest.advanceTimersByTime(step[1]);
+      else await store.setString('announced_orders', step[1]);
+    }
+    // the mocked library may be one object for every runtime: each list of shown notifications once
+    const all = [...new Set([shown(), ...apart.map((s) => s())])].flat();
+    expect(all).toHaveLength(notifications);
+  });
+
+  test('the store keeps only the announcements of the last 180 s', async () => {
+    for (let i = 0; i < 5; i++) {
+      await NotificationService.showNewOrderNotification(String(i), 'ride');
+      jest.advanceTimersByTime(60_000);
+    }
+    const kept = JSON.parse((await store.getString('announced_orders'))!);
+    expect(Object.keys(kept).sort()).toEqual(['ride_2', 'ride_3', 'ride_4']);
   });
 });

@@ -4,10 +4,12 @@ import notifee, {
   AndroidGroupAlertBehavior,
   AndroidImportance,
   EventType,
+  type Notification,
 } from '@notifee/react-native';
 import { AlarmPlayer, ORDER_ALERT_ACTIVITY } from '../../../modules/alarm-player';
 import { Log } from '../log';
 import type {
+  DismissedNotification,
   LocalNotificationsFacility,
   NotificationChannel,
   NotificationDetails,
@@ -66,7 +68,10 @@ export function toNotifeeChannel(c: NotificationChannel): AndroidChannel {
 
 let defaultIcon = 'ic_stat_qirogo';
 let onTap: ((payload: string | null) => void) | null = null;
+let backgroundTap: ((payload: string | null) => void | Promise<void>) | null = null;
+let dismissed: ((d: DismissedNotification) => void | Promise<void>) | null = null;
 let listening = false;
+let listeningBehind = false;
 const knownChannels = new Set<string>();
 
 /**
@@ -92,17 +97,53 @@ function payloadOf(data: Record<string, unknown> | undefined): string | null {
   return typeof p === 'string' ? p : null;
 }
 
+type NotifeeEvent = { type: EventType; detail: { notification?: Notification } };
+
+function dismissalOf(detail: NotifeeEvent['detail']): DismissedNotification {
+  const n = detail.notification;
+  return {
+    id: typeof n?.id === 'string' ? n.id : null,
+    channelId: typeof n?.android?.channelId === 'string' ? n.android.channelId : null,
+  };
+}
+
+function onDismissal(detail: NotifeeEvent['detail']): Promise<void> {
+  return Promise.resolve(dismissed?.(dismissalOf(detail))).catch((e) =>
+    Log.info('notifications', 'Dismiss handler failed: ', e),
+  );
+}
+
+/** The events while the app's screens run: taps go to the app's callback, dismissals to theirs. */
+function listenInFront(): void {
+  if (listening) return;
+  listening = true;
+  notifee.onForegroundEvent(({ type, detail }) => {
+    if (type === EventType.PRESS) onTap?.(payloadOf(detail.notification?.data));
+    else if (type === EventType.DISMISSED) void onDismissal(detail);
+  });
+}
+
+/**
+ * notifee delivers the events of a backgrounded or killed app to its one background listener
+ * (a second registration replaces the first): taps and dismissals share it.
+ */
+function listenBehind(): void {
+  if (listeningBehind) return;
+  listeningBehind = true;
+  notifee.onBackgroundEvent(async ({ type, detail }) => {
+    if (type === EventType.PRESS || type === EventType.ACTION_PRESS)
+      await backgroundTap?.(payloadOf(detail.notification?.data));
+    else if (type === EventType.DISMISSED) await onDismissal(detail);
+  });
+}
+
 /** @notifee/react-native: channels, notifications and the tap events while the app runs. */
 export const LocalNotifications: LocalNotificationsFacility = {
   async initialize(options) {
     defaultIcon = resourceName(options.defaultIcon);
     // the background push handler initialises without a callback: the app's stays
     if (options.onTap) onTap = options.onTap;
-    if (listening) return;
-    listening = true;
-    notifee.onForegroundEvent(({ type, detail }) => {
-      if (type === EventType.PRESS) onTap?.(payloadOf(detail.notification?.data));
-    });
+    listenInFront();
   },
 
   async createChannel(channel) {
@@ -166,10 +207,13 @@ export const LocalNotifications: LocalNotificationsFacility = {
   },
 
   onBackgroundTap(handler) {
-    // notifee delivers taps of a backgrounded or killed app here, never to the foreground listener
-    notifee.onBackgroundEvent(async ({ type, detail }) => {
-      if (type === EventType.PRESS || type === EventType.ACTION_PRESS)
-        await handler(payloadOf(detail.notification?.data));
-    });
+    backgroundTap = handler;
+    listenBehind();
+  },
+
+  onDismissed(handler) {
+    dismissed = handler;
+    listenInFront();
+    listenBehind();
   },
 };

@@ -71,6 +71,17 @@ export interface LocalNotificationsFacility {
    * root component, so a tap that starts the bundle finds it.
    */
   onBackgroundTap(handler: (payload: string | null) => void | Promise<void>): void;
+  /**
+   * The handler of a notification the driver swiped away (or cleared), while the app runs and while
+   * it does not; registered when the bundle loads, like `onBackgroundTap`.
+   */
+  onDismissed(handler: (dismissed: DismissedNotification) => void | Promise<void>): void;
+}
+
+/** What a dismissal says about the notification: its id and its channel, where known. */
+export interface DismissedNotification {
+  id: string | null;
+  channelId: string | null;
 }
 
 export declare const LocalNotifications: LocalNotificationsFacility;

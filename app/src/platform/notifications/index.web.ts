@@ -1,6 +1,6 @@
 import { Log } from '../log';
 import { isWorkerContext, PageLink } from '../worker_bridge.web';
-import type { LocalNotificationsFacility, NotificationChannel } from './index';
+import type { DismissedNotification, LocalNotificationsFacility, NotificationChannel } from './index';
 
 /**
  * Browser notifications through the app's service worker (app/public/sw.js): notifications with the
@@ -11,10 +11,12 @@ import type { LocalNotificationsFacility, NotificationChannel } from './index';
 const SERVICE_WORKER_URL = '/sw.js';
 const ICON_URL = '/favicon.ico';
 export const TAP_MESSAGE = 'qirogo-notification-tap';
+export const CLOSE_MESSAGE = 'qirogo-notification-close';
 
 const channels = new Map<string, NotificationChannel>();
 let onTap: ((payload: string | null) => void) | null = null;
 let onBackgroundTap: ((payload: string | null) => void | Promise<void>) | null = null;
+let onDismissed: ((d: DismissedNotification) => void | Promise<void>) | null = null;
 let registration: Promise<ServiceWorkerRegistration> | null = null;
 let listening = false;
 
@@ -40,7 +42,22 @@ function listenForTaps(): void {
   if (listening || !supported()) return;
   listening = true;
   navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
-    const data = event.data as { type?: unknown; payload?: unknown } | null;
+    const data = event.data as {
+      type?: unknown;
+      payload?: unknown;
+      id?: unknown;
+      channelId?: unknown;
+    } | null;
+    if (data?.type === CLOSE_MESSAGE) {
+      const dismissed = {
+        id: data.id === undefined || data.id === null ? null : String(data.id),
+        channelId: typeof data.channelId === 'string' ? data.channelId : null,
+      };
+      Promise.resolve(onDismissed?.(dismissed)).catch((e) =>
+        Log.info('notifications', 'Dismiss handler failed: ', e),
+      );
+      return;
+    }
     if (data?.type !== TAP_MESSAGE) return;
     const payload = typeof data.payload === 'string' ? data.payload : null;
     onTap?.(payload);
@@ -76,7 +93,13 @@ const page: LocalNotificationsFacility = {
       icon: ICON_URL,
       silent: quiet,
       requireInteraction: d.fullScreenIntent || d.ongoing,
-      data: { id: n.id, payload: n.payload ?? null, autoCancel: d.autoCancel, ongoing: d.ongoing },
+      data: {
+        id: n.id,
+        channelId: d.channelId,
+        payload: n.payload ?? null,
+        autoCancel: d.autoCancel,
+        ongoing: d.ongoing,
+      },
       // a replacing notification alerts again, like the phone does for a new one with the same id
       renotify: !d.onlyAlertOnce && !quiet,
       ...(d.vibration && !quiet ? { vibrate: [300, 200, 300] } : {}),
@@ -91,6 +114,11 @@ const page: LocalNotificationsFacility = {
 
   onBackgroundTap(handler) {
     onBackgroundTap = handler;
+    listenForTaps();
+  },
+
+  onDismissed(handler) {
+    onDismissed = handler;
     listenForTaps();
   },
 };
@@ -110,6 +138,9 @@ const worker: LocalNotificationsFacility = {
   onBackgroundTap() {
     // taps reach the page, never a Worker
   },
+  onDismissed() {
+    // so do dismissals
+  },
 };
 
 export const LocalNotifications: LocalNotificationsFacility = {
@@ -118,6 +149,7 @@ export const LocalNotifications: LocalNotificationsFacility = {
   show: (n) => (isWorkerContext() ? worker : page).show(n),
   cancel: (id) => (isWorkerContext() ? worker : page).cancel(id),
   onBackgroundTap: (h) => (isWorkerContext() ? worker : page).onBackgroundTap(h),
+  onDismissed: (h) => (isWorkerContext() ? worker : page).onDismissed(h),
 };
 
 /** What the page serves to its Workers. */

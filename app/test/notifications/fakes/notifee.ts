@@ -18,6 +18,8 @@ export const notifeeState = {
   foregroundTask: null as null | ((n: Shown) => Promise<void>),
   foregroundService: null as null | { notificationId: string; done: Promise<void> },
   foregroundListeners: new Set<(e: any) => void>(),
+  /** notifee keeps one background handler: a second `onBackgroundEvent` replaces the first. */
+  backgroundHandler: null as null | ((e: any) => Promise<void>),
   failDisplay: null as Error | null,
   /**
    * Android 14's rule for a location foreground service, as the test states it: when it answers
@@ -33,6 +35,18 @@ export const notifeeState = {
     notifeeState.displayed.clear();
     notifeeState.history.length = 0;
     notifeeState.failDisplay = null;
+  },
+  /**
+   * The driver swipes a shown notification away: it leaves the shade and notifee reports the
+   * notification it had posted (with its android options) to the foreground listeners while the
+   * app's screens run, else to the background handler.
+   */
+  async dismiss(id: string, where: 'foreground' | 'background') {
+    const notification = notifeeState.displayed.get(id);
+    notifeeState.displayed.delete(id);
+    const event = { type: events.EventType.DISMISSED, detail: { notification } };
+    if (where === 'foreground') for (const l of [...notifeeState.foregroundListeners]) l(event);
+    else await notifeeState.backgroundHandler?.(event);
   },
   /** A tap on a shown notification while the app runs. */
   press(id: string) {
@@ -95,7 +109,9 @@ const notifee = {
     state.foregroundListeners.add(listener);
     return () => state.foregroundListeners.delete(listener);
   }),
-  onBackgroundEvent: jest.fn(),
+  onBackgroundEvent: jest.fn((handler: (e: any) => Promise<void>) => {
+    state.backgroundHandler = handler;
+  }),
   requestPermission: jest.fn(async () => ({ authorizationStatus: events.AuthorizationStatus.AUTHORIZED })),
 };
 
