@@ -534,7 +534,7 @@ describe('one order by push and by polling, in either runtime arrangement', () =
       handler = require('../../src/core/notification_service')._firebaseMessagingBackgroundHandler;
       notifeeOfIt = require('@notifee/react-native').notifeeState;
     });
-    return { push: (data: Record<string, unknown>) => handler({ data }), shown: () => notifeeOfIt.history };
+    return { push: (data: Record<string, unknown>) => handler({ data, notification: null }), shown: () => notifeeOfIt.history };
   }
 
   type Step =
@@ -652,7 +652,7 @@ describe('one order by push and by polling, in either runtime arrangement', () =
         await runtime.push(step[1]);
         apart.push(runtime.shown);
       } else if (step[0] === 'wait') jest.advanceTimersByTime(step[1]);
-      else await store.setString('announced_orders', step[1]);
+      else if (step[0] === 'store') await store.setString('announced_orders', step[1]);
     }
     // the mocked library may be one object for every runtime: each list of shown notifications once
     const all = [...new Set([shown(), ...apart.map((s) => s())])].flat();
