@@ -3,13 +3,17 @@
 // - notifee's foreground service is declared with the type the platform requires for a service
 //   that reads the location (Android 14 refuses to start it otherwise);
 // - the order alert activity (modules/alarm-player) is the only one that shows over the lock screen
-//   and turns the screen on: a new order's full-screen intent opens it, never the main activity.
+//   and turns the screen on: a new order's full-screen intent opens it, never the main activity. Its
+//   orientation is set by the activity itself (upright on phones only);
+// - the alarm's own short foreground service (media playback), in which the order alarm of an app
+//   without a visible screen or a running location service rings.
 const fs = require('node:fs');
 const path = require('node:path');
 const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('@expo/config-plugins');
 
 const NOTIFEE_SERVICE = 'app.notifee.core.ForegroundService';
 const ORDER_ALERT_ACTIVITY = 'expo.modules.alarmplayer.OrderAlertActivity';
+const ALARM_RING_SERVICE = 'expo.modules.alarmplayer.AlarmRingService';
 
 function withOrderRingtone(config, { sound }) {
   return withDangerousMod(config, [
@@ -57,7 +61,6 @@ function withOrderAlertActivity(config) {
         'android:excludeFromRecents': 'true',
         'android:launchMode': 'singleInstance',
         'android:taskAffinity': '',
-        'android:screenOrientation': 'portrait',
         'android:theme': '@android:style/Theme.DeviceDefault.Light.NoActionBar',
       },
     });
@@ -66,7 +69,25 @@ function withOrderAlertActivity(config) {
   });
 }
 
+function withAlarmRingService(config) {
+  return withAndroidManifest(config, (cfg) => {
+    const app = AndroidConfig.Manifest.getMainApplicationOrThrow(cfg.modResults);
+    const services = (app.service ?? []).filter((s) => s.$['android:name'] !== ALARM_RING_SERVICE);
+    services.push({
+      $: {
+        'android:name': ALARM_RING_SERVICE,
+        'android:exported': 'false',
+        'android:foregroundServiceType': 'mediaPlayback',
+      },
+    });
+    app.service = services;
+    return cfg;
+  });
+}
+
 module.exports = function withBackgroundServices(config, props = {}) {
   const sound = props.sound ?? './assets/sounds/order_ringtone.wav';
-  return withOrderAlertActivity(withLocationForegroundService(withOrderRingtone(config, { sound })));
+  return withAlarmRingService(
+    withOrderAlertActivity(withLocationForegroundService(withOrderRingtone(config, { sound }))),
+  );
 };

@@ -51,6 +51,10 @@ function checkProject(androidDir) {
   const services = manifest.match(/<service\b[^>]*>/g) ?? [];
   if (!services.some((s) => /android:foregroundServiceType="[^"]*location[^"]*"/.test(s)))
     missing.push('a service with foregroundServiceType "location"');
+  // the alarm's own service, in which a ring without a visible screen is heard
+  const ring = services.find((s) => s.includes('expo.modules.alarmplayer.AlarmRingService'));
+  if (!ring || !/android:foregroundServiceType="mediaPlayback"/.test(ring))
+    missing.push('the alarm ring service with foregroundServiceType "mediaPlayback"');
 
   // a receiver listening for BOOT_COMPLETED
   const receivers = manifest.match(/<receiver\b[\s\S]*?<\/receiver>/g) ?? [];
@@ -150,6 +154,9 @@ function checkLockScreenActivity(manifest) {
   if (!alert) missing.push('the order alert activity expo.modules.alarmplayer.OrderAlertActivity');
   else if (!alert.includes('android:showWhenLocked="true"') || !alert.includes('android:turnScreenOn="true"'))
     missing.push('the order alert activity shows when locked and turns the screen on');
+  // a fixed orientation is ignored on large screens from Android 16: the activity keeps phones upright
+  else if (alert.includes('android:screenOrientation'))
+    missing.push('the order alert activity leaves its orientation to the activity (no screenOrientation)');
   const main = activities.find((a) => a.includes('android:name=".MainActivity"'));
   if (main && /showWhenLocked|turnScreenOn/.test(main))
     missing.push('the main activity must not show over the lock screen');

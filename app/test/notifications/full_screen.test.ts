@@ -56,3 +56,39 @@ test.each<[string, unknown, unknown]>([
   expect(shown.android.importance).toBe(4);
   expect(shown.android.smallIcon).toBe('ic_stat_qirogo');
 });
+
+test('the lock-screen alert shows each order its own text, written before its notification; a second order replaces the first', async () => {
+  const { ORDER_NOTIFICATION_DETAILS } = require('../../src/core/notification_service');
+  const { fakeAlarmPlayer } = require('./fakes/alarm_player');
+  const alarm = fakeAlarmPlayer();
+  const { LocalNotifications } = adapterWith(alarm.module);
+  notifeeState.reset();
+  const notifee = require('@notifee/react-native').default;
+  const original = notifee.displayNotification.getMockImplementation();
+  notifee.displayNotification.mockImplementation(async (n: { title: string }) => {
+    alarm.state.calls.push(`posted ${n.title}`);
+    return '1';
+  });
+  try {
+    for (const [id, title, body] of [
+      [501, '🚗 Order Ride!', 'Jemput di Stasiun Sudirman'],
+      [502, '🍔 Order Makanan!', 'Ambil di Warung Bu Sri'],
+    ] as const) {
+      await LocalNotifications.show({
+        id,
+        title,
+        body,
+        details: ORDER_NOTIFICATION_DETAILS as NotificationDetails,
+      });
+    }
+    expect(alarm.state.alertText).toEqual({ title: '🍔 Order Makanan!', body: 'Ambil di Warung Bu Sri' });
+    expect(alarm.state.calls).toEqual([
+      'alert 🚗 Order Ride!',
+      'posted 🚗 Order Ride!',
+      'alert 🍔 Order Makanan!',
+      'posted 🍔 Order Makanan!',
+    ]);
+  } finally {
+    notifee.displayNotification.mockImplementation(original);
+  }
+});

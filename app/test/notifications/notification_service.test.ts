@@ -534,7 +534,10 @@ describe('one order by push and by polling, in either runtime arrangement', () =
       handler = require('../../src/core/notification_service')._firebaseMessagingBackgroundHandler;
       notifeeOfIt = require('@notifee/react-native').notifeeState;
     });
-    return { push: (data: Record<string, unknown>) => handler({ data, notification: null }), shown: () => notifeeOfIt.history };
+    return {
+      push: (data: Record<string, unknown>) => handler({ data, notification: null }),
+      shown: () => notifeeOfIt.history,
+    };
   }
 
   type Step =

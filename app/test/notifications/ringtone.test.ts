@@ -1,3 +1,6 @@
+import { advance, until, useFakeTime } from '../helpers/fake_time';
+import { fakeAlarmPlayer } from './fakes/alarm_player';
+
 type Fake = typeof import('./fakes/expo_audio');
 
 let audioState: Fake['audioState'];
@@ -118,4 +121,76 @@ test('a player error while ringing ends the ring on the app side too: the next s
   await ringtone.startAlarm();
   expect(module.start).toHaveBeenCalledTimes(2);
   jest.dontMock('../../modules/alarm-player');
+});
+
+describe('every start of the alarm module settles, whatever happens to the player meanwhile', () => {
+  function ringtoneOn(module: unknown) {
+    let ringtone!: typeof import('../../src/platform/ringtone/index.native').Ringtone;
+    jest.isolateModules(() => {
+      jest.doMock('../../modules/alarm-player', () => ({ AlarmPlayer: module }));
+      ringtone = require('../../src/platform/ringtone/index.native').Ringtone;
+    });
+    return ringtone;
+  }
+  afterEach(() => jest.dontMock('../../modules/alarm-player'));
+
+  type Meanwhile = 'stop' | 'prepared' | 'failed' | 'start again';
+  test.each<[string, Meanwhile[], { ringing: boolean; playing: boolean }]>([
+    ['stopped while the sound is prepared', ['stop'], { ringing: false, playing: false }],
+    ['stopped, then the late prepare is dropped', ['stop', 'prepared'], { ringing: false, playing: false }],
+    ['the sound is ready', ['prepared'], { ringing: true, playing: true }],
+    ['no sound can be played', ['failed'], { ringing: false, playing: false }],
+    [
+      'started again while preparing, then ready',
+      ['start again', 'prepared'],
+      { ringing: true, playing: true },
+    ],
+    [
+      'started again while preparing, then stopped',
+      ['start again', 'stop'],
+      { ringing: false, playing: false },
+    ],
+  ])('%s', async (_name, meanwhile, after) => {
+    const alarm = fakeAlarmPlayer();
+    const ringtone = ringtoneOn(alarm.module);
+    const starts = [ringtone.startAlarm()];
+    await until(() => alarm.state.preparing, 'the sound being prepared');
+    for (const step of meanwhile) {
+      if (step === 'stop') starts.push(ringtone.stop());
+      else if (step === 'start again') starts.push(ringtone.startAlarm());
+      else if (step === 'prepared') alarm.prepared();
+      else alarm.failed();
+    }
+    // every start and stop has finished: none is left waiting on the player
+    await expect(Promise.all(starts)).resolves.toBeDefined();
+    expect(ringtone.isRinging()).toBe(after.ringing);
+    expect(alarm.state.playing).toBe(after.playing);
+  });
+
+  test('a module start that never answers holds the background push handler 10 s at most', async () => {
+    useFakeTime();
+    const alarm = fakeAlarmPlayer({ settles: false });
+    let service!: typeof import('../../src/core/notification_service');
+    let stores!: typeof import('../../src/platform/session_store');
+    jest.isolateModules(() => {
+      jest.doMock('../../modules/alarm-player', () => ({ AlarmPlayer: alarm.module }));
+      stores = require('../../src/platform/session_store');
+      service = require('../../src/core/notification_service');
+    });
+    const backend = new stores.MemorySessionBackend();
+    backend.values.set('is_driver_online', true);
+    stores.setSessionBackend(backend);
+    const after = jest.fn(async () => {});
+    service.setAfterBackgroundPush(after);
+    const handled = service._firebaseMessagingBackgroundHandler({
+      data: { order_id: '9' },
+      notification: null,
+    });
+    await until(() => alarm.state.preparing, 'the alarm being started');
+    expect(after).not.toHaveBeenCalled();
+    await advance(10_000);
+    await handled;
+    // what follows the alarm in the handler ran
+    expect(after).toHaveBeenCalledTimes(1);
+  });
 });

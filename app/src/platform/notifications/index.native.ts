@@ -92,6 +92,15 @@ export function fullScreenAction(): { id: string; launchActivity: string } | nul
   }
 }
 
+/** The lock-screen alert shows this order's text; without it the alert still opens, with its own. */
+function alertText(title: string, body: string): void {
+  try {
+    AlarmPlayer?.setAlertText(title, body);
+  } catch (e) {
+    Log.info('notifications', 'Alert text not set: ', e);
+  }
+}
+
 function payloadOf(data: Record<string, unknown> | undefined): string | null {
   const p = data?.payload;
   return typeof p === 'string' ? p : null;
@@ -177,6 +186,7 @@ export const LocalNotifications: LocalNotificationsFacility = {
     }
     const sound = d.silent ? undefined : soundOf(d.playSound, d.sound);
     const fullScreen = d.fullScreenIntent ? fullScreenAction() : null;
+    if (fullScreen) alertText(n.title, n.body);
     await notifee.displayNotification({
       id: String(n.id),
       title: n.title,

@@ -49,6 +49,8 @@ export function createRingtone(makeOutput: () => Promise<AlarmOutput>): Ringtone
       else await out.silence();
     } catch (e) {
       Log.info('alarm_ringtone', play ? 'Ringtone start failed: ' : 'Ringtone stop failed: ', e);
+      // a start that could not play rings nowhere: the next start tries again
+      if (play && wanted) wanted = false;
     }
   }
 

@@ -1,5 +1,7 @@
 import { createAudioPlayer, setAudioModeAsync } from 'expo-audio';
 import { AlarmPlayer } from '../../../modules/alarm-player';
+import { clock } from '../clock';
+import { Log } from '../log';
 import { type AlarmOutput, createRingtone } from './alarm_ringtone';
 import type { RingtoneFacility } from './index';
 
@@ -14,12 +16,38 @@ const ALARM_SOURCE = require('../../../assets/sounds/order_ringtone.wav');
 async function alarmModuleOutput(): Promise<AlarmOutput> {
   const player = AlarmPlayer!;
   return {
-    play: () => player.start(ORDER_SOUND),
+    play: () => withinDeadline(player.start(ORDER_SOUND)),
     silence: () => player.stop(),
     onEnded: (listener) => {
       player.addListener?.('onAlarmError', listener);
     },
   };
+}
+
+/** How long a caller waits for the alarm to start (the background push task has 30 s in all). */
+export const ALARM_START_DEADLINE_MS = 10_000;
+
+/**
+ * The module's start settles by itself; should it ever not, the caller (the background push
+ * handler above all) goes on after the deadline instead of waiting out its task's time.
+ */
+function withinDeadline(start: Promise<unknown>): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const timer = clock.setTimeout(() => {
+      Log.info('ringtone', 'The alarm did not say it started in time; going on');
+      resolve();
+    }, ALARM_START_DEADLINE_MS);
+    start.then(
+      () => {
+        clock.cancel(timer);
+        resolve();
+      },
+      (e: unknown) => {
+        clock.cancel(timer);
+        reject(e);
+      },
+    );
+  });
 }
 
 /** Where the alarm module is not built in: expo-audio looping the bundled alarm (media stream). */
