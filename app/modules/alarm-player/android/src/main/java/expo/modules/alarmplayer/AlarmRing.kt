@@ -34,7 +34,6 @@ object AlarmRing {
   private val waiting = mutableListOf<(Boolean, Exception?) -> Unit>()
   private var focusRequest: AudioFocusRequest? = null
   private var audio: AudioManager? = null
-  private var context: Context? = null
   private var inService = false
 
   /** Told when the ring ends by itself (a player error while it rang). */
@@ -65,7 +64,6 @@ object AlarmRing {
     if (preparing != null) return
     releasePlayers()
     val app = from.applicationContext
-    context = app
     if (!processIsInFront()) inService = AlarmRingService.start(app)
     val sources = listOfNotNull(
       RingtoneManager.getActualDefaultRingtoneUri(app, RingtoneManager.TYPE_ALARM),
@@ -80,8 +78,7 @@ object AlarmRing {
   fun stop() {
     releasePlayers()
     settle(false, null)
-    val app = context
-    if (inService && app != null) AlarmRingService.finish()
+    if (inService) AlarmRingService.finish()
     inService = false
   }
 

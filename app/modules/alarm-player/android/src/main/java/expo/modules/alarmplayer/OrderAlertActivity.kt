@@ -142,12 +142,16 @@ class OrderAlertActivity : Activity() {
         WindowInsets.CONSUMED
       }
     } else {
-      @Suppress("DEPRECATION")
-      window.statusBarColor = Color.WHITE
-      if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.M) {
-        @Suppress("DEPRECATION")
-        content.systemUiVisibility = View.SYSTEM_UI_FLAG_LIGHT_STATUS_BAR
-      }
+      lightBarsBeforeR(content)
+    }
+  }
+
+  /** Before Android 11: a white status bar with dark icons; the window fits the bars by itself. */
+  @Suppress("DEPRECATION")
+  private fun lightBarsBeforeR(content: View) {
+    window.statusBarColor = Color.WHITE
+    if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.M) {
+      content.systemUiVisibility = View.SYSTEM_UI_FLAG_LIGHT_STATUS_BAR
     }
   }
 
