@@ -26,6 +26,7 @@ const IMPORTANCE_HIGH = 4;
 const STREAM_MUSIC = 3;
 
 const android = require('./android_permissions');
+const { alarmChecks } = require('./device_check_alarm');
 
 const REQUIRED_PERMISSIONS = android.REQUIRED_PERMISSIONS.map((p) => `android.permission.${p}`);
 const BLOCKED_PERMISSIONS = android.BLOCKED_PERMISSIONS.map((p) => `android.permission.${p}`);
@@ -565,6 +566,7 @@ function checks(env) {
         };
       },
     ],
+    ...alarmChecks(env, { read, waitFor, judgeAlarm, judgeAlarmGone, ms, sleep }),
   ];
 }
 

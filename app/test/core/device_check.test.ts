@@ -36,7 +36,7 @@ describe('reading dumpsys', () => {
     expect(pkg.requested.has('android.permission.WAKE_LOCK')).toBe(true);
     expect(pkg.granted.get('android.permission.ACCESS_FINE_LOCATION')).toBe(true);
     expect(pkg.granted.get('android.permission.ACCESS_BACKGROUND_LOCATION')).toBe(false);
-    expect(dc.judgePermissions(pkg)).toEqual({ pass: true, evidence: '14 requested' });
+    expect(dc.judgePermissions(pkg)).toEqual({ pass: true, evidence: '15 requested' });
   });
 
   test.each([
@@ -156,11 +156,13 @@ describe('a whole run against a stub adb', () => {
   const setState = (s: string) => fs.writeFileSync(env.ADB_STUB_STATE_FILE, s);
 
   /** The tester, doing what each prompt asks on a phone whose app behaves as `app` says. */
-  function tester(app: { online: string; refused: string }) {
+  function tester(app: { online: string; refused: string; silenced?: string }) {
     const prompts: string[] = [];
     const hand = async (text: string) => {
       prompts.push(text);
-      if (/refuse the location permission/.test(text)) setState(app.refused);
+      if (/swipe the order notification away|Press Back/.test(text)) setState(app.silenced ?? 'online');
+      else if (/Skip any offer/.test(text)) setState('online');
+      else if (/refuse the location permission/.test(text)) setState(app.refused);
       else if (/slide to go online/i.test(text)) setState(app.online);
       else if (/Skip the offer/.test(text)) setState('online');
       else if (/Slide to go offline/.test(text)) setState('offline');
@@ -189,7 +191,7 @@ describe('a whole run against a stub adb', () => {
   }
 
   function run(
-    app: { online: string; refused: string },
+    app: { online: string; refused: string; silenced?: string },
     reports: number,
     reboots: string[],
   ): Promise<{ results: any[]; prompts: string[]; log: string[] }> {
@@ -216,13 +218,16 @@ describe('a whole run against a stub adb', () => {
       'rebooted_reminder',
     ]);
     expect(results.filter((r: any) => r.pass !== true)).toEqual([]);
-    expect(results).toHaveLength(12);
+    expect(results).toHaveLength(14);
     const table = dc.formatTable(results);
     expect(table).toMatch(
       /online: service type location.*PASS\s+app\.notifee\.core\.ForegroundService types=0x8/,
     );
     expect(table).toMatch(/the reminder, no crash\s+PASS\s+reminder 887 shown, no service; no crash/);
-    expect(table).toMatch(/All 12 checks passed/);
+    expect(table).toMatch(/All 14 checks passed/);
+    expect(table).toMatch(
+      /lock-screen alert.*PASS\s+resumed: com\.qirogo\.driver\/expo\.modules\.alarmplayer\.OrderAlertActivity/,
+    );
     // what it did to the phone, in order
     const did = (cmd: string) => log.indexOf(cmd);
     expect(did('shell dumpsys deviceidle force-idle')).toBeGreaterThan(
@@ -237,6 +242,19 @@ describe('a whole run against a stub adb', () => {
     expect(log).toContain('reverse tcp:8787 tcp:8787');
     expect(log.filter((l) => l.startsWith('emu geo fix'))).toHaveLength(2);
     expect(prompts[0]).toMatch(/log in as 081234567890/);
+  });
+
+  test('an alarm that rings on after its notification is swiped away or its alert is left fails those checks', async () => {
+    const { results } = await run({ online: 'online', refused: 'offline', silenced: 'ringing' }, 3, [
+      'online',
+      'rebooted_reminder',
+    ]);
+    const failed = results.filter((r: any) => r.pass === false);
+    expect(failed.map((r: any) => r.name)).toEqual([
+      'a ringing alarm behind the app ends when its notification is swiped away',
+      'the lock-screen alert shows the latest order; leaving it silences the alarm',
+    ]);
+    for (const r of failed) expect(r.evidence).toMatch(/after (the swipe|Back): still: 1 player\(s\)/);
   });
 
   test('an app that crashes without the permission, never starts its service, or reports nothing fails those checks', async () => {
@@ -259,6 +277,32 @@ describe('a whole run against a stub adb', () => {
       pass: false,
       evidence: expect.stringMatching(/^no reminder 887/),
     });
-    expect(dc.formatTable(results)).toMatch(/\d+ of 12 checks failed/);
+    expect(dc.formatTable(results)).toMatch(/\d+ of 14 checks failed/);
+  });
+});
+
+describe('the order alarm on the phone', () => {
+  const alarm = require('../../scripts/device_check_alarm.js');
+
+  test.each([
+    [
+      'ringing',
+      { pass: true, evidence: 'resumed: com.qirogo.driver/expo.modules.alarmplayer.OrderAlertActivity' },
+    ],
+    [
+      'common',
+      {
+        pass: false,
+        evidence:
+          'resumed: com.google.android.apps.nexuslauncher/com.google.android.apps.nexuslauncher.NexusLauncherActivity',
+      },
+    ],
+  ])('the lock-screen alert read from the resumed activity (%s)', (folder, verdict) => {
+    const resumed = alarm.parseResumedActivity(read(folder, 'activities.txt'));
+    expect(alarm.judgeLockScreenAlert(resumed)).toEqual(verdict);
+    expect(alarm.judgeLockScreenAlert(alarm.parseResumedActivity(''))).toEqual({
+      pass: false,
+      evidence: 'no resumed activity',
+    });
   });
 });

@@ -1,0 +1,83 @@
+// The phone check's order-alarm checks: a ringing alarm ends when its notification is swiped away,
+// and the lock-screen alert shows the latest order and silences the alarm when left. Each check is
+// self-contained; device_check.js hands in what it reads the phone with.
+
+const PKG = 'com.qirogo.driver';
+const ORDER_ALERT_ACTIVITY = 'expo.modules.alarmplayer.OrderAlertActivity';
+
+/**
+ * `dumpsys activity activities`: the resumed activity as package and class ("topResumedActivity=" on
+ * Android 10 and later, "ResumedActivity: " in the task list), or null when none is resumed.
+ */
+function parseResumedActivity(text) {
+  const m = text.match(
+    /(?:topResumedActivity=|ResumedActivity: )ActivityRecord\{\S+ u\d+ ([\w.]+)\/([\w.$]+)/,
+  );
+  if (!m) return null;
+  const cls = m[2].startsWith('.') ? `${m[1]}${m[2]}` : m[2];
+  return { pkg: m[1], cls };
+}
+
+function judgeLockScreenAlert(resumed) {
+  const pass = resumed?.pkg === PKG && resumed.cls === ORDER_ALERT_ACTIVITY;
+  return {
+    pass,
+    evidence: resumed ? `resumed: ${resumed.pkg}/${resumed.cls}` : 'no resumed activity',
+  };
+}
+
+/**
+ * The checks, for device_check.js's list. `tools`: read (a snapshot with audio and uid), waitFor,
+ * judgeAlarm, judgeAlarmGone, ms (the run's time scale), sleep.
+ */
+function alarmChecks(env, tools) {
+  const { adb, sandbox, hand, opts } = env;
+  const { read, waitFor, judgeAlarm, judgeAlarmGone, ms, sleep } = tools;
+  const phone = opts.phone;
+  const ringingFor = () => waitFor(read, judgeAlarm, { timeoutMs: ms(20_000), sleep });
+  const silenced = (uid) =>
+    waitFor(read, (s) => judgeAlarmGone({ audio: s.audio, uid }), { timeoutMs: ms(10_000), sleep });
+  const resumed = () => parseResumedActivity(adb.shell('dumpsys', 'activity', 'activities'));
+
+  return [
+    [
+      'a ringing alarm behind the app ends when its notification is swiped away',
+      async () => {
+        await hand('Open the app and slide to go online (unlock the phone first).');
+        adb.shell('input', 'keyevent', 'KEYCODE_HOME');
+        await sandbox.control('POST', '/offers', { phone, kind: 'ride' });
+        const ringing = await ringingFor();
+        const uid = read().uid;
+        await hand('Pull down the shade and swipe the order notification away (do not tap it).');
+        const gone = await silenced(uid);
+        return {
+          pass: ringing.pass && gone.pass,
+          evidence: `ringing: ${ringing.evidence}; after the swipe: ${gone.evidence}`,
+        };
+      },
+    ],
+    [
+      'the lock-screen alert shows the latest order; leaving it silences the alarm',
+      async () => {
+        await hand('Skip any offer on the phone, stay online, then leave the phone locked.');
+        adb.shell('input', 'keyevent', 'KEYCODE_SLEEP');
+        await sleep(ms(2000));
+        await sandbox.control('POST', '/offers', { phone, kind: 'ride' });
+        const shown = await waitFor(() => resumed(), judgeLockScreenAlert, { timeoutMs: ms(20_000), sleep });
+        const ringing = await ringingFor();
+        const uid = read().uid;
+        await sandbox.control('POST', '/offers', { phone, kind: 'food' });
+        await hand(
+          'The alert over the lock screen shows the food order now (not the first order), with nothing under the status bar. Press Back.',
+        );
+        const gone = await silenced(uid);
+        return {
+          pass: shown.pass && ringing.pass && gone.pass,
+          evidence: `${shown.evidence}; ringing: ${ringing.evidence}; after Back: ${gone.evidence}`,
+        };
+      },
+    ],
+  ];
+}
+
+module.exports = { parseResumedActivity, judgeLockScreenAlert, alarmChecks, ORDER_ALERT_ACTIVITY };
