@@ -199,7 +199,7 @@ test('a push while the page is visible rings and shows the order once within 180
   await context.close();
 });
 
-test('a push while the page is hidden goes to the background handler, without de-duplication', async () => {
+test('a push while the page is hidden goes to the background handler, which announces an order once within 180 s', async () => {
   const { context, page } = await journeys.openPhone();
   const workers: string[] = [];
   page.on('worker', (w) => workers.push(w.url()));
@@ -228,9 +228,20 @@ test('a push while the page is hidden goes to the background handler, without de
   );
   assert.ok(workers.length >= 1, 'the handler runs in a Worker');
 
-  // the same order again: the background handler announces it again
+  // the same order again: the handler's Worker shares no memory with the page, and still the
+  // order was announced (the session store says so)
   await clear(page);
   await send({ order_id: '5151' }, { title: 'Order masuk', body: 'Jemput di Monas' });
+  assert.equal(
+    await happens(
+      'the same order announced again',
+      () => orderNotifications(page),
+      (n) => n.length > 0,
+    ),
+    false,
+  );
+  // another order is announced with its own text
+  await send({ order_id: '5152' }, { title: 'Order masuk', body: 'Jemput di Monas' });
   const again = await waitFor(
     'second background notification',
     () => orderNotifications(page),
@@ -238,6 +249,7 @@ test('a push while the page is hidden goes to the background handler, without de
   );
   assert.equal(again[0].title, 'Order masuk');
   assert.equal(again[0].body, 'Jemput di Monas');
+  assert.equal(again[0].payload, '{order_id: 5152}');
   await screenshot(page, 'push-background');
   await context.close();
 });
