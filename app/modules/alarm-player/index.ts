@@ -18,10 +18,13 @@ export interface AlarmPlayerModule {
   setAlertText(title: string, body: string): void;
   /** Whether Android lets the app show a full-screen alert (from Android 14 only alarm and calling apps). */
   canUseFullScreenIntent(): boolean;
-  /** "onAlarmError": the player failed while ringing and has stopped. */
+  /**
+   * "onAlarmError": the player failed while ringing and has stopped. "onAlarmStopped": the driver
+   * left the lock-screen alert, which silenced the alarm.
+   */
   addListener(
-    event: 'onAlarmError',
-    listener: (e: { what: number; extra: number }) => void,
+    event: 'onAlarmError' | 'onAlarmStopped',
+    listener: (e: { what?: number; extra?: number }) => void,
   ): { remove(): void };
 }
 

@@ -96,14 +96,17 @@ test('with the app alarm module built in, it plays there with the app sound as f
   jest.dontMock('../../modules/alarm-player');
 });
 
-test('a player error while ringing ends the ring on the app side too: the next start plays again', async () => {
-  const listeners: (() => void)[] = [];
+test.each([
+  ['a player error while ringing', 'onAlarmError'],
+  ['the driver leaving the lock-screen alert', 'onAlarmStopped'],
+])('%s ends the ring on the app side too: the next start plays again', async (_what, event) => {
+  const listeners = new Map<string, (() => void)[]>();
   const module = {
     start: jest.fn(async () => {}),
     stop: jest.fn(async () => {}),
     isPlaying: () => false,
-    addListener: jest.fn((_event: string, l: () => void) => {
-      listeners.push(l);
+    addListener: jest.fn((name: string, l: () => void) => {
+      listeners.set(name, [...(listeners.get(name) ?? []), l]);
       return { remove() {} };
     }),
   };
@@ -114,9 +117,8 @@ test('a player error while ringing ends the ring on the app side too: the next s
   });
   jest.spyOn(console, 'log').mockImplementation(() => {});
   await ringtone.startAlarm();
-  expect(module.addListener).toHaveBeenCalledWith('onAlarmError', expect.any(Function));
   expect(ringtone.isRinging()).toBe(true);
-  for (const l of listeners) l();
+  for (const l of listeners.get(event) ?? []) l();
   expect(ringtone.isRinging()).toBe(false);
   await ringtone.startAlarm();
   expect(module.start).toHaveBeenCalledTimes(2);

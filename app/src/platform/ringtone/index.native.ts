@@ -18,8 +18,10 @@ async function alarmModuleOutput(): Promise<AlarmOutput> {
   return {
     play: () => withinDeadline(player.start(ORDER_SOUND)),
     silence: () => player.stop(),
+    // a player error, or the lock-screen alert left by the driver
     onEnded: (listener) => {
       player.addListener?.('onAlarmError', listener);
+      player.addListener?.('onAlarmStopped', listener);
     },
   };
 }

@@ -11,17 +11,18 @@ import expo.modules.kotlin.modules.ModuleDefinition
  *
  * "start" always settles: true when the alarm rings, false when a stop came first (also while the
  * sound was being prepared), rejected when no sound can be played. A player error while it rings
- * ends the ring and tells the app ("onAlarmError"), so the app never believes it rings when it does
- * not.
+ * ends the ring and tells the app ("onAlarmError"), and so does the lock-screen alert when the driver
+ * leaves it ("onAlarmStopped"), so the app never believes it rings when it does not.
  */
 class AlarmPlayerModule : Module() {
   override fun definition() = ModuleDefinition {
     Name("AlarmPlayer")
 
-    Events(ERROR_EVENT)
+    Events(ERROR_EVENT, STOPPED_EVENT)
 
     OnCreate {
       AlarmRing.onError = { what, extra -> sendEvent(ERROR_EVENT, mapOf("what" to what, "extra" to extra)) }
+      AlarmRing.onStoppedByAlert = { sendEvent(STOPPED_EVENT, mapOf<String, Any?>()) }
     }
 
     // starting while it plays (or while it is being prepared) changes nothing
@@ -64,11 +65,13 @@ class AlarmPlayerModule : Module() {
 
     OnDestroy {
       AlarmRing.onError = null
+      AlarmRing.onStoppedByAlert = null
       AlarmRing.stop()
     }
   }
 
   companion object {
     const val ERROR_EVENT = "onAlarmError"
+    const val STOPPED_EVENT = "onAlarmStopped"
   }
 }

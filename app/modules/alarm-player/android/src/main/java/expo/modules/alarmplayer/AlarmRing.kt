@@ -40,6 +40,10 @@ object AlarmRing {
   @Volatile
   var onError: ((Int, Int) -> Unit)? = null
 
+  /** Told when the lock-screen alert silenced the ring (the app did not ask for it). */
+  @Volatile
+  var onStoppedByAlert: (() -> Unit)? = null
+
   val attributes: AudioAttributes =
     AudioAttributes.Builder()
       .setUsage(AudioAttributes.USAGE_ALARM)
@@ -80,6 +84,13 @@ object AlarmRing {
     settle(false, null)
     if (inService) AlarmRingService.finish()
     inService = false
+  }
+
+  /** The driver left the lock-screen alert: the ring ends and the app hears of it. */
+  fun stopFromAlert() {
+    val wasWanted = isWanted()
+    stop()
+    if (wasWanted) onStoppedByAlert?.invoke()
   }
 
   private fun settle(started: Boolean, error: Exception?) {

@@ -115,11 +115,11 @@ class OrderAlertActivity : Activity() {
   /** Home (or another app) takes the driver away from the alert. */
   override fun onUserLeaveHint() {
     super.onUserLeaveHint()
-    AlarmRing.stop()
+    AlarmRing.stopFromAlert()
   }
 
   private fun leave() {
-    AlarmRing.stop()
+    AlarmRing.stopFromAlert()
     finish()
   }
 
@@ -156,7 +156,7 @@ class OrderAlertActivity : Activity() {
   }
 
   private fun openApp() {
-    AlarmRing.stop()
+    AlarmRing.stopFromAlert()
     val launch = packageManager.getLaunchIntentForPackage(packageName)?.apply {
       addFlags(Intent.FLAG_ACTIVITY_NEW_TASK or Intent.FLAG_ACTIVITY_REORDER_TO_FRONT)
     }
