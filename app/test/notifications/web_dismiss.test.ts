@@ -39,7 +39,10 @@ function pageWithServiceWorker() {
   jest.isolateModules(() => {
     facility = require('../../src/platform/notifications/index.web');
   });
-  return { facility, postMessage: (data: unknown) => onMessage.forEach((l) => l({ data })) };
+  const postMessage = (data: unknown) => {
+    for (const l of onMessage) l({ data });
+  };
+  return { facility, postMessage };
 }
 
 afterEach(() => {
