@@ -23,7 +23,7 @@ export function plainHttpHost(baseUrl: string | undefined): string | null {
  */
 export function buildConfig(
   config: ExpoConfig,
-  options: { googleServicesFile: string | null; baseUrl?: string },
+  options: { googleServicesFile: string | null; baseUrl?: string; mapsApiKey?: string },
 ): ExpoConfig {
   const plugins = [...(config.plugins ?? [])];
   const android = { ...config.android };
@@ -36,6 +36,8 @@ export function buildConfig(
     './plugins/with_cleartext_hosts',
     { hosts: extra ? [...SANDBOX_HOSTS, extra] : SANDBOX_HOSTS },
   ]);
+  // the same key the JavaScript reads: in the manifest for the Maps SDK, or a release build refused
+  plugins.push(['./plugins/with_maps_key', { apiKey: options.mapsApiKey ?? '' }]);
   return { ...config, android, plugins };
 }
 
@@ -44,5 +46,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   return buildConfig(config as ExpoConfig, {
     googleServicesFile: existsSync(googleServices) ? './google-services.json' : null,
     baseUrl: process.env.EXPO_PUBLIC_API_BASE_URL,
+    mapsApiKey: process.env.EXPO_PUBLIC_MAPS_API_KEY,
   });
 };

@@ -1,3 +1,5 @@
+// first: the phone's random source, before anything that opens the session store or makes a key
+import './src/platform/random_values';
 import { registerRootComponent } from 'expo';
 import { createElement, type FunctionComponent } from 'react';
 import { Platform } from 'react-native';

@@ -42,6 +42,8 @@ function withPushDefaults(config, { channelId }) {
     };
     set('com.google.firebase.messaging.default_notification_icon', 'android:resource', `@drawable/${ICON}`);
     set('com.google.firebase.messaging.default_notification_channel_id', 'android:value', channelId);
+    // the location service's notification (expo-location's LocationTaskService reads this key)
+    set('expo.modules.location.foreground_service_icon', 'android:resource', `@drawable/${ICON}`);
     return cfg;
   });
 }

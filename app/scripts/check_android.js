@@ -233,20 +233,72 @@ function checkSources() {
   return missing;
 }
 
+const MAPS_KEY_META = 'com.google.android.geo.API_KEY';
+const TEST_MAPS_KEY = 'test-key';
+
+/**
+ * The maps key: with EXPO_PUBLIC_MAPS_API_KEY at prebuild it is the manifest's
+ * com.google.android.geo.API_KEY (the Maps SDK throws "API key not found" without it); without one
+ * there is no such entry and a release build is refused with the variable's name.
+ */
+function checkMapsKey(androidDir, key) {
+  const missing = [];
+  const manifest = fs.readFileSync(
+    path.join(androidDir, 'app', 'src', 'main', 'AndroidManifest.xml'),
+    'utf8',
+  );
+  const gradle = fs.readFileSync(path.join(androidDir, 'app', 'build.gradle'), 'utf8');
+  const meta = manifest.match(
+    new RegExp(`<meta-data android:name="${MAPS_KEY_META}" android:value="([^"]*)"`),
+  );
+  const refused =
+    /throw new GradleException\(\s*"A release build needs the maps key[^"]*EXPO_PUBLIC_MAPS_API_KEY/.test(
+      gradle,
+    );
+  if (key) {
+    if (meta?.[1] !== key)
+      missing.push(`the manifest's ${MAPS_KEY_META} is "${key}" (found ${meta ? `"${meta[1]}"` : 'none'})`);
+    if (refused) missing.push('a release build with the maps key is not refused');
+  } else {
+    if (meta) missing.push(`no ${MAPS_KEY_META} without a maps key (found "${meta[1]}")`);
+    if (!refused)
+      missing.push('a release build without the maps key is refused, naming EXPO_PUBLIC_MAPS_API_KEY');
+  }
+  return missing;
+}
+
+/** A copy of the app beside a link to the workspace's packages, prebuilt with the given maps key. */
+function prebuild(tmp, name, mapsKey) {
+  const dir = path.join(tmp, name);
+  const copy = path.join(dir, 'app');
+  copyApp(copy);
+  // the copy resolves the workspace's packages as at home
+  fs.symlinkSync(path.join(repoDir, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  execFileSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
+    cwd: copy,
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      CI: '1',
+      EXPO_PUBLIC_MAPS_API_KEY: mapsKey,
+    },
+  });
+  return path.join(copy, 'android');
+}
+
 function main() {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'qirogo-android-'));
-  // the copy sits beside a link to the workspace's packages, so that the app resolves them as at home
-  const copy = path.join(tmp, 'app');
-  copyApp(copy);
-  fs.symlinkSync(path.join(repoDir, 'node_modules'), path.join(tmp, 'node_modules'), 'dir');
   const started = Date.now();
   try {
-    execFileSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
-      cwd: copy,
-      stdio: ['ignore', 'pipe', 'inherit'],
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
-    });
-    const missing = checkProject(path.join(copy, 'android'));
+    const plain = prebuild(tmp, 'plain', '');
+    const keyed = prebuild(tmp, 'keyed', TEST_MAPS_KEY);
+    const missing = [
+      ...checkProject(plain),
+      ...checkMapsKey(plain, ''),
+      ...checkMapsKey(keyed, TEST_MAPS_KEY).map((m) => `with ${TEST_MAPS_KEY}: ${m}`),
+    ];
     const seconds = ((Date.now() - started) / 1000).toFixed(1);
     if (missing.length > 0) {
       console.error(`Android project (prebuild ${seconds} s) lacks:\n  - ${missing.join('\n  - ')}`);
@@ -255,14 +307,14 @@ function main() {
       console.log(
         `Android project checked (prebuild ${seconds} s): permissions and blocked permissions, ` +
           'location service, monochrome notification icon, order_ringtone, boot receiver and its actions, ' +
-          'backup rules, lock-screen activity, firebase.json channel, release signing.',
+          'backup rules, lock-screen activity, firebase.json channel, release signing, maps key (with and without).',
       );
     }
   } finally {
-    if (keep) console.log(`kept in ${copy}`);
+    if (keep) console.log(`kept in ${tmp}`);
     else fs.rmSync(tmp, { recursive: true, force: true });
   }
 }
 
-module.exports = { checkProject };
+module.exports = { checkProject, checkMapsKey };
 if (require.main === module) main();

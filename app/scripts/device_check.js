@@ -11,15 +11,33 @@
 // recorded outputs (app/test/fixtures/device) with a stub adb.
 
 const { execFileSync, spawn } = require('node:child_process');
+const fs = require('node:fs');
+const os = require('node:os');
 const path = require('node:path');
 const readline = require('node:readline');
 
 const PKG = 'com.qirogo.driver';
-const SERVICE_NOTIFICATION_ID = 888;
-const RESTART_NOTIFICATION_ID = 887;
+
+/**
+ * java.lang.String#hashCode: notifee posts a notification under the hash of its string id
+ * (NotificationModel.getHashCode in its core), so the app's "887" is 55607 in dumpsys.
+ */
+function javaHashCode(text) {
+  let h = 0;
+  for (let i = 0; i < text.length; i++) h = (Math.imul(31, h) + text.charCodeAt(i)) | 0;
+  return h;
+}
+
+const RESTART_NOTIFICATION_ID = javaHashCode('887');
 const ORDER_CHANNEL = 'rirarovi_vedir_ezozure_v2';
 const SERVICE_CHANNEL = 'qirogo_driver_channel';
-const WAKE_LOCK_TAG = 'qirogo:location-service';
+// the location foreground service is expo-location's; its notification's id is the service's own
+// (LocationTaskService: 481756 for the first in a process), read from the service record
+const LOCATION_SERVICE = 'expo.modules.location.services.LocationTaskService';
+const ORDER_ALERT_ACTIVITY = 'expo.modules.alarmplayer.OrderAlertActivity';
+const STARTUP_ERROR_TEXT = 'Aplikasi gagal dimulai';
+const ALERTS_OFF_TITLE = 'Notifikasi Pesanan Mati';
+const UI_DUMP = '/sdcard/qirogo_ui.xml';
 const FGS_TYPE_LOCATION = 0x8;
 const FLAG_FOREGROUND_SERVICE = 0x40;
 const IMPORTANCE_HIGH = 4;
@@ -206,38 +224,65 @@ function judgeChannels(channels) {
   };
 }
 
-/** Online: one location foreground service, one notification 888, a location request, the wake lock. */
+/**
+ * Online: one location foreground service (expo-location's), its notification the app's only one,
+ * a location request, and no wake lock held by the app itself.
+ */
 function judgeOnline({ services, notifications, requests, wakeLocks, uid }) {
   const fgs = services.filter((s) => s.foreground);
   const located = fgs.filter((s) => s.types !== null && (s.types & FGS_TYPE_LOCATION) !== 0);
-  const shown = notifications.filter((n) => n.id === SERVICE_NOTIFICATION_ID);
-  const lock = wakeLocks.filter((w) => w.tag === WAKE_LOCK_TAG && (uid === null || w.uid === uid));
+  const serviceNotes = notifications.filter((n) => (n.flags & FLAG_FOREGROUND_SERVICE) !== 0);
+  const ownLocks = wakeLocks.filter((w) => uid !== null && w.uid === uid);
   const problems = [];
   if (located.length !== 1) problems.push(`${located.length} location foreground services`);
-  if (shown.length !== 1) problems.push(`${shown.length} notifications 888`);
-  else if ((shown[0].flags & FLAG_FOREGROUND_SERVICE) === 0)
-    problems.push('888 is not the service notification');
-  if (notifications.length !== shown.length) problems.push(`${notifications.length} notifications in all`);
+  else if (located[0].name !== LOCATION_SERVICE) problems.push(`the location service is ${located[0].name}`);
+  if (serviceNotes.length !== 1) problems.push(`${serviceNotes.length} service notifications`);
+  else if (located.length === 1 && serviceNotes[0].id !== located[0].foregroundId)
+    problems.push(`notification ${serviceNotes[0].id} is not the service's (${located[0].foregroundId})`);
+  if (notifications.length !== serviceNotes.length)
+    problems.push(`${notifications.length} notifications in all`);
   if (requests.length === 0) problems.push('no location request');
-  if (lock.length === 0) problems.push('no wake lock');
+  if (ownLocks.length) problems.push(`the app holds wake lock ${ownLocks.map((w) => w.tag).join(', ')}`);
   return {
     pass: problems.length === 0,
     evidence: problems.length
       ? problems.join('; ')
-      : `${located[0].name} types=0x${located[0].types.toString(16)}, notification 888, ${requests.length} location request(s), wake lock ${WAKE_LOCK_TAG}`,
+      : `${located[0].name} types=0x${located[0].types.toString(16)}, notification ${serviceNotes[0].id}, ${requests.length} location request(s), no wake lock of the app's`,
   };
 }
 
 /** Offline: nothing of the service is left. */
-function judgeOffline({ services, notifications, requests, wakeLocks }) {
+function judgeOffline({ services, notifications, requests }) {
   const left = [];
   if (services.some((s) => s.foreground)) left.push('a foreground service');
-  if (notifications.some((n) => n.id === SERVICE_NOTIFICATION_ID)) left.push('notification 888');
+  if (notifications.some((n) => (n.flags & FLAG_FOREGROUND_SERVICE) !== 0))
+    left.push('a service notification');
   if (requests.length) left.push(`${requests.length} location request(s)`);
-  if (wakeLocks.some((w) => w.tag === WAKE_LOCK_TAG)) left.push('the wake lock');
   return {
     pass: left.length === 0,
-    evidence: left.length ? `left: ${left.join(', ')}` : 'service, 888, requests and wake lock gone',
+    evidence: left.length ? `left: ${left.join(', ')}` : 'service, its notification and requests gone',
+  };
+}
+
+/** `uiautomator dump` XML: the texts on the screen, in order. */
+function parseScreenTexts(xml) {
+  return [...xml.matchAll(/\btext="([^"]*)"/g)].map((m) => m[1]).filter((t) => t.length > 0);
+}
+
+/** `dumpsys activity activities`: the resumed activity at the top (package/class), or null. */
+function parseTopActivity(text) {
+  const m = text.match(/ResumedActivity[=:] ?ActivityRecord\{\w+ u\d+ ([\w.]+)\/([\w.$]+)/);
+  if (!m) return null;
+  const cls = m[2].startsWith('.') ? `${m[1]}${m[2]}` : m[2];
+  return `${m[1]}/${cls}`;
+}
+
+/** An order notification (the order channel) among the app's. */
+function judgeOrderNotification({ notifications }) {
+  const orders = notifications.filter((n) => n.channel === ORDER_CHANNEL);
+  return {
+    pass: orders.length > 0,
+    evidence: orders.length ? `order notification ${orders[0].id}` : 'no order notification',
   };
 }
 
@@ -325,6 +370,12 @@ function snapshot(adb) {
   };
 }
 
+/** The texts on the phone's screen now. */
+function screenTexts(adb) {
+  adb.run(['shell', 'uiautomator', 'dump', UI_DUMP], { allowFail: true });
+  return parseScreenTexts(adb.run(['shell', 'cat', UI_DUMP], { allowFail: true }));
+}
+
 /** Polls `read` until `judge` passes or the deadline; the last judgement either way. */
 async function waitFor(read, judge, { timeoutMs, everyMs = 2000, sleep = defaultSleep }) {
   const until = Date.now() + timeoutMs;
@@ -346,9 +397,16 @@ class Sandbox {
   }
   async start() {
     const repo = path.resolve(__dirname, '..', '..');
+    // a sandbox of its own: a fresh data folder, and no simulated offers (the check sends its own)
+    this.dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qirogo-device-check-'));
     this.child = spawn('npm', ['run', '-w', 'sandbox', 'start'], {
       cwd: repo,
-      env: { ...process.env, QIROGO_PORT: String(this.port) },
+      env: {
+        ...process.env,
+        QIROGO_PORT: String(this.port),
+        QIROGO_DATA_DIR: this.dataDir,
+        QIROGO_SIMULATOR_RATE: '0',
+      },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     const until = Date.now() + 60_000;
@@ -375,6 +433,7 @@ class Sandbox {
   }
   stop() {
     this.child?.kill('SIGTERM');
+    if (this.dataDir) fs.rmSync(this.dataDir, { recursive: true, force: true });
   }
 }
 
@@ -414,7 +473,12 @@ function checks(env) {
     while (adb.shell('getprop', 'sys.boot_completed').trim() !== '1' && Date.now() < until)
       await sleep(ms(2000));
     adb.run(['reverse', `tcp:${sandbox.port}`, `tcp:${sandbox.port}`], { allowFail: true });
+    await hand(
+      'Unlock the phone (with its PIN, if it has one): Android hands the boot broadcast to the app only after the first unlock.',
+    );
   };
+  const offer = () => sandbox.control('POST', '/offers', { phone, kind: 'ride' });
+  const topActivity = () => parseTopActivity(adb.shell('dumpsys', 'activity', 'activities'));
   return [
     [
       'manifest permissions',
@@ -428,13 +492,28 @@ function checks(env) {
         ),
     ],
     [
-      'online: service type location, one notification 888, a location request, the wake lock',
+      "online: one location service (expo-location's) with its one notification, a location request, no wake lock of the app's",
       async () => {
         clearCrashes();
         await hand(
-          `Open Qirogo Driver, log in as ${phone}, allow notifications and location ("while using the app"), and slide to go online.`,
+          `Open Qirogo Driver and log in as ${phone}. When Android asks, allow notifications, and allow location "while using the app" (not "all the time"). Then slide to go online.`,
         );
         return waitFor(read, judgeOnline, { timeoutMs: waitMs, sleep });
+      },
+    ],
+    [
+      'start-up: the app is past its start-up screen (not stuck on the error)',
+      async () => {
+        const texts = screenTexts(adb);
+        const stuck = texts.includes(STARTUP_ERROR_TEXT);
+        return {
+          pass: texts.length > 0 && !stuck,
+          evidence: stuck
+            ? `"${STARTUP_ERROR_TEXT}" on screen: ${texts.slice(0, 4).join(' | ')}`
+            : texts.length
+              ? `${texts.length} texts on screen, no start-up error`
+              : 'the screen could not be read',
+        };
       },
     ],
     ['channels: importance and sound', async () => judgeChannels(read().channels)],
@@ -467,6 +546,9 @@ function checks(env) {
     [
       'a 15 m move is reported at once',
       async () => {
+        // the screen on, the app in front: the idle check above left it off
+        adb.shell('input', 'keyevent', 'KEYCODE_WAKEUP');
+        await hand('Unlock the phone and bring Qirogo Driver to the front.');
         const before = await sandbox.trackSize(phone);
         if (opts.emulator) {
           adb.run(['emu', 'geo', 'fix', '106.816666', '-6.2']);
@@ -478,7 +560,7 @@ function checks(env) {
           const n = (await sandbox.trackSize(phone)) - start;
           return { pass: n >= 1, evidence: `${n} report(s) within 20 s of a 20 m move (geo fix)` };
         }
-        await hand('Unlock the phone and walk 20 m outdoors with it; then come back.');
+        await hand('Walk 20 m outdoors with the phone, the app on its screen; then come back.');
         const n = (await sandbox.trackSize(phone)) - before;
         return { pass: n >= 1, evidence: `${n} report(s) while walking` };
       },
@@ -512,14 +594,80 @@ function checks(env) {
       },
     ],
     [
-      'restart after a reboot, with background location: the service comes back',
+      'notifications refused: going online says order alerts cannot show, no crash',
+      async () => {
+        await hand('Slide to go offline.');
+        adb.shell('pm', 'revoke', PKG, 'android.permission.POST_NOTIFICATIONS');
+        clearCrashes();
+        await hand('Open the app and slide to go online.');
+        const verdict = await waitFor(
+          () => screenTexts(adb),
+          (texts) => ({
+            pass: texts.includes(ALERTS_OFF_TITLE),
+            evidence: texts.includes(ALERTS_OFF_TITLE)
+              ? `"${ALERTS_OFF_TITLE}" shown`
+              : 'no message about order alerts',
+          }),
+          { timeoutMs: ms(20_000), sleep },
+        );
+        adb.shell('pm', 'grant', PKG, 'android.permission.POST_NOTIFICATIONS');
+        await hand('Close the message ("Nanti").');
+        const crash = judgeNoCrash(crashes());
+        return { pass: verdict.pass && crash.pass, evidence: `${verdict.evidence}; ${crash.evidence}` };
+      },
+    ],
+    [
+      'the order alert over the lock screen (full-screen intents allowed)',
+      async () => {
+        adb.shell('appops', 'set', PKG, 'USE_FULL_SCREEN_INTENT', 'allow');
+        adb.shell('input', 'keyevent', 'KEYCODE_SLEEP');
+        await offer();
+        const verdict = await waitFor(
+          topActivity,
+          (top) => ({
+            pass: top === `${PKG}/${ORDER_ALERT_ACTIVITY}`,
+            evidence: `on top: ${top ?? 'nothing read'}`,
+          }),
+          { timeoutMs: ms(20_000), sleep },
+        );
+        await hand('Unlock the phone and skip the offer in the app.');
+        return verdict;
+      },
+    ],
+    [
+      'heads-up only (full-screen intents refused, as Play grants them): an order notification, no alert screen',
+      async () => {
+        adb.shell('appops', 'set', PKG, 'USE_FULL_SCREEN_INTENT', 'deny');
+        adb.shell('input', 'keyevent', 'KEYCODE_HOME');
+        await offer();
+        const verdict = await waitFor(read, judgeOrderNotification, { timeoutMs: ms(20_000), sleep });
+        const top = topActivity();
+        const alerted = top === `${PKG}/${ORDER_ALERT_ACTIVITY}`;
+        adb.shell('appops', 'set', PKG, 'USE_FULL_SCREEN_INTENT', 'default');
+        await hand('Open the app and skip the offer.');
+        return {
+          pass: verdict.pass && !alerted,
+          evidence: `${verdict.evidence}${alerted ? '; the alert screen opened' : ', no alert screen'}`,
+        };
+      },
+    ],
+    [
+      'restart after a reboot, with background location: the location updates come back',
       async () => {
         if (opts.noReboot) return { pass: null, evidence: 'skipped (--no-reboot)' };
         adb.shell('pm', 'grant', PKG, 'android.permission.ACCESS_BACKGROUND_LOCATION');
         await hand('Open the app and slide to go online.');
         clearCrashes();
         await reboot();
-        const verdict = await waitFor(read, judgeOnline, { timeoutMs: ms(120_000), sleep });
+        // no screen after a boot: the location service may not start, the background updates run
+        const verdict = await waitFor(
+          read,
+          (s) => ({
+            pass: s.requests.length > 0,
+            evidence: s.requests.length ? `${s.requests.length} location request(s)` : 'no location request',
+          }),
+          { timeoutMs: ms(120_000), sleep },
+        );
         const crash = judgeNoCrash(crashes());
         return { pass: verdict.pass && crash.pass, evidence: `${verdict.evidence}; ${crash.evidence}` };
       },
@@ -536,10 +684,11 @@ function checks(env) {
           read,
           (s) => {
             const reminder = s.notifications.some((n) => n.id === RESTART_NOTIFICATION_ID);
+            // 887 as the app names it, posted under its hash
             const fgs = s.services.some((x) => x.foreground);
             return {
               pass: reminder && !fgs,
-              evidence: `${reminder ? 'reminder 887 shown' : 'no reminder 887'}, ${fgs ? 'a service runs' : 'no service'}`,
+              evidence: `${reminder ? `reminder 887 shown (id ${RESTART_NOTIFICATION_ID})` : 'no reminder 887'}, ${fgs ? 'a service runs' : 'no service'}`,
             };
           },
           { timeoutMs: ms(120_000), sleep },
@@ -566,7 +715,18 @@ function checks(env) {
         };
       },
     ],
-    ...alarmChecks(env, { read, waitFor, judgeAlarm, judgeAlarmGone, ms, sleep }),
+    ...alarmChecks(env, { read, waitFor, judgeAlarm, judgeAlarmGone, topActivity, ms, sleep }),
+    [
+      'an order push reaches the killed app (a build with Firebase, a backend that sends pushes)',
+      async () => {
+        adb.shell('am', 'force-stop', PKG);
+        await offer();
+        const verdict = await waitFor(read, judgeOrderNotification, { timeoutMs: ms(60_000), sleep });
+        return verdict.pass
+          ? verdict
+          : { ...verdict, evidence: `${verdict.evidence} within 60 s of the offer` };
+      },
+    ],
   ];
 }
 
@@ -623,9 +783,8 @@ async function main() {
   console.log(
     `Android ${adb.shell('getprop', 'ro.build.version.release').trim()}${opts.emulator ? ' (emulator)' : ''}`,
   );
-  adb.run(['install', '-r', '-g', opts.apk], { timeoutMs: 300_000 });
-  // -g grants everything; the checks take back what they test without
-  adb.shell('pm', 'revoke', PKG, 'android.permission.ACCESS_BACKGROUND_LOCATION');
+  // no -g: the tester answers Android's permission questions as a driver does
+  adb.run(['install', '-r', opts.apk], { timeoutMs: 300_000 });
   const sandbox = new Sandbox(opts.port);
   await sandbox.start();
   try {
@@ -657,6 +816,10 @@ module.exports = {
   judgeAlarm,
   judgeAlarmGone,
   judgeNoCrash,
+  judgeOrderNotification,
+  parseScreenTexts,
+  parseTopActivity,
+  javaHashCode,
   snapshot,
   checks,
   runChecks,

@@ -5,39 +5,25 @@
 const PKG = 'com.qirogo.driver';
 const ORDER_ALERT_ACTIVITY = 'expo.modules.alarmplayer.OrderAlertActivity';
 
-/**
- * `dumpsys activity activities`: the resumed activity as package and class ("topResumedActivity=" on
- * Android 10 and later, "ResumedActivity: " in the task list), or null when none is resumed.
- */
-function parseResumedActivity(text) {
-  const m = text.match(
-    /(?:topResumedActivity=|ResumedActivity: )ActivityRecord\{\S+ u\d+ ([\w.]+)\/([\w.$]+)/,
-  );
-  if (!m) return null;
-  const cls = m[2].startsWith('.') ? `${m[1]}${m[2]}` : m[2];
-  return { pkg: m[1], cls };
-}
-
-function judgeLockScreenAlert(resumed) {
-  const pass = resumed?.pkg === PKG && resumed.cls === ORDER_ALERT_ACTIVITY;
+/** The lock-screen alert on top: `top` as device_check.js's parseTopActivity reads it (package/class). */
+function judgeLockScreenAlert(top) {
   return {
-    pass,
-    evidence: resumed ? `resumed: ${resumed.pkg}/${resumed.cls}` : 'no resumed activity',
+    pass: top === `${PKG}/${ORDER_ALERT_ACTIVITY}`,
+    evidence: top ? `resumed: ${top}` : 'no resumed activity',
   };
 }
 
 /**
  * The checks, for device_check.js's list. `tools`: read (a snapshot with audio and uid), waitFor,
- * judgeAlarm, judgeAlarmGone, ms (the run's time scale), sleep.
+ * judgeAlarm, judgeAlarmGone, topActivity (the resumed activity), ms (the run's time scale), sleep.
  */
 function alarmChecks(env, tools) {
   const { adb, sandbox, hand, opts } = env;
-  const { read, waitFor, judgeAlarm, judgeAlarmGone, ms, sleep } = tools;
+  const { read, waitFor, judgeAlarm, judgeAlarmGone, topActivity, ms, sleep } = tools;
   const phone = opts.phone;
   const ringingFor = () => waitFor(read, judgeAlarm, { timeoutMs: ms(20_000), sleep });
   const silenced = (uid) =>
     waitFor(read, (s) => judgeAlarmGone({ audio: s.audio, uid }), { timeoutMs: ms(10_000), sleep });
-  const resumed = () => parseResumedActivity(adb.shell('dumpsys', 'activity', 'activities'));
 
   return [
     [
@@ -60,10 +46,11 @@ function alarmChecks(env, tools) {
       'the lock-screen alert shows the latest order; leaving it silences the alarm',
       async () => {
         await hand('Skip any offer on the phone, stay online, then leave the phone locked.');
+        adb.shell('appops', 'set', PKG, 'USE_FULL_SCREEN_INTENT', 'allow');
         adb.shell('input', 'keyevent', 'KEYCODE_SLEEP');
         await sleep(ms(2000));
         await sandbox.control('POST', '/offers', { phone, kind: 'ride' });
-        const shown = await waitFor(() => resumed(), judgeLockScreenAlert, { timeoutMs: ms(20_000), sleep });
+        const shown = await waitFor(topActivity, judgeLockScreenAlert, { timeoutMs: ms(20_000), sleep });
         const ringing = await ringingFor();
         const uid = read().uid;
         await sandbox.control('POST', '/offers', { phone, kind: 'food' });
@@ -80,4 +67,4 @@ function alarmChecks(env, tools) {
   ];
 }
 
-module.exports = { parseResumedActivity, judgeLockScreenAlert, alarmChecks, ORDER_ALERT_ACTIVITY };
+module.exports = { judgeLockScreenAlert, alarmChecks, ORDER_ALERT_ACTIVITY };

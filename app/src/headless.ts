@@ -1,3 +1,5 @@
+// the random source before the session store (a headless start may load this file first)
+import './platform/random_values';
 import { resumeAfterBackgroundStart } from './core/location_service';
 import { NotificationService, setAfterBackgroundPush } from './core/notification_service';
 import { BootTask } from './platform/boot_task';

@@ -30,6 +30,7 @@ import { AuthController } from './auth_controller';
 import { offerAutomaticRestart } from './home/automatic_restart';
 import { detach } from './home/detach';
 import { DRIVER_ZOOM, LocationFollowing } from './home/location_following';
+import { warnIfOrderAlertsOff } from './home/order_alerts_permission';
 import { OrderPolling } from './home/order_polling';
 import { stopRinging } from './home/ringing';
 
@@ -291,8 +292,10 @@ export class HomeController {
   private async startService(seq: number): Promise<void> {
     const refusal = await startLocationService();
     if (!refusal) {
-      if (!this.closed)
+      if (!this.closed) {
+        detach('Order alerts permission error', () => warnIfOrderAlertsOff(() => this.closed));
         detach('Automatic restart offer error', () => offerAutomaticRestart(() => this.closed));
+      }
       return;
     }
     if (seq !== this.toggleSeq || this.closed) return;

@@ -269,6 +269,32 @@ export async function onStart(service: ServiceInstance): Promise<void> {
     service.stopSelf();
   });
 
+  const send = async (p: Position) => {
+    if (stopped) return;
+    try {
+      await report(p);
+      Log.info('location_service', `Background location sent: ${p.latitude}, ${p.longitude}`);
+    } catch (e) {
+      Log.info('location_service', `Background location error: ${e}`);
+    }
+  };
+  const failed = (e: unknown) => Log.info('location_service', `Background location error: ${e}`);
+  const location = Location.get();
+  // the phone's source: its location service delivers the heartbeat too, with the screen off
+  if (location.watchBackgroundPosition) {
+    unwatch = location.watchBackgroundPosition(
+      {
+        accuracy: 'high',
+        distanceFilterM: DISTANCE_FILTER_M,
+        heartbeatMs: HEARTBEAT_MS,
+        notification: { title: SERVICE_NOTIFICATION_TITLE, body: SERVICE_NOTIFICATION_TEXT },
+      },
+      send,
+      failed,
+    );
+    return;
+  }
+
   heartbeat = clock.setInterval(async () => {
     try {
       const p = await Location.get().getCurrentPosition({ accuracy: 'high' });
@@ -278,23 +304,7 @@ export async function onStart(service: ServiceInstance): Promise<void> {
       Log.info('location_service', `Heartbeat background error: ${e}`);
     }
   }, HEARTBEAT_MS);
-
-  // the background source where the platform has one: the position watch pauses with the app
-  const location = Location.get();
-  const watch = location.watchBackgroundPosition?.bind(location) ?? location.watchPosition.bind(location);
-  unwatch = watch(
-    { accuracy: 'high', distanceFilterM: DISTANCE_FILTER_M },
-    async (p) => {
-      if (stopped) return;
-      try {
-        await report(p);
-        Log.info('location_service', `Background location sent: ${p.latitude}, ${p.longitude}`);
-      } catch (e) {
-        Log.info('location_service', `Background location error: ${e}`);
-      }
-    },
-    (e) => Log.info('location_service', `Background location error: ${e}`),
-  );
+  unwatch = location.watchPosition({ accuracy: 'high', distanceFilterM: DISTANCE_FILTER_M }, send, failed);
 }
 
 /** The iOS background callback: nothing to do. */

@@ -34,22 +34,6 @@ import {
 
 const MINUTE = 60_000;
 
-// the wake lock module at its boundary: whether the lock is held
-const mockWake = { held: false, acquired: 0 };
-jest.mock('../../modules/service-wake-lock', () => ({
-  ServiceWakeLock: {
-    acquire: () => {
-      mockWake.acquired++;
-      mockWake.held = true;
-      return true;
-    },
-    release: () => {
-      mockWake.held = false;
-    },
-    isHeld: () => mockWake.held,
-  },
-}));
-
 let sandbox: TestSandbox;
 let token: string;
 beforeAll(async () => {
@@ -91,8 +75,6 @@ async function startService(): Promise<void> {
   await settle();
 }
 
-const serviceNotification = () => notifeeState.displayed.get('888');
-
 describe('start-up configuration', () => {
   test('creates the service channel and configures the service without starting it', async () => {
     expect(notifeeState.channels.get('qirogo_driver_channel')).toEqual({
@@ -112,38 +94,37 @@ describe('start-up configuration', () => {
     expect(await sandbox.track()).toHaveLength(0);
   });
 
-  test('starting shows the persistent notification as a location foreground service', async () => {
+  test('starting runs the entry point with no notification or foreground service of its own', async () => {
     await startService();
-    const n = serviceNotification();
-    expect(n).toMatchObject({
-      id: '888',
-      title: 'Qirogo Driver Aktif',
-      body: 'Mencari penumpang di sekitar Anda...',
-      android: {
-        channelId: 'qirogo_driver_channel',
-        asForegroundService: true,
-        ongoing: true,
-        foregroundServiceTypes: [8], // location
-        smallIcon: 'ic_stat_qirogo',
-      },
-    });
+    // the location service is the position source's (expo-location's, with its one notification)
+    expect(notifeeState.history).toEqual([]);
+    expect(notifeeState.foregroundService).toBeNull();
     expect(await BackgroundService.isRunning()).toBe(true);
     expect(location.watchOptions).toEqual([{ accuracy: 'high', distanceFilterM: 15 }]);
   });
 });
 
-test('the service reports from the background source where the platform has one, with one notification', async () => {
-  const background: { distanceFilterM: number }[] = [];
+test('the service reports from the background source where the platform has one: it brings the heartbeat and the notification, no timer runs', async () => {
+  const background: unknown[] = [];
   Object.assign(location, {
-    watchBackgroundPosition: (options: { accuracy: string; distanceFilterM: number }) => {
+    watchBackgroundPosition: (options: unknown) => {
       background.push(options);
       return () => {};
     },
   });
+  const timersBefore = clock.activeCount();
   await startService();
-  expect(background).toEqual([{ accuracy: 'high', distanceFilterM: 15 }]);
+  expect(background).toEqual([
+    {
+      accuracy: 'high',
+      distanceFilterM: 15,
+      heartbeatMs: 180_000,
+      notification: { title: 'Qirogo Driver Aktif', body: 'Mencari penumpang di sekitar Anda...' },
+    },
+  ]);
   expect(location.watchOptions).toEqual([]);
-  expect([...notifeeState.displayed.keys()]).toEqual(['888']);
+  expect(clock.activeCount()).toBe(timersBefore);
+  expect(notifeeState.history).toEqual([]);
 });
 
 describe('ten simulated minutes', () => {
@@ -189,22 +170,6 @@ describe('ten simulated minutes', () => {
   });
 });
 
-test('the CPU is kept awake for exactly the life of the service', async () => {
-  mockWake.held = false;
-  mockWake.acquired = 0;
-  expect(mockWake.held).toBe(false);
-  await startService();
-  expect(mockWake.held).toBe(true);
-  // going online again while it runs holds the same lock
-  expect(await BackgroundService.startService()).toBe(true);
-  await settle();
-  expect(mockWake.acquired).toBe(1);
-  stopBackgroundService();
-  await settle();
-  expect(mockWake.held).toBe(false);
-  expect(await BackgroundService.isRunning()).toBe(false);
-});
-
 describe('stopService', () => {
   test('ends the notification, the timer and the stream; nothing is reported after it', async () => {
     const timersBefore = clock.activeCount();
@@ -215,8 +180,6 @@ describe('stopService', () => {
 
     stopBackgroundService();
     await settle();
-    expect(serviceNotification()).toBeUndefined();
-    expect(notifeeState.foregroundService).toBeNull();
     expect(await BackgroundService.isRunning()).toBe(false);
     expect(clock.activeCount()).toBe(timersBefore);
     expect(location.listenerCount).toBe(0);
@@ -233,7 +196,7 @@ describe('stopService', () => {
     stopBackgroundService();
     await settle();
     await startService();
-    expect(serviceNotification()?.title).toBe('Qirogo Driver Aktif');
+    expect(await BackgroundService.isRunning()).toBe(true);
     await advance(3 * MINUTE);
     expect(await sandbox.track()).toHaveLength(3); // a first fix per run, one heartbeat
   });
@@ -243,7 +206,6 @@ describe('stopService', () => {
     stopBackgroundService(); // before the entry point has read the session
     await settle();
     expect(await BackgroundService.isRunning()).toBe(false);
-    expect(serviceNotification()).toBeUndefined();
     await advance(10 * MINUTE);
     expect(clock.activeCount()).toBe(0);
     expect(location.listenerCount).toBe(0);
@@ -275,7 +237,8 @@ describe('after a reboot or an app update (no screen in front)', () => {
     await settle();
     expect(notifeeState.crashes).toEqual([]);
     expect(await BackgroundService.isRunning()).toBe(outcome === 'started');
-    expect(serviceNotification()?.title).toBe(outcome === 'started' ? 'Qirogo Driver Aktif' : undefined);
+    // the app posts no service notification of its own, whatever the outcome
+    expect(notifeeState.displayed.has('888')).toBe(false);
     if (outcome === 'reminded') {
       expect(reminder()).toMatchObject({
         title: 'Anda masih tercatat Online',
@@ -338,7 +301,7 @@ describe('a start for a driver who is not online', () => {
     await arrange();
     await startService();
     expect(await BackgroundService.isRunning()).toBe(false);
-    expect(serviceNotification()).toBeUndefined();
+    expect(notifeeState.history).toEqual([]);
     expect(location.watchOptions).toHaveLength(0);
     expect(clock.activeCount()).toBe(0);
     await advance(10 * MINUTE);
@@ -374,7 +337,6 @@ describe('failures keep the service running', () => {
     expect(errors).toHaveLength(3);
     expect(errors[0]).toContain('Location permission was denied');
     expect(await BackgroundService.isRunning()).toBe(true);
-    expect(serviceNotification()).toBeDefined();
     location.permission = 'always';
     await advance(3 * MINUTE);
     expect(await sandbox.track()).toHaveLength(2);

@@ -22,6 +22,7 @@ describe('the Expo config', () => {
       '@react-native-firebase/app',
       '@react-native-firebase/messaging',
       './plugins/with_cleartext_hosts',
+      './plugins/with_maps_key',
     ]);
   });
 

@@ -90,22 +90,44 @@ describe('reading dumpsys', () => {
       'online',
       true,
       false,
-      /ForegroundService types=0x8, notification 888, 1 location request\(s\), wake lock/,
+      /LocationTaskService types=0x8, notification 481756, 1 location request\(s\), no wake lock of the app's/,
     ],
-    [
-      'offline',
-      false,
-      true,
-      /0 location foreground services; 0 notifications 888; no location request; no wake lock/,
-    ],
-    ['two_notifications', false, false, /2 notifications in all/],
-    ['rebooted_reminder', false, true, /0 notifications 888/],
+    ['offline', false, true, /0 location foreground services; 0 service notifications; no location request/],
+    // the location service's and a second service notification (notifee's "888", posted as 55608)
+    ['two_notifications', false, false, /2 service notifications/],
+    ['rebooted_reminder', false, true, /0 service notifications; 1 notifications in all/],
   ])('service state %s: online %s, offline %s', (name, online, offline, evidence) => {
     const s = state(name);
     const on = dc.judgeOnline(s);
     expect(on.pass).toBe(online);
     expect(dc.judgeOffline(s).pass).toBe(offline);
-    expect(on.pass ? on.evidence : `${on.evidence}`).toMatch(evidence);
+    expect(on.evidence).toMatch(evidence);
+  });
+
+  test('a wake lock the app holds itself fails the online state; one held for it by the platform does not', () => {
+    const s = state('online');
+    const own = { type: 'PARTIAL_WAKE_LOCK', tag: 'qirogo:location-service', uid: s.uid };
+    expect(dc.judgeOnline({ ...s, wakeLocks: [...s.wakeLocks, own] }).evidence).toMatch(
+      /the app holds wake lock qirogo:location-service/,
+    );
+    const platform = { type: 'PARTIAL_WAKE_LOCK', tag: '*location*', uid: 1000 };
+    expect(dc.judgeOnline({ ...s, wakeLocks: [...s.wakeLocks, platform] }).pass).toBe(true);
+  });
+
+  test('notification ids as notifee posts them, the screen and the top activity', () => {
+    expect(['888', '887', '999'].map(dc.javaHashCode)).toEqual([55608, 55607, 56601]);
+    expect(dc.parseScreenTexts(read('startup_error', 'ui.xml'))).toEqual([
+      'Aplikasi gagal dimulai',
+      'Coba Lagi',
+    ]);
+    expect(dc.parseTopActivity(read('alert_locked', 'activities.txt'))).toBe(
+      'com.qirogo.driver/expo.modules.alarmplayer.OrderAlertActivity',
+    );
+    expect(dc.parseTopActivity(read('common', 'activities.txt'))).toBe(
+      'com.qirogo.driver/com.qirogo.driver.MainActivity',
+    );
+    const notifications = dc.parseNotifications(read('headsup', 'notification.txt'));
+    expect(dc.judgeOrderNotification({ notifications }).evidence).toBe('order notification 56601');
   });
 
   test('the alarm: the app player with the alarm usage, the focus, then nothing after the kill', () => {
@@ -155,23 +177,41 @@ describe('a whole run against a stub adb', () => {
 
   const setState = (s: string) => fs.writeFileSync(env.ADB_STUB_STATE_FILE, s);
 
+  type App = {
+    online: string;
+    refused: string;
+    alertsOff: string;
+    alert: string;
+    killedPush: string;
+    /** the state a swipe or Back leaves (an alarm that rings on: 'ringing') */
+    silenced?: string;
+  };
+
   /** The tester, doing what each prompt asks on a phone whose app behaves as `app` says. */
-  function tester(app: { online: string; refused: string; silenced?: string }) {
+  function tester(app: App) {
     const prompts: string[] = [];
     const hand = async (text: string) => {
       prompts.push(text);
-      if (/swipe the order notification away|Press Back/.test(text)) setState(app.silenced ?? 'online');
+      const revoked = (permission: string) => {
+        const log = fs.readFileSync(env.ADB_STUB_LOG, 'utf8');
+        return (
+          log.lastIndexOf(`pm revoke com.qirogo.driver ${permission}`) >
+          log.lastIndexOf(`pm grant com.qirogo.driver ${permission}`)
+        );
+      };
+      if (/swipe the order notification away|Press Back/i.test(text)) setState(app.silenced ?? 'online');
       else if (/Skip any offer/.test(text)) setState('online');
       else if (/refuse the location permission/.test(text)) setState(app.refused);
-      else if (/slide to go online/i.test(text)) setState(app.online);
-      else if (/Skip the offer/.test(text)) setState('online');
+      else if (/slide to go online/i.test(text))
+        setState(revoked('android.permission.POST_NOTIFICATIONS') ? app.alertsOff : app.online);
+      else if (/skip the offer|Close the message/i.test(text)) setState('online');
       else if (/Slide to go offline/.test(text)) setState('offline');
     };
     return { hand, prompts };
   }
 
   /** The sandbox as the phone check uses it: an offer makes the phone ring; reports are counted. */
-  function sandbox(reportsPerRead: number) {
+  function sandbox(app: App, reportsPerRead: number) {
     let reports = 0;
     return {
       port: 8787,
@@ -179,7 +219,15 @@ describe('a whole run against a stub adb', () => {
       async control(method: string, p: string) {
         if (method === 'POST' && p === '/offers') {
           this.offers++;
-          setState('ringing');
+          // what the phone does with an offer: by the last full-screen appop set and its state
+          const log = fs.readFileSync(env.ADB_STUB_LOG, 'utf8').split('\n');
+          const appop = log.filter((l) => l.includes('USE_FULL_SCREEN_INTENT')).at(-1) ?? '';
+          const state = fs.readFileSync(env.ADB_STUB_STATE_FILE, 'utf8').trim();
+          if (state === 'killed') setState(app.killedPush);
+          else if (appop.endsWith(' deny')) setState('headsup');
+          else if (appop.endsWith(' allow') && log.at(-2) === 'shell input keyevent KEYCODE_SLEEP')
+            setState(app.alert);
+          else setState('ringing');
         }
         return {};
       },
@@ -191,7 +239,7 @@ describe('a whole run against a stub adb', () => {
   }
 
   function run(
-    app: { online: string; refused: string; silenced?: string },
+    app: App,
     reports: number,
     reboots: string[],
   ): Promise<{ results: any[]; prompts: string[]; log: string[] }> {
@@ -205,26 +253,35 @@ describe('a whole run against a stub adb', () => {
       timeScale: 0.001,
       sleep: async () => {},
     };
-    return dc.runChecks(dc.checks({ adb, sandbox: sandbox(reports), hand, opts })).then((results: any[]) => ({
-      results,
-      prompts,
-      log: fs.readFileSync(env.ADB_STUB_LOG, 'utf8').split('\n') as string[],
-    }));
+    return dc
+      .runChecks(dc.checks({ adb, sandbox: sandbox(app, reports), hand, opts }))
+      .then((results: any[]) => ({
+        results,
+        prompts,
+        log: fs.readFileSync(env.ADB_STUB_LOG, 'utf8').split('\n') as string[],
+      }));
   }
 
+  const soundApp: App = {
+    online: 'online',
+    refused: 'offline',
+    alertsOff: 'alerts_off',
+    alert: 'alert_locked',
+    killedPush: 'pushed',
+  };
+
   test('a sound app passes every check; the table shows the evidence', async () => {
-    const { results, log, prompts } = await run({ online: 'online', refused: 'offline' }, 3, [
-      'online',
-      'rebooted_reminder',
-    ]);
+    const { results, log, prompts } = await run(soundApp, 3, ['online', 'rebooted_reminder']);
     expect(results.filter((r: any) => r.pass !== true)).toEqual([]);
-    expect(results).toHaveLength(14);
+    const checkCount = results.length;
     const table = dc.formatTable(results);
     expect(table).toMatch(
-      /online: service type location.*PASS\s+app\.notifee\.core\.ForegroundService types=0x8/,
+      /online: one location service.*PASS\s+expo\.modules\.location\.services\.LocationTaskService types=0x8, notification 481756, 1 location request\(s\), no wake lock of the app's/,
     );
-    expect(table).toMatch(/the reminder, no crash\s+PASS\s+reminder 887 shown, no service; no crash/);
-    expect(table).toMatch(/All 14 checks passed/);
+    expect(table).toMatch(
+      /the reminder, no crash\s+PASS\s+reminder 887 shown \(id 55607\), no service; no crash/,
+    );
+    expect(table).toMatch(new RegExp(`All ${checkCount} checks passed`));
     expect(table).toMatch(
       /lock-screen alert.*PASS\s+resumed: com\.qirogo\.driver\/expo\.modules\.alarmplayer\.OrderAlertActivity/,
     );
@@ -242,10 +299,19 @@ describe('a whole run against a stub adb', () => {
     expect(log).toContain('reverse tcp:8787 tcp:8787');
     expect(log.filter((l) => l.startsWith('emu geo fix'))).toHaveLength(2);
     expect(prompts[0]).toMatch(/log in as 081234567890/);
+    expect(prompts[0]).toMatch(/while using the app/);
+    // installed without -g: the grants are the tester's; the reboots wait for the unlock
+    expect(log.find((l) => l.startsWith('install'))).toBeUndefined();
+    expect(prompts.filter((p) => /Unlock the phone \(with its PIN/.test(p))).toHaveLength(2);
+    expect(log.indexOf('shell input keyevent KEYCODE_WAKEUP')).toBeGreaterThan(
+      log.indexOf('shell dumpsys deviceidle unforce'),
+    );
+    expect(log).toContain('shell pm revoke com.qirogo.driver android.permission.POST_NOTIFICATIONS');
+    expect(log).toContain('shell appops set com.qirogo.driver USE_FULL_SCREEN_INTENT deny');
   });
 
   test('an alarm that rings on after its notification is swiped away or its alert is left fails those checks', async () => {
-    const { results } = await run({ online: 'online', refused: 'offline', silenced: 'ringing' }, 3, [
+    const { results } = await run({ ...soundApp, silenced: 'ringing' }, 3, [
       'online',
       'rebooted_reminder',
     ]);
@@ -258,15 +324,38 @@ describe('a whole run against a stub adb', () => {
   });
 
   test('an app that crashes without the permission, never starts its service, or reports nothing fails those checks', async () => {
-    const { results } = await run({ online: 'offline', refused: 'no_permission' }, 0, ['offline', 'offline']);
+    const { results } = await run(
+      {
+        online: 'startup_error',
+        refused: 'no_permission',
+        alertsOff: 'offline',
+        alert: 'online',
+        killedPush: 'killed',
+      },
+      0,
+      ['offline', 'offline'],
+    );
     const byName = Object.fromEntries(results.map((r: any) => [r.name, r]));
     expect(byName['going online without location permission: no crash']).toMatchObject({
       pass: false,
       evidence: expect.stringMatching(/^crash: java\.lang\.RuntimeException: Unable to start service/),
     });
     expect(
-      byName['online: service type location, one notification 888, a location request, the wake lock'].pass,
+      byName[
+        "online: one location service (expo-location's) with its one notification, a location request, no wake lock of the app's"
+      ].pass,
     ).toBe(false);
+    expect(byName['start-up: the app is past its start-up screen (not stuck on the error)']).toMatchObject({
+      pass: false,
+      evidence: expect.stringMatching(/^"Aplikasi gagal dimulai" on screen/),
+    });
+    expect(byName['the order alert over the lock screen (full-screen intents allowed)'].pass).toBe(false);
+    expect(byName['notifications refused: going online says order alerts cannot show, no crash'].pass).toBe(
+      false,
+    );
+    expect(
+      byName['an order push reaches the killed app (a build with Firebase, a backend that sends pushes)'],
+    ).toMatchObject({ pass: false, evidence: 'no order notification within 60 s of the offer' });
     expect(byName['heartbeats: at least 3 in 9 min, screen off, idle forced']).toMatchObject({
       pass: false,
       evidence: '0 reports in 9 min',
@@ -277,7 +366,7 @@ describe('a whole run against a stub adb', () => {
       pass: false,
       evidence: expect.stringMatching(/^no reminder 887/),
     });
-    expect(dc.formatTable(results)).toMatch(/\d+ of 14 checks failed/);
+    expect(dc.formatTable(results)).toMatch(new RegExp(`\\d+ of ${results.length} checks failed`));
   });
 });
 
@@ -293,14 +382,13 @@ describe('the order alarm on the phone', () => {
       'common',
       {
         pass: false,
-        evidence:
-          'resumed: com.google.android.apps.nexuslauncher/com.google.android.apps.nexuslauncher.NexusLauncherActivity',
+        evidence: 'resumed: com.qirogo.driver/com.qirogo.driver.MainActivity',
       },
     ],
   ])('the lock-screen alert read from the resumed activity (%s)', (folder, verdict) => {
-    const resumed = alarm.parseResumedActivity(read(folder, 'activities.txt'));
-    expect(alarm.judgeLockScreenAlert(resumed)).toEqual(verdict);
-    expect(alarm.judgeLockScreenAlert(alarm.parseResumedActivity(''))).toEqual({
+    const top = dc.parseTopActivity(read(folder, 'activities.txt'));
+    expect(alarm.judgeLockScreenAlert(top)).toEqual(verdict);
+    expect(alarm.judgeLockScreenAlert(dc.parseTopActivity(''))).toEqual({
       pass: false,
       evidence: 'no resumed activity',
     });

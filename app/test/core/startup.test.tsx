@@ -4,7 +4,7 @@ import * as locationService from '../../src/core/location_service';
 import { NotificationService } from '../../src/core/notification_service';
 import { Main, startUp } from '../../src/main';
 import { registry } from '../../src/platform/registry';
-import { MemorySessionBackend, setSessionBackend } from '../../src/platform/session_store';
+import { MemorySessionBackend, setSessionBackend, setSessionOpener } from '../../src/platform/session_store';
 
 let store: MemorySessionBackend;
 beforeEach(() => {
@@ -45,6 +45,20 @@ describe('start-up', () => {
     fireEvent.press(screen.getByText('Coba Lagi'));
     expect(await screen.findByTestId('route-/login')).toBeTruthy();
     expect(init).toHaveBeenCalledTimes(2);
+  });
+
+  test('a session store that failed to open is opened again by "Coba Lagi"', async () => {
+    const open = jest
+      .fn<Promise<MemorySessionBackend>, []>()
+      .mockRejectedValueOnce(new Error('Keystore unavailable'))
+      .mockResolvedValue(store);
+    setSessionOpener(open);
+    render(<Main />);
+    expect(await screen.findByText('Penyimpanan sesi')).toBeTruthy();
+    expect(screen.getByText('Keystore unavailable')).toBeTruthy();
+    fireEvent.press(screen.getByText('Coba Lagi'));
+    expect(await screen.findByTestId('route-/login')).toBeTruthy();
+    expect(open).toHaveBeenCalledTimes(2);
   });
 });
 

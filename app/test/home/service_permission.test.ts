@@ -3,11 +3,14 @@
 // the location permission (and which gets no location without the screen in front). Each way the
 // driver comes online, by the slide or by a stored online state at start, is tried against each
 // permission state.
+
+import { ALERTS_OFF_SETTINGS, ALERTS_OFF_TITLE } from '../../src/controllers/home/order_alerts_permission';
 import type { HomeController } from '../../src/controllers/home_controller';
-import { SERVICE_REFUSAL_TEXT } from '../../src/core/location_service';
+import { SERVICE_REFUSAL_TEXT, serviceRefusal, startLocationService } from '../../src/core/location_service';
 import { AppForeground } from '../../src/platform/app_state';
 import { overlays } from '../../src/platform/dialogs';
 import { Location, type Permission } from '../../src/platform/location';
+import { notifeeState } from '../notifications/fakes/notifee';
 import {
   type App,
   advance,
@@ -145,4 +148,47 @@ test('going online then at once offline: the later choice wins, though the permi
   expect(app.store.values.get('is_driver_online')).toBe(false);
   expect(spies.startService).not.toHaveBeenCalled();
   expect(statusPosts()).toEqual(['offline']);
+});
+
+describe('notifications refused (Android 13+)', () => {
+  afterEach(() => notifeeState.reset());
+
+  test.each([
+    ['opens the settings', true, 1],
+    ['leaves it for later', false, 0],
+  ])(
+    'going online: online and polling, the driver is told order alerts cannot show, and %s',
+    async (_n, choice, opened) => {
+      notifeeState.notificationsEnabled = false;
+      const home = await comeOnline('slide');
+      await until(() => overlays.dialogs.length === 1, 'the order alerts dialog');
+      const [dialog] = overlays.dialogs;
+      expect(dialog.title).toBe(ALERTS_OFF_TITLE);
+      expect(dialog.message).toContain('pesanan baru');
+      expect(dialog.actions.map((a) => a.label)).toContain(ALERTS_OFF_SETTINGS);
+      dialog.close(choice);
+      await settle();
+      expect(notifeeState.settingsOpened).toBe(opened);
+      expect(home.isOnline).toBe(true);
+      expect(spies.startService).toHaveBeenCalledTimes(1);
+      await advance(5_000);
+      expect(server.to('GET /driver/orders/available').length).toBeGreaterThan(0);
+    },
+  );
+
+  test('allowed: no such dialog', async () => {
+    await comeOnline('slide');
+    expect(overlays.dialogs.map((d) => d.title)).not.toContain(ALERTS_OFF_TITLE);
+  });
+});
+
+test.each<[string, () => Promise<Permission>]>([
+  ['refused', async () => 'denied'],
+  ['fails', async () => Promise.reject(new Error('permission service died'))],
+])('a permission read that %s gives no service (Android 14 would end the app)', async (_n, read) => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(location, 'checkPermission').mockImplementation(read);
+  expect(await serviceRefusal()).toBe('permission');
+  expect(await startLocationService()).toBe('permission');
+  expect(spies.startService).not.toHaveBeenCalled();
 });

@@ -12,6 +12,8 @@ AppForeground.set(() => true);
 // the 401 reaction as the app installs it at start-up
 ApiClient.setSessionExpiredReaction(showSessionExpired);
 
+// expo-crypto's own JS over a native side that behaves as its Kotlin does
+jest.mock('expo-crypto/build/ExpoCrypto', () => require('../fakes/expo_crypto_native'));
 jest.mock('react-native-mmkv', () => ({ MMKV: jest.fn() }));
 jest.mock('expo-secure-store', () => ({ getItemAsync: jest.fn(), setItemAsync: jest.fn() }));
 jest.mock('@react-native-firebase/app', () => ({ getApp: jest.fn(() => ({ name: '[DEFAULT]' })) }));

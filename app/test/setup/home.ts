@@ -1,6 +1,12 @@
 // Module-boundary fakes of the map, pager and in-app-update libraries. Each keeps what the app did to
 // it in a `__state` object that tests read (`require('react-native-maps').__state`).
 
+import { setMapsApiKeySource } from '../../src/platform/map_view/settings';
+
+// the phone's map is the hosted one only in a build with a maps key: the tests' build has one
+// (test/home/map_without_key.test.tsx takes it away)
+setMapsApiKeySource(() => 'test-key');
+
 jest.mock('react-native-maps', () => {
   const React = jest.requireActual('react');
   const { View } = jest.requireActual('react-native');

@@ -1,43 +1,25 @@
-import notifee, { AndroidForegroundServiceType } from '@notifee/react-native';
-import { ServiceWakeLock } from '../../../modules/service-wake-lock';
 import { Location } from '../location';
-import { Log } from '../log';
 import type { BackgroundServiceConfig, BackgroundServiceFacility } from './index';
 import { ServiceRunner } from './service_runner';
 
 /**
- * @notifee/react-native's foreground service: showing the service's notification as a foreground
- * service starts it, and it lives until the registered task's promise settles. The task has to be
- * registered when the bundle loads, before any notification asks for it.
+ * The phone's background service. The foreground service itself is expo-location's location
+ * service, started by the entry point's position source (`watchBackgroundPosition`, with its
+ * `foregroundService` option): that one may run for a driver who allowed location only "while using
+ * the app", and it keeps the process (and so this entry point, run in the app's JS context) alive
+ * with the app in the background and the screen off. The driver sees that service's one
+ * notification; the app starts no foreground service and holds no wake lock of its own.
+ *
+ * A location service started without the location permission ends the app on Android 14 (a
+ * SecurityException from startForeground, uncaught in the library); the app decides when to start
+ * (core/location_service.ts), and this is the last guard before the library.
  */
 let config: BackgroundServiceConfig | null = null;
 let current: ServiceRunner | null = null;
 let starting = false;
-// commands sent between the start request and the task's start
+// commands sent between the start request and the entry point's start
 let early: [string, Record<string, unknown> | undefined][] = [];
 
-function serviceNotificationId(): string {
-  return String(config?.notificationId ?? 888);
-}
-
-/** The CPU stays awake while the service runs, or its heartbeat timer stalls with the screen off. */
-function holdWakeLock(hold: boolean): void {
-  try {
-    if (hold) ServiceWakeLock?.acquire();
-    else ServiceWakeLock?.release();
-  } catch (e) {
-    Log.info('background_service', 'Service wake lock: ', e);
-  }
-}
-
-/** The monochrome drawable the build adds (plugins/with_notification_icon.js). */
-export const SERVICE_SMALL_ICON = 'ic_stat_qirogo';
-
-/**
- * notifee's service calls startForeground with no try/catch: Android 14 throws a SecurityException
- * there for a location service without the location permission, and the process dies. The app
- * decides when to start (core/location_service.ts); this is the last guard before the library.
- */
 async function locationGranted(): Promise<boolean> {
   try {
     const p = await Location.get().checkPermission();
@@ -47,32 +29,16 @@ async function locationGranted(): Promise<boolean> {
   }
 }
 
-notifee.registerForegroundService(
-  () =>
-    new Promise<void>((resolve) => {
-      starting = false;
-      const runner = new ServiceRunner(() => {
-        if (current === runner) current = null;
-        if (!current) holdWakeLock(false);
-        notifee
-          .stopForegroundService()
-          .then(() => notifee.cancelNotification(serviceNotificationId()))
-          .catch((e) => Log.info('background_service', 'Stopping the foreground service failed: ', e))
-          .finally(resolve);
-      });
-      current?.stopSelf();
-      current = runner;
-      holdWakeLock(true);
-      for (const [command, args] of early) runner.dispatch(command, args);
-      early = [];
-      const entry = config?.onStart;
-      if (!entry) {
-        runner.stopSelf();
-        return;
-      }
-      void runner.run(entry);
-    }),
-);
+function run(entry: BackgroundServiceConfig['onStart']): void {
+  const runner = new ServiceRunner(() => {
+    if (current === runner) current = null;
+  });
+  current?.stopSelf();
+  current = runner;
+  for (const [command, args] of early) runner.dispatch(command, args);
+  early = [];
+  void runner.run(entry);
+}
 
 export const BackgroundService: BackgroundServiceFacility & {
   /** The run of the service in progress (tests read its listeners). */
@@ -86,30 +52,13 @@ export const BackgroundService: BackgroundServiceFacility & {
   async startService() {
     if (!config) return false;
     if (current || starting) return true;
-    if (config.foregroundServiceTypes.includes('location') && !(await locationGranted())) return false;
-    if (current || starting) return true;
     starting = true;
     try {
-      await notifee.displayNotification({
-        id: serviceNotificationId(),
-        title: config.initialNotificationTitle,
-        body: config.initialNotificationContent,
-        android: {
-          channelId: config.notificationChannelId,
-          asForegroundService: config.isForegroundMode,
-          ongoing: true,
-          autoCancel: false,
-          smallIcon: SERVICE_SMALL_ICON,
-          pressAction: { id: 'default' },
-          foregroundServiceTypes: config.foregroundServiceTypes.map(
-            () => AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_LOCATION,
-          ),
-        },
-      });
+      if (config.foregroundServiceTypes.includes('location') && !(await locationGranted())) return false;
+      if (!current) run(config.onStart);
       return true;
-    } catch (e) {
+    } finally {
       starting = false;
-      throw e;
     }
   },
 

@@ -1,12 +1,15 @@
 import * as ExpoLocation from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
+import { clock } from '../clock';
 import { Log } from '../log';
 import {
   type Accuracy,
+  type BackgroundWatchOptions,
   distanceFilter,
   type LocationFacility,
   type Permission,
   type Position,
+  reportFilter,
 } from './shape';
 
 const ACCURACY: Record<Accuracy, ExpoLocation.Accuracy> = {
@@ -101,51 +104,86 @@ TaskManager.defineTask<{ locations?: ExpoLocation.LocationObject[] }>(
 );
 
 /**
- * Background updates through the task, with no notification of expo-location's own: the app's
- * foreground service (notifee, type location, notification 888) keeps the process in the
- * foreground state, so one notification shows. This needs the background location permission
- * ("Allow all the time"), which only the UI asks for; without it the position watch serves, which
- * the location-typed foreground service keeps alive while it runs.
+ * How often the location service's request delivers a position, moving or not. The request has no
+ * distance filter of its own: a phone lying still gets a position every interval too, from which
+ * the report filter passes one at least every `heartbeatMs`, inside the service, with no wake lock
+ * or timer of the app's (the platform delivers to a location foreground service in its sleep).
+ * It is also how late a 15 m move can be reported.
+ */
+export const SERVICE_UPDATE_INTERVAL_MS = 10_000;
+
+/**
+ * Positions with the app in the background and the screen off: expo-location's location updates
+ * with its `foregroundService` option. That starts expo-location's location foreground service
+ * (one notification: the app shows no service notification of its own) and needs only the
+ * foreground permission ("while using the app") when started with the app in front
+ * (`startLocationUpdatesAsync` in expo-location's LocationModule.kt); its position watch, by
+ * contrast, pauses whenever the app leaves the screen. Where the updates cannot start, the watch
+ * serves, with a timer for the heartbeat, while the app is open.
  */
 function watchBackgroundPosition(
-  options: { accuracy: Accuracy; distanceFilterM: number },
+  options: BackgroundWatchOptions,
   onPosition: (p: Position) => void,
   onError?: (e: unknown) => void,
 ): () => void {
   let ended = false;
   let fallback: (() => void) | null = null;
-  const listener: BackgroundListener = {
-    onPosition: distanceFilter(options.distanceFilterM, onPosition),
-    onError,
-  };
+  const filtered = reportFilter(options.distanceFilterM, options.heartbeatMs, () => clock.now(), onPosition);
+  const listener: BackgroundListener = { onPosition: filtered, onError };
   (async () => {
-    // never asked for here: on Android 11+ the request opens Settings, which only the UI may do,
-    // after its disclosure (the automatic restart after a reboot)
-    const permission = await ExpoLocation.getBackgroundPermissionsAsync();
-    if (permission.status !== 'granted') throw new Error('background location permission not granted');
-    if (ended) return;
     backgroundListeners.add(listener);
-    await ExpoLocation.startLocationUpdatesAsync(BACKGROUND_LOCATION_TASK, {
+    const request = {
       accuracy: ACCURACY[options.accuracy],
-      distanceInterval: options.distanceFilterM,
-    });
+      distanceInterval: 0,
+      timeInterval: SERVICE_UPDATE_INTERVAL_MS,
+    };
+    try {
+      await ExpoLocation.startLocationUpdatesAsync(BACKGROUND_LOCATION_TASK, {
+        ...request,
+        foregroundService: {
+          notificationTitle: options.notification.title,
+          notificationBody: options.notification.body,
+          // swiping the app away does not take the driver offline: the service goes on, and the
+          // updates nobody follows then lead to the reminder (onUnfollowedUpdates)
+          killServiceOnDestroy: false,
+        },
+      });
+    } catch (e) {
+      // the service may start only with the app in front (after a reboot it is not): with "Allow
+      // all the time" the updates come without it, as the platform's background location allows
+      if ((await ExpoLocation.getBackgroundPermissionsAsync()).status !== 'granted') throw e;
+      if (ended) return;
+      await ExpoLocation.startLocationUpdatesAsync(BACKGROUND_LOCATION_TASK, request);
+    }
     // stopped while the updates were starting
     if (ended && backgroundListeners.size === 0) stopBackgroundUpdates();
   })().catch((e) => {
     backgroundListeners.delete(listener);
     if (ended) return;
-    Log.info(
-      'location',
-      'Background location updates unavailable, positions only while the app is open: ',
-      e,
-    );
-    fallback = platformLocation.watchPosition(options, onPosition, onError);
+    Log.info('location', 'The location service did not start, positions only while the app is open: ', e);
+    fallback = watchWithHeartbeat(options, onPosition, onError);
   });
   return () => {
     ended = true;
     fallback?.();
     fallback = null;
     if (backgroundListeners.delete(listener) && backgroundListeners.size === 0) stopBackgroundUpdates();
+  };
+}
+
+/** The position watch and a current position every `heartbeatMs` (while the app is open). */
+function watchWithHeartbeat(
+  options: BackgroundWatchOptions,
+  onPosition: (p: Position) => void,
+  onError?: (e: unknown) => void,
+): () => void {
+  const unwatch = platformLocation.watchPosition(options, onPosition, onError);
+  const timer = clock.setInterval(() => {
+    platformLocation.getCurrentPosition({ accuracy: options.accuracy }).then(onPosition, (e) => onError?.(e));
+  }, options.heartbeatMs);
+  return () => {
+    clock.cancel(timer);
+    unwatch();
   };
 }
 

@@ -4,6 +4,7 @@ import type { LocationFacility } from './shape';
 export { onUnfollowedUpdates } from './adapter';
 export {
   type Accuracy,
+  type BackgroundWatchOptions,
   distanceFilter,
   distanceMeters,
   type LocationFacility,

@@ -29,16 +29,25 @@ export interface LocationFacility {
     onError?: (e: unknown) => void,
   ): () => void;
   /**
-   * Like `watchPosition`, but the positions keep coming while the app is in the background (under
-   * the background service). Where the platform has no such source it is absent, and the position
-   * watch serves.
+   * Like `watchPosition`, but the positions keep coming while the app is in the background and the
+   * screen is off: it runs the platform's location foreground service, which shows `notification`.
+   * A position also comes at least every `heartbeatMs` when the phone does not move, so the caller
+   * needs no timer of its own (timers stall in the phone's sleep). Where the platform has no such
+   * source it is absent, and the position watch serves.
    */
   watchBackgroundPosition?(
-    options: { accuracy: Accuracy; distanceFilterM: number },
+    options: BackgroundWatchOptions,
     onPosition: (p: Position) => void,
     onError?: (e: unknown) => void,
   ): () => void;
 }
+
+export type BackgroundWatchOptions = {
+  accuracy: Accuracy;
+  distanceFilterM: number;
+  heartbeatMs: number;
+  notification: { title: string; body: string };
+};
 
 /** Great-circle distance in metres. */
 export function distanceMeters(a: Position, b: Position): number {
@@ -57,10 +66,24 @@ export function distanceMeters(a: Position, b: Position): number {
  * they are at least `meters` from the last one passed. (Browsers ignore the platform's own filter.)
  */
 export function distanceFilter(meters: number, next: (p: Position) => void): (p: Position) => void {
-  let last: Position | null = null;
+  return reportFilter(meters, Number.POSITIVE_INFINITY, () => 0, next);
+}
+
+/**
+ * The positions worth a report: the first, then one `meters` from the last passed, or the first
+ * after `everyMs` without one (read on `now`), whatever the distance.
+ */
+export function reportFilter(
+  meters: number,
+  everyMs: number,
+  now: () => number,
+  next: (p: Position) => void,
+): (p: Position) => void {
+  let last: { p: Position; at: number } | null = null;
   return (p) => {
-    if (last && distanceMeters(last, p) < meters) return;
-    last = p;
+    const at = now();
+    if (last && distanceMeters(last.p, p) < meters && at - last.at < everyMs) return;
+    last = { p, at };
     next(p);
   };
 }

@@ -1,17 +1,29 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import RNMapView, { type MapStyleElement, Marker, Polyline, PROVIDER_GOOGLE } from 'react-native-maps';
 import type { CameraTarget, MapHandle, MapViewProps } from './index';
+import { MAP_DISPOSED, OwnMap } from './own_map';
+import { mapsApiKey } from './settings';
 import type { MapStyleRule } from './style';
 
-export const MAP_DISPOSED = 'Map disposed';
+export { MAP_DISPOSED };
 
 function hueColour(hue: number | undefined): string | undefined {
   if (hue === undefined) return undefined;
   return `hsl(${Math.round(((hue % 360) + 360) % 360)}, 100%, 50%)`;
 }
 
-/** react-native-maps with the hosted map provider. */
+/**
+ * The phone's map: react-native-maps with the hosted provider when the build has a maps key (the
+ * same EXPO_PUBLIC_MAPS_API_KEY is in the manifest, where the Maps SDK reads it: without it the SDK
+ * throws "API key not found" as the map is created), else the offline map the web build draws.
+ */
 export function MapView(props: MapViewProps) {
+  if (mapsApiKey().length === 0) return <OwnMap {...props} />;
+  return <HostedMap {...props} />;
+}
+
+/** react-native-maps with the hosted map provider. */
+function HostedMap(props: MapViewProps) {
   const ref = useRef<RNMapView | null>(null);
   const [rules, setRules] = useState<readonly MapStyleRule[] | undefined>(undefined);
   const state = useRef({ disposed: false });

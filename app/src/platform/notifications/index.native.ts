@@ -3,6 +3,7 @@ import notifee, {
   type AndroidChannel,
   AndroidGroupAlertBehavior,
   AndroidImportance,
+  AuthorizationStatus,
   EventType,
   type Notification,
 } from '@notifee/react-native';
@@ -148,6 +149,21 @@ function listenBehind(): void {
 
 /** @notifee/react-native: channels, notifications and the tap events while the app runs. */
 export const LocalNotifications: LocalNotificationsFacility = {
+  async canShow() {
+    try {
+      // on Android the answer is AUTHORIZED or DENIED (NotificationManagerCompat.areNotificationsEnabled)
+      const settings = await notifee.getNotificationSettings();
+      return settings.authorizationStatus !== AuthorizationStatus.DENIED;
+    } catch (e) {
+      Log.info('notifications', 'Notification permission cannot be read: ', e);
+      return true;
+    }
+  },
+
+  async openSettings() {
+    await notifee.openNotificationSettings();
+  },
+
   async initialize(options) {
     defaultIcon = resourceName(options.defaultIcon);
     // the background push handler initialises without a callback: the app's stays

@@ -66,6 +66,13 @@ export interface LocalNotificationsFacility {
   show(notification: LocalNotification): Promise<void>;
   cancel(id: number): Promise<void>;
   /**
+   * False when the user refused the app's notifications (Android 13+ or the browser's "Block"):
+   * nothing the app posts then appears. True when it cannot be told.
+   */
+  canShow(): Promise<boolean>;
+  /** Opens the system's notification settings of the app, where there are such settings. */
+  openSettings?(): Promise<void>;
+  /**
    * The handler of taps that arrive while the app's screens do not run (from the shade or the lock
    * screen, the app in the background or not started). Registered when the bundle loads, before the
    * root component, so a tap that starts the bundle finds it.

@@ -80,6 +80,11 @@ const page: LocalNotificationsFacility = {
     channels.set(channel.id, { ...channel });
   },
 
+  // only a refusal counts: a browser that has not asked yet asks when the first notification is due
+  async canShow() {
+    return !supported() || Notification.permission !== 'denied';
+  },
+
   async show(n) {
     if (!supported()) throw new Error('notifications are not available in this browser');
     if (Notification.permission !== 'granted') throw new Error('notification permission not granted');
@@ -135,6 +140,9 @@ const worker: LocalNotificationsFacility = {
   async cancel(id) {
     await PageLink.call('notifications', 'cancel', id);
   },
+  async canShow() {
+    return typeof Notification === 'undefined' || Notification.permission !== 'denied';
+  },
   onBackgroundTap() {
     // taps reach the page, never a Worker
   },
@@ -148,6 +156,7 @@ export const LocalNotifications: LocalNotificationsFacility = {
   createChannel: (c) => (isWorkerContext() ? worker : page).createChannel(c),
   show: (n) => (isWorkerContext() ? worker : page).show(n),
   cancel: (id) => (isWorkerContext() ? worker : page).cancel(id),
+  canShow: () => (isWorkerContext() ? worker : page).canShow(),
   onBackgroundTap: (h) => (isWorkerContext() ? worker : page).onBackgroundTap(h),
   onDismissed: (h) => (isWorkerContext() ? worker : page).onDismissed(h),
 };

@@ -54,11 +54,17 @@ export class MmkvSessionBackend implements SessionBackend {
 let shared: Promise<SessionBackend> | null = null;
 
 export function openPlatformSessionStore(): Promise<SessionBackend> {
-  shared ??= encryptionKey().then(({ key, fresh }) => {
+  if (shared) return shared;
+  const attempt = encryptionKey().then(({ key, fresh }) => {
     const mmkv = new MMKV({ id: 'qirogo-session', encryptionKey: key });
     // a new key finds nothing it can read: whatever is there was written with a key that is gone
     if (fresh) mmkv.clearAll();
     return new MmkvSessionBackend(mmkv);
   });
-  return shared;
+  shared = attempt;
+  // a failed open is not kept: the next open tries again
+  attempt.catch(() => {
+    if (shared === attempt) shared = null;
+  });
+  return attempt;
 }

@@ -79,11 +79,20 @@ export function setSessionBackend(b: SessionBackend): void {
 async function current(): Promise<SessionBackend> {
   if (backend) return backend;
   if (!opener) throw new Error('session store is not configured');
-  opening ??= opener().then((b) => {
-    backend = b;
-    return b;
-  });
-  return opening;
+  if (opening) return opening;
+  // a failed open is not kept: the next use (the start-up step's "Coba Lagi") opens again
+  const attempt: Promise<SessionBackend> = opener().then(
+    (b) => {
+      backend = b;
+      return b;
+    },
+    (e: unknown) => {
+      if (opening === attempt) opening = null;
+      throw e;
+    },
+  );
+  opening = attempt;
+  return attempt;
 }
 
 /** Opens the store now (start-up waits for it so a broken store shows up before the first screen). */

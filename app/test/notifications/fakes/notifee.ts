@@ -28,7 +28,21 @@ export const notifeeState = {
    */
   locationServiceAllowed: null as null | (() => boolean),
   crashes: [] as string[],
+  /** The app's notifications are allowed (Android 13+ asks; the user may refuse). */
+  notificationsEnabled: true,
+  settingsOpened: 0,
+  /**
+   * The ids the system holds the shown notifications under, as dumpsys lists them: notifee posts a
+   * notification under the Java hashCode of its string id (NotificationModel.getHashCode in
+   * notifee's core, android/libs/app/notifee/core/…/core-*.aar: `id.hashCode()`), so "888" is 55608.
+   * The library's ForegroundService calls startForeground with no try/catch around it.
+   */
+  postedIds(): number[] {
+    return [...notifeeState.displayed.keys()].map(javaHashCode);
+  },
   reset() {
+    notifeeState.notificationsEnabled = true;
+    notifeeState.settingsOpened = 0;
     notifeeState.locationServiceAllowed = null;
     notifeeState.crashes.length = 0;
     notifeeState.channels.clear();
@@ -58,6 +72,13 @@ export const notifeeState = {
 };
 
 const state = notifeeState;
+
+/** java.lang.String#hashCode. */
+export function javaHashCode(text: string): number {
+  let h = 0;
+  for (let i = 0; i < text.length; i++) h = (Math.imul(31, h) + text.charCodeAt(i)) | 0;
+  return h;
+}
 
 const notifee = {
   createChannel: jest.fn(async (c: any) => {
@@ -113,6 +134,15 @@ const notifee = {
     state.backgroundHandler = handler;
   }),
   requestPermission: jest.fn(async () => ({ authorizationStatus: events.AuthorizationStatus.AUTHORIZED })),
+  // on Android: AUTHORIZED or DENIED, from NotificationManagerCompat.areNotificationsEnabled
+  getNotificationSettings: jest.fn(async () => ({
+    authorizationStatus: state.notificationsEnabled
+      ? events.AuthorizationStatus.AUTHORIZED
+      : events.AuthorizationStatus.DENIED,
+  })),
+  openNotificationSettings: jest.fn(async () => {
+    state.settingsOpened++;
+  }),
 };
 
 export default notifee;

@@ -59,20 +59,22 @@ class OrderAlertActivity : Activity() {
       setPadding(pad, pad, pad, pad)
       setBackgroundColor(Color.WHITE)
     }
-    titleView = TextView(this).apply {
+    val title = TextView(this).apply {
       textSize = 26f
       setTypeface(typeface, Typeface.BOLD)
       setTextColor(Color.BLACK)
       gravity = Gravity.CENTER
     }
-    bodyView = TextView(this).apply {
+    val body = TextView(this).apply {
       textSize = 18f
       setTextColor(Color.DKGRAY)
       gravity = Gravity.CENTER
       setPadding(0, pad / 2, 0, pad)
     }
-    layout.addView(titleView)
-    layout.addView(bodyView)
+    titleView = title
+    bodyView = body
+    layout.addView(title)
+    layout.addView(body)
     layout.addView(Button(this).apply {
       text = "Lihat Pesanan"
       textSize = 18f

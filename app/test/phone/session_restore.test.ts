@@ -1,4 +1,5 @@
-/** @jest-environment node */
+import '../../src/platform/random_values';
+
 // The phone's session store after a backup restore or a transfer: the secure store's entry may not
 // decrypt (its Keystore key stayed on the old phone) or be missing beside old store files. The app
 // then starts signed out, with an empty store, and never fails to open it. expo-secure-store and

@@ -1,0 +1,8 @@
+// See react_stubs.kt.
+@file:Suppress("unused")
+
+package com.facebook.react.bridge
+
+public object Arguments {
+  @JvmStatic public fun createMap(): WritableMap = throw NotImplementedError()
+}
