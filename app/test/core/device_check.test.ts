@@ -311,10 +311,7 @@ describe('a whole run against a stub adb', () => {
   });
 
   test('an alarm that rings on after its notification is swiped away or its alert is left fails those checks', async () => {
-    const { results } = await run({ ...soundApp, silenced: 'ringing' }, 3, [
-      'online',
-      'rebooted_reminder',
-    ]);
+    const { results } = await run({ ...soundApp, silenced: 'ringing' }, 3, ['online', 'rebooted_reminder']);
     const failed = results.filter((r: any) => r.pass === false);
     expect(failed.map((r: any) => r.name)).toEqual([
       'a ringing alarm behind the app ends when its notification is swiped away',
