@@ -96,6 +96,8 @@ function migrate(db: Db): void {
 
 /** Tables emptied by a reset, children first. */
 export const DATA_TABLES = [
+  'closed_account_money',
+  'closed_accounts',
   'order_messages',
   'cs_messages',
   'driver_earnings',

@@ -23,6 +23,9 @@ export function commissionOf(earning: number, rules: MoneyRules): number {
 export const isWalletPaid = (paymentMethod: unknown) =>
   typeof paymentMethod === 'string' && paymentMethod.toLowerCase() === 'vidized';
 
+/** An errand (the driver buys for the customer, paying the receipt): the "qiro_titip" services. */
+export const isErrand = (serviceType: string) => serviceType.startsWith('qiro_titip');
+
 /** One completed order as it is credited: who, what, the fare the customer paid and the earning. */
 export type Completion = {
   driverId: number;
@@ -32,12 +35,13 @@ export type Completion = {
   fare: number;
   paymentMethod: string;
   earning: number;
+  /** What the driver paid for the customer on the way: an errand's receipt total, else 0. */
+  advanced: number;
 };
 
 /**
  * Credits a completed order to its driver, once (the unique key of `driver_earnings` decides): the
- * line there, the order's money in the wallet (a wallet-paid order its earning less the commission,
- * a cash order minus the commission), the earning on the order row, and the driver's daily,
+ * line there, the order's money in the wallet (see creditOrderMoney), the earning on the order row, and the driver's daily,
  * monthly and total figures, which count the whole earning whoever collected it. Returns false when
  * the order was credited before. Runs inside the caller's transaction; throws (and so undoes the
  * caller's status change) when the earning is not a whole amount the wallet can take.
@@ -82,6 +86,7 @@ function creditCompletion(
     earning: c.earning,
     commission,
     walletPaid: isWalletPaid(c.paymentMethod),
+    advanced: c.advanced,
     at,
   });
   // the table name comes from the fixed order type, never from outside
@@ -115,6 +120,9 @@ function completionOf(db: Db, type: OrderType, orderId: number): Completion | nu
       fare: row.price,
       paymentMethod: row.payment_method,
       earning: row.price,
+      // a receipt total stored with a fraction before totals were whole rupiah counts rounded
+      advanced:
+        isErrand(row.service_type) && row.titip_total_cost !== null ? Math.round(row.titip_total_cost) : 0,
     };
   }
   const row = db.prepare('SELECT * FROM food_orders WHERE id = ?').get(orderId) as FoodOrderRow | undefined;
@@ -128,6 +136,9 @@ function completionOf(db: Db, type: OrderType, orderId: number): Completion | nu
     fare: row.total_price,
     paymentMethod: row.payment_method,
     earning: row.delivery_fee,
+    // on a wallet-paid food order the driver pays nothing at the restaurant; on a cash one the
+    // buyer's cash pays the food back
+    advanced: 0,
   };
 }
 

@@ -111,6 +111,14 @@ function checkFares(table: 'ride_orders' | 'food_orders', values: Record<string,
       );
     }
   }
+  // the buyer's total pays the delivery fee: a total below it would credit the driver money
+  // nobody paid
+  if (table === 'food_orders') {
+    const { delivery_fee: fee, total_price: total } = values;
+    if (typeof total === 'number' && typeof fee === 'number' && total < fee) {
+      throw badRequest('`total_price` tidak boleh kurang dari `delivery_fee`.');
+    }
+  }
 }
 
 function insertRow(
@@ -473,11 +481,12 @@ export class OrderService {
           : 'Hanya pesanan yang sedang berjalan yang dapat diselesaikan.',
       );
     } else {
-      prepared(this.db, `UPDATE ${TABLE[type]} SET status = ?, cancel_reason = ? WHERE id = ?`).run(
-        status,
-        status === 'cancelled' ? cancelReason : null,
-        id,
-      );
+      // a completed order is final: its money is credited and counted in the day's figures
+      const changed = prepared(
+        this.db,
+        `UPDATE ${TABLE[type]} SET status = ?, cancel_reason = ? WHERE id = ? AND status <> 'completed'`,
+      ).run(status, status === 'cancelled' ? cancelReason : null, id).changes;
+      if (changed !== 1) throw conflict('Pesanan ini sudah selesai; statusnya tidak dapat diubah lagi.');
     }
     return this.record(type, this.find(type, id)!);
   }

@@ -38,7 +38,9 @@ describe('seeded wallet and history', () => {
       expect(t.change).toEqual(expect.any(Number));
       if (t.type === 'trip_income') expect(t).not.toHaveProperty('amount');
       else expect(t.amount).toBeGreaterThan(0);
-      if (t.type === 'withdrawal' || t.type === 'refund') expect(t.bank_name).toEqual(expect.any(String));
+      if (t.type === 'withdrawal' || (t.type === 'refund' && t.reason !== 'shopping'))
+        expect(t.bank_name).toEqual(expect.any(String));
+      if (t.reason === 'shopping') expect(t.order_ref).toMatch(/^ride_\d+$/);
     }
     expect(w.history.reduce((s: number, t: { change: number }) => s + t.change, 0)).toBe(w.balance);
 

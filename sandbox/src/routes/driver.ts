@@ -24,6 +24,7 @@ import { ApiError, badRequest, send } from '../envelope';
 import { profileRecord } from '../records';
 import { hashPassword, verifyPassword } from '../security';
 import { readImageParts, removeQuietly, storeFile } from '../uploads';
+import { keepClosedAccountMoney } from '../wallet';
 
 /** The five documents of the identity check, by multipart part name. */
 export const KYC_PARTS = ['photo', 'ktp_image', 'sim_image', 'stnk_image', 'vehicle_image'] as const;
@@ -157,7 +158,10 @@ export function registerDriverRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/api/driver/account/delete', async (req, reply) => {
     const driver = auth(req);
     const files = allDriverFiles(db, driver.id);
-    deleteDriver(db, driver.id, () => ctx.orders.cancelRunningOf(driver.id));
+    deleteDriver(db, driver.id, () => {
+      keepClosedAccountMoney(db, driver.id, clock.now());
+      ctx.orders.cancelRunningOf(driver.id);
+    });
     for (const f of files) removeQuietly(path.join(ctx.dataDir, f.rel_path));
     fs.rmSync(path.join(ctx.kycDir, String(driver.id)), { recursive: true, force: true });
     ctx.push.closeAll(driver.id);
