@@ -161,9 +161,15 @@ describe('requestWithdraw', () => {
     ],
     [
       'answered with no JSON',
-      { status: 502, body: 'Bad gateway' },
+      { status: 500, body: 'Internal error' },
       false,
       { title: 'Error', message: 'Sistem sedang sibuk. Silakan coba lagi.', backgroundColor: red },
+    ],
+    [
+      "answered by a gateway's 502 (it may have been filed: its state is checked)",
+      { status: 502, body: 'Bad gateway' },
+      false,
+      { title: 'Sedang Diperiksa', message: WITHDRAW_CHECKING, backgroundColor: AppColors.orange },
     ],
     [
       'refused with a number for message',
