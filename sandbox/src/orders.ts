@@ -1,6 +1,6 @@
 import { type Clock, isoWib } from './clock';
 import { type Db, type DriverRow, prepared } from './db';
-import { completeOrder, DEFAULT_MONEY_RULES, type MoneyRules } from './earnings';
+import { commissionOf, completeOrder, DEFAULT_MONEY_RULES, type MoneyRules } from './earnings';
 import { ApiError, badRequest, conflict, notFound } from './envelope';
 import { DEFAULT_CENTRE, distanceKm, type LatLng, round2 } from './geo';
 import { type FoodOrderRow, foodRecord, type OrderType, type RideOrderRow, rideRecord } from './records';
@@ -365,7 +365,11 @@ export class OrderService {
   record(type: OrderType, row: RideOrderRow | FoodOrderRow, from?: LatLng | null, distance?: null) {
     const r = type === 'ride' ? rideRecord(row as RideOrderRow, from) : foodRecord(row as FoodOrderRow, from);
     if (distance === null) r.distance_to_pickup = null;
-    return r;
+    // the platform's share of the earning (the fare, or a food order's delivery fee): what the
+    // wallet is debited with at completion, so the screen can say what reaches it
+    const earning = type === 'ride' ? (row as RideOrderRow).price : (row as FoodOrderRow).delivery_fee;
+    const driver_commission = Number.isSafeInteger(earning) ? commissionOf(earning, this.money) : null;
+    return { ...r, driver_commission };
   }
 
   find(type: OrderType, id: number): RideOrderRow | FoodOrderRow | undefined {

@@ -292,7 +292,12 @@ const TYPED_ROWS: Record<
     amount: (r) => r.amount ?? 0,
   },
   topup: { out: false, title: () => 'Top Up Saldo', amount: (r) => r.amount ?? 0 },
-  refund: { out: false, title: () => 'Pengembalian Dana', amount: (r) => r.amount ?? 0 },
+  refund: {
+    out: false,
+    // a wallet-paid errand's receipt total, given back: "shopping"
+    title: (r) => (r.reason === 'shopping' ? 'Pengembalian Dana Belanja' : 'Pengembalian Dana'),
+    amount: (r) => r.amount ?? 0,
+  },
   commission: { out: true, title: () => 'Potongan Komisi', amount: (r) => r.amount ?? 0 },
 };
 

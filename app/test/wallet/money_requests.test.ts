@@ -297,6 +297,12 @@ describe('wallet rows', () => {
   test.each([
     [{ type: 'topup', amount: 50000 }, false, 'Top Up Saldo', '+Rp. 50.000'],
     [{ type: 'refund', amount: 100000, bank_name: 'GoPay' }, false, 'Pengembalian Dana', '+Rp. 100.000'],
+    [
+      { type: 'refund', reason: 'shopping', amount: 85000, order_ref: 'ride_7' },
+      false,
+      'Pengembalian Dana Belanja',
+      '+Rp. 85.000',
+    ],
     [{ type: 'commission', amount: 2300 }, true, 'Potongan Komisi', '-Rp. 2.300'],
     [{ type: 'trip_income', earning: 27000 }, false, 'Pendapatan Trip', '+Rp. 27.000'],
     [
@@ -321,7 +327,14 @@ describe('wallet rows', () => {
     await wallet.fetchWallet();
     const rows = wallet.transactions.map(transactionRow);
     expect(new Set(rows.map((r) => r.title.replace(/ ke .*/, '')))).toEqual(
-      new Set(['Pendapatan Trip', 'Potongan Komisi', 'Tarik Tunai', 'Pengembalian Dana', 'Top Up Saldo']),
+      new Set([
+        'Pendapatan Trip',
+        'Potongan Komisi',
+        'Tarik Tunai',
+        'Pengembalian Dana',
+        'Pengembalian Dana Belanja',
+        'Top Up Saldo',
+      ]),
     );
     // "+Rp. 27.000" → 27000, "-Rp. 2.300" → -2300
     const sum = rows.reduce((s, r) => s + Number(r.amountText.replace(/[^0-9-]/g, '')), 0);
