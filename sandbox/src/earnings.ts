@@ -7,12 +7,25 @@ import { creditOrderMoney } from './wallet';
 /** The platform's share of every order's earning, in percent, unless the sandbox is told otherwise. */
 export const DEFAULT_COMMISSION_PERCENT = 10;
 
-/** How completed orders move money: the commission the platform keeps of each earning. */
+/**
+ * How far below 0 a cash commission may take the wallet before cash orders stop, rupiah. At the
+ * default of 0 a driver whose balance went below 0 gets only wallet-paid orders until a top-up.
+ */
+export const DEFAULT_CASH_DEBT_LIMIT = 0;
+
+/**
+ * How completed orders move money: the commission the platform keeps of each earning, and the debt
+ * from cash commissions at which cash orders stop.
+ */
 export interface MoneyRules {
   commissionPercent: number;
+  cashDebtLimit: number;
 }
 
-export const DEFAULT_MONEY_RULES: MoneyRules = { commissionPercent: DEFAULT_COMMISSION_PERCENT };
+export const DEFAULT_MONEY_RULES: MoneyRules = {
+  commissionPercent: DEFAULT_COMMISSION_PERCENT,
+  cashDebtLimit: DEFAULT_CASH_DEBT_LIMIT,
+};
 
 /** The platform's share of an earning, whole rupiah. */
 export function commissionOf(earning: number, rules: MoneyRules): number {

@@ -1,6 +1,7 @@
 import { type Clock, isoWib } from './clock';
 import { type Db, type DriverRow, prepared } from './db';
-import { commissionOf, completeOrder, DEFAULT_MONEY_RULES, type MoneyRules } from './earnings';
+import { commissionOf, completeOrder, DEFAULT_MONEY_RULES, isWalletPaid, type MoneyRules } from './earnings';
+import { cashPauseReason, walletBalance } from './wallet';
 import { ApiError, badRequest, conflict, notFound } from './envelope';
 import { DEFAULT_CENTRE, distanceKm, type LatLng, round2 } from './geo';
 import { type FoodOrderRow, foodRecord, type OrderType, type RideOrderRow, rideRecord } from './records';
@@ -144,6 +145,8 @@ interface Candidate {
   lng: number;
   target: number | null;
   expiresMs: number;
+  /** 1 when the customer pays the driver (cash or QRIS), 0 when wallet-paid. */
+  cash: number;
 }
 
 /** An offer's record as JSON, cut where the driver's own distance to the pickup goes. */
@@ -265,7 +268,8 @@ export class OrderService {
     const [lat, lng] = type === 'ride' ? ['pickup_lat', 'pickup_lng'] : ['merchant_lat', 'merchant_lng'];
     const stmt = prepared(
       this.db,
-      `SELECT id, ${lat} AS lat, ${lng} AS lng, target_driver_id AS target, expires_ms AS expiresMs
+      `SELECT id, ${lat} AS lat, ${lng} AS lng, target_driver_id AS target, expires_ms AS expiresMs,
+              lower(payment_method) <> 'vidized' AS cash
          FROM ${TABLE[type]}
         WHERE status = 'pending' AND driver_id IS NULL AND expires_ms > @now
           AND ${lat} BETWEEN @latMin AND @latMax
@@ -279,15 +283,28 @@ export class OrderService {
     return list;
   }
 
+  /**
+   * Why the driver gets no cash orders now, or null. A cash order debits its commission from the
+   * wallet, so a balance below the floor (minus the allowed debt) stops them until a top-up; the
+   * wallet-paid orders, which credit the wallet, go on.
+   */
+  cashOrdersPaused(driverId: number): string | null {
+    const balance = walletBalance(this.db, driverId);
+    if (balance >= -this.money.cashDebtLimit) return null;
+    return cashPauseReason(balance);
+  }
+
   /** Ids of the offers listed to the driver: near, open, meant for everyone or for them, not skipped. */
   private listedIds(type: OrderType, driver: DriverRow, here: LatLng): number[] {
     const candidates = this.areaCandidates(type, here);
     if (candidates.length === 0) return [];
     const now = this.clock.now();
     const skipped = this.skippedBy(driver.id);
+    const noCash = this.cashOrdersPaused(driver.id) !== null;
     const ids: number[] = [];
     for (const c of candidates) {
       if (c.expiresMs <= now || (c.target !== null && c.target !== driver.id)) continue;
+      if (noCash && c.cash === 1) continue;
       if (skipped.size > 0 && skipped.has(`${type}:${c.id}`)) continue;
       if (distanceKm(here, c) <= OFFER_RADIUS_KM) ids.push(c.id);
       if (ids.length === MAX_LISTED) break;
@@ -400,6 +417,10 @@ export class OrderService {
     if (row.driver_id !== null) throw conflict('Maaf, pesanan ini sudah diambil oleh driver lain.');
     if (row.status !== 'pending') throw conflict('Pesanan ini sudah tidak tersedia.');
     if (row.expires_ms <= this.clock.now()) throw conflict('Pesanan ini sudah kedaluwarsa.');
+    if (!isWalletPaid(row.payment_method)) {
+      const paused = this.cashOrdersPaused(driver.id);
+      if (paused) throw conflict(paused);
+    }
 
     const now = this.clock.now();
     const toPickup = round2(distanceKm(driverPosition(driver), this.pickupOf(type, row)));

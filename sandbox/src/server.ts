@@ -9,7 +9,7 @@ import { authenticate, onSessionsEnded, sessionStands } from './auth';
 import { type Clock, systemClock } from './clock';
 import type { Ctx } from './context';
 import { openDatabase, ownerOnlyDir, startBackgroundCheckpoint } from './db';
-import { DEFAULT_COMMISSION_PERCENT } from './earnings';
+import { DEFAULT_CASH_DEBT_LIMIT, DEFAULT_COMMISSION_PERCENT } from './earnings';
 import { ApiError, send } from './envelope';
 import { FaultStore } from './faults';
 import { canonicalPath, controlRefusal, hostAllowList, isApiPath, isControlPath } from './guard';
@@ -68,6 +68,8 @@ export interface SandboxOptions {
   registrationsPerAddress?: number;
   /** The platform's commission on every completed order, percent (0..100). Default 10. */
   commissionPercent?: number;
+  /** Debt from cash commissions (rupiah, ≥ 0) at which cash orders stop until a top-up. Default 0. */
+  cashDebtLimit?: number;
   /**
    * Origin of the payment links handed to the app, e.g. "http://192.168.1.5:8787". Default: the
    * address the server listens on.
@@ -138,7 +140,11 @@ export async function buildServer(opts: SandboxOptions = {}): Promise<FastifyIns
     throw new RangeError(`commission must be 0..100 percent, got ${commissionPercent}`);
   }
   const publicOrigin = opts.publicOrigin === undefined ? '' : checkedOrigin(opts.publicOrigin);
-  const money = { commissionPercent };
+  const cashDebtLimit = opts.cashDebtLimit ?? DEFAULT_CASH_DEBT_LIMIT;
+  if (!(Number.isSafeInteger(cashDebtLimit) && cashDebtLimit >= 0)) {
+    throw new RangeError(`cash debt limit must be whole rupiah ≥ 0, got ${cashDebtLimit}`);
+  }
+  const money = { commissionPercent, cashDebtLimit };
 
   const dbPath = opts.dbPath ?? path.join(dataDir, 'qirogo.sqlite');
   const db = openDatabase(dbPath);

@@ -340,6 +340,11 @@ export function seedLedger(
 
 const rupiah = (n: number) => `Rp ${n.toLocaleString('id-ID')}`;
 
+/** What the driver reads when cash orders stopped for a balance below the floor. */
+export function cashPauseReason(balance: number): string {
+  return `Saldo Anda ${balance < 0 ? `minus ${rupiah(-balance)}` : rupiah(balance)}: orderan tunai dihentikan sementara karena potongan komisinya diambil dari saldo. Top Up saldo untuk menerima orderan tunai lagi.`;
+}
+
 /**
  * What stands in the way of closing the driver's account, as the driver reads it, or null: money
  * left in the wallet (to withdraw), a debt (to settle by a top-up) or a withdrawal still pending.

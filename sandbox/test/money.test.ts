@@ -624,3 +624,64 @@ describe('a completed order is final', () => {
     expect(day.history.find((o: { id: number }) => o.id === id)?.status).toBe('completed');
   });
 });
+
+describe('cash orders stop when cash commissions have taken the wallet below its floor', () => {
+  const offers = async (t = token) =>
+    (await h.api('GET', '/driver/orders/available', { token: t })).json.data.map((o: { id: number }) => o.id);
+
+  test.each([
+    // allowed debt, then the balance after four cash orders of Rp 500.000 from 0
+    [0, 'after the first order'],
+    [100_000, 'after the third order'],
+  ])(
+    'with a debt limit of %d: no cash offers %s; wallet-paid ones go on; a top-up brings them back',
+    async (limit, _when) => {
+      await h.close();
+      await start({ cashDebtLimit: limit });
+      await withdrawEverything(h, token);
+      expect((await wallet()).balance).toBe(0);
+      let served = 0;
+      for (let i = 0; i < 4; i++) {
+        const offer = await h.control('POST', '/offers', {
+          phone: APPROVED,
+          kind: 'ride',
+          exclusive: true,
+          fields: { price: 500_000, payment_method: 'cash' },
+        });
+        const id = offer.json.data.id as number;
+        const listed = (await offers()).includes(id);
+        const accept = await h.api('POST', '/driver/orders/accept', {
+          token,
+          body: { order_id: String(id) },
+        });
+        expect(accept.status === 200).toBe(listed);
+        if (!listed) {
+          expect(accept.status).toBe(409);
+          expect(accept.json.message).toMatch(/minus Rp [\d.]+.*Top Up/);
+          break;
+        }
+        expect((await completeByDriver('ride', id)).status).toBe(200);
+        served++;
+      }
+      // each order's commission is Rp 50.000: cash stops once the balance is below -limit
+      expect(served).toBe(limit / 50_000 + 1);
+      const balance = (await wallet()).balance;
+      expect(balance).toBe(-50_000 * served);
+      expect((await profile()).cash_orders_paused).toMatch(/orderan tunai dihentikan/);
+      // a wallet-paid offer is still listed
+      const paid = await h.control('POST', '/offers', {
+        phone: APPROVED,
+        kind: 'ride',
+        exclusive: true,
+        fields: { price: 20_000, payment_method: 'vidized' },
+      });
+      expect(await offers()).toContain(paid.json.data.id);
+      // a top-up back to 0 ends the pause
+      const url: string = (
+        await h.api('POST', '/driver/topup/createInvoice', { token, body: { amount: -balance } })
+      ).json.data.payment_url;
+      expect((await pay(url)).status).toBe(200);
+      expect((await profile()).cash_orders_paused).toBeNull();
+    },
+  );
+});

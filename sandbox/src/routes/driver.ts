@@ -71,7 +71,11 @@ export function registerDriverRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/api/driver/profile', async (req, reply) => {
     const driver = auth(req);
-    return send(reply, 200, 'OK', profileRecord(driver));
+    // why cash orders are not offered now (a balance below the floor), or null
+    return send(reply, 200, 'OK', {
+      ...profileRecord(driver),
+      cash_orders_paused: ctx.orders.cashOrdersPaused(driver.id),
+    });
   });
 
   app.post('/api/driver/register', { config: { public: true } }, async (req, reply) => {
