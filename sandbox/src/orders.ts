@@ -1,10 +1,10 @@
 import { type Clock, isoWib } from './clock';
 import { type Db, type DriverRow, prepared } from './db';
 import { commissionOf, completeOrder, DEFAULT_MONEY_RULES, isWalletPaid, type MoneyRules } from './earnings';
-import { cashPauseReason, walletBalance } from './wallet';
 import { ApiError, badRequest, conflict, notFound } from './envelope';
 import { DEFAULT_CENTRE, distanceKm, type LatLng, round2 } from './geo';
 import { type FoodOrderRow, foodRecord, type OrderType, type RideOrderRow, rideRecord } from './records';
+import { cashPauseReason, walletBalance } from './wallet';
 
 /** Offers are listed to drivers within this distance of the pickup (restaurant for food). */
 export const OFFER_RADIUS_KM = 10;

@@ -34,6 +34,12 @@ export function registerDriverRoutes(app: FastifyInstance, ctx: Ctx): void {
   const driverById = (id: number) => findDriverById(db, id) as DriverRow;
   const auth = (req: Parameters<typeof authenticate>[1]) => authenticate(db, req);
 
+  /** The driver's own profile, with why cash orders are not offered now (or null). */
+  const ownProfile = (driver: DriverRow) => ({
+    ...profileRecord(driver),
+    cash_orders_paused: ctx.orders.cashOrdersPaused(driver.id),
+  });
+
   app.post('/api/driver/login', { config: { public: true } }, async (req, reply) => {
     const b = bodyObject(req);
     if (
@@ -66,16 +72,12 @@ export function registerDriverRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     ctx.loginThrottle.succeeded(phone);
     const token = createSession(db, clock, driver.id);
-    return send(reply, 200, 'Login berhasil.', { token, driver: profileRecord(driver) });
+    return send(reply, 200, 'Login berhasil.', { token, driver: ownProfile(driver) });
   });
 
   app.get('/api/driver/profile', async (req, reply) => {
     const driver = auth(req);
-    // why cash orders are not offered now (a balance below the floor), or null
-    return send(reply, 200, 'OK', {
-      ...profileRecord(driver),
-      cash_orders_paused: ctx.orders.cashOrdersPaused(driver.id),
-    });
+    return send(reply, 200, 'OK', ownProfile(driver));
   });
 
   app.post('/api/driver/register', { config: { public: true } }, async (req, reply) => {
