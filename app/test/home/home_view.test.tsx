@@ -179,6 +179,8 @@ describe('the home screen', () => {
           next_level_target: 50,
           cash_orders_paused: value,
         },
+        ride: () => rideList,
+        food: () => foodList,
       });
       await act(() => home.fetchDriverProfile());
       expect(screen.queryByTestId('cash-orders-paused') !== null).toBe(shown);
