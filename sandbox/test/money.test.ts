@@ -1,4 +1,5 @@
 import http from 'node:http';
+import { earningFigures } from '../src/earnings';
 import {
   APPROVED,
   APPROVED_2,
@@ -55,12 +56,13 @@ async function completeByDriver(kind: 'ride' | 'food', id: number, t = token) {
 function moneyState(driverPhone = APPROVED) {
   const d = db().prepare('SELECT * FROM drivers WHERE phone = ?').get(driverPhone) as Record<string, number>;
   const count = (sql: string) => (db().prepare(sql).get(d.id) as { n: number }).n;
+  const figures = earningFigures(db(), d.id, h.server.sandbox.clock.now());
   return {
     ledger: count('SELECT COUNT(*) AS n FROM wallet_ledger WHERE driver_id = ?'),
     earnings: count('SELECT COUNT(*) AS n FROM driver_earnings WHERE driver_id = ?'),
-    today: d.today_earnings,
+    today: figures.today_earnings,
     orders: d.total_orders,
-    month: d.this_month_earnings,
+    month: figures.this_month_earnings,
   };
 }
 

@@ -1,4 +1,5 @@
 import { openDatabase } from '../src/db';
+import { earningFigures } from '../src/earnings';
 import { demoPasswordHashes, ensureDemoDrivers } from '../src/seed';
 import { walletBalance } from '../src/wallet';
 import { APPROVED, APPROVED_2, FakeClock, type Harness, PASSWORD, PENDING, startHarness } from './helpers';
@@ -99,15 +100,40 @@ describe('seeded wallet and history', () => {
     ).toBe(true);
   });
 
-  test('seeding again (a restart) keeps the wallet as it is', async () => {
+  test('seeding again (a restart) keeps the wallet and the figures as they are', async () => {
     const db = openDatabase(':memory:');
     const hashes = await demoPasswordHashes(PASSWORD);
     ensureDemoDrivers(db, hashes, clock);
     const id = (db.prepare('SELECT id FROM drivers WHERE phone = ?').get(APPROVED) as { id: number }).id;
-    const before = walletBalance(db, id);
+    const before = { balance: walletBalance(db, id), figures: earningFigures(db, id, clock.ms) };
     ensureDemoDrivers(db, hashes, clock);
-    expect(walletBalance(db, id)).toBe(before);
+    expect({ balance: walletBalance(db, id), figures: earningFigures(db, id, clock.ms) }).toEqual(before);
     db.close();
+  });
+
+  test('one answer to "how much today": the home figures, the week chart and the day\'s history agree', async () => {
+    for (const phone of [APPROVED, APPROVED_2]) {
+      const t = await h.login(phone);
+      const p = (await h.api('GET', '/driver/profile', { token: t })).json.data;
+      const week = (await h.api('GET', '/driver/wallet/analytics', { token: t })).json.data;
+      const day = async (date: string) =>
+        (await h.api('GET', `/driver/orders/history?date=${date}`, { token: t })).json.data.summary;
+      const today = await day('2025-03-03');
+      expect([phone, p.today_earnings, p.today_orders]).toEqual([
+        phone,
+        today.total_earnings,
+        today.total_orders,
+      ]);
+      expect(p.today_earnings).toBe(week[6].total_earnings);
+      expect(p.yesterday_earnings).toBe((await day('2025-03-02')).total_earnings);
+      expect(p.yesterday_earnings).toBe(week[5].total_earnings);
+      // the seeded month up to today, day by day from the history
+      let month = 0;
+      for (let d = 1; d <= 3; d++) month += (await day(`2025-03-0${d}`)).total_earnings;
+      expect(p.this_month_earnings).toBe(month);
+      // the seeded orders are counted once, not on top of figures kept beside them
+      expect(p.today_orders).toBeLessThan(30);
+    }
   });
 
   test('a new driver has an empty wallet', async () => {

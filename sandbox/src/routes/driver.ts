@@ -20,6 +20,7 @@ import {
   setOnline,
 } from '../driver_account';
 import { driverByPhone, driverById as findDriverById } from '../drivers';
+import { earningFigures } from '../earnings';
 import { ApiError, badRequest, send } from '../envelope';
 import { profileRecord } from '../records';
 import { hashPassword, verifyPassword } from '../security';
@@ -34,9 +35,13 @@ export function registerDriverRoutes(app: FastifyInstance, ctx: Ctx): void {
   const driverById = (id: number) => findDriverById(db, id) as DriverRow;
   const auth = (req: Parameters<typeof authenticate>[1]) => authenticate(db, req);
 
-  /** The driver's own profile, with why cash orders are not offered now (or null). */
+  /**
+   * The driver's own profile: the earning figures counted from the completed orders, and why cash
+   * orders are not offered now (or null).
+   */
   const ownProfile = (driver: DriverRow) => ({
     ...profileRecord(driver),
+    ...earningFigures(db, driver.id, clock.now()),
     cash_orders_paused: ctx.orders.cashOrdersPaused(driver.id),
   });
 
