@@ -84,6 +84,20 @@ export async function createOffer(
   return (await journeys.sandbox.control('POST', '/offers', { phone, kind, fields, exclusive: true })).data;
 }
 
+/** Smallest JPEG the sandbox takes as a proof photo or a receipt. */
+export const JPEG = Buffer.concat([
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+  Buffer.alloc(60, 1),
+  Buffer.from([0xff, 0xd9]),
+]);
+
+/** A slide that opens the photo picker, answered with JPEG. */
+export async function slideWithPhoto(page: Page, testId: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser', { timeout: 15_000 });
+  await slide(page, testId);
+  await (await chooser).setFiles({ name: 'proof.jpg', mimeType: 'image/jpeg', buffer: JPEG });
+}
+
 /**
  * An order accepted through the API and opened from the home screen's running-order banner;
  * resolves with the order's id.
