@@ -335,3 +335,76 @@ test("errands paid by wallet and in cash: the shopping money comes back, the row
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+test('the withdrawal screen reloaded while the wallet fails, the amount read back, a debt that stops cash orders, and the deletion that says what to do', async () => {
+  await control('POST', '/reset');
+  const { page, errors, context, token } = await openApp();
+
+  // a reload at /withdraw with the wallet failing: the error and "Coba Lagi", no balance, no form
+  await control('POST', '/faults', { path: '/driver/wallet', method: 'GET', status: 500, count: 1 });
+  await page.goto(`${journeys.sandbox.url}/withdraw`);
+  await page.getByTestId('withdraw-load-error').waitFor({ timeout: SLOW });
+  assert.equal(await page.getByTestId('withdraw-balance').count(), 0);
+  assert.equal(await page.getByTestId('withdraw-all').count(), 0);
+  await screenshotSizes(page, 'money-withdraw-error');
+  await page.getByTestId('withdraw-load-error-retry').click();
+  const balance = (await journeys.sandbox.api('GET', '/driver/wallet', undefined, token)).json.data.balance;
+  await page
+    .getByTestId('withdraw-balance')
+    .getByText(rupiah(balance), { exact: true })
+    .waitFor({ timeout: SLOW });
+  await page.getByTestId('withdraw-amount').fill('50.000,00');
+  await page.getByText('Nominal dibaca: Rp. 50.000').waitFor();
+  await screenshotSizes(page, 'money-withdraw-readback');
+  await page.getByTestId('withdraw-amount').fill('-50.000');
+  await page.getByText('Tulis nominal seperti 50.000 atau 50000, tanpa tanda minus').waitFor();
+  await page.getByTestId('withdraw-account-number').fill('1234567890');
+  await page.getByTestId('withdraw-account-name').fill('Budi Santoso');
+  await page.getByTestId('withdraw-submit').click();
+  await page.getByText('Nominal Tidak Terbaca').waitFor();
+  assert.equal(await page.getByText('Kirim Permohonan').count(), 0);
+
+  // the whole balance paid out, then a cash order's commission takes the wallet below 0
+  await page.getByTestId('withdraw-all').click();
+  await page.getByTestId('withdraw-submit').click();
+  await page.getByText('Kirim Permohonan').click();
+  const filed = await eventually(
+    'the payout filed',
+    async () => (await control('GET', `/wallet?phone=${APPROVED}`)).data.withdrawals[0],
+    (w) => w?.status === 'pending' && w.amount === balance,
+  );
+  await control('POST', '/wallet/withdrawals/decide', { withdrawal_id: filed.id, status: 'approved' });
+  const offer = (
+    await control('POST', '/offers', {
+      phone: APPROVED,
+      kind: 'ride',
+      exclusive: true,
+      fields: { price: 30000, payment_method: 'cash' },
+    })
+  ).data;
+  assert.equal(
+    (await journeys.sandbox.api('POST', '/driver/orders/accept', { order_id: String(offer.id) }, token))
+      .status,
+    200,
+  );
+  await control('POST', '/orders/status', { order_type: 'ride', order_id: offer.id, status: 'in_progress' });
+  await control('POST', '/orders/status', { order_type: 'ride', order_id: offer.id, status: 'completed' });
+  await page.goto(`${journeys.sandbox.url}/home`);
+  await waitForRoute(page, '/home', SLOW);
+  await page.getByTestId('cash-orders-paused').waitFor({ timeout: SLOW });
+  await page.getByText(/minus Rp 3\.000/).waitFor();
+  await screenshotSizes(page, 'money-cash-paused');
+
+  // deleting the account now is refused with what to do; the dialog said so before
+  await page.getByTestId('tab-Profil').click();
+  await page.getByTestId('profile-delete').click();
+  await page.getByText(/saldo dompet Rp 0/).waitFor();
+  await screenshotSizes(page, 'money-delete-dialog');
+  await page.getByText('Ya, Hapus Akun').click();
+  await page.getByText(/Lunasi dengan Top Up/).waitFor({ timeout: SLOW });
+  await screenshotSizes(page, 'money-delete-refused');
+  assert.equal((await journeys.sandbox.api('GET', '/driver/profile', undefined, token)).status, 200);
+
+  assert.deepEqual(errors, []);
+  await context.close();
+});
