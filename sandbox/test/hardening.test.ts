@@ -404,6 +404,48 @@ describe('time-outs', () => {
     if (sent !== '') expect(c.received).toMatch(/^HTTP\/1\.1 408/);
   });
 
+  test('a body that stalls half-way after a round of other attacks on the same server is still closed', async () => {
+    const attacks = [
+      // headers that trickle in, on many connections
+      ...Array.from({ length: 20 }, () => 'GET /api/settings HTTP/1.1\r\nHost: x\r\nX-A: '),
+      // an upload answered 401 before its body arrives, the body left hanging
+      'POST /api/driver/profile/photo HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: 100000\r\n\r\n--b\r\n',
+      // a kept-alive connection: one complete request, then a second whose body stalls
+      'GET /api/settings HTTP/1.1\r\nHost: x\r\n\r\nPOST /api/driver/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 50\r\n\r\n{',
+      // a body announced larger than allowed, a chunked body cut off, bytes that are no HTTP
+      'POST /api/driver/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 99999999\r\n\r\n{',
+      'POST /api/driver/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\n5\r\n{"ph',
+      '\x16\x03\x01\x02\x00\x01\x00\x01\xfc\x03\x03',
+    ].map((sent) => {
+      const c = connect(h);
+      c.socket.write(sent, 'latin1');
+      return c;
+    });
+    const stall = connect(h);
+    stall.socket.write(
+      'POST /api/driver/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"phone":',
+    );
+    expect(await stall.closed(10_000)).toBe(true);
+    for (const c of attacks) expect(await c.closed(10_000)).toBe(true);
+  });
+
+  test("the server's own body timer closes a stalled body when Node's request check does not", async () => {
+    const own = await startHarness({ requestTimeoutMs: 200, idleTimeoutMs: 200 });
+    try {
+      // Node's check off: only the body timer (time-out + its grace) can end the request
+      own.server.server.requestTimeout = 0;
+      const c = connect(own);
+      c.socket.write(
+        'POST /api/driver/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"phone":',
+      );
+      expect(await c.closed(15_000)).toBe(true);
+      expect(c.received).toMatch(/^HTTP\/1\.1 408/);
+      expect(c.received).toContain('Permintaan tidak lengkap dalam batas waktu.');
+    } finally {
+      await own.close();
+    }
+  }, 30_000);
+
   test('a kept-alive connection is closed when idle; a push stream stays open past the request time-out', async () => {
     const c = connect(h);
     c.socket.write('GET /api/settings HTTP/1.1\r\nHost: x\r\n\r\n');
