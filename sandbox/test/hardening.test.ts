@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { WAL_LIMIT_BYTES } from '../src/db';
 import { loginHashing, registrationHashing } from '../src/security';
 import {
   APPROVED,
@@ -88,8 +89,17 @@ describe('registrations', () => {
         .get() as { n: number };
       expect(registered.n).toBe(10);
 
-      clock.advance(10 * 60_000 + 1000);
-      expect((await h.api('POST', '/driver/register', { body: registration() })).status).toBe(201);
+      // the window is ten minutes from the first start, and Retry-After counts down to its end
+      const retryAfter = async () => {
+        const r = await h.api('POST', '/driver/register', { body: registration() });
+        return r.status === 429 ? Number(r.headers.get('retry-after')) : r.status;
+      };
+      clock.advance(4 * 60_000);
+      expect(await retryAfter()).toBe(6 * 60);
+      clock.advance(6 * 60_000 - 1000);
+      expect(await retryAfter()).toBe(1);
+      clock.advance(1000);
+      expect(await retryAfter()).toBe(201);
     } finally {
       await h.close();
     }
@@ -521,13 +531,17 @@ describe('text that is not stored', () => {
 });
 
 describe('database on disk', () => {
-  test('the write-ahead log is copied into the file in the background while requests go on', async () => {
+  test('the write-ahead log is copied into the file in the background while requests go on, and emptied after', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qirogo-wal-'));
     const h = await startHarness({ dbPath: undefined, dataDir });
     try {
       const file = path.join(dataDir, 'qirogo.sqlite');
-      // The request path's connection no longer checkpoints by itself.
-      expect(h.server.sandbox.db.pragma('wal_autocheckpoint', { simple: true })).toBe(0);
+      // The request path's connection checkpoints by itself only far past the log's bound, and
+      // a complete checkpoint cuts the log file back to the bound.
+      const db = h.server.sandbox.db;
+      const pages = db.pragma('wal_autocheckpoint', { simple: true }) as number;
+      expect(pages * (db.pragma('page_size', { simple: true }) as number)).toBeGreaterThan(WAL_LIMIT_BYTES);
+      expect(db.pragma('journal_size_limit', { simple: true })).toBe(WAL_LIMIT_BYTES);
       const before = fs.statSync(file).size;
       const token = await h.login(APPROVED);
       for (let i = 0; i < 300; i++) {
@@ -541,9 +555,14 @@ describe('database on disk', () => {
       while (fs.statSync(file).size <= before && Date.now() < until)
         await new Promise((r) => setTimeout(r, 50));
       expect(fs.statSync(file).size).toBeGreaterThan(before);
+      // the writes over, the log is emptied
+      const wal = () => (fs.existsSync(`${file}-wal`) ? fs.statSync(`${file}-wal`).size : 0);
+      const quiet = Date.now() + 15_000;
+      while (wal() > 0 && Date.now() < quiet) await new Promise((r) => setTimeout(r, 100));
+      expect(wal()).toBe(0);
     } finally {
       await h.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
-  });
+  }, 40_000);
 });

@@ -513,6 +513,50 @@ describe('Idempotency-Key', () => {
     expect(await withdrawals()).toBe(count + 2);
   });
 
+  test('a refused withdrawal retried with its key after a top-up stays refused; a new key is a new request', async () => {
+    const { balance } = await wallet();
+    const big = { ...payout, amount: balance + 50000 };
+    const refused = await keyed('/driver/wallet/withdraw', 'refused-then-topped-up', big);
+    expect(refused.status).toBe(400);
+    const url: string = (
+      await h.api('POST', '/driver/topup/createInvoice', { token, body: { amount: 100000 } })
+    ).json.data.payment_url;
+    expect((await pay(url)).status).toBe(200);
+    const count = await withdrawals();
+    expect(await keyed('/driver/wallet/withdraw', 'refused-then-topped-up', big)).toEqual(refused);
+    expect(await withdrawals()).toBe(count);
+    expect((await keyed('/driver/wallet/withdraw', 'after-the-top-up', big)).status).toBe(200);
+  });
+
+  test('a failure inside the work keeps nothing: the retry with the same key runs again', async () => {
+    const count = await withdrawals();
+    db().exec(
+      "CREATE TEMP TRIGGER fail_payout BEFORE INSERT ON withdrawal_requests BEGIN SELECT RAISE(ABORT, 'disk gone'); END",
+    );
+    const failed = await keyed('/driver/wallet/withdraw', 'fails-once-1234', payout);
+    expect(failed.status).toBe(500);
+    db().exec('DROP TRIGGER fail_payout');
+    const retry = await keyed('/driver/wallet/withdraw', 'fails-once-1234', payout);
+    expect(retry.status).toBe(200);
+    expect(await withdrawals()).toBe(count + 1);
+  });
+
+  test.each([
+    ['a key of 100 characters', 'k'.repeat(100), {}, 200],
+    ['a key of 101 characters', 'k'.repeat(101), {}, 400],
+    ['a key with junk in front', '!!key-abcdef', {}, 400],
+    ['a key with junk behind', 'key-abcdef!!', {}, 400],
+    ['an account number with letters at its end', 'key-acct-0001', { account_number: '12345abc' }, 400],
+    ['an account number with letters in front', 'key-acct-0002', { account_number: 'abc12345' }, 400],
+    ['an account name of 100 characters', 'key-name-0100', { account_name: 'B'.repeat(100) }, 200],
+    ['an account name of 101 characters', 'key-name-0101', { account_name: 'B'.repeat(101) }, 400],
+  ])('a withdrawal with %s: %d', async (_what, key, change, status) => {
+    const count = await withdrawals();
+    const r = await keyed('/driver/wallet/withdraw', key, { ...payout, ...change });
+    expect(r.status).toBe(status);
+    expect(await withdrawals()).toBe(count + (status === 200 ? 1 : 0));
+  });
+
   test('a repeated top-up key gets the same invoice', async () => {
     const a = await keyed('/driver/topup/createInvoice', 'topup-key-0001', { amount: 20000 });
     const b = await keyed('/driver/topup/createInvoice', 'topup-key-0001', { amount: 20000 });

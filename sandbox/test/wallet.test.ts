@@ -242,6 +242,23 @@ describe('withdrawal', () => {
   });
 });
 
+test('a decision other than "approved" or "rejected" is refused and leaves the request pending', async () => {
+  const before = (await wallet()).balance;
+  const id = (await withdraw({ ...validWithdrawal, amount: 60000 })).json.data.id;
+  for (const status of ['foo', 'APPROVED', '', null, undefined]) {
+    const r = await h.control('POST', '/wallet/withdrawals/decide', { withdrawal_id: id, status });
+    expect([status, r.status]).toEqual([status, 400]);
+  }
+  expect((await h.api('GET', '/driver/wallet/withdraw-status', { token })).json.data[0].status).toBe(
+    'pending',
+  );
+  // the held amount is not stuck: a real decision still gives it back
+  expect(
+    (await h.control('POST', '/wallet/withdrawals/decide', { withdrawal_id: id, status: 'rejected' })).status,
+  ).toBe(200);
+  expect((await wallet()).balance).toBe(before);
+});
+
 describe('top-up', () => {
   test.each([[9999], [0], [10_000_001], [15000.5], ['20000'], [null]])(
     'amount %j is refused',
