@@ -121,6 +121,28 @@ export async function openRunningOrder(
   return offer.id as number;
 }
 
+/**
+ * Empties the driver's wallet as a driver must before deleting the account: the whole balance
+ * withdrawn through the driver API and the payout approved through the control API.
+ */
+export async function withdrawEverything(journeys: Journeys, token: string): Promise<void> {
+  const { sandbox } = journeys;
+  const balance = (await sandbox.api('GET', '/driver/wallet', undefined, token)).json.data.balance as number;
+  if (balance === 0) return;
+  const w = await sandbox.api(
+    'POST',
+    '/driver/wallet/withdraw',
+    { amount: balance, bank_name: 'BCA', account_number: '1234567890', account_name: 'Pemilik' },
+    token,
+  );
+  assert.equal(w.status, 200);
+  const [filed] = (await sandbox.api('GET', '/driver/wallet/withdraw-status', undefined, token)).json.data;
+  await sandbox.control('POST', '/wallet/withdrawals/decide', {
+    withdrawal_id: filed.id,
+    status: 'approved',
+  });
+}
+
 /** A value the app keeps in its session store (IndexedDB). */
 export async function stored(page: Page, key: string): Promise<unknown> {
   return page.evaluate(
