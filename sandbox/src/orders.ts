@@ -300,11 +300,15 @@ export class OrderService {
     if (candidates.length === 0) return [];
     const now = this.clock.now();
     const skipped = this.skippedBy(driver.id);
-    const noCash = this.cashOrdersPaused(driver.id) !== null;
+    // the balance is read once, and only when a cash offer is among the candidates
+    let noCash: boolean | null = null;
     const ids: number[] = [];
     for (const c of candidates) {
       if (c.expiresMs <= now || (c.target !== null && c.target !== driver.id)) continue;
-      if (noCash && c.cash === 1) continue;
+      if (c.cash === 1) {
+        noCash ??= this.cashOrdersPaused(driver.id) !== null;
+        if (noCash) continue;
+      }
       if (skipped.size > 0 && skipped.has(`${type}:${c.id}`)) continue;
       if (distanceKm(here, c) <= OFFER_RADIUS_KM) ids.push(c.id);
       if (ids.length === MAX_LISTED) break;
