@@ -84,6 +84,20 @@ export async function createOffer(
   return (await journeys.sandbox.control('POST', '/offers', { phone, kind, fields, exclusive: true })).data;
 }
 
+/** Smallest JPEG the sandbox takes as a proof photo or a receipt. */
+export const JPEG = Buffer.concat([
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+  Buffer.alloc(60, 1),
+  Buffer.from([0xff, 0xd9]),
+]);
+
+/** A slide that opens the photo picker, answered with JPEG. */
+export async function slideWithPhoto(page: Page, testId: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser', { timeout: 15_000 });
+  await slide(page, testId);
+  await (await chooser).setFiles({ name: 'proof.jpg', mimeType: 'image/jpeg', buffer: JPEG });
+}
+
 /**
  * An order accepted through the API and opened from the home screen's running-order banner;
  * resolves with the order's id.
@@ -105,6 +119,28 @@ export async function openRunningOrder(
   await page.getByText(`Menjalankan Pesanan ${food ? 'Qiro-Food' : 'Qiro-Ride'} #${offer.id}`).click();
   await waitForRoute(page, food ? '/food_active_order' : '/active_order');
   return offer.id as number;
+}
+
+/**
+ * Empties the driver's wallet as a driver must before deleting the account: the whole balance
+ * withdrawn through the driver API and the payout approved through the control API.
+ */
+export async function withdrawEverything(journeys: Journeys, token: string): Promise<void> {
+  const { sandbox } = journeys;
+  const balance = (await sandbox.api('GET', '/driver/wallet', undefined, token)).json.data.balance as number;
+  if (balance === 0) return;
+  const w = await sandbox.api(
+    'POST',
+    '/driver/wallet/withdraw',
+    { amount: balance, bank_name: 'BCA', account_number: '1234567890', account_name: 'Pemilik' },
+    token,
+  );
+  assert.equal(w.status, 200);
+  const [filed] = (await sandbox.api('GET', '/driver/wallet/withdraw-status', undefined, token)).json.data;
+  await sandbox.control('POST', '/wallet/withdrawals/decide', {
+    withdrawal_id: filed.id,
+    status: 'approved',
+  });
 }
 
 /** A value the app keeps in its session store (IndexedDB). */

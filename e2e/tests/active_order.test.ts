@@ -4,16 +4,10 @@ import path from 'node:path';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { ARTIFACTS, screenshot, setUpJourneys, slide, waitForRoute } from '../lib/harness.ts';
-import { goOnline, logIn, openRunningOrder } from '../lib/steps.ts';
+import { goOnline, JPEG, logIn, openRunningOrder, slideWithPhoto } from '../lib/steps.ts';
 
 const APPROVED = '081234567890';
 const _PASSWORD = 'qirogo123';
-/** Smallest JPEG the sandbox takes as a proof photo. */
-const JPEG = Buffer.concat([
-  Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
-  Buffer.alloc(60, 1),
-  Buffer.from([0xff, 0xd9]),
-]);
 
 const journeys = setUpJourneys();
 
@@ -48,11 +42,6 @@ async function backendOrder(id: number, check: (o: any) => boolean, timeoutMs = 
 const openAs = (viewport = { width: 412, height: 915 }) => logIn(journeys, { viewport });
 
 /** Slides a stage control and hands the photo to the file chooser the camera opens on the web. */
-async function slideWithPhoto(page: Page, testId: string): Promise<void> {
-  const chooser = page.waitForEvent('filechooser', { timeout: 15_000 });
-  await slide(page, testId);
-  await (await chooser).setFiles({ name: 'proof.jpg', mimeType: 'image/jpeg', buffer: JPEG });
-}
 
 const openRunning = (page: Page, token: string, kind: string, fields: Record<string, unknown> = {}) =>
   openRunningOrder(journeys, page, token, kind, fields);

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { ROOT, screenshot, setUpJourneys, waitForRoute } from '../lib/harness.ts';
-import { APPROVED, logIn, PASSWORD } from '../lib/steps.ts';
+import { APPROVED, logIn, PASSWORD, withdrawEverything } from '../lib/steps.ts';
 
 const PENDING = '081234567891';
 const QRIS_PICTURE = path.join(ROOT, 'app', 'assets', 'images', 'logo.png');
@@ -88,7 +88,11 @@ test('profile: the seeded driver, QRIS upload and switch, reviews, about, help, 
   await sandbox.control('POST', '/reset');
   const settings = (await sandbox.api('GET', '/settings')).json.data;
 
-  const { context, page, close } = await logIn(journeys, { viewport: SIZES[0], cpuRate: 4, timeout: 20_000 });
+  const { context, page, token, close } = await logIn(journeys, {
+    viewport: SIZES[0],
+    cpuRate: 4,
+    timeout: 20_000,
+  });
 
   // the profile tab shows the seeded driver
   await page.getByRole('tab', { name: 'Profil' }).click();
@@ -182,7 +186,9 @@ test('profile: the seeded driver, QRIS upload and switch, reviews, about, help, 
   await privacy.getByText('Kebijakan Privasi Qirogo Driver').waitFor();
   await privacy.close();
 
-  // deleting the account returns to the login screen; the account can no longer log in
+  // deleting the account (its wallet emptied first, as the dialog asks) returns to the login
+  // screen; the account can no longer log in
+  await withdrawEverything(journeys, token);
   await page.getByTestId('profile-delete').click();
   await page.getByText('Hapus Akun Driver?').waitFor();
   await shots(page, 'profile-delete-dialog');

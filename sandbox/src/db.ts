@@ -96,6 +96,8 @@ function migrate(db: Db): void {
 
 /** Tables emptied by a reset, children first. */
 export const DATA_TABLES = [
+  'closed_account_money',
+  'closed_accounts',
   'order_messages',
   'cs_messages',
   'driver_earnings',
@@ -152,16 +154,52 @@ export interface DriverRow {
 
 /** How often the background checkpoint runs. */
 const CHECKPOINT_EVERY_MS = 1000;
+/**
+ * The write-ahead log's bound. Past it the background checkpoint waits for the writers (a RESTART
+ * checkpoint: writers pause for the copy, then the log starts again from its beginning) instead of
+ * copying only what no one holds; and after any complete checkpoint SQLite cuts the file back to
+ * `journal_size_limit`. A PASSIVE checkpoint alone never completes while writers keep appending,
+ * and the log then grows without end.
+ */
+export const WAL_LIMIT_BYTES = 64 * 1024 * 1024;
+/** Rounds without a write after which the log file is truncated to nothing. */
+const IDLE_ROUNDS_BEFORE_TRUNCATE = 2;
+/**
+ * Pages after which the request path's own connection checkpoints, should the background one fall
+ * far behind (about four times the bound with 4 kB pages): never in normal running.
+ */
+const BACKSTOP_AUTOCHECKPOINT_PAGES = 65_536;
 
 // Runs in a worker thread with a connection of its own; plain JavaScript, as no loader is assumed.
 const CHECKPOINTER = `
+const fs = require('node:fs');
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.module);
 const db = new Database(workerData.path, { fileMustExist: true });
 db.pragma('busy_timeout = 1000');
+db.pragma('journal_size_limit = ' + workerData.limit);
+const walPath = workerData.path + '-wal';
+let lastSize = -1;
+let idle = 0;
+const walSize = () => {
+  try {
+    return fs.statSync(walPath).size;
+  } catch {
+    return 0;
+  }
+};
 const timer = setInterval(() => {
   try {
-    db.pragma('wal_checkpoint(PASSIVE)');
+    const size = walSize();
+    idle = size === lastSize ? idle + 1 : 0;
+    lastSize = size;
+    if (size === 0) return;
+    // quiet for a while: copy everything and cut the file to nothing
+    if (idle >= workerData.idleRounds) db.pragma('wal_checkpoint(TRUNCATE)');
+    // past the bound: make the writers wait for a complete copy, so the log restarts
+    else if (size > workerData.limit) db.pragma('wal_checkpoint(RESTART)');
+    else db.pragma('wal_checkpoint(PASSIVE)');
+    lastSize = walSize();
   } catch {
     // Busy or closing: the next round tries again.
   }
@@ -175,18 +213,26 @@ parentPort.on('message', () => {
 
 /**
  * Moves the copying of the write-ahead log into the database file (and its fsync) off the event
- * loop: the request path's connection stops checkpointing by itself, and a worker thread with its
- * own connection checkpoints every second without blocking writers. The returned function stops
- * it; call it before closing the database (which then checkpoints what is left).
+ * loop: the request path's connection checkpoints by itself only as a far backstop, and a worker
+ * thread with its own connection checkpoints every second, which keeps the log within
+ * WAL_LIMIT_BYTES under sustained writes and truncates it when writing stops. The returned function
+ * stops it; call it before closing the database (which then checkpoints what is left).
  */
 export function startBackgroundCheckpoint(db: Db, dbPath: string): () => Promise<void> {
   if (dbPath === ':memory:') return async () => {};
   const worker = new Worker(CHECKPOINTER, {
     eval: true,
-    workerData: { module: require.resolve('better-sqlite3'), path: dbPath, everyMs: CHECKPOINT_EVERY_MS },
+    workerData: {
+      module: require.resolve('better-sqlite3'),
+      path: dbPath,
+      everyMs: CHECKPOINT_EVERY_MS,
+      limit: WAL_LIMIT_BYTES,
+      idleRounds: IDLE_ROUNDS_BEFORE_TRUNCATE,
+    },
   });
   worker.unref();
-  db.pragma('wal_autocheckpoint = 0');
+  db.pragma(`wal_autocheckpoint = ${BACKSTOP_AUTOCHECKPOINT_PAGES}`);
+  db.pragma(`journal_size_limit = ${WAL_LIMIT_BYTES}`);
   let stopped: Promise<void> | null = null;
   return () => {
     stopped ??= new Promise<void>((resolve) => {

@@ -66,15 +66,14 @@ export function locationTrack(db: Db, id: number, limit: number) {
   return { track, size: n };
 }
 
-/** The figures of a driver the control API may set directly, for demos and tests. */
+/**
+ * The figures of a driver the control API may set directly, for demos and tests. The earning
+ * figures are not among them: they are counted from the completed orders.
+ */
 const SETTABLE = {
   performance: 'int',
   coins: 'int',
   total_orders: 'int',
-  today_earnings: 'int',
-  today_orders: 'int',
-  yesterday_earnings: 'int',
-  this_month_earnings: 'int',
   next_level_target: 'int',
   driver_level: 'text',
   verification_status: 'text',

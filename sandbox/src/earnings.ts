@@ -1,5 +1,5 @@
-import { type Clock, isoWib } from './clock';
-import type { Db } from './db';
+import { type Clock, dayWib, isoWib } from './clock';
+import { type Db, prepared } from './db';
 import { conflict } from './envelope';
 import type { FoodOrderRow, OrderType, RideOrderRow } from './records';
 import { creditOrderMoney } from './wallet';
@@ -7,12 +7,25 @@ import { creditOrderMoney } from './wallet';
 /** The platform's share of every order's earning, in percent, unless the sandbox is told otherwise. */
 export const DEFAULT_COMMISSION_PERCENT = 10;
 
-/** How completed orders move money: the commission the platform keeps of each earning. */
+/**
+ * How far below 0 a cash commission may take the wallet before cash orders stop, rupiah. At the
+ * default of 0 a driver whose balance went below 0 gets only wallet-paid orders until a top-up.
+ */
+export const DEFAULT_CASH_DEBT_LIMIT = 0;
+
+/**
+ * How completed orders move money: the commission the platform keeps of each earning, and the debt
+ * from cash commissions at which cash orders stop.
+ */
 export interface MoneyRules {
   commissionPercent: number;
+  cashDebtLimit: number;
 }
 
-export const DEFAULT_MONEY_RULES: MoneyRules = { commissionPercent: DEFAULT_COMMISSION_PERCENT };
+export const DEFAULT_MONEY_RULES: MoneyRules = {
+  commissionPercent: DEFAULT_COMMISSION_PERCENT,
+  cashDebtLimit: DEFAULT_CASH_DEBT_LIMIT,
+};
 
 /** The platform's share of an earning, whole rupiah. */
 export function commissionOf(earning: number, rules: MoneyRules): number {
@@ -23,6 +36,9 @@ export function commissionOf(earning: number, rules: MoneyRules): number {
 export const isWalletPaid = (paymentMethod: unknown) =>
   typeof paymentMethod === 'string' && paymentMethod.toLowerCase() === 'vidized';
 
+/** An errand (the driver buys for the customer, paying the receipt): the "qiro_titip" services. */
+export const isErrand = (serviceType: string) => serviceType.startsWith('qiro_titip');
+
 /** One completed order as it is credited: who, what, the fare the customer paid and the earning. */
 export type Completion = {
   driverId: number;
@@ -32,13 +48,15 @@ export type Completion = {
   fare: number;
   paymentMethod: string;
   earning: number;
+  /** What the driver paid for the customer on the way: an errand's receipt total, else 0. */
+  advanced: number;
 };
 
 /**
  * Credits a completed order to its driver, once (the unique key of `driver_earnings` decides): the
- * line there, the order's money in the wallet (a wallet-paid order its earning less the commission,
- * a cash order minus the commission), the earning on the order row, and the driver's daily,
- * monthly and total figures, which count the whole earning whoever collected it. Returns false when
+ * line there (from which the daily and monthly figures are counted, the whole earning whoever
+ * collected it), the order's money in the wallet (see creditOrderMoney), the earning on the order
+ * row and the driver's order count. Returns false when
  * the order was credited before. Runs inside the caller's transaction; throws (and so undoes the
  * caller's status change) when the earning is not a whole amount the wallet can take.
  */
@@ -82,6 +100,7 @@ function creditCompletion(
     earning: c.earning,
     commission,
     walletPaid: isWalletPaid(c.paymentMethod),
+    advanced: c.advanced,
     at,
   });
   // the table name comes from the fixed order type, never from outside
@@ -92,12 +111,12 @@ function creditCompletion(
     c.orderId,
   );
   if (opts.addToFigures === false) return true;
-  // The seeded figures stand for the time before the sandbox ran; each completion adds to them.
-  db.prepare(
-    `UPDATE drivers SET today_earnings = today_earnings + ?, today_orders = today_orders + 1,
-       this_month_earnings = this_month_earnings + ?, total_orders = total_orders + 1, updated_at = ?
-     WHERE id = ?`,
-  ).run(c.earning, c.earning, at, c.driverId);
+  // The seeded order count stands for the time before the sandbox ran; each completion adds one.
+  // The earning figures are counted from the earnings lines when they are read (earningFigures).
+  db.prepare('UPDATE drivers SET total_orders = total_orders + 1, updated_at = ? WHERE id = ?').run(
+    at,
+    c.driverId,
+  );
   return true;
 }
 
@@ -115,6 +134,9 @@ function completionOf(db: Db, type: OrderType, orderId: number): Completion | nu
       fare: row.price,
       paymentMethod: row.payment_method,
       earning: row.price,
+      // a receipt total stored with a fraction before totals were whole rupiah counts rounded
+      advanced:
+        isErrand(row.service_type) && row.titip_total_cost !== null ? Math.round(row.titip_total_cost) : 0,
     };
   }
   const row = db.prepare('SELECT * FROM food_orders WHERE id = ?').get(orderId) as FoodOrderRow | undefined;
@@ -128,6 +150,9 @@ function completionOf(db: Db, type: OrderType, orderId: number): Completion | nu
     fare: row.total_price,
     paymentMethod: row.payment_method,
     earning: row.delivery_fee,
+    // on a wallet-paid food order the driver pays nothing at the restaurant; on a cash one the
+    // buyer's cash pays the food back
+    advanced: 0,
   };
 }
 
@@ -176,4 +201,37 @@ export function seedCompletedOrder(
   const completion = completionOf(db, type, orderId);
   if (!completion) throw new RangeError(`seeded order ${type}_${orderId} has no driver`);
   creditCompletion(db, rules, completion, Date.parse(at), { at, addToFigures: false });
+}
+
+const earliest = (a: string, b: string) => (a < b ? a : b);
+
+/**
+ * The driver's earning figures as the home screen shows them, counted from the completed orders'
+ * earnings lines (the same rows as the wallet's week chart and the day's history): today's earnings
+ * and orders, yesterday's and this month's earnings, by WIB day. Nothing is kept beside the lines,
+ * so no figure can tell a different story from the others.
+ */
+export function earningFigures(db: Db, driverId: number, nowMs: number) {
+  const today = dayWib(nowMs);
+  const yesterday = dayWib(nowMs - 86_400_000);
+  const row = prepared(
+    db,
+    `SELECT COALESCE(SUM(CASE WHEN substr(created_at, 1, 10) = @today THEN earning END), 0) AS today_earnings,
+            COUNT(CASE WHEN substr(created_at, 1, 10) = @today THEN 1 END) AS today_orders,
+            COALESCE(SUM(CASE WHEN substr(created_at, 1, 10) = @yesterday THEN earning END), 0) AS yesterday_earnings,
+            COALESCE(SUM(CASE WHEN substr(created_at, 1, 7) = @month THEN earning END), 0) AS this_month_earnings
+       FROM driver_earnings WHERE driver_id = @driver AND created_at >= @from`,
+  ).get({
+    driver: driverId,
+    today,
+    yesterday,
+    month: today.slice(0, 7),
+    from: earliest(yesterday, `${today.slice(0, 7)}-01`),
+  }) as {
+    today_earnings: number;
+    today_orders: number;
+    yesterday_earnings: number;
+    this_month_earnings: number;
+  };
+  return row;
 }

@@ -43,6 +43,7 @@ async function main(): Promise<void> {
   const demoPassword = setting('QIROGO_DEMO_PASSWORD') ?? DEFAULT_DEMO_PASSWORD;
   const rate = number('QIROGO_SIMULATOR_RATE', 2);
   const commissionPercent = number('QIROGO_COMMISSION_PERCENT', 10);
+  const cashDebtLimit = Math.round(number('QIROGO_CASH_DEBT_LIMIT', 0));
   const publicOrigin = setting('QIROGO_PUBLIC_ORIGIN');
 
   const sandbox = await startSandbox({
@@ -55,6 +56,7 @@ async function main(): Promise<void> {
     simulator: { enabled: rate > 0, ratePerMinute: rate },
     logger: flag('QIROGO_LOG', false),
     commissionPercent,
+    cashDebtLimit,
     ...(publicOrigin ? { publicOrigin } : {}),
   });
 
@@ -66,6 +68,7 @@ async function main(): Promise<void> {
     `  Data folder:  ${dataDir}`,
     `  Simulator:    ${rate > 0 ? `${rate} offer(s) per minute per online driver` : 'off'}`,
     `  Commission:   ${commissionPercent}% of every completed order (QIROGO_COMMISSION_PERCENT)`,
+    `  Cash orders:  stop below a balance of -Rp ${cashDebtLimit.toLocaleString('id-ID')} (QIROGO_CASH_DEBT_LIMIT)`,
     `  Pay links:    ${sandbox.server.sandbox.publicOrigin}/pay/… (QIROGO_PUBLIC_ORIGIN)`,
     '',
     'Demo logins (phone / password):',

@@ -1,9 +1,10 @@
 import { type Clock, isoWib } from './clock';
 import { type Db, type DriverRow, prepared } from './db';
-import { completeOrder, DEFAULT_MONEY_RULES, type MoneyRules } from './earnings';
+import { commissionOf, completeOrder, DEFAULT_MONEY_RULES, isWalletPaid, type MoneyRules } from './earnings';
 import { ApiError, badRequest, conflict, notFound } from './envelope';
 import { DEFAULT_CENTRE, distanceKm, type LatLng, round2 } from './geo';
 import { type FoodOrderRow, foodRecord, type OrderType, type RideOrderRow, rideRecord } from './records';
+import { cashPauseReason, walletBalance } from './wallet';
 
 /** Offers are listed to drivers within this distance of the pickup (restaurant for food). */
 export const OFFER_RADIUS_KM = 10;
@@ -111,6 +112,14 @@ function checkFares(table: 'ride_orders' | 'food_orders', values: Record<string,
       );
     }
   }
+  // the buyer's total pays the delivery fee: a total below it would credit the driver money
+  // nobody paid
+  if (table === 'food_orders') {
+    const { delivery_fee: fee, total_price: total } = values;
+    if (typeof total === 'number' && typeof fee === 'number' && total < fee) {
+      throw badRequest('`total_price` tidak boleh kurang dari `delivery_fee`.');
+    }
+  }
 }
 
 function insertRow(
@@ -136,6 +145,8 @@ interface Candidate {
   lng: number;
   target: number | null;
   expiresMs: number;
+  /** 1 when the customer pays the driver (cash or QRIS), 0 when wallet-paid. */
+  cash: number;
 }
 
 /** An offer's record as JSON, cut where the driver's own distance to the pickup goes. */
@@ -257,7 +268,8 @@ export class OrderService {
     const [lat, lng] = type === 'ride' ? ['pickup_lat', 'pickup_lng'] : ['merchant_lat', 'merchant_lng'];
     const stmt = prepared(
       this.db,
-      `SELECT id, ${lat} AS lat, ${lng} AS lng, target_driver_id AS target, expires_ms AS expiresMs
+      `SELECT id, ${lat} AS lat, ${lng} AS lng, target_driver_id AS target, expires_ms AS expiresMs,
+              lower(payment_method) <> 'vidized' AS cash
          FROM ${TABLE[type]}
         WHERE status = 'pending' AND driver_id IS NULL AND expires_ms > @now
           AND ${lat} BETWEEN @latMin AND @latMax
@@ -271,15 +283,32 @@ export class OrderService {
     return list;
   }
 
+  /**
+   * Why the driver gets no cash orders now, or null. A cash order debits its commission from the
+   * wallet, so a balance below the floor (minus the allowed debt) stops them until a top-up; the
+   * wallet-paid orders, which credit the wallet, go on.
+   */
+  cashOrdersPaused(driverId: number): string | null {
+    const balance = walletBalance(this.db, driverId);
+    if (balance >= -this.money.cashDebtLimit) return null;
+    return cashPauseReason(balance);
+  }
+
   /** Ids of the offers listed to the driver: near, open, meant for everyone or for them, not skipped. */
   private listedIds(type: OrderType, driver: DriverRow, here: LatLng): number[] {
     const candidates = this.areaCandidates(type, here);
     if (candidates.length === 0) return [];
     const now = this.clock.now();
     const skipped = this.skippedBy(driver.id);
+    // the balance is read once, and only when a cash offer is among the candidates
+    let noCash: boolean | null = null;
     const ids: number[] = [];
     for (const c of candidates) {
       if (c.expiresMs <= now || (c.target !== null && c.target !== driver.id)) continue;
+      if (c.cash === 1) {
+        noCash ??= this.cashOrdersPaused(driver.id) !== null;
+        if (noCash) continue;
+      }
       if (skipped.size > 0 && skipped.has(`${type}:${c.id}`)) continue;
       if (distanceKm(here, c) <= OFFER_RADIUS_KM) ids.push(c.id);
       if (ids.length === MAX_LISTED) break;
@@ -357,7 +386,11 @@ export class OrderService {
   record(type: OrderType, row: RideOrderRow | FoodOrderRow, from?: LatLng | null, distance?: null) {
     const r = type === 'ride' ? rideRecord(row as RideOrderRow, from) : foodRecord(row as FoodOrderRow, from);
     if (distance === null) r.distance_to_pickup = null;
-    return r;
+    // the platform's share of the earning (the fare, or a food order's delivery fee): what the
+    // wallet is debited with at completion, so the screen can say what reaches it
+    const earning = type === 'ride' ? (row as RideOrderRow).price : (row as FoodOrderRow).delivery_fee;
+    const driver_commission = Number.isSafeInteger(earning) ? commissionOf(earning, this.money) : null;
+    return { ...r, driver_commission };
   }
 
   find(type: OrderType, id: number): RideOrderRow | FoodOrderRow | undefined {
@@ -388,6 +421,10 @@ export class OrderService {
     if (row.driver_id !== null) throw conflict('Maaf, pesanan ini sudah diambil oleh driver lain.');
     if (row.status !== 'pending') throw conflict('Pesanan ini sudah tidak tersedia.');
     if (row.expires_ms <= this.clock.now()) throw conflict('Pesanan ini sudah kedaluwarsa.');
+    if (!isWalletPaid(row.payment_method)) {
+      const paused = this.cashOrdersPaused(driver.id);
+      if (paused) throw conflict(paused);
+    }
 
     const now = this.clock.now();
     const toPickup = round2(distanceKm(driverPosition(driver), this.pickupOf(type, row)));
@@ -473,11 +510,12 @@ export class OrderService {
           : 'Hanya pesanan yang sedang berjalan yang dapat diselesaikan.',
       );
     } else {
-      prepared(this.db, `UPDATE ${TABLE[type]} SET status = ?, cancel_reason = ? WHERE id = ?`).run(
-        status,
-        status === 'cancelled' ? cancelReason : null,
-        id,
-      );
+      // a completed order is final: its money is credited and counted in the day's figures
+      const changed = prepared(
+        this.db,
+        `UPDATE ${TABLE[type]} SET status = ?, cancel_reason = ? WHERE id = ? AND status <> 'completed'`,
+      ).run(status, status === 'cancelled' ? cancelReason : null, id).changes;
+      if (changed !== 1) throw conflict('Pesanan ini sudah selesai; statusnya tidak dapat diubah lagi.');
     }
     return this.record(type, this.find(type, id)!);
   }

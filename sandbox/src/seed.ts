@@ -6,7 +6,10 @@ import { ensureProfileSeeds } from './profile_seed';
 import { hashPassword } from './security';
 import { seedWalletAndHistory } from './wallet_seed';
 
-/** A seeded driver: the profile columns of a driver row, with the states the demo covers. */
+/**
+ * A seeded driver: the profile columns of a driver row, with the states the demo covers. Its
+ * earning figures are not seeded: they are counted from its seeded completed orders.
+ */
 export type DemoDriver = Pick<
   DriverRow,
   | 'phone'
@@ -18,10 +21,6 @@ export type DemoDriver = Pick<
   | 'driver_level'
   | 'next_level_target'
   | 'total_orders'
-  | 'today_earnings'
-  | 'today_orders'
-  | 'yesterday_earnings'
-  | 'this_month_earnings'
   | 'last_lat'
   | 'last_lng'
 > & { verification_status: 'approved' | 'pending' | 'unverified' };
@@ -33,10 +32,6 @@ const NEW_DRIVER_FIGURES = {
   driver_level: 'Junior',
   next_level_target: 100,
   total_orders: 0,
-  today_earnings: 0,
-  today_orders: 0,
-  yesterday_earnings: 0,
-  this_month_earnings: 0,
   last_lat: null,
   last_lng: null,
 } as const;
@@ -53,10 +48,6 @@ export const DEMO_DRIVERS: readonly DemoDriver[] = [
     driver_level: 'Senior',
     next_level_target: 1500,
     total_orders: 1248,
-    today_earnings: 185000,
-    today_orders: 9,
-    yesterday_earnings: 243500,
-    this_month_earnings: 4125000,
     last_lat: -6.2088,
     last_lng: 106.8456,
   },
@@ -71,10 +62,6 @@ export const DEMO_DRIVERS: readonly DemoDriver[] = [
     driver_level: 'Junior',
     next_level_target: 100,
     total_orders: 86,
-    today_earnings: 72000,
-    today_orders: 2,
-    yesterday_earnings: 154000,
-    this_month_earnings: 1380000,
     last_lat: -6.2146,
     last_lng: 106.8451,
   },
@@ -120,11 +107,11 @@ export function ensureDemoDrivers(
   const setPassword = db.prepare('UPDATE drivers SET password_hash = ?, updated_at = ? WHERE id = ?');
   const insert = db.prepare(`
     INSERT INTO drivers (phone, password_hash, name, vehicle_plate, vehicle_type, verification_status, coins,
-      performance, driver_level, next_level_target, total_orders, today_earnings, today_orders,
-      yesterday_earnings, this_month_earnings, last_lat, last_lng, last_location_at, created_at, updated_at)
+      performance, driver_level, next_level_target, total_orders, last_lat, last_lng, last_location_at,
+      created_at, updated_at)
     VALUES (@phone, @password_hash, @name, @vehicle_plate, @vehicle_type, @verification_status, @coins,
-      @performance, @driver_level, @next_level_target, @total_orders, @today_earnings, @today_orders,
-      @yesterday_earnings, @this_month_earnings, @last_lat, @last_lng, @last_location_at, @now, @now)`);
+      @performance, @driver_level, @next_level_target, @total_orders, @last_lat, @last_lng,
+      @last_location_at, @now, @now)`);
   db.transaction(() => {
     for (const [i, d] of DEMO_DRIVERS.entries()) {
       const hash = hashes[i];

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import type http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,7 +10,7 @@ import { authenticate, onSessionsEnded, sessionStands } from './auth';
 import { type Clock, systemClock } from './clock';
 import type { Ctx } from './context';
 import { openDatabase, ownerOnlyDir, startBackgroundCheckpoint } from './db';
-import { DEFAULT_COMMISSION_PERCENT } from './earnings';
+import { DEFAULT_CASH_DEBT_LIMIT, DEFAULT_COMMISSION_PERCENT } from './earnings';
 import { ApiError, send } from './envelope';
 import { FaultStore } from './faults';
 import { canonicalPath, controlRefusal, hostAllowList, isApiPath, isControlPath } from './guard';
@@ -68,6 +69,8 @@ export interface SandboxOptions {
   registrationsPerAddress?: number;
   /** The platform's commission on every completed order, percent (0..100). Default 10. */
   commissionPercent?: number;
+  /** Debt from cash commissions (rupiah, ≥ 0) at which cash orders stop until a top-up. Default 0. */
+  cashDebtLimit?: number;
   /**
    * Origin of the payment links handed to the app, e.g. "http://192.168.1.5:8787". Default: the
    * address the server listens on.
@@ -120,6 +123,46 @@ function clientErrorMessage(err: FastifyError): string {
   }
 }
 
+/** How long after the request time-out our own body timer closes what Node's check let through. */
+const BODY_TIMER_GRACE_MS = 5_000;
+
+/**
+ * Closes a request whose body has not arrived in full within `ms`, whatever state the connection is
+ * in: answered 408 when nothing was sent yet, cut off otherwise (a route that answered early, say a
+ * 401 before reading an upload, leaves Node waiting for the rest of the body with no request left
+ * for its own time-out to end). Node's `requestTimeout` normally answers first; this timer makes
+ * the close certain. Requests without a body are complete on arrival and get no timer.
+ */
+function closeStalledBodies(server: http.Server, ms: number): void {
+  server.on('request', (req: http.IncomingMessage, res: http.ServerResponse) => {
+    if (req.complete) return;
+    const timer = setTimeout(() => {
+      if (req.complete) return;
+      if (res.headersSent) {
+        socket.destroy();
+        return;
+      }
+      const body = JSON.stringify({
+        status: 408,
+        message: 'Permintaan tidak lengkap dalam batas waktu.',
+        data: null,
+      });
+      res.writeHead(408, { 'Content-Type': 'application/json; charset=utf-8', Connection: 'close' });
+      res.end(body, () => socket.destroy());
+    }, ms);
+    timer.unref();
+    // the request's own 'close' comes with the end of its answer, which may precede the body: only
+    // the body's end or the connection's close stop the timer
+    const socket = req.socket;
+    const done = () => {
+      clearTimeout(timer);
+      socket.off('close', done);
+    };
+    req.once('end', done);
+    socket.once('close', done);
+  });
+}
+
 export async function buildServer(opts: SandboxOptions = {}): Promise<FastifyInstance> {
   const clock = opts.clock ?? systemClock;
   // Without a data folder the server works in a temporary one, removed again on close.
@@ -138,7 +181,11 @@ export async function buildServer(opts: SandboxOptions = {}): Promise<FastifyIns
     throw new RangeError(`commission must be 0..100 percent, got ${commissionPercent}`);
   }
   const publicOrigin = opts.publicOrigin === undefined ? '' : checkedOrigin(opts.publicOrigin);
-  const money = { commissionPercent };
+  const cashDebtLimit = opts.cashDebtLimit ?? DEFAULT_CASH_DEBT_LIMIT;
+  if (!(Number.isSafeInteger(cashDebtLimit) && cashDebtLimit >= 0)) {
+    throw new RangeError(`cash debt limit must be whole rupiah ≥ 0, got ${cashDebtLimit}`);
+  }
+  const money = { commissionPercent, cashDebtLimit };
 
   const dbPath = opts.dbPath ?? path.join(dataDir, 'qirogo.sqlite');
   const db = openDatabase(dbPath);
@@ -209,6 +256,7 @@ export async function buildServer(opts: SandboxOptions = {}): Promise<FastifyIns
   });
   app.decorateRequest('canonicalPath', '');
   app.decorate('sandbox', ctx);
+  closeStalledBodies(app.server, requestTimeout + BODY_TIMER_GRACE_MS);
 
   // JSON bodies: an empty body counts as {}, a broken one is a 400 with a message.
   app.removeContentTypeParser('application/json');

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { dayWib, isoWib } from './clock';
 import { type Db, prepared } from './db';
-import { badRequest } from './envelope';
+import { badRequest, conflict } from './envelope';
 
 /** Smallest and largest withdrawal, whole rupiah. */
 export const WITHDRAW_MIN = 50_000;
@@ -11,10 +11,13 @@ export const TOPUP_MIN = 10_000;
 export const TOPUP_MAX = 10_000_000;
 /** Largest trip income one order may credit. */
 const TRIP_INCOME_MAX = 10_000_000;
+/** Largest errand receipt total, whole rupiah (what a wallet-paid errand gives back). */
+export const RECEIPT_TOTAL_MAX = 50_000_000;
 /** Transactions listed by the wallet, newest first. */
 export const WALLET_HISTORY_LIMIT = 500;
 
-type LedgerKind = 'trip_income' | 'withdrawal' | 'withdrawal_refund' | 'topup' | 'commission';
+type LedgerKind =
+  'trip_income' | 'withdrawal' | 'withdrawal_refund' | 'topup' | 'commission' | 'shopping_refund';
 
 export function walletBalance(db: Db, driverId: number): number {
   const row = db
@@ -53,11 +56,13 @@ function addLedger(
 }
 
 /**
- * The money of a completed order, once per order: a wallet-paid order credits its earning less the
- * commission (the platform collected the fare); a cash order credits nothing withdrawable (the
- * driver holds the cash) and debits the commission. Call it inside the transaction that completes
- * the order; it throws when the figures are not whole rupiah within range, which undoes that
- * transaction.
+ * The money of a completed order, once per order and kind of row. A wallet-paid order (the
+ * platform collected the fare) credits its earning and debits the commission as two rows, so the
+ * rows the driver reads add up; it also gives back in full, as a row of its own, what the driver
+ * advanced for the customer (an errand's receipt total). A cash order credits nothing withdrawable
+ * (the driver holds the cash, shopping money included) and debits the commission. Call it inside
+ * the transaction that completes the order; it throws when the figures are not whole rupiah within
+ * range, which undoes that transaction.
  */
 export function creditOrderMoney(
   db: Db,
@@ -67,34 +72,28 @@ export function creditOrderMoney(
     earning: number;
     commission: number;
     walletPaid: boolean;
+    /** Money the driver paid out for the customer on the way (0 when none). */
+    advanced?: number;
     at: string;
   },
 ): void {
-  for (const v of [m.earning, m.commission]) {
-    if (!Number.isSafeInteger(v) || v < 0 || v > TRIP_INCOME_MAX) {
-      throw new RangeError(`order money out of range: ${v}`);
-    }
+  const advanced = m.advanced ?? 0;
+  for (const [v, max] of [
+    [m.earning, TRIP_INCOME_MAX],
+    [m.commission, TRIP_INCOME_MAX],
+    [advanced, RECEIPT_TOTAL_MAX],
+  ]) {
+    if (!Number.isSafeInteger(v) || v < 0 || v > max) throw new RangeError(`order money out of range: ${v}`);
   }
   if (m.commission > m.earning) throw new RangeError('commission above the earning');
   if (m.orderRef.trim() === '') throw new RangeError('order money needs an order reference');
-  const at = m.at;
+  const row = (kind: LedgerKind, amount: number) =>
+    addLedger(db, { driverId: m.driverId, kind, amount, at: m.at, orderRef: m.orderRef });
   if (m.walletPaid) {
-    addLedger(db, {
-      driverId: m.driverId,
-      kind: 'trip_income',
-      amount: m.earning - m.commission,
-      at,
-      orderRef: m.orderRef,
-    });
-  } else if (m.commission > 0) {
-    addLedger(db, {
-      driverId: m.driverId,
-      kind: 'commission',
-      amount: -m.commission,
-      at,
-      orderRef: m.orderRef,
-    });
+    row('trip_income', m.earning);
+    if (advanced > 0) row('shopping_refund', advanced);
   }
+  if (m.commission > 0) row('commission', -m.commission);
 }
 
 /** The `type` a ledger kind has in the wallet's transaction list. */
@@ -104,6 +103,8 @@ const HISTORY_TYPE: Record<LedgerKind, string> = {
   withdrawal_refund: 'refund',
   topup: 'topup',
   commission: 'commission',
+  // a refund to an app that knows no other kind of it; `reason` tells the two apart
+  shopping_refund: 'refund',
 };
 
 /**
@@ -157,6 +158,8 @@ export function walletHistory(db: Db, driverId: number) {
         };
       case 'topup':
         return { ...base, invoice_id: r.invoice_id, amount: r.amount, status: 'completed' };
+      case 'shopping_refund':
+        return { ...base, reason: 'shopping', order_ref: r.order_ref, amount: r.amount, status: 'completed' };
       default:
         // commission
         return { ...base, order_ref: r.order_ref, amount: -r.amount, status: 'completed' };
@@ -333,4 +336,71 @@ export function seedLedger(
   refs: { orderRef?: string; withdrawalId?: number; invoiceId?: string } = {},
 ): void {
   addLedger(db, { driverId, kind, amount, at, ...refs });
+}
+
+const rupiah = (n: number) => `Rp ${n.toLocaleString('id-ID')}`;
+
+/** What the driver reads when cash orders stopped for a balance below the floor. */
+export function cashPauseReason(balance: number): string {
+  return `Saldo Anda ${balance < 0 ? `minus ${rupiah(-balance)}` : rupiah(balance)}: orderan tunai dihentikan sementara karena potongan komisinya diambil dari saldo. Top Up saldo untuk menerima orderan tunai lagi.`;
+}
+
+/**
+ * What stands in the way of closing the driver's account, as the driver reads it, or null: money
+ * left in the wallet (to withdraw), a debt (to settle by a top-up) or a withdrawal still pending.
+ */
+export function accountClosingRefusal(db: Db, driverId: number): string | null {
+  const pending = prepared(
+    db,
+    "SELECT COUNT(*) AS n FROM withdrawal_requests WHERE driver_id = ? AND status = 'pending'",
+  ).get(driverId) as { n: number };
+  if (pending.n > 0) {
+    return 'Penarikan dana Anda masih diproses. Tunggu hingga selesai sebelum menghapus akun.';
+  }
+  const balance = walletBalance(db, driverId);
+  if (balance < 0) {
+    return `Saldo Anda minus ${rupiah(-balance)}. Lunasi dengan Top Up hingga saldo Rp 0 sebelum menghapus akun.`;
+  }
+  if (balance >= WITHDRAW_MIN) {
+    return `Saldo dompet Anda masih ${rupiah(balance)}. Tarik seluruh saldo sebelum menghapus akun.`;
+  }
+  if (balance > 0) {
+    return `Saldo dompet Anda masih ${rupiah(balance)}, di bawah batas minimal penarikan. Hubungi Customer Service untuk mencairkannya sebelum menghapus akun.`;
+  }
+  return null;
+}
+
+/**
+ * Before an account is deleted: refuses (409) while money is left, owed or on its way out, and
+ * otherwise keeps the account's money records without what names the person (the withdrawals keep
+ * their bank and the last four digits of the account). Runs inside the deleting transaction.
+ */
+export function keepClosedAccountMoney(db: Db, driverId: number, nowMs: number): void {
+  const refusal = accountClosingRefusal(db, driverId);
+  if (refusal) throw conflict(refusal);
+  const at = isoWib(nowMs);
+  const closed = Number(
+    prepared(db, 'INSERT INTO closed_accounts (former_driver_id, closed_at, balance) VALUES (?, ?, ?)').run(
+      driverId,
+      at,
+      walletBalance(db, driverId),
+    ).lastInsertRowid,
+  );
+  prepared(
+    db,
+    `INSERT INTO closed_account_money (closed_account_id, source, kind, amount, order_ref, created_at)
+       SELECT ?, 'ledger', kind, amount, order_ref, created_at FROM wallet_ledger WHERE driver_id = ? ORDER BY id`,
+  ).run(closed, driverId);
+  prepared(
+    db,
+    `INSERT INTO closed_account_money (closed_account_id, source, amount, status, destination, created_at)
+       SELECT ?, 'withdrawal', amount, status, bank_name || ' ****' || substr(account_number, -4), created_at
+         FROM withdrawal_requests WHERE driver_id = ? ORDER BY id`,
+  ).run(closed, driverId);
+  prepared(
+    db,
+    `INSERT INTO closed_account_money (closed_account_id, source, kind, amount, order_ref, created_at)
+       SELECT ?, 'earning', payment_method, earning, order_type || '_' || order_id, created_at
+         FROM driver_earnings WHERE driver_id = ? ORDER BY id`,
+  ).run(closed, driverId);
 }

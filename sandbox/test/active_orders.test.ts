@@ -121,6 +121,45 @@ describe('stages', () => {
   });
 });
 
+describe("an errand's shopping money", () => {
+  const wallet = async () => (await h.api('GET', '/driver/wallet', { token })).json.data;
+
+  /** An errand carried to completion with a receipt total of 85.000 and a fare of 20.000. */
+  async function errandCompleted(payment_method: string) {
+    const id = await accepted('errand', { price: 20000, payment_method });
+    expect((await upload(id, 'receipt', { titip_total_cost: '85000.0' })).status).toBe(200);
+    expect((await update(id, 'in_progress')).status).toBe(200);
+    expect((await upload(id, 'delivery')).status).toBe(200);
+    expect((await update(id, 'completed')).status).toBe(200);
+    return id;
+  }
+
+  test.each([
+    // a wallet-paid errand: the fare, its commission and the receipt paid back in full; a cash
+    // errand: the customer paid the driver fare and shopping in cash, the commission is debited
+    [
+      'vidized',
+      [
+        ['commission', -2000],
+        ['refund', 85000],
+        ['trip_income', 20000],
+      ],
+      103000,
+    ],
+    ['cash', [['commission', -2000]], -2000],
+  ])('paid by %s', async (payment, rows, change) => {
+    const before = await wallet();
+    const id = await errandCompleted(payment);
+    const after = await wallet();
+    expect(after.balance - before.balance).toBe(change);
+    const own = after.history.filter((t: { order_ref?: string }) => t.order_ref === `ride_${id}`);
+    expect(own.map((t: { type: string; change: number }) => [t.type, t.change]).sort()).toEqual(rows);
+    const refund = own.find((t: { type: string }) => t.type === 'refund');
+    if (refund) expect(refund).toMatchObject({ reason: 'shopping', amount: 85000 });
+    expect(after.history.reduce((s: number, t: { change: number }) => s + t.change, 0)).toBe(after.balance);
+  });
+});
+
 describe('proof photos', () => {
   test('a courier run: pickup photo, then delivery photo, each stored under the order and served', async () => {
     const id = await accepted('courier');
@@ -153,6 +192,8 @@ describe('proof photos', () => {
     ['no total', 'receipt', {}, JPEG, 400],
     ['a total of 0', 'receipt', { titip_total_cost: '0.0' }, JPEG, 400],
     ['a total with letters', 'receipt', { titip_total_cost: '85rb' }, JPEG, 400],
+    ['a fraction of a rupiah', 'receipt', { titip_total_cost: '0.4' }, JPEG, 400],
+    ['a total with fractions', 'receipt', { titip_total_cost: '50000.123456' }, JPEG, 400],
     ['an unknown type', 'selfie', {}, JPEG, 400],
     ['a file that is no image', 'pickup', {}, NOT_IMAGE, 400],
   ])('an errand upload with %s is refused', async (_n, type, extra, image, status) => {

@@ -1,3 +1,4 @@
+import { earningFigures } from '../src/earnings';
 import { APPROVED, type Harness, startHarness } from './helpers';
 
 let h: Harness;
@@ -22,10 +23,14 @@ async function accepted(kind: 'ride' | 'food', fields: Record<string, unknown>):
 
 test('a completion counts once in the driver figures, however often it is reported; each kind is written to its own order table', async () => {
   const db = h.server.sandbox.db;
-  const figures = () =>
-    db
-      .prepare('SELECT today_earnings, today_orders, total_orders FROM drivers WHERE phone = ?')
-      .get(APPROVED) as { today_earnings: number; today_orders: number; total_orders: number };
+  const figures = () => {
+    const d = db.prepare('SELECT id, total_orders FROM drivers WHERE phone = ?').get(APPROVED) as {
+      id: number;
+      total_orders: number;
+    };
+    const { today_earnings, today_orders } = earningFigures(db, d.id, h.server.sandbox.clock.now());
+    return { today_earnings, today_orders, total_orders: d.total_orders };
+  };
   const before = figures();
   const ride = await accepted('ride', { price: 23000 });
   await h.api('POST', '/driver/orders/update', { token: a, body: { order_id: ride, status: 'in_progress' } });

@@ -414,9 +414,15 @@ describe('sandbox mode off and the web root', () => {
   test('there is no control API and faults do not exist', async () => {
     const h = await startHarness({ sandboxMode: false });
     try {
-      for (const p of ['/faults', '/reset', '/drivers']) {
-        const r = await h.control(p === '/drivers' ? 'GET' : 'POST', p, p === '/drivers' ? undefined : {});
-        expect(r.status).toBe(404);
+      for (const [method, p, body] of [
+        ['POST', '/faults', {}],
+        ['POST', '/reset', {}],
+        ['GET', '/drivers', undefined],
+        // the money controls too: a wallet read and a withdrawal decision
+        ['GET', `/wallet?phone=${APPROVED}`, undefined],
+        ['POST', '/wallet/withdrawals/decide', { withdrawal_id: 1, status: 'approved' }],
+      ] as const) {
+        expect([p, (await h.control(method, p, body)).status]).toEqual([p, 404]);
       }
       expect((await fetch(`${h.url}/sandbox`)).status).toBe(404);
       expect(

@@ -1,5 +1,5 @@
 import { buildServer } from '../src/server';
-import { APPROVED_2, type Harness, startHarness } from './helpers';
+import { APPROVED_2, type Harness, startHarness, withdrawEverything } from './helpers';
 
 /** Every route of the server as method and path, read from the router's own listing. */
 async function allRoutes(): Promise<{ method: string; path: string }[]> {
@@ -73,6 +73,7 @@ test('a token altered, sent outside the header, or of a deleted account opens no
   const routes = await guardedRoutes();
   const live = await h.login();
   const gone = await h.login(APPROVED_2);
+  await withdrawEverything(h, gone);
   const del = await h.api('POST', '/driver/account/delete', { token: gone });
   expect(del.status).toBe(200);
   expect((await h.api('GET', '/driver/profile', { token: live })).status).toBe(200);

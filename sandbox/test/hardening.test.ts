@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { WAL_LIMIT_BYTES } from '../src/db';
 import { loginHashing, registrationHashing } from '../src/security';
 import {
   APPROVED,
@@ -88,8 +89,17 @@ describe('registrations', () => {
         .get() as { n: number };
       expect(registered.n).toBe(10);
 
-      clock.advance(10 * 60_000 + 1000);
-      expect((await h.api('POST', '/driver/register', { body: registration() })).status).toBe(201);
+      // the window is ten minutes from the first start, and Retry-After counts down to its end
+      const retryAfter = async () => {
+        const r = await h.api('POST', '/driver/register', { body: registration() });
+        return r.status === 429 ? Number(r.headers.get('retry-after')) : r.status;
+      };
+      clock.advance(4 * 60_000);
+      expect(await retryAfter()).toBe(6 * 60);
+      clock.advance(6 * 60_000 - 1000);
+      expect(await retryAfter()).toBe(1);
+      clock.advance(1000);
+      expect(await retryAfter()).toBe(201);
     } finally {
       await h.close();
     }
@@ -404,6 +414,48 @@ describe('time-outs', () => {
     if (sent !== '') expect(c.received).toMatch(/^HTTP\/1\.1 408/);
   });
 
+  test('a body that stalls half-way after a round of other attacks on the same server is still closed', async () => {
+    const attacks = [
+      // headers that trickle in, on many connections
+      ...Array.from({ length: 20 }, () => 'GET /api/settings HTTP/1.1\r\nHost: x\r\nX-A: '),
+      // an upload answered 401 before its body arrives, the body left hanging
+      'POST /api/driver/profile/photo HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: 100000\r\n\r\n--b\r\n',
+      // a kept-alive connection: one complete request, then a second whose body stalls
+      'GET /api/settings HTTP/1.1\r\nHost: x\r\n\r\nPOST /api/driver/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 50\r\n\r\n{',
+      // a body announced larger than allowed, a chunked body cut off, bytes that are no HTTP
+      'POST /api/driver/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 99999999\r\n\r\n{',
+      'POST /api/driver/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\n5\r\n{"ph',
+      '\x16\x03\x01\x02\x00\x01\x00\x01\xfc\x03\x03',
+    ].map((sent) => {
+      const c = connect(h);
+      c.socket.write(sent, 'latin1');
+      return c;
+    });
+    const stall = connect(h);
+    stall.socket.write(
+      'POST /api/driver/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"phone":',
+    );
+    expect(await stall.closed(10_000)).toBe(true);
+    for (const c of attacks) expect(await c.closed(10_000)).toBe(true);
+  });
+
+  test("the server's own body timer closes a stalled body when Node's request check does not", async () => {
+    const own = await startHarness({ requestTimeoutMs: 200, idleTimeoutMs: 200 });
+    try {
+      // Node's check off: only the body timer (time-out + its grace) can end the request
+      own.server.server.requestTimeout = 0;
+      const c = connect(own);
+      c.socket.write(
+        'POST /api/driver/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"phone":',
+      );
+      expect(await c.closed(15_000)).toBe(true);
+      expect(c.received).toMatch(/^HTTP\/1\.1 408/);
+      expect(c.received).toContain('Permintaan tidak lengkap dalam batas waktu.');
+    } finally {
+      await own.close();
+    }
+  }, 30_000);
+
   test('a kept-alive connection is closed when idle; a push stream stays open past the request time-out', async () => {
     const c = connect(h);
     c.socket.write('GET /api/settings HTTP/1.1\r\nHost: x\r\n\r\n');
@@ -479,13 +531,17 @@ describe('text that is not stored', () => {
 });
 
 describe('database on disk', () => {
-  test('the write-ahead log is copied into the file in the background while requests go on', async () => {
+  test('the write-ahead log is copied into the file in the background while requests go on, and emptied after', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qirogo-wal-'));
     const h = await startHarness({ dbPath: undefined, dataDir });
     try {
       const file = path.join(dataDir, 'qirogo.sqlite');
-      // The request path's connection no longer checkpoints by itself.
-      expect(h.server.sandbox.db.pragma('wal_autocheckpoint', { simple: true })).toBe(0);
+      // The request path's connection checkpoints by itself only far past the log's bound, and
+      // a complete checkpoint cuts the log file back to the bound.
+      const db = h.server.sandbox.db;
+      const pages = db.pragma('wal_autocheckpoint', { simple: true }) as number;
+      expect(pages * (db.pragma('page_size', { simple: true }) as number)).toBeGreaterThan(WAL_LIMIT_BYTES);
+      expect(db.pragma('journal_size_limit', { simple: true })).toBe(WAL_LIMIT_BYTES);
       const before = fs.statSync(file).size;
       const token = await h.login(APPROVED);
       for (let i = 0; i < 300; i++) {
@@ -499,9 +555,14 @@ describe('database on disk', () => {
       while (fs.statSync(file).size <= before && Date.now() < until)
         await new Promise((r) => setTimeout(r, 50));
       expect(fs.statSync(file).size).toBeGreaterThan(before);
+      // the writes over, the log is emptied
+      const wal = () => (fs.existsSync(`${file}-wal`) ? fs.statSync(`${file}-wal`).size : 0);
+      const quiet = Date.now() + 15_000;
+      while (wal() > 0 && Date.now() < quiet) await new Promise((r) => setTimeout(r, 100));
+      expect(wal()).toBe(0);
     } finally {
       await h.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
-  });
+  }, 40_000);
 });

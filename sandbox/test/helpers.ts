@@ -91,6 +91,27 @@ export async function startHarness(opts: SandboxOptions = {}): Promise<Harness> 
   return h;
 }
 
+/**
+ * Empties a driver's wallet the way a driver would before deleting the account: the whole balance
+ * withdrawn and the payout approved. Returns the balance that was taken out.
+ */
+export async function withdrawEverything(h: Harness, token: string): Promise<number> {
+  const balance = (await h.api('GET', '/driver/wallet', { token })).json.data.balance as number;
+  if (balance === 0) return 0;
+  const w = await h.api('POST', '/driver/wallet/withdraw', {
+    token,
+    body: { amount: balance, bank_name: 'BCA', account_number: '1234567890', account_name: 'Pemilik' },
+  });
+  if (w.status !== 200) throw new Error(`withdrawal of ${balance}: ${w.text}`);
+  const list = (await h.api('GET', '/driver/wallet/withdraw-status', { token })).json.data;
+  const d = await h.control('POST', '/wallet/withdrawals/decide', {
+    withdrawal_id: list[0].id,
+    status: 'approved',
+  });
+  if (d.status !== 200) throw new Error(`approval: ${d.text}`);
+  return balance;
+}
+
 /** Smallest valid images, and text that only claims to be one. */
 export const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',

@@ -1,5 +1,16 @@
 import http from 'node:http';
-import { APPROVED, APPROVED_2, FakeClock, type Harness, PENDING, startHarness, UNVERIFIED } from './helpers';
+import { earningFigures } from '../src/earnings';
+import {
+  APPROVED,
+  APPROVED_2,
+  FakeClock,
+  type Harness,
+  PASSWORD,
+  PENDING,
+  startHarness,
+  UNVERIFIED,
+  withdrawEverything,
+} from './helpers';
 
 // 10:00 WIB on 3 March 2025
 const START = Date.UTC(2025, 2, 3, 3, 0, 0);
@@ -45,12 +56,13 @@ async function completeByDriver(kind: 'ride' | 'food', id: number, t = token) {
 function moneyState(driverPhone = APPROVED) {
   const d = db().prepare('SELECT * FROM drivers WHERE phone = ?').get(driverPhone) as Record<string, number>;
   const count = (sql: string) => (db().prepare(sql).get(d.id) as { n: number }).n;
+  const figures = earningFigures(db(), d.id, h.server.sandbox.clock.now());
   return {
     ledger: count('SELECT COUNT(*) AS n FROM wallet_ledger WHERE driver_id = ?'),
     earnings: count('SELECT COUNT(*) AS n FROM driver_earnings WHERE driver_id = ?'),
-    today: d.today_earnings,
+    today: figures.today_earnings,
     orders: d.total_orders,
-    month: d.this_month_earnings,
+    month: figures.this_month_earnings,
   };
 }
 
@@ -73,14 +85,22 @@ describe('completion moves money by who collected it', () => {
     expect(after.wallet.balance - before.wallet.balance).toBe(change);
     expect(after.profile.today_earnings - before.profile.today_earnings).toBe(earning);
     expect(after.profile.this_month_earnings - before.profile.this_month_earnings).toBe(earning);
-    const row = after.wallet.history[0];
-    expect(row).toMatchObject({
-      type: change > 0 ? 'trip_income' : 'commission',
-      change,
-      order_ref: `${kind}_${id}`,
-    });
-    if (change > 0) expect(row).not.toHaveProperty('amount');
-    else expect(row.amount).toBe(-change);
+    // a wallet-paid order: its income and its commission as two rows; a cash order: the commission
+    const rows = after.wallet.history.filter((t: { order_ref?: string }) => t.order_ref === `${kind}_${id}`);
+    const commission = Math.round(earning / 10);
+    expect(rows.map((t: { type: string; change: number }) => [t.type, t.change]).sort()).toEqual(
+      (change > 0
+        ? [
+            ['commission', -commission],
+            ['trip_income', earning],
+          ]
+        : [['commission', -commission]]
+      ).sort(),
+    );
+    for (const row of rows) {
+      if (row.type === 'trip_income') expect(row).not.toHaveProperty('amount');
+      else expect(row.amount).toBe(commission);
+    }
     // the week chart and the day's history count the whole earning
     const week = (await h.api('GET', '/driver/wallet/analytics', { token })).json.data;
     const dayBefore = (await h.api('GET', '/driver/orders/history?date=2025-03-03', { token })).json.data;
@@ -209,10 +229,13 @@ describe('fares are checked where orders are made', () => {
     ['food', { delivery_fee: 'sembilan ribu' }],
     ['food', { delivery_fee: 20_000_000 }],
     ['food', { total_price: 12.5 }],
+    ['food', { food_total: 10_000_001 }],
+    // a total below the fee would credit money the buyer never paid
+    ['food', { total_price: 1, delivery_fee: 10_000_000 }],
   ])('%s %j is refused with 400', async (kind, fields) => {
     const r = await h.control('POST', '/offers', { phone: APPROVED, kind, fields });
     expect(r.status).toBe(400);
-    expect(r.json.message).toMatch(/angka bulat rupiah/);
+    expect(r.json.message).toMatch(/angka bulat rupiah|kurang dari `delivery_fee`/);
   });
 
   test('the largest fare is taken and credited in full', async () => {
@@ -229,12 +252,24 @@ describe('the ledger adds up for every driver', () => {
   /** The balance as the money rules make it, from the orders, invoices and withdrawals alone. */
   function expectedBalance(driverId: number, percent = 10): number {
     const lines = db()
-      .prepare('SELECT earning, payment_method FROM driver_earnings WHERE driver_id = ?')
-      .all(driverId) as { earning: number; payment_method: string }[];
+      .prepare(
+        `SELECT e.earning, e.payment_method, r.service_type, r.titip_total_cost FROM driver_earnings e
+           LEFT JOIN ride_orders r ON e.order_type = 'ride' AND r.id = e.order_id
+          WHERE e.driver_id = ?`,
+      )
+      .all(driverId) as {
+      earning: number;
+      payment_method: string;
+      service_type: string | null;
+      titip_total_cost: number | null;
+    }[];
     let total = 0;
     for (const l of lines) {
       const commission = Math.round((l.earning * percent) / 100);
-      total += l.payment_method.toLowerCase() === 'vidized' ? l.earning - commission : -commission;
+      const walletPaid = l.payment_method.toLowerCase() === 'vidized';
+      total += walletPaid ? l.earning - commission : -commission;
+      // a wallet-paid errand gives back the shopping money the driver advanced
+      if (walletPaid && l.service_type?.startsWith('qiro_titip')) total += l.titip_total_cost ?? 0;
     }
     const one = (sql: string) => (db().prepare(sql).get(driverId) as { n: number | null }).n ?? 0;
     total += one("SELECT SUM(amount) AS n FROM topup_invoices WHERE driver_id = ? AND status = 'paid'");
@@ -392,7 +427,14 @@ describe('payment page', () => {
     const url: string = (
       await h.api('POST', '/driver/topup/createInvoice', { token, body: { amount: 10000 } })
     ).json.data.payment_url;
-    for (const body of ['', 'pay_token=', `pay_token=${'0'.repeat(32)}`, 'pay_token=abc']) {
+    // the last is 32 characters but more bytes: a refusal, not a failed comparison
+    for (const body of [
+      '',
+      'pay_token=',
+      `pay_token=${'0'.repeat(32)}`,
+      'pay_token=abc',
+      `pay_token=${'é'.repeat(32)}`,
+    ]) {
       const forged = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body });
       expect(forged.status).toBe(403);
     }
@@ -471,6 +513,50 @@ describe('Idempotency-Key', () => {
     expect(await withdrawals()).toBe(count + 2);
   });
 
+  test('a refused withdrawal retried with its key after a top-up stays refused; a new key is a new request', async () => {
+    const { balance } = await wallet();
+    const big = { ...payout, amount: balance + 50000 };
+    const refused = await keyed('/driver/wallet/withdraw', 'refused-then-topped-up', big);
+    expect(refused.status).toBe(400);
+    const url: string = (
+      await h.api('POST', '/driver/topup/createInvoice', { token, body: { amount: 100000 } })
+    ).json.data.payment_url;
+    expect((await pay(url)).status).toBe(200);
+    const count = await withdrawals();
+    expect(await keyed('/driver/wallet/withdraw', 'refused-then-topped-up', big)).toEqual(refused);
+    expect(await withdrawals()).toBe(count);
+    expect((await keyed('/driver/wallet/withdraw', 'after-the-top-up', big)).status).toBe(200);
+  });
+
+  test('a failure inside the work keeps nothing: the retry with the same key runs again', async () => {
+    const count = await withdrawals();
+    db().exec(
+      "CREATE TEMP TRIGGER fail_payout BEFORE INSERT ON withdrawal_requests BEGIN SELECT RAISE(ABORT, 'disk gone'); END",
+    );
+    const failed = await keyed('/driver/wallet/withdraw', 'fails-once-1234', payout);
+    expect(failed.status).toBe(500);
+    db().exec('DROP TRIGGER fail_payout');
+    const retry = await keyed('/driver/wallet/withdraw', 'fails-once-1234', payout);
+    expect(retry.status).toBe(200);
+    expect(await withdrawals()).toBe(count + 1);
+  });
+
+  test.each([
+    ['a key of 100 characters', 'k'.repeat(100), {}, 200],
+    ['a key of 101 characters', 'k'.repeat(101), {}, 400],
+    ['a key with junk in front', '!!key-abcdef', {}, 400],
+    ['a key with junk behind', 'key-abcdef!!', {}, 400],
+    ['an account number with letters at its end', 'key-acct-0001', { account_number: '12345abc' }, 400],
+    ['an account number with letters in front', 'key-acct-0002', { account_number: 'abc12345' }, 400],
+    ['an account name of 100 characters', 'key-name-0100', { account_name: 'B'.repeat(100) }, 200],
+    ['an account name of 101 characters', 'key-name-0101', { account_name: 'B'.repeat(101) }, 400],
+  ])('a withdrawal with %s: %d', async (_what, key, change, status) => {
+    const count = await withdrawals();
+    const r = await keyed('/driver/wallet/withdraw', key, { ...payout, ...change });
+    expect(r.status).toBe(status);
+    expect(await withdrawals()).toBe(count + (status === 200 ? 1 : 0));
+  });
+
   test('a repeated top-up key gets the same invoice', async () => {
     const a = await keyed('/driver/topup/createInvoice', 'topup-key-0001', { amount: 20000 });
     const b = await keyed('/driver/topup/createInvoice', 'topup-key-0001', { amount: 20000 });
@@ -493,4 +579,155 @@ test('injected failures speak Indonesian, as the backend would', async () => {
     expect(r.json.message).not.toMatch(/Simulated|failure/i);
     expect(r.json.message).toMatch(/\b(tidak|Terlalu|Terjadi|Data|Layanan|Permintaan)\b/);
   }
+});
+
+describe('a deleted account takes no money with it', () => {
+  beforeEach(() => start());
+
+  const deleteAccount = (t = token) => h.api('POST', '/driver/account/delete', { token: t, body: {} });
+  const ledgerOf = (id: number) =>
+    (db().prepare('SELECT COUNT(*) AS n FROM wallet_ledger WHERE driver_id = ?').get(id) as { n: number }).n;
+
+  test('refused while money is left, held for a payout or owed; the refusal says what to do', async () => {
+    const me = await profile();
+    const rows = ledgerOf(me.id);
+    // money left: withdraw it
+    const left = await deleteAccount();
+    expect(left.status).toBe(409);
+    expect(left.json.message).toMatch(/Tarik seluruh saldo/);
+    // a payout of everything still pending
+    const balance = (await wallet()).balance;
+    const w = await h.api('POST', '/driver/wallet/withdraw', {
+      token,
+      body: { amount: balance, bank_name: 'BCA', account_number: '1234567890', account_name: 'Budi' },
+    });
+    expect(w.status).toBe(200);
+    expect((await deleteAccount()).json.message).toMatch(/masih diproses/);
+    // paid out: the wallet is at 0; then cash commissions take it below 0 (a debt to settle)
+    const pending = (await h.api('GET', '/driver/wallet/withdraw-status', { token })).json.data[0];
+    await h.control('POST', '/wallet/withdrawals/decide', { withdrawal_id: pending.id, status: 'approved' });
+    const cash = await accepted('ride', { price: 20000, payment_method: 'cash' });
+    expect((await completeByDriver('ride', cash)).status).toBe(200);
+    const owed = await deleteAccount();
+    expect(owed.status).toBe(409);
+    expect(owed.json.message).toMatch(/minus Rp 2\.000.*Top Up/);
+    // nothing was removed by the refusals
+    expect((await h.api('GET', '/driver/profile', { token })).status).toBe(200);
+    expect(ledgerOf(me.id)).toBe(rows + 2);
+  });
+
+  test('at a balance of 0 the account goes; its money records stay without the person', async () => {
+    const t = await h.login(APPROVED_2);
+    const me = await profile(t);
+    const paidOut = await withdrawEverything(h, t);
+    expect(paidOut).toBeGreaterThan(0);
+    const rows = ledgerOf(me.id);
+    expect((await deleteAccount(t)).status).toBe(200);
+    expect((await h.api('GET', '/driver/profile', { token: t })).status).toBe(401);
+    const closed = db().prepare('SELECT * FROM closed_accounts WHERE former_driver_id = ?').get(me.id) as {
+      id: number;
+      balance: number;
+    };
+    expect(closed.balance).toBe(0);
+    const kept = db()
+      .prepare('SELECT * FROM closed_account_money WHERE closed_account_id = ?')
+      .all(closed.id) as { source: string; amount: number; destination: string | null }[];
+    const ledger = kept.filter((r) => r.source === 'ledger');
+    expect(ledger.length).toBe(rows);
+    expect(ledger.reduce((s, r) => s + r.amount, 0)).toBe(0);
+    const payouts = kept.filter((r) => r.source === 'withdrawal');
+    expect(payouts).toContainEqual(expect.objectContaining({ amount: paidOut, destination: 'BCA ****7890' }));
+    // neither the name, the phone nor the whole account number is among them
+    const text = JSON.stringify(kept);
+    for (const personal of [me.name, APPROVED_2, '1234567890', 'Pemilik'])
+      expect(text).not.toContain(personal);
+    // the same number registered again starts a new, empty wallet
+    const again = await h.api('POST', '/driver/register', {
+      body: {
+        name: 'Dewi Baru',
+        phone: APPROVED_2,
+        password: PASSWORD,
+        vehicle_plate: 'B 2 C',
+        vehicle_class_id: 1,
+      },
+    });
+    expect(again.status).toBe(201);
+    expect((await wallet(await h.login(APPROVED_2))).balance).toBe(0);
+  });
+});
+
+describe('a completed order is final', () => {
+  beforeEach(() => start());
+
+  test.each(['cancelled', 'accepted', 'pending'])('the control API cannot set it to %s', async (status) => {
+    const id = await accepted('ride', { price: 20000, payment_method: 'vidized' });
+    expect((await completeByDriver('ride', id)).status).toBe(200);
+    const once = moneyState();
+    const r = await h.control('POST', '/orders/status', { order_type: 'ride', order_id: id, status });
+    expect(r.status).toBe(409);
+    expect(moneyState()).toEqual(once);
+    const day = (await h.api('GET', '/driver/orders/history?date=2025-03-03', { token })).json.data;
+    expect(day.history.find((o: { id: number }) => o.id === id)?.status).toBe('completed');
+  });
+});
+
+describe('cash orders stop when cash commissions have taken the wallet below its floor', () => {
+  const offers = async (t = token) =>
+    (await h.api('GET', '/driver/orders/available', { token: t })).json.data.map((o: { id: number }) => o.id);
+
+  test.each([
+    // allowed debt, then the balance after four cash orders of Rp 500.000 from 0
+    [0, 'after the first order'],
+    [100_000, 'after the third order'],
+  ])(
+    'with a debt limit of %d: no cash offers %s; wallet-paid ones go on; a top-up brings them back',
+    async (limit, _when) => {
+      await h.close();
+      await start({ cashDebtLimit: limit });
+      await withdrawEverything(h, token);
+      expect((await wallet()).balance).toBe(0);
+      let served = 0;
+      for (let i = 0; i < 4; i++) {
+        const offer = await h.control('POST', '/offers', {
+          phone: APPROVED,
+          kind: 'ride',
+          exclusive: true,
+          fields: { price: 500_000, payment_method: 'cash' },
+        });
+        const id = offer.json.data.id as number;
+        const listed = (await offers()).includes(id);
+        const accept = await h.api('POST', '/driver/orders/accept', {
+          token,
+          body: { order_id: String(id) },
+        });
+        expect(accept.status === 200).toBe(listed);
+        if (!listed) {
+          expect(accept.status).toBe(409);
+          expect(accept.json.message).toMatch(/minus Rp [\d.]+.*Top Up/);
+          break;
+        }
+        expect((await completeByDriver('ride', id)).status).toBe(200);
+        served++;
+      }
+      // each order's commission is Rp 50.000: cash stops once the balance is below -limit
+      expect(served).toBe(limit / 50_000 + 1);
+      const balance = (await wallet()).balance;
+      expect(balance).toBe(-50_000 * served);
+      expect((await profile()).cash_orders_paused).toMatch(/orderan tunai dihentikan/);
+      // a wallet-paid offer is still listed
+      const paid = await h.control('POST', '/offers', {
+        phone: APPROVED,
+        kind: 'ride',
+        exclusive: true,
+        fields: { price: 20_000, payment_method: 'vidized' },
+      });
+      expect(await offers()).toContain(paid.json.data.id);
+      // a top-up back to 0 ends the pause
+      const url: string = (
+        await h.api('POST', '/driver/topup/createInvoice', { token, body: { amount: -balance } })
+      ).json.data.payment_url;
+      expect((await pay(url)).status).toBe(200);
+      expect((await profile()).cash_orders_paused).toBeNull();
+    },
+  );
 });

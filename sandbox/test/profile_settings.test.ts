@@ -10,6 +10,7 @@ import {
   PNG,
   startHarness,
   UNVERIFIED,
+  withdrawEverything,
 } from './helpers';
 
 let h: Harness;
@@ -125,6 +126,7 @@ describe('QRIS settings', () => {
     await saveQris(token, { qris_is_active: '1' }, PNG);
     const file = path.join(h.dataDir, (await profile(token)).qris_image);
     expect(fs.existsSync(file)).toBe(true);
+    await withdrawEverything(h, token);
     expect((await h.api('POST', '/driver/account/delete', { token, body: {} })).status).toBe(200);
     expect(fs.existsSync(file)).toBe(false);
   });

@@ -1,4 +1,5 @@
 import { openDatabase } from '../src/db';
+import { earningFigures } from '../src/earnings';
 import { demoPasswordHashes, ensureDemoDrivers } from '../src/seed';
 import { walletBalance } from '../src/wallet';
 import { APPROVED, APPROVED_2, FakeClock, type Harness, PASSWORD, PENDING, startHarness } from './helpers';
@@ -38,7 +39,9 @@ describe('seeded wallet and history', () => {
       expect(t.change).toEqual(expect.any(Number));
       if (t.type === 'trip_income') expect(t).not.toHaveProperty('amount');
       else expect(t.amount).toBeGreaterThan(0);
-      if (t.type === 'withdrawal' || t.type === 'refund') expect(t.bank_name).toEqual(expect.any(String));
+      if (t.type === 'withdrawal' || (t.type === 'refund' && t.reason !== 'shopping'))
+        expect(t.bank_name).toEqual(expect.any(String));
+      if (t.reason === 'shopping') expect(t.order_ref).toMatch(/^ride_\d+$/);
     }
     expect(w.history.reduce((s: number, t: { change: number }) => s + t.change, 0)).toBe(w.balance);
 
@@ -97,15 +100,40 @@ describe('seeded wallet and history', () => {
     ).toBe(true);
   });
 
-  test('seeding again (a restart) keeps the wallet as it is', async () => {
+  test('seeding again (a restart) keeps the wallet and the figures as they are', async () => {
     const db = openDatabase(':memory:');
     const hashes = await demoPasswordHashes(PASSWORD);
     ensureDemoDrivers(db, hashes, clock);
     const id = (db.prepare('SELECT id FROM drivers WHERE phone = ?').get(APPROVED) as { id: number }).id;
-    const before = walletBalance(db, id);
+    const before = { balance: walletBalance(db, id), figures: earningFigures(db, id, clock.ms) };
     ensureDemoDrivers(db, hashes, clock);
-    expect(walletBalance(db, id)).toBe(before);
+    expect({ balance: walletBalance(db, id), figures: earningFigures(db, id, clock.ms) }).toEqual(before);
     db.close();
+  });
+
+  test('one answer to "how much today": the home figures, the week chart and the day\'s history agree', async () => {
+    for (const phone of [APPROVED, APPROVED_2]) {
+      const t = await h.login(phone);
+      const p = (await h.api('GET', '/driver/profile', { token: t })).json.data;
+      const week = (await h.api('GET', '/driver/wallet/analytics', { token: t })).json.data;
+      const day = async (date: string) =>
+        (await h.api('GET', `/driver/orders/history?date=${date}`, { token: t })).json.data.summary;
+      const today = await day('2025-03-03');
+      expect([phone, p.today_earnings, p.today_orders]).toEqual([
+        phone,
+        today.total_earnings,
+        today.total_orders,
+      ]);
+      expect(p.today_earnings).toBe(week[6].total_earnings);
+      expect(p.yesterday_earnings).toBe((await day('2025-03-02')).total_earnings);
+      expect(p.yesterday_earnings).toBe(week[5].total_earnings);
+      // the seeded month up to today, day by day from the history
+      let month = 0;
+      for (let d = 1; d <= 3; d++) month += (await day(`2025-03-0${d}`)).total_earnings;
+      expect(p.this_month_earnings).toBe(month);
+      // the seeded orders are counted once, not on top of figures kept beside them
+      expect(p.today_orders).toBeLessThan(30);
+    }
   });
 
   test('a new driver has an empty wallet', async () => {
@@ -212,6 +240,23 @@ describe('withdrawal', () => {
     ).toBe(404);
     expect((await wallet()).balance).toBe(before - 80000 + back);
   });
+});
+
+test('a decision other than "approved" or "rejected" is refused and leaves the request pending', async () => {
+  const before = (await wallet()).balance;
+  const id = (await withdraw({ ...validWithdrawal, amount: 60000 })).json.data.id;
+  for (const status of ['foo', 'APPROVED', '', null, undefined]) {
+    const r = await h.control('POST', '/wallet/withdrawals/decide', { withdrawal_id: id, status });
+    expect([status, r.status]).toEqual([status, 400]);
+  }
+  expect((await h.api('GET', '/driver/wallet/withdraw-status', { token })).json.data[0].status).toBe(
+    'pending',
+  );
+  // the held amount is not stuck: a real decision still gives it back
+  expect(
+    (await h.control('POST', '/wallet/withdrawals/decide', { withdrawal_id: id, status: 'rejected' })).status,
+  ).toBe(200);
+  expect((await wallet()).balance).toBe(before);
 });
 
 describe('top-up', () => {

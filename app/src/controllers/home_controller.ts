@@ -58,6 +58,8 @@ export class HomeController {
   skippedOrderKeys: string[] = [];
   totalOrders = 0;
   todayEarnings = 0;
+  /** Why the backend offers no cash orders now (the wallet below its floor), or null. */
+  cashOrdersPaused: string | null = null;
   todayOrders = 0;
   yesterdayEarnings = 0;
   thisMonthEarnings = 0;
@@ -92,6 +94,7 @@ export class HomeController {
       skippedOrderKeys: observable.shallow,
       totalOrders: observable,
       todayEarnings: observable,
+      cashOrdersPaused: observable,
       todayOrders: observable,
       yesterdayEarnings: observable,
       thisMonthEarnings: observable,
@@ -390,6 +393,8 @@ export class HomeController {
         this.verificationStatus = textField(data.verification_status, 'unverified');
         this.driverLevel = textField(data.driver_level, 'Junior');
         this.nextLevelTarget = readInt(data.next_level_target, 100);
+        const paused = data.cash_orders_paused;
+        this.cashOrdersPaused = typeof paused === 'string' && paused.trim() !== '' ? paused.trim() : null;
       });
     } catch (e) {
       Log.info('home_controller', 'Gagal fetch profile: ', e);

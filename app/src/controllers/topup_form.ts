@@ -1,7 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { requestTopUpInvoice } from '../core/api/wallet';
 import { InvalidAnswerError, networkErrorText } from '../core/api_client';
-import { RequestKey, settles } from '../core/request_key';
+import { outcomeUnknown, StoredRequestKey, settles } from '../core/request_key';
 import { SnackColors } from '../core/theme';
 import { decodeJson, messageOf } from '../core/utils';
 import { LinkOpener } from '../platform/links';
@@ -45,10 +45,15 @@ function webAddress(value: string): string | null {
 }
 
 /**
- * The key of the invoice the driver asked for, kept across the screen's openings until an answer
- * arrives: asking again for the same amount after a dropped connection gets the same invoice.
+ * The key of the invoice the driver asked for, kept in the session store (across the screen's
+ * openings, a restart and a logout) until an answer arrives: asking again for the same amount
+ * after a dropped connection or a gateway's 502/504 gets the same invoice.
  */
-const invoiceKey = new RequestKey();
+const invoiceKey = new StoredRequestKey('topup');
+
+/** What the driver reads when the invoice's answer was lost: asking again opens the same one. */
+export const TOPUP_CHECKING =
+  'Jawaban belum diterima. Ketuk Top Up lagi dengan nominal yang sama: tagihan yang sama akan dibuka, tidak dibuat dua kali.';
 
 const failure = (message: string) => Snackbar.show({ title: 'Error', message, ...SnackColors.failure });
 
@@ -99,9 +104,15 @@ export class TopUpForm {
     this.setLoading(true);
     try {
       const body = JSON.stringify({ amount });
-      const key = invoiceKey.keyFor(body);
+      const key = await invoiceKey.keyFor(body);
       const res = await requestTopUpInvoice(body, key);
-      if (settles(res.status)) invoiceKey.answered(key);
+      if (outcomeUnknown(res.status)) {
+        // a proxy lost the backend's answer: the invoice may exist; the key stays for the retry
+        if (!this.released)
+          Snackbar.show({ title: 'Sedang Diperiksa', message: TOPUP_CHECKING, ...SnackColors.warning });
+        return;
+      }
+      if (settles(res.status)) await invoiceKey.answered(key);
       const answer = decodeJson(await res.text());
       // the driver left the screen while waiting: the answer no longer opens or closes anything
       if (this.released) return;

@@ -9,7 +9,7 @@ import {
   type WithdrawBody,
 } from '../core/api/wallet';
 import { decodeBody } from '../core/api_client';
-import { RequestKey, settles } from '../core/request_key';
+import { outcomeUnknown, StoredRequestKey, settles } from '../core/request_key';
 import { SnackColors } from '../core/theme';
 import {
   Formatter,
@@ -31,6 +31,12 @@ export const DEFAULT_MAX_Y = 100000;
 /** What the driver reads when a withdrawal got no answer: it may have been filed. */
 export const WITHDRAW_CHECKING =
   'Jawaban belum diterima. Status penarikan sedang diperiksa; lihat daftar penarikan sebelum mengirim lagi.';
+
+/**
+ * The key of the withdrawal the driver confirmed, kept in the session store until an answer to it
+ * arrives: across the wallet's screens, a restart of the app and a logout.
+ */
+const withdrawKey = new StoredRequestKey('withdraw');
 
 /**
  * A list from a decoded body; anything but an array is a decoding failure. Elements that are not
@@ -57,8 +63,6 @@ export class WalletController {
   hasLoaded = false;
   /** The last wallet load failed (no answer, an unreadable one, or a status other than 200). */
   loadFailed = false;
-  /** The key of the withdrawal the driver confirmed, kept until an answer to it arrives. */
-  private readonly withdrawKey = new RequestKey();
 
   constructor() {
     makeObservable(this, {
@@ -156,7 +160,8 @@ export class WalletController {
 
   /**
    * Asks the backend for a payout; true when it accepted the request. The request carries the
-   * confirmation's key (see RequestKey): when no answer comes (time-out, dropped connection) the
+   * confirmation's key (see StoredRequestKey): when no answer comes (time-out, dropped connection,
+   * a gateway's 502 or 504) the
    * driver is told that its state is being checked, and the wallet and the withdrawal list are
    * reloaded before another request can be sent; confirming the same payout again then sends the
    * same key, which the backend answers without paying twice.
@@ -184,12 +189,14 @@ export class WalletController {
       account_number: accountNumber,
       account_name: accountName,
     };
-    const key = this.withdrawKey.keyFor(JSON.stringify(body));
     let answered = false;
     try {
+      const key = await withdrawKey.keyFor(JSON.stringify(body));
       const res = await requestWithdraw(body, key);
+      // a proxy's 502/504: the backend may have filed the payout; as a time-out
+      if (outcomeUnknown(res.statusCode)) throw new Error(`gateway answered ${res.statusCode}`);
       answered = true;
-      if (settles(res.statusCode)) this.withdrawKey.answered(key);
+      if (settles(res.statusCode)) await withdrawKey.answered(key);
       // a 200 is an accepted request whatever its body: reporting it as failed would invite the
       // driver to send the same payout again
       const answer = res.statusCode === 200 ? null : decodeBody(res);
@@ -285,7 +292,12 @@ const TYPED_ROWS: Record<
     amount: (r) => r.amount ?? 0,
   },
   topup: { out: false, title: () => 'Top Up Saldo', amount: (r) => r.amount ?? 0 },
-  refund: { out: false, title: () => 'Pengembalian Dana', amount: (r) => r.amount ?? 0 },
+  refund: {
+    out: false,
+    // a wallet-paid errand's receipt total, given back: "shopping"
+    title: (r) => (r.reason === 'shopping' ? 'Pengembalian Dana Belanja' : 'Pengembalian Dana'),
+    amount: (r) => r.amount ?? 0,
+  },
   commission: { out: true, title: () => 'Potongan Komisi', amount: (r) => r.amount ?? 0 },
 };
 

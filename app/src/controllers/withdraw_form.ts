@@ -1,4 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
+import { readRupiah, readRupiahInput } from '../core/rupiah';
 import { SnackColors } from '../core/theme';
 import { Formatter, type JsonRecord, readInt, readText } from '../core/utils';
 import { Snackbar } from '../platform/snackbar';
@@ -31,27 +32,43 @@ export function accountNumberLabel(destination: string): string {
     : `Nomor HP Akun ${destination}`;
 }
 
-const INT64_MAX = 2n ** 63n - 1n;
+export const WITHDRAW_UNREADABLE = 'Tulis nominal seperti 50.000 atau 50000, tanpa tanda minus';
 
-/** The amount typed: every non-digit dropped; empty or beyond 64 bits counts as 0. */
+/**
+ * The amount typed, read as the receipt total is ("50.000", "50.000,00", "Rp 75.000"); what that
+ * reader refuses ("-50.000", "50000.5", "1.2.3", letters) and an empty field count as 0.
+ */
 export function parseWithdrawAmount(text: string): number {
-  const digits = text.replace(/[^0-9]/g, '');
-  if (digits === '') return 0;
-  const big = BigInt(digits);
-  return big > INT64_MAX ? 0 : Number(big);
+  return readRupiahInput(text);
+}
+
+/**
+ * What the field is read as, shown under it while the driver types so that the figure sent is the
+ * one meant: null for an empty field, else the amount in the currency form or why it cannot be read.
+ */
+export function amountReadBack(text: string): { ok: boolean; text: string } | null {
+  if (text.trim() === '') return null;
+  const r = readRupiah(text);
+  return r.ok
+    ? { ok: true, text: `Nominal dibaca: ${Formatter.currency(r.value)}` }
+    : { ok: false, text: WITHDRAW_UNREADABLE };
 }
 
 export type WithdrawCheck =
   | { ok: true; amount: number; accountNumber: string; accountName: string }
   | { ok: false; title: string; message: string; colors: { backgroundColor: string; colorText: string } };
 
-/** The checks of a submit, in their order: minimum, balance, both account fields. */
+/** The checks of a submit, in their order: a readable amount, minimum, balance, both account fields. */
 export function checkWithdrawal(
   amountText: string,
   accountNumberText: string,
   accountNameText: string,
   balance: number,
 ): WithdrawCheck {
+  const reading = amountReadBack(amountText);
+  if (reading && !reading.ok) {
+    return { ok: false, title: 'Nominal Tidak Terbaca', message: reading.text, colors: SnackColors.warning };
+  }
   const amount = parseWithdrawAmount(amountText);
   const accountNumber = accountNumberText.trim();
   const accountName = accountNameText.trim();
@@ -150,7 +167,7 @@ export class WithdrawForm {
   setAccountName(text: string): void {
     this.accountNameField = text;
   }
-  /** "Tarik Semua": the whole balance. */
+  /** "Tarik Semua": the whole balance (the screen offers it once the balance has loaded). */
   fillAll(): void {
     this.amountField = String(this.wallet.balance);
   }

@@ -192,6 +192,8 @@ describe('against the sandbox', () => {
     const auth = new AuthController();
     await auth.login(APPROVED_PHONE, DEMO_PASSWORD);
     await store.setBool('is_driver_online', true);
+    // an account is deleted with an empty wallet
+    await sandbox.withdrawEverything(store.values.get('token') as string);
     const routeAtMessage: string[] = [];
     const show = Snackbar.show.bind(Snackbar);
     jest.spyOn(Snackbar, 'show').mockImplementation((req) => {

@@ -45,6 +45,11 @@ export type InProcessSandbox = Awaited<ReturnType<typeof startSandbox>> & {
   login(phone: string): Promise<{ token: string; driver: Record<string, unknown> }>;
   /** Calls the driver API ("/api" + path) as the app would. */
   api(method: string, p: string, token: string, body?: unknown): Promise<JsonAnswer>;
+  /**
+   * Empties the driver's wallet as a driver must before deleting the account: the whole balance
+   * withdrawn and the payout approved.
+   */
+  withdrawEverything(token: string): Promise<void>;
   /** Closes the server and removes its data directory. */
   stop(): Promise<void>;
 };
@@ -77,6 +82,26 @@ export async function startInProcessSandbox(tmpPrefix: string): Promise<InProces
       return r.json.data;
     },
     api: (method, p, token, body) => requestJson(method, `${s.apiBase}${p}`, body, token),
+    async withdrawEverything(token) {
+      const api = (method: string, p: string, body?: unknown) =>
+        requestJson(method, `${s.apiBase}${p}`, body, token);
+      const balance = (await api('GET', '/driver/wallet')).json.data.balance as number;
+      if (balance === 0) return;
+      const w = await api('POST', '/driver/wallet/withdraw', {
+        amount: balance,
+        bank_name: 'BCA',
+        account_number: '1234567890',
+        account_name: 'Pemilik',
+      });
+      if (w.status !== 200)
+        throw new Error(`withdrawal of ${balance} → ${w.status} ${JSON.stringify(w.json)}`);
+      const [filed] = (await api('GET', '/driver/wallet/withdraw-status')).json.data;
+      const d = await requestJson('POST', `${s.url}/sandbox/api/wallet/withdrawals/decide`, {
+        withdrawal_id: filed.id,
+        status: 'approved',
+      });
+      if (d.status !== 200) throw new Error(`approval → ${d.status}`);
+    },
     async stop() {
       await s.close();
       fs.rmSync(dataDir, { recursive: true, force: true });

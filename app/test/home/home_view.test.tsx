@@ -161,6 +161,37 @@ describe('the home screen', () => {
     ]);
   });
 
+  test('cash orders stopped by the backend: the reason and a top-up on the home screen, gone with the pause', async () => {
+    const reason =
+      'Saldo Anda minus Rp 50.000: orderan tunai dihentikan sementara. Top Up saldo untuk menerima orderan tunai lagi.';
+    const home = await showHome();
+    expect(screen.queryByTestId('cash-orders-paused')).toBeNull();
+    for (const [value, shown] of [
+      [reason, true],
+      ['   ', false],
+      [42, false],
+      [null, false],
+    ] as const) {
+      scriptHomeScreen(server, {
+        profile: {
+          verification_status: 'approved',
+          total_orders: 12,
+          next_level_target: 50,
+          cash_orders_paused: value,
+        },
+        ride: () => rideList,
+        food: () => foodList,
+      });
+      await act(() => home.fetchDriverProfile());
+      expect(screen.queryByTestId('cash-orders-paused') !== null).toBe(shown);
+      if (shown) {
+        expect(screen.getByText(reason)).toBeTruthy();
+        fireEvent.press(screen.getByTestId('cash-orders-paused-topup'));
+        expect(app.nav.opened).toEqual([{ name: '/topup', argument: undefined }]);
+      }
+    }
+  });
+
   test('the refresh button, tapped twice quickly, asks twice and says so twice', async () => {
     await showHome();
     await settle();

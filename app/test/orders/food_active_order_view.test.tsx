@@ -162,15 +162,26 @@ describe('the cash block', () => {
   });
 });
 
-test('a wallet-paid order: nothing to advance or collect, the fee goes to the balance', async () => {
-  await openFood({ ...ORDER, payment_method: 'VidiZed' });
+test.each([
+  // the commission sent with the order: the figure is what reaches the wallet, the commission named
+  [
+    { driver_commission: 1000 },
+    ['🛵 Ongkir Masuk Saldo:', 'Rp. 9.000', 'Ongkir Rp. 10.000 − komisi aplikasi Rp. 1.000'],
+  ],
+  // none (or one that cannot be right): the fee is not called what reaches the wallet
+  [{}, ['🛵 Ongkir:', 'Rp. 10.000', 'Masuk saldo setelah dipotong komisi aplikasi.']],
+  [
+    { driver_commission: 20000 },
+    ['🛵 Ongkir:', 'Rp. 10.000', 'Masuk saldo setelah dipotong komisi aplikasi.'],
+  ],
+])('a wallet-paid order %j: nothing to advance or collect; what the wallet gets', async (extra, lines) => {
+  await openFood({ ...ORDER, payment_method: 'VidiZed', ...extra });
   expect(paymentText()).toBe(
     [
       'LUNAS VIA QIRO-PAY',
       'NON-TUNAI',
       '✅ Jangan bayar uang tunai ke kasir dan jangan minta uang tunai ke pembeli.',
-      '🛵 Ongkir Masuk Saldo:',
-      'Rp. 10.000',
+      ...lines,
     ].join(' | '),
   );
   expect(screen.queryByText('TAMPILKAN QRIS SAYA')).toBeNull();

@@ -236,6 +236,8 @@ describe('account', () => {
 
   test('"Ya, Hapus Akun" deletes the account, ends the session and shows the login screen', async () => {
     await showProfile();
+    // an account is deleted with an empty wallet (the dialog says so)
+    await sandbox.withdrawEverything(store.values.get('token') as string);
     fireEvent.press(screen.getByTestId('profile-delete'));
     fireEvent.press(within(await screen.findByTestId('dialog')).getByText('Ya, Hapus Akun'));
     await waitFor(() => expect(navigation.stackNames()).toEqual(['/login']), { timeout: 8000 });
@@ -245,6 +247,19 @@ describe('account', () => {
     ]);
     expect(store.values.has('token')).toBe(false);
     expect(await canLogIn()).toBe(false);
+  });
+
+  test('with money in the wallet the deletion is refused with what to do; the driver stays signed in', async () => {
+    await showProfile();
+    fireEvent.press(screen.getByTestId('profile-delete'));
+    fireEvent.press(within(await screen.findByTestId('dialog')).getByText('Ya, Hapus Akun'));
+    await until(() => snackbars().length > 0);
+    expect(snackTexts()).toEqual([
+      expect.stringMatching(/^Gagal: Saldo dompet Anda masih Rp [\d.]+\. Tarik seluruh saldo/),
+    ]);
+    expect(navigation.stackNames()).toEqual(['/home']);
+    expect(store.values.has('token')).toBe(true);
+    expect(await canLogIn()).toBe(true);
   });
 
   test('"Keluar (Logout)" signs out at once, without a backend call', async () => {

@@ -277,6 +277,32 @@ describe('a load that failed shows an error with a retry, never figures that loo
     expect(screen.getByText('Top Up Saldo')).toBeTruthy();
   });
 
+  test('withdrawal opened by its address: no "Rp. 0" and no form to fill with it until the wallet loads', async () => {
+    let fail = true;
+    const b = await scriptedBackend({
+      '/driver/wallet': () => (fail ? { status: 500, body: 'oops' } : ok({ balance: 722550, history: [] })),
+      '/driver/wallet/analytics': ok([]),
+      '/driver/wallet/withdraw-status': ok([]),
+    });
+    freshSession(b.url);
+    // the route builds its own controller, as after a reload at /withdraw
+    render(<WithdrawView />);
+    await screen.findByTestId('withdraw-load-error');
+    expect(screen.queryByText('Rp. 0')).toBeNull();
+    expect(screen.queryByTestId('withdraw-all')).toBeNull();
+    expect(screen.queryByTestId('withdraw-submit')).toBeNull();
+    fail = false;
+    await act(async () => fireEvent.press(screen.getByText('Coba Lagi')));
+    expect((await screen.findByTestId('withdraw-balance')).props.children).toBe('Rp. 722.550');
+    fireEvent.press(screen.getByTestId('withdraw-all'));
+    expect(screen.getByTestId('withdraw-amount').props.value).toBe('722550');
+    // what the field is read as stands under it; a text the reader refuses says so
+    fireEvent.changeText(screen.getByTestId('withdraw-amount'), '50.000,00');
+    expect(screen.getByTestId('withdraw-amount-readback').props.children).toBe('Nominal dibaca: Rp. 50.000');
+    fireEvent.changeText(screen.getByTestId('withdraw-amount'), '-50.000');
+    expect(screen.getByTestId('withdraw-amount-readback').props.children).toMatch(/tanpa tanda minus/);
+  });
+
   test('history: a day that failed does not read "Rp. 0 / 0 order"; retry loads it', async () => {
     let reply: unknown = { status: 503, body: {} };
     const b = await scriptedBackend({

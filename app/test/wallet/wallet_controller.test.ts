@@ -8,6 +8,7 @@ import {
 } from '../../src/controllers/wallet_controller';
 import {
   accountNumberLabel,
+  amountReadBack,
   checkWithdrawal,
   parseWithdrawAmount,
   WithdrawForm,
@@ -161,9 +162,15 @@ describe('requestWithdraw', () => {
     ],
     [
       'answered with no JSON',
-      { status: 502, body: 'Bad gateway' },
+      { status: 500, body: 'Internal error' },
       false,
       { title: 'Error', message: 'Sistem sedang sibuk. Silakan coba lagi.', backgroundColor: red },
+    ],
+    [
+      "answered by a gateway's 502 (it may have been filed: its state is checked)",
+      { status: 502, body: 'Bad gateway' },
+      false,
+      { title: 'Sedang Diperiksa', message: WITHDRAW_CHECKING, backgroundColor: AppColors.orange },
     ],
     [
       'refused with a number for message',
@@ -232,13 +239,30 @@ describe('withdrawal form', () => {
 
   test.each([
     ['50.000', 50000],
-    ['12,50', 1250],
+    // the decimals of the Indonesian form are not more digits of the amount
+    ['50.000,00', 50000],
+    ['Rp 75.000', 75000],
+    // a sign, a dot as decimal point, a wrong grouping: refused, never read as another figure
+    ['-50.000', 0],
+    ['50000.5', 0],
+    ['5.00.000', 0],
     ['abc', 0],
     ['', 0],
-    ['9223372036854775807', Number(2n ** 63n - 1n)],
     ['9223372036854775808', 0],
   ])('amount text %j reads as %d', (text, n) => {
     expect(parseWithdrawAmount(text)).toBe(n);
+  });
+
+  test.each([
+    ['50.000,00', 1e7, 'ok 50000'],
+    ['-50.000', 1e7, 'Nominal Tidak Terbaca'],
+    ['50.000.00', 1e7, 'Nominal Tidak Terbaca'],
+  ])('a submit of %j (balance %d): %s', (amount, balance, outcome) => {
+    const c = checkWithdrawal(amount, '123', 'Budi', balance);
+    expect(c.ok ? `ok ${c.amount}` : c.title).toBe(outcome);
+    expect(amountReadBack(amount)?.text).toBe(
+      c.ok ? 'Nominal dibaca: Rp. 50.000' : 'Tulis nominal seperti 50.000 atau 50000, tanpa tanda minus',
+    );
   });
 
   test.each([

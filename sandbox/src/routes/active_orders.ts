@@ -5,6 +5,7 @@ import { bodyObject } from '../body';
 import { isoWib } from '../clock';
 import type { Ctx } from '../context';
 import type { DriverRow } from '../db';
+import { isErrand } from '../earnings';
 import { ApiError, badRequest, conflict, notFound, send } from '../envelope';
 import { parseOrderId } from '../orders';
 import type { RideOrderRow } from '../records';
@@ -18,13 +19,11 @@ import {
   storeRideProof,
 } from '../ride_execution';
 import { readForm, storeFile } from '../uploads';
+import { RECEIPT_TOTAL_MAX } from '../wallet';
 
 const MAX_REASON = 200;
-/** A receipt total above this is a typing error rather than shopping. */
-const MAX_RECEIPT_TOTAL = 50_000_000;
 
 const isCourier = (s: string) => s === 'qiro_send_motor' || s === 'qiro_send_mobil';
-const isErrand = (s: string) => s.startsWith('qiro_titip');
 
 function ownRunningOrder(ctx: Ctx, driver: DriverRow, rawId: unknown): RideOrderRow {
   const id = parseOrderId(rawId);
@@ -70,12 +69,17 @@ async function readProofForm(req: FastifyRequest) {
   return { fields: form.fields, image: form.files.get('image') ?? null };
 }
 
-/** A receipt total as the app sends it: a decimal text ("50000.0"); whole rupiah are kept. */
+/**
+ * A receipt total as the app sends it: a decimal text of whole rupiah ("50000" or "50000.0"). A
+ * fraction of a rupiah is refused: the total is paid back to the wallet, which holds whole rupiah.
+ */
 function parseReceiptTotal(raw: string | undefined): number {
   const text = (raw ?? '').trim();
   if (!/^\d+(\.\d+)?$/.test(text)) throw badRequest('`titip_total_cost` wajib berupa angka total belanja.');
+  if (!/^\d+(\.0+)?$/.test(text)) throw badRequest('`titip_total_cost` harus dalam rupiah utuh.');
   const value = Number(text);
-  if (!(value > 0) || value > MAX_RECEIPT_TOTAL) throw badRequest('`titip_total_cost` di luar batas.');
+  // a whole number above the cap is refused before it could lose digits
+  if (!(value > 0) || value > RECEIPT_TOTAL_MAX) throw badRequest('`titip_total_cost` di luar batas.');
   return value;
 }
 

@@ -15,6 +15,7 @@ import {
   setDriverFigures,
   setVerification,
 } from '../drivers';
+import { earningFigures } from '../earnings';
 import { ApiError, badRequest, notFound, send } from '../envelope';
 import { isFoodKind, OFFER_KINDS, type OfferKind } from '../offers';
 import { FOOD_COLUMNS, parseOrderId, RIDE_COLUMNS, recentOrders } from '../orders';
@@ -43,6 +44,7 @@ const KIND_ALIASES: Record<string, OfferKind> = {
 function driverState(ctx: Ctx, d: DriverRow) {
   return {
     ...profileRecord(d),
+    ...earningFigures(ctx.db, d.id, ctx.clock.now()),
     is_online: d.is_online === 1,
     last_location: d.last_lat == null ? null : { lat: d.last_lat, lng: d.last_lng, at: d.last_location_at },
     push_streams: ctx.push.count(d.id),

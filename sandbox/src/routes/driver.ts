@@ -20,10 +20,12 @@ import {
   setOnline,
 } from '../driver_account';
 import { driverByPhone, driverById as findDriverById } from '../drivers';
+import { earningFigures } from '../earnings';
 import { ApiError, badRequest, send } from '../envelope';
 import { profileRecord } from '../records';
 import { hashPassword, verifyPassword } from '../security';
 import { readImageParts, removeQuietly, storeFile } from '../uploads';
+import { keepClosedAccountMoney } from '../wallet';
 
 /** The five documents of the identity check, by multipart part name. */
 export const KYC_PARTS = ['photo', 'ktp_image', 'sim_image', 'stnk_image', 'vehicle_image'] as const;
@@ -32,6 +34,16 @@ export function registerDriverRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, clock } = ctx;
   const driverById = (id: number) => findDriverById(db, id) as DriverRow;
   const auth = (req: Parameters<typeof authenticate>[1]) => authenticate(db, req);
+
+  /**
+   * The driver's own profile: the earning figures counted from the completed orders, and why cash
+   * orders are not offered now (or null).
+   */
+  const ownProfile = (driver: DriverRow) => ({
+    ...profileRecord(driver),
+    ...earningFigures(db, driver.id, clock.now()),
+    cash_orders_paused: ctx.orders.cashOrdersPaused(driver.id),
+  });
 
   app.post('/api/driver/login', { config: { public: true } }, async (req, reply) => {
     const b = bodyObject(req);
@@ -65,12 +77,12 @@ export function registerDriverRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     ctx.loginThrottle.succeeded(phone);
     const token = createSession(db, clock, driver.id);
-    return send(reply, 200, 'Login berhasil.', { token, driver: profileRecord(driver) });
+    return send(reply, 200, 'Login berhasil.', { token, driver: ownProfile(driver) });
   });
 
   app.get('/api/driver/profile', async (req, reply) => {
     const driver = auth(req);
-    return send(reply, 200, 'OK', profileRecord(driver));
+    return send(reply, 200, 'OK', ownProfile(driver));
   });
 
   app.post('/api/driver/register', { config: { public: true } }, async (req, reply) => {
@@ -157,7 +169,10 @@ export function registerDriverRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/api/driver/account/delete', async (req, reply) => {
     const driver = auth(req);
     const files = allDriverFiles(db, driver.id);
-    deleteDriver(db, driver.id, () => ctx.orders.cancelRunningOf(driver.id));
+    deleteDriver(db, driver.id, () => {
+      keepClosedAccountMoney(db, driver.id, clock.now());
+      ctx.orders.cancelRunningOf(driver.id);
+    });
     for (const f of files) removeQuietly(path.join(ctx.dataDir, f.rel_path));
     fs.rmSync(path.join(ctx.kycDir, String(driver.id)), { recursive: true, force: true });
     ctx.push.closeAll(driver.id);

@@ -51,9 +51,12 @@ function postedToken(body: unknown): string {
   return line ? line.slice('pay_token='.length).trim() : '';
 }
 
+/** Compared as bytes: a text of the token's length in characters may be longer in bytes. */
 function sameToken(a: string, b: string | null): boolean {
-  if (!b || a.length !== b.length) return false;
-  return timingSafeEqual(Buffer.from(a), Buffer.from(b));
+  if (!b) return false;
+  const given = Buffer.from(a, 'utf8');
+  const expected = Buffer.from(b, 'utf8');
+  return given.length === expected.length && timingSafeEqual(given, expected);
 }
 
 /** Sends an answer kept for a request key (or made just now). */

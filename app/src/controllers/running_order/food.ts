@@ -1,7 +1,7 @@
 import { decodeFoodCard, FOOD_ENDPOINTS, type FoodCard } from '../../core/api/food';
 import { DriverPosition } from '../../core/driver_position';
 import { SnackColors } from '../../core/theme';
-import { type JsonRecord, readNum, readText } from '../../core/utils';
+import { type JsonRecord, readInt, readNum, readText } from '../../core/utils';
 import type { LatLng, MapMarker } from '../../platform/map_view';
 import { Snackbar } from '../../platform/snackbar';
 import { type ActiveOrderScreen, type OrderKind, RunningOrderSession, stageRankOf } from './session';
@@ -53,6 +53,24 @@ export function foodMoney(order: JsonRecord): { total: number; fee: number; food
   // driver told "pay Rp. 0 at the cashier" would otherwise leave without the food
   const food = rawFood === undefined || rawFood === null ? total - fee : (readNum(rawFood) ?? total - fee);
   return { total, fee, food: Math.max(0, food) };
+}
+
+/**
+ * What a wallet-paid order puts in the wallet: the delivery fee less the platform's commission
+ * (`driver_commission`, sent with the order). Without a readable commission (a whole figure from 0
+ * to the fee) the credit is unknown: the screen then names the fee as before the commission,
+ * never as what reaches the wallet.
+ */
+export function walletCredit(order: JsonRecord): {
+  fee: number;
+  commission: number | null;
+  credit: number | null;
+} {
+  const { fee } = foodMoney(order);
+  const commission = readInt(order.driver_commission);
+  if (commission === null || commission < 0 || commission > fee)
+    return { fee, commission: null, credit: null };
+  return { fee, commission, credit: fee - commission };
 }
 
 /**

@@ -235,6 +235,7 @@ export const SummaryPanel = observer(function SummaryPanel({ controller, layout 
           </BlurView>
         </View>
         <RunningOrderBanners controller={controller} />
+        <CashPauseBanner controller={controller} />
         <StatusPill controller={controller} layout={layout} />
       </PullToRefresh>
     </View>
@@ -381,6 +382,26 @@ const RunningOrderBanners = observer(function RunningOrderBanners({ controller }
   );
 });
 
+/** Cash orders stopped by the backend (a wallet below its floor): why, and the way out. */
+const CashPauseBanner = observer(function CashPauseBanner({ controller }: Props) {
+  const reason = controller.cashOrdersPaused;
+  if (reason === null) return null;
+  return (
+    <View style={styles.cashPause} testID="cash-orders-paused">
+      <MaterialIcons name="account-balance-wallet" size={24} color={CASH_PAUSE_TEXT} />
+      <Text style={styles.cashPauseText}>{reason}</Text>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => void navigation.open('/topup')}
+        style={styles.cashPauseButton}
+        testID="cash-orders-paused-topup"
+      >
+        <Text style={styles.cashPauseButtonText}>Top Up</Text>
+      </Pressable>
+    </View>
+  );
+});
+
 const StatusPill = observer(function StatusPill({ controller, layout }: LayoutProps) {
   const online = controller.isOnline;
   const onLayout = (e: LayoutChangeEvent) => {
@@ -496,7 +517,31 @@ const OnlineSlider = observer(function OnlineSlider({ controller }: Props) {
   );
 });
 
+const CASH_PAUSE_TEXT = '#7A2E00';
+
 const styles = StyleSheet.create({
+  cashPause: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    marginTop: 10,
+    padding: 12,
+    borderRadius: 14,
+    backgroundColor: '#FFF3E0',
+    borderWidth: 1,
+    borderColor: '#FFB74D',
+  },
+  cashPauseText: { flex: 1, color: CASH_PAUSE_TEXT, fontSize: 13, fontWeight: '600' },
+  cashPauseButton: {
+    minHeight: 48,
+    minWidth: 64,
+    paddingHorizontal: 14,
+    borderRadius: 12,
+    backgroundColor: AppColors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cashPauseButtonText: { color: AppColors.white, fontWeight: '700' },
   root: { flex: 1, backgroundColor: '#F5F5F5' },
   panel: { position: 'absolute', left: 16, right: 16 },
   panelScroll: { flexGrow: 0 },

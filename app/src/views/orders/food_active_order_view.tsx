@@ -8,6 +8,7 @@ import {
   foodMoney,
   isDeliveringStage,
   isRestaurantStage,
+  walletCredit,
 } from '../../controllers/food_active_order_controller';
 import type { Dish } from '../../core/api/food';
 import { foodVehicleChip } from '../../core/service_types';
@@ -245,6 +246,7 @@ const PaymentBlock = observer(function PaymentBlock({
   profile,
 }: Props & WithProfile & { compact: boolean }) {
   const { total, fee, food } = foodMoney(controller.orderData);
+  const credit = walletCredit(controller.orderData);
   // on narrow phones the heading and the bill share less room: both a little smaller
   const narrow = useWindowDimensions().width < 400;
   if (controller.walletPaid) {
@@ -265,10 +267,15 @@ const PaymentBlock = observer(function PaymentBlock({
         <View style={styles.payDivider} />
         <View style={orderStyles.row}>
           <Text style={styles.payLabel} numberOfLines={1}>
-            🛵 Ongkir Masuk Saldo:
+            {credit.credit === null ? '🛵 Ongkir:' : '🛵 Ongkir Masuk Saldo:'}
           </Text>
-          <Amount value={fee} size={15} colour={AppColors.green} weight="700" />
+          <Amount value={credit.credit ?? fee} size={15} colour={AppColors.green} weight="700" />
         </View>
+        <Text style={styles.creditNote} testID="wallet-credit-note">
+          {credit.commission === null
+            ? 'Masuk saldo setelah dipotong komisi aplikasi.'
+            : `Ongkir ${Formatter.currency(fee)} − komisi aplikasi ${Formatter.currency(credit.commission)}`}
+        </Text>
       </View>
     );
   }
@@ -456,6 +463,7 @@ const styles = StyleSheet.create({
   badge: { backgroundColor: AppColors.primary, borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2 },
   badgeText: { color: AppColors.white, fontSize: 11, fontWeight: '700' },
   paidNote: { fontSize: 12, color: '#1A365D', marginTop: 4 },
+  creditNote: { fontSize: 12, color: AppColors.greyText, marginTop: 2, textAlign: 'right' },
   payDivider: { height: 1, backgroundColor: 'rgba(0,0,0,0.08)', marginVertical: 6 },
   payLabel: { flex: 1, fontSize: 13, color: AppColors.text },
   bold: { fontWeight: '700' },

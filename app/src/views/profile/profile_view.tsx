@@ -32,7 +32,9 @@ const PHOTO_QUALITY = 0.5;
 const ROW_TEXT = AppColors.text;
 
 export const DELETE_ACCOUNT_MESSAGE =
-  'Tindakan ini tidak dapat dibatalkan. Semua data profil, kendaraan, dan hak akses kemitraan Anda akan dihapus secara permanen dari sistem Qirogo.\n\nApakah Anda yakin ingin menghapus akun ini?';
+  'Tindakan ini tidak dapat dibatalkan. Semua data profil, kendaraan, dan hak akses kemitraan Anda akan dihapus secara permanen dari sistem Qirogo.\n\n' +
+  'Akun hanya dapat dihapus bila saldo dompet Rp 0 dan tidak ada penarikan yang sedang diproses: tarik sisa saldo atau lunasi saldo minus dengan Top Up terlebih dahulu. Catatan transaksi keuangan tetap disimpan tanpa data pribadi Anda.\n\n' +
+  'Apakah Anda yakin ingin menghapus akun ini?';
 
 /** Lets the driver choose a new profile photo from the gallery and hands it to the upload. */
 export async function pickAndUploadPhoto(controller: AuthController): Promise<void> {

@@ -4,9 +4,11 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { AppBar } from '../../components/app_bar';
+import { LoadError } from '../../components/load_error';
 import { WalletController } from '../../controllers/wallet_controller';
 import {
   accountNumberLabel,
+  amountReadBack,
   DESTINATIONS,
   QUICK_AMOUNTS,
   type WithdrawConfirmation,
@@ -132,6 +134,21 @@ const Requests = observer(function Requests({ wallet }: { wallet: WalletControll
   );
 });
 
+/** What the amount field is read as, under it (nothing while it is empty). */
+const AmountReadBack = observer(function AmountReadBack({ form }: { form: WithdrawForm }) {
+  const r = amountReadBack(form.amountField);
+  if (!r) return null;
+  return (
+    <Text
+      style={[styles.readBack, !r.ok && styles.readBackRefused]}
+      testID="withdraw-amount-readback"
+      accessibilityLiveRegion="polite"
+    >
+      {r.text}
+    </Text>
+  );
+});
+
 const SubmitButton = observer(function SubmitButton({
   wallet,
   form,
@@ -157,7 +174,12 @@ const SubmitButton = observer(function SubmitButton({
   );
 });
 
-/** Payout of wallet balance to a bank or e-wallet account, and the past requests. */
+/**
+ * Payout of wallet balance to a bank or e-wallet account, and the past requests. Opened by its
+ * address (a reload) the wallet loads here: until its balance has arrived the form is not shown,
+ * and a load that failed shows the wallet's error with "Coba Lagi" rather than a balance of 0 (which
+ * "Tarik Semua" would copy). The form keeps what was typed meanwhile.
+ */
 export const WithdrawView = observer(function WithdrawView() {
   const wallet = useController(WalletController, () => new WalletController());
   const [form] = useState(() => new WithdrawForm(wallet));
@@ -169,6 +191,32 @@ export const WithdrawView = observer(function WithdrawView() {
   return (
     <View style={styles.root} testID="withdraw-view">
       <AppBar title="Tarik Dana Pengemudi" backTestID="withdraw-back" />
+      {wallet.hasLoaded ? (
+        <WithdrawContent wallet={wallet} form={form} />
+      ) : wallet.loadFailed && !wallet.isLoading ? (
+        <LoadError
+          message="Saldo dompet belum dapat dimuat. Periksa koneksi Anda lalu coba lagi."
+          onRetry={() => wallet.fetchWallet()}
+          testID="withdraw-load-error"
+        />
+      ) : (
+        <View style={styles.loading} testID="withdraw-loading">
+          <ActivityIndicator size="large" color={AppColors.primary} />
+        </View>
+      )}
+    </View>
+  );
+});
+
+const WithdrawContent = observer(function WithdrawContent({
+  wallet,
+  form,
+}: {
+  wallet: WalletController;
+  form: WithdrawForm;
+}) {
+  return (
+    <>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <LinearGradient colors={[AppColors.primary, AppColors.secondary]} style={styles.balanceCard}>
           <View style={styles.balanceHead}>
@@ -216,6 +264,7 @@ export const WithdrawView = observer(function WithdrawView() {
             accessibilityLabel="Nominal Penarikan"
           />
         </View>
+        <AmountReadBack form={form} />
 
         <Text style={styles.heading}>Tujuan Transfer</Text>
         <ScrollView
@@ -275,12 +324,13 @@ export const WithdrawView = observer(function WithdrawView() {
         <Text style={styles.heading}>Riwayat Penarikan Dana</Text>
         <Requests wallet={wallet} />
       </ScrollView>
-    </View>
+    </>
   );
 });
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: AppColors.background },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   scroll: { padding: 16, paddingBottom: 32 },
   bold: { fontWeight: '700' },
   balanceCard: { borderRadius: 16, padding: 20 },
@@ -312,6 +362,8 @@ const styles = StyleSheet.create({
     minHeight: 52,
   },
   prefix: { fontWeight: '700', fontSize: 16, color: DARK_TEXT },
+  readBack: { marginTop: 6, fontSize: 13, fontWeight: '600', color: AppColors.primary },
+  readBackRefused: { color: '#C62828' },
   amountInput: {
     flex: 1,
     alignSelf: 'stretch',
