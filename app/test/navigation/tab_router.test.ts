@@ -32,5 +32,5 @@ test('the visited list of the tabs keeps every switch up to its limit, then the 
     { type: 'GO_BACK' },
     { routeNames, routeParamList: {}, routeGetIdList: {} },
   );
-  expect(back && back.index).toBe((state.index + 3) % 4);
+  expect(back?.index).toBe((state.index + 3) % 4);
 });
