@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { type ReactNode, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { PlaceholderAvatar } from '../../components/placeholder_avatar';
 import type { AuthController } from '../../controllers/auth_controller';
 import { HomeController } from '../../controllers/home_controller';
 import { imageUrl } from '../../core/api/images';
@@ -80,8 +81,9 @@ async function openPrivacyPolicy(): Promise<void> {
   });
 }
 
-function Avatar({ photo, onPress }: { photo: unknown; onPress: () => void }) {
+function Avatar({ photo, name, onPress }: { photo: unknown; name: string; onPress: () => void }) {
   const path = readText(photo);
+  // without a photo and with no placeholder service configured the placeholder is drawn here
   const uri = imageUrl(path);
   const [failedUri, setFailedUri] = useState<string | null>(null);
   return (
@@ -92,7 +94,9 @@ function Avatar({ photo, onPress }: { photo: unknown; onPress: () => void }) {
       onPress={onPress}
       style={styles.avatar}
     >
-      {failedUri !== uri ? (
+      {uri === '' ? (
+        <PlaceholderAvatar name={name} size={76} />
+      ) : failedUri !== uri ? (
         <Image
           source={{ uri }}
           style={styles.avatarImage}
@@ -101,7 +105,7 @@ function Avatar({ photo, onPress }: { photo: unknown; onPress: () => void }) {
           testID="profile-photo"
         />
       ) : null}
-      {path === '' ? (
+      {path === '' && uri !== '' ? (
         <View style={styles.avatarIcon} pointerEvents="none">
           <MaterialIcons name="person" size={40} color={AppColors.white} />
         </View>
@@ -139,7 +143,7 @@ const Header = observer(function Header({ auth, home }: { auth: AuthController; 
   const levelLook = levelBadge(level);
   return (
     <View style={styles.header}>
-      <Avatar photo={driver.photo} onPress={() => void pickAndUploadPhoto(auth)} />
+      <Avatar photo={driver.photo} name={driverName(driver)} onPress={() => void pickAndUploadPhoto(auth)} />
       <View style={styles.headerBody}>
         <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail" testID="profile-name">
           {driverName(driver)}
