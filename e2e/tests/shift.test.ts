@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
-import { screenshot, setUpJourneys, slide, waitFor, waitForRoute } from '../lib/harness.ts';
+import { screenshot, setUpJourneys, slide, waitFor, waitForRoute, watchPages } from '../lib/harness.ts';
 import { createOffer, stored } from '../lib/steps.ts';
 
 const DRIVER = '081234567890';
@@ -473,6 +473,7 @@ test("a driver's whole shift: login, reward, online, a skipped offer, a ride, a 
   await control('POST', '/reset');
   await withChattingSimulator(async () => {
     const { context, page } = await journeys.openPhone(undefined, JAKARTA);
+    const watch = watchPages(context, journeys.sandbox.url);
     const shown = await recordNotifications(context);
     const uncaught = await collectUncaught(page);
     failurePage = page;
@@ -492,6 +493,9 @@ test("a driver's whole shift: login, reward, online, a skipped offer, a ride, a 
     assert.ok(shown.length >= 3, JSON.stringify(shown));
     assertNoDoubleNotification(shown);
     assert.deepEqual(uncaught, []);
+    // with the default settings the app asks no host but the sandbox's
+    assert.deepEqual(watch.outside, []);
+    console.log(`console of the shift:\n${watch.console.join('\n')}`);
     await context.close();
   });
 });

@@ -77,6 +77,7 @@ function TabBar({ index, routeNames, select }: TabBarProps) {
             key={tab.label}
             accessibilityRole="tab"
             accessibilityState={{ selected }}
+            aria-selected={selected}
             testID={`tab-${tab.label}`}
             onPress={() => select(tab.name)}
             style={styles.tab}
