@@ -469,6 +469,26 @@ async function withChattingSimulator<T>(run: () => Promise<T>): Promise<T> {
   }
 }
 
+/**
+ * Console lines of a day that are no fault, each with its reason. Chromium itself writes "Failed to
+ * load resource" for every answer with a status of 400 or more; the app writes nothing for these,
+ * and their statuses are the backend's documented answers, which other backends give as well.
+ */
+const EXPECTED_CONSOLE: { line: RegExp; reason: string }[] = [
+  {
+    line: /^error: Failed to load resource: the server responded with a status of 404 \(Not Found\) \(http:\/\/[^/]+\/api\/driver\/(orders|food)\/active:0\)$/,
+    reason: 'the running-order lists answer 404 when the driver has no running order',
+  },
+  {
+    line: /^error: Failed to load resource: the server responded with a status of 409 \(Conflict\) \(http:\/\/[^/]+\/api\/driver\/daily-reward:0\)$/,
+    reason: "the daily reward answers 409 once today's is claimed (each home screen start asks)",
+  },
+];
+
+/** The console lines no entry of EXPECTED_CONSOLE explains. */
+const unexplained = (lines: readonly string[]) =>
+  lines.filter((l) => !EXPECTED_CONSOLE.some((e) => e.line.test(l)));
+
 test("a driver's whole shift: login, reward, online, a skipped offer, a ride, a food order with a chat, a withdrawal, history, wallet, offline, logout", async () => {
   await control('POST', '/reset');
   await withChattingSimulator(async () => {
@@ -495,7 +515,7 @@ test("a driver's whole shift: login, reward, online, a skipped offer, a ride, a 
     assert.deepEqual(uncaught, []);
     // with the default settings the app asks no host but the sandbox's
     assert.deepEqual(watch.outside, []);
-    console.log(`console of the shift:\n${watch.console.join('\n')}`);
+    assert.deepEqual(unexplained(watch.console), []);
     await context.close();
   });
 });
