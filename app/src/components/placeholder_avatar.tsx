@@ -11,8 +11,8 @@ export function PlaceholderAvatar({ name, size }: { name: string; size: number }
         styles.circle,
         { width: size, height: size, borderRadius: size / 2, backgroundColor: colourOf(name) },
       ]}
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
+      // a picture only: the control around it (if any) names what it does
+      aria-hidden
     >
       <Text style={[styles.initials, { fontSize: Math.round(size * 0.4) }]} allowFontScaling={false}>
         {initialsOf(name)}

@@ -86,34 +86,41 @@ function Avatar({ photo, name, onPress }: { photo: unknown; name: string; onPres
   // without a photo and with no placeholder service configured the placeholder is drawn here
   const uri = imageUrl(path);
   const [failedUri, setFailedUri] = useState<string | null>(null);
+  const drawn = uri === '';
   return (
-    <Pressable
-      testID="profile-avatar"
-      accessibilityRole="button"
-      accessibilityLabel="Ganti foto profil"
-      onPress={onPress}
-      style={styles.avatar}
-    >
-      {uri === '' ? (
-        <PlaceholderAvatar name={name} size={76} />
-      ) : failedUri !== uri ? (
-        <Image
-          source={{ uri }}
-          style={styles.avatarImage}
-          resizeMode="cover"
-          onError={() => setFailedUri(uri)}
-          testID="profile-photo"
-        />
-      ) : null}
-      {path === '' && uri !== '' ? (
+    <View style={styles.avatarFrame}>
+      {/* under the button, not in it: its initials are no part of the button's name */}
+      {drawn ? (
         <View style={styles.avatarIcon} pointerEvents="none">
-          <MaterialIcons name="person" size={40} color={AppColors.white} />
+          <PlaceholderAvatar name={name} size={76} />
         </View>
       ) : null}
-      <View style={styles.cameraBadge} pointerEvents="none">
-        <MaterialIcons name="photo-camera" size={14} color={AppColors.primary} />
-      </View>
-    </Pressable>
+      <Pressable
+        testID="profile-avatar"
+        accessibilityRole="button"
+        accessibilityLabel="Ganti foto profil"
+        onPress={onPress}
+        style={[styles.avatar, drawn && styles.avatarOverDrawn]}
+      >
+        {!drawn && failedUri !== uri ? (
+          <Image
+            source={{ uri }}
+            style={styles.avatarImage}
+            resizeMode="cover"
+            onError={() => setFailedUri(uri)}
+            testID="profile-photo"
+          />
+        ) : null}
+        {path === '' && !drawn ? (
+          <View style={styles.avatarIcon} pointerEvents="none">
+            <MaterialIcons name="person" size={40} color={AppColors.white} />
+          </View>
+        ) : null}
+        <View style={styles.cameraBadge} pointerEvents="none">
+          <MaterialIcons name="photo-camera" size={14} color={AppColors.primary} />
+        </View>
+      </Pressable>
+    </View>
   );
 }
 
@@ -353,6 +360,8 @@ const styles = StyleSheet.create({
     borderRadius: 38,
     backgroundColor: 'rgba(255,255,255,0.2)',
   },
+  avatarFrame: { width: 76, height: 76 },
+  avatarOverDrawn: { backgroundColor: 'transparent' },
   avatarImage: { width: 76, height: 76, borderRadius: 38 },
   avatarIcon: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   cameraBadge: {
