@@ -10,7 +10,7 @@ const zlib = require('node:zlib');
 /** The budgets, in kB (1,000 bytes) of gzip. The only place they are set. */
 const BUDGET_KB = {
   // What index.html loads before the first screen: the blank app of the same toolchain (~98 kB)
-  // plus at most 110 kB (about 106 kB above it now). Heavy screens (charts, maps) load with their route, and the code several
+  // plus at most 110 kB (about 110 kB above it now). Heavy screens (charts, maps) load with their route, and the code several
   // route screens share (the order controllers, the map, the image picker) is a chunk that loads
   // with the first of them (scripts/defer_shared_chunk.js), not with index.html.
   entry: 208,

@@ -29,7 +29,7 @@ import { readSessionHint } from './platform/session_store/hint';
 import { hideSplash } from './platform/splash';
 import { firstWindowMetrics } from './platform/window_metrics';
 import { preloadScreen } from './views/lazy_screen';
-import { appRoutes, entryRoutes, routesWithArgument } from './views/routes';
+import { appRoutes, entryRoutes, routesWithArgument, tabAddresses } from './views/routes';
 
 export const APP_TITLE = 'Qirogo Driver';
 
@@ -85,6 +85,7 @@ export function QirogoDriverApp({ initialRoute }: { initialRoute: string }) {
           title={APP_TITLE}
           withArgument={routesWithArgument}
           entry={entryRoutes}
+          nested={tabAddresses}
         />
         <OverlayHost />
       </View>

@@ -168,14 +168,15 @@ export async function phoneContext(
   geo: { latitude: number; longitude: number } = { latitude: -6.2, longitude: 106.816666 },
   extra: BrowserContextOptions = {},
 ): Promise<BrowserContext> {
+  // `extra` may make it a touch phone (hasTouch, isMobile) or move its clock to another zone
   const context = await browser.newContext({
-    ...extra,
     viewport: { width: 412, height: 860 },
     deviceScaleFactor: 1,
     hasTouch: false,
+    locale: 'id-ID',
+    ...extra,
     geolocation: geo,
     permissions: ['geolocation', 'notifications'],
-    locale: 'id-ID',
   });
   await context.grantPermissions(['geolocation', 'notifications'], { origin: sandbox.url });
   return context;
@@ -233,6 +234,40 @@ export function setUpJourneys(options: { simulator?: boolean } = {}): Journeys {
     },
   };
   return journeys;
+}
+
+/** What a context showed in its pages' consoles, and the requests it sent to hosts other than one. */
+export type PageWatch = {
+  /** "error: …" and "warning: …" lines of the consoles, in order, with where they came from. */
+  readonly console: string[];
+  /** Addresses of requests to any host but the sandbox's (data: and blob: addresses are local). */
+  readonly outside: string[];
+};
+
+/**
+ * Watches every page of a context, from its first request on: console errors and warnings, and each
+ * request that leaves for a host other than `origin`'s.
+ */
+export function watchPages(context: BrowserContext, origin: string): PageWatch {
+  const watch: PageWatch = { console: [], outside: [] };
+  const host = new URL(origin).host;
+  const onPage = (page: Page) =>
+    page.on('console', (m) => {
+      if (m.type() !== 'error' && m.type() !== 'warning') return;
+      const at = m.location();
+      watch.console.push(`${m.type()}: ${m.text()}${at.url ? ` (${at.url}:${at.lineNumber})` : ''}`);
+    });
+  for (const page of context.pages()) onPage(page);
+  context.on('page', onPage);
+  context.on('request', (r) => {
+    const url = new URL(r.url());
+    if (
+      (url.protocol === 'http:' || url.protocol === 'https:' || url.protocol === 'ws:') &&
+      url.host !== host
+    )
+      watch.outside.push(r.url());
+  });
+  return watch;
 }
 
 /** Writes the session keys straight into the app's IndexedDB store (before the app starts). */

@@ -214,3 +214,42 @@ test('an unverified driver who slides to go online is sent to the KYC screen', a
   await screenshot(page, 'dispatch-kyc');
   await close();
 });
+
+test('a skipped offer stays away after a reload: it neither shows nor rings again', async () => {
+  await journeys.sandbox.control('POST', '/reset');
+  const { page, close } = await openAs(APPROVED);
+  const polls = watchPolls(page);
+  await slide(page, 'online-slider');
+  await page.getByText('Anda Sedang Online').first().waitFor();
+  await waitForOnlineFlag(APPROVED, true);
+
+  const ride = (
+    await journeys.sandbox.control('POST', '/offers', { phone: APPROVED, kind: 'ride', exclusive: true })
+  ).data;
+  const skipped = page.locator(`[data-testid="offer-ride_${ride.id}"]`);
+  await skipped.waitFor({ timeout: 6_500 });
+  await waitForAlarm(page, true);
+  await skipped.getByText('Lewati').click();
+  await skipped.waitFor({ state: 'detached' });
+  await waitForAlarm(page, false);
+
+  // the app starts again while the offer is still listed
+  await page.reload();
+  await waitForRoute(page, '/home');
+  await page.getByText('Anda Sedang Online').first().waitFor();
+  // a new offer beside it shows and rings: the polls run, and they leave the skipped one out
+  const food = (
+    await journeys.sandbox.control('POST', '/offers', { phone: APPROVED, kind: 'food', exclusive: true })
+  ).data;
+  const other = page.locator(`[data-testid="offer-food_${food.id}"]`);
+  await other.waitFor({ timeout: 6_500 });
+  await waitForAlarm(page, true);
+  await polls.answeredSince(polls.mark(), 2);
+  assert.equal(await skipped.count(), 0);
+  assert.equal(await page.getByText('Pesanan 1 dari 2 (Geser ↔)').count(), 0);
+  // the backend still offers it: only the app leaves it out
+  const orders = (await journeys.sandbox.control('GET', '/orders')).data;
+  assert.equal(orders.ride.find((o: { id: number }) => o.id === ride.id)?.status, 'pending');
+  await screenshot(page, 'dispatch-skipped-after-reload');
+  await close();
+});

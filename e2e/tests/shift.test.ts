@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
-import { screenshot, setUpJourneys, slide, waitFor, waitForRoute } from '../lib/harness.ts';
+import { screenshot, setUpJourneys, slide, waitFor, waitForRoute, watchPages } from '../lib/harness.ts';
 import { createOffer, stored } from '../lib/steps.ts';
 
 const DRIVER = '081234567890';
@@ -469,10 +469,31 @@ async function withChattingSimulator<T>(run: () => Promise<T>): Promise<T> {
   }
 }
 
+/**
+ * Console lines of a day that are no fault, each with its reason. Chromium itself writes "Failed to
+ * load resource" for every answer with a status of 400 or more; the app writes nothing for these,
+ * and their statuses are the backend's documented answers, which other backends give as well.
+ */
+const EXPECTED_CONSOLE: { line: RegExp; reason: string }[] = [
+  {
+    line: /^error: Failed to load resource: the server responded with a status of 404 \(Not Found\) \(http:\/\/[^/]+\/api\/driver\/(orders|food)\/active:0\)$/,
+    reason: 'the running-order lists answer 404 when the driver has no running order',
+  },
+  {
+    line: /^error: Failed to load resource: the server responded with a status of 409 \(Conflict\) \(http:\/\/[^/]+\/api\/driver\/daily-reward:0\)$/,
+    reason: "the daily reward answers 409 once today's is claimed (each home screen start asks)",
+  },
+];
+
+/** The console lines no entry of EXPECTED_CONSOLE explains. */
+const unexplained = (lines: readonly string[]) =>
+  lines.filter((l) => !EXPECTED_CONSOLE.some((e) => e.line.test(l)));
+
 test("a driver's whole shift: login, reward, online, a skipped offer, a ride, a food order with a chat, a withdrawal, history, wallet, offline, logout", async () => {
   await control('POST', '/reset');
   await withChattingSimulator(async () => {
     const { context, page } = await journeys.openPhone(undefined, JAKARTA);
+    const watch = watchPages(context, journeys.sandbox.url);
     const shown = await recordNotifications(context);
     const uncaught = await collectUncaught(page);
     failurePage = page;
@@ -492,6 +513,9 @@ test("a driver's whole shift: login, reward, online, a skipped offer, a ride, a 
     assert.ok(shown.length >= 3, JSON.stringify(shown));
     assertNoDoubleNotification(shown);
     assert.deepEqual(uncaught, []);
+    // with the default settings the app asks no host but the sandbox's
+    assert.deepEqual(watch.outside, []);
+    assert.deepEqual(unexplained(watch.console), []);
     await context.close();
   });
 });

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { seedSession, setUpJourneys, waitFor, waitForRoute } from '../lib/harness.ts';
+import { screenshotSizes, seedSession, setUpJourneys, waitFor, waitForRoute } from '../lib/harness.ts';
 
 const APPROVED = '081234567890';
 const PASSWORD = 'qirogo123';
@@ -18,6 +18,20 @@ async function onScreen(page: Page, route: string): Promise<void> {
     `the address of ${route}`,
     async () => address(page),
     (p) => p === route,
+  );
+}
+
+/** The home layout shows the tab `label` (its screen `view`) at the address `at`. */
+async function onTab(page: Page, at: string, label: string, view: string): Promise<void> {
+  await waitForRoute(page, '/home');
+  await waitFor(
+    `the tab ${label} at ${at}`,
+    async () => ({
+      address: address(page),
+      selected: await page.getByTestId(`tab-${label}`).getAttribute('aria-selected'),
+      view: await page.getByTestId(view).count(),
+    }),
+    (s) => s.address === at && s.selected === 'true' && s.view === 1,
   );
 }
 
@@ -52,19 +66,19 @@ test('each screen has its address; Back, Forward and reload stay in the app; Esc
   await onScreen(page, '/withdraw');
   await page.getByTestId('withdraw-quick-50000').waitFor();
 
-  // Back returns to the app's home, Forward opens the withdrawal again
+  // Back returns to the wallet tab it was opened from, Forward opens the withdrawal again
   await page.goBack();
-  await onScreen(page, '/home');
+  await onTab(page, '/wallet', 'Dompet', 'wallet-view');
   assert.equal(await page.locator('[data-testid="route-/withdraw"]').count(), 0);
   await page.goForward();
   await onScreen(page, '/withdraw');
 
-  // a reload keeps the screen, and Back from it leads home, not out of the app
+  // a reload keeps the screen, and Back from it leads to the tab under it, not out of the app
   await page.reload();
   await onScreen(page, '/withdraw');
   await page.getByTestId('withdraw-quick-50000').waitFor();
   await page.goBack();
-  await onScreen(page, '/home');
+  await onTab(page, '/wallet', 'Dompet', 'wallet-view');
 
   // an address typed in opens its screen over home
   await page.goto(`${sandbox.url}/help`);
@@ -74,8 +88,9 @@ test('each screen has its address; Back, Forward and reload stay in the app; Esc
     .getByText(/Bantuan/)
     .first()
     .waitFor();
+  // Back leads to the address before it: the wallet tab
   await page.goBack();
-  await onScreen(page, '/home');
+  await onTab(page, '/wallet', 'Dompet', 'wallet-view');
 
   // a screen that needs what its opener hands it (an order's chat) opens home from its address;
   // an unknown address does too
@@ -118,6 +133,60 @@ test('each screen has its address; Back, Forward and reload stay in the app; Esc
     consoleErrors.filter((m) => /BackHandler/.test(m)),
     [],
   );
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+const TABS = [
+  { label: 'Riwayat', at: '/history', view: 'history-view' },
+  { label: 'Dompet', at: '/wallet', view: 'wallet-view' },
+  { label: 'Profil', at: '/profile', view: 'profile-view' },
+] as const;
+const HOME_TAB = { label: 'Beranda', at: '/home', view: 'home-view' } as const;
+
+test('each tab has its address: a reload keeps the tab, Back returns to the tab the driver came from', async () => {
+  const { sandbox } = journeys;
+  await sandbox.control('POST', '/reset');
+  const login = await sandbox.api('POST', '/driver/login', { phone: APPROVED, password: PASSWORD });
+  assert.equal(login.status, 200);
+  // a touch phone: the tabs are tapped
+  const { context, page, errors } = await journeys.openPhone(undefined, { hasTouch: true, isMobile: true });
+  await seedSession(page, sandbox, {
+    token: login.json.data.token,
+    driver: JSON.stringify(login.json.data.driver),
+  });
+  // the daily reward is taken already: no dialog over the tabs
+  await sandbox.api('GET', '/driver/daily-reward', undefined, login.json.data.token);
+  await page.goto(`${sandbox.url}/home`);
+  await onTab(page, HOME_TAB.at, HOME_TAB.label, HOME_TAB.view);
+
+  for (const tab of TABS) {
+    await page.getByTestId(`tab-${tab.label}`).tap();
+    await onTab(page, tab.at, tab.label, tab.view);
+    await page.reload();
+    await onTab(page, tab.at, tab.label, tab.view);
+  }
+  await screenshotSizes(page, 'tabs-profile-after-reload');
+
+  // Back walks the tabs in the order they were shown, Forward the other way
+  for (const tab of [TABS[1], TABS[0], HOME_TAB]) {
+    await page.goBack();
+    await onTab(page, tab.at, tab.label, tab.view);
+  }
+  await page.goForward();
+  await onTab(page, TABS[0].at, TABS[0].label, TABS[0].view);
+
+  // without a reload between them as well, and a tab shown twice is two steps
+  for (const tab of [TABS[1], HOME_TAB, TABS[1]])
+    await page
+      .getByTestId(`tab-${tab.label}`)
+      .tap()
+      .then(() => onTab(page, tab.at, tab.label, tab.view));
+  await screenshotSizes(page, 'tabs-wallet');
+  for (const tab of [HOME_TAB, TABS[1], TABS[0]]) {
+    await page.goBack();
+    await onTab(page, tab.at, tab.label, tab.view);
+  }
   assert.deepEqual(errors, []);
   await context.close();
 });

@@ -232,13 +232,15 @@ export function requestWithdrawal(db: Db, driverId: number, input: WithdrawalInp
 
 /**
  * The administrator's decision on a pending request: approved keeps the hold (the money left),
- * rejected gives the amount back. Returns false when the request is unknown or already decided.
+ * rejected gives the amount back; a rejection may carry its reason. Returns false when the request
+ * is unknown or already decided.
  */
 export function decideWithdrawal(
   db: Db,
   withdrawalId: number,
   decision: 'approved' | 'rejected',
   nowMs: number,
+  reason: string | null = null,
 ): boolean {
   return db.transaction(() => {
     const w = db
@@ -246,11 +248,9 @@ export function decideWithdrawal(
       .get(withdrawalId) as { id: number; driver_id: number; amount: number } | undefined;
     if (!w) return false;
     const at = isoWib(nowMs);
-    db.prepare('UPDATE withdrawal_requests SET status = ?, decided_at = ? WHERE id = ?').run(
-      decision,
-      at,
-      w.id,
-    );
+    db.prepare(
+      'UPDATE withdrawal_requests SET status = ?, decided_at = ?, reject_reason = ? WHERE id = ?',
+    ).run(decision, at, decision === 'rejected' ? reason : null, w.id);
     if (decision === 'rejected') {
       addLedger(db, {
         driverId: w.driver_id,
@@ -267,7 +267,7 @@ export function decideWithdrawal(
 export function withdrawalRequests(db: Db, driverId: number) {
   return db
     .prepare(
-      `SELECT id, amount, status, bank_name, account_number, account_name, created_at, decided_at
+      `SELECT id, amount, status, bank_name, account_number, account_name, created_at, decided_at, reject_reason
          FROM withdrawal_requests WHERE driver_id = ? ORDER BY id DESC LIMIT ?`,
     )
     .all(driverId, WALLET_HISTORY_LIMIT);

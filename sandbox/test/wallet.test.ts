@@ -240,6 +240,37 @@ describe('withdrawal', () => {
     ).toBe(404);
     expect((await wallet()).balance).toBe(before - 80000 + back);
   });
+
+  test('a rejection keeps its reason; a reason is refused for an approval or when it is no text', async () => {
+    const filed = await withdraw({ ...validWithdrawal, amount: 80000 });
+    expect(filed.json).toMatchObject({ data: { status: 'pending' } });
+    const id = filed.json.data.id;
+    for (const body of [
+      { status: 'approved', reason: 'Rekening salah' },
+      { status: 'rejected', reason: '   ' },
+      { status: 'rejected', reason: 42 },
+      { status: 'rejected', reason: 'x'.repeat(201) },
+    ]) {
+      const r = await h.control('POST', '/wallet/withdrawals/decide', { withdrawal_id: id, ...body });
+      expect([r.status, JSON.stringify(body)]).toEqual([400, JSON.stringify(body)]);
+    }
+    // nothing was decided by the refused requests
+    const pending = (await h.control('GET', `/wallet?phone=${APPROVED}`)).json.data.withdrawals[0];
+    expect(pending).toMatchObject({ id, status: 'pending', reject_reason: null });
+
+    const r = await h.control('POST', '/wallet/withdrawals/decide', {
+      withdrawal_id: id,
+      status: 'rejected',
+      reason: '  Nama rekening tidak cocok ',
+    });
+    expect(r.json.data).toEqual({
+      withdrawal_id: id,
+      status: 'rejected',
+      reject_reason: 'Nama rekening tidak cocok',
+    });
+    const decided = (await h.control('GET', `/wallet?phone=${APPROVED}`)).json.data.withdrawals[0];
+    expect(decided).toMatchObject({ id, status: 'rejected', reject_reason: 'Nama rekening tidak cocok' });
+  });
 });
 
 test('a decision other than "approved" or "rejected" is refused and leaves the request pending', async () => {

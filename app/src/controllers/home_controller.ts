@@ -33,6 +33,7 @@ import { DRIVER_ZOOM, LocationFollowing } from './home/location_following';
 import { warnIfOrderAlertsOff } from './home/order_alerts_permission';
 import { OrderPolling } from './home/order_polling';
 import { stopRinging } from './home/ringing';
+import { SkippedOffers } from './home/skipped_offers';
 
 export { DISCLOSURE_LINES, DISCLOSURE_TEXT, DISCLOSURE_TITLE } from './home/location_following';
 
@@ -78,6 +79,9 @@ export class HomeController {
   /** Counts the calls of `toggleOnlineStatus` that set the state; a later one supersedes an earlier. */
   private toggleSeq = 0;
   private readonly polling: OrderPolling;
+  private readonly skips: SkippedOffers;
+  /** Settles once the skips stored by an earlier run are in `skippedOrderKeys`. */
+  skipsRestored: Promise<void> = Promise.resolve();
   private readonly following: LocationFollowing;
   private endOrderEvents: (() => void) | null = null;
 
@@ -85,6 +89,7 @@ export class HomeController {
     this.authController = registry.get(AuthController);
     this.currentPosition = { ...AppConfig.get().defaultMapCenter };
     DriverPosition.set(this.currentPosition);
+    this.skips = new SkippedOffers(() => this.authController.driverData?.id);
     this.polling = new OrderPolling(this);
     this.following = new LocationFollowing(this);
     makeObservable<HomeController, 'setOnline'>(this, {
@@ -112,6 +117,7 @@ export class HomeController {
       setLocationPermission: action,
       setActiveOrders: action,
       skipOrder: action,
+      setSkipped: action,
     });
   }
 
@@ -128,6 +134,9 @@ export class HomeController {
         void Promise.resolve().then(() => {
           if (!this.closed) void this.checkActiveOrder();
         });
+    });
+    this.skipsRestored = this.skips.restore().then((keys) => {
+      if (!this.closed) this.setSkipped(keys);
     });
     detach('Check active order error', () => this.checkActiveOrder());
     detach('Load online status error', () => this._loadLocalOnlineStatus());
@@ -510,8 +519,18 @@ export class HomeController {
     if (rest.length !== this.incomingOrders.length) this.setIncoming(rest);
   }
 
+  /** The skipped offers to leave out; offers shown among them go. */
+  setSkipped(keys: string[]): void {
+    this.skippedOrderKeys = keys;
+    const skipped = new Set(keys);
+    const rest = this.incomingOrders.filter((r) => !skipped.has(orderKey(r)));
+    if (rest.length !== this.incomingOrders.length) this.setIncoming(rest);
+  }
+
   async skipOrder(key: string): Promise<void> {
-    this.skippedOrderKeys.push(key);
+    // kept across restarts: a reload must not bring the offer back and ring for it again
+    void this.skips.add(key);
+    this.skippedOrderKeys = this.skips.keys();
     this.removeOffers(key);
     if (this.incomingOrders.length === 0) stopRinging();
     try {

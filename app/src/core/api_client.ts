@@ -159,9 +159,15 @@ export class ApiClient {
     return checkUnauthorized(await send(ApiClient.baseUrl() + path, init, MULTIPART_LIMIT_MS, false), token);
   }
 
-  /** Absolute URL of a backend image path; the placeholder avatar when there is none. */
+  /**
+   * Absolute URL of a backend image path; the placeholder avatar when there is none, or an empty
+   * text when no placeholder host is configured (the app then draws the placeholder itself).
+   */
   static getImageUrl(path: string | null | undefined): string {
-    if (!path) return `https://${AppConfig.get().avatarHost}/api/?name=Driver&background=random`;
+    if (!path) {
+      const host = AppConfig.get().avatarHost;
+      return host ? `https://${host}/api/?name=Driver&background=random` : '';
+    }
     // only a real web address is taken as is; anything else ("javascript:", "file:", "httpx") is a
     // path on the backend's host
     if (/^https?:\/\//i.test(path)) return path;

@@ -8,9 +8,12 @@ export type LatLng = { latitude: number; longitude: number };
 export type AppSettings = {
   /** Backend base URL, its path is "/api". */
   baseUrl: string;
-  /** Host of the placeholder-avatar service used for a missing profile photo. */
+  /**
+   * Host of the placeholder-avatar service used for a missing profile photo; empty (the default):
+   * the app draws the placeholder itself.
+   */
   avatarHost: string;
-  /** Host of the placeholder-portrait service of the chat screens. */
+  /** Host of the placeholder-portrait service of the chat screens; empty (the default): drawn. */
   chatAvatarHost: string;
   /** Maps Platform key (empty: maps and routes draw without the hosted services). */
   mapsApiKey: string;
@@ -49,8 +52,9 @@ function defaultDirectionsOrigin(): string {
 function fromEnvironment(): AppSettings {
   return {
     baseUrl: process.env.EXPO_PUBLIC_API_BASE_URL || defaultBaseUrl(),
-    avatarHost: process.env.EXPO_PUBLIC_AVATAR_HOST || 'ui-avatars.com',
-    chatAvatarHost: process.env.EXPO_PUBLIC_CHAT_AVATAR_HOST || 'i.pravatar.cc',
+    // no outside host by default: a placeholder service is asked only when one is configured
+    avatarHost: process.env.EXPO_PUBLIC_AVATAR_HOST || '',
+    chatAvatarHost: process.env.EXPO_PUBLIC_CHAT_AVATAR_HOST || '',
     mapsApiKey: process.env.EXPO_PUBLIC_MAPS_API_KEY || '',
     directionsOrigin: (process.env.EXPO_PUBLIC_DIRECTIONS_ORIGIN || defaultDirectionsOrigin()).replace(
       /\/+$/,

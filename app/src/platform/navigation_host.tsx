@@ -49,6 +49,7 @@ function entriesOf(state: NavigationState | undefined): StackEntry[] {
 
 const Stack = createStackNavigator();
 const NONE: readonly string[] = [];
+const NO_ADDRESSES: NestedAddresses = {};
 
 function withRoute(name: string, Screen: React.ComponentType<ScreenProps>) {
   function RouteScreen({ route }: { route: { key: string; params?: Params } }) {
@@ -67,18 +68,22 @@ function withRoute(name: string, Screen: React.ComponentType<ScreenProps>) {
   return RouteScreen;
 }
 
+/** An address that opens a screen of a route's own navigator (a tab), not the route's first one. */
+export type NestedAddresses = Readonly<Record<string, { route: string; screen: string }>>;
+
 /**
  * What a route's address opens on the web (a reload, a typed or bookmarked address, or a history
  * entry from before a reload): the screen over the start screen, so that the app's back arrow and
  * the browser's Back lead to it. Screens opened with an argument (an order, its chat) cannot be
  * rebuilt from an address: theirs opens the start screen. Only the entry screens open without a
- * session, and they are not opened over a session's start screen.
+ * session, and they are not opened over a session's start screen. A nested address (a tab) opens
+ * its route with that screen shown.
  */
 export function stateForAddress(
   address: string,
   routes: readonly string[],
   start: string,
-  options: { withArgument: readonly string[]; entry: readonly string[] },
+  options: { withArgument: readonly string[]; entry: readonly string[]; nested?: NestedAddresses },
 ): PartialState<NavigationState> {
   let name = (address.split(/[?#]/)[0] ?? '').replace(/\/+$/, '');
   try {
@@ -86,19 +91,39 @@ export function stateForAddress(
   } catch {
     name = '';
   }
+  const nested = Object.hasOwn(options.nested ?? {}, name) ? options.nested?.[name] : undefined;
+  if (nested) name = nested.route;
   const signedIn = !options.entry.includes(start);
-  const opens =
-    name !== start &&
+  const target =
     routes.includes(name) &&
     !options.withArgument.includes(name) &&
     options.entry.includes(name) !== signedIn;
-  return { index: opens ? 1 : 0, routes: opens ? [{ name: start }, { name }] : [{ name: start }] };
+  const route = (n: string) =>
+    nested && n === name ? { name: n, state: { index: 0, routes: [{ name: nested.screen }] } } : { name: n };
+  if (name === start || !target) return { index: 0, routes: [route(start)] };
+  return { index: 1, routes: [{ name: start }, route(name)] };
 }
 
-/** The address of a stack: its top route's name, with nothing of its parameters. */
-export function addressOfState(state: { index?: number; routes: { name: string }[] } | undefined): string {
+type AddressState = {
+  index?: number;
+  routes: { name: string; state?: AddressState | PartialState<NavigationState> }[];
+};
+
+/**
+ * The address of a stack: its top route's name, with nothing of its parameters; or the nested
+ * address of the screen its navigator shows (a tab other than the first).
+ */
+export function addressOfState(state: AddressState | undefined, nested: NestedAddresses = {}): string {
   const routes = state?.routes ?? [];
-  return routes[state?.index ?? routes.length - 1]?.name ?? '/';
+  const top = routes[state?.index ?? routes.length - 1];
+  if (!top) return '/';
+  const inner = top.state?.routes?.[top.state.index ?? 0]?.name;
+  if (inner !== undefined) {
+    for (const [address, n] of Object.entries(nested)) {
+      if (n.route === top.name && n.screen === inner) return address;
+    }
+  }
+  return top.name;
 }
 
 /** The navigation stack of the app, driven through the `navigation` facility. */
@@ -108,6 +133,7 @@ export function NavigationHost({
   title,
   withArgument = NONE,
   entry = NONE,
+  nested = NO_ADDRESSES,
 }: {
   routes: RouteTable;
   initialRoute: string;
@@ -117,6 +143,8 @@ export function NavigationHost({
   withArgument?: readonly string[];
   /** Routes for a driver without a session (login, registration). */
   entry?: readonly string[];
+  /** Addresses of screens within a route's own navigator (the tabs of the home layout). */
+  nested?: NestedAddresses;
 }) {
   const ref = useMemo(() => createNavigationContainerRef<Record<string, Params>>(), []);
   const [firstRoute] = useState(() => navigation.takePendingReset() ?? initialRoute);
@@ -131,14 +159,17 @@ export function NavigationHost({
     () => ({
       enabled: Platform.OS === 'web',
       prefixes: [],
+      // the first address is read before the navigator is ready: the stack it starts is the first route
       getStateFromPath: (address) =>
-        stateForAddress(address, Object.keys(routes), ref.getRootState()?.routes[0]?.name ?? firstRoute, {
-          withArgument,
-          entry,
-        }),
-      getPathFromState: (state) => addressOfState(state as Parameters<typeof addressOfState>[0]),
+        stateForAddress(
+          address,
+          Object.keys(routes),
+          (ref.isReady() ? ref.getRootState()?.routes[0]?.name : undefined) ?? firstRoute,
+          { withArgument, entry, nested },
+        ),
+      getPathFromState: (state) => addressOfState(state as AddressState, nested),
     }),
-    [routes, ref, firstRoute, withArgument, entry],
+    [routes, ref, firstRoute, withArgument, entry, nested],
   );
 
   useEffect(() => {

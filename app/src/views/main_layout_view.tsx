@@ -1,26 +1,29 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type ComponentType, useContext, useEffect, useState } from 'react';
+import { type ComponentType, useContext, useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { AppColors } from '../core/theme';
 import { InAppUpdates } from '../platform/in_app_updates';
 import { Log } from '../platform/log';
+import { createTabNavigator, type TabBarProps } from '../platform/tab_navigator';
 import { HistoryView } from './history/history_view';
 import { HomeView } from './home/home_view';
 import { ProfileView } from './profile/profile_view';
+import { HOME_TABS, type HomeTabName } from './tab_addresses';
 import { WalletView } from './wallet/wallet_view';
 
 type Tab = {
+  name: HomeTabName;
   icon: 'map' | 'receipt' | 'account-balance-wallet' | 'person';
   label: string;
   screen: ComponentType;
 };
 
 export const TABS: readonly Tab[] = [
-  { icon: 'map', label: 'Beranda', screen: HomeView },
-  { icon: 'receipt', label: 'Riwayat', screen: HistoryView },
-  { icon: 'account-balance-wallet', label: 'Dompet', screen: WalletView },
-  { icon: 'person', label: 'Profil', screen: ProfileView },
+  { name: 'home', icon: 'map', label: 'Beranda', screen: HomeView },
+  { name: 'history', icon: 'receipt', label: 'Riwayat', screen: HistoryView },
+  { name: 'wallet', icon: 'account-balance-wallet', label: 'Dompet', screen: WalletView },
+  { name: 'profile', icon: 'person', label: 'Profil', screen: ProfileView },
 ];
 
 /**
@@ -37,45 +40,59 @@ export async function checkForUpdate(): Promise<void> {
   }
 }
 
-/** The "/home" shell: four tabs, only the selected screen present. */
+const Tabs = createTabNavigator();
+
+/**
+ * The "/home" shell: four tabs, only the selected screen present. Each tab is a route of its own
+ * navigator, so on the web it has its address (a reload keeps it, Back returns to the previous one).
+ */
 export function MainLayoutView() {
-  const [selectedIndex, setSelectedIndex] = useState(0);
-  const insets = useContext(SafeAreaInsetsContext);
   useEffect(() => {
     void checkForUpdate();
   }, []);
-  const Screen = TABS[selectedIndex].screen;
   return (
     <View style={styles.root}>
-      <View style={styles.body}>
-        <Screen />
-      </View>
-      <View style={[styles.bar, { paddingBottom: 6 + (insets?.bottom ?? 0) }]} accessibilityRole="tablist">
-        {TABS.map((tab, i) => {
-          const selected = i === selectedIndex;
-          const colour = selected ? AppColors.primary : AppColors.greyText;
-          return (
-            <Pressable
-              key={tab.label}
-              accessibilityRole="tab"
-              accessibilityState={{ selected }}
-              testID={`tab-${tab.label}`}
-              onPress={() => setSelectedIndex(i)}
-              style={styles.tab}
-            >
-              <MaterialIcons name={tab.icon} size={24} color={colour} />
-              <Text style={[styles.label, { color: colour }, selected && styles.selected]}>{tab.label}</Text>
-            </Pressable>
-          );
-        })}
-      </View>
+      <Tabs.Navigator
+        initialRouteName={HOME_TABS[0].name}
+        tabBar={(props: TabBarProps) => <TabBar {...props} />}
+      >
+        {TABS.map((tab) => (
+          <Tabs.Screen key={tab.name} name={tab.name} component={tab.screen} />
+        ))}
+      </Tabs.Navigator>
+    </View>
+  );
+}
+
+function TabBar({ index, routeNames, select }: TabBarProps) {
+  const insets = useContext(SafeAreaInsetsContext);
+  const selectedName = routeNames[index];
+  return (
+    <View style={[styles.bar, { paddingBottom: 6 + (insets?.bottom ?? 0) }]} accessibilityRole="tablist">
+      {TABS.map((tab) => {
+        const selected = tab.name === selectedName;
+        const colour = selected ? AppColors.primary : AppColors.greyText;
+        return (
+          <Pressable
+            key={tab.label}
+            accessibilityRole="tab"
+            accessibilityState={{ selected }}
+            aria-selected={selected}
+            testID={`tab-${tab.label}`}
+            onPress={() => select(tab.name)}
+            style={styles.tab}
+          >
+            <MaterialIcons name={tab.icon} size={24} color={colour} />
+            <Text style={[styles.label, { color: colour }, selected && styles.selected]}>{tab.label}</Text>
+          </Pressable>
+        );
+      })}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: AppColors.background },
-  body: { flex: 1 },
   bar: {
     flexDirection: 'row',
     backgroundColor: AppColors.white,

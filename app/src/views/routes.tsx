@@ -71,5 +71,8 @@ export const appRoutes: RouteTable = {
 /** Routes opened with what their opener hands them (an order, its chat): no address rebuilds them. */
 export const routesWithArgument = ['/active_order', '/food_active_order', '/chat'] as const;
 
+/** The addresses of the home layout's tabs other than its first. */
+export { tabAddresses } from './tab_addresses';
+
 /** The routes of a driver without a session. */
 export const entryRoutes = ['/login', '/register'] as const;

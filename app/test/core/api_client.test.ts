@@ -244,6 +244,17 @@ describe('file root', () => {
 });
 
 describe('getImageUrl', () => {
+  test('no placeholder host configured: an empty path gives no address (the app draws the placeholder)', () => {
+    AppConfig.configure({ avatarHost: '' });
+    try {
+      expect(ApiClient.getImageUrl('')).toBe('');
+      expect(ApiClient.getImageUrl(undefined)).toBe('');
+      expect(ApiClient.getImageUrl('storage/a.png')).toMatch(/\/storage\/a\.png$/);
+    } finally {
+      AppConfig.configure({ avatarHost: 'avatars.example' });
+    }
+  });
+
   test.each<[string | null | undefined, string]>([
     [undefined, 'https://avatars.example/api/?name=Driver&background=random'],
     ['', 'https://avatars.example/api/?name=Driver&background=random'],

@@ -1,3 +1,4 @@
+import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
 import { Profiler } from 'react';
@@ -266,10 +267,19 @@ describe('redraws', () => {
   });
 });
 
+// the layout's tabs are a navigator: it is drawn inside a container, as the app's stack draws it
+function InContainer() {
+  return (
+    <NavigationContainer>
+      <MainLayoutView />
+    </NavigationContainer>
+  );
+}
+
 describe('the main layout', () => {
   test('four tabs; only the selected screen is present; back on "Beranda" a new map goes to the same controller', async () => {
     trackRequests();
-    render(<MainLayoutView />);
+    render(<InContainer />);
     await waitFor(() => expect(screen.getByText('Target: 12 / 50 Order')).toBeTruthy());
     for (const label of ['Beranda', 'Riwayat', 'Dompet', 'Profil'])
       expect(screen.getByText(label)).toBeTruthy();
@@ -312,7 +322,7 @@ describe('the main layout', () => {
 
   test('the layout asks for updates once when first shown', async () => {
     trackRequests();
-    render(<MainLayoutView />);
+    render(<InContainer />);
     await waitFor(() => expect(updates().checks).toBe(1));
     fireEvent.press(screen.getByTestId('tab-Riwayat'));
     fireEvent.press(screen.getByTestId('tab-Beranda'));

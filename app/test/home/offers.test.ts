@@ -103,6 +103,46 @@ describe('polling against scripted lists', () => {
     expect(keys(home)).toEqual(['ride_1', 'ride_2']);
   });
 
+  test('a skipped offer stays away after a restart without ringing again, for the driver who skipped it', async () => {
+    ride = list({ id: 4 }, { id: 5 });
+    const session = { token: 't', driver: { id: 12, verification_status: 'approved' }, online: true };
+    const start = async (driver = session.driver, stored?: string | boolean) => {
+      const previous = app?.store.values.get('skipped_offers') ?? stored;
+      app = freshApp(server.apiBase, { ...session, driver });
+      if (previous !== undefined) app.store.values.set('skipped_offers', previous);
+      const home = openHome(app);
+      await settle();
+      spies.calls.length = 0;
+      return home;
+    };
+    let home = await start();
+    await advance(5000);
+    expect(keys(home)).toEqual(['ride_4', 'ride_5']);
+    await home.skipOrder('ride_4');
+    await settle();
+
+    // the app starts again (a reload): the first tick already leaves the skipped offer out
+    home = await start();
+    await advance(5000);
+    expect(keys(home)).toEqual(['ride_5']);
+    expect(spies.calls).toEqual(['notify:5', 'ring']);
+    expect(home.skippedOrderKeys).toEqual(['ride_4']);
+    // a skip after the restart is kept beside the earlier one
+    await home.skipOrder('ride_5');
+    await settle();
+    home = await start();
+    await advance(5000);
+    expect(home.incomingOrders).toEqual([]);
+    expect(spies.calls).not.toContain('ring');
+
+    // another driver signing in on the same device is offered both
+    const other = app?.store.values.get('skipped_offers');
+    app = null;
+    home = await start({ id: 13, verification_status: 'approved' }, other);
+    await advance(5000);
+    expect(keys(home)).toEqual(['ride_4', 'ride_5']);
+  });
+
   test('the ringing stops only when the list empties, not when it shrinks', async () => {
     ride = list({ id: 1 }, { id: 2 });
     const home = await onlineHome();

@@ -2,6 +2,7 @@
 // The order polling on its own: a small stand-in for the home controller, a scripted backend, the
 // real notification service and alarm player on the notification and audio libraries' stand-ins.
 import { OrderPolling, type PollingHost } from '../../src/controllers/home/order_polling';
+import { readStoredSkips, SKIP_KEPT_MS, SKIPS_KEPT_MAX } from '../../src/controllers/home/skipped_offers';
 import { AppConfig } from '../../src/core/config';
 import { orderKey } from '../../src/core/service_types';
 import type { JsonRecord } from '../../src/core/utils';
@@ -258,4 +259,49 @@ test('a closed home screen does not poll: starting the polling there sets no tim
   expect(polling.timer).toBeNull();
   await advance(15_000);
   expect(server.requests).toEqual([]);
+});
+
+describe('the stored skips', () => {
+  const now = 1_800_000_000_000;
+  const text = (skips: unknown, driver: unknown = '12') => JSON.stringify({ driver, skips });
+  test.each([
+    [
+      'kept within their time, oldest first',
+      text([
+        { key: 'ride_1', at: now - SKIP_KEPT_MS + 1 },
+        { key: 'food_1', at: now },
+      ]),
+      ['ride_1', 'food_1'],
+    ],
+    [
+      'dropped once their time has passed',
+      text([
+        { key: 'ride_1', at: now - SKIP_KEPT_MS },
+        { key: 'ride_2', at: now - 1 },
+      ]),
+      ['ride_2'],
+    ],
+    ['a time ahead of the clock is none (a clock set back)', text([{ key: 'ride_1', at: now + 60_000 }]), []],
+    ["another driver's skips are none", text([{ key: 'ride_1', at: now }], '13'), []],
+    [
+      'entries of the wrong shape are left out',
+      text([{ key: 7, at: now }, { key: 'ride_2' }, null, { key: 'ride_3', at: now }]),
+      ['ride_3'],
+    ],
+    ['not JSON', '{"driver"', []],
+    ['no list', text('ride_1'), []],
+    ['nothing stored', null, []],
+  ])('%s', (_name, stored, expected) => {
+    expect(readStoredSkips(stored, '12', now).map((s) => s.key)).toEqual(expected);
+  });
+
+  test('at most the newest skips are kept', () => {
+    const many = Array.from({ length: SKIPS_KEPT_MAX + 5 }, (_, i) => ({
+      key: `ride_${i}`,
+      at: now - 1000 + i,
+    }));
+    const kept = readStoredSkips(text(many), '12', now);
+    expect(kept).toHaveLength(SKIPS_KEPT_MAX);
+    expect(kept[0].key).toBe('ride_5');
+  });
 });

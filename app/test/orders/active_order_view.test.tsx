@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { runInAction } from 'mobx';
 import { Dimensions } from 'react-native';
 import { ActiveOrderController } from '../../src/controllers/active_order_controller';
 import { AuthController } from '../../src/controllers/auth_controller';
@@ -148,7 +149,10 @@ describe('the order screen', () => {
       layout(pair(), 600, 112);
       expect(beside()).toBe(true);
     } finally {
-      Dimensions.set({ window: tall, screen: tall });
+      // the screen is still drawn: it follows the size given back
+      act(() => {
+        Dimensions.set({ window: tall, screen: tall });
+      });
     }
   });
 
@@ -251,7 +255,9 @@ describe('the order screen', () => {
     const c = await show({});
     expect(screen.queryByTestId('upload-progress')).toBeNull();
     act(() => {
-      c.uploading = true;
+      runInAction(() => {
+        c.uploading = true;
+      });
     });
     expect(screen.getByTestId('upload-progress')).toBeTruthy();
   });

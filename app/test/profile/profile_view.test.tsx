@@ -4,6 +4,7 @@ import path from 'node:path';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
 import { AuthController } from '../../src/controllers/auth_controller';
+import { AppConfig } from '../../src/core/config';
 import { AppColors } from '../../src/core/theme';
 import { ImagePicker, type ImagePickerFacility } from '../../src/platform/image_picker';
 import { LinkOpener, systemLinkOpener } from '../../src/platform/links';
@@ -70,6 +71,30 @@ async function showProfile(phone = APPROVED_PHONE, home: Parameters<typeof homeS
 const subtitleOf = (row: string) => screen.getByTestId(`profile-${row}-subtitle`);
 /** A header badge's text (the badge also holds its icon). */
 const badge = (name: string, text: string) => within(screen.getByTestId(`profile-${name}`)).getByText(text);
+
+test('without a photo the avatar is drawn in the app, unless a placeholder service is configured', async () => {
+  const host = AppConfig.get().avatarHost;
+  try {
+    AppConfig.configure({ avatarHost: '' });
+    await showProfile();
+    // drawn for the eye only: the button around it names what it does
+    const drawn = screen.getByTestId('placeholder-avatar', { includeHiddenElements: true });
+    expect(within(drawn).getByText('BS', { includeHiddenElements: true })).toBeTruthy();
+    // nothing is loaded for it
+    expect(screen.queryByTestId('profile-photo')).toBeNull();
+    screen.unmount();
+    registry.reset();
+
+    AppConfig.configure({ avatarHost: 'avatars.example' });
+    await showProfile();
+    expect(screen.getByTestId('profile-photo')).toHaveProp('source', {
+      uri: 'https://avatars.example/api/?name=Driver&background=random',
+    });
+    expect(screen.queryByTestId('placeholder-avatar', { includeHiddenElements: true })).toBeNull();
+  } finally {
+    AppConfig.configure({ avatarHost: host });
+  }
+});
 
 test('the seeded driver: name, rating, level, coins, vehicle, KYC and QRIS rows, and the other rows', async () => {
   await showProfile(APPROVED_PHONE, { driverLevel: 'Senior', verificationStatus: 'approved' });

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { bodyObject } from '../body';
-import { isoWib } from '../clock';
+import { dayWib, isoWib } from '../clock';
 import type { Ctx } from '../context';
 import { type DriverRow, ownerOnlyDir } from '../db';
 import { trimTrack } from '../driver_account';
@@ -17,12 +17,14 @@ import {
 } from '../drivers';
 import { earningFigures } from '../earnings';
 import { ApiError, badRequest, notFound, send } from '../envelope';
+import { historyOfDay } from '../history';
 import { isFoodKind, OFFER_KINDS, type OfferKind } from '../offers';
 import { FOOD_COLUMNS, parseOrderId, RIDE_COLUMNS, recentOrders } from '../orders';
 import { parsePushPayload } from '../push';
 import { profileRecord } from '../records';
 import { resetDatabase } from '../seed';
 import { createOfferFor } from '../simulator';
+import { walletBalance, walletHistory } from '../wallet';
 import { KYC_PARTS } from './driver';
 
 const CONTROL_PAGE = path.resolve(__dirname, '..', '..', 'public', 'control-room.html');
@@ -141,6 +143,34 @@ export function registerControlRoutes(app: FastifyInstance, ctx: Ctx): void {
       .type(f.mime)
       .header('Cache-Control', 'no-store')
       .send(fs.readFileSync(path.join(ctx.dataDir, f.rel_path)));
+  });
+
+  // Which KYC documents a driver has sent, for the control room to show before a decision.
+  app.get('/sandbox/api/drivers/kyc/documents', async (req, reply) => {
+    const d = namedDriver(ctx.db, query(req));
+    const parts = KYC_PARTS.flatMap((part) => {
+      const f = driverFile(db, d.id, `kyc:${part}`);
+      return f ? [{ part, mime: f.mime }] : [];
+    });
+    return send(reply, 200, 'OK', { driver_id: d.id, verification_status: d.verification_status, parts });
+  });
+
+  // A driver's wallet transactions (newest first, as the app lists them) and the finished orders of
+  // one day (today in WIB unless `date` names one).
+  app.get('/sandbox/api/drivers/history', async (req, reply) => {
+    const q = query(req);
+    const d = namedDriver(ctx.db, q);
+    const today = dayWib(clock.now());
+    const day = q.date === undefined || q.date === '' ? today : q.date;
+    if (typeof day !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(day))
+      throw badRequest('`date` harus YYYY-MM-DD.');
+    return send(reply, 200, 'OK', {
+      driver_id: d.id,
+      balance: walletBalance(db, d.id),
+      transactions: walletHistory(db, d.id),
+      day,
+      orders: historyOfDay(db, d.id, day),
+    });
   });
 
   app.post('/sandbox/api/offers', async (req, reply) => {

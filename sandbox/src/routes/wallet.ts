@@ -221,8 +221,16 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: Ctx, opts: { san
     if (b.status !== 'approved' && b.status !== 'rejected') {
       throw badRequest('`status` harus "approved" atau "rejected".');
     }
-    if (!decideWithdrawal(db, id, b.status, clock.now()))
+    // a rejection may say why (the control room asks for it); an approval carries none
+    let reason: string | null = null;
+    if (b.reason !== undefined && b.reason !== null) {
+      if (b.status !== 'rejected') throw badRequest('`reason` hanya untuk penolakan.');
+      if (typeof b.reason !== 'string' || b.reason.trim() === '' || b.reason.trim().length > 200)
+        throw badRequest('`reason` harus teks 1..200 karakter.');
+      reason = b.reason.trim();
+    }
+    if (!decideWithdrawal(db, id, b.status, clock.now(), reason))
       throw notFound('Permintaan tidak ada atau sudah diputuskan.');
-    return send(reply, 200, 'OK', { withdrawal_id: id, status: b.status });
+    return send(reply, 200, 'OK', { withdrawal_id: id, status: b.status, reject_reason: reason });
   });
 }

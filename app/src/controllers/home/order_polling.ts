@@ -20,6 +20,8 @@ export interface PollingHost {
   readonly isClosed: boolean;
   readonly incomingOrders: readonly JsonRecord[];
   readonly skippedOrderKeys: readonly string[];
+  /** Settles once the skips of an earlier run are in `skippedOrderKeys` (a tick waits for it). */
+  readonly skipsRestored?: Promise<unknown>;
   /** Replaces the offers on screen (a list equal to the shown one redraws nothing). */
   setIncoming(list: JsonRecord[]): void;
 }
@@ -96,6 +98,8 @@ export class OrderPolling {
       const ride = await this.fetchList(RIDE_ENDPOINTS, 'ride');
       const food = await this.fetchList(FOOD_ENDPOINTS, 'food');
       if ('failure' in ride && 'failure' in food) throw ride.failure;
+      // an offer skipped before a restart stays away from the first tick on
+      await this.host.skipsRestored;
       for (const a of [ride, food])
         if ('failure' in a) Log.info('order_polling', 'Polling error: ', a.failure);
       if (!this.stillWanted(period)) return;

@@ -20,6 +20,8 @@ export const SessionKeys = {
   isDriverOnline: 'is_driver_online',
   /** The driver has answered the offer of the automatic restart (kept across sign-outs: the phone's). */
   autoRestartAnswered: 'auto_restart_answered',
+  /** Offers the driver skipped, with the time of each, for the driver who skipped them. */
+  skippedOffers: 'skipped_offers',
 } as const;
 
 /** A store held in memory: the test backend, and the fallback when no persistent one can open. */

@@ -11,6 +11,7 @@ import {
   messageKey,
   timeOf,
 } from '../../components/chat_parts';
+import { PlaceholderAvatar } from '../../components/placeholder_avatar';
 import { ChatController, type ChatMessage } from '../../controllers/chat_controller';
 import { AppConfig } from '../../core/config';
 import { AppColors } from '../../core/theme';
@@ -56,11 +57,17 @@ export function ChatView() {
     () => new ChatController(isFood, orderId, () => auth.driverData.id),
     { tag: orderId },
   );
-  const [portrait] = useState(() => `https://${AppConfig.get().chatAvatarHost}/150?img=12`);
+  // a placeholder service is asked only when one is configured; otherwise the app draws it
+  const [portrait] = useState(() => {
+    const host = AppConfig.get().chatAvatarHost;
+    return host ? `https://${host}/150?img=12` : '';
+  });
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
       <ChatAppBar
-        avatar={<Portrait uri={portrait} />}
+        avatar={
+          portrait ? <Portrait uri={portrait} /> : <PlaceholderAvatar name={readText(arg.title)} size={38} />
+        }
         title={readText(arg.title)}
         subtitle={isFood ? 'Kontak Pesanan' : 'Penumpang Qirogo'}
       />

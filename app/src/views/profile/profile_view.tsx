@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { type ReactNode, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { PlaceholderAvatar } from '../../components/placeholder_avatar';
 import type { AuthController } from '../../controllers/auth_controller';
 import { HomeController } from '../../controllers/home_controller';
 import { imageUrl } from '../../core/api/images';
@@ -82,36 +83,46 @@ async function openPrivacyPolicy(): Promise<void> {
   });
 }
 
-function Avatar({ photo, onPress }: { photo: unknown; onPress: () => void }) {
+function Avatar({ photo, name, onPress }: { photo: unknown; name: string; onPress: () => void }) {
   const path = readText(photo);
+  // without a photo and with no placeholder service configured the placeholder is drawn here
   const uri = imageUrl(path);
   const [failedUri, setFailedUri] = useState<string | null>(null);
+  const drawn = uri === '';
   return (
-    <Pressable
-      testID="profile-avatar"
-      accessibilityRole="button"
-      accessibilityLabel="Ganti foto profil"
-      onPress={onPress}
-      style={styles.avatar}
-    >
-      {failedUri !== uri ? (
-        <Image
-          source={{ uri }}
-          style={styles.avatarImage}
-          resizeMode="cover"
-          onError={() => setFailedUri(uri)}
-          testID="profile-photo"
-        />
-      ) : null}
-      {path === '' ? (
+    <View style={styles.avatarFrame}>
+      {/* under the button, not in it: its initials are no part of the button's name */}
+      {drawn ? (
         <View style={styles.avatarIcon} pointerEvents="none">
-          <MaterialIcons name="person" size={40} color={AppColors.white} />
+          <PlaceholderAvatar name={name} size={76} />
         </View>
       ) : null}
-      <View style={styles.cameraBadge} pointerEvents="none">
-        <MaterialIcons name="photo-camera" size={14} color={AppColors.primary} />
-      </View>
-    </Pressable>
+      <Pressable
+        testID="profile-avatar"
+        accessibilityRole="button"
+        accessibilityLabel="Ganti foto profil"
+        onPress={onPress}
+        style={[styles.avatar, drawn && styles.avatarOverDrawn]}
+      >
+        {!drawn && failedUri !== uri ? (
+          <Image
+            source={{ uri }}
+            style={styles.avatarImage}
+            resizeMode="cover"
+            onError={() => setFailedUri(uri)}
+            testID="profile-photo"
+          />
+        ) : null}
+        {path === '' && !drawn ? (
+          <View style={styles.avatarIcon} pointerEvents="none">
+            <MaterialIcons name="person" size={40} color={AppColors.white} />
+          </View>
+        ) : null}
+        <View style={styles.cameraBadge} pointerEvents="none">
+          <MaterialIcons name="photo-camera" size={14} color={AppColors.primary} />
+        </View>
+      </Pressable>
+    </View>
   );
 }
 
@@ -141,7 +152,7 @@ const Header = observer(function Header({ auth, home }: { auth: AuthController; 
   const levelLook = levelBadge(level);
   return (
     <View style={styles.header}>
-      <Avatar photo={driver.photo} onPress={() => void pickAndUploadPhoto(auth)} />
+      <Avatar photo={driver.photo} name={driverName(driver)} onPress={() => void pickAndUploadPhoto(auth)} />
       <View style={styles.headerBody}>
         <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail" testID="profile-name">
           {driverName(driver)}
@@ -351,6 +362,8 @@ const styles = StyleSheet.create({
     borderRadius: 38,
     backgroundColor: 'rgba(255,255,255,0.2)',
   },
+  avatarFrame: { width: 76, height: 76 },
+  avatarOverDrawn: { backgroundColor: 'transparent' },
   avatarImage: { width: 76, height: 76, borderRadius: 38 },
   avatarIcon: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   cameraBadge: {
