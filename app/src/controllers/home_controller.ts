@@ -18,7 +18,8 @@ import { OrderEvents } from '../core/order_events';
 import { orderKey } from '../core/service_types';
 import { AppColors, SnackColors } from '../core/theme';
 import { isRecord, type JsonRecord, messageOf, readInt, readText } from '../core/utils';
-import type { TimerHandle } from '../platform/clock';
+import { WriteKeys, type WriteOutcome } from '../core/write';
+import { clock, type TimerHandle } from '../platform/clock';
 import { Dialogs } from '../platform/dialogs';
 import { Log } from '../platform/log';
 import type { MapHandle } from '../platform/map_view';
@@ -30,10 +31,13 @@ import { AuthController } from './auth_controller';
 import { offerAutomaticRestart } from './home/automatic_restart';
 import { detach } from './home/detach';
 import { DRIVER_ZOOM, LocationFollowing } from './home/location_following';
-import { OrderPolling } from './home/order_polling';
+import { OrderPolling, POLL_INTERVAL_MS } from './home/order_polling';
 import { stopRinging } from './home/ringing';
 
 export { DISCLOSURE_LINES, DISCLOSURE_TEXT, DISCLOSURE_TITLE } from './home/location_following';
+
+/** How long an accept whose answer was lost is checked before the driver is told it failed. */
+export const ACCEPT_CHECK_LIMIT_MS = 60_000;
 
 function sameRecords(a: readonly JsonRecord[], b: readonly JsonRecord[]): boolean {
   if (a.length !== b.length) return false;
@@ -75,6 +79,12 @@ export class HomeController {
   /** Counts the calls of `toggleOnlineStatus` that set the state; a later one supersedes an earlier. */
   private toggleSeq = 0;
   private readonly polling: OrderPolling;
+  /** Keys of the accepts, kept while an accept's outcome is unknown. */
+  private readonly acceptKeys = new WriteKeys();
+  /** Accepts whose answer was lost, by order key, checked until the backend tells. */
+  private readonly pendingAccepts = new Map<string, { orderId: string; orderType: string; until: number }>();
+  private acceptCheckTimer: TimerHandle | null = null;
+  private checkingAccepts = false;
   private readonly following: LocationFollowing;
   private endOrderEvents: (() => void) | null = null;
 
@@ -143,6 +153,9 @@ export class HomeController {
     DriverPosition.set(null);
     this.following.stop();
     this.polling.cancel();
+    clock.cancel(this.acceptCheckTimer);
+    this.acceptCheckTimer = null;
+    this.pendingAccepts.clear();
     stopRinging();
     this.mapController = null;
   }
@@ -453,47 +466,124 @@ export class HomeController {
 
   async acceptOrder(orderId: string, orderType: string): Promise<void> {
     stopRinging();
-    const isFood = orderType === 'food';
     const key = `${orderType}_${orderId}`;
-    try {
-      const res = await requestAccept(isFood ? FOOD_ENDPOINTS : RIDE_ENDPOINTS, orderId);
-      if (res.statusCode === 200) {
-        // a 200 is an accept whatever its body: the order is the driver's now, so a body that cannot
-        // be read only leaves the record to the fallbacks below
-        let body: unknown = null;
-        try {
-          body = decodeBody(res);
-        } catch (e) {
-          Log.info('home_controller', 'Accept answer is not JSON: ', e);
-        }
-        let record: JsonRecord = this.incomingOrders.find((r) => orderKey(r) === key) ?? {};
-        this.removeOffers(key);
-        await this.checkActiveOrder();
-        if (Object.keys(record).length === 0 && isRecord(body) && isRecord(body.data))
-          record = { ...body.data };
-        if (Object.keys(record).length === 0) {
-          const running = isFood ? this.activeFoodOrders[0] : this.activeRideOrders[0];
-          if (running) record = { ...running };
-        }
-        if (Object.keys(record).length === 0)
-          record = { id: orderId, status: isFood ? 'driver_assigned' : 'accepted', order_type: orderType };
-        void navigation.open(isFood ? '/food_active_order' : '/active_order', record);
-        return;
-      }
-      const body = decodeBody(res);
+    const outcome = await this.sendAccept(key, orderId, orderType);
+    await this.acceptAnswered(key, orderId, orderType, outcome);
+  }
+
+  private sendAccept(key: string, orderId: string, orderType: string): Promise<WriteOutcome> {
+    const endpoints = orderType === 'food' ? FOOD_ENDPOINTS : RIDE_ENDPOINTS;
+    return this.acceptKeys.send(key, (headers) => requestAccept(endpoints, orderId, headers), {
+      done: (status) => status === 200,
+      doneWithoutBody: true,
+    });
+  }
+
+  /** What the app does with an accept's outcome, from the slide or from a check of an unknown one. */
+  private async acceptAnswered(
+    key: string,
+    orderId: string,
+    orderType: string,
+    outcome: WriteOutcome,
+  ): Promise<void> {
+    if (outcome.kind === 'unknown') {
+      Log.info('home_controller', 'Accept order error: ', outcome.error);
+      this.acceptOutcomeUnknown(key, orderId, orderType);
+      return;
+    }
+    this.pendingAccepts.delete(key);
+    if (outcome.kind === 'refused') {
       Snackbar.show({
         title: 'Gagal',
-        message: messageOf(body, 'Maaf, pesanan ini baru saja diambil oleh supir lain'),
+        message: outcome.message ?? 'Maaf, pesanan ini baru saja diambil oleh supir lain',
         ...SnackColors.failure,
       });
       this.removeOffers(key);
-    } catch (e) {
-      Log.info('home_controller', 'Accept order error: ', e);
+      return;
+    }
+    // a 200 is an accept whatever its body: the order is the driver's now, so a body without a
+    // record only leaves the record to the fallbacks below
+    const isFood = orderType === 'food';
+    let record: JsonRecord = this.incomingOrders.find((r) => orderKey(r) === key) ?? {};
+    this.removeOffers(key);
+    await this.checkActiveOrder();
+    if (Object.keys(record).length === 0 && isRecord(outcome.body.data)) record = { ...outcome.body.data };
+    if (Object.keys(record).length === 0) {
+      const running = isFood ? this.activeFoodOrders[0] : this.activeRideOrders[0];
+      if (running) record = { ...running };
+    }
+    if (Object.keys(record).length === 0)
+      record = { id: orderId, status: isFood ? 'driver_assigned' : 'accepted', order_type: orderType };
+    this.openAccepted(orderType, record);
+  }
+
+  private openAccepted(orderType: string, record: JsonRecord): void {
+    if (this.closed) return;
+    void navigation.open(orderType === 'food' ? '/food_active_order' : '/active_order', record);
+  }
+
+  /**
+   * The accept's answer was lost: the backend may have given the driver the order. The driver is told
+   * that it is being checked (not that it failed); the running orders are read at once and on every
+   * poll interval, and the same accept is sent again with the same key until one of them tells.
+   */
+  private acceptOutcomeUnknown(key: string, orderId: string, orderType: string): void {
+    if (!this.pendingAccepts.has(key)) {
+      this.pendingAccepts.set(key, { orderId, orderType, until: clock.now() + ACCEPT_CHECK_LIMIT_MS });
       Snackbar.show({
-        title: 'Error',
-        message: `Kesalahan jaringan: ${networkErrorText(e)}`,
-        ...SnackColors.failure,
+        title: 'Memeriksa Pesanan',
+        message:
+          'Jawaban server belum diterima. Kami sedang memastikan apakah pesanan ini sudah menjadi milik Anda.',
+        ...SnackColors.warning,
       });
+    }
+    if (this.acceptCheckTimer === null && !this.closed) {
+      this.acceptCheckTimer = clock.setInterval(() => void this.checkPendingAccepts(), POLL_INTERVAL_MS);
+    }
+    void this.checkPendingAccepts();
+  }
+
+  /** One check of the accepts whose outcome is unknown (one at a time). */
+  private async checkPendingAccepts(): Promise<void> {
+    if (this.checkingAccepts) return;
+    this.checkingAccepts = true;
+    try {
+      if (this.pendingAccepts.size > 0 && !this.closed) {
+        const read = await this.checkActiveOrder();
+        for (const [key, pending] of [...this.pendingAccepts]) {
+          if (this.pendingAccepts.get(key) !== pending || this.closed) continue;
+          const running = read
+            ? (pending.orderType === 'food' ? this.activeFoodOrders : this.activeRideOrders).find(
+                (r) => readText(r.id) === pending.orderId,
+              )
+            : undefined;
+          if (running) {
+            this.pendingAccepts.delete(key);
+            this.removeOffers(key);
+            this.openAccepted(pending.orderType, { ...running });
+            continue;
+          }
+          const outcome = await this.sendAccept(key, pending.orderId, pending.orderType);
+          if (this.pendingAccepts.get(key) !== pending || this.closed) continue;
+          if (outcome.kind !== 'unknown') {
+            await this.acceptAnswered(key, pending.orderId, pending.orderType, outcome);
+          } else if (clock.now() >= pending.until) {
+            // the banner of running orders still shows it if the backend gave it after all
+            this.pendingAccepts.delete(key);
+            Snackbar.show({
+              title: 'Error',
+              message: `Kesalahan jaringan: ${networkErrorText(outcome.error)}`,
+              ...SnackColors.failure,
+            });
+          }
+        }
+      }
+    } finally {
+      this.checkingAccepts = false;
+      if (this.pendingAccepts.size === 0 || this.closed) {
+        clock.cancel(this.acceptCheckTimer);
+        this.acceptCheckTimer = null;
+      }
     }
   }
 
@@ -514,8 +604,12 @@ export class HomeController {
     detach('Gagal fetch profile', () => this.fetchDriverProfile());
   }
 
-  /** Fetches the driver's running ride and food orders for the home screen's banners. */
-  async checkActiveOrder(): Promise<void> {
+  /**
+   * Fetches the driver's running ride and food orders for the home screen's banners; true when both
+   * lists were read.
+   */
+  async checkActiveOrder(): Promise<boolean> {
+    let read = true;
     try {
       for (const [endpoints, kind] of [
         [RIDE_ENDPOINTS, 'ride'],
@@ -528,10 +622,14 @@ export class HomeController {
           this.setActiveOrders(kind, Array.isArray(data) ? data.filter(isRecord) : []);
         } else if (res.statusCode === 404) {
           this.setActiveOrders(kind, []);
+        } else {
+          read = false;
         }
       }
+      return read;
     } catch (e) {
       Log.info('home_controller', 'Check active order error: ', e);
+      return false;
     }
   }
 }

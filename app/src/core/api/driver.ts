@@ -1,8 +1,11 @@
 // The driver's shift: the online state, the position reports and the daily reward.
 import { ApiClient, type ApiResponse } from '../api_client';
 
-export function requestOnlineStatus(online: boolean): Promise<ApiResponse> {
-  return ApiClient.post('/driver/status', { status: online ? 'online' : 'offline' });
+export function requestOnlineStatus(
+  online: boolean,
+  headers: Record<string, string> = {},
+): Promise<ApiResponse> {
+  return ApiClient.post('/driver/status', { status: online ? 'online' : 'offline' }, headers);
 }
 
 /** One position report; the answer carries nothing the app reads. */

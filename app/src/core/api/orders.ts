@@ -31,8 +31,12 @@ export function requestOffers(endpoints: OrderEndpoints): Promise<ApiResponse> {
   return ApiClient.get(endpoints.offers);
 }
 
-export function requestAccept(endpoints: OrderEndpoints, orderId: string): Promise<ApiResponse> {
-  return ApiClient.post(endpoints.accept, { order_id: orderId });
+export function requestAccept(
+  endpoints: OrderEndpoints,
+  orderId: string,
+  headers: Record<string, string> = {},
+): Promise<ApiResponse> {
+  return ApiClient.post(endpoints.accept, { order_id: orderId }, headers);
 }
 
 /** Skipping an offer is told to the backend without naming it. */

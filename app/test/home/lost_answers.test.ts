@@ -1,0 +1,160 @@
+/** @jest-environment node */
+// The home screen's writes on a network that loses answers: an accept or a status change whose
+// answer never came is found out (read back or sent again with the same key), never shown as failed.
+import type { HomeController } from '../../src/controllers/home_controller';
+import { ACCEPT_CHECK_LIMIT_MS } from '../../src/controllers/home_controller';
+import { Location } from '../../src/platform/location';
+import {
+  type Answer,
+  type App,
+  advance,
+  endHomeTest,
+  FakeLocation,
+  freshApp,
+  openHome,
+  type Recorded,
+  ScriptedServer,
+  type Spies,
+  settle,
+  snackbars,
+  useHomeTestSetup,
+} from './support';
+
+let spies: Spies;
+let app: App | null = null;
+let server: ScriptedServer;
+beforeEach(async () => {
+  spies = useHomeTestSetup();
+  Location.set(new FakeLocation());
+  server = await new ScriptedServer().start();
+  server.json('POST /driver/status', 200, {});
+  server.json('POST /driver/location', 200, {});
+  server.json('GET /driver/profile', 200, { data: { verification_status: 'approved' } });
+  server.json('GET /driver/daily-reward', 409, {});
+  server.json('GET /driver/orders/available', 200, { data: [{ id: 21, status: 'pending', price: 15000 }] });
+  server.json('GET /driver/food/available', 200, { data: [] });
+  server.json('GET /driver/orders/active', 404, {});
+  server.json('GET /driver/food/active', 404, {});
+});
+afterEach(async () => {
+  endHomeTest(app);
+  app = null;
+  await server.close();
+});
+
+const ok = (body: unknown): Answer => ({ status: 200, body: JSON.stringify(body) });
+const titles = () => snackbars().map((s) => s.title);
+
+async function homeWithOffer(): Promise<HomeController> {
+  app = freshApp(server.apiBase, { token: 't', driver: { verification_status: 'approved' }, online: true });
+  const home = openHome(app);
+  await settle();
+  await advance(5000);
+  expect(home.incomingOrders.map((r) => r.id)).toEqual([21]);
+  return home;
+}
+
+describe('an accept whose outcome is unknown', () => {
+  // each case: what the accepts answer in turn (the last one repeats), whether the backend holds the
+  // order as the driver's once the first accept arrived, and what the driver ends up with
+  test.each<[string, Answer[], boolean, { opened: boolean; titles: string[]; offerKept: boolean }]>([
+    [
+      'answer lost after the backend gave the order: the running orders show it, its screen opens',
+      ['drop', ok({ message: 'Pesanan sudah Anda terima.' })],
+      true,
+      { opened: true, titles: ['Memeriksa Pesanan'], offerKept: false },
+    ],
+    [
+      'a 504 after the work was done: the same',
+      [{ status: 504, body: '<html>Gateway Timeout</html>' }, ok({ message: 'Pesanan sudah Anda terima.' })],
+      true,
+      { opened: true, titles: ['Memeriksa Pesanan'], offerKept: false },
+    ],
+    [
+      'the accept never arrived: sent again with the same key, accepted, its screen opens',
+      ['drop', ok({ data: { id: 21, status: 'accepted' } })],
+      false,
+      { opened: true, titles: ['Memeriksa Pesanan'], offerKept: false },
+    ],
+    [
+      'sent again and refused: the refusal shows and the offer goes',
+      [
+        'drop',
+        {
+          status: 409,
+          body: JSON.stringify({ message: 'Maaf, pesanan ini sudah diambil oleh driver lain.' }),
+        },
+      ],
+      false,
+      { opened: false, titles: ['Memeriksa Pesanan', 'Gagal'], offerKept: false },
+    ],
+  ])('%s', async (_name, answers, assigned, expected) => {
+    let accepts = 0;
+    server.on('POST /driver/orders/accept', () => {
+      const answer = answers[Math.min(accepts, answers.length - 1)];
+      accepts++;
+      return answer;
+    });
+    server.on('GET /driver/orders/active', () =>
+      assigned && accepts > 0
+        ? ok({ data: [{ id: 21, status: 'accepted', user_name: 'Budi' }] })
+        : ok({ data: [] }),
+    );
+    const home = await homeWithOffer();
+
+    await home.acceptOrder('21', 'ride');
+    await settle();
+
+    expect(titles()).toEqual(expected.titles);
+    expect(snackbars().some((s) => s.title === 'Error')).toBe(false);
+    expect(app!.nav.opened.map((o) => o.name)).toEqual(expected.opened ? ['/active_order'] : []);
+    if (expected.opened) expect(app!.nav.opened[0].argument).toMatchObject({ id: 21 });
+    expect(home.incomingOrders.some((r) => r.id === 21)).toBe(expected.offerKept);
+    // every accept of this order carried one key
+    const keys = new Set(server.to('POST /driver/orders/accept').map((r: Recorded) => r.key));
+    expect(keys.size).toBe(1);
+    expect([...keys][0]).toMatch(/^[0-9a-f]{32}$/);
+  });
+
+  test('answers stay lost: checked on every poll interval, then the network error once, nothing opened', async () => {
+    server.on('POST /driver/orders/accept', 'drop');
+    server.on('GET /driver/orders/active', 'drop');
+    const home = await homeWithOffer();
+    await home.acceptOrder('21', 'ride');
+    await settle();
+    const first = server.to('POST /driver/orders/accept').length;
+    await advance(5000);
+    expect(server.to('POST /driver/orders/accept').length).toBeGreaterThan(first);
+    expect(titles()).toEqual(['Memeriksa Pesanan']);
+
+    for (let t = 0; t <= ACCEPT_CHECK_LIMIT_MS; t += 5000) await advance(5000);
+    expect(titles()).toEqual(['Memeriksa Pesanan', 'Error']);
+    const sent = server.to('POST /driver/orders/accept').length;
+    await advance(15_000);
+    expect(server.to('POST /driver/orders/accept').length).toBe(sent);
+    expect(app!.nav.opened).toEqual([]);
+    expect(spies.calls).toContain('silence');
+  });
+
+  test('sliding again while the first is being checked sends the same key and opens the order once', async () => {
+    let accepts = 0;
+    server.on('POST /driver/orders/accept', () => (accepts++ === 0 ? 'drop' : ok({ message: 'OK' })));
+    const home = await homeWithOffer();
+    await home.acceptOrder('21', 'ride');
+    await home.acceptOrder('21', 'ride');
+    await settle();
+    expect(app!.nav.opened.map((o) => o.name)).toEqual(['/active_order']);
+    expect(new Set(server.to('POST /driver/orders/accept').map((r) => r.key)).size).toBe(1);
+  });
+
+  test('the home screen closing ends the checks', async () => {
+    server.on('POST /driver/orders/accept', 'drop');
+    const home = await homeWithOffer();
+    await home.acceptOrder('21', 'ride');
+    await settle();
+    home.onClose();
+    const sent = server.requests.length;
+    await advance(20_000);
+    expect(server.requests.length).toBe(sent);
+  });
+});
