@@ -39,6 +39,8 @@ export { DISCLOSURE_LINES, DISCLOSURE_TEXT, DISCLOSURE_TITLE } from './home/loca
 
 /** How long an accept whose answer was lost is checked before the driver is told it failed. */
 export const ACCEPT_CHECK_LIMIT_MS = 60_000;
+/** How often the running orders are read while the driver is online. */
+export const RECONCILE_RUNNING_MS = 30_000;
 /** How soon a status whose answer was lost is sent again. */
 export const STATUS_RETRY_MS = 5_000;
 
@@ -92,6 +94,10 @@ export class HomeController {
   /** The next send of a status whose answer was lost. */
   private statusRetry: TimerHandle | null = null;
   private checkingAccepts = false;
+  private reconcileTimer: TimerHandle | null = null;
+  private endStackListener: (() => void) | null = null;
+  /** Whether the home screen was on top at the last change of the stack. */
+  private homeOnTop = true;
   /** The profile read still on its way, if any. */
   private profileInFlight: Promise<void> | null = null;
   private readonly following: LocationFollowing;
@@ -155,6 +161,7 @@ export class HomeController {
         this.statusRetry = null;
       }
     });
+    this.endStackListener = navigation.onStackChanged((stack) => this.stackChanged(stack.map((e) => e.name)));
     detach('Check active order error', () => this.checkActiveOrder());
     detach('Load online status error', () => this._loadLocalOnlineStatus());
     detach('Location error', () => this._startLocationUpdates());
@@ -172,6 +179,10 @@ export class HomeController {
     this.endOrderEvents = null;
     this.endChangeEvents?.();
     this.endChangeEvents = null;
+    this.endStackListener?.();
+    this.endStackListener = null;
+    clock.cancel(this.reconcileTimer);
+    this.reconcileTimer = null;
     DriverPosition.set(null);
     this.following.stop();
     this.polling.cancel();
@@ -532,10 +543,33 @@ export class HomeController {
 
   private _startPollingOrders(): void {
     this.polling.start();
+    // an order given to the driver by any path (a lost accept answer, the backend's own dispatch)
+    // reaches its banner within this interval
+    clock.cancel(this.reconcileTimer);
+    this.reconcileTimer = this.closed
+      ? null
+      : clock.setInterval(() => {
+          if (!this.isOnline || this.closed) {
+            clock.cancel(this.reconcileTimer);
+            this.reconcileTimer = null;
+            return;
+          }
+          void this.checkActiveOrder();
+        }, RECONCILE_RUNNING_MS);
   }
 
   private _stopPollingOrders(): void {
     this.polling.stop();
+    clock.cancel(this.reconcileTimer);
+    this.reconcileTimer = null;
+  }
+
+  /** The home screen is on top again after another screen: its running-order banners are checked. */
+  private stackChanged(names: string[]): void {
+    const onTop = names[names.length - 1] === '/home';
+    if (onTop && !this.homeOnTop && !this.closed)
+      detach('Check active order error', () => this.checkActiveOrder());
+    this.homeOnTop = onTop;
   }
 
   async acceptOrder(orderId: string, orderType: string): Promise<void> {

@@ -2,7 +2,7 @@
 // The home screen's writes on a network that loses answers: an accept or a status change whose
 // answer never came is found out (read back or sent again with the same key), never shown as failed.
 import type { HomeController } from '../../src/controllers/home_controller';
-import { ACCEPT_CHECK_LIMIT_MS } from '../../src/controllers/home_controller';
+import { ACCEPT_CHECK_LIMIT_MS, RECONCILE_RUNNING_MS } from '../../src/controllers/home_controller';
 import { Location } from '../../src/platform/location';
 import {
   type Answer,
@@ -269,5 +269,39 @@ describe('the restore after a restart uses the fresh profile', () => {
     await home.toggleOnlineStatus(true);
     expect(titles()).toEqual(['Perhatian']);
     expect(server.to('POST /driver/status')).toEqual([]);
+  });
+});
+
+describe('running orders are read again while online', () => {
+  test('an order given by another path shows its banner within the interval; offline, the reads stop', async () => {
+    let assigned = false;
+    server.on('GET /driver/orders/active', () =>
+      ok({ data: assigned ? [{ id: 77, status: 'accepted' }] : [] }),
+    );
+    app = freshApp(server.apiBase, { token: 't', driver: { verification_status: 'approved' } });
+    const home = openHome(app);
+    await settle();
+    await home.toggleOnlineStatus(true);
+    assigned = true;
+    await advance(RECONCILE_RUNNING_MS);
+    expect(home.activeRideOrders.map((r) => r.id)).toEqual([77]);
+
+    await home.toggleOnlineStatus(false);
+    const reads = server.to('GET /driver/orders/active').length;
+    await advance(RECONCILE_RUNNING_MS * 3);
+    expect(server.to('GET /driver/orders/active')).toHaveLength(reads);
+  });
+
+  test('coming back to the home screen from another screen reads them once', async () => {
+    app = freshApp(server.apiBase, { token: 't', driver: { verification_status: 'approved' } });
+    openHome(app);
+    await settle();
+    const reads = server.to('GET /driver/orders/active').length;
+    void app.nav.push('/wallet', { requestId: 900 });
+    await settle();
+    expect(server.to('GET /driver/orders/active')).toHaveLength(reads);
+    app.nav.pop();
+    await settle();
+    expect(server.to('GET /driver/orders/active')).toHaveLength(reads + 1);
   });
 });
