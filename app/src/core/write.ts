@@ -12,7 +12,8 @@ import { isRecord, type JsonRecord } from './values';
 
 export type WriteOutcome =
   | { kind: 'done'; status: number; body: JsonRecord }
-  | { kind: 'refused'; status: number; body: JsonRecord; message: string | null }
+  /** `raw` is the answer's body as sent, for refusals that say why in another shape. */
+  | { kind: 'refused'; status: number; body: JsonRecord; message: string | null; raw: string }
   | { kind: 'unknown'; error: unknown };
 
 /** Answers that come from a gateway in front of the backend: the work may or may not have run. */
@@ -53,12 +54,12 @@ export function outcomeOf(res: ApiResponse | { error: unknown }, options: Outcom
     // JSON still is one
     if (done(status))
       return doneWithoutBody ? { kind: 'done', status, body: {} } : { kind: 'unknown', error };
-    return { kind: 'refused', status, body: {}, message: null };
+    return { kind: 'refused', status, body: {}, message: null, raw: res.body };
   }
   const record = isRecord(body) ? body : {};
   if (done(status)) return { kind: 'done', status, body: record };
   const message = typeof record.message === 'string' && record.message !== '' ? record.message : null;
-  return { kind: 'refused', status, body: record, message };
+  return { kind: 'refused', status, body: record, message, raw: res.body };
 }
 
 /** Sends one write and reads its outcome; an exception of the send is an unknown outcome. */
@@ -125,3 +126,28 @@ export function newWriteKey(): string {
   globalThis.crypto.getRandomValues(bytes);
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
+
+/**
+ * Sends a keyed write, and once more with the same key when its outcome is unknown (a dropped
+ * connection often answers on the next try; the key makes the repeat harmless). The outcome that
+ * stays unknown keeps its key: the driver's own retry sends it again.
+ */
+export async function sendKeyed(
+  keys: WriteKeys,
+  what: string,
+  send: (headers: Record<string, string>) => Promise<ApiResponse>,
+  options: OutcomeOptions = {},
+): Promise<WriteOutcome> {
+  const first = await keys.send(what, send, options);
+  // a time-out has waited its whole limit already: the driver decides on the next try
+  if (first.kind !== 'unknown' || isTimeout(first.error)) return first;
+  return keys.send(what, send, options);
+}
+
+function isTimeout(e: unknown): boolean {
+  return typeof e === 'object' && e !== null && (e as { name?: unknown }).name === 'TimeoutError';
+}
+
+/** What the driver reads when a write's outcome stays unknown after its repeat. */
+export const UNKNOWN_OUTCOME_TEXT =
+  'Jawaban server belum diterima. Periksa koneksi lalu coba lagi: permintaan yang sama tidak diproses dua kali.';
