@@ -39,6 +39,7 @@ beforeEach(async () => {
   expect(accepted.status).toBe(200);
 });
 afterEach(async () => {
+  Snackbar.clear();
   await sandbox.control('DELETE', '/faults');
   jest.restoreAllMocks();
 });
