@@ -6,6 +6,7 @@
  * same `Idempotency-Key`, which the backend answers with its first answer instead of doing the work
  * twice, or a read finds out what happened.
  */
+import type { ApiFailure, ApiResult } from './api/result';
 import type { ApiResponse } from './api_client';
 import { decodeBody } from './api_client';
 import { isRecord, type JsonRecord } from './values';
@@ -99,6 +100,11 @@ export class WriteKeys {
     if (outcome.kind !== 'unknown') this.keys.delete(what);
   }
 
+  /** The request named `what` has a known outcome: the next one of that name is a new request. */
+  forget(what: string): void {
+    this.keys.delete(what);
+  }
+
   /** The requests whose outcome is still unknown. */
   get open(): string[] {
     return [...this.keys.keys()];
@@ -151,3 +157,30 @@ function isTimeout(e: unknown): boolean {
 /** What the driver reads when a write's outcome stays unknown after its repeat. */
 export const UNKNOWN_OUTCOME_TEXT =
   'Jawaban server belum diterima. Periksa koneksi lalu coba lagi: permintaan yang sama tidak diproses dua kali.';
+
+/** Whether a typed call's failure leaves a write's outcome unknown (no answer, a gateway's status). */
+export function unknownFailure(failure: ApiFailure): boolean {
+  if (failure.kind === 'network') return true;
+  return (
+    GATEWAY_STATUSES.includes(failure.status) || (failure.kind === 'unreadable' && failure.status === 200)
+  );
+}
+
+/**
+ * A keyed write through a typed call: sent with the key of `what`, once more with it when the
+ * outcome is unknown (not after a time-out), and the key kept while it stays unknown.
+ */
+export async function keyedResult<T>(
+  keys: WriteKeys,
+  what: string,
+  send: (headers: Record<string, string>) => Promise<ApiResult<T>>,
+): Promise<ApiResult<T>> {
+  const headers = { 'Idempotency-Key': keys.keyFor(what) };
+  let result = await send(headers);
+  if (!result.ok && unknownFailure(result.failure)) {
+    const timedOut = result.failure.kind === 'network' && isTimeout(result.failure.error);
+    if (!timedOut) result = await send(headers);
+  }
+  if (result.ok || !unknownFailure(result.failure)) keys.forget(what);
+  return result;
+}
