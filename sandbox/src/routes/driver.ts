@@ -29,6 +29,22 @@ import { readImageParts, removeQuietly, storeFile } from '../uploads';
 /** The five documents of the identity check, by multipart part name. */
 export const KYC_PARTS = ['photo', 'ktp_image', 'sim_image', 'stnk_image', 'vehicle_image'] as const;
 
+/** How old a kept point may be; older ones are taken as of now. */
+const LATE_POINT_MAX_AGE_MS = 24 * 3600_000;
+
+/**
+ * The time a late point was taken, from `taken_at` (ISO 8601 text with its zone); null when absent.
+ * A time that cannot be read, lies in the future or is older than a day is refused.
+ */
+function takenAt(value: unknown, nowMs: number): number | null {
+  if (value === undefined || value === null) return null;
+  const ms = typeof value === 'string' && /^\d{4}-\d{2}-\d{2}T/.test(value) ? Date.parse(value) : Number.NaN;
+  if (!Number.isFinite(ms) || ms > nowMs + 60_000 || ms < nowMs - LATE_POINT_MAX_AGE_MS) {
+    throw badRequest('`taken_at` harus waktu ISO 8601 dalam 24 jam terakhir.');
+  }
+  return Math.round(ms / 1000) * 1000;
+}
+
 export function registerDriverRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, clock } = ctx;
   const driverById = (id: number) => findDriverById(db, id) as DriverRow;
@@ -285,8 +301,10 @@ export function registerDriverRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (typeof lng !== 'number' || !Number.isFinite(lng) || lng < -180 || lng > 180) {
       throw badRequest('`lng` harus angka antara -180 dan 180.');
     }
-    const now = isoWib(clock.now());
-    await recordLocation(driver.id, lat, lng, now);
+    // a point kept by the app through a dead zone names when it was taken
+    const takenMs = takenAt(b.taken_at, clock.now());
+    const now = isoWib(takenMs ?? clock.now());
+    await recordLocation(driver.id, lat, lng, now, takenMs !== null);
     return send(reply, 200, 'Lokasi diperbarui.', { lat, lng, recorded_at: now });
   });
 
