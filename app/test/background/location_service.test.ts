@@ -399,7 +399,7 @@ describe('failures keep the service running', () => {
     // the first fix, the move and two heartbeats kept through the outage, then the next heartbeat
     const track = await sandbox.track();
     expect(track).toHaveLength(5);
-    const times = track.map((p: { recorded_at: string }) => p.recorded_at);
+    const times = track.map((p) => (p as { recorded_at?: string }).recorded_at ?? '');
     expect([...times].sort()).toEqual(times);
   });
 
