@@ -348,24 +348,29 @@ describe('shown again, the wallet and the history load again behind what is show
     expect(screen.queryByText('Tarik Tunai ke BCA (Diproses)')).toBeNull();
   });
 
-  test('a completed order loads the wallet and the history again', async () => {
-    let balance = 100000;
-    let total = 45000;
+  /** A backend whose balance and day total the test changes; a session on it, the home figures. */
+  async function changingFigures() {
+    const figures = { balance: 100000, total: 45000 };
     const b = await scriptedBackend({
-      '/driver/wallet': () => ok({ balance, history: [] }),
+      '/driver/wallet': () => ok({ balance: figures.balance, history: [] }),
       '/driver/wallet/analytics': ok([]),
       '/driver/wallet/withdraw-status': ok([]),
       '/driver/orders/history': () =>
-        ok({ history: [], summary: { total_earnings: total, total_orders: 0 } }),
+        ok({ history: [], summary: { total_earnings: figures.total, total_orders: 0 } }),
     });
     freshSession(b.url);
     homeFigures();
+    return figures;
+  }
+
+  test('a completed order loads the wallet and the history again', async () => {
+    const figures = await changingFigures();
     const wallet = registry.put(WalletController, () => new WalletController());
     const history = registry.put(HistoryController, () => new HistoryController());
     await waitFor(() => expect(wallet.balance).toBe(100000));
     await waitFor(() => expect(history.totalEarnings).toBe(45000));
-    balance = 123000;
-    total = 68000;
+    figures.balance = 123000;
+    figures.total = 68000;
     OrderEvents.emit({ type: 'completed', walletPaid: true });
     await waitFor(() => expect(wallet.balance).toBe(123000));
     await waitFor(() => expect(history.totalEarnings).toBe(68000));
@@ -375,17 +380,7 @@ describe('shown again, the wallet and the history load again behind what is show
   });
 
   test('a tab switch back to the wallet or the history loads it again', async () => {
-    let balance = 100000;
-    let total = 45000;
-    const b = await scriptedBackend({
-      '/driver/wallet': () => ok({ balance, history: [] }),
-      '/driver/wallet/analytics': ok([]),
-      '/driver/wallet/withdraw-status': ok([]),
-      '/driver/orders/history': () =>
-        ok({ history: [], summary: { total_earnings: total, total_orders: 0 } }),
-    });
-    freshSession(b.url);
-    homeFigures();
+    const figures = await changingFigures();
     const wallet = render(<WalletView />);
     await screen.findByText('Rp. 100.000');
     wallet.unmount();
@@ -393,8 +388,8 @@ describe('shown again, the wallet and the history load again behind what is show
     expect((await screen.findByTestId('history-total')).props.children).toBe('Rp. 45.000');
     history.unmount();
 
-    balance = 120000;
-    total = 60000;
+    figures.balance = 120000;
+    figures.total = 60000;
     const again = render(<WalletView />);
     await screen.findByText('Rp. 120.000');
     again.unmount();
