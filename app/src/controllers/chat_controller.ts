@@ -2,6 +2,7 @@ import { requestOrderChat, sendOrderChat } from '../core/api/chat';
 import type { ApiResponse } from '../core/api_client';
 import { SnackColors } from '../core/theme';
 import { parseBackendDate, pathSegment } from '../core/utils';
+import { sendKeyed, WriteKeys } from '../core/write';
 import { Log } from '../platform/log';
 import { Snackbar } from '../platform/snackbar';
 import { PollingChat, requiredText } from './chat_polling';
@@ -45,6 +46,8 @@ export class ChatController extends PollingChat<ChatMessage> {
    * Sends the text as written (untrimmed); blank text is ignored. True when the backend took it, so
    * that the input can give the driver back a message that did not go through.
    */
+  private readonly messageKeys = new WriteKeys();
+
   async sendMessage(text: string): Promise<boolean> {
     if (text.trim() === '') return false;
     this.appendLocal(new ChatMessage(text, true, new Date()));
@@ -56,16 +59,18 @@ export class ChatController extends PollingChat<ChatMessage> {
           sender_id: this.driverId(),
           message: text,
         };
-    try {
-      const res = await sendOrderChat(this.isFood, body);
-      // a refused message would only vanish at the next poll: say so now
-      if (res.statusCode !== 200) this.sendFailed();
-      return res.statusCode === 200;
-    } catch (e) {
-      Log.info('chat_controller', 'Chat send failed: ', e);
-      this.sendFailed();
-      return false;
-    }
+    // a message sent again after a lost answer (by the repeat, or by the driver) carries one key and
+    // is delivered once
+    const outcome = await sendKeyed(
+      this.messageKeys,
+      text,
+      (headers) => sendOrderChat(this.isFood, body, headers),
+      { done: (s) => s === 200, doneWithoutBody: true },
+    );
+    if (outcome.kind === 'unknown') Log.info('chat_controller', 'Chat send failed: ', outcome.error);
+    // a refused message would only vanish at the next poll: say so now
+    if (outcome.kind !== 'done') this.sendFailed();
+    return outcome.kind === 'done';
   }
 
   private sendFailed(): void {

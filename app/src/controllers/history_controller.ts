@@ -1,6 +1,7 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { requestHistory } from '../core/api/history';
 import { decodeBody } from '../core/api_client';
+import { OrderEvents } from '../core/order_events';
 import { ServiceCodes } from '../core/service_types';
 import { AppColors, TintColors } from '../core/theme';
 import { isRecord, type JsonRecord, readInt, readText } from '../core/utils';
@@ -18,6 +19,7 @@ export function dateQuery(date: Date): string {
 export class HistoryController {
   orders: JsonRecord[] = [];
   isLoading = true;
+  private endOrderEvents: (() => void) | null = null;
   selectedDate: Date = new Date();
   totalEarnings = 0;
   totalOrders = 0;
@@ -53,14 +55,28 @@ export class HistoryController {
       this.selectedDate = new Date();
     });
     void this.fetchHistory();
+    // a completed order joins today's history
+    this.endOrderEvents = OrderEvents.subscribe((event) => {
+      if (event.type === 'completed') this.shownAgain();
+    });
   }
 
-  async fetchHistory(): Promise<void> {
+  onClose(): void {
+    this.endOrderEvents?.();
+    this.endOrderEvents = null;
+  }
+
+  /**
+   * Loads the chosen day. `background`: the figures on screen stay while it loads and a failure
+   * only logs (a fresh look when the screen is shown again).
+   */
+  async fetchHistory({ background = false }: { background?: boolean } = {}): Promise<void> {
     const seq = ++this.loadSeq;
     const current = () => seq === this.loadSeq;
-    runInAction(() => {
-      this.isLoading = true;
-    });
+    if (!background)
+      runInAction(() => {
+        this.isLoading = true;
+      });
     const day = dateQuery(this.selectedDate);
     let loaded = false;
     const settle = () => {
@@ -105,7 +121,8 @@ export class HistoryController {
     } catch (e) {
       settle();
       Log.info('history_controller', 'Gagal memuat riwayat: ', e);
-      if (current()) Snackbar.show({ title: 'Error', message: 'Gagal memuat riwayat perjalanan' });
+      if (current() && !background)
+        Snackbar.show({ title: 'Error', message: 'Gagal memuat riwayat perjalanan' });
     } finally {
       if (current()) {
         runInAction(() => {
@@ -113,6 +130,16 @@ export class HistoryController {
         });
       }
     }
+  }
+
+  /**
+   * The history tab is shown again (a tab switch, a return from another screen or from outside the
+   * app): the chosen day is loaded again behind what is shown. A load already running is left to
+   * finish.
+   */
+  shownAgain(): void {
+    if (this.isLoading) return;
+    void this.fetchHistory({ background: true });
   }
 
   /**

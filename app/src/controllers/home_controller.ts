@@ -18,7 +18,8 @@ import { OrderEvents } from '../core/order_events';
 import { orderKey } from '../core/service_types';
 import { AppColors, SnackColors } from '../core/theme';
 import { isRecord, type JsonRecord, messageOf, readInt, readText } from '../core/utils';
-import type { TimerHandle } from '../platform/clock';
+import { newWriteKey, sendKeyed, sendWrite, WriteKeys, type WriteOutcome } from '../core/write';
+import { clock, type TimerHandle } from '../platform/clock';
 import { Dialogs } from '../platform/dialogs';
 import { Log } from '../platform/log';
 import type { MapHandle } from '../platform/map_view';
@@ -31,11 +32,21 @@ import { offerAutomaticRestart } from './home/automatic_restart';
 import { detach } from './home/detach';
 import { DRIVER_ZOOM, LocationFollowing } from './home/location_following';
 import { warnIfOrderAlertsOff } from './home/order_alerts_permission';
-import { OrderPolling } from './home/order_polling';
+import { OrderPolling, POLL_INTERVAL_MS } from './home/order_polling';
 import { stopRinging } from './home/ringing';
 import { SkippedOffers } from './home/skipped_offers';
 
 export { DISCLOSURE_LINES, DISCLOSURE_TEXT, DISCLOSURE_TITLE } from './home/location_following';
+
+/** How long an accept whose answer was lost is checked before the driver is told it failed. */
+export const ACCEPT_CHECK_LIMIT_MS = 60_000;
+/** How often the running orders are read while the driver is online. */
+export const RECONCILE_RUNNING_MS = 30_000;
+/** How soon a status whose answer was lost is sent again. */
+export const STATUS_RETRY_MS = 5_000;
+
+/** The daily reward's claim, kept for the process while its outcome is unknown. */
+const rewardKeys = new WriteKeys();
 
 function sameRecords(a: readonly JsonRecord[], b: readonly JsonRecord[]): boolean {
   if (a.length !== b.length) return false;
@@ -71,6 +82,8 @@ export class HomeController {
   hasLocationPermission = false;
   activeRideOrders: JsonRecord[] = [];
   activeFoodOrders: JsonRecord[] = [];
+  /** The status being sent again after its answer was lost ("online" or "offline"), or null. */
+  statusSync: 'online' | 'offline' | null = null;
 
   mapController: MapHandle | null = null;
 
@@ -82,6 +95,20 @@ export class HomeController {
   private readonly skips: SkippedOffers;
   /** Settles once the skips stored by an earlier run are in `skippedOrderKeys`. */
   skipsRestored: Promise<void> = Promise.resolve();
+  /** Keys of the accepts, kept while an accept's outcome is unknown. */
+  private readonly acceptKeys = new WriteKeys();
+  /** Accepts whose answer was lost, by order key, checked until the backend tells. */
+  private readonly pendingAccepts = new Map<string, { orderId: string; orderType: string; until: number }>();
+  private acceptCheckTimer: TimerHandle | null = null;
+  /** The next send of a status whose answer was lost. */
+  private statusRetry: TimerHandle | null = null;
+  private checkingAccepts = false;
+  private reconcileTimer: TimerHandle | null = null;
+  private endStackListener: (() => void) | null = null;
+  /** Whether the home screen was on top at the last change of the stack. */
+  private homeOnTop = true;
+  /** The profile read still on its way, if any. */
+  private profileInFlight: Promise<void> | null = null;
   private readonly following: LocationFollowing;
   private endOrderEvents: (() => void) | null = null;
 
@@ -92,7 +119,7 @@ export class HomeController {
     this.skips = new SkippedOffers(() => this.authController.driverData?.id);
     this.polling = new OrderPolling(this);
     this.following = new LocationFollowing(this);
-    makeObservable<HomeController, 'setOnline'>(this, {
+    makeObservable<HomeController, 'setOnline' | 'setStatusSync'>(this, {
       isOnline: observable,
       currentPosition: observable.ref,
       incomingOrders: observable.ref,
@@ -110,7 +137,9 @@ export class HomeController {
       hasLocationPermission: observable,
       activeRideOrders: observable.ref,
       activeFoodOrders: observable.ref,
+      statusSync: observable,
       setOnline: action,
+      setStatusSync: action,
       setIncoming: action,
       setVerificationStatus: action,
       setPosition: action,
@@ -138,6 +167,7 @@ export class HomeController {
     this.skipsRestored = this.skips.restore().then((keys) => {
       if (!this.closed) this.setSkipped(keys);
     });
+    this.endStackListener = navigation.onStackChanged((stack) => this.stackChanged(stack.map((e) => e.name)));
     detach('Check active order error', () => this.checkActiveOrder());
     detach('Load online status error', () => this._loadLocalOnlineStatus());
     detach('Location error', () => this._startLocationUpdates());
@@ -153,9 +183,18 @@ export class HomeController {
     this.closed = true;
     this.endOrderEvents?.();
     this.endOrderEvents = null;
+    this.endStackListener?.();
+    this.endStackListener = null;
+    clock.cancel(this.reconcileTimer);
+    this.reconcileTimer = null;
     DriverPosition.set(null);
     this.following.stop();
     this.polling.cancel();
+    clock.cancel(this.acceptCheckTimer);
+    this.acceptCheckTimer = null;
+    this.pendingAccepts.clear();
+    clock.cancel(this.statusRetry);
+    this.statusRetry = null;
     stopRinging();
     this.mapController = null;
   }
@@ -217,11 +256,21 @@ export class HomeController {
     wanted: boolean,
     { fromInit = false }: { fromInit?: boolean } = {},
   ): Promise<void> {
+    // the status stored at login may be old: a profile on its way decides (a driver approved since
+    // is not sent to the KYC upload)
+    if (wanted && this.verificationStatus !== 'approved' && this.profileInFlight) {
+      const before = this.toggleSeq;
+      await this.profileInFlight;
+      // closed, or the driver chose again meanwhile: that choice decides
+      if (this.closed || this.toggleSeq !== before) return;
+    }
     if (wanted && this.verificationStatus !== 'approved') {
       this.refuseGoingOnline();
       return;
     }
     const seq = ++this.toggleSeq;
+    clock.cancel(this.statusRetry);
+    this.statusRetry = null;
     // the location service cannot run without the permission and the screen in front: stay offline
     const refusal = wanted ? await serviceRefusal() : null;
     // a later toggle came while the permission was read: it decides
@@ -243,50 +292,80 @@ export class HomeController {
       stopRinging();
       detach('Stop background service error', () => stopBackgroundService());
     }
-    try {
-      const res = await requestOnlineStatus(wanted);
-      if (res.statusCode === 200) {
-        if (!fromInit) {
-          Snackbar.show(
-            wanted
-              ? { title: 'Status Diperbarui', message: 'Anda Sedang Online', ...SnackColors.success }
-              : {
-                  title: 'Status Diperbarui',
-                  message: 'Anda Sedang Offline',
-                  backgroundColor: AppColors.white,
-                  colorText: AppColors.black,
-                },
-          );
-        }
-        // a later toggle (or the route leaving) has taken over: nothing of this one starts
-        if (wanted && seq === this.toggleSeq && this.isOnline && !this.closed) {
-          this._startPollingOrders();
-          detach('Start background service error', () => this.startService(seq));
-        }
-        return;
-      }
-      const body = decodeBody(res);
-      if (!fromInit)
-        Snackbar.show({
-          title: 'Gagal',
-          message: messageOf(body, 'Gagal mengubah status'),
-          ...SnackColors.failure,
-        });
-      await this.revertFailedOnline(wanted, fromInit, seq);
-    } catch (e) {
-      Log.info('home_controller', 'Toggle status error: ', e);
-      if (!fromInit)
-        Snackbar.show({
-          title: 'Error',
-          message: `Kesalahan jaringan: ${networkErrorText(e)}`,
-          ...SnackColors.failure,
-        });
-      await this.revertFailedOnline(wanted, fromInit, seq);
-    }
+    await this.sendStatus(wanted, fromInit, seq, newWriteKey(), true);
   }
 
   /**
-   * A refused or unreachable attempt to go online leaves the driver offline: nothing polls and no
+   * Sends the status a toggle set and acts on its outcome. An unknown outcome (no answer, a gateway
+   * error, an unreadable answer) keeps the state the driver chose, says that it is being confirmed
+   * and sends the same request with the same key again until an answer comes or a later toggle
+   * takes over.
+   */
+  private async sendStatus(
+    wanted: boolean,
+    fromInit: boolean,
+    seq: number,
+    key: string,
+    first: boolean,
+  ): Promise<void> {
+    const outcome = await sendWrite(() => requestOnlineStatus(wanted, { 'Idempotency-Key': key }), {
+      done: (status) => status === 200,
+      doneWithoutBody: true,
+    });
+    // a later toggle (or the route leaving, or a logout, which tells offline itself) has taken over
+    const current = seq === this.toggleSeq && !this.closed && !this.authController.sessionEnding;
+    if (outcome.kind === 'unknown') {
+      Log.info('home_controller', 'Toggle status error: ', outcome.error);
+      if (!current) return;
+      this.setStatusSync(wanted ? 'online' : 'offline');
+      if (first && !fromInit)
+        Snackbar.show({
+          title: 'Memastikan Status',
+          message: `Koneksi bermasalah. Status ${wanted ? 'online' : 'offline'} Anda sedang dikirim ulang ke server.`,
+          ...SnackColors.warning,
+        });
+      clock.cancel(this.statusRetry);
+      this.statusRetry = clock.setTimeout(() => {
+        this.statusRetry = null;
+        void this.sendStatus(wanted, fromInit, seq, key, false);
+      }, STATUS_RETRY_MS);
+      return;
+    }
+    if (current) this.setStatusSync(null);
+    if (outcome.kind === 'refused') {
+      if (!fromInit)
+        Snackbar.show({
+          title: 'Gagal',
+          message: outcome.message ?? 'Gagal mengubah status',
+          ...SnackColors.failure,
+        });
+      await this.revertFailedOnline(wanted, fromInit, seq);
+      return;
+    }
+    if (!fromInit) {
+      Snackbar.show(
+        wanted
+          ? { title: 'Status Diperbarui', message: 'Anda Sedang Online', ...SnackColors.success }
+          : {
+              title: 'Status Diperbarui',
+              message: 'Anda Sedang Offline',
+              backgroundColor: AppColors.white,
+              colorText: AppColors.black,
+            },
+      );
+    }
+    if (wanted && current && this.isOnline) {
+      this._startPollingOrders();
+      detach('Start background service error', () => this.startService(seq));
+    }
+  }
+
+  private setStatusSync(state: 'online' | 'offline' | null): void {
+    this.statusSync = state;
+  }
+
+  /**
+   * A refused attempt to go online leaves the driver offline: nothing polls and no
    * background service runs then, so showing the driver online would promise offers that never come.
    * The silent re-announcement at start keeps the driver online, since polling already runs there.
    */
@@ -383,7 +462,17 @@ export class HomeController {
 
   // ---- profile and reward ----
 
-  async fetchDriverProfile(): Promise<void> {
+  /** Reads the profile; the gate waits for the latest read still on its way. */
+  fetchDriverProfile(): Promise<void> {
+    const read = this.readProfile();
+    this.profileInFlight = read;
+    void read.finally(() => {
+      if (this.profileInFlight === read) this.profileInFlight = null;
+    });
+    return read;
+  }
+
+  private async readProfile(): Promise<void> {
     try {
       const res = await requestProfile();
       if (res.statusCode !== 200) return;
@@ -411,22 +500,24 @@ export class HomeController {
   }
 
   async checkDailyReward(): Promise<void> {
-    try {
-      const res = await requestDailyReward();
-      if (res.statusCode !== 200) return;
-      const body = decodeBody(res);
-      if (this.closed) return;
-      void Dialogs.show({
-        title: '🎉 Hadiah Harian! 🎉',
-        message: messageOf(body, 'Selamat! Anda mendapatkan 10 koin gratis hari ini!'),
-        actions: [{ label: 'Klaim Koin', value: true, variant: 'filled' }],
-        dismissible: false,
-        backDismissible: false,
-      });
-      detach('Gagal fetch profile', () => this.fetchDriverProfile());
-    } catch (e) {
-      Log.info('home_controller', 'Gagal cek hadiah harian: ', e);
+    // asking claims the reward: a claim whose answer was lost is asked again with its key and gets
+    // the grant, not "already claimed"
+    const outcome = await sendKeyed(rewardKeys, 'daily-reward', (headers) => requestDailyReward(headers), {
+      done: (status) => status === 200,
+    });
+    if (outcome.kind === 'unknown') {
+      Log.info('home_controller', 'Gagal cek hadiah harian: ', outcome.error);
+      return;
     }
+    if (outcome.kind !== 'done' || this.closed) return;
+    void Dialogs.show({
+      title: '🎉 Hadiah Harian! 🎉',
+      message: messageOf(outcome.body, 'Selamat! Anda mendapatkan 10 koin gratis hari ini!'),
+      actions: [{ label: 'Klaim Koin', value: true, variant: 'filled' }],
+      dismissible: false,
+      backDismissible: false,
+    });
+    detach('Gagal fetch profile', () => this.fetchDriverProfile());
   }
 
   // ---- the home map ----
@@ -462,55 +553,155 @@ export class HomeController {
 
   private _startPollingOrders(): void {
     this.polling.start();
+    // an order given to the driver by any path (a lost accept answer, the backend's own dispatch)
+    // reaches its banner within this interval
+    clock.cancel(this.reconcileTimer);
+    this.reconcileTimer = this.closed
+      ? null
+      : clock.setInterval(() => {
+          if (!this.isOnline || this.closed) {
+            clock.cancel(this.reconcileTimer);
+            this.reconcileTimer = null;
+            return;
+          }
+          void this.checkActiveOrder();
+        }, RECONCILE_RUNNING_MS);
   }
 
   private _stopPollingOrders(): void {
     this.polling.stop();
+    clock.cancel(this.reconcileTimer);
+    this.reconcileTimer = null;
+  }
+
+  /** The home screen is on top again after another screen: its running-order banners are checked. */
+  private stackChanged(names: string[]): void {
+    const onTop = names[names.length - 1] === '/home';
+    if (onTop && !this.homeOnTop && !this.closed)
+      detach('Check active order error', () => this.checkActiveOrder());
+    this.homeOnTop = onTop;
   }
 
   async acceptOrder(orderId: string, orderType: string): Promise<void> {
     stopRinging();
-    const isFood = orderType === 'food';
     const key = `${orderType}_${orderId}`;
-    try {
-      const res = await requestAccept(isFood ? FOOD_ENDPOINTS : RIDE_ENDPOINTS, orderId);
-      if (res.statusCode === 200) {
-        // a 200 is an accept whatever its body: the order is the driver's now, so a body that cannot
-        // be read only leaves the record to the fallbacks below
-        let body: unknown = null;
-        try {
-          body = decodeBody(res);
-        } catch (e) {
-          Log.info('home_controller', 'Accept answer is not JSON: ', e);
-        }
-        let record: JsonRecord = this.incomingOrders.find((r) => orderKey(r) === key) ?? {};
-        this.removeOffers(key);
-        await this.checkActiveOrder();
-        if (Object.keys(record).length === 0 && isRecord(body) && isRecord(body.data))
-          record = { ...body.data };
-        if (Object.keys(record).length === 0) {
-          const running = isFood ? this.activeFoodOrders[0] : this.activeRideOrders[0];
-          if (running) record = { ...running };
-        }
-        if (Object.keys(record).length === 0)
-          record = { id: orderId, status: isFood ? 'driver_assigned' : 'accepted', order_type: orderType };
-        void navigation.open(isFood ? '/food_active_order' : '/active_order', record);
-        return;
-      }
-      const body = decodeBody(res);
+    const outcome = await this.sendAccept(key, orderId, orderType);
+    await this.acceptAnswered(key, orderId, orderType, outcome);
+  }
+
+  private sendAccept(key: string, orderId: string, orderType: string): Promise<WriteOutcome> {
+    const endpoints = orderType === 'food' ? FOOD_ENDPOINTS : RIDE_ENDPOINTS;
+    return this.acceptKeys.send(key, (headers) => requestAccept(endpoints, orderId, headers), {
+      done: (status) => status === 200,
+      doneWithoutBody: true,
+    });
+  }
+
+  /** What the app does with an accept's outcome, from the slide or from a check of an unknown one. */
+  private async acceptAnswered(
+    key: string,
+    orderId: string,
+    orderType: string,
+    outcome: WriteOutcome,
+  ): Promise<void> {
+    if (outcome.kind === 'unknown') {
+      Log.info('home_controller', 'Accept order error: ', outcome.error);
+      this.acceptOutcomeUnknown(key, orderId, orderType);
+      return;
+    }
+    this.pendingAccepts.delete(key);
+    if (outcome.kind === 'refused') {
       Snackbar.show({
         title: 'Gagal',
-        message: messageOf(body, 'Maaf, pesanan ini baru saja diambil oleh supir lain'),
+        message: outcome.message ?? 'Maaf, pesanan ini baru saja diambil oleh supir lain',
         ...SnackColors.failure,
       });
       this.removeOffers(key);
-    } catch (e) {
-      Log.info('home_controller', 'Accept order error: ', e);
+      return;
+    }
+    // a 200 is an accept whatever its body: the order is the driver's now, so a body without a
+    // record only leaves the record to the fallbacks below
+    const isFood = orderType === 'food';
+    let record: JsonRecord = this.incomingOrders.find((r) => orderKey(r) === key) ?? {};
+    this.removeOffers(key);
+    await this.checkActiveOrder();
+    if (Object.keys(record).length === 0 && isRecord(outcome.body.data)) record = { ...outcome.body.data };
+    if (Object.keys(record).length === 0) {
+      const running = isFood ? this.activeFoodOrders[0] : this.activeRideOrders[0];
+      if (running) record = { ...running };
+    }
+    if (Object.keys(record).length === 0)
+      record = { id: orderId, status: isFood ? 'driver_assigned' : 'accepted', order_type: orderType };
+    this.openAccepted(orderType, record);
+  }
+
+  private openAccepted(orderType: string, record: JsonRecord): void {
+    if (this.closed) return;
+    void navigation.open(orderType === 'food' ? '/food_active_order' : '/active_order', record);
+  }
+
+  /**
+   * The accept's answer was lost: the backend may have given the driver the order. The driver is told
+   * that it is being checked (not that it failed); the running orders are read at once and on every
+   * poll interval, and the same accept is sent again with the same key until one of them tells.
+   */
+  private acceptOutcomeUnknown(key: string, orderId: string, orderType: string): void {
+    if (!this.pendingAccepts.has(key)) {
+      this.pendingAccepts.set(key, { orderId, orderType, until: clock.now() + ACCEPT_CHECK_LIMIT_MS });
       Snackbar.show({
-        title: 'Error',
-        message: `Kesalahan jaringan: ${networkErrorText(e)}`,
-        ...SnackColors.failure,
+        title: 'Memeriksa Pesanan',
+        message:
+          'Jawaban server belum diterima. Kami sedang memastikan apakah pesanan ini sudah menjadi milik Anda.',
+        ...SnackColors.warning,
       });
+    }
+    if (this.acceptCheckTimer === null && !this.closed) {
+      this.acceptCheckTimer = clock.setInterval(() => void this.checkPendingAccepts(), POLL_INTERVAL_MS);
+    }
+    void this.checkPendingAccepts();
+  }
+
+  /** One check of the accepts whose outcome is unknown (one at a time). */
+  private async checkPendingAccepts(): Promise<void> {
+    if (this.checkingAccepts) return;
+    this.checkingAccepts = true;
+    try {
+      if (this.pendingAccepts.size > 0 && !this.closed) {
+        const read = await this.checkActiveOrder();
+        for (const [key, pending] of [...this.pendingAccepts]) {
+          if (this.pendingAccepts.get(key) !== pending || this.closed) continue;
+          const running = read
+            ? (pending.orderType === 'food' ? this.activeFoodOrders : this.activeRideOrders).find(
+                (r) => readText(r.id) === pending.orderId,
+              )
+            : undefined;
+          if (running) {
+            this.pendingAccepts.delete(key);
+            this.removeOffers(key);
+            this.openAccepted(pending.orderType, { ...running });
+            continue;
+          }
+          const outcome = await this.sendAccept(key, pending.orderId, pending.orderType);
+          if (this.pendingAccepts.get(key) !== pending || this.closed) continue;
+          if (outcome.kind !== 'unknown') {
+            await this.acceptAnswered(key, pending.orderId, pending.orderType, outcome);
+          } else if (clock.now() >= pending.until) {
+            // the banner of running orders still shows it if the backend gave it after all
+            this.pendingAccepts.delete(key);
+            Snackbar.show({
+              title: 'Error',
+              message: `Kesalahan jaringan: ${networkErrorText(outcome.error)}`,
+              ...SnackColors.failure,
+            });
+          }
+        }
+      }
+    } finally {
+      this.checkingAccepts = false;
+      if (this.pendingAccepts.size === 0 || this.closed) {
+        clock.cancel(this.acceptCheckTimer);
+        this.acceptCheckTimer = null;
+      }
     }
   }
 
@@ -541,8 +732,12 @@ export class HomeController {
     detach('Gagal fetch profile', () => this.fetchDriverProfile());
   }
 
-  /** Fetches the driver's running ride and food orders for the home screen's banners. */
-  async checkActiveOrder(): Promise<void> {
+  /**
+   * Fetches the driver's running ride and food orders for the home screen's banners; true when both
+   * lists were read.
+   */
+  async checkActiveOrder(): Promise<boolean> {
+    let read = true;
     try {
       for (const [endpoints, kind] of [
         [RIDE_ENDPOINTS, 'ride'],
@@ -555,10 +750,14 @@ export class HomeController {
           this.setActiveOrders(kind, Array.isArray(data) ? data.filter(isRecord) : []);
         } else if (res.statusCode === 404) {
           this.setActiveOrders(kind, []);
+        } else {
+          read = false;
         }
       }
+      return read;
     } catch (e) {
       Log.info('home_controller', 'Check active order error: ', e);
+      return false;
     }
   }
 }

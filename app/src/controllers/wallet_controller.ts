@@ -9,6 +9,7 @@ import {
   type WithdrawBody,
 } from '../core/api/wallet';
 import { decodeBody } from '../core/api_client';
+import { OrderEvents } from '../core/order_events';
 import { outcomeUnknown, StoredRequestKey, settles } from '../core/request_key';
 import { SnackColors } from '../core/theme';
 import {
@@ -59,6 +60,9 @@ export class WalletController {
   withdrawRequests: JsonRecord[] = [];
   isLoading = true;
   isWithdrawing = false;
+  /** A load behind the figures on screen is running. */
+  private reloading = false;
+  private endOrderEvents: (() => void) | null = null;
   /** The balance and transactions have been loaded at least once: the figures on screen are real. */
   hasLoaded = false;
   /** The last wallet load failed (no answer, an unreadable one, or a status other than 200). */
@@ -81,12 +85,27 @@ export class WalletController {
   onInit(): void {
     void this.fetchWallet();
     void this.fetchWithdrawStatus();
+    // a completed order changes the earnings and the transactions (and the balance when the
+    // wallet paid): loaded again behind what is shown
+    this.endOrderEvents = OrderEvents.subscribe((event) => {
+      if (event.type === 'completed') this.shownAgain();
+    });
   }
 
-  async fetchWallet(): Promise<void> {
-    runInAction(() => {
-      this.isLoading = true;
-    });
+  onClose(): void {
+    this.endOrderEvents?.();
+    this.endOrderEvents = null;
+  }
+
+  /**
+   * Loads the balance, the transactions, the week and the withdrawal requests. `background`: the
+   * figures on screen stay while it loads and a failure only logs (a fresh look when shown again).
+   */
+  async fetchWallet({ background = false }: { background?: boolean } = {}): Promise<void> {
+    if (!background)
+      runInAction(() => {
+        this.isLoading = true;
+      });
     let loaded = false;
     try {
       const res = await requestWallet();
@@ -116,12 +135,26 @@ export class WalletController {
         if (!loaded) this.loadFailed = true;
       });
       Log.info('wallet_controller', 'Gagal memuat dompet: ', e);
-      Snackbar.show({ title: 'Error', message: 'Gagal memuat saldo dompet' });
+      if (!background) Snackbar.show({ title: 'Error', message: 'Gagal memuat saldo dompet' });
     } finally {
-      runInAction(() => {
-        this.isLoading = false;
-      });
+      if (!background)
+        runInAction(() => {
+          this.isLoading = false;
+        });
     }
+  }
+
+  /**
+   * The wallet tab is shown again (a tab switch, the withdrawal or top-up screen closed, the driver
+   * back from the payment page): the wallet is loaded again behind what is shown, so a paid top-up
+   * or a decided withdrawal shows. A load already running is left to finish.
+   */
+  shownAgain(): void {
+    if (this.isLoading || this.reloading) return;
+    this.reloading = true;
+    void this.fetchWallet({ background: true }).finally(() => {
+      this.reloading = false;
+    });
   }
 
   async fetchAnalytics(): Promise<void> {

@@ -358,15 +358,14 @@ describe('accepting offers against scripted answers', () => {
     expect(app!.nav.opened).toEqual([]);
   });
 
-  test('a network error on accept keeps the offer', async () => {
+  test('an accept whose answer is lost is checked, not reported as failed; the offer stays listed', async () => {
     server.on('POST /driver/food/accept', 'drop');
     const home = await withOffers();
     await home.acceptOrder('31', 'food');
-    expect(snackbars()).toEqual([
-      { title: 'Error', message: 'Kesalahan jaringan: tidak dapat terhubung ke server', ...red },
-    ]);
+    expect(snackbars().map((s) => s.title)).toEqual(['Memeriksa Pesanan']);
     expect(keys(home)).toEqual(['ride_21', 'food_31']);
     expect(JSON.parse(server.to('POST /driver/food/accept')[0].body)).toEqual({ order_id: '31' });
+    await settle();
   });
 
   test.each([

@@ -182,7 +182,7 @@ export class FakeMap implements MapHandle {
 
 // ---- servers ----
 
-export type Recorded = { method: string; url: string; body: string; auth?: string };
+export type Recorded = { method: string; url: string; body: string; auth?: string; key?: string };
 export type Answer = { status: number; body: string } | 'drop' | 'hang';
 type Script = Answer | ((r: Recorded) => Answer | Promise<Answer>);
 
@@ -200,6 +200,7 @@ export class ScriptedServer {
         url: req.url.replace(/^\/api/, ''),
         body: req.body.toString('utf8'),
         auth: req.headers.authorization,
+        key: req.headers['idempotency-key'] as string | undefined,
       };
       this.requests.push(rec);
       const script = this.scripts.get(`${rec.method} ${rec.url}`);

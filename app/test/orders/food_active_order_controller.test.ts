@@ -9,6 +9,7 @@ import { DriverPosition } from '../../src/core/driver_position';
 import { type OrderEvent, OrderEvents } from '../../src/core/order_events';
 import { AppColors } from '../../src/core/theme';
 import type { JsonRecord } from '../../src/core/utils';
+import { UNKNOWN_OUTCOME_TEXT } from '../../src/core/write';
 import { overlays } from '../../src/platform/dialogs';
 import { navigation } from '../../src/platform/navigation';
 import { registry } from '../../src/platform/registry';
@@ -246,7 +247,12 @@ describe('a running food order', () => {
       ['Error: Gagal membatalkan pesanan'],
       ['/home', '/food_active_order'],
     ],
-    ['cut off', 'drop', ['Error: Gagal membatalkan pesanan'], ['/home', '/food_active_order']],
+    [
+      'cut off',
+      'drop',
+      [`Error: Gagal membatalkan pesanan. ${UNKNOWN_OUTCOME_TEXT}`],
+      ['/home', '/food_active_order'],
+    ],
   ])('a cancel that is %s', async (_name, reply, shown, stack) => {
     const c = open(ORDER);
     answer = (req) =>

@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { observable } from 'mobx';
 import type React from 'react';
-import { StyleSheet } from 'react-native';
+import { AppState, StyleSheet } from 'react-native';
 import { pickDay } from '../../src/components/calendar_picker';
 import { HistoryController } from '../../src/controllers/history_controller';
 import { HomeController } from '../../src/controllers/home_controller';
 import { WalletController } from '../../src/controllers/wallet_controller';
+import { OrderEvents } from '../../src/core/order_events';
 import { overlays } from '../../src/platform/dialogs';
 import { registry } from '../../src/platform/registry';
 import { HistoryView } from '../../src/views/history/history_view';
@@ -324,5 +325,101 @@ describe('a load that failed shows an error with a retry, never figures that loo
       await registry.find(HistoryController)!.fetchHistory();
     });
     expect(screen.queryByTestId('history-load-error')).toBeNull();
+  });
+});
+
+describe('shown again, the wallet and the history load again behind what is shown', () => {
+  /** The app-state listeners the screens installed, to play the app coming back to the front. */
+  function appStateListeners() {
+    const listeners: ((s: string) => void)[] = [];
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      listeners.push(listener as (s: string) => void);
+      return {
+        remove: () => listeners.splice(listeners.indexOf(listener as (s: string) => void), 1),
+      } as never;
+    });
+    return (state: string) => {
+      for (const l of [...listeners]) act(() => l(state));
+    };
+  }
+
+  test('the wallet: back from the payment page, the paid top-up and the decided withdrawal show', async () => {
+    let balance = 100000;
+    let withdrawal = 'pending';
+    const b = await scriptedBackend({
+      '/driver/wallet': () =>
+        ok({
+          balance,
+          history: [
+            { amount: 50000, status: withdrawal, bank_name: 'BCA', created_at: '2025-03-01T14:05:00' },
+          ],
+        }),
+      '/driver/wallet/analytics': ok([]),
+      '/driver/wallet/withdraw-status': ok([]),
+    });
+    freshSession(b.url);
+    homeFigures();
+    const appState = appStateListeners();
+    render(<WalletView />);
+    await screen.findByText('Rp. 100.000');
+    expect(screen.getByText('Tarik Tunai ke BCA (Diproses)')).toBeTruthy();
+
+    balance = 150000;
+    withdrawal = 'approved';
+    appState('background');
+    appState('active');
+    await screen.findByText('Rp. 150.000');
+    // loaded behind the figures: the placeholder never came back
+    expect(screen.queryByTestId('wallet-skeleton')).toBeNull();
+    expect(screen.queryByText('Tarik Tunai ke BCA (Diproses)')).toBeNull();
+  });
+
+  /** A backend whose balance and day total the test changes; a session on it, the home figures. */
+  async function changingFigures() {
+    const figures = { balance: 100000, total: 45000 };
+    const b = await scriptedBackend({
+      '/driver/wallet': () => ok({ balance: figures.balance, history: [] }),
+      '/driver/wallet/analytics': ok([]),
+      '/driver/wallet/withdraw-status': ok([]),
+      '/driver/orders/history': () =>
+        ok({ history: [], summary: { total_earnings: figures.total, total_orders: 0 } }),
+    });
+    freshSession(b.url);
+    homeFigures();
+    return figures;
+  }
+
+  test('a completed order loads the wallet and the history again', async () => {
+    const figures = await changingFigures();
+    const wallet = registry.put(WalletController, () => new WalletController());
+    const history = registry.put(HistoryController, () => new HistoryController());
+    await waitFor(() => expect(wallet.balance).toBe(100000));
+    await waitFor(() => expect(history.totalEarnings).toBe(45000));
+    figures.balance = 123000;
+    figures.total = 68000;
+    OrderEvents.emit({ type: 'completed', walletPaid: true });
+    await waitFor(() => expect(wallet.balance).toBe(123000));
+    await waitFor(() => expect(history.totalEarnings).toBe(68000));
+    // closed with their route, they listen no more
+    registry.reset();
+    expect(OrderEvents.listenerCount()).toBe(0);
+  });
+
+  test('a tab switch back to the wallet or the history loads it again', async () => {
+    const figures = await changingFigures();
+    const wallet = render(<WalletView />);
+    await screen.findByText('Rp. 100.000');
+    wallet.unmount();
+    const history = render(<HistoryView />);
+    expect((await screen.findByTestId('history-total')).props.children).toBe('Rp. 45.000');
+    history.unmount();
+
+    figures.balance = 120000;
+    figures.total = 60000;
+    const again = render(<WalletView />);
+    await screen.findByText('Rp. 120.000');
+    again.unmount();
+    render(<HistoryView />);
+    await waitFor(() => expect(screen.getByTestId('history-total').props.children).toBe('Rp. 60.000'));
   });
 });

@@ -11,14 +11,18 @@ export type OrderChatMessage =
   | { food_order_id: string; message: string }
   | { order_id: string; sender_type: string; sender_id: unknown; message: string };
 
-export function sendOrderChat(isFood: boolean, body: OrderChatMessage): Promise<ApiResponse> {
-  return ApiClient.post(isFood ? '/driver/orders/food-chat' : '/driver/orders/chat', body);
+export function sendOrderChat(
+  isFood: boolean,
+  body: OrderChatMessage,
+  headers: Record<string, string> = {},
+): Promise<ApiResponse> {
+  return ApiClient.post(isFood ? '/driver/orders/food-chat' : '/driver/orders/chat', body, headers);
 }
 
 export function requestCsMessages(): Promise<ApiResponse> {
   return ApiClient.get('/driver/cs/messages');
 }
 
-export function sendCsMessage(text: string): Promise<ApiResponse> {
-  return ApiClient.post('/driver/cs/send', { message: text });
+export function sendCsMessage(text: string, headers: Record<string, string> = {}): Promise<ApiResponse> {
+  return ApiClient.post('/driver/cs/send', { message: text }, headers);
 }

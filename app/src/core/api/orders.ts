@@ -31,8 +31,12 @@ export function requestOffers(endpoints: OrderEndpoints): Promise<ApiResponse> {
   return ApiClient.get(endpoints.offers);
 }
 
-export function requestAccept(endpoints: OrderEndpoints, orderId: string): Promise<ApiResponse> {
-  return ApiClient.post(endpoints.accept, { order_id: orderId });
+export function requestAccept(
+  endpoints: OrderEndpoints,
+  orderId: string,
+  headers: Record<string, string> = {},
+): Promise<ApiResponse> {
+  return ApiClient.post(endpoints.accept, { order_id: orderId }, headers);
 }
 
 /** Skipping an offer is told to the backend without naming it. */
@@ -66,16 +70,18 @@ export function requestStageChange(
   endpoints: OrderEndpoints,
   orderId: unknown,
   status: string,
+  headers: Record<string, string> = {},
 ): Promise<ApiResponse> {
-  return ApiClient.post(endpoints.stage, { order_id: orderId, status });
+  return ApiClient.post(endpoints.stage, { order_id: orderId, status }, headers);
 }
 
 export function requestCancellation(
   endpoints: OrderEndpoints,
   orderId: string,
   reason: string,
+  headers: Record<string, string> = {},
 ): Promise<ApiResponse> {
-  return ApiClient.post(endpoints.cancel, { order_id: orderId, status: 'cancelled', reason });
+  return ApiClient.post(endpoints.cancel, { order_id: orderId, status: 'cancelled', reason }, headers);
 }
 
 /** Like the client's uploads: the answer must start within 30 s. */
@@ -83,15 +89,16 @@ export const PROOF_UPLOAD_LIMIT_MS = 30_000;
 
 /**
  * Uploads a proof photo of a stage ("pickup", "receipt", "delivery") with an extra field where the
- * stage has one; resolves with the status code. The body is not needed: reading it frees the
- * connection. A stalled upload fails with a `TimeoutError` after the limit.
+ * stage has one; resolves with the answer. A stalled upload fails with a `TimeoutError` after the
+ * limit.
  */
 export async function uploadProof(
   orderId: string,
   type: string,
   photo: string,
   extra?: { field: string; value: string },
-): Promise<number> {
+  headers: Record<string, string> = {},
+): Promise<ApiResponse> {
   const abort = new AbortController();
   let timedOut = false;
   const timer = clock.setTimeout(() => {
@@ -110,7 +117,7 @@ export async function uploadProof(
     try {
       res = await fetch(`${ApiClient.baseUrl()}/driver/orders/uploadProof`, {
         method: 'POST',
-        headers: { Authorization: `Bearer ${token ?? ''}` },
+        headers: { ...headers, Authorization: `Bearer ${token ?? ''}` },
         body: form,
         signal: abort.signal,
       });
@@ -118,8 +125,9 @@ export async function uploadProof(
       throw timedOut ? new TimeoutError(PROOF_UPLOAD_LIMIT_MS) : e;
     }
     clock.cancel(timer);
-    void res.text().catch(() => undefined);
-    return res.status;
+    // the answer's body is read (it frees the connection); one that breaks off leaves it empty
+    const body = await res.text().catch(() => '');
+    return { statusCode: res.status, body };
   } finally {
     clock.cancel(timer);
   }

@@ -18,6 +18,7 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { RadarAnimation } from '../../components/radar_animation';
 import { SlideToConfirm } from '../../components/slide_to_confirm';
+import { WebPullToRefresh } from '../../components/web_pull_to_refresh';
 import { HomeController } from '../../controllers/home_controller';
 import { AppConfig } from '../../core/config';
 import { orderKey } from '../../core/service_types';
@@ -29,7 +30,6 @@ import { useController } from '../../platform/navigation_host';
 import { Snackbar } from '../../platform/snackbar';
 import { IncomingOrderPanel } from './incoming_order_panel';
 import { OfferPager } from './offer_pager';
-import { WebPullToRefresh } from './web_pull_to_refresh';
 
 type Props = { controller: HomeController };
 
@@ -404,6 +404,8 @@ const CashPauseBanner = observer(function CashPauseBanner({ controller }: Props)
 
 const StatusPill = observer(function StatusPill({ controller, layout }: LayoutProps) {
   const online = controller.isOnline;
+  // the status was chosen but the backend's answer was lost: it is being sent again
+  const syncing = controller.statusSync !== null;
   const onLayout = (e: LayoutChangeEvent) => {
     const { y, height } = e.nativeEvent.layout;
     layout.set({ pillBottom: y + height });
@@ -418,8 +420,18 @@ const StatusPill = observer(function StatusPill({ controller, layout }: LayoutPr
         online ? styles.pillGlow : styles.pillShadow,
       ]}
     >
-      <MaterialIcons name={online ? 'wifi' : 'wifi-off'} size={18} color={AppColors.white} />
-      <Text style={styles.pillText}>{online ? 'Anda Sedang Online' : 'Anda Sedang Offline'}</Text>
+      <MaterialIcons
+        name={syncing ? 'sync' : online ? 'wifi' : 'wifi-off'}
+        size={18}
+        color={AppColors.white}
+      />
+      <Text style={styles.pillText}>
+        {syncing
+          ? `Memastikan status ${online ? 'online' : 'offline'}…`
+          : online
+            ? 'Anda Sedang Online'
+            : 'Anda Sedang Offline'}
+      </Text>
     </View>
   );
 });
