@@ -51,7 +51,7 @@ for (const size of PHONE_SIZES) {
     const { page, close } = await logIn(journeys, { viewport: size, touch: true });
     const home = new URL(page.url()).origin;
     const cancels = await watchCancels(page);
-    const history = await page.evaluate(() => history.length);
+    const pages = await page.evaluate(() => window.history.length);
 
     // the online slide: track and knob keep the whole gesture
     const online = page.getByTestId('online-slider');
@@ -111,7 +111,7 @@ for (const size of PHONE_SIZES) {
     // no drag was taken by the browser, and it never left the app's page
     assert.equal(await cancels(), 0, 'the browser took over a drag');
     assert.equal(new URL(page.url()).origin, home);
-    assert.ok((await page.evaluate(() => history.length)) >= history);
+    assert.ok((await page.evaluate(() => window.history.length)) >= pages);
     await close();
   });
 }
