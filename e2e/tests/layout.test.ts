@@ -682,3 +682,91 @@ test('the running food and ride orders fit a small phone and a large one', async
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+/** The offer's decision lines: fee, kind, pickup and drop-off, distance, wholly in view without scrolling. */
+async function expectDecisionInView(page: Page, key: string, pickup: string, dropoff: string): Promise<void> {
+  const card = page.getByTestId(`offer-${key}`);
+  const viewport = page.viewportSize();
+  assert.ok(viewport);
+  const cardBox = await box(card);
+  const body = await box(card.getByTestId(`offer-body-${key}`));
+  const screen = { x: 0, y: 0, width: viewport.width, height: viewport.height };
+  const lines: [string, Locator][] = [
+    ['fee', card.getByText(/^Rp\. [\d.]+$/).first()],
+    ['kind', card.getByTestId('offer-title')],
+    ['pickup', card.getByText(pickup)],
+    ['drop-off', card.getByText(dropoff)],
+    ['distance', card.getByText(/^Jemput: /)],
+  ];
+  for (const [what, locator] of lines) {
+    const b = await box(locator);
+    assert.ok(b.height > 0 && inside(b, cardBox) && inside(b, screen), `the ${what} is not in view`);
+    if (what === 'pickup' || what === 'drop-off')
+      assert.ok(inside(b, body), `the ${what} is scrolled out of the card's body`);
+  }
+  const pill = await box(page.getByTestId('status-pill'));
+  assert.ok(inside(pill, await box(page.getByTestId('summary-panel'))), 'the pill is scrolled out of view');
+  assert.ok(!overlaps(pill, cardBox), 'the card covers the pill');
+}
+
+test('an offer over running orders, and after a cancelled one, keeps its decision in view at both sizes', async () => {
+  const { sandbox } = journeys;
+  await sandbox.control('POST', '/reset');
+  const { page, token, close } = await logIn(journeys);
+  assert.equal((await sandbox.api('POST', '/driver/status', { status: 'online' }, token)).status, 200);
+  const running = await createOffer(journeys, 'ride');
+  assert.equal(
+    (await sandbox.api('POST', '/driver/orders/accept', { order_id: running.id }, token)).status,
+    200,
+  );
+  await page.reload();
+  await waitForRoute(page, '/home');
+  await claimReward(page).catch(() => {});
+  await page.getByText(`Menjalankan Pesanan Qiro-Ride #${running.id}`).waitFor();
+  await goOnline(page);
+
+  const pickup = 'Jl. Pramuka No. 53, Matraman';
+  const dropoff = 'Stasiun Manggarai, Tebet';
+  const offer = await createOffer(journeys, 'ride', { pickup_address: pickup, dropoff_address: dropoff });
+  const key = `${offer.order_type}_${offer.id}`;
+  await page.getByTestId(`offer-${key}`).waitFor({ timeout: 8_000 });
+  await atBothSizes(page, 'layout-offer-over-one-banner', (p) =>
+    expectDecisionInView(p, key, pickup, dropoff),
+  );
+
+  // a second running order: the banners fold into one line, which opens them
+  const food = await createOffer(journeys, 'food');
+  assert.equal((await sandbox.api('POST', '/driver/food/accept', { order_id: food.id }, token)).status, 200);
+  await page.reload();
+  await waitForRoute(page, '/home');
+  await page.getByTestId('running-folded').waitFor({ timeout: 12_000 });
+  await atBothSizes(page, 'layout-offer-over-two-banners', (p) =>
+    expectDecisionInView(p, key, pickup, dropoff),
+  );
+  await page.getByTestId('running-folded').click();
+  await page.getByText(`Menjalankan Pesanan Qiro-Food #${food.id}`).waitFor();
+  await page.getByText(`Menjalankan Pesanan Qiro-Ride #${running.id}`).waitFor();
+  await page.getByTestId('running-folded').click();
+  await page.getByText(`Menjalankan Pesanan Qiro-Food #${food.id}`).waitFor({ state: 'detached' });
+  await page.getByTestId(`offer-${key}`).getByText('Lewati').click();
+  await page.getByTestId(`offer-${key}`).waitFor({ state: 'detached' });
+
+  // the running ride is cancelled on its screen: back home, the next offer's card is whole
+  await sandbox.control('POST', '/food/customer-cancel', { order_id: food.id });
+  await page.getByText(`Menjalankan Pesanan Qiro-Ride #${running.id}`).click();
+  await waitForRoute(page, '/active_order');
+  // the next offer comes while the order's screen is on top, and its card lays out under it
+  const next = await createOffer(journeys, 'ride', { pickup_address: pickup, dropoff_address: dropoff });
+  const nextKey = `${next.order_type}_${next.id}`;
+  await page.getByTestId(`offer-${nextKey}`).waitFor({ state: 'attached', timeout: 12_000 });
+  await page.getByText('Batalkan Pesanan').click();
+  await page.getByText('Kendaraan bermasalah / Ban bocor').click();
+  await waitForRoute(page, '/home');
+  await page.getByTestId(`offer-${nextKey}`).waitFor({ timeout: 8_000 });
+  await atBothSizes(page, 'layout-offer-after-cancel', (p) =>
+    expectDecisionInView(p, nextKey, pickup, dropoff),
+  );
+
+  assert.equal((await sandbox.api('POST', '/driver/status', { status: 'offline' }, token)).status, 200);
+  await close();
+});
