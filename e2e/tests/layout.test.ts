@@ -770,3 +770,29 @@ test('an offer over running orders, and after a cancelled one, keeps its decisio
   assert.equal((await sandbox.api('POST', '/driver/status', { status: 'offline' }, token)).status, 200);
   await close();
 });
+
+test('big figures are never cut: a week of earnings on the home screen, a Rp 10.000.000 fare on the offer', async () => {
+  const { sandbox } = journeys;
+  await sandbox.control('POST', '/reset');
+  await sandbox.control('POST', '/drivers/update', { phone: APPROVED, today_earnings: 10_303_750 });
+  const { page, token, close } = await logIn(journeys);
+  const earnings = page.getByText('Rp. 10.303.750', { exact: true });
+  await earnings.waitFor();
+  await goOnline(page);
+  const offer = await createOffer(journeys, 'ride', { price: 10_000_000 });
+  const key = `${offer.order_type}_${offer.id}`;
+  const card = page.getByTestId(`offer-${key}`);
+  await card.waitFor({ timeout: 8_000 });
+  await atBothSizes(page, 'layout-big-figures', async (p) => {
+    assert.equal(await isCut(earnings), false, 'the earnings are cut');
+    const fee = card.getByText('Rp. 10.000.000', { exact: true });
+    assert.equal(await isCut(fee), false, 'the fare is cut');
+    assert.equal(await isCut(card.getByTestId('offer-title')), false, 'the title is cut');
+    assert.ok(
+      !overlaps(await box(fee), await box(card.getByTestId('offer-title'))),
+      'the fare covers the title',
+    );
+  });
+  assert.equal((await sandbox.api('POST', '/driver/status', { status: 'offline' }, token)).status, 200);
+  await close();
+});

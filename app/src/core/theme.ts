@@ -96,6 +96,15 @@ export function withOpacity(hex: string, opacity: number): string {
   return `${hex}${a}`;
 }
 
+/**
+ * The font size at which a figure (a rupiah amount, a count) keeps to the room made for `fits`
+ * characters at `base`: longer figures get smaller, down to 70 % of `base`; below that they wrap.
+ */
+export function figureFontSize(text: string, base: number, fits: number): number {
+  if (text.length <= fits) return base;
+  return Math.max(Math.round(base * 0.7), Math.floor((base * fits) / text.length));
+}
+
 /** Relative luminance of a "#RRGGBB" colour (WCAG 2). */
 function luminance(hex: string): number {
   const channel = (i: number) => {

@@ -21,7 +21,7 @@ import { SlideToConfirm } from '../../components/slide_to_confirm';
 import { HomeController } from '../../controllers/home_controller';
 import { AppConfig } from '../../core/config';
 import { orderKey } from '../../core/service_types';
-import { AppColors, withOpacity } from '../../core/theme';
+import { AppColors, figureFontSize, withOpacity } from '../../core/theme';
 import { Formatter, groupThousands, type JsonRecord, readText } from '../../core/utils';
 import { MapView } from '../../platform/map_view';
 import { navigation } from '../../platform/navigation';
@@ -324,9 +324,8 @@ function Stat({
   return (
     <View style={styles.stat}>
       <MaterialIcons name={icon} size={20} color={AppColors.primary} />
-      <Text style={styles.statValue} numberOfLines={1}>
-        {value}
-      </Text>
+      {/* a big amount gets smaller, then wraps: never cut */}
+      <Text style={[styles.statValue, { fontSize: figureFontSize(value, 15, 11) }]}>{value}</Text>
       <Text style={styles.statLabel}>{label}</Text>
     </View>
   );
@@ -598,7 +597,7 @@ const styles = StyleSheet.create({
   divider: { height: 1, backgroundColor: 'rgba(0,0,0,0.06)', marginVertical: 12 },
   statsRow: { flexDirection: 'row', alignItems: 'center' },
   stat: { flex: 1, alignItems: 'center', gap: 2 },
-  statValue: { fontWeight: '700', fontSize: 15, color: AppColors.appBarForeground },
+  statValue: { fontWeight: '700', fontSize: 15, color: AppColors.appBarForeground, textAlign: 'center' },
   statLabel: { fontSize: 12, color: AppColors.greyText },
   vline: { width: 1, height: 36, backgroundColor: 'rgba(0,0,0,0.08)' },
   banner: {
