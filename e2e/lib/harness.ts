@@ -169,10 +169,10 @@ export async function phoneContext(
   extra: BrowserContextOptions = {},
 ): Promise<BrowserContext> {
   const context = await browser.newContext({
-    ...extra,
     viewport: { width: 412, height: 860 },
     deviceScaleFactor: 1,
     hasTouch: false,
+    ...extra,
     geolocation: geo,
     permissions: ['geolocation', 'notifications'],
     locale: 'id-ID',

@@ -9,7 +9,9 @@ import {
   seedSession,
   setUpJourneys,
   slide,
+  TOUCH_PHONE,
   uploadQris,
+  waitFor,
   waitForRoute,
 } from '../lib/harness.ts';
 import { APPROVED, claimReward, createOffer, goOnline, logIn, PASSWORD } from '../lib/steps.ts';
@@ -795,4 +797,43 @@ test('big figures are never cut: a week of earnings on the home screen, a Rp 10.
   });
   assert.equal((await sandbox.api('POST', '/driver/status', { status: 'offline' }, token)).status, 200);
   await close();
+});
+
+/** Whether the page's focus is on the input with this test id. */
+const focusedOn = (page: Page, testId: string) =>
+  page.evaluate((id) => document.activeElement?.getAttribute('data-testid') === id, testId);
+
+test('login and registration fields answer a tap anywhere on their box, and Enter in the password signs in', async () => {
+  await journeys.sandbox.control('POST', '/reset');
+  const { page, context } = await journeys.openPhone(undefined, TOUCH_PHONE);
+  await page.goto(journeys.sandbox.url);
+  await waitForRoute(page, '/login');
+  await atBothSizes(page, 'layout-login-fields', async (p) => {
+    const link = await box(p.getByTestId('login-register-link'));
+    assert.ok(link.height >= 48, `"Daftar Mitra" is a small target (${link.height})`);
+    for (const id of ['login-phone', 'login-password']) {
+      const field = await box(p.getByTestId(`${id}-field`));
+      // the icon, the label, the lower edge of the box
+      const spots: [string, number, number][] = [
+        ['icon', field.x + 24, field.y + field.height / 2],
+        ['label', field.x + 60, field.y + 12],
+        ['lower edge', field.x + field.width - 20, field.y + field.height - 5],
+      ];
+      for (const [where, x, y] of spots) {
+        await p.locator('body').evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+        await p.touchscreen.tap(x, y);
+        await waitFor(
+          `${id} focused by a tap on its ${where}`,
+          () => focusedOn(p, id),
+          (f) => f,
+          3_000,
+        );
+      }
+    }
+  });
+  await page.getByTestId('login-phone').fill(APPROVED);
+  await page.getByTestId('login-password').fill(PASSWORD);
+  await page.getByTestId('login-password').press('Enter');
+  await waitForRoute(page, '/home');
+  await context.close();
 });
