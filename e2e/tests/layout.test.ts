@@ -785,7 +785,7 @@ test('big figures are never cut: a week of earnings on the home screen, a Rp 10.
   const key = `${offer.order_type}_${offer.id}`;
   const card = page.getByTestId(`offer-${key}`);
   await card.waitFor({ timeout: 8_000 });
-  await atBothSizes(page, 'layout-big-figures', async (p) => {
+  await atBothSizes(page, 'layout-big-figures', async () => {
     assert.equal(await isCut(earnings), false, 'the earnings are cut');
     const fee = card.getByText('Rp. 10.000.000', { exact: true });
     assert.equal(await isCut(fee), false, 'the fare is cut');
