@@ -18,7 +18,7 @@ import {
 import { dateTimeText } from '../../controllers/wallet_controller';
 import { imageUrl } from '../../core/api/images';
 import { ServiceCodes } from '../../core/service_types';
-import { AppColors, withOpacity } from '../../core/theme';
+import { AppColors, StatusColors, withOpacity } from '../../core/theme';
 import { Formatter, formatBackendDate, groupThousands, type JsonRecord, readText } from '../../core/utils';
 import { useController } from '../../platform/navigation_host';
 
@@ -129,7 +129,7 @@ function OrderCard({ order }: { order: JsonRecord }) {
     <View style={styles.card} testID="history-card">
       <View style={styles.top}>
         <LinearGradient
-          colors={completed ? ['#43A047', '#66BB6A'] : ['#E53935', '#EF5350']}
+          colors={completed ? StatusColors.completedGradient : StatusColors.cancelledGradient}
           start={{ x: 0, y: 0 }}
           end={{ x: 1, y: 0 }}
           style={styles.badge}
