@@ -837,3 +837,16 @@ test('login and registration fields answer a tap anywhere on their box, and Ente
   await waitForRoute(page, '/home');
   await context.close();
 });
+
+test('the profile shows the coins of the reward just claimed', async () => {
+  const { sandbox } = journeys;
+  await sandbox.control('POST', '/reset');
+  const { page, close } = await logIn(journeys);
+  const coins = (await sandbox.control('GET', `/drivers/state?phone=${APPROVED}`)).data.coins as number;
+  await page.getByText('Profil', { exact: true }).click();
+  await page
+    .getByTestId('profile-coins')
+    .getByText(String(coins), { exact: true })
+    .waitFor({ timeout: 10_000 });
+  await close();
+});
