@@ -164,6 +164,9 @@ export const ChatMessageList = observer(function ChatMessageList<M>(props: {
     <FlatList
       ref={list}
       testID="chat-list"
+      // a tab stop with a name: a list longer than the screen can be scrolled with the keyboard
+      focusable
+      accessibilityLabel="Daftar pesan"
       onLayout={onLayout}
       style={styles.list}
       contentContainerStyle={styles.listContent}
