@@ -565,8 +565,9 @@ test('the running food and ride orders fit a small phone and a large one', async
   await waitForRoute(page, '/food_active_order');
 
   const foodChecks = async (p: Page, opened = false) => {
-    // an opened list may take the strip of map to show more dishes
+    // an opened list scrolls beside the bottom card, and may take the strip of map
     await expectOrderFits(p, { map: !opened });
+    assert.ok(await p.getByTestId('order-bottom-card').isVisible(), 'the list covers the stage slide');
     const buyer = await expectInTopCard(p, 'party-row');
     await expectInTopCard(p, 'delivery-address');
     await expectInTopCard(p, 'dish-toggle');
@@ -582,10 +583,20 @@ test('the running food and ride orders fit a small phone and a large one', async
     await page.getByText(stage.slide).waitFor({ timeout: 10_000 });
     const toggle = page.getByTestId('dish-toggle');
     assert.match(await toggle.innerText(), /5 menu/);
-    assert.equal(await toggle.getAttribute('aria-expanded'), 'false');
     await atBothSizes(page, `layout-food-${stage.name}`, async (p) => {
-      await foodChecks(p);
-      assert.equal(await p.getByTestId('dish-line').count(), 0, 'the folded list shows dishes');
+      // at the restaurant the dishes start open where they fit, beside the slide, never over it
+      const opened = stage.name === 'at-restaurant' && (p.viewportSize()?.height ?? 0) >= 720;
+      await waitFor(
+        'the fold as the stage and the screen want it',
+        () => toggle.getAttribute('aria-expanded'),
+        (v) => v === String(opened),
+        3_000,
+      );
+      await foodChecks(p, opened);
+      // where there is room the buyer's note shows, folded or not
+      if ((p.viewportSize()?.height ?? 0) >= 720) await expectInTopCard(p, 'notes-box');
+      if (opened) await expectInTopCard(p, 'dish-line');
+      else assert.equal(await p.getByTestId('dish-line').count(), 0, 'the folded list shows dishes');
     });
     if (stage.name === 'to-restaurant') {
       // opened, the list scrolls under the fixed buyer row, the address and the toggle
@@ -594,7 +605,8 @@ test('the running food and ride orders fit a small phone and a large one', async
       await page.getByTestId('dish-line').first().waitFor();
       await atBothSizes(page, 'layout-food-dishes-open', async (p) => {
         const before = await foodChecks(p, true);
-        await expectInTopCard(p, 'dish-line');
+        // a small phone gives the list only what the bottom card leaves: it scrolls there
+        if ((p.viewportSize()?.height ?? 0) >= 720) await expectInTopCard(p, 'dish-line');
         const list = p.getByTestId('order-top-rest');
         await list.evaluate((el) => {
           el.scrollTop = el.scrollHeight;
