@@ -351,6 +351,50 @@ export async function slide(page: Page, testId: string): Promise<void> {
   await page.mouse.up();
 }
 
+/** A phone's browser: touch events, a mobile viewport and a phone's user agent (for `openPhone`). */
+export const TOUCH_PHONE: BrowserContextOptions = {
+  hasTouch: true,
+  isMobile: true,
+  userAgent:
+    'Mozilla/5.0 (Linux; Android 14; SM-A155F) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36',
+};
+
+/**
+ * Drags one finger from a point to another through Chromium's touch emulation (the DevTools
+ * protocol's touch events, as a touch screen sends them: start, moves, end).
+ */
+export async function touchDrag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  steps = 12,
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const at = (x: number, y: number) => [{ x: Math.round(x), y: Math.round(y), id: 1 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from.x, from.y) });
+    for (let i = 1; i <= steps; i++) {
+      const x = from.x + ((to.x - from.x) * i) / steps;
+      const y = from.y + ((to.y - from.y) * i) / steps;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x, y) });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** Drags a slide control's knob to the end of its track with a finger. */
+export async function touchSlide(page: Page, testId: string): Promise<void> {
+  const knob = page.locator(`[data-testid="${testId}-knob"]`).first();
+  const track = page.locator(`[data-testid="${testId}"]`).first();
+  const k = await knob.boundingBox();
+  const t = await track.boundingBox();
+  assert.ok(k && t, `slide control ${testId} is not on screen`);
+  const y = k.y + k.height / 2;
+  await touchDrag(page, { x: k.x + k.width / 2, y }, { x: t.x + t.width - 4, y });
+}
+
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 /** One rule an axe-core check found broken, with the elements it found it on. */

@@ -3,7 +3,7 @@
 // keeps in its session store.
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
-import { type Journeys, seedSession, slide, waitForRoute } from './harness.ts';
+import { type Journeys, seedSession, slide, TOUCH_PHONE, waitForRoute } from './harness.ts';
 
 /** The seeded approved driver and the demo password. */
 export const APPROVED = '081234567890';
@@ -39,12 +39,14 @@ export async function logIn(
     cpuRate?: number;
     reward?: boolean;
     timeout?: number;
+    /** A phone's browser with a touch screen (TOUCH_PHONE) instead of a mouse. */
+    touch?: boolean;
   } = {},
 ): Promise<SignedIn> {
   const { phone = APPROVED, password = PASSWORD, reward = true, timeout = 10_000 } = options;
   const login = await journeys.sandbox.api('POST', '/driver/login', { phone, password });
   assert.equal(login.status, 200);
-  const { context, page, errors } = await journeys.openPhone();
+  const { context, page, errors } = await journeys.openPhone(undefined, options.touch ? TOUCH_PHONE : {});
   if (options.cpuRate !== undefined && options.cpuRate > 1) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuRate });

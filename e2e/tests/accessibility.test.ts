@@ -1,10 +1,21 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { axeFaults, seedSession, setUpJourneys, slide, uploadQris, waitForRoute } from '../lib/harness.ts';
+import {
+  axeFaults,
+  ROOT,
+  seedSession,
+  setUpJourneys,
+  slide,
+  uploadQris,
+  waitForRoute,
+} from '../lib/harness.ts';
 import { APPROVED, createOffer, goOnline, PASSWORD } from '../lib/steps.ts';
 
 const journeys = setUpJourneys();
+const LOGO = readFileSync(path.join(ROOT, 'app', 'assets', 'images', 'logo.png'));
 const control = (method: string, p: string, body?: unknown) => journeys.sandbox.control(method, p, body);
 
 /** Roles of things a driver taps or slides; each needs a name a screen reader can say. */
@@ -247,6 +258,123 @@ test('every control on the main screens has a role and a name in the accessibili
   await audit(page, 'delete dialog', found);
   await page.getByRole('button', { name: 'Batal', exact: true }).click();
   await page.getByTestId('dialog').waitFor({ state: 'detached' });
+
+  assert.deepEqual(Object.fromEntries(found), {});
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('the states past the main screens: KYC, calendar, a long chat, a wallet-paid ride, withdrawals, history badges', async () => {
+  await control('POST', '/reset');
+  const found = new Map<string, string[]>();
+
+  // an unverified driver's KYC screen, empty and then with a document picked
+  const unverified = await journeys.sandbox.api('POST', '/driver/login', {
+    phone: '081234567892',
+    password: PASSWORD,
+  });
+  assert.equal(unverified.status, 200);
+  {
+    const { context, page, errors } = await journeys.openPhone();
+    await page.setViewportSize({ width: 412, height: 915 });
+    await seedSession(page, journeys.sandbox, {
+      token: unverified.json.data.token,
+      driver: JSON.stringify(unverified.json.data.driver),
+    });
+    await page.goto(journeys.sandbox.url);
+    await waitForRoute(page, '/home');
+    await page.getByText('Klaim Koin').click();
+    await slide(page, 'online-slider');
+    await waitForRoute(page, '/kyc');
+    await page.getByTestId('kyc-tile-ktp').waitFor();
+    await audit(page, 'KYC empty', found);
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByTestId('kyc-tile-ktp').click(),
+    ]);
+    await chooser.setFiles({ name: 'ktp.png', mimeType: 'image/png', buffer: LOGO });
+    await page.getByTestId('kyc-tile-ktp-image').waitFor();
+    await audit(page, 'KYC filled', found);
+    assert.deepEqual(errors, []);
+    await context.close();
+  }
+
+  const login = await journeys.sandbox.api('POST', '/driver/login', { phone: APPROVED, password: PASSWORD });
+  const token = login.json.data.token as string;
+  const { context, page, errors } = await journeys.openPhone();
+  await page.setViewportSize({ width: 412, height: 915 });
+  await seedSession(page, journeys.sandbox, { token, driver: JSON.stringify(login.json.data.driver) });
+
+  // a ride paid from the wallet, with a long conversation
+  const ride = await createOffer(journeys, 'ride', { payment_method: 'vidized' });
+  assert.equal(
+    (await journeys.sandbox.api('POST', '/driver/orders/accept', { order_id: ride.id }, token)).status,
+    200,
+  );
+  for (let i = 1; i <= 30; i++)
+    await control('POST', '/chat/order', {
+      order_type: 'ride',
+      order_id: ride.id,
+      message: `Pesan ke-${i} dari penumpang`,
+    });
+  await page.goto(journeys.sandbox.url);
+  await waitForRoute(page, '/home');
+  await page.getByText('Klaim Koin').click();
+  await page.getByText(`Menjalankan Pesanan Qiro-Ride #${ride.id}`).click();
+  await waitForRoute(page, '/active_order');
+  await page.getByText('LUNAS VIA QIRO-PAY').waitFor();
+  await audit(page, 'wallet-paid pay box', found);
+  await page.getByRole('button', { name: /^Chat/ }).first().click();
+  await waitForRoute(page, '/chat');
+  await page.getByText('Pesan ke-30 dari penumpang').waitFor({ timeout: 15_000 });
+  await audit(page, 'long chat', found);
+
+  // a withdrawal request in the list
+  assert.equal(
+    (
+      await journeys.sandbox.api(
+        'POST',
+        '/driver/wallet/withdraw',
+        { amount: 50000, bank_name: 'BCA', account_number: '1234567890', account_name: 'Budi Santoso' },
+        token,
+      )
+    ).status,
+    200,
+  );
+  await page.goto(journeys.sandbox.url);
+  await waitForRoute(page, '/home');
+  await page.getByTestId('tab-Dompet').click();
+  await page.getByTestId('wallet-withdraw').click();
+  await waitForRoute(page, '/withdraw');
+  await page.getByTestId('withdraw-request').first().waitFor({ timeout: 15_000 });
+  await audit(page, 'withdrawal list', found);
+
+  // the history's calendar, then a day with completed and cancelled orders
+  await page.goto(journeys.sandbox.url);
+  await waitForRoute(page, '/home');
+  await page.getByTestId('tab-Riwayat').click();
+  await page.getByTestId('history-summary').waitFor({ timeout: 15_000 });
+  await page.getByTestId('history-pick-date').click();
+  await page.getByTestId('calendar-picker').waitFor();
+  await audit(page, 'calendar open', found);
+  let day = 0;
+  for (let back = 1; back < 20 && day === 0; back++) {
+    const date = new Date(Date.now() + 7 * 3_600_000 - back * 86_400_000);
+    const r = await journeys.sandbox.api(
+      'GET',
+      `/driver/orders/history?date=${date.toISOString().slice(0, 10)}`,
+      undefined,
+      token,
+    );
+    const statuses = new Set((r.json.data.history as { status: string }[]).map((o) => o.status));
+    if (statuses.has('completed') && statuses.has('cancelled') && date.getMonth() === new Date().getMonth())
+      day = date.getDate();
+  }
+  if (day > 0) await page.getByTestId(`calendar-day-${day}`).click();
+  await page.getByTestId('calendar-ok').click();
+  await page.getByTestId('history-card').first().waitFor({ timeout: 15_000 });
+  await page.getByText('SELESAI').first().waitFor();
+  await audit(page, 'history day with badges', found);
 
   assert.deepEqual(Object.fromEntries(found), {});
   assert.deepEqual(errors, []);

@@ -9,7 +9,9 @@ import {
   seedSession,
   setUpJourneys,
   slide,
+  TOUCH_PHONE,
   uploadQris,
+  waitFor,
   waitForRoute,
 } from '../lib/harness.ts';
 import { APPROVED, claimReward, createOffer, goOnline, logIn, PASSWORD } from '../lib/steps.ts';
@@ -563,8 +565,9 @@ test('the running food and ride orders fit a small phone and a large one', async
   await waitForRoute(page, '/food_active_order');
 
   const foodChecks = async (p: Page, opened = false) => {
-    // an opened list may take the strip of map to show more dishes
+    // an opened list scrolls beside the bottom card, and may take the strip of map
     await expectOrderFits(p, { map: !opened });
+    assert.ok(await p.getByTestId('order-bottom-card').isVisible(), 'the list covers the stage slide');
     const buyer = await expectInTopCard(p, 'party-row');
     await expectInTopCard(p, 'delivery-address');
     await expectInTopCard(p, 'dish-toggle');
@@ -580,10 +583,20 @@ test('the running food and ride orders fit a small phone and a large one', async
     await page.getByText(stage.slide).waitFor({ timeout: 10_000 });
     const toggle = page.getByTestId('dish-toggle');
     assert.match(await toggle.innerText(), /5 menu/);
-    assert.equal(await toggle.getAttribute('aria-expanded'), 'false');
     await atBothSizes(page, `layout-food-${stage.name}`, async (p) => {
-      await foodChecks(p);
-      assert.equal(await p.getByTestId('dish-line').count(), 0, 'the folded list shows dishes');
+      // at the restaurant the dishes start open where they fit, beside the slide, never over it
+      const opened = stage.name === 'at-restaurant' && (p.viewportSize()?.height ?? 0) >= 720;
+      await waitFor(
+        'the fold as the stage and the screen want it',
+        () => toggle.getAttribute('aria-expanded'),
+        (v) => v === String(opened),
+        3_000,
+      );
+      await foodChecks(p, opened);
+      // where there is room the buyer's note shows, folded or not
+      if ((p.viewportSize()?.height ?? 0) >= 720) await expectInTopCard(p, 'notes-box');
+      if (opened) await expectInTopCard(p, 'dish-line');
+      else assert.equal(await p.getByTestId('dish-line').count(), 0, 'the folded list shows dishes');
     });
     if (stage.name === 'to-restaurant') {
       // opened, the list scrolls under the fixed buyer row, the address and the toggle
@@ -592,7 +605,8 @@ test('the running food and ride orders fit a small phone and a large one', async
       await page.getByTestId('dish-line').first().waitFor();
       await atBothSizes(page, 'layout-food-dishes-open', async (p) => {
         const before = await foodChecks(p, true);
-        await expectInTopCard(p, 'dish-line');
+        // a small phone gives the list only what the bottom card leaves: it scrolls there
+        if ((p.viewportSize()?.height ?? 0) >= 720) await expectInTopCard(p, 'dish-line');
         const list = p.getByTestId('order-top-rest');
         await list.evaluate((el) => {
           el.scrollTop = el.scrollHeight;
@@ -681,4 +695,170 @@ test('the running food and ride orders fit a small phone and a large one', async
   });
   assert.deepEqual(errors, []);
   await context.close();
+});
+
+/** The offer's decision lines: fee, kind, pickup and drop-off, distance, wholly in view without scrolling. */
+async function expectDecisionInView(page: Page, key: string, pickup: string, dropoff: string): Promise<void> {
+  const card = page.getByTestId(`offer-${key}`);
+  const viewport = page.viewportSize();
+  assert.ok(viewport);
+  const cardBox = await box(card);
+  const body = await box(card.getByTestId(`offer-body-${key}`));
+  const screen = { x: 0, y: 0, width: viewport.width, height: viewport.height };
+  const lines: [string, Locator][] = [
+    ['fee', card.getByText(/^Rp\. [\d.]+$/).first()],
+    ['kind', card.getByTestId('offer-title')],
+    ['pickup', card.getByText(pickup)],
+    ['drop-off', card.getByText(dropoff)],
+    ['distance', card.getByText(/^Jemput: /)],
+  ];
+  for (const [what, locator] of lines) {
+    const b = await box(locator);
+    assert.ok(b.height > 0 && inside(b, cardBox) && inside(b, screen), `the ${what} is not in view`);
+    if (what === 'pickup' || what === 'drop-off')
+      assert.ok(inside(b, body), `the ${what} is scrolled out of the card's body`);
+  }
+  const pill = await box(page.getByTestId('status-pill'));
+  assert.ok(inside(pill, await box(page.getByTestId('summary-panel'))), 'the pill is scrolled out of view');
+  assert.ok(!overlaps(pill, cardBox), 'the card covers the pill');
+}
+
+test('an offer over running orders, and after a cancelled one, keeps its decision in view at both sizes', async () => {
+  const { sandbox } = journeys;
+  await sandbox.control('POST', '/reset');
+  const { page, token, close } = await logIn(journeys);
+  assert.equal((await sandbox.api('POST', '/driver/status', { status: 'online' }, token)).status, 200);
+  const running = await createOffer(journeys, 'ride');
+  assert.equal(
+    (await sandbox.api('POST', '/driver/orders/accept', { order_id: running.id }, token)).status,
+    200,
+  );
+  await page.reload();
+  await waitForRoute(page, '/home');
+  await claimReward(page).catch(() => {});
+  await page.getByText(`Menjalankan Pesanan Qiro-Ride #${running.id}`).waitFor();
+  await goOnline(page);
+
+  const pickup = 'Jl. Pramuka No. 53, Matraman';
+  const dropoff = 'Stasiun Manggarai, Tebet';
+  const offer = await createOffer(journeys, 'ride', { pickup_address: pickup, dropoff_address: dropoff });
+  const key = `${offer.order_type}_${offer.id}`;
+  await page.getByTestId(`offer-${key}`).waitFor({ timeout: 8_000 });
+  await atBothSizes(page, 'layout-offer-over-one-banner', (p) =>
+    expectDecisionInView(p, key, pickup, dropoff),
+  );
+
+  // a second running order: the banners fold into one line, which opens them
+  const food = await createOffer(journeys, 'food');
+  assert.equal((await sandbox.api('POST', '/driver/food/accept', { order_id: food.id }, token)).status, 200);
+  await page.reload();
+  await waitForRoute(page, '/home');
+  await page.getByTestId('running-folded').waitFor({ timeout: 12_000 });
+  await atBothSizes(page, 'layout-offer-over-two-banners', (p) =>
+    expectDecisionInView(p, key, pickup, dropoff),
+  );
+  await page.getByTestId('running-folded').click();
+  await page.getByText(`Menjalankan Pesanan Qiro-Food #${food.id}`).waitFor();
+  await page.getByText(`Menjalankan Pesanan Qiro-Ride #${running.id}`).waitFor();
+  await page.getByTestId('running-folded').click();
+  await page.getByText(`Menjalankan Pesanan Qiro-Food #${food.id}`).waitFor({ state: 'detached' });
+  await page.getByTestId(`offer-${key}`).getByText('Lewati').click();
+  await page.getByTestId(`offer-${key}`).waitFor({ state: 'detached' });
+
+  // the running ride is cancelled on its screen: back home, the next offer's card is whole
+  await sandbox.control('POST', '/food/customer-cancel', { order_id: food.id });
+  await page.getByText(`Menjalankan Pesanan Qiro-Ride #${running.id}`).click();
+  await waitForRoute(page, '/active_order');
+  // the next offer comes while the order's screen is on top, and its card lays out under it
+  const next = await createOffer(journeys, 'ride', { pickup_address: pickup, dropoff_address: dropoff });
+  const nextKey = `${next.order_type}_${next.id}`;
+  await page.getByTestId(`offer-${nextKey}`).waitFor({ state: 'attached', timeout: 12_000 });
+  await page.getByText('Batalkan Pesanan').click();
+  await page.getByText('Kendaraan bermasalah / Ban bocor').click();
+  await waitForRoute(page, '/home');
+  await page.getByTestId(`offer-${nextKey}`).waitFor({ timeout: 8_000 });
+  await atBothSizes(page, 'layout-offer-after-cancel', (p) =>
+    expectDecisionInView(p, nextKey, pickup, dropoff),
+  );
+
+  assert.equal((await sandbox.api('POST', '/driver/status', { status: 'offline' }, token)).status, 200);
+  await close();
+});
+
+test('big figures are never cut: a week of earnings on the home screen, a Rp 10.000.000 fare on the offer', async () => {
+  const { sandbox } = journeys;
+  await sandbox.control('POST', '/reset');
+  await sandbox.control('POST', '/drivers/update', { phone: APPROVED, today_earnings: 10_303_750 });
+  const { page, token, close } = await logIn(journeys);
+  const earnings = page.getByText('Rp. 10.303.750', { exact: true });
+  await earnings.waitFor();
+  await goOnline(page);
+  const offer = await createOffer(journeys, 'ride', { price: 10_000_000 });
+  const key = `${offer.order_type}_${offer.id}`;
+  const card = page.getByTestId(`offer-${key}`);
+  await card.waitFor({ timeout: 8_000 });
+  await atBothSizes(page, 'layout-big-figures', async () => {
+    assert.equal(await isCut(earnings), false, 'the earnings are cut');
+    const fee = card.getByText('Rp. 10.000.000', { exact: true });
+    assert.equal(await isCut(fee), false, 'the fare is cut');
+    assert.equal(await isCut(card.getByTestId('offer-title')), false, 'the title is cut');
+    assert.ok(
+      !overlaps(await box(fee), await box(card.getByTestId('offer-title'))),
+      'the fare covers the title',
+    );
+  });
+  assert.equal((await sandbox.api('POST', '/driver/status', { status: 'offline' }, token)).status, 200);
+  await close();
+});
+
+/** Whether the page's focus is on the input with this test id. */
+const focusedOn = (page: Page, testId: string) =>
+  page.evaluate((id) => document.activeElement?.getAttribute('data-testid') === id, testId);
+
+test('login and registration fields answer a tap anywhere on their box, and Enter in the password signs in', async () => {
+  await journeys.sandbox.control('POST', '/reset');
+  const { page, context } = await journeys.openPhone(undefined, TOUCH_PHONE);
+  await page.goto(journeys.sandbox.url);
+  await waitForRoute(page, '/login');
+  await atBothSizes(page, 'layout-login-fields', async (p) => {
+    const link = await box(p.getByTestId('login-register-link'));
+    assert.ok(link.height >= 48, `"Daftar Mitra" is a small target (${link.height})`);
+    for (const id of ['login-phone', 'login-password']) {
+      const field = await box(p.getByTestId(`${id}-field`));
+      // the icon, the label, the lower edge of the box
+      const spots: [string, number, number][] = [
+        ['icon', field.x + 24, field.y + field.height / 2],
+        ['label', field.x + 60, field.y + 12],
+        ['lower edge', field.x + field.width - 20, field.y + field.height - 5],
+      ];
+      for (const [where, x, y] of spots) {
+        await p.locator('body').evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+        await p.touchscreen.tap(x, y);
+        await waitFor(
+          `${id} focused by a tap on its ${where}`,
+          () => focusedOn(p, id),
+          (f) => f,
+          3_000,
+        );
+      }
+    }
+  });
+  await page.getByTestId('login-phone').fill(APPROVED);
+  await page.getByTestId('login-password').fill(PASSWORD);
+  await page.getByTestId('login-password').press('Enter');
+  await waitForRoute(page, '/home');
+  await context.close();
+});
+
+test('the profile shows the coins of the reward just claimed', async () => {
+  const { sandbox } = journeys;
+  await sandbox.control('POST', '/reset');
+  const { page, close } = await logIn(journeys);
+  const coins = (await sandbox.control('GET', `/drivers/state?phone=${APPROVED}`)).data.coins as number;
+  await page.getByText('Profil', { exact: true }).click();
+  await page
+    .getByTestId('profile-coins')
+    .getByText(String(coins), { exact: true })
+    .waitFor({ timeout: 10_000 });
+  await close();
 });

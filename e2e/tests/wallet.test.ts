@@ -194,6 +194,18 @@ test('history: a chosen day shows its cards and totals; a courier card opens its
     'history cards',
   );
   await shoot(page, 'history-day');
+  // at 360 a customer's name is cut only when it needs more than the whole line
+  await page.setViewportSize({ width: 360, height: 640 });
+  const cutShort = await page.getByTestId('history-name').evaluateAll((names) =>
+    names
+      .filter((el) => {
+        const line = (el.parentElement as HTMLElement).getBoundingClientRect().width;
+        return el.scrollWidth > el.clientWidth + 1 && el.getBoundingClientRect().width < line - 1;
+      })
+      .map((el) => el.textContent),
+  );
+  assert.deepEqual(cutShort, []);
+  await page.setViewportSize({ width: 412, height: 915 });
 
   const courierCard = page
     .getByTestId('history-card')

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type ComponentProps, useState } from 'react';
-import { type KeyboardTypeOptions, StyleSheet, Text, TextInput, View } from 'react-native';
+import { type ComponentProps, useRef, useState } from 'react';
+import { type KeyboardTypeOptions, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { AppColors, AppTheme } from '../core/theme';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -16,6 +16,9 @@ export type AuthTextFieldProps = {
   autoCapitalize?: 'none' | 'sentences' | 'words' | 'characters';
   /** "filled" (light grey inside, the login form) or "outlined" (white with a grey outline). */
   variant?: 'filled' | 'outlined';
+  /** Runs on the keyboard's Enter / "go" key (the form's submit, for its last field). */
+  onSubmitEditing?: () => void;
+  returnKeyType?: 'done' | 'go' | 'next';
 };
 
 /** Border of an outlined field at rest: visible on white, lighter than the text. */
@@ -27,9 +30,14 @@ const OUTLINE_REST = '#A0AEC0';
  */
 export function AuthTextField(props: AuthTextFieldProps) {
   const [focused, setFocused] = useState(false);
+  const input = useRef<TextInput>(null);
   const field = AppTheme.lightTheme.textField;
+  // the whole box answers a tap (its icon, its label, its padding), not only the line of text
   return (
-    <View
+    <Pressable
+      accessible={false}
+      focusable={false}
+      onPress={() => input.current?.focus()}
       style={[
         styles.field,
         props.variant === 'outlined' ? styles.outlined : styles.filled,
@@ -47,6 +55,7 @@ export function AuthTextField(props: AuthTextFieldProps) {
         <View style={styles.body}>
           <Text style={[styles.label, focused && { color: AppColors.primary }]}>{props.label}</Text>
           <TextInput
+            ref={input}
             testID={props.testID}
             accessibilityLabel={props.label}
             value={props.value}
@@ -61,10 +70,12 @@ export function AuthTextField(props: AuthTextFieldProps) {
             numberOfLines={1}
             style={styles.input}
             placeholderTextColor={field.hintColor}
+            onSubmitEditing={props.onSubmitEditing}
+            returnKeyType={props.returnKeyType}
           />
         </View>
       </View>
-    </View>
+    </Pressable>
   );
 }
 

@@ -75,7 +75,8 @@ function Calendar(props: { initial: Date; first: Date; last: Date; close: (d?: D
               key={key}
               accessibilityRole="button"
               accessibilityState={{ disabled: !enabled, selected }}
-              accessibilityLabel={formatBackendDate(d, 'dd MMMM yyyy', 'id_ID')}
+              // the name starts with the day's number as shown ("4", not "04")
+              accessibilityLabel={formatBackendDate(d, 'd MMMM yyyy', 'id_ID')}
               disabled={!enabled}
               onPress={() => setChosen(d)}
               style={styles.cell}

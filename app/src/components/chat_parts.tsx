@@ -164,6 +164,11 @@ export const ChatMessageList = observer(function ChatMessageList<M>(props: {
     <FlatList
       ref={list}
       testID="chat-list"
+      // a named tab stop: a conversation longer than the screen can be scrolled with the keyboard
+      // (a chat's messages are a log, read in the order they came)
+      focusable
+      role="log"
+      accessibilityLabel="Daftar pesan"
       onLayout={onLayout}
       style={styles.list}
       contentContainerStyle={styles.listContent}

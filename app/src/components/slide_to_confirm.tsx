@@ -28,6 +28,11 @@ export type SlideToConfirmProps = {
 export const CONFIRM_FRACTION = 0.8;
 const PADDING = 5;
 const useNativeDriver = Platform.OS === 'android';
+/**
+ * In a phone's browser the page takes a finger's sideways drag for itself (scrolling, or the back
+ * gesture that leaves the app): on the track and the knob the whole gesture is the control's.
+ */
+const ownGesture = Platform.OS === 'web' ? ({ touchAction: 'none' } as object) : null;
 
 /**
  * A rounded track with a label and a knob. Dragged (finger or mouse) and released beyond 80 % of
@@ -152,7 +157,7 @@ export function SlideToConfirm({
       aria-valuenow={running ? 100 : 0}
       aria-valuetext={running ? 'Diproses' : 'Belum digeser'}
       {...keyboard}
-      style={[styles.track, { height, borderRadius: height / 2, backgroundColor: trackColor }]}
+      style={[styles.track, ownGesture, { height, borderRadius: height / 2, backgroundColor: trackColor }]}
     >
       <Animated.Text
         numberOfLines={1}
@@ -165,6 +170,7 @@ export function SlideToConfirm({
         {...controls.responder.panHandlers}
         style={[
           styles.knob,
+          ownGesture,
           {
             width: knob,
             height: knob,

@@ -518,6 +518,8 @@ export class HomeController {
       backDismissible: false,
     });
     detach('Gagal fetch profile', () => this.fetchDriverProfile());
+    // the session's record (the profile's coins) gets the reward too
+    detach('Gagal fetch profile', () => this.authController.fetchProfile());
   }
 
   // ---- the home map ----

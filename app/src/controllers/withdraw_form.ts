@@ -3,7 +3,7 @@ import { readRupiah, readRupiahInput } from '../core/rupiah';
 import { SnackColors } from '../core/theme';
 import { Formatter, type JsonRecord, readInt, readText } from '../core/utils';
 import { Snackbar } from '../platform/snackbar';
-import type { WalletController } from './wallet_controller';
+import { dateTimeText, type WalletController } from './wallet_controller';
 
 export const WITHDRAW_MINIMUM = 50000;
 export const QUICK_AMOUNTS = [50000, 100000, 200000, 500000] as const;
@@ -114,7 +114,7 @@ export function withdrawRequestLines(r: JsonRecord): { amount: string; destinati
   return {
     amount: Formatter.currency(readInt(r.amount, 0)),
     destination: `${part(r.bank_name)} • ${part(r.account_number)}`,
-    date: readText(r.created_at),
+    date: dateTimeText(r.created_at),
   };
 }
 

@@ -71,29 +71,50 @@ async function send(
 export type SessionExpiredReaction = () => void | Promise<void>;
 
 let sessionExpiredReaction: SessionExpiredReaction | null = null;
-let expiring = false;
+/** The tokens whose 401 is being handled (one handling per session, however many 401s it gets). */
+const expiring = new Set<string | null>();
+
+/** The token a request goes with, and how many writes of the token key had started when it was read. */
+type SentWith = { token: string | null; writes: number };
+
+async function sentWith(): Promise<SentWith> {
+  // counted before the read: a write started during the read shows up as a changed count
+  const writes = SessionStore.writeCount(SessionKeys.token);
+  return { token: await storedToken(), writes };
+}
 
 /**
  * The 401 rule: the stored session ends and the app reacts. Only for the session the request was
- * sent with: a late 401 to a request that carried an earlier token leaves a newer login alone.
+ * sent with: a late 401 to a request that carried an earlier token leaves a newer login alone, and
+ * so does one that was sent with no token at all (its session had already ended, here or in another
+ * context). Whether the session is still the one the request went with is asked again right before
+ * each step, synchronously: a login that stores its token while this runs is never undone.
  */
-async function handleSessionExpiry(sentToken: string | null): Promise<void> {
-  if (expiring) return;
-  expiring = true;
+async function handleSessionExpiry(sent: SentWith): Promise<void> {
+  if (expiring.has(sent.token)) return;
+  expiring.add(sent.token);
   try {
-    if ((await storedToken()) !== sentToken) return;
-    await SessionStore.remove(SessionKeys.token);
-    await SessionStore.remove(SessionKeys.driver);
+    const stored = await storedToken();
+    const unchanged = () => SessionStore.writeCount(SessionKeys.token) === sent.writes;
+    if (stored !== sent.token || !unchanged()) return;
+    if (sent.token !== null) {
+      const removing = SessionStore.remove(SessionKeys.token);
+      sent.writes += 1;
+      await removing;
+      if (!unchanged()) return;
+      await SessionStore.remove(SessionKeys.driver);
+      if (!unchanged()) return;
+    }
     await sessionExpiredReaction?.();
   } catch (e) {
     Log.info('api_client', 'Session expiry handling failed: ', e);
   } finally {
-    expiring = false;
+    expiring.delete(sent.token);
   }
 }
 
-function checkUnauthorized(res: ApiResponse, sentToken: string | null): ApiResponse {
-  if (res.statusCode === 401) void handleSessionExpiry(sentToken);
+function checkUnauthorized(res: ApiResponse, sent: SentWith): ApiResponse {
+  if (res.statusCode === 401) void handleSessionExpiry(sent);
   return res;
 }
 
@@ -119,9 +140,9 @@ export class ApiClient {
   }
 
   static async get(path: string, headers: Record<string, string> = {}): Promise<ApiResponse> {
-    const token = await storedToken();
-    const init = { method: 'GET', headers: { ...headers, ...jsonHeaders(token) } };
-    return checkUnauthorized(await send(ApiClient.baseUrl() + path, init, JSON_LIMIT_MS, true), token);
+    const sent = await sentWith();
+    const init = { method: 'GET', headers: { ...headers, ...jsonHeaders(sent.token) } };
+    return checkUnauthorized(await send(ApiClient.baseUrl() + path, init, JSON_LIMIT_MS, true), sent);
   }
 
   /** `headers` adds to the standard ones (an `Idempotency-Key`, say). */
@@ -130,13 +151,13 @@ export class ApiClient {
     body: Record<string, unknown>,
     headers: Record<string, string> = {},
   ): Promise<ApiResponse> {
-    const token = await storedToken();
+    const sent = await sentWith();
     const init = {
       method: 'POST',
-      headers: { ...headers, ...jsonHeaders(token) },
+      headers: { ...headers, ...jsonHeaders(sent.token) },
       body: JSON.stringify(body),
     };
-    return checkUnauthorized(await send(ApiClient.baseUrl() + path, init, JSON_LIMIT_MS, true), token);
+    return checkUnauthorized(await send(ApiClient.baseUrl() + path, init, JSON_LIMIT_MS, true), sent);
   }
 
   static async postMultipart(
@@ -147,9 +168,9 @@ export class ApiClient {
     headers: Record<string, string> = {},
   ): Promise<ApiResponse> {
     const form = await multipartForm([[partName, filePath]], fields);
-    const token = await storedToken();
-    const init = { method: 'POST', headers: { ...headers, ...authHeader(token) }, body: form };
-    return checkUnauthorized(await send(ApiClient.baseUrl() + path, init, MULTIPART_LIMIT_MS, false), token);
+    const sent = await sentWith();
+    const init = { method: 'POST', headers: { ...headers, ...authHeader(sent.token) }, body: form };
+    return checkUnauthorized(await send(ApiClient.baseUrl() + path, init, MULTIPART_LIMIT_MS, false), sent);
   }
 
   /** Uploads one file part per entry, in the map's order; empty paths are left out. */
@@ -159,9 +180,9 @@ export class ApiClient {
     headers: Record<string, string> = {},
   ): Promise<ApiResponse> {
     const form = await multipartForm(Object.entries(files));
-    const token = await storedToken();
-    const init = { method: 'POST', headers: { ...headers, ...authHeader(token) }, body: form };
-    return checkUnauthorized(await send(ApiClient.baseUrl() + path, init, MULTIPART_LIMIT_MS, false), token);
+    const sent = await sentWith();
+    const init = { method: 'POST', headers: { ...headers, ...authHeader(sent.token) }, body: form };
+    return checkUnauthorized(await send(ApiClient.baseUrl() + path, init, MULTIPART_LIMIT_MS, false), sent);
   }
 
   /**

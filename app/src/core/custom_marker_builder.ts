@@ -1,4 +1,5 @@
 import { type Drawing, type DrawOp, OffscreenDrawing } from '../platform/offscreen_drawing';
+import { StatusColors } from './theme';
 
 /** A bitmap marker icon: the PNG bytes, and the same as a data URI for the map. */
 export type MarkerIcon = { png: Uint8Array; uri: string; width: number; height: number };
@@ -69,11 +70,11 @@ export class CustomMarkerBuilder {
         top: 15,
         size: 20,
         weight: 600,
-        color: '#607D8B',
+        color: StatusColors.pinCaption,
       },
       { op: 'text', text: pinLabelLine(label), centerX: CENTRE, top: 45, size: 26, weight: 700, color: INK },
       { op: 'circle', cx: CENTRE, cy: 154, r: 40, color: SHADOW, blurSigma: 6 },
-      { op: 'circle', cx: CENTRE, cy: 150, r: 40, color: '#D32F2F' },
+      { op: 'circle', cx: CENTRE, cy: 150, r: 40, color: StatusColors.pinBubble },
       {
         op: 'text',
         text: pinMinutes(minutes),

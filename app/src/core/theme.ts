@@ -43,6 +43,25 @@ export const TintColors = {
   teal: '#00796B',
 } as const;
 
+/**
+ * The status badges and small labels that sit on strong colours or pale tints: each pair keeps its
+ * text at 4.5:1 or more along the whole badge (both ends of a gradient).
+ */
+export const StatusColors = {
+  /** the history's "SELESAI" and "DIBATALKAN" badges (white 11 px bold text, left to right) */
+  completedGradient: ['#2A7030', '#2E7D32'],
+  cancelledGradient: ['#B71C1C', '#C62828'],
+  /** the withdrawals' badges: the colour as text on its own 12 % tint */
+  withdrawSuccess: '#1B5E20',
+  withdrawRejected: '#C62828',
+  withdrawPending: '#A04000',
+  /** the line under "LUNAS VIA QIRO-PAY" on the navy 10 % tint */
+  paidNote: '#4A5568',
+  /** the pickup pin's caption on its white card, and its minutes' red bubble (white text) */
+  pinCaption: '#546E7A',
+  pinBubble: '#C62828',
+} as const;
+
 /** Snackbar colour pairs: failures red, successes green, warnings and input to correct orange. */
 export const SnackColors = {
   failure: { backgroundColor: AppColors.red, colorText: AppColors.white },
@@ -94,6 +113,15 @@ export function withOpacity(hex: string, opacity: number): string {
     .toString(16)
     .padStart(2, '0');
   return `${hex}${a}`;
+}
+
+/**
+ * The font size at which a figure (a rupiah amount, a count) keeps to the room made for `fits`
+ * characters at `base`: longer figures get smaller, down to 70 % of `base`; below that they wrap.
+ */
+export function figureFontSize(text: string, base: number, fits: number): number {
+  if (text.length <= fits) return base;
+  return Math.max(Math.round(base * 0.7), Math.floor((base * fits) / text.length));
 }
 
 /** Relative luminance of a "#RRGGBB" colour (WCAG 2). */

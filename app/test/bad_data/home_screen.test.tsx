@@ -111,9 +111,11 @@ test('any JSON in the offer lists, the running orders and the profile leaves the
         expect(screen.getByText('Anda Sedang Online')).toBeTruthy();
         if (home.incomingOrders.length > 0)
           expect(screen.getAllByText('Lewati')).toHaveLength(home.incomingOrders.length);
-        expect(screen.queryAllByText('Ketuk untuk melihat detail')).toHaveLength(
-          home.activeRideOrders.length,
-        );
+        // a banner per running order; while an offer shows, several fold into one line
+        const banners = home.activeRideOrders.length + home.activeFoodOrders.length;
+        const folded = home.incomingOrders.length > 0 && banners > 1;
+        expect(screen.queryAllByTestId(/^running-folded$/)).toHaveLength(folded ? 1 : 0);
+        expect(screen.queryAllByTestId(/^running-(ride|food)-/)).toHaveLength(folded ? 0 : banners);
         expect(reactErrors).toEqual([]);
       },
     ),

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { ApiClient, decodeBody, TimeoutError } from '../../src/core/api_client';
 import { AppConfig } from '../../src/core/config';
 import { SnackColors } from '../../src/core/theme';
-import { MemorySessionBackend, setSessionBackend } from '../../src/platform/session_store';
+import { MemorySessionBackend, SessionStore, setSessionBackend } from '../../src/platform/session_store';
 import { Snackbar } from '../../src/platform/snackbar';
 import { TestNavigator } from '../helpers/fake_navigation';
 import { until } from '../helpers/fake_time';
@@ -207,6 +207,46 @@ describe('401 rule', () => {
       nav.detach();
     }
   });
+
+  // The driver signs in again while the rule is still reading the store for a 401 that arrived a
+  // moment before: the read still sees the store as the request left it, the login's writes and its
+  // move to the home screen land before the rule goes on.
+  test.each<[string, string | null]>([
+    ['the old token', 'old'],
+    ['no token (the session had already ended)', null],
+  ])(
+    'a 401 to a request sent with %s, handled across a new login, changes nothing and shows nothing',
+    async (_what, sentToken) => {
+      const nav = new TestNavigator('/login');
+      try {
+        if (sentToken !== null) await store.setString('token', sentToken);
+        const read = store.getString.bind(store);
+        let logInDuringRead = false;
+        store.getString = async (key: string) => {
+          const value = await read(key);
+          if (logInDuringRead && key === 'token') {
+            logInDuringRead = false;
+            await SessionStore.setString('token', 'new');
+            await SessionStore.setString('driver', '{"name":"Budi","level":"Gold"}');
+            nav.reset('/home', { requestId: 0 });
+          }
+          return value;
+        };
+        reply = () => ({ status: 401, body: { message: 'Unauthenticated.' } });
+        const res = await ApiClient.get('/driver/orders/available');
+        logInDuringRead = true;
+        expect(res.statusCode).toBe(401);
+        await until(() => !logInDuringRead, 'the rule reading the store');
+        await flush();
+        expect(await store.getString('token')).toBe('new');
+        expect(await store.getString('driver')).toBe('{"name":"Budi","level":"Gold"}');
+        expect(nav.resets).toEqual(['/home']);
+        expect(Snackbar.history).toEqual([]);
+      } finally {
+        nav.detach();
+      }
+    },
+  );
 
   test('several 401s of one session: one "Sesi Berakhir", one replacement of the stack', async () => {
     const nav = new TestNavigator('/home');

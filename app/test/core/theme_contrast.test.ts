@@ -7,6 +7,7 @@ import {
   blend,
   contrastRatio,
   SnackColors,
+  StatusColors,
   TintColors,
   withOpacity,
 } from '../../src/core/theme';
@@ -83,6 +84,26 @@ const pairs: [string, string, string, number][] = [
   ]),
   ['history food box heading', AppColors.orange, '#FFF3E0', 4.5],
   ['withdrawal dates and destinations', AppColors.greyText, white, 4.5],
+  // the badges on gradients: white text at both ends
+  ...(['completedGradient', 'cancelledGradient'] as const).flatMap((name) =>
+    StatusColors[name].map((end, i): [string, string, string, number] => [
+      `history badge ${name}, end ${i + 1}`,
+      white,
+      end,
+      4.5,
+    ]),
+  ),
+  ...(['withdrawSuccess', 'withdrawRejected', 'withdrawPending'] as const).map(
+    (name): [string, string, string, number] => [
+      `withdrawal badge ${name} on its 12 % tint`,
+      StatusColors[name],
+      blend(withOpacity(StatusColors[name], 0.12), white),
+      4.5,
+    ],
+  ),
+  ['"(Jangan minta uang tunai)" on the navy tint', StatusColors.paidNote, tint(AppColors.primary), 4.5],
+  ['pickup pin caption on its card', StatusColors.pinCaption, white, 4.5],
+  ['pickup pin minutes on the red bubble', white, StatusColors.pinBubble, 4.5],
   ['chat times (11 px) on a white bubble', ChatColors.time, white, 4.5],
   ['chat times on the chat background', ChatColors.time, '#F1F3F6', 4.5],
   ['chat times in my navy bubble (white at 80 %)', withOpacity(white, 0.8), AppColors.primary, 4.5],

@@ -153,8 +153,9 @@ describe('the daily reward', () => {
       dismissible: false,
     });
     expect(dialog.actions.map((a) => a.label)).toEqual(['Klaim Koin']);
-    // the start hook and the reward each fetch the profile
-    expect(server.to('GET /driver/profile')).toHaveLength(2);
+    // the start hook and the reward each fetch the home's figures; the reward also refreshes the
+    // session's record, which the profile's coins show
+    expect(server.to('GET /driver/profile')).toHaveLength(3);
     dialog.close(dialog.actions[0].value);
     await settle();
     expect(server.requests.filter((r) => r.url.includes('reward'))).toHaveLength(1);

@@ -43,7 +43,7 @@ describe('the labeled pin', () => {
         top: 15,
         size: 20,
         weight: 600,
-        color: '#607D8B',
+        color: '#546E7A',
       },
       {
         op: 'text',
@@ -55,7 +55,7 @@ describe('the labeled pin', () => {
         color: '#000000DD',
       },
       { op: 'circle', cx: 180, cy: 154, r: 40, color: '#00000033', blurSigma: 6 },
-      { op: 'circle', cx: 180, cy: 150, r: 40, color: '#D32F2F' },
+      { op: 'circle', cx: 180, cy: 150, r: 40, color: '#C62828' },
       { op: 'text', text: '9', centerX: 180, top: 120, size: 34, weight: 700, color: '#FFFFFF' },
       { op: 'text', text: 'menit', centerX: 180, top: 158, size: 16, weight: 500, color: '#FFFFFF' },
     ]);

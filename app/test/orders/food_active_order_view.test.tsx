@@ -188,7 +188,7 @@ test.each([
   expect(screen.queryByText(/TALANGI/)).toBeNull();
 });
 
-test('the top card: buyer, vehicle, restaurant and delivery rows; notes and dishes in a fold that counts them', async () => {
+test('the top card: buyer, vehicle, restaurant and delivery rows, the note in view, the dishes in a fold that counts them', async () => {
   await openFood({ ...ORDER, unread_count: '2' });
   expect(screen.getByText('Rina')).toBeTruthy();
   expect(within(screen.getByTestId('unread-badge')).getByText('2')).toBeTruthy();
@@ -198,17 +198,15 @@ test('the top card: buyer, vehicle, restaurant and delivery rows; notes and dish
   expect(screen.getByText('Antar ke:')).toBeTruthy();
   expect(screen.getByText('Jl. Kebon Sirih 5 (Pagar hijau)')).toBeTruthy();
 
-  // folded: the header counts the dishes and shows that the buyer left a note
+  // on the way to the restaurant: folded, the header counts the dishes; the note shows anyway
   const fold = screen.getByTestId('dish-toggle');
   expect(within(fold).getByText('Pesanan Makanan (3 menu):')).toBeTruthy();
-  expect(within(fold).getByTestId('fold-has-notes')).toBeTruthy();
   expect(fold).toBeCollapsed();
-  expect(screen.queryByText('Catatan: Antar sampai depan pintu ya')).toBeNull();
+  expect(screen.getByText('Catatan: Antar sampai depan pintu ya')).toBeTruthy();
   expect(screen.queryAllByTestId('dish-line')).toHaveLength(0);
 
   fireEvent.press(fold);
   expect(screen.getByTestId('dish-toggle')).toBeExpanded();
-  expect(screen.getByText('Catatan: Antar sampai depan pintu ya')).toBeTruthy();
   const lines = screen.getAllByTestId('dish-line').map((line) => textsIn(line, ' / '));
   // an item without a quantity counts 1, a note of spaces and a missing price show nothing
   expect(lines).toEqual([
@@ -220,11 +218,17 @@ test('the top card: buyer, vehicle, restaurant and delivery rows; notes and dish
   expect(screen.queryAllByTestId('dish-line')).toHaveLength(0);
 });
 
-test('an order without dishes folds only its note, under a header that says so', async () => {
+test('at the restaurant the dishes start open where they fit, and the driver can fold them', async () => {
+  await openFood({ ...ORDER, status: 'driver_at_merchant' });
+  expect(screen.getByTestId('dish-toggle')).toBeExpanded();
+  expect(screen.getAllByTestId('dish-line')).toHaveLength(3);
+  fireEvent.press(screen.getByTestId('dish-toggle'));
+  expect(screen.queryAllByTestId('dish-line')).toHaveLength(0);
+});
+
+test('an order without dishes has no fold: its note shows on the card', async () => {
   await openFood({ ...ORDER, items: [] });
-  const fold = screen.getByTestId('dish-toggle');
-  expect(within(fold).getByText('Catatan Pembeli')).toBeTruthy();
-  fireEvent.press(fold);
+  expect(screen.queryByTestId('dish-toggle')).toBeNull();
   expect(screen.getByText('Catatan: Antar sampai depan pintu ya')).toBeTruthy();
   expect(screen.queryByTestId('dish-box')).toBeNull();
 });

@@ -287,12 +287,20 @@ describe('withdrawal form', () => {
     expect(withdrawStatusBadge(status).text).toBe(text);
   });
 
-  test('a request row without destination shows dashes, a real amount 0', () => {
+  test('a request row without destination shows dashes, a real amount 0, its date written out', () => {
     expect(withdrawRequestLines({ amount: '1.5', created_at: '2025-03-01 10:00' })).toEqual({
       amount: 'Rp. 0',
       destination: '- • -',
-      date: '2025-03-01 10:00',
+      date: '01 Mar 2025, 10:00',
     });
+  });
+
+  test.each([
+    ['2026-12-31T16:05:09.000000Z', '31 Dec 2026, 16:05'],
+    ['kemarin', 'kemarin'],
+    [null, ''],
+  ])('a request dated %j shows "%s"', (createdAt, date) => {
+    expect(withdrawRequestLines({ amount: 50000, created_at: createdAt }).date).toBe(date);
   });
 
   test('a double tap opens one confirmation and sends one request; a screen left keeps its fields', async () => {

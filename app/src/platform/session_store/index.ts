@@ -104,20 +104,34 @@ export async function openSessionStore(): Promise<void> {
   await current();
 }
 
+/** How many writes (set or remove) this context has started on each key. */
+const writes = new Map<string, number>();
+const counted = (key: string) => writes.set(key, (writes.get(key) ?? 0) + 1);
+
 export const SessionStore = {
   async getString(key: string): Promise<string | null> {
     return (await current()).getString(key);
   },
   async setString(key: string, value: string): Promise<void> {
+    counted(key);
     return (await current()).setString(key, value);
   },
   async getBool(key: string): Promise<boolean | null> {
     return (await current()).getBool(key);
   },
   async setBool(key: string, value: boolean): Promise<void> {
+    counted(key);
     return (await current()).setBool(key, value);
   },
   async remove(key: string): Promise<void> {
+    counted(key);
     return (await current()).remove(key);
+  },
+  /**
+   * The number of writes this context has started on a key, read synchronously: a value that
+   * changed between two reads means the key was written in between (a read alone cannot tell).
+   */
+  writeCount(key: string): number {
+    return writes.get(key) ?? 0;
   },
 };

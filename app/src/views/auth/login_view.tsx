@@ -61,6 +61,10 @@ export function LoginView() {
               value={password}
               onChangeText={setPassword}
               testID="login-password"
+              returnKeyType="go"
+              onSubmitEditing={() => {
+                if (!auth.isLoading) void auth.login(phone, password);
+              }}
             />
           </View>
           <LoginButton auth={auth} onPress={() => void auth.login(phone, password)} />
@@ -94,6 +98,13 @@ const styles = StyleSheet.create({
   title: { fontSize: 24, fontWeight: '700', color: AppColors.appBarForeground },
   subtitle: { marginTop: 6, fontSize: 15, color: AppColors.greyText },
   fields: { marginTop: 28, marginBottom: 28, gap: 16 },
-  link: { alignSelf: 'center', marginTop: 16, paddingVertical: 8, paddingHorizontal: 12 },
+  link: {
+    alignSelf: 'center',
+    marginTop: 16,
+    minHeight: 48,
+    justifyContent: 'center',
+    paddingVertical: 8,
+    paddingHorizontal: 12,
+  },
   linkText: { color: AppColors.primary, fontSize: 14, fontWeight: '600' },
 });

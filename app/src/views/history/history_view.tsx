@@ -19,7 +19,7 @@ import {
 import { dateTimeText } from '../../controllers/wallet_controller';
 import { imageUrl } from '../../core/api/images';
 import { ServiceCodes } from '../../core/service_types';
-import { AppColors, withOpacity } from '../../core/theme';
+import { AppColors, StatusColors, withOpacity } from '../../core/theme';
 import { Formatter, formatBackendDate, groupThousands, type JsonRecord, readText } from '../../core/utils';
 import { useController } from '../../platform/navigation_host';
 import { useShownAgain } from '../use_shown_again';
@@ -131,7 +131,7 @@ function OrderCard({ order }: { order: JsonRecord }) {
     <View style={styles.card} testID="history-card">
       <View style={styles.top}>
         <LinearGradient
-          colors={completed ? ['#43A047', '#66BB6A'] : ['#E53935', '#EF5350']}
+          colors={completed ? StatusColors.completedGradient : StatusColors.cancelledGradient}
           start={{ x: 0, y: 0 }}
           end={{ x: 1, y: 0 }}
           style={styles.badge}
@@ -149,7 +149,7 @@ function OrderCard({ order }: { order: JsonRecord }) {
         </View>
         <View style={styles.mainBody}>
           <View style={styles.nameLine}>
-            <Text style={styles.name} numberOfLines={1}>
+            <Text style={styles.name} numberOfLines={1} testID="history-name">
               {text(order.user_name, 'Penumpang')}
             </Text>
             <Text style={[styles.kindLabel, { color: kind.color }]} numberOfLines={1}>
@@ -349,7 +349,8 @@ const styles = StyleSheet.create({
   main: { flexDirection: 'row', alignItems: 'center' },
   kindIcon: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   mainBody: { flex: 1, marginHorizontal: 10 },
-  nameLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  // the kind goes under a name that needs the line's room, rather than cutting it short
+  nameLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 6, rowGap: 2 },
   name: { fontWeight: '700', fontSize: 14, color: DARK_TEXT, flexShrink: 1 },
   kindLabel: { fontSize: 12, fontWeight: '700', flexShrink: 0 },
   pickup: { color: AppColors.greyText, fontSize: 12, marginTop: 3 },

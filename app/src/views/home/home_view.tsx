@@ -22,7 +22,7 @@ import { WebPullToRefresh } from '../../components/web_pull_to_refresh';
 import { HomeController } from '../../controllers/home_controller';
 import { AppConfig } from '../../core/config';
 import { orderKey } from '../../core/service_types';
-import { AppColors, withOpacity } from '../../core/theme';
+import { AppColors, figureFontSize, withOpacity } from '../../core/theme';
 import { Formatter, groupThousands, type JsonRecord, readText } from '../../core/utils';
 import { MapView } from '../../platform/map_view';
 import { navigation } from '../../platform/navigation';
@@ -217,6 +217,9 @@ export const SummaryPanel = observer(function SummaryPanel({ controller, layout 
     layout.set({ top: y, summaryBottom: y + height });
   };
   const onCard = (e: LayoutChangeEvent) => layout.set({ cardHeight: e.nativeEvent.layout.height });
+  // an offer over running orders on a short screen: the level line gives its room to what the
+  // driver decides by
+  const making = screenHeight < 720 && controller.incomingOrders.length > 0 && runningCount(controller) > 0;
   return (
     <View
       testID="summary-panel"
@@ -228,8 +231,12 @@ export const SummaryPanel = observer(function SummaryPanel({ controller, layout 
         <View style={styles.cardShadow} onLayout={onCard}>
           <BlurView intensity={30} tint="light" style={styles.card}>
             <View style={styles.cardInner}>
-              <LevelRow controller={controller} />
-              <View style={styles.divider} />
+              {making ? null : (
+                <>
+                  <LevelRow controller={controller} />
+                  <View style={styles.divider} />
+                </>
+              )}
               <StatsRow controller={controller} />
             </View>
           </BlurView>
@@ -318,9 +325,8 @@ function Stat({
   return (
     <View style={styles.stat}>
       <MaterialIcons name={icon} size={20} color={AppColors.primary} />
-      <Text style={styles.statValue} numberOfLines={1}>
-        {value}
-      </Text>
+      {/* a big amount gets smaller, then wraps: never cut */}
+      <Text style={[styles.statValue, { fontSize: figureFontSize(value, 15, 11) }]}>{value}</Text>
       <Text style={styles.statLabel}>{label}</Text>
     </View>
   );
@@ -342,42 +348,86 @@ const StatsRow = observer(function StatsRow({ controller }: Props) {
   );
 });
 
-function Banner({ record, food }: { record: JsonRecord; food: boolean }) {
+/**
+ * A running order's banner; `compact` (while an offer needs the room) keeps it to one line, still a
+ * 48 dp target.
+ */
+function Banner({ record, food, compact }: { record: JsonRecord; food: boolean; compact: boolean }) {
   const id = readText(record.id, 'null');
   return (
     <Pressable
       accessibilityRole="button"
       testID={`running-${food ? 'food' : 'ride'}-${id}`}
       onPress={() => void navigation.open(food ? '/food_active_order' : '/active_order', record)}
-      style={[styles.banner, { backgroundColor: food ? AppColors.orange : AppColors.primary }]}
+      style={[
+        styles.banner,
+        compact && styles.bannerCompact,
+        { backgroundColor: food ? AppColors.orange : AppColors.primary },
+      ]}
     >
-      <MaterialIcons name={food ? 'restaurant' : 'two-wheeler'} size={24} color={AppColors.white} />
+      {/* one line: the order's number needs the icon's room on a small phone */}
+      {compact ? null : (
+        <MaterialIcons name={food ? 'restaurant' : 'two-wheeler'} size={24} color={AppColors.white} />
+      )}
       <View style={styles.bannerText}>
-        <Text style={styles.bannerTitle} numberOfLines={2}>
+        <Text
+          style={[styles.bannerTitle, compact && styles.bannerTitleCompact]}
+          numberOfLines={compact ? 1 : 2}
+        >
           {`Menjalankan Pesanan ${food ? 'Qiro-Food' : 'Qiro-Ride'} #${id}`}
         </Text>
-        <Text style={styles.bannerSub}>Ketuk untuk melihat detail</Text>
+        {compact ? null : <Text style={styles.bannerSub}>Ketuk untuk melihat detail</Text>}
       </View>
       <MaterialIcons name="arrow-forward-ios" size={16} color={AppColors.white} />
     </Pressable>
   );
 }
 
+/**
+ * The running orders' banners. While an offer is shown they give it the room: one line each, and
+ * several fold into one line that opens them (and folds them again).
+ */
+const runningCount = (controller: HomeController) =>
+  controller.activeRideOrders.length + controller.activeFoodOrders.length;
+
 const RunningOrderBanners = observer(function RunningOrderBanners({ controller }: Props) {
   const ride = controller.activeRideOrders;
   const food = controller.activeFoodOrders;
-  if (ride.length === 0 && food.length === 0) return null;
-  return (
+  const [opened, setOpened] = useState(false);
+  const count = runningCount(controller);
+  if (count === 0) return null;
+  const compact = controller.incomingOrders.length > 0;
+  const folded = compact && count > 1;
+  const banners = (
     <>
       {/* a record's id may be missing or repeated: its place keeps the keys apart */}
       {ride.map((r, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the id alone may repeat
-        <Banner key={`ride-${readText(r.id)}-${i}`} record={r} food={false} />
+        <Banner key={`ride-${readText(r.id)}-${i}`} record={r} food={false} compact={compact} />
       ))}
       {food.map((r, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the id alone may repeat
-        <Banner key={`food-${readText(r.id)}-${i}`} record={r} food />
+        <Banner key={`food-${readText(r.id)}-${i}`} record={r} food compact={compact} />
       ))}
+    </>
+  );
+  if (!folded) return banners;
+  return (
+    <>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ expanded: opened }}
+        testID="running-folded"
+        onPress={() => setOpened((o) => !o)}
+        style={[styles.banner, styles.bannerCompact, { backgroundColor: AppColors.primary }]}
+      >
+        <MaterialIcons name="format-list-bulleted" size={20} color={AppColors.white} />
+        <Text style={[styles.bannerTitle, styles.bannerText]} numberOfLines={1}>
+          {`${count} Pesanan Berjalan`}
+        </Text>
+        <MaterialIcons name={opened ? 'expand-less' : 'expand-more'} size={22} color={AppColors.white} />
+      </Pressable>
+      {opened ? banners : null}
     </>
   );
 });
@@ -604,7 +654,7 @@ const styles = StyleSheet.create({
   divider: { height: 1, backgroundColor: 'rgba(0,0,0,0.06)', marginVertical: 12 },
   statsRow: { flexDirection: 'row', alignItems: 'center' },
   stat: { flex: 1, alignItems: 'center', gap: 2 },
-  statValue: { fontWeight: '700', fontSize: 15, color: AppColors.appBarForeground },
+  statValue: { fontWeight: '700', fontSize: 15, color: AppColors.appBarForeground, textAlign: 'center' },
   statLabel: { fontSize: 12, color: AppColors.greyText },
   vline: { width: 1, height: 36, backgroundColor: 'rgba(0,0,0,0.08)' },
   banner: {
@@ -615,8 +665,10 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     paddingHorizontal: 14,
   },
+  bannerCompact: { minHeight: 48, paddingVertical: 8 },
   bannerText: { flex: 1 },
   bannerTitle: { color: AppColors.white, fontWeight: '700', fontSize: 14 },
+  bannerTitleCompact: { fontSize: 13 },
   bannerSub: { color: BANNER_SUBTITLE, fontSize: 12 },
   pill: {
     alignSelf: 'center',

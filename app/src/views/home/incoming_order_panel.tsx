@@ -23,7 +23,7 @@ import {
   offerTitle,
   orderKey,
 } from '../../core/service_types';
-import { AppColors, withOpacity } from '../../core/theme';
+import { AppColors, figureFontSize, withOpacity } from '../../core/theme';
 import { Formatter, isRecord, type JsonRecord, readInt, readNum, readText } from '../../core/utils';
 
 /** The card's own colours (the fee's dark green and dark grey are the design's). */
@@ -215,10 +215,10 @@ export const IncomingOrderPanel = memo(function IncomingOrderPanel({
           {count > 1 ? (
             <Text style={styles.position}>{`Pesanan ${position} dari ${count} (Geser ↔)`}</Text>
           ) : null}
+          {/* beside a big fare the title takes a second line rather than being cut */}
           <Text
             testID="offer-title"
-            numberOfLines={1}
-            ellipsizeMode="tail"
+            numberOfLines={2}
             style={[styles.title, narrow && styles.titleNarrow, { color: v.accent }]}
           >
             {v.title}
@@ -230,7 +230,9 @@ export const IncomingOrderPanel = memo(function IncomingOrderPanel({
           ) : null}
         </View>
         <View style={styles.headerRight}>
-          <Text style={[styles.fee, { color: v.feeColour }]}>{v.fee}</Text>
+          <Text style={[styles.fee, { color: v.feeColour, fontSize: figureFontSize(v.fee, 20, 11) }]}>
+            {v.fee}
+          </Text>
           <Text style={styles.feeLabel}>{v.feeLabel}</Text>
           {v.talangan ? <TalanganLine text={v.talangan} narrow={narrow} /> : null}
           {v.errand ? <TalanganLine text={v.shoppingMoney} narrow={narrow} red /> : null}

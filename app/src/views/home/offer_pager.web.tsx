@@ -75,6 +75,8 @@ export function OfferPager({ children, height, testID }: OfferPagerProps) {
 
 const styles = StyleSheet.create({
   // no text selection while dragging: the browser would otherwise select text instead of moving pages
-  root: { overflow: 'hidden', userSelect: 'none' },
+  // a finger's sideways drag turns the pages, never the browser's back gesture; up and down still
+  // scroll the card's body
+  root: { overflow: 'hidden', userSelect: 'none', touchAction: 'pan-y' } as object,
   row: { flexDirection: 'row', height: '100%' },
 });

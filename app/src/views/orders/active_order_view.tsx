@@ -5,7 +5,7 @@ import { DriverQrisSheet } from '../../components/driver_qris_sheet';
 import { askReceiptTotal } from '../../components/receipt_total_dialog';
 import { ActiveOrderController } from '../../controllers/active_order_controller';
 import { rideOrderChip } from '../../core/service_types';
-import { AppColors, withOpacity } from '../../core/theme';
+import { AppColors, StatusColors, withOpacity } from '../../core/theme';
 import { Formatter, type JsonRecord } from '../../core/utils';
 import { navigation } from '../../platform/navigation';
 import { type ScreenProps, useController } from '../../platform/navigation_host';
@@ -131,7 +131,9 @@ const PaymentBox = observer(function PaymentBox({ controller }: Props) {
         <Text style={[styles.payTitle, { color: paid ? AppColors.primary : AppColors.green }]}>
           {paid ? 'LUNAS VIA QIRO-PAY' : 'TAGIH TUNAI'}
         </Text>
-        <Text style={styles.paySub}>{paid ? '(Jangan minta uang tunai)' : 'Total Pembayaran'}</Text>
+        <Text style={[styles.paySub, paid && styles.paySubPaid]}>
+          {paid ? '(Jangan minta uang tunai)' : 'Total Pembayaran'}
+        </Text>
         {shopping > 0 && grandTotal === null ? (
           <Text style={styles.paySub} testID="payment-parts">
             {`Ongkos ${Formatter.currency(fare)} + Belanja ${Formatter.currency(shopping)}`}
@@ -249,6 +251,7 @@ const styles = StyleSheet.create({
   payLeft: { flex: 1 },
   payTitle: { fontWeight: '800', fontSize: 14 },
   paySub: { color: AppColors.greyText, fontSize: 11, marginTop: 1 },
+  paySubPaid: { color: StatusColors.paidNote },
   payAmount: { fontSize: 20, fontWeight: '800' },
   progressScrim: {
     ...StyleSheet.absoluteFill,

@@ -82,20 +82,35 @@ export function FoodActiveOrderView({ argument }: ScreenProps) {
         orderScreenPart(profile, { isFood: true, askReceiptTotal: () => Promise.resolve('') }),
       ),
   );
-  // the dishes and the buyer's notes start folded: the card shows who, where from and where to
-  const [open, setOpen] = useState(false);
+  return <FoodOrderFrame controller={controller} profile={profile} />;
+}
+
+const FoodOrderFrame = observer(function FoodOrderFrame({
+  controller,
+  profile,
+}: Props & { profile: () => JsonRecord }) {
+  // the dishes start open where they fit, while the driver is at the restaurant picking them up;
+  // folded otherwise (the card shows who, where from and where to). The driver's own choice holds
+  // for the stage it was made in.
+  const short = useShortScreen();
+  const status = controller.currentStatus;
+  const [chosen, setChosen] = useState<{ status: string; open: boolean } | null>(null);
+  const open =
+    chosen !== null && chosen.status === status ? chosen.open : !short && status === 'driver_at_merchant';
   return (
     <OrderScreenFrame
       testID="food-active-order-view"
       source={controller}
       center={controller.restaurant}
-      head={<TopHead controller={controller} open={open} onToggle={() => setOpen((o) => !o)} />}
+      head={
+        <TopHead controller={controller} open={open} onToggle={() => setChosen({ status, open: !open })} />
+      }
       top={open ? <FoldedPart controller={controller} /> : null}
       topOpened={open}
       bottom={<BottomCard controller={controller} profile={profile} />}
     />
   );
-}
+});
 
 type Fold = { open: boolean; onToggle: () => void };
 
@@ -158,14 +173,22 @@ const TopHead = observer(function TopHead({ controller, open, onToggle }: Props 
           </Text>
         </View>
       </View>
-      {o.dishes.length > 0 || o.notes !== '' ? (
-        <FoldHeader dishes={o.dishes.length} notes={o.notes !== ''} open={open} onToggle={onToggle} />
+      {/* the buyer's note is read without opening anything where there is room; a short screen
+        keeps it in the fold with the dishes */}
+      {o.notes !== '' && !short ? <NotesBox notes={o.notes} /> : null}
+      {o.dishes.length > 0 || (short && o.notes !== '') ? (
+        <FoldHeader
+          dishes={o.dishes.length}
+          notes={short && o.notes !== ''}
+          open={open}
+          onToggle={onToggle}
+        />
       ) : null}
     </>
   );
 });
 
-/** Opens and closes the fold; says how many dishes it holds and whether the buyer left a note. */
+/** Opens and closes the fold; says how many dishes it holds and whether the buyer's note is in it. */
 function FoldHeader({ dishes, notes, open, onToggle }: Fold & { dishes: number; notes: boolean }) {
   const title = dishes > 0 ? `Pesanan Makanan (${dishes} menu):` : 'Catatan Pembeli';
   return (
@@ -190,12 +213,13 @@ function FoldHeader({ dishes, notes, open, onToggle }: Fold & { dishes: number; 
   );
 }
 
-/** What the fold holds once opened: the buyer's notes, then the dishes. */
+/** What the fold holds once opened: the dishes, after the buyer's note on a short screen. */
 const FoldedPart = observer(function FoldedPart({ controller }: Props) {
   const o = controller.card;
+  const short = useShortScreen();
   return (
     <View testID="dish-list">
-      {o.notes !== '' ? <NotesBox notes={o.notes} /> : null}
+      {short && o.notes !== '' ? <NotesBox notes={o.notes} /> : null}
       {o.dishes.length > 0 ? <DishBox dishes={o.dishes} /> : null}
     </View>
   );

@@ -171,9 +171,10 @@ export function CardDivider({ tight = false }: { tight?: boolean }) {
   return <View style={[styles.divider, tight && styles.tightDivider]} />;
 }
 
+/** The buyer's or passenger's note. */
 export function NotesBox({ notes }: { notes: string }) {
   return (
-    <View style={styles.notesBox}>
+    <View style={styles.notesBox} testID="notes-box">
       <MaterialIcons name="sticky-note-2" size={18} color={AppColors.greyText} />
       <Text style={styles.notesText}>Catatan: {notes}</Text>
     </View>

@@ -122,10 +122,7 @@ export function OrderScreenFrame({
   head: ReactNode;
   /** The top card's part under the head; scrolls when it does not fit. */
   top?: ReactNode;
-  /**
-   * The driver opened the top card's rest to read it: it may then take the strip of map that is
-   * otherwise kept in view.
-   */
+  /** The driver opened the top card's rest to read it: it may take the strip of map. */
   topOpened?: boolean;
   bottom: ReactNode;
   /** Drawn over the cards (a progress scrim, say). */
@@ -136,16 +133,14 @@ export function OrderScreenFrame({
   const [initialCenter] = useState(center);
   const [bottomHeight, setBottomHeight] = useState(0);
   const [headHeight, setHeadHeight] = useState(0);
-  const [restHeight, setRestHeight] = useState(0);
   const topInset = (insets?.top ?? 0) + GAP;
   const bottomInset = (insets?.bottom ?? 0) + GAP;
   const short = window.height < SHORT_SCREEN;
   const chrome = short ? TIGHT_CHROME : CARD_CHROME;
   const free = window.height - topInset - bottomInset - chrome - headHeight;
-  // an opened rest that does not fit beside the bottom card covers it until it is closed again,
-  // so that what the driver opened to read shows whole rather than cut at the card's edge
-  const bottomGivesWay = topOpened && restHeight > free - bottomHeight - GAP;
-  const restMax = Math.max(0, bottomGivesWay ? free : free - bottomHeight - (topOpened ? GAP : MAP_IN_VIEW));
+  // the rest scrolls in the room the bottom card and a strip of map leave; opened by the driver to
+  // read it, it may take the strip too, but never the bottom card with the stage slide
+  const restMax = Math.max(0, free - bottomHeight - (topOpened ? GAP : MAP_IN_VIEW));
   return (
     <View style={orderStyles.root} testID={testID}>
       <OrderMap source={source} center={initialCenter} />
@@ -153,11 +148,7 @@ export function OrderScreenFrame({
         <Frosted testID="order-top-card" tight={short}>
           <View onLayout={(e) => setHeadHeight(e.nativeEvent.layout.height)}>{head}</View>
           {top ? (
-            <ScrollView
-              style={{ maxHeight: restMax }}
-              testID="order-top-rest"
-              onContentSizeChange={(_w, h) => setRestHeight(h)}
-            >
+            <ScrollView style={{ maxHeight: restMax }} testID="order-top-rest">
               {top}
             </ScrollView>
           ) : null}
@@ -165,10 +156,8 @@ export function OrderScreenFrame({
       </View>
       <View
         pointerEvents="box-none"
-        style={[orderStyles.bottomWrap, { bottom: bottomInset }, bottomGivesWay && { display: 'none' }]}
-        onLayout={(e) => {
-          if (!bottomGivesWay) setBottomHeight(e.nativeEvent.layout.height);
-        }}
+        style={[orderStyles.bottomWrap, { bottom: bottomInset }]}
+        onLayout={(e) => setBottomHeight(e.nativeEvent.layout.height)}
       >
         <Frosted testID="order-bottom-card" tight={short}>
           {bottom}

@@ -31,7 +31,8 @@ function DocumentTile(props: {
     <Pressable
       testID={props.testID}
       accessibilityRole="button"
-      accessibilityLabel={props.label}
+      // the name begins with what the tile shows, so a voice command saying it finds the tile
+      accessibilityLabel={filled ? `${props.label}, sudah diunggah` : `${props.label}, Ketuk untuk unggah`}
       onPress={props.onPress}
       style={[styles.tile, { borderColor: filled ? AppColors.green : AppColors.primary }]}
     >
@@ -45,7 +46,8 @@ function DocumentTile(props: {
       ) : (
         <View style={styles.tileEmpty}>
           <MaterialIcons name={props.icon} size={44} color={AppColors.primary} />
-          <Text style={styles.tileLabel}>{props.label}</Text>
+          {/* the space keeps the label's last word apart from the hint's first in the tile's text */}
+          <Text style={styles.tileLabel}>{`${props.label} `}</Text>
           <Text style={styles.tileHint}>Ketuk untuk unggah</Text>
         </View>
       )}

@@ -67,15 +67,19 @@ const PictureBox = observer(function PictureBox({
   const preview = qrisPreview(picked, auth.driverData);
   const [failedUri, setFailedUri] = useState<string | null>(null);
   let inner: React.JSX.Element;
+  // the box's name holds the text it shows
+  let shown = '';
   if (preview.kind === 'none') {
+    shown = 'Belum ada QRIS yang diunggah';
     inner = (
       <View style={styles.boxEmpty}>
         <MaterialIcons name="qr-code-scanner" size={64} color="#A0AEC0" />
-        <Text style={styles.boxEmptyText}>Belum ada QRIS yang diunggah</Text>
+        <Text style={styles.boxEmptyText}>{shown}</Text>
       </View>
     );
   } else if (failedUri === preview.uri) {
-    inner = <Text style={styles.boxError}>Gagal memuat gambar QRIS</Text>;
+    shown = 'Gagal memuat gambar QRIS';
+    inner = <Text style={styles.boxError}>{shown}</Text>;
   } else {
     inner = (
       <Image
@@ -91,7 +95,7 @@ const PictureBox = observer(function PictureBox({
     <Pressable
       testID="qris-box"
       accessibilityRole="button"
-      accessibilityLabel="Pilih gambar QRIS"
+      accessibilityLabel={shown ? `${shown}, Pilih gambar QRIS` : 'Pilih gambar QRIS'}
       onPress={onPress}
       style={styles.box}
     >

@@ -17,7 +17,7 @@ import {
   withdrawRequestLines,
   withdrawStatusBadge,
 } from '../../controllers/withdraw_form';
-import { AppColors, withOpacity } from '../../core/theme';
+import { AppColors, StatusColors, withOpacity } from '../../core/theme';
 import { Formatter, type JsonRecord, readText } from '../../core/utils';
 import { Dialogs } from '../../platform/dialogs';
 import { useController } from '../../platform/navigation_host';
@@ -26,9 +26,9 @@ const STATUS_LOOK: Record<
   WithdrawStatusKind,
   { color: string; icon: 'check-circle' | 'cancel' | 'hourglass-empty' }
 > = {
-  success: { color: '#2E7D32', icon: 'check-circle' },
-  rejected: { color: '#C62828', icon: 'cancel' },
-  pending: { color: '#E65100', icon: 'hourglass-empty' },
+  success: { color: StatusColors.withdrawSuccess, icon: 'check-circle' },
+  rejected: { color: StatusColors.withdrawRejected, icon: 'cancel' },
+  pending: { color: StatusColors.withdrawPending, icon: 'hourglass-empty' },
 };
 
 const DARK_TEXT = '#2D3748';
