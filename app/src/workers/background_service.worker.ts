@@ -3,6 +3,6 @@
 import type { AppSettings } from '../core/config';
 import { AppConfig } from '../core/config';
 import { onStart } from '../core/location_service';
-import { serveBackgroundService } from '../platform/background_service/index.web';
+import { serveBackgroundService } from '../platform/background_service/serve.web';
 
 serveBackgroundService(onStart, (settings) => AppConfig.configure(settings as Partial<AppSettings>));
