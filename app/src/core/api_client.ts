@@ -1,4 +1,4 @@
-import { fileFormPart } from '../platform/files';
+import { loadFiles } from '../platform/files/load';
 import { Log } from '../platform/log';
 import { SessionKeys, SessionStore } from '../platform/session_store';
 import { AppConfig } from './config';
@@ -119,6 +119,7 @@ function checkUnauthorized(res: ApiResponse, sent: SentWith): ApiResponse {
 }
 
 async function multipartForm(files: [string, string][], fields?: Record<string, string>): Promise<FormData> {
+  const { fileFormPart } = await loadFiles();
   const form = new FormData();
   for (const [key, value] of Object.entries(fields ?? {})) form.append(key, value);
   for (const [partName, path] of files) {

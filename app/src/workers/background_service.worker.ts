@@ -4,7 +4,7 @@ import type { AppSettings } from '../core/config';
 import { AppConfig } from '../core/config';
 import { onStart, setBackgroundReporter } from '../core/location_service';
 import { reportPosition } from '../core/position_reports';
-import { serveBackgroundService } from '../platform/background_service/index.web';
+import { serveBackgroundService } from '../platform/background_service/serve.web';
 
 // positions the backend did not get are kept in the shared store and sent after the next one
 setBackgroundReporter(reportPosition);

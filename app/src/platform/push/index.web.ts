@@ -1,4 +1,3 @@
-import { createParser } from 'eventsource-parser';
 import { clock, type TimerHandle } from '../clock';
 import { isRecord } from '../json';
 import { Log } from '../log';
@@ -6,6 +5,7 @@ import { notificationsTarget } from '../notifications/index.web';
 import { ringtoneTarget } from '../ringtone/index.web';
 import { SessionKeys, SessionStore } from '../session_store';
 import { WorkerLink } from '../worker_bridge.web';
+import { loadEventParser } from './event_parser';
 import type { PushAuthorization, PushFacility, PushHandler, PushMessage } from './index';
 
 /**
@@ -44,11 +44,19 @@ export function parsePushMessage(text: string): PushMessage | null {
   };
 }
 
-/** Splits a text/event-stream body into events (event name, joined data lines). */
+/**
+ * Splits a text/event-stream body into events (event name, joined data lines). The parser loads
+ * with the first stream (after login), not with the start-up.
+ */
 export async function readEventStream(
   body: ReadableStream<Uint8Array>,
   onEvent: (event: string, data: string) => void,
 ): Promise<void> {
+  const { createParser } = await loadEventParser().catch(async (e: unknown) => {
+    // the stream is not left open unread when the parser cannot be had
+    await body.cancel().catch(() => {});
+    throw e;
+  });
   const parser = createParser({ onEvent: (e) => onEvent(e.event ?? 'message', e.data) });
   const reader = body.getReader();
   const decoder = new TextDecoder();
