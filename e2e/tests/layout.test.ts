@@ -788,9 +788,33 @@ test('an offer over running orders, and after a cancelled one, keeps its decisio
 test('big figures are never cut: a week of earnings on the home screen, a Rp 10.000.000 fare on the offer', async () => {
   const { sandbox } = journeys;
   await sandbox.control('POST', '/reset');
-  await sandbox.control('POST', '/drivers/update', { phone: APPROVED, today_earnings: 10_303_750 });
+  // today's earnings are counted from the day's orders: a wallet-paid ride of Rp 10.000.000, done
+  const login = await sandbox.api('POST', '/driver/login', { phone: APPROVED, password: PASSWORD });
+  const big = (
+    await sandbox.control('POST', '/offers', {
+      phone: APPROVED,
+      kind: 'ride',
+      exclusive: true,
+      fields: { price: 10_000_000, payment_method: 'vidized' },
+    })
+  ).data;
+  const accepted = await sandbox.api(
+    'POST',
+    '/driver/orders/accept',
+    { order_id: String(big.id) },
+    login.json.data.token,
+  );
+  assert.equal(accepted.status, 200);
+  for (const status of ['in_progress', 'completed']) {
+    await sandbox.control('POST', '/orders/status', { order_type: 'ride', order_id: big.id, status });
+  }
+  const today = (await sandbox.api('GET', '/driver/profile', undefined, login.json.data.token)).json.data
+    .today_earnings as number;
+  assert.ok(today >= 10_000_000, `today's earnings ${today}`);
   const { page, token, close } = await logIn(journeys);
-  const earnings = page.getByText('Rp. 10.303.750', { exact: true });
+  const earnings = page.getByText(`Rp. ${String(today).replace(/\B(?=(\d{3})+(?!\d))/g, '.')}`, {
+    exact: true,
+  });
   await earnings.waitFor();
   await goOnline(page);
   const offer = await createOffer(journeys, 'ride', { price: 10_000_000 });
