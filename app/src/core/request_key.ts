@@ -13,7 +13,7 @@ export class RequestKey {
 
   /** The key for a request described by `what` (its body, as text). */
   keyFor(what: string): string {
-    if (this.pending?.what !== what) this.pending = { what, key: newKey() };
+    if (this.pending?.what !== what) this.pending = { what, key: newRequestKey() };
     return this.pending.key;
   }
 
@@ -72,7 +72,7 @@ export class StoredRequestKey {
       const name = await this.name();
       const pending = await this.read(name);
       if (pending?.what === what) return pending.key;
-      const key = newKey();
+      const key = newRequestKey();
       await SessionStore.setString(name, JSON.stringify({ what, key }));
       return key;
     } catch {
@@ -114,7 +114,8 @@ export const settles = (statusCode: number): boolean =>
  */
 export const outcomeUnknown = (statusCode: number): boolean => statusCode === 502 || statusCode === 504;
 
-function newKey(): string {
+/** A new request key: 16 random bytes as hex. */
+export function newRequestKey(): string {
   const bytes = new Uint8Array(16);
   globalThis.crypto.getRandomValues(bytes);
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');

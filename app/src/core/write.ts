@@ -9,6 +9,7 @@
 import type { ApiFailure, ApiResult } from './api/result';
 import type { ApiResponse } from './api_client';
 import { decodeBody } from './api_client';
+import { newRequestKey } from './request_key';
 import { isRecord, type JsonRecord } from './values';
 
 export type WriteOutcome =
@@ -127,11 +128,8 @@ export class WriteKeys {
   }
 }
 
-export function newWriteKey(): string {
-  const bytes = new Uint8Array(16);
-  globalThis.crypto.getRandomValues(bytes);
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}
+/** A new `Idempotency-Key`: the same maker as the money requests' keys. */
+export const newWriteKey = newRequestKey;
 
 /**
  * Sends a keyed write, and once more with the same key when its outcome is unknown (a dropped
