@@ -1,12 +1,15 @@
 import { action, makeObservable, observable } from 'mobx';
 import { requestLogin, requestPushTokenUpdate, requestRegistration } from '../core/api/auth';
+import { requestOnlineStatus } from '../core/api/driver';
 import { requestAccountDeletion, requestPhotoUpload, requestProfile } from '../core/api/profile';
 import { type ApiResponse, decodeBody, InvalidAnswerError, networkErrorText } from '../core/api_client';
+import { ChangeEvents } from '../core/change_events';
 import { stopBackgroundService } from '../core/location_service';
 import { NotificationService } from '../core/notification_service';
 import { OrderEvents } from '../core/order_events';
 import { SnackColors } from '../core/theme';
 import { isRecord, type JsonRecord, messageOf, readInt } from '../core/values';
+import { clock } from '../platform/clock';
 import { Log } from '../platform/log';
 import { navigation } from '../platform/navigation';
 import { Ringtone } from '../platform/ringtone';
@@ -19,6 +22,9 @@ function decodeRecord(res: ApiResponse): JsonRecord {
   if (!isRecord(body)) throw new InvalidAnswerError(res.statusCode, 'the body is not a JSON object');
   return body;
 }
+
+/** How long a logout waits for the backend to hear that the driver is offline. */
+export const LOGOUT_OFFLINE_WAIT_MS = 3_000;
 
 /** The driver's session: login and logout, registration, the profile record, push token, photo. */
 export class AuthController {
@@ -222,8 +228,13 @@ export class AuthController {
     }
   }
 
-  /** Signs out on this device (no backend call) and shows the login screen. */
+  /**
+   * Signs out on this device and shows the login screen. A driver who is online is told offline to
+   * the backend first (best effort, a few seconds at most), so no orders are offered to nobody.
+   */
   async logout(): Promise<void> {
+    ChangeEvents.emit('session-ending');
+    await this.tellOfflineBeforeLogout();
     await this.endSession();
     navigation.replaceAll('/login');
   }
@@ -266,6 +277,19 @@ export class AuthController {
    * Stops the alarm and location tracking and forgets the stored session. A failing store does not keep the driver
    * signed in on screen: the in-memory session ends regardless.
    */
+  private async tellOfflineBeforeLogout(): Promise<void> {
+    try {
+      if ((await SessionStore.getBool(SessionKeys.isDriverOnline)) !== true) return;
+      const told = requestOnlineStatus(false).then(
+        () => undefined,
+        (e) => Log.info('auth_controller', 'Offline before logout failed: ', e),
+      );
+      await Promise.race([told, clock.delay(LOGOUT_OFFLINE_WAIT_MS)]);
+    } catch (e) {
+      Log.info('auth_controller', 'Offline before logout failed: ', e);
+    }
+  }
+
   private async endSession(): Promise<void> {
     // the alarm ends with the session, whichever screen shows
     Ringtone.stop().catch((e) => Log.info('auth_controller', 'Ringtone stop failed: ', e));

@@ -4,6 +4,7 @@ import { FOOD_ENDPOINTS } from '../core/api/food';
 import { RIDE_ENDPOINTS, requestAccept, requestRunning, requestSkip } from '../core/api/orders';
 import { requestProfile } from '../core/api/profile';
 import { decodeBody, networkErrorText } from '../core/api_client';
+import { ChangeEvents } from '../core/change_events';
 import { AppConfig, type LatLng } from '../core/config';
 import { DriverPosition } from '../core/driver_position';
 import {
@@ -18,7 +19,7 @@ import { OrderEvents } from '../core/order_events';
 import { orderKey } from '../core/service_types';
 import { AppColors, SnackColors } from '../core/theme';
 import { isRecord, type JsonRecord, messageOf, readInt, readText } from '../core/utils';
-import { WriteKeys, type WriteOutcome } from '../core/write';
+import { newWriteKey, sendWrite, WriteKeys, type WriteOutcome } from '../core/write';
 import { clock, type TimerHandle } from '../platform/clock';
 import { Dialogs } from '../platform/dialogs';
 import { Log } from '../platform/log';
@@ -38,6 +39,10 @@ export { DISCLOSURE_LINES, DISCLOSURE_TEXT, DISCLOSURE_TITLE } from './home/loca
 
 /** How long an accept whose answer was lost is checked before the driver is told it failed. */
 export const ACCEPT_CHECK_LIMIT_MS = 60_000;
+/** How often the running orders are read while the driver is online. */
+export const RECONCILE_RUNNING_MS = 30_000;
+/** How soon a status whose answer was lost is sent again. */
+export const STATUS_RETRY_MS = 5_000;
 
 function sameRecords(a: readonly JsonRecord[], b: readonly JsonRecord[]): boolean {
   if (a.length !== b.length) return false;
@@ -71,6 +76,8 @@ export class HomeController {
   hasLocationPermission = false;
   activeRideOrders: JsonRecord[] = [];
   activeFoodOrders: JsonRecord[] = [];
+  /** The status being sent again after its answer was lost ("online" or "offline"), or null. */
+  statusSync: 'online' | 'offline' | null = null;
 
   mapController: MapHandle | null = null;
 
@@ -84,9 +91,18 @@ export class HomeController {
   /** Accepts whose answer was lost, by order key, checked until the backend tells. */
   private readonly pendingAccepts = new Map<string, { orderId: string; orderType: string; until: number }>();
   private acceptCheckTimer: TimerHandle | null = null;
+  /** The next send of a status whose answer was lost. */
+  private statusRetry: TimerHandle | null = null;
   private checkingAccepts = false;
+  private reconcileTimer: TimerHandle | null = null;
+  private endStackListener: (() => void) | null = null;
+  /** Whether the home screen was on top at the last change of the stack. */
+  private homeOnTop = true;
+  /** The profile read still on its way, if any. */
+  private profileInFlight: Promise<void> | null = null;
   private readonly following: LocationFollowing;
   private endOrderEvents: (() => void) | null = null;
+  private endChangeEvents: (() => void) | null = null;
 
   constructor() {
     this.authController = registry.get(AuthController);
@@ -94,7 +110,7 @@ export class HomeController {
     DriverPosition.set(this.currentPosition);
     this.polling = new OrderPolling(this);
     this.following = new LocationFollowing(this);
-    makeObservable<HomeController, 'setOnline'>(this, {
+    makeObservable<HomeController, 'setOnline' | 'setStatusSync'>(this, {
       isOnline: observable,
       currentPosition: observable.ref,
       incomingOrders: observable.ref,
@@ -111,7 +127,9 @@ export class HomeController {
       hasLocationPermission: observable,
       activeRideOrders: observable.ref,
       activeFoodOrders: observable.ref,
+      statusSync: observable,
       setOnline: action,
+      setStatusSync: action,
       setIncoming: action,
       setVerificationStatus: action,
       setPosition: action,
@@ -135,6 +153,15 @@ export class HomeController {
           if (!this.closed) void this.checkActiveOrder();
         });
     });
+    this.endChangeEvents = ChangeEvents.subscribe((event) => {
+      // the session ends (a logout tells the backend offline itself): nothing is sent again
+      if (event === 'session-ending') {
+        this.toggleSeq++;
+        clock.cancel(this.statusRetry);
+        this.statusRetry = null;
+      }
+    });
+    this.endStackListener = navigation.onStackChanged((stack) => this.stackChanged(stack.map((e) => e.name)));
     detach('Check active order error', () => this.checkActiveOrder());
     detach('Load online status error', () => this._loadLocalOnlineStatus());
     detach('Location error', () => this._startLocationUpdates());
@@ -150,12 +177,20 @@ export class HomeController {
     this.closed = true;
     this.endOrderEvents?.();
     this.endOrderEvents = null;
+    this.endChangeEvents?.();
+    this.endChangeEvents = null;
+    this.endStackListener?.();
+    this.endStackListener = null;
+    clock.cancel(this.reconcileTimer);
+    this.reconcileTimer = null;
     DriverPosition.set(null);
     this.following.stop();
     this.polling.cancel();
     clock.cancel(this.acceptCheckTimer);
     this.acceptCheckTimer = null;
     this.pendingAccepts.clear();
+    clock.cancel(this.statusRetry);
+    this.statusRetry = null;
     stopRinging();
     this.mapController = null;
   }
@@ -217,11 +252,21 @@ export class HomeController {
     wanted: boolean,
     { fromInit = false }: { fromInit?: boolean } = {},
   ): Promise<void> {
+    // the status stored at login may be old: a profile on its way decides (a driver approved since
+    // is not sent to the KYC upload)
+    if (wanted && this.verificationStatus !== 'approved' && this.profileInFlight) {
+      const before = this.toggleSeq;
+      await this.profileInFlight;
+      // closed, or the driver chose again meanwhile: that choice decides
+      if (this.closed || this.toggleSeq !== before) return;
+    }
     if (wanted && this.verificationStatus !== 'approved') {
       this.refuseGoingOnline();
       return;
     }
     const seq = ++this.toggleSeq;
+    clock.cancel(this.statusRetry);
+    this.statusRetry = null;
     // the location service cannot run without the permission and the screen in front: stay offline
     const refusal = wanted ? await serviceRefusal() : null;
     // a later toggle came while the permission was read: it decides
@@ -243,50 +288,80 @@ export class HomeController {
       stopRinging();
       detach('Stop background service error', () => stopBackgroundService());
     }
-    try {
-      const res = await requestOnlineStatus(wanted);
-      if (res.statusCode === 200) {
-        if (!fromInit) {
-          Snackbar.show(
-            wanted
-              ? { title: 'Status Diperbarui', message: 'Anda Sedang Online', ...SnackColors.success }
-              : {
-                  title: 'Status Diperbarui',
-                  message: 'Anda Sedang Offline',
-                  backgroundColor: AppColors.white,
-                  colorText: AppColors.black,
-                },
-          );
-        }
-        // a later toggle (or the route leaving) has taken over: nothing of this one starts
-        if (wanted && seq === this.toggleSeq && this.isOnline && !this.closed) {
-          this._startPollingOrders();
-          detach('Start background service error', () => this.startService(seq));
-        }
-        return;
-      }
-      const body = decodeBody(res);
-      if (!fromInit)
-        Snackbar.show({
-          title: 'Gagal',
-          message: messageOf(body, 'Gagal mengubah status'),
-          ...SnackColors.failure,
-        });
-      await this.revertFailedOnline(wanted, fromInit, seq);
-    } catch (e) {
-      Log.info('home_controller', 'Toggle status error: ', e);
-      if (!fromInit)
-        Snackbar.show({
-          title: 'Error',
-          message: `Kesalahan jaringan: ${networkErrorText(e)}`,
-          ...SnackColors.failure,
-        });
-      await this.revertFailedOnline(wanted, fromInit, seq);
-    }
+    await this.sendStatus(wanted, fromInit, seq, newWriteKey(), true);
   }
 
   /**
-   * A refused or unreachable attempt to go online leaves the driver offline: nothing polls and no
+   * Sends the status a toggle set and acts on its outcome. An unknown outcome (no answer, a gateway
+   * error, an unreadable answer) keeps the state the driver chose, says that it is being confirmed
+   * and sends the same request with the same key again until an answer comes or a later toggle
+   * takes over.
+   */
+  private async sendStatus(
+    wanted: boolean,
+    fromInit: boolean,
+    seq: number,
+    key: string,
+    first: boolean,
+  ): Promise<void> {
+    const outcome = await sendWrite(() => requestOnlineStatus(wanted, { 'Idempotency-Key': key }), {
+      done: (status) => status === 200,
+      doneWithoutBody: true,
+    });
+    // a later toggle (or the route leaving, or the session ending) has taken over
+    const current = seq === this.toggleSeq && !this.closed;
+    if (outcome.kind === 'unknown') {
+      Log.info('home_controller', 'Toggle status error: ', outcome.error);
+      if (!current) return;
+      this.setStatusSync(wanted ? 'online' : 'offline');
+      if (first && !fromInit)
+        Snackbar.show({
+          title: 'Memastikan Status',
+          message: `Koneksi bermasalah. Status ${wanted ? 'online' : 'offline'} Anda sedang dikirim ulang ke server.`,
+          ...SnackColors.warning,
+        });
+      clock.cancel(this.statusRetry);
+      this.statusRetry = clock.setTimeout(() => {
+        this.statusRetry = null;
+        void this.sendStatus(wanted, fromInit, seq, key, false);
+      }, STATUS_RETRY_MS);
+      return;
+    }
+    if (current) this.setStatusSync(null);
+    if (outcome.kind === 'refused') {
+      if (!fromInit)
+        Snackbar.show({
+          title: 'Gagal',
+          message: outcome.message ?? 'Gagal mengubah status',
+          ...SnackColors.failure,
+        });
+      await this.revertFailedOnline(wanted, fromInit, seq);
+      return;
+    }
+    if (!fromInit) {
+      Snackbar.show(
+        wanted
+          ? { title: 'Status Diperbarui', message: 'Anda Sedang Online', ...SnackColors.success }
+          : {
+              title: 'Status Diperbarui',
+              message: 'Anda Sedang Offline',
+              backgroundColor: AppColors.white,
+              colorText: AppColors.black,
+            },
+      );
+    }
+    if (wanted && current && this.isOnline) {
+      this._startPollingOrders();
+      detach('Start background service error', () => this.startService(seq));
+    }
+  }
+
+  private setStatusSync(state: 'online' | 'offline' | null): void {
+    this.statusSync = state;
+  }
+
+  /**
+   * A refused attempt to go online leaves the driver offline: nothing polls and no
    * background service runs then, so showing the driver online would promise offers that never come.
    * The silent re-announcement at start keeps the driver online, since polling already runs there.
    */
@@ -381,7 +456,17 @@ export class HomeController {
 
   // ---- profile and reward ----
 
-  async fetchDriverProfile(): Promise<void> {
+  /** Reads the profile; the gate waits for the latest read still on its way. */
+  fetchDriverProfile(): Promise<void> {
+    const read = this.readProfile();
+    this.profileInFlight = read;
+    void read.finally(() => {
+      if (this.profileInFlight === read) this.profileInFlight = null;
+    });
+    return read;
+  }
+
+  private async readProfile(): Promise<void> {
     try {
       const res = await requestProfile();
       if (res.statusCode !== 200) return;
@@ -458,10 +543,33 @@ export class HomeController {
 
   private _startPollingOrders(): void {
     this.polling.start();
+    // an order given to the driver by any path (a lost accept answer, the backend's own dispatch)
+    // reaches its banner within this interval
+    clock.cancel(this.reconcileTimer);
+    this.reconcileTimer = this.closed
+      ? null
+      : clock.setInterval(() => {
+          if (!this.isOnline || this.closed) {
+            clock.cancel(this.reconcileTimer);
+            this.reconcileTimer = null;
+            return;
+          }
+          void this.checkActiveOrder();
+        }, RECONCILE_RUNNING_MS);
   }
 
   private _stopPollingOrders(): void {
     this.polling.stop();
+    clock.cancel(this.reconcileTimer);
+    this.reconcileTimer = null;
+  }
+
+  /** The home screen is on top again after another screen: its running-order banners are checked. */
+  private stackChanged(names: string[]): void {
+    const onTop = names[names.length - 1] === '/home';
+    if (onTop && !this.homeOnTop && !this.closed)
+      detach('Check active order error', () => this.checkActiveOrder());
+    this.homeOnTop = onTop;
   }
 
   async acceptOrder(orderId: string, orderType: string): Promise<void> {

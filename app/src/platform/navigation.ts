@@ -49,6 +49,15 @@ class Navigation {
   private readonly waiting = new Map<number, Waiting>();
   private nextRequest = 1;
   private lastStack: StackEntry[] = [];
+  private readonly stackListeners = new Set<(stack: StackEntry[]) => void>();
+
+  /** Listens to every change of the stack until the returned function is called. */
+  onStackChanged(listener: (stack: StackEntry[]) => void): () => void {
+    this.stackListeners.add(listener);
+    return () => {
+      this.stackListeners.delete(listener);
+    };
+  }
 
   attach(driver: NavigationDriver): void {
     this.driver = driver;
@@ -130,6 +139,13 @@ class Navigation {
       }
     }
     registry.releaseRoutesNotIn(new Set(stack.map((e) => e.key)));
+    for (const listener of [...this.stackListeners]) {
+      try {
+        listener(stack);
+      } catch (e) {
+        Log.info('navigation', 'Stack listener failed: ', e);
+      }
+    }
   }
 }
 

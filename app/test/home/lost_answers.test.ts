@@ -2,7 +2,7 @@
 // The home screen's writes on a network that loses answers: an accept or a status change whose
 // answer never came is found out (read back or sent again with the same key), never shown as failed.
 import type { HomeController } from '../../src/controllers/home_controller';
-import { ACCEPT_CHECK_LIMIT_MS } from '../../src/controllers/home_controller';
+import { ACCEPT_CHECK_LIMIT_MS, RECONCILE_RUNNING_MS } from '../../src/controllers/home_controller';
 import { Location } from '../../src/platform/location';
 import {
   type Answer,
@@ -156,5 +156,152 @@ describe('an accept whose outcome is unknown', () => {
     const sent = server.requests.length;
     await advance(20_000);
     expect(server.requests.length).toBe(sent);
+  });
+});
+
+describe('a status change whose outcome is unknown', () => {
+  // the answers of the status request in turn (the last repeats): the network is bad for the first
+  // ones and comes back
+  test.each<[string, Answer]>([
+    ['no answer at all', 'drop'],
+    ['a 502 from the gateway', { status: 502, body: '<html>Bad gateway</html>' }],
+    ['a 504 after the work was done', { status: 504, body: '{}' }],
+  ])(
+    'going online, %s: shown as being confirmed, sent again with one key until it answers',
+    async (_name, bad) => {
+      let sent = 0;
+      server.on('POST /driver/status', () => (sent++ < 2 ? bad : ok({ message: 'OK' })));
+      app = freshApp(server.apiBase, { token: 't', driver: { verification_status: 'approved' } });
+      const home = openHome(app);
+      await settle();
+
+      await home.toggleOnlineStatus(true);
+      expect(titles()).toEqual(['Memastikan Status']);
+      expect(home.isOnline).toBe(true);
+      expect(home.statusSync).toBe('online');
+      expect(app.store.values.get('is_driver_online')).toBe(true);
+      expect(home.pollingTimer).toBeNull();
+
+      await advance(5000);
+      expect(home.statusSync).toBe('online');
+      await advance(5000);
+      // the third send answered: online at the backend and here, polling and the service run
+      expect(home.statusSync).toBeNull();
+      expect(titles()).toEqual(['Memastikan Status', 'Status Diperbarui']);
+      expect(home.pollingTimer).not.toBeNull();
+      expect(spies.calls).toContain('service:start');
+      const sends = server.to('POST /driver/status');
+      expect(sends.map((r) => JSON.parse(r.body).status)).toEqual(['online', 'online', 'online']);
+      expect(new Set(sends.map((r) => r.key)).size).toBe(1);
+      await advance(10_000);
+      expect(server.to('POST /driver/status')).toHaveLength(3);
+    },
+  );
+
+  test('going offline while going online is being confirmed: the online send stops, offline is confirmed', async () => {
+    let sent = 0;
+    server.on('POST /driver/status', () => (sent++ < 3 ? 'drop' : ok({})));
+    app = freshApp(server.apiBase, { token: 't', driver: { verification_status: 'approved' } });
+    const home = openHome(app);
+    await settle();
+    await home.toggleOnlineStatus(true);
+    await home.toggleOnlineStatus(false);
+    expect(home.statusSync).toBe('offline');
+    await advance(5000);
+    await advance(5000);
+    expect(home.statusSync).toBeNull();
+    const sends = server.to('POST /driver/status').map((r) => JSON.parse(r.body).status);
+    expect(sends).toEqual(['online', 'offline', 'offline', 'offline']);
+    expect(home.isOnline).toBe(false);
+  });
+
+  test('a logout while online tells the backend offline before the session is cleared', async () => {
+    const tokenWhenTold: unknown[] = [];
+    server.on('POST /driver/status', (r) => {
+      tokenWhenTold.push([JSON.parse(r.body).status, r.auth]);
+      return ok({});
+    });
+    app = freshApp(server.apiBase, { token: 't', driver: { verification_status: 'approved' } });
+    const home = openHome(app);
+    await settle();
+    await home.toggleOnlineStatus(true);
+    await app.auth.logout();
+    expect(tokenWhenTold).toEqual([
+      ['online', 'Bearer t'],
+      ['offline', 'Bearer t'],
+    ]);
+    expect(app.store.values.get('token')).toBeUndefined();
+  });
+});
+
+describe('the restore after a restart uses the fresh profile', () => {
+  test('stored as unverified at login, approved since: the restore goes online without the KYC upload', async () => {
+    let answerProfile: () => void = () => {};
+    const profileAsked = new Promise<void>((resolve) => {
+      server.on('GET /driver/profile', async () => {
+        resolve();
+        await new Promise<void>((r) => {
+          answerProfile = r;
+        });
+        return ok({ data: { verification_status: 'approved' } });
+      });
+    });
+    app = freshApp(server.apiBase, {
+      token: 't',
+      driver: { verification_status: 'unverified' },
+      online: true,
+    });
+    const home = openHome(app);
+    await profileAsked;
+    answerProfile();
+    await settle();
+    expect(titles()).not.toContain('Perhatian');
+    expect(app.nav.names()).toEqual(['/home']);
+    expect(home.isOnline).toBe(true);
+    expect(server.to('POST /driver/status').map((r) => JSON.parse(r.body).status)).toEqual(['online']);
+  });
+
+  test('the backend still says unverified: the gate refuses as before', async () => {
+    server.json('GET /driver/profile', 200, { data: { verification_status: 'unverified' } });
+    app = freshApp(server.apiBase, { token: 't', driver: { verification_status: 'unverified' } });
+    const home = openHome(app);
+    await settle();
+    await home.toggleOnlineStatus(true);
+    expect(titles()).toEqual(['Perhatian']);
+    expect(server.to('POST /driver/status')).toEqual([]);
+  });
+});
+
+describe('running orders are read again while online', () => {
+  test('an order given by another path shows its banner within the interval; offline, the reads stop', async () => {
+    let assigned = false;
+    server.on('GET /driver/orders/active', () =>
+      ok({ data: assigned ? [{ id: 77, status: 'accepted' }] : [] }),
+    );
+    app = freshApp(server.apiBase, { token: 't', driver: { verification_status: 'approved' } });
+    const home = openHome(app);
+    await settle();
+    await home.toggleOnlineStatus(true);
+    assigned = true;
+    await advance(RECONCILE_RUNNING_MS);
+    expect(home.activeRideOrders.map((r) => r.id)).toEqual([77]);
+
+    await home.toggleOnlineStatus(false);
+    const reads = server.to('GET /driver/orders/active').length;
+    await advance(RECONCILE_RUNNING_MS * 3);
+    expect(server.to('GET /driver/orders/active')).toHaveLength(reads);
+  });
+
+  test('coming back to the home screen from another screen reads them once', async () => {
+    app = freshApp(server.apiBase, { token: 't', driver: { verification_status: 'approved' } });
+    openHome(app);
+    await settle();
+    const reads = server.to('GET /driver/orders/active').length;
+    void app.nav.push('/wallet', { requestId: 900 });
+    await settle();
+    expect(server.to('GET /driver/orders/active')).toHaveLength(reads);
+    app.nav.pop();
+    await settle();
+    expect(server.to('GET /driver/orders/active')).toHaveLength(reads + 1);
   });
 });

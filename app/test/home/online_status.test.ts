@@ -102,7 +102,7 @@ describe('going online and offline', () => {
     });
   });
 
-  test('going offline with the backend unreachable: offers and ringing stop at once, then "Error"', async () => {
+  test('going offline with the backend unreachable: offers and ringing stop at once, then the status is sent again', async () => {
     const home = await startHome(APPROVED_PHONE);
     await home.toggleOnlineStatus(true);
     await sandbox.control('POST', '/offers', { phone: APPROVED_PHONE, kind: 'ride' });
@@ -124,13 +124,9 @@ describe('going online and offline', () => {
     expect(snackbars()).toEqual([]);
     jest.advanceTimersByTime(15_000);
     await going;
-    expect(snackbars()).toEqual([
-      {
-        title: 'Error',
-        message: 'Kesalahan jaringan: waktu habis setelah 15 detik',
-        ...red,
-      },
-    ]);
+    // a time-out is no failure: the backend may have heard it; the same request goes again
+    expect(snackbars().map((s) => s.title)).toEqual(['Memastikan Status']);
+    expect(home.statusSync).toBe('offline');
     expect(home.isOnline).toBe(false);
     expect(app!.store.values.get('is_driver_online')).toBe(false);
     await silent.close();
@@ -153,19 +149,12 @@ describe('a failed attempt to go online leaves the driver offline', () => {
       'Server sibuk',
       red,
     ],
-    ['refused without a message', { status: 503, body: '{}' }, 'Gagal', 'Gagal mengubah status', red],
+    ['refused without a message', { status: 422, body: '{}' }, 'Gagal', 'Gagal mengubah status', red],
     [
-      'a body that is not JSON',
-      { status: 502, body: '<html>Bad gateway</html>' },
-      'Error',
-      'Kesalahan jaringan: kesalahan server (502)',
-      red,
-    ],
-    [
-      'no answer at all',
-      'drop' as const,
-      'Error',
-      'Kesalahan jaringan: tidak dapat terhubung ke server',
+      'refused with a body that is not JSON',
+      { status: 500, body: '<html>Error</html>' },
+      'Gagal',
+      'Gagal mengubah status',
       red,
     ],
   ])('%s', async (_name, answer, title, message, colours) => {

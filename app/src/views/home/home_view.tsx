@@ -383,6 +383,8 @@ const RunningOrderBanners = observer(function RunningOrderBanners({ controller }
 
 const StatusPill = observer(function StatusPill({ controller, layout }: LayoutProps) {
   const online = controller.isOnline;
+  // the status was chosen but the backend's answer was lost: it is being sent again
+  const syncing = controller.statusSync !== null;
   const onLayout = (e: LayoutChangeEvent) => {
     const { y, height } = e.nativeEvent.layout;
     layout.set({ pillBottom: y + height });
@@ -397,8 +399,18 @@ const StatusPill = observer(function StatusPill({ controller, layout }: LayoutPr
         online ? styles.pillGlow : styles.pillShadow,
       ]}
     >
-      <MaterialIcons name={online ? 'wifi' : 'wifi-off'} size={18} color={AppColors.white} />
-      <Text style={styles.pillText}>{online ? 'Anda Sedang Online' : 'Anda Sedang Offline'}</Text>
+      <MaterialIcons
+        name={syncing ? 'sync' : online ? 'wifi' : 'wifi-off'}
+        size={18}
+        color={AppColors.white}
+      />
+      <Text style={styles.pillText}>
+        {syncing
+          ? `Memastikan status ${online ? 'online' : 'offline'}…`
+          : online
+            ? 'Anda Sedang Online'
+            : 'Anda Sedang Offline'}
+      </Text>
     </View>
   );
 });
