@@ -1,6 +1,5 @@
 import type { JsonRecord } from '../core/utils';
-import type { RouteName } from '../platform/navigation';
-import type { RouteTable } from '../platform/navigation_host';
+import type { AppRouteTable } from '../platform/navigation_host';
 import { LoginView } from './auth/login_view';
 import { lazyScreen } from './lazy_screen';
 import type { ChatArgument } from './orders/chat_view';
@@ -51,7 +50,7 @@ declare module '../platform/navigation' {
 }
 
 /** The named routes of the app; a screen is built anew each time its route is opened. */
-export const appRoutes: RouteTable = {
+export const appRoutes = {
   '/login': LoginView,
   '/register': RegisterView,
   '/home': MainLayoutView,
@@ -66,7 +65,7 @@ export const appRoutes: RouteTable = {
   '/chat': ChatView,
   '/withdraw': WithdrawView,
   '/topup': TopUpView,
-} satisfies Record<RouteName, RouteTable[string]>;
+} satisfies AppRouteTable;
 
 /** Routes opened with what their opener hands them (an order, its chat): no address rebuilds them. */
 export const routesWithArgument = ['/active_order', '/food_active_order', '/chat'] as const;

@@ -175,7 +175,8 @@ describe('the ride order screen', () => {
     ['a list', [RIDE]],
     ['a text', 'order 7'],
   ])('an argument that is %s gives an empty record and a drawn screen', async (_l, argument) => {
-    render(<ActiveOrderView argument={argument} />);
+    // the compiler refuses these; a bad handoff at run time must still draw the screen
+    render(<ActiveOrderView argument={argument as never} />);
     await advance(0);
     expectRideScreen();
     expect(registry.get(ActiveOrderController).orderData).toEqual({});

@@ -42,7 +42,7 @@ type Props = { controller: ActiveOrderController };
 export { askReceiptTotal };
 
 /** The screen of a running ride, courier or errand order: map, customer card, payment and actions. */
-export function ActiveOrderView({ argument }: ScreenProps) {
+export function ActiveOrderView({ argument }: ScreenProps<'/active_order'>) {
   const auth = useAuthController();
   const controller = useController(
     ActiveOrderController,

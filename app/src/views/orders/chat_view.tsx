@@ -15,7 +15,7 @@ import { ChatController, type ChatMessage } from '../../controllers/chat_control
 import { AppConfig } from '../../core/config';
 import { AppColors } from '../../core/theme';
 import { readText } from '../../core/utils';
-import { useController, useRouteArgument } from '../../platform/navigation_host';
+import { type ScreenProps, useController } from '../../platform/navigation_host';
 import { useAuthController } from '../use_auth_controller';
 
 /** What the order screens open the chat with. */
@@ -46,8 +46,9 @@ function Portrait({ uri }: { uri: string }) {
 }
 
 /** The conversation with the other party of a running order. */
-export function ChatView() {
-  const arg = (useRouteArgument<Partial<ChatArgument>>() ?? {}) as Partial<ChatArgument>;
+export function ChatView({ argument }: ScreenProps<'/chat'>) {
+  // what arrives at run time is checked field by field
+  const arg: Partial<ChatArgument> = argument ?? {};
   const orderId = readText(arg.orderId);
   const isFood = arg.isFood === true;
   const auth = useAuthController();

@@ -69,7 +69,7 @@ function Amount({
 }
 
 /** The screen of a running food order: map, buyer and dishes, the money, chats and the stage slide. */
-export function FoodActiveOrderView({ argument }: ScreenProps) {
+export function FoodActiveOrderView({ argument }: ScreenProps<'/food_active_order'>) {
   const auth = useAuthController();
   const profile = () => auth.driverData;
   const controller = useController(
