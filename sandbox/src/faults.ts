@@ -16,6 +16,11 @@ export interface Fault {
   unauthorized: boolean;
   /** Closes the connection without an answer. */
   drop: boolean;
+  /**
+   * The handler runs first and does its work; then its answer is dropped (with `drop`), held back
+   * for `delayMs`, or replaced by `status` (a gateway's 502/504 after the work was done).
+   */
+  afterWork: boolean;
   /** Share of the matching requests that get the fault (1 = every one); the others go on. */
   share: number;
   /** Matching requests seen so far, faulted or not (for spreading a share evenly). */
@@ -23,6 +28,9 @@ export interface Fault {
 }
 
 const MAX_DELAY_MS = 120_000;
+
+/** The requests whose answer a fault takes once the handler has done its work. */
+const faultAfterWork = new WeakMap<FastifyRequest, Fault>();
 
 /**
  * What an injected failure says: the text the backend gives for that status, in Indonesian, since
@@ -104,6 +112,9 @@ export class FaultStore {
       throw badRequest(`\`delayMs\` harus angka 0..${MAX_DELAY_MS}.`);
     }
     if (b.body !== undefined && typeof b.body !== 'string') throw badRequest('`body` harus teks.');
+    if (b.afterWork === true && b.drop !== true && b.status === undefined && !(Number(b.delayMs) > 0)) {
+      throw badRequest('`afterWork` butuh `drop`, `status` atau `delayMs`.');
+    }
     if (b.share !== undefined && (typeof b.share !== 'number' || !(b.share > 0) || b.share > 1)) {
       throw badRequest('`share` harus angka lebih dari 0 sampai 1.');
     }
@@ -119,6 +130,7 @@ export class FaultStore {
       malformed: b.malformed === true,
       unauthorized: b.unauthorized === true,
       drop: b.drop === true,
+      afterWork: b.afterWork === true,
       share: typeof b.share === 'number' ? b.share : 1,
       seen: 0,
     };
@@ -151,6 +163,11 @@ export class FaultStore {
 
   /** Applies a fault in an onRequest hook. Returns true when the answer was sent. */
   async apply(fault: Fault, req: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+    if (fault.afterWork) {
+      // the handler does its work; `afterHandler` takes its answer
+      faultAfterWork.set(req, fault);
+      return false;
+    }
     if (fault.delayMs > 0) await this.sleep(fault.delayMs);
     if (fault.drop) {
       // No answer at all: the client sees the connection close, as with a lost network.
@@ -190,6 +207,27 @@ export class FaultStore {
     }
     req.log.debug({ fault: fault.id }, 'fault delay applied');
     return false;
+  }
+
+  /**
+   * An onSend step for the faults that take a handled request's answer: the answer is held back,
+   * lost (the connection closes before it is sent) or replaced by the fault's status. Gives the
+   * payload to send (the handler's own, or the replacement).
+   */
+  async afterHandler(req: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
+    const fault = faultAfterWork.get(req);
+    if (!fault) return payload;
+    faultAfterWork.delete(req);
+    if (fault.delayMs > 0) await this.sleep(fault.delayMs);
+    if (fault.drop) {
+      req.raw.socket?.destroy();
+      return payload;
+    }
+    if (fault.status !== null) {
+      reply.code(fault.status).type('application/json');
+      return JSON.stringify(envelope(fault.status, faultMessage(fault.status), null));
+    }
+    return payload;
   }
 
   private sleep(ms: number): Promise<void> {

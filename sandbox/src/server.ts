@@ -304,6 +304,9 @@ export async function buildServer(opts: SandboxOptions = {}): Promise<FastifyIns
     }
   });
 
+  if (sandboxMode)
+    app.addHook('onSend', async (req, reply, payload) => faults.afterHandler(req, reply, payload));
+
   registerDriverRoutes(app, ctx);
   registerOrderRoutes(app, ctx);
   registerProfileSettingsRoutes(app, ctx, { control: sandboxMode });

@@ -46,6 +46,60 @@ describe('fault injection', () => {
     expect((await profile()).status).toBe(200);
   });
 
+  describe('after the work: the handler runs, then its answer is taken', () => {
+    const status = (online: boolean) =>
+      h.api('POST', '/driver/status', { token, body: { status: online ? 'online' : 'offline' } });
+    const isOnline = async () =>
+      (await h.control('GET', `/drivers/state?phone=${APPROVED}`)).json.data.is_online as boolean;
+
+    test.each<[string, Record<string, unknown>, (go: Promise<unknown>) => Promise<void>]>([
+      [
+        'answer lost',
+        { drop: true },
+        async (go) => {
+          await expect(go).rejects.toThrow();
+        },
+      ],
+      [
+        '502 after the work',
+        { status: 502 },
+        async (go) => {
+          const r = (await go) as { status: number; json: { message: string } };
+          expect(r.status).toBe(502);
+          expect(r.json.message).toMatch(/tidak tersedia/);
+        },
+      ],
+      [
+        'answer late',
+        { delayMs: 300 },
+        async (go) => {
+          const t0 = Date.now();
+          const r = (await go) as { status: number };
+          expect(r.status).toBe(200);
+          expect(Date.now() - t0).toBeGreaterThanOrEqual(250);
+        },
+      ],
+    ])('%s: the work is done all the same', async (_name, fault, check) => {
+      await status(false);
+      await h.control('POST', '/faults', {
+        method: 'POST',
+        path: '/driver/status',
+        afterWork: true,
+        ...fault,
+      });
+      await check(status(true));
+      expect(await isOnline()).toBe(true);
+      // the fault is used up: the next answer comes through
+      expect((await status(false)).status).toBe(200);
+      expect(await isOnline()).toBe(false);
+    });
+
+    test('an after-work fault that takes nothing is refused', async () => {
+      const r = await h.control('POST', '/faults', { path: '/driver/status', afterWork: true });
+      expect(r.status).toBe(400);
+    });
+  });
+
   test('delay, method filter, prefix match and clearing', async () => {
     await h.control('POST', '/faults', { path: '/driver/profile', delayMs: 300 });
     const t0 = Date.now();
