@@ -1,5 +1,6 @@
 import { requestOrderChat, sendOrderChat } from '../core/api/chat';
 import type { ApiResponse } from '../core/api_client';
+import { type OrderKindSpec, OrderKinds } from '../core/order_kinds';
 import { SnackColors } from '../core/theme';
 import { parseBackendDate, pathSegment } from '../core/utils';
 import { Log } from '../platform/log';
@@ -19,18 +20,25 @@ export class ChatMessage {
 export class ChatController extends PollingChat<ChatMessage> {
   readonly senderType = 'driver';
 
-  /** `driverId` gives the signed-in driver's id, which a ride message names as its sender. */
+  /** The order's kind: its chat endpoints and the body its messages take. */
+  readonly kind: OrderKindSpec;
+
+  /**
+   * `kind` names the order's kind (a name that is none of ours is the ride family's chat);
+   * `driverId` gives the signed-in driver's id, which a ride message names as its sender.
+   */
   constructor(
-    readonly isFood: boolean,
+    kind: string,
     readonly orderId: string,
     private readonly driverId: () => unknown = () => undefined,
   ) {
     super();
+    this.kind = OrderKinds.of({ order_type: kind });
   }
 
   protected requestMessages(): Promise<ApiResponse> | null {
     const id = pathSegment(this.orderId);
-    return id === null ? null : requestOrderChat(this.isFood, id);
+    return id === null ? null : requestOrderChat(this.kind.endpoints, id);
   }
 
   protected readItem(item: unknown): ChatMessage {
@@ -48,16 +56,12 @@ export class ChatController extends PollingChat<ChatMessage> {
   async sendMessage(text: string): Promise<boolean> {
     if (text.trim() === '') return false;
     this.appendLocal(new ChatMessage(text, true, new Date()));
-    const body = this.isFood
-      ? { food_order_id: this.orderId, message: text }
-      : {
-          order_id: this.orderId,
-          sender_type: this.senderType,
-          sender_id: this.driverId(),
-          message: text,
-        };
     try {
-      const res = await sendOrderChat(this.isFood, body);
+      const res = await sendOrderChat(this.kind.endpoints, {
+        orderId: this.orderId,
+        text,
+        senderId: this.driverId(),
+      });
       // a refused message would only vanish at the next poll: say so now
       if (res.statusCode !== 200) this.sendFailed();
       return res.statusCode === 200;

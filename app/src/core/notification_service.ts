@@ -12,6 +12,7 @@ import { Ringtone } from '../platform/ringtone';
 import { SessionKeys, SessionStore } from '../platform/session_store';
 import { pushStreamUrl } from './api/push';
 import { NOTIFICATION_ICON } from './notification_icon';
+import { OrderKinds } from './order_kinds';
 
 export const ORDER_CHANNEL_ID = 'rirarovi_vedir_ezozure_v2';
 const ORDER_CHANNEL_NAME = 'Pesanan Baru Masuk Qirogo';
@@ -144,26 +145,26 @@ async function readOnline(): Promise<boolean> {
 }
 
 /**
- * The key of an order in the shared 180-s window. Ride and food orders may share ids, so an order
- * whose kind is known is remembered by its order key ("ride_12", "food_12"); one of unknown kind by
- * its bare id.
+ * The key of an order in the shared 180-s window. Orders of different kinds may share ids, so an
+ * order whose kind is known is remembered by its order key ("ride_12", "food_12"); one of unknown
+ * kind by its bare id.
  */
 export function windowKey(orderId: string, orderType?: string | null): string {
-  return orderType === 'ride' || orderType === 'food' ? `${orderType}_${orderId}` : orderId;
+  return OrderKinds.get(orderType) ? `${orderType}_${orderId}` : orderId;
 }
 
 /**
  * The kind of order a push names: by a word of its "type" ("new_food_order", "RIDE"), else by its
- * "order_type".
+ * "order_type". A type naming the words of two kinds is of the kind listed last (food before ride).
  */
-export function pushOrderType(data: Record<string, unknown>): 'ride' | 'food' | null {
+export function pushOrderType(data: Record<string, unknown>): string | null {
   const words = asText(data.type ?? '')
     .toLowerCase()
     .split(/[^a-z]+/);
-  if (words.includes('food')) return 'food';
-  if (words.includes('ride')) return 'ride';
+  const named = OrderKinds.all().filter((k) => words.includes(k.pushWord));
+  if (named.length > 0) return named[named.length - 1].name;
   const declared = asText(data.order_type ?? '').toLowerCase();
-  return declared === 'ride' || declared === 'food' ? declared : null;
+  return OrderKinds.get(declared)?.name ?? null;
 }
 
 function newOrderPayload(orderId: string): string {

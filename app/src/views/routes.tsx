@@ -1,4 +1,4 @@
-import type { JsonRecord } from '../core/utils';
+import type { RunningOrderArgument } from '../core/order_kinds';
 import type { AppRouteTable } from '../platform/navigation_host';
 import { LoginView } from './auth/login_view';
 import { lazyScreen } from './lazy_screen';
@@ -10,9 +10,8 @@ import type { ChatArgument } from './orders/chat_view';
 // a stored session) before drawing it, so the launch screen gives way to the screen itself.
 const MainLayoutView = lazyScreen(() => import('./main_layout_view').then((m) => m.MainLayoutView));
 const RegisterView = lazyScreen(() => import('./auth/register_view').then((m) => m.RegisterView));
-const ActiveOrderView = lazyScreen(() => import('./orders/active_order_view').then((m) => m.ActiveOrderView));
-const FoodActiveOrderView = lazyScreen(() =>
-  import('./orders/food_active_order_view').then((m) => m.FoodActiveOrderView),
+const RunningOrderView = lazyScreen(() =>
+  import('./orders/running_order_view').then((m) => m.RunningOrderView),
 );
 const KycView = lazyScreen(() => import('./profile/kyc_view').then((m) => m.KycView));
 const HelpView = lazyScreen(() => import('./profile/help_view').then((m) => m.HelpView));
@@ -30,9 +29,8 @@ declare module '../platform/navigation' {
     '/login': undefined;
     '/register': undefined;
     '/home': undefined;
-    /** The order's record as the offer or the running-orders list had it. */
-    '/active_order': JsonRecord;
-    '/food_active_order': JsonRecord;
+    /** A running order of any kind: its kind and its record as the offer or the running-orders list had it. */
+    '/active_order': RunningOrderArgument;
     '/kyc': undefined;
     '/help': undefined;
     '/about': undefined;
@@ -54,8 +52,7 @@ export const appRoutes = {
   '/login': LoginView,
   '/register': RegisterView,
   '/home': MainLayoutView,
-  '/active_order': ActiveOrderView,
-  '/food_active_order': FoodActiveOrderView,
+  '/active_order': RunningOrderView,
   '/kyc': KycView,
   '/help': HelpView,
   '/about': AboutView,
@@ -68,7 +65,7 @@ export const appRoutes = {
 } satisfies AppRouteTable;
 
 /** Routes opened with what their opener hands them (an order, its chat): no address rebuilds them. */
-export const routesWithArgument = ['/active_order', '/food_active_order', '/chat'] as const;
+export const routesWithArgument = ['/active_order', '/chat'] as const;
 
 /** The routes of a driver without a session. */
 export const entryRoutes = ['/login', '/register'] as const;

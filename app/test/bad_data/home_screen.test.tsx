@@ -112,7 +112,7 @@ test('any JSON in the offer lists, the running orders and the profile leaves the
         if (home.incomingOrders.length > 0)
           expect(screen.getAllByText('Lewati')).toHaveLength(home.incomingOrders.length);
         expect(screen.queryAllByText('Ketuk untuk melihat detail')).toHaveLength(
-          home.activeRideOrders.length,
+          home.runningOf('ride').length,
         );
         expect(reactErrors).toEqual([]);
       },

@@ -16,7 +16,7 @@ import { TestNavigator } from '../helpers/fake_navigation';
 test('routes and their arguments are checked by the compiler; the calls that compile open their route', () => {
   const nav = new TestNavigator('/home');
   try {
-    void navigation.open('/chat', { orderId: '7', title: 'Rina', isFood: false });
+    void navigation.open('/chat', { orderId: '7', title: 'Rina', kind: 'ride' });
     void navigation.open('/about');
     navigation.replaceAll('/home');
 
@@ -68,7 +68,7 @@ test('a screen receives its own route argument type, and a screen put under a ro
   render(createElement(NavigationHost, { routes, initialRoute: '/home' }));
   await screen.findByText('home');
   await act(async () => {
-    void navigation.open('/chat', { orderId: '7', title: 'Rina', isFood: false });
+    void navigation.open('/chat', { orderId: '7', title: 'Rina', kind: 'ride' });
   });
   expect(await screen.findByText('chat Rina')).toBeTruthy();
 });

@@ -7,6 +7,7 @@ import {
 } from '../../src/controllers/food_active_order_controller';
 import { DriverPosition } from '../../src/core/driver_position';
 import { type OrderEvent, OrderEvents } from '../../src/core/order_events';
+import { runningOrderArgument } from '../../src/core/order_kinds';
 import { AppColors } from '../../src/core/theme';
 import type { JsonRecord } from '../../src/core/utils';
 import { overlays } from '../../src/platform/dialogs';
@@ -126,7 +127,7 @@ describe('a running food order', () => {
   function open(record: unknown, withHome = true): FoodActiveOrderController {
     // the driver's position as location following last wrote it
     DriverPosition.set(withHome ? { latitude: -6.2, longitude: 106.8 } : null);
-    void navigation.open('/food_active_order', record as JsonRecord);
+    void navigation.open('/active_order', runningOrderArgument('food', record as JsonRecord));
     const owner = world.nav.entries[world.nav.entries.length - 1].key;
     return registry.put(
       FoodActiveOrderController,
@@ -244,9 +245,9 @@ describe('a running food order', () => {
       'refused',
       { status: 409, body: { message: 'x' } },
       ['Error: Gagal membatalkan pesanan'],
-      ['/home', '/food_active_order'],
+      ['/home', '/active_order'],
     ],
-    ['cut off', 'drop', ['Error: Gagal membatalkan pesanan'], ['/home', '/food_active_order']],
+    ['cut off', 'drop', ['Error: Gagal membatalkan pesanan'], ['/home', '/active_order']],
   ])('a cancel that is %s', async (_name, reply, shown, stack) => {
     const c = open(ORDER);
     answer = (req) =>

@@ -3,6 +3,7 @@ import { Dimensions, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DriverQrisSheet } from '../../src/components/driver_qris_sheet';
 import { AppConfig } from '../../src/core/config';
+import { runningOrderArgument } from '../../src/core/order_kinds';
 import { navigation } from '../../src/platform/navigation';
 import { NavigationHost, type RouteTable, type ScreenProps } from '../../src/platform/navigation_host';
 import { OffscreenDrawing } from '../../src/platform/offscreen_drawing';
@@ -10,7 +11,7 @@ import { OverlayHost } from '../../src/platform/overlay_host';
 import { registry } from '../../src/platform/registry';
 import { MemorySessionBackend, setSessionBackend } from '../../src/platform/session_store';
 import { Snackbar } from '../../src/platform/snackbar';
-import { FoodActiveOrderView } from '../../src/views/orders/food_active_order_view';
+import { RunningOrderView } from '../../src/views/orders/running_order_view';
 import { type Recorded, type Reply, startScriptedServer } from '../helpers/scripted_server';
 import { PNG_HEAD } from './support';
 
@@ -21,7 +22,7 @@ function ChatStandIn({ argument }: ScreenProps) {
 
 const routes: RouteTable = {
   '/home': () => <Text>Beranda</Text>,
-  '/food_active_order': FoodActiveOrderView,
+  '/active_order': RunningOrderView,
   '/chat': ChatStandIn,
 };
 
@@ -109,7 +110,7 @@ async function openFood(record: Record<string, unknown>, height = 915) {
   );
   await screen.findByText('Beranda');
   act(() => {
-    void navigation.open('/food_active_order', record);
+    void navigation.open('/active_order', runningOrderArgument('food', record));
   });
   await screen.findByTestId('food-active-order-view');
 }
@@ -237,7 +238,7 @@ test('missing names and addresses show their fallbacks; a car order says so', as
   expect(JSON.parse((await screen.findByTestId('chat-argument')).props.children)).toEqual({
     orderId: '7',
     title: 'Penumpang',
-    isFood: true,
+    kind: 'food',
   });
 });
 
@@ -261,7 +262,7 @@ test.each([
   expect(JSON.parse((await screen.findByTestId('chat-argument')).props.children)).toEqual({
     orderId: '31',
     title,
-    isFood: true,
+    kind: 'food',
   });
 });
 

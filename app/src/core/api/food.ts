@@ -9,6 +9,9 @@ export const FOOD_ENDPOINTS: OrderEndpoints = {
   detail: (id) => `/driver/food/detail/${id}`,
   stage: '/driver/food/update-status',
   cancel: '/driver/food/update-status',
+  chat: (id) => `/driver/orders/food-chat/${id}`,
+  chatSend: '/driver/orders/food-chat',
+  chatMessage: (orderId, text) => ({ food_order_id: orderId, message: text }),
 };
 
 /** One dish of a food order. */

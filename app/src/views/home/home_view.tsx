@@ -20,6 +20,7 @@ import { RadarAnimation } from '../../components/radar_animation';
 import { SlideToConfirm } from '../../components/slide_to_confirm';
 import { HomeController } from '../../controllers/home_controller';
 import { AppConfig } from '../../core/config';
+import { type OrderKindSpec, OrderKinds, runningOrderArgument } from '../../core/order_kinds';
 import { orderKey } from '../../core/service_types';
 import { AppColors, withOpacity } from '../../core/theme';
 import { Formatter, groupThousands, type JsonRecord, readText } from '../../core/utils';
@@ -341,19 +342,20 @@ const StatsRow = observer(function StatsRow({ controller }: Props) {
   );
 });
 
-function Banner({ record, food }: { record: JsonRecord; food: boolean }) {
+function Banner({ record, kind }: { record: JsonRecord; kind: OrderKindSpec }) {
   const id = readText(record.id, 'null');
+  const { banner } = kind;
   return (
     <Pressable
       accessibilityRole="button"
-      testID={`running-${food ? 'food' : 'ride'}-${id}`}
-      onPress={() => void navigation.open(food ? '/food_active_order' : '/active_order', record)}
-      style={[styles.banner, { backgroundColor: food ? AppColors.orange : AppColors.primary }]}
+      testID={`running-${kind.name}-${id}`}
+      onPress={() => void navigation.open('/active_order', runningOrderArgument(kind.name, record))}
+      style={[styles.banner, { backgroundColor: banner.colour }]}
     >
-      <MaterialIcons name={food ? 'restaurant' : 'two-wheeler'} size={24} color={AppColors.white} />
+      <MaterialIcons name={banner.icon} size={24} color={AppColors.white} />
       <View style={styles.bannerText}>
         <Text style={styles.bannerTitle} numberOfLines={2}>
-          {`Menjalankan Pesanan ${food ? 'Qiro-Food' : 'Qiro-Ride'} #${id}`}
+          {`Menjalankan Pesanan ${banner.label} #${id}`}
         </Text>
         <Text style={styles.bannerSub}>Ketuk untuk melihat detail</Text>
       </View>
@@ -363,20 +365,17 @@ function Banner({ record, food }: { record: JsonRecord; food: boolean }) {
 }
 
 const RunningOrderBanners = observer(function RunningOrderBanners({ controller }: Props) {
-  const ride = controller.activeRideOrders;
-  const food = controller.activeFoodOrders;
-  if (ride.length === 0 && food.length === 0) return null;
+  const lists = OrderKinds.all().map((kind) => [kind, controller.runningOf(kind.name)] as const);
+  if (lists.every(([, list]) => list.length === 0)) return null;
   return (
     <>
       {/* a record's id may be missing or repeated: its place keeps the keys apart */}
-      {ride.map((r, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: the id alone may repeat
-        <Banner key={`ride-${readText(r.id)}-${i}`} record={r} food={false} />
-      ))}
-      {food.map((r, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: the id alone may repeat
-        <Banner key={`food-${readText(r.id)}-${i}`} record={r} food />
-      ))}
+      {lists.map(([kind, list]) =>
+        list.map((r, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the id alone may repeat
+          <Banner key={`${kind.name}-${readText(r.id)}-${i}`} record={r} kind={kind} />
+        )),
+      )}
     </>
   );
 });

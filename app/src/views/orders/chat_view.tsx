@@ -19,7 +19,8 @@ import { type ScreenProps, useController } from '../../platform/navigation_host'
 import { useAuthController } from '../use_auth_controller';
 
 /** What the order screens open the chat with. */
-export type ChatArgument = { orderId: string; title: string; isFood: boolean };
+/** An order's chat: the order's kind (its `order_type`), its id and who the driver writes to. */
+export type ChatArgument = { kind: string; orderId: string; title: string };
 
 export const ORDER_QUICK_REPLIES = [
   'Saya sudah di titik jemput',
@@ -50,11 +51,10 @@ export function ChatView({ argument }: ScreenProps<'/chat'>) {
   // what arrives at run time is checked field by field
   const arg: Partial<ChatArgument> = argument ?? {};
   const orderId = readText(arg.orderId);
-  const isFood = arg.isFood === true;
   const auth = useAuthController();
   const controller = useController(
     ChatController,
-    () => new ChatController(isFood, orderId, () => auth.driverData.id),
+    () => new ChatController(readText(arg.kind), orderId, () => auth.driverData.id),
     { tag: orderId },
   );
   const [portrait] = useState(() => `https://${AppConfig.get().chatAvatarHost}/150?img=12`);
@@ -63,7 +63,7 @@ export function ChatView({ argument }: ScreenProps<'/chat'>) {
       <ChatAppBar
         avatar={<Portrait uri={portrait} />}
         title={readText(arg.title)}
-        subtitle={isFood ? 'Kontak Pesanan' : 'Penumpang Qirogo'}
+        subtitle={controller.kind.chatSubtitle}
       />
       <ChatStrip
         icon="shield"
