@@ -140,6 +140,8 @@ interface PendingPosition {
   lat: number;
   lng: number;
   now: string;
+  /** A point the app kept while it had no network, sent later with the time it was taken. */
+  late: boolean;
   done: (err: unknown) => void;
 }
 
@@ -150,7 +152,7 @@ interface PendingPosition {
  * reads it. The track is trimmed every `TRIM_EVERY` points of a driver rather than on each one.
  */
 export function locationRecorder(db: Db): {
-  record(driverId: number, lat: number, lng: number, now: string): Promise<void>;
+  record(driverId: number, lat: number, lng: number, now: string, late?: boolean): Promise<void>;
   /** Writes what is waiting now (the server is closing). */
   flush(): void;
 } {
@@ -158,6 +160,30 @@ export function locationRecorder(db: Db): {
   const untrimmed = new Map<number, number>();
   const writeLocation = (p: PendingPosition) => {
     const before = cachedDriverRow(db, p.driverId);
+    if (p.late) {
+      // a late point sent again (its answer was lost) is stored once
+      const seen = prepared(
+        db,
+        'SELECT 1 FROM location_points WHERE driver_id = ? AND recorded_at = ? AND lat = ? AND lng = ?',
+      ).get(p.driverId, p.now, p.lat, p.lng);
+      if (seen) return;
+      prepared(db, 'INSERT INTO location_points (driver_id, lat, lng, recorded_at) VALUES (?, ?, ?, ?)').run(
+        p.driverId,
+        p.lat,
+        p.lng,
+        p.now,
+      );
+      // the driver's position stays the newest known one
+      if (before && before.last_location_at !== null && before.last_location_at >= p.now) return;
+      forgetDriverRow(db, p.driverId);
+      prepared(db, 'UPDATE drivers SET last_lat = ?, last_lng = ?, last_location_at = ? WHERE id = ?').run(
+        p.lat,
+        p.lng,
+        p.now,
+        p.driverId,
+      );
+      return;
+    }
     const r = prepared(
       db,
       'UPDATE drivers SET last_lat = ?, last_lng = ?, last_location_at = ? WHERE id = ?',
@@ -209,10 +235,10 @@ export function locationRecorder(db: Db): {
     }
     for (const p of batch) p.done(null);
   };
-  const record = (driverId: number, lat: number, lng: number, now: string) =>
+  const record = (driverId: number, lat: number, lng: number, now: string, late = false) =>
     new Promise<void>((resolve, reject) => {
       if (pending.length === 0) setImmediate(flush);
-      pending.push({ driverId, lat, lng, now, done: (err) => (err ? reject(err) : resolve()) });
+      pending.push({ driverId, lat, lng, now, late, done: (err) => (err ? reject(err) : resolve()) });
       // A busy server reads sockets for a long time before the end of the turn: a full batch goes
       // now (a microtask, after this request's own work) instead of waiting for it.
       if (pending.length === FLUSH_AT) queueMicrotask(flush);

@@ -52,11 +52,14 @@ export function driverFile(
   ) as { rel_path: string; mime: string } | undefined;
 }
 
-/** The driver's last `limit` reported positions, oldest first, and how many are kept in all. */
+/**
+ * The driver's last `limit` reported positions, oldest first by the time they were taken (a point
+ * the app kept through a dead zone arrives after newer ones), and how many are kept in all.
+ */
 export function locationTrack(db: Db, id: number, limit: number) {
   const track = prepared(
     db,
-    'SELECT lat, lng, recorded_at FROM location_points WHERE driver_id = ? ORDER BY id DESC LIMIT ?',
+    'SELECT lat, lng, recorded_at FROM location_points WHERE driver_id = ? ORDER BY recorded_at DESC, id DESC LIMIT ?',
   )
     .all(id, limit)
     .reverse();

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { isoWib } from './clock';
 import type { Db } from './db';
-import { ApiError, badRequest, conflict } from './envelope';
+import { ApiError, badRequest, conflict, send } from './envelope';
 
 /** What the app may send as a request key: a random id in a URL-safe alphabet. */
 const KEY = /^[A-Za-z0-9_-]{8,100}$/;
@@ -84,4 +84,34 @@ export function oncePerKey(
       return answer;
     })
     .immediate();
+}
+
+/** An answer to keep: what a handler would otherwise send. */
+export const answer = (status: number, message: string, data: unknown): Answer => ({ status, message, data });
+
+/**
+ * A keyed write of the driver API: `work` runs once per key (`oncePerKey`) and the answer, first or
+ * kept, is sent. Without a key the work simply runs.
+ */
+export function sendOncePerKey(
+  reply: FastifyReply,
+  req: FastifyRequest,
+  write: { db: Db; driverId: number; scope: string; fingerprint: unknown; nowMs: number },
+  work: () => Answer,
+): FastifyReply {
+  const a = oncePerKey(
+    write.db,
+    write.driverId,
+    write.scope,
+    requestKeyOf(req),
+    write.fingerprint,
+    write.nowMs,
+    work,
+  );
+  return send(reply, a.status, a.message, a.data);
+}
+
+/** What identifies an uploaded file in a fingerprint: its type and a hash of its bytes. */
+export function fileFingerprint(file: { mime: string; buffer: Buffer } | null | undefined): string | null {
+  return file ? `${file.mime}:${createHash('sha256').update(file.buffer).digest('hex')}` : null;
 }

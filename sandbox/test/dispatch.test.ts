@@ -243,6 +243,41 @@ describe('location', () => {
     expect(await ids(a, 'orders')).toEqual([]);
   });
 
+  test('points kept through a dead zone are stored at the time they were taken, once each', async () => {
+    const nowMs = clock.now();
+    const at = (ago: number) => new Date(nowMs - ago).toISOString();
+    // the current position goes first, then the kept ones in order; the last one is sent twice
+    await h.api('POST', '/driver/location', { token: a, body: { lat: -6.3, lng: 106.8 } });
+    for (const [lat, ago] of [
+      [-6.1, 120_000],
+      [-6.2, 60_000],
+      [-6.2, 60_000],
+    ]) {
+      const r = await h.api('POST', '/driver/location', {
+        token: a,
+        body: { lat, lng: 106.8, taken_at: at(ago) },
+      });
+      expect(r.status).toBe(200);
+    }
+    const r = await h.control('GET', `/drivers/location?phone=${APPROVED}&limit=10`);
+    expect(r.json.data.track.map((p: { lat: number }) => p.lat)).toEqual([-6.1, -6.2, -6.3]);
+    // the driver is where the newest point says
+    expect(r.json.data.last).toMatchObject({ lat: -6.3 });
+  });
+
+  test.each([
+    ['yesterday', -25 * 3600_000],
+    ['the future', 3600_000],
+    ['not a time', 'kemarin'],
+  ])('a taken_at of %s is refused', async (_name, shift) => {
+    const taken_at = typeof shift === 'number' ? new Date(clock.now() + shift).toISOString() : shift;
+    const r = await h.api('POST', '/driver/location', {
+      token: a,
+      body: { lat: -6.2, lng: 106.8, taken_at },
+    });
+    expect(r.status).toBe(400);
+  });
+
   test('offers follow the reported position', async () => {
     await online(a);
     await h.api('POST', '/driver/location', { token: a, body: { lat: -6.9175, lng: 107.6191 } });

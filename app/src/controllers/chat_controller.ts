@@ -3,6 +3,7 @@ import type { ApiResponse } from '../core/api_client';
 import { type OrderKindSpec, OrderKinds } from '../core/order_kinds';
 import { SnackColors } from '../core/theme';
 import { parseBackendDate, pathSegment } from '../core/utils';
+import { sendKeyed, WriteKeys } from '../core/write';
 import { Log } from '../platform/log';
 import { Snackbar } from '../platform/snackbar';
 import { PollingChat, requiredText } from './chat_polling';
@@ -53,23 +54,24 @@ export class ChatController extends PollingChat<ChatMessage> {
    * Sends the text as written (untrimmed); blank text is ignored. True when the backend took it, so
    * that the input can give the driver back a message that did not go through.
    */
+  private readonly messageKeys = new WriteKeys();
+
   async sendMessage(text: string): Promise<boolean> {
     if (text.trim() === '') return false;
     this.appendLocal(new ChatMessage(text, true, new Date()));
-    try {
-      const res = await sendOrderChat(this.kind.endpoints, {
-        orderId: this.orderId,
-        text,
-        senderId: this.driverId(),
-      });
-      // a refused message would only vanish at the next poll: say so now
-      if (res.statusCode !== 200) this.sendFailed();
-      return res.statusCode === 200;
-    } catch (e) {
-      Log.info('chat_controller', 'Chat send failed: ', e);
-      this.sendFailed();
-      return false;
-    }
+    const message = { orderId: this.orderId, text, senderId: this.driverId() };
+    // a message sent again after a lost answer (by the repeat, or by the driver) carries one key and
+    // is delivered once
+    const outcome = await sendKeyed(
+      this.messageKeys,
+      text,
+      (headers) => sendOrderChat(this.kind.endpoints, message, headers),
+      { done: (s) => s === 200, doneWithoutBody: true },
+    );
+    if (outcome.kind === 'unknown') Log.info('chat_controller', 'Chat send failed: ', outcome.error);
+    // a refused message would only vanish at the next poll: say so now
+    if (outcome.kind !== 'done') this.sendFailed();
+    return outcome.kind === 'done';
   }
 
   private sendFailed(): void {

@@ -3,6 +3,7 @@ import { requestCsMessages, sendCsMessage } from '../core/api/chat';
 import type { ApiResponse } from '../core/api_client';
 import { SnackColors } from '../core/theme';
 import { parseBackendDate } from '../core/utils';
+import { sendKeyed, WriteKeys } from '../core/write';
 import { Log } from '../platform/log';
 import { Snackbar } from '../platform/snackbar';
 import { PollingChat, requiredText } from './chat_polling';
@@ -73,18 +74,21 @@ export class CsChatController extends PollingChat<CsChatMessage> {
   }
 
   /** Sends the text as written (untrimmed), then reloads so the backend's copy replaces the local one. */
+  private readonly messageKeys = new WriteKeys();
+
   async sendMessage(text: string): Promise<boolean> {
     if (text.trim() === '') return false;
     this.appendLocal(new CsChatMessage(text, true, new Date(), 'driver'));
-    try {
-      const res = await sendCsMessage(text);
-      void this.fetchMessages({ isBackground: true });
-      // true when the backend took it: the input gives the driver back a message that did not go
-      return res.statusCode === 200;
-    } catch (e) {
-      Log.info('cs_chat_controller', 'CS chat send failed: ', e);
+    const outcome = await sendKeyed(this.messageKeys, text, (headers) => sendCsMessage(text, headers), {
+      done: (s) => s === 200,
+      doneWithoutBody: true,
+    });
+    void this.fetchMessages({ isBackground: true });
+    // true when the backend took it: the input gives the driver back a message that did not go
+    if (outcome.kind === 'unknown') {
+      Log.info('cs_chat_controller', 'CS chat send failed: ', outcome.error);
       Snackbar.show({ title: 'Gagal', message: 'Pesan gagal dikirim', ...SnackColors.failure });
-      return false;
     }
+    return outcome.kind === 'done';
   }
 }

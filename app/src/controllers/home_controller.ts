@@ -19,7 +19,7 @@ import { OrderKinds, runningOrderArgument } from '../core/order_kinds';
 import { orderKey } from '../core/service_types';
 import { AppColors, SnackColors } from '../core/theme';
 import { isRecord, type JsonRecord, messageOf, readInt, readText } from '../core/utils';
-import { newWriteKey, sendWrite, WriteKeys, type WriteOutcome } from '../core/write';
+import { newWriteKey, sendKeyed, sendWrite, WriteKeys, type WriteOutcome } from '../core/write';
 import { clock, type TimerHandle } from '../platform/clock';
 import { Dialogs } from '../platform/dialogs';
 import { Log } from '../platform/log';
@@ -43,6 +43,9 @@ export const ACCEPT_CHECK_LIMIT_MS = 60_000;
 export const RECONCILE_RUNNING_MS = 30_000;
 /** How soon a status whose answer was lost is sent again. */
 export const STATUS_RETRY_MS = 5_000;
+
+/** The daily reward's claim, kept for the process while its outcome is unknown. */
+const rewardKeys = new WriteKeys();
 
 function sameRecords(a: readonly JsonRecord[], b: readonly JsonRecord[]): boolean {
   if (a.length !== b.length) return false;
@@ -494,22 +497,24 @@ export class HomeController {
   }
 
   async checkDailyReward(): Promise<void> {
-    try {
-      const res = await requestDailyReward();
-      if (res.statusCode !== 200) return;
-      const body = decodeBody(res);
-      if (this.closed) return;
-      void Dialogs.show({
-        title: '🎉 Hadiah Harian! 🎉',
-        message: messageOf(body, 'Selamat! Anda mendapatkan 10 koin gratis hari ini!'),
-        actions: [{ label: 'Klaim Koin', value: true, variant: 'filled' }],
-        dismissible: false,
-        backDismissible: false,
-      });
-      detach('Gagal fetch profile', () => this.fetchDriverProfile());
-    } catch (e) {
-      Log.info('home_controller', 'Gagal cek hadiah harian: ', e);
+    // asking claims the reward: a claim whose answer was lost is asked again with its key and gets
+    // the grant, not "already claimed"
+    const outcome = await sendKeyed(rewardKeys, 'daily-reward', (headers) => requestDailyReward(headers), {
+      done: (status) => status === 200,
+    });
+    if (outcome.kind === 'unknown') {
+      Log.info('home_controller', 'Gagal cek hadiah harian: ', outcome.error);
+      return;
     }
+    if (outcome.kind !== 'done' || this.closed) return;
+    void Dialogs.show({
+      title: '🎉 Hadiah Harian! 🎉',
+      message: messageOf(outcome.body, 'Selamat! Anda mendapatkan 10 koin gratis hari ini!'),
+      actions: [{ label: 'Klaim Koin', value: true, variant: 'filled' }],
+      dismissible: false,
+      backDismissible: false,
+    });
+    detach('Gagal fetch profile', () => this.fetchDriverProfile());
   }
 
   // ---- the home map ----

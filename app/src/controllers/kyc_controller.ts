@@ -4,6 +4,7 @@ import { failureError } from '../core/api/result';
 import { networkErrorText } from '../core/network_errors';
 import { AppColors, SnackColors } from '../core/theme';
 import { messageOf } from '../core/utils';
+import { keyedResult, WriteKeys } from '../core/write';
 import { Dialogs } from '../platform/dialogs';
 import { ImagePicker } from '../platform/image_picker';
 import { Log } from '../platform/log';
@@ -31,6 +32,7 @@ export class KycController {
   /** A second press before the button redraws disabled must not send twice. */
   private sending = false;
   private closed = false;
+  private readonly uploadKeys = new WriteKeys();
 
   constructor() {
     makeObservable<KycController, 'setUploading'>(this, {
@@ -82,7 +84,10 @@ export class KycController {
     try {
       const parts: Record<string, string> = {};
       for (const d of KYC_PARTS) parts[d.part] = chosen[d.key] ?? '';
-      const result = await uploadKycDocuments(parts);
+      // the same documents sent again after a lost answer carry one key: stored once
+      const result = await keyedResult(this.uploadKeys, JSON.stringify(parts), (headers) =>
+        uploadKycDocuments(parts, headers),
+      );
       if (result.ok) {
         if (this.closed) return;
         void Dialogs.show({

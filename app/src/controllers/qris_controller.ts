@@ -4,6 +4,7 @@ import { failureError } from '../core/api/result';
 import { networkErrorText } from '../core/network_errors';
 import { SnackColors } from '../core/theme';
 import { errorText, type JsonRecord, messageOf, readText } from '../core/utils';
+import { keyedResult, WriteKeys } from '../core/write';
 import { ImagePicker, type ImageSource } from '../platform/image_picker';
 import { Snackbar } from '../platform/snackbar';
 
@@ -19,6 +20,7 @@ export class QrisController {
   pickedImage: string | null = null;
   isSaving = false;
   private closed = false;
+  private readonly saveKeys = new WriteKeys();
 
   constructor(private readonly profile: QrisProfile) {
     // starting values from the profile as it is now; later profile changes do not reset them
@@ -83,7 +85,13 @@ export class QrisController {
     this.setSaving(true);
     try {
       // an empty path leaves the file part out: the stored picture stays
-      const result = await saveQris(this.pickedImage ?? '', this.merchantName.trim(), this.isActive);
+      const picture = this.pickedImage ?? '';
+      const name = this.merchantName.trim();
+      const active = this.isActive;
+      // the same settings saved again after a lost answer carry one key
+      const result = await keyedResult(this.saveKeys, JSON.stringify([picture, name, active]), (headers) =>
+        saveQris(picture, name, active, headers),
+      );
       if (result.ok) {
         await this.profile.fetchProfile();
         Snackbar.show({

@@ -118,9 +118,9 @@ export class ApiClient {
     sessionExpiredReaction = reaction;
   }
 
-  static async get(path: string): Promise<ApiResponse> {
+  static async get(path: string, headers: Record<string, string> = {}): Promise<ApiResponse> {
     const token = await storedToken();
-    const init = { method: 'GET', headers: jsonHeaders(token) };
+    const init = { method: 'GET', headers: { ...headers, ...jsonHeaders(token) } };
     return checkUnauthorized(await send(ApiClient.baseUrl() + path, init, JSON_LIMIT_MS, true), token);
   }
 
@@ -144,18 +144,23 @@ export class ApiClient {
     filePath: string,
     partName: string,
     fields?: Record<string, string>,
+    headers: Record<string, string> = {},
   ): Promise<ApiResponse> {
     const form = await multipartForm([[partName, filePath]], fields);
     const token = await storedToken();
-    const init = { method: 'POST', headers: authHeader(token), body: form };
+    const init = { method: 'POST', headers: { ...headers, ...authHeader(token) }, body: form };
     return checkUnauthorized(await send(ApiClient.baseUrl() + path, init, MULTIPART_LIMIT_MS, false), token);
   }
 
   /** Uploads one file part per entry, in the map's order; empty paths are left out. */
-  static async postMultipartMultiple(path: string, files: Record<string, string>): Promise<ApiResponse> {
+  static async postMultipartMultiple(
+    path: string,
+    files: Record<string, string>,
+    headers: Record<string, string> = {},
+  ): Promise<ApiResponse> {
     const form = await multipartForm(Object.entries(files));
     const token = await storedToken();
-    const init = { method: 'POST', headers: authHeader(token), body: form };
+    const init = { method: 'POST', headers: { ...headers, ...authHeader(token) }, body: form };
     return checkUnauthorized(await send(ApiClient.baseUrl() + path, init, MULTIPART_LIMIT_MS, false), token);
   }
 

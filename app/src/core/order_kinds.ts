@@ -13,8 +13,8 @@ import {
   isErrandService,
   isFoodByCar,
   OfferTitles,
-  offerKind,
   ServiceCodes,
+  serviceFamily,
 } from './service_types';
 import { AppColors } from './theme';
 import { isRecord, type JsonRecord, readInt, readNum, readText } from './values';
@@ -48,6 +48,8 @@ export type OfferLook = {
   advance: number;
   /** The dishes or goods as listed lines ("• 2x Nasi Goreng"). */
   items: string[];
+  /** A ride-family service whose card shows its goods (courier) or shopping (errand). */
+  service: 'courier' | 'errand' | null;
 };
 
 /** The running-order screens; a kind is drawn by one of them. */
@@ -152,7 +154,7 @@ export const RIDE_KIND: OrderKindSpec = {
   collect: rideCollect,
   banner: { label: 'Qiro-Ride', colour: AppColors.primary, icon: 'two-wheeler' },
   offer: (record) => ({
-    title: OfferTitles[offerKind(record)],
+    title: OfferTitles[serviceFamily(record.service_type)],
     chip: rideChip(record),
     accent: AppColors.primary,
     pickupIcon: 'trip-origin',
@@ -163,6 +165,7 @@ export const RIDE_KIND: OrderKindSpec = {
     feeColour: OTHER_FEE_COLOUR,
     advance: 0,
     items: [],
+    service: ((family) => (family === 'ride' ? null : family))(serviceFamily(record.service_type)),
   }),
   pushWord: 'ride',
   serviceTypes: [
@@ -238,6 +241,7 @@ export const FOOD_KIND: OrderKindSpec = {
       feeColour: FOOD_FEE_COLOUR,
       advance: readNum(record.food_total, 0),
       items: dishes,
+      service: null,
     };
   },
   pushWord: 'food',
@@ -279,6 +283,15 @@ export const OrderKinds = {
     };
   },
 };
+
+/** The offer card's title and chip of an offer, by its kind. */
+export function offerTitle(record: JsonRecord): string {
+  return OrderKinds.of(record).offer(record).title;
+}
+
+export function offerChip(record: JsonRecord): string {
+  return OrderKinds.of(record).offer(record).chip;
+}
 
 /** The rank of a status in a kind's stages; an unknown status ranks 0. */
 export function stageRank(spec: OrderKindSpec, status: string): number {

@@ -6,13 +6,15 @@
  * same `Idempotency-Key`, which the backend answers with its first answer instead of doing the work
  * twice, or a read finds out what happened.
  */
+import type { ApiFailure, ApiResult } from './api/result';
 import type { ApiResponse } from './api_client';
 import { decodeBody } from './api_client';
 import { isRecord, type JsonRecord } from './values';
 
 export type WriteOutcome =
   | { kind: 'done'; status: number; body: JsonRecord }
-  | { kind: 'refused'; status: number; body: JsonRecord; message: string | null }
+  /** `raw` is the answer's body as sent, for refusals that say why in another shape. */
+  | { kind: 'refused'; status: number; body: JsonRecord; message: string | null; raw: string }
   | { kind: 'unknown'; error: unknown };
 
 /** Answers that come from a gateway in front of the backend: the work may or may not have run. */
@@ -53,12 +55,12 @@ export function outcomeOf(res: ApiResponse | { error: unknown }, options: Outcom
     // JSON still is one
     if (done(status))
       return doneWithoutBody ? { kind: 'done', status, body: {} } : { kind: 'unknown', error };
-    return { kind: 'refused', status, body: {}, message: null };
+    return { kind: 'refused', status, body: {}, message: null, raw: res.body };
   }
   const record = isRecord(body) ? body : {};
   if (done(status)) return { kind: 'done', status, body: record };
   const message = typeof record.message === 'string' && record.message !== '' ? record.message : null;
-  return { kind: 'refused', status, body: record, message };
+  return { kind: 'refused', status, body: record, message, raw: res.body };
 }
 
 /** Sends one write and reads its outcome; an exception of the send is an unknown outcome. */
@@ -98,6 +100,11 @@ export class WriteKeys {
     if (outcome.kind !== 'unknown') this.keys.delete(what);
   }
 
+  /** The request named `what` has a known outcome: the next one of that name is a new request. */
+  forget(what: string): void {
+    this.keys.delete(what);
+  }
+
   /** The requests whose outcome is still unknown. */
   get open(): string[] {
     return [...this.keys.keys()];
@@ -124,4 +131,56 @@ export function newWriteKey(): string {
   const bytes = new Uint8Array(16);
   globalThis.crypto.getRandomValues(bytes);
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * Sends a keyed write, and once more with the same key when its outcome is unknown (a dropped
+ * connection often answers on the next try; the key makes the repeat harmless). The outcome that
+ * stays unknown keeps its key: the driver's own retry sends it again.
+ */
+export async function sendKeyed(
+  keys: WriteKeys,
+  what: string,
+  send: (headers: Record<string, string>) => Promise<ApiResponse>,
+  options: OutcomeOptions = {},
+): Promise<WriteOutcome> {
+  const first = await keys.send(what, send, options);
+  // a time-out has waited its whole limit already: the driver decides on the next try
+  if (first.kind !== 'unknown' || isTimeout(first.error)) return first;
+  return keys.send(what, send, options);
+}
+
+function isTimeout(e: unknown): boolean {
+  return typeof e === 'object' && e !== null && (e as { name?: unknown }).name === 'TimeoutError';
+}
+
+/** What the driver reads when a write's outcome stays unknown after its repeat. */
+export const UNKNOWN_OUTCOME_TEXT =
+  'Jawaban server belum diterima. Periksa koneksi lalu coba lagi: permintaan yang sama tidak diproses dua kali.';
+
+/** Whether a typed call's failure leaves a write's outcome unknown (no answer, a gateway's status). */
+export function unknownFailure(failure: ApiFailure): boolean {
+  if (failure.kind === 'network') return true;
+  return (
+    GATEWAY_STATUSES.includes(failure.status) || (failure.kind === 'unreadable' && failure.status === 200)
+  );
+}
+
+/**
+ * A keyed write through a typed call: sent with the key of `what`, once more with it when the
+ * outcome is unknown (not after a time-out), and the key kept while it stays unknown.
+ */
+export async function keyedResult<T>(
+  keys: WriteKeys,
+  what: string,
+  send: (headers: Record<string, string>) => Promise<ApiResult<T>>,
+): Promise<ApiResult<T>> {
+  const headers = { 'Idempotency-Key': keys.keyFor(what) };
+  let result = await send(headers);
+  if (!result.ok && unknownFailure(result.failure)) {
+    const timedOut = result.failure.kind === 'network' && isTimeout(result.failure.error);
+    if (!timedOut) result = await send(headers);
+  }
+  if (result.ok || !unknownFailure(result.failure)) keys.forget(what);
+  return result;
 }

@@ -3,6 +3,7 @@
 // answer never came is found out (read back or sent again with the same key), never shown as failed.
 import type { HomeController } from '../../src/controllers/home_controller';
 import { ACCEPT_CHECK_LIMIT_MS, RECONCILE_RUNNING_MS } from '../../src/controllers/home_controller';
+import { overlays } from '../../src/platform/dialogs';
 import { Location } from '../../src/platform/location';
 import {
   type Answer,
@@ -304,4 +305,18 @@ describe('running orders are read again while online', () => {
     await settle();
     expect(server.to('GET /driver/orders/active')).toHaveLength(reads + 1);
   });
+});
+
+test('a daily reward claim whose answer was lost is asked again with its key and shown', async () => {
+  let asked = 0;
+  server.on('GET /driver/daily-reward', () =>
+    asked++ === 0 ? 'drop' : ok({ message: 'Selamat! 10 koin.' }),
+  );
+  app = freshApp(server.apiBase, { token: 't', driver: { verification_status: 'approved' } });
+  openHome(app);
+  await settle();
+  const claims = server.to('GET /driver/daily-reward');
+  expect(claims).toHaveLength(2);
+  expect(claims[1].key).toBe(claims[0].key);
+  expect(overlays.dialogs.map((d) => d.message)).toEqual(['Selamat! 10 koin.']);
 });

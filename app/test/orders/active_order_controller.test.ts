@@ -11,6 +11,7 @@ import {
 import { AuthController } from '../../src/controllers/auth_controller';
 import { type OrderEvent, OrderEvents } from '../../src/core/order_events';
 import { AppColors } from '../../src/core/theme';
+import { UNKNOWN_OUTCOME_TEXT } from '../../src/core/write';
 import { overlays } from '../../src/platform/dialogs';
 import { advance, settle, trackRequests, until, useFakeTime } from '../helpers/fake_time';
 import { APPROVED_PHONE, type InProcessSandbox, startInProcessSandbox } from '../helpers/sandbox';
@@ -335,7 +336,7 @@ describe('with a scripted backend', () => {
       routes['POST /api/driver/orders/update'] = 'drop';
       routes['GET /api/driver/orders/detail/7'] = detail({ id: 7, status: 'in_progress' });
       await c.updateOrderStatus('completed');
-      expect(snacks()[0]).toMatch(/^Kesalahan Jaringan: Gagal menghubungi server: /);
+      expect(snacks()[0]).toBe(`Kesalahan Jaringan: ${UNKNOWN_OUTCOME_TEXT}`);
       expect(c.currentStatus).toBe('in_progress');
       await advance(STATUS_POLL_MS);
       expect(hits('GET /api/driver/orders/detail/7')).toBe(1);
@@ -396,14 +397,14 @@ describe('with a scripted backend', () => {
     });
 
     test.each([
-      ['a refusal', { status: 409, body: { message: 'Pesanan ini sudah selesai.' } } as Reply],
-      ['a cut connection', 'drop' as Reply],
-    ])('%s shows "Gagal membatalkan pesanan", keeps the screen and the poll', async (_n, answer) => {
+      ['a refusal', { status: 409, body: { message: 'Pesanan ini sudah selesai.' } } as Reply, ''],
+      ['a cut connection', 'drop' as Reply, `. ${UNKNOWN_OUTCOME_TEXT}`],
+    ])('%s shows "Gagal membatalkan pesanan", keeps the screen and the poll', async (_n, answer, more) => {
       routes['POST /api/driver/orders/status'] = answer;
       routes['GET /api/driver/orders/detail/7'] = detail({ id: 7, status: 'accepted' });
       const c = w.open({ id: 7, status: 'accepted' });
       await c.cancelOrder('Lainnya');
-      expect(snacks()).toEqual(['Error: Gagal membatalkan pesanan']);
+      expect(snacks()).toEqual([`Error: Gagal membatalkan pesanan${more}`]);
       expect(snackColours('Error')).toMatchObject({ backgroundColor: AppColors.red });
       expect(w.nav.names()).toEqual(['/home', '/active_order']);
       await advance(STATUS_POLL_MS);
@@ -442,7 +443,7 @@ describe('with a scripted backend', () => {
         'Gagal: Gagal mengunggah foto',
       ],
       ['a 401 (no session rule here)', { status: 401, body: {} } as Reply, 'Gagal: Gagal mengunggah foto'],
-      ['a cut connection', 'drop' as Reply, 'Error: Terjadi kesalahan sistem'],
+      ['a cut connection', 'drop' as Reply, `Error: ${UNKNOWN_OUTCOME_TEXT}`],
     ])('%s returns false with its message', async (_n, answer, message) => {
       routes['POST /api/driver/orders/uploadProof'] = answer;
       const c = w.open({ id: 7, status: 'accepted' });
@@ -466,7 +467,7 @@ describe('with a scripted backend', () => {
       jest.advanceTimersByTime(1);
       expect(await result).toBe(false);
       expect(c.uploading).toBe(false);
-      expect(snacks()).toEqual(['Error: Terjadi kesalahan sistem']);
+      expect(snacks()).toEqual([`Error: ${UNKNOWN_OUTCOME_TEXT}`]);
     });
   });
 

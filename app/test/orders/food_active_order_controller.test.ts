@@ -10,6 +10,7 @@ import { type OrderEvent, OrderEvents } from '../../src/core/order_events';
 import { runningOrderArgument } from '../../src/core/order_kinds';
 import { AppColors } from '../../src/core/theme';
 import type { JsonRecord } from '../../src/core/utils';
+import { UNKNOWN_OUTCOME_TEXT } from '../../src/core/write';
 import { overlays } from '../../src/platform/dialogs';
 import { navigation } from '../../src/platform/navigation';
 import { registry } from '../../src/platform/registry';
@@ -247,7 +248,12 @@ describe('a running food order', () => {
       ['Error: Gagal membatalkan pesanan'],
       ['/home', '/active_order'],
     ],
-    ['cut off', 'drop', ['Error: Gagal membatalkan pesanan'], ['/home', '/active_order']],
+    [
+      'cut off',
+      'drop',
+      [`Error: Gagal membatalkan pesanan. ${UNKNOWN_OUTCOME_TEXT}`],
+      ['/home', '/active_order'],
+    ],
   ])('a cancel that is %s', async (_name, reply, shown, stack) => {
     const c = open(ORDER);
     answer = (req) =>

@@ -195,6 +195,7 @@ describe('a kind added through the table', () => {
     // the completion collects the kind's own amount, once
     expect(screen.completions.map((c) => [c.paymentMethod, c.totalAmount])).toEqual([['cash', 74000]]);
     expect(snackbars()).toEqual([]);
+    await settle(); // the profile refreshes the completion starts
   });
 
   test('leaves the shipped kinds as they were once taken out of the table', () => {

@@ -8,6 +8,7 @@ import type { DriverRow } from '../db';
 import { ApiError, badRequest, conflict, notFound, send } from '../envelope';
 import { parseOrderId } from '../orders';
 import type { RideOrderRow } from '../records';
+import { answer, fileFingerprint, sendOncePerKey } from '../request_keys';
 import {
   cancelRideOrder,
   driverEarningRows,
@@ -87,64 +88,76 @@ export function registerActiveOrderRoutes(app: FastifyInstance, ctx: Ctx, sandbo
   app.post('/api/driver/orders/update', async (req, reply) => {
     const driver = authenticate(db, req);
     const body = bodyObject(req);
-    const row = ownRunningOrder(ctx, driver, body.order_id);
     const next = typeof body.status === 'string' ? body.status : '';
-    if (next === row.status) return send(reply, 200, 'Status pesanan tidak berubah.', record(row.id));
-    checkStage(row, next);
-    const changedMessage = 'Status pesanan baru saja berubah; muat ulang pesanan.';
-    if (next === 'completed') {
-      // the status and the credit in one transaction: a crash leaves both undone or both done
-      ctx.orders.complete('ride', row.id, [row.status], changedMessage);
-    } else {
-      if (!moveRideOrder(db, row, next)) throw conflict(changedMessage);
-    }
-    const message = next === 'completed' ? 'Pesanan selesai.' : 'Status pesanan diperbarui.';
-    return send(reply, 200, message, record(row.id));
+    const fingerprint = { order_id: String(body.order_id), status: next };
+    const write = { db, driverId: driver.id, scope: 'ride-stage', fingerprint, nowMs: clock.now() };
+    return sendOncePerKey(reply, req, write, () => {
+      const row = ownRunningOrder(ctx, driver, body.order_id);
+      if (next === row.status) return answer(200, 'Status pesanan tidak berubah.', record(row.id));
+      checkStage(row, next);
+      const changedMessage = 'Status pesanan baru saja berubah; muat ulang pesanan.';
+      if (next === 'completed') {
+        // the status and the credit in one transaction: a crash leaves both undone or both done
+        ctx.orders.complete('ride', row.id, [row.status], changedMessage);
+      } else {
+        if (!moveRideOrder(db, row, next)) throw conflict(changedMessage);
+      }
+      const message = next === 'completed' ? 'Pesanan selesai.' : 'Status pesanan diperbarui.';
+      return answer(200, message, record(row.id));
+    });
   });
 
   app.post('/api/driver/orders/status', async (req, reply) => {
     const driver = authenticate(db, req);
     const body = bodyObject(req);
-    const row = ownRunningOrder(ctx, driver, body.order_id);
-    if (body.status !== 'cancelled') throw badRequest('`status` harus "cancelled".');
-    const reason = typeof body.reason === 'string' ? body.reason.trim() : '';
-    if (reason === '') throw badRequest('`reason` wajib diisi.');
-    if (reason.length > MAX_REASON) throw badRequest(`\`reason\` paling banyak ${MAX_REASON} karakter.`);
-    const closed = closedMessage(row);
-    if (closed) throw conflict(closed);
-    cancelRideOrder(db, row.id, reason, 'driver');
-    return send(reply, 200, 'Pesanan telah dibatalkan.', record(row.id));
+    const fingerprint = { order_id: String(body.order_id), status: body.status, reason: body.reason };
+    const write = { db, driverId: driver.id, scope: 'ride-cancel', fingerprint, nowMs: clock.now() };
+    return sendOncePerKey(reply, req, write, () => {
+      const row = ownRunningOrder(ctx, driver, body.order_id);
+      if (body.status !== 'cancelled') throw badRequest('`status` harus "cancelled".');
+      const reason = typeof body.reason === 'string' ? body.reason.trim() : '';
+      if (reason === '') throw badRequest('`reason` wajib diisi.');
+      if (reason.length > MAX_REASON) throw badRequest(`\`reason\` paling banyak ${MAX_REASON} karakter.`);
+      const closed = closedMessage(row);
+      if (closed) throw conflict(closed);
+      cancelRideOrder(db, row.id, reason, 'driver');
+      return answer(200, 'Pesanan telah dibatalkan.', record(row.id));
+    });
   });
 
   app.post('/api/driver/orders/uploadProof', async (req, reply) => {
     const driver = authenticate(db, req);
     const { fields, image } = await readProofForm(req);
-    const row = ownRunningOrder(ctx, driver, fields.get('order_id'));
-    const type = fields.get('type') as ProofType;
-    if (!PROOF_TYPES.includes(type)) throw badRequest('`type` harus "pickup", "receipt" atau "delivery".');
-    if (!image) throw badRequest('File "image" wajib dikirim.');
-    const closed = closedMessage(row);
-    if (closed) throw conflict(closed);
-    if (type === 'receipt' && !isErrand(row.service_type))
-      throw badRequest('Foto struk hanya untuk pesanan titip.');
-    const total = type === 'receipt' ? parseReceiptTotal(fields.get('titip_total_cost')) : null;
+    const fingerprint = { fields: Object.fromEntries(fields), image: fileFingerprint(image) };
+    const write = { db, driverId: driver.id, scope: 'ride-proof', fingerprint, nowMs: clock.now() };
+    return sendOncePerKey(reply, req, write, () => {
+      const row = ownRunningOrder(ctx, driver, fields.get('order_id'));
+      const type = fields.get('type') as ProofType;
+      if (!PROOF_TYPES.includes(type)) throw badRequest('`type` harus "pickup", "receipt" atau "delivery".');
+      if (!image) throw badRequest('File "image" wajib dikirim.');
+      const closed = closedMessage(row);
+      if (closed) throw conflict(closed);
+      if (type === 'receipt' && !isErrand(row.service_type))
+        throw badRequest('Foto struk hanya untuk pesanan titip.');
+      const total = type === 'receipt' ? parseReceiptTotal(fields.get('titip_total_cost')) : null;
 
-    const abs = storeFile(path.join(ctx.uploadsDir, 'orders', String(row.id)), type, image);
-    const rel = path.relative(ctx.uploadsDir, abs).split(path.sep).join('/');
-    const url = `/uploads/${rel}`;
-    const now = isoWib(clock.now());
-    storeRideProof(db, {
-      orderId: row.id,
-      driverId: driver.id,
-      type,
-      relPath: rel,
-      url,
-      mime: image.mime,
-      size: image.buffer.length,
-      createdAt: now,
-      receiptTotal: total,
+      const abs = storeFile(path.join(ctx.uploadsDir, 'orders', String(row.id)), type, image);
+      const rel = path.relative(ctx.uploadsDir, abs).split(path.sep).join('/');
+      const url = `/uploads/${rel}`;
+      const now = isoWib(clock.now());
+      storeRideProof(db, {
+        orderId: row.id,
+        driverId: driver.id,
+        type,
+        relPath: rel,
+        url,
+        mime: image.mime,
+        size: image.buffer.length,
+        createdAt: now,
+        receiptTotal: total,
+      });
+      return answer(200, 'Foto bukti berhasil diunggah.', { type, url, order: record(row.id) });
     });
-    return send(reply, 200, 'Foto bukti berhasil diunggah.', { type, url, order: record(row.id) });
   });
 
   if (!sandboxMode) return;

@@ -7,6 +7,7 @@ import type { DriverRow } from '../db';
 import { driverById, driverByPhone } from '../drivers';
 import { notFound, send } from '../envelope';
 import { ORDER_KINDS, ORDER_TYPES, orderTypeOf } from '../order_kinds';
+import { answer, sendOncePerKey } from '../request_keys';
 
 /** How long the simulated customer or CS takes to answer a driver's message. */
 export const SIMULATED_REPLY_MS = 2500;
@@ -29,9 +30,20 @@ export function registerChatRoutes(app: FastifyInstance, ctx: Ctx, sandboxMode: 
       const b = bodyObject(req);
       // The sender is the signed-in driver; "sender_id" and "sender_type" of the body are not trusted.
       const orderId = orderIdOf(b[idKey]);
-      const item = chat.postAsDriver(type, orderId, driver.id, messageText(b.message));
-      if (simulating()) chat.replyLater(SIMULATED_REPLY_MS, () => chat.customerReplyFor(type, orderId));
-      return send(reply, 200, 'Pesan terkirim.', item);
+      const text = messageText(b.message);
+      // a message sent again after a lost answer carries the same key and is not delivered twice
+      const write = {
+        db,
+        driverId: driver.id,
+        scope: `chat-${type}`,
+        fingerprint: { orderId, text },
+        nowMs: clock.now(),
+      };
+      return sendOncePerKey(reply, req, write, () => {
+        const item = chat.postAsDriver(type, orderId, driver.id, text);
+        if (simulating()) chat.replyLater(SIMULATED_REPLY_MS, () => chat.customerReplyFor(type, orderId));
+        return answer(200, 'Pesan terkirim.', item);
+      });
     });
   }
 
@@ -42,9 +54,13 @@ export function registerChatRoutes(app: FastifyInstance, ctx: Ctx, sandboxMode: 
 
   app.post('/api/driver/cs/send', async (req, reply) => {
     const driver = authenticate(db, req);
-    const item = chat.csPost(driver.id, 'driver', messageText(bodyObject(req).message));
-    if (simulating()) chat.replyLater(SIMULATED_REPLY_MS, () => chat.csReplyFor(driver.id));
-    return send(reply, 200, 'Pesan terkirim.', item);
+    const text = messageText(bodyObject(req).message);
+    const write = { db, driverId: driver.id, scope: 'chat-cs', fingerprint: { text }, nowMs: clock.now() };
+    return sendOncePerKey(reply, req, write, () => {
+      const item = chat.csPost(driver.id, 'driver', text);
+      if (simulating()) chat.replyLater(SIMULATED_REPLY_MS, () => chat.csReplyFor(driver.id));
+      return answer(200, 'Pesan terkirim.', item);
+    });
   });
 
   if (!sandboxMode) return;

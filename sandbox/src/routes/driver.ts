@@ -22,11 +22,28 @@ import {
 import { driverByPhone, driverById as findDriverById } from '../drivers';
 import { ApiError, badRequest, send } from '../envelope';
 import { profileRecord } from '../records';
+import { answer, fileFingerprint, sendOncePerKey } from '../request_keys';
 import { hashPassword, verifyPassword } from '../security';
 import { readImageParts, removeQuietly, storeFile } from '../uploads';
 
 /** The five documents of the identity check, by multipart part name. */
 export const KYC_PARTS = ['photo', 'ktp_image', 'sim_image', 'stnk_image', 'vehicle_image'] as const;
+
+/** How old a kept point may be; older ones are taken as of now. */
+const LATE_POINT_MAX_AGE_MS = 24 * 3600_000;
+
+/**
+ * The time a late point was taken, from `taken_at` (ISO 8601 text with its zone); null when absent.
+ * A time that cannot be read, lies in the future or is older than a day is refused.
+ */
+function takenAt(value: unknown, nowMs: number): number | null {
+  if (value === undefined || value === null) return null;
+  const ms = typeof value === 'string' && /^\d{4}-\d{2}-\d{2}T/.test(value) ? Date.parse(value) : Number.NaN;
+  if (!Number.isFinite(ms) || ms > nowMs + 60_000 || ms < nowMs - LATE_POINT_MAX_AGE_MS) {
+    throw badRequest('`taken_at` harus waktu ISO 8601 dalam 24 jam terakhir.');
+  }
+  return Math.round(ms / 1000) * 1000;
+}
 
 export function registerDriverRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, clock } = ctx;
@@ -180,35 +197,38 @@ export function registerDriverRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/api/driver/kyc', async (req, reply) => {
     const driver = auth(req);
-    if (driver.verification_status === 'approved') {
-      throw new ApiError(409, 'Akun Anda sudah terverifikasi; dokumen tidak perlu dikirim lagi.');
-    }
     const files = await readImageParts(req, KYC_PARTS);
-    const missing = KYC_PARTS.filter((p) => !files.has(p));
-    if (missing.length > 0) {
-      throw badRequest(`Kelima dokumen wajib dikirim. Belum ada: ${missing.join(', ')}.`, { missing });
-    }
-    const dir = path.join(ctx.kycDir, String(driver.id));
-    const stored = KYC_PARTS.map((part) => {
-      const file = files.get(part)!;
-      const abs = storeFile(dir, part, file);
-      return { part, file, rel: path.relative(ctx.dataDir, abs).split(path.sep).join('/') };
+    const fingerprint = KYC_PARTS.map((p) => fileFingerprint(files.get(p)));
+    const write = { db, driverId: driver.id, scope: 'kyc', fingerprint, nowMs: clock.now() };
+    return sendOncePerKey(reply, req, write, () => {
+      if (driverById(driver.id).verification_status === 'approved') {
+        throw new ApiError(409, 'Akun Anda sudah terverifikasi; dokumen tidak perlu dikirim lagi.');
+      }
+      const missing = KYC_PARTS.filter((p) => !files.has(p));
+      if (missing.length > 0) {
+        throw badRequest(`Kelima dokumen wajib dikirim. Belum ada: ${missing.join(', ')}.`, { missing });
+      }
+      const dir = path.join(ctx.kycDir, String(driver.id));
+      const stored = KYC_PARTS.map((part) => {
+        const file = files.get(part)!;
+        const abs = storeFile(dir, part, file);
+        return { part, file, rel: path.relative(ctx.dataDir, abs).split(path.sep).join('/') };
+      });
+      const old = kycFiles(db, driver.id);
+      const now = isoWib(clock.now());
+      saveKyc(
+        db,
+        driver.id,
+        stored.map((s) => ({ part: s.part, rel: s.rel, mime: s.file.mime, size: s.file.buffer.length })),
+        now,
+      );
+      for (const f of old) removeQuietly(path.join(ctx.dataDir, f.rel_path));
+      return answer(
+        200,
+        'Dokumen berhasil dikirim dan sedang diverifikasi oleh Admin.',
+        profileRecord(driverById(driver.id)),
+      );
     });
-    const old = kycFiles(db, driver.id);
-    const now = isoWib(clock.now());
-    saveKyc(
-      db,
-      driver.id,
-      stored.map((s) => ({ part: s.part, rel: s.rel, mime: s.file.mime, size: s.file.buffer.length })),
-      now,
-    );
-    for (const f of old) removeQuietly(path.join(ctx.dataDir, f.rel_path));
-    return send(
-      reply,
-      200,
-      'Dokumen berhasil dikirim dan sedang diverifikasi oleh Admin.',
-      profileRecord(driverById(driver.id)),
-    );
   });
 
   app.post('/api/driver/status', async (req, reply) => {
@@ -221,10 +241,19 @@ export function registerDriverRoutes(app: FastifyInstance, ctx: Ctx): void {
       throw new ApiError(403, 'Akun Anda belum terverifikasi. Lengkapi verifikasi (KYC) sebelum online.');
     }
     const online = b.status === 'online';
-    setOnline(db, driver.id, online, isoWib(clock.now()));
-    return send(reply, 200, online ? 'Anda sekarang online.' : 'Anda sekarang offline.', {
-      status: b.status,
-      is_online: online,
+    const write = {
+      db,
+      driverId: driver.id,
+      scope: 'status',
+      fingerprint: { status: b.status },
+      nowMs: clock.now(),
+    };
+    return sendOncePerKey(reply, req, write, () => {
+      setOnline(db, driver.id, online, isoWib(clock.now()));
+      return answer(200, online ? 'Anda sekarang online.' : 'Anda sekarang offline.', {
+        status: b.status,
+        is_online: online,
+      });
     });
   });
 
@@ -233,21 +262,26 @@ export function registerDriverRoutes(app: FastifyInstance, ctx: Ctx): void {
     const now = clock.now();
     const day = dayWib(now);
     const coins = ctx.dailyRewardCoins;
-    const granted = grantDailyReward(db, driver.id, day, coins, isoWib(now));
-    const total = driverById(driver.id).coins;
-    if (!granted) {
-      // Not 200: the app shows the reward dialog only for 200.
-      return send(reply, 409, 'Hadiah harian hari ini sudah diklaim. Kembali lagi besok!', {
-        granted: false,
+    // a claim sent again after a lost answer carries the same key and gets the first answer (the
+    // grant), not "already claimed"
+    const write = { db, driverId: driver.id, scope: 'daily-reward', fingerprint: { day }, nowMs: now };
+    return sendOncePerKey(reply, req, write, () => {
+      const granted = grantDailyReward(db, driver.id, day, coins, isoWib(now));
+      const total = driverById(driver.id).coins;
+      if (!granted) {
+        // Not 200: the app shows the reward dialog only for 200.
+        return answer(409, 'Hadiah harian hari ini sudah diklaim. Kembali lagi besok!', {
+          granted: false,
+          day,
+          coins: total,
+        });
+      }
+      return answer(200, `Selamat! Anda mendapatkan ${coins} koin hadiah harian hari ini!`, {
+        granted: true,
         day,
+        coins_added: coins,
         coins: total,
       });
-    }
-    return send(reply, 200, `Selamat! Anda mendapatkan ${coins} koin hadiah harian hari ini!`, {
-      granted: true,
-      day,
-      coins_added: coins,
-      coins: total,
     });
   });
 
@@ -267,8 +301,10 @@ export function registerDriverRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (typeof lng !== 'number' || !Number.isFinite(lng) || lng < -180 || lng > 180) {
       throw badRequest('`lng` harus angka antara -180 dan 180.');
     }
-    const now = isoWib(clock.now());
-    await recordLocation(driver.id, lat, lng, now);
+    // a point kept by the app through a dead zone names when it was taken
+    const takenMs = takenAt(b.taken_at, clock.now());
+    const now = isoWib(takenMs ?? clock.now());
+    await recordLocation(driver.id, lat, lng, now, takenMs !== null);
     return send(reply, 200, 'Lokasi diperbarui.', { lat, lng, recorded_at: now });
   });
 

@@ -10,6 +10,7 @@ import {
   findFoodOrder,
 } from '../food_execution';
 import { FOOD_RUNNING, parseOrderId } from '../orders';
+import { answer, sendOncePerKey } from '../request_keys';
 
 const MAX_REASON = 200;
 const ENDED = ['completed', 'cancelled'];
@@ -23,26 +24,29 @@ export function registerFoodOrderRoutes(app: FastifyInstance, ctx: Ctx, sandboxM
   app.post('/api/driver/food/update-status', async (req, reply) => {
     const driver = authenticate(db, req);
     const body = bodyObject(req);
-    const row = find(body.order_id);
-    if (!row || row.driver_id !== driver.id) throw notFound('Pesanan tidak ditemukan.');
     const next = typeof body.status === 'string' ? body.status : '';
-    if (next === 'cancelled') {
-      const reason = typeof body.reason === 'string' ? body.reason.trim() : '';
-      if (reason === '') throw badRequest('`reason` wajib diisi.');
-      if (reason.length > MAX_REASON) throw badRequest(`\`reason\` paling banyak ${MAX_REASON} karakter.`);
-      if (ENDED.includes(row.status)) throw conflict('Pesanan ini sudah berakhir.');
-      if (!cancelFoodOrderByDriver(db, row, reason))
-        throw conflict('Status pesanan baru saja berubah; muat ulang pesanan.');
-      return send(reply, 200, 'Pesanan telah dibatalkan.', record(row.id));
-    }
-    if (next === row.status) return send(reply, 200, 'Status pesanan tidak berubah.', record(row.id));
-    advanceFoodOrder(db, ctx.orders, row, next);
-    return send(
-      reply,
-      200,
-      next === 'completed' ? 'Pesanan selesai.' : 'Status pesanan diperbarui.',
-      record(row.id),
-    );
+    const fingerprint = { order_id: String(body.order_id), status: next, reason: body.reason };
+    const write = { db, driverId: driver.id, scope: 'food-stage', fingerprint, nowMs: ctx.clock.now() };
+    return sendOncePerKey(reply, req, write, () => {
+      const row = find(body.order_id);
+      if (!row || row.driver_id !== driver.id) throw notFound('Pesanan tidak ditemukan.');
+      if (next === 'cancelled') {
+        const reason = typeof body.reason === 'string' ? body.reason.trim() : '';
+        if (reason === '') throw badRequest('`reason` wajib diisi.');
+        if (reason.length > MAX_REASON) throw badRequest(`\`reason\` paling banyak ${MAX_REASON} karakter.`);
+        if (ENDED.includes(row.status)) throw conflict('Pesanan ini sudah berakhir.');
+        if (!cancelFoodOrderByDriver(db, row, reason))
+          throw conflict('Status pesanan baru saja berubah; muat ulang pesanan.');
+        return answer(200, 'Pesanan telah dibatalkan.', record(row.id));
+      }
+      if (next === row.status) return answer(200, 'Status pesanan tidak berubah.', record(row.id));
+      advanceFoodOrder(db, ctx.orders, row, next);
+      return answer(
+        200,
+        next === 'completed' ? 'Pesanan selesai.' : 'Status pesanan diperbarui.',
+        record(row.id),
+      );
+    });
   });
 
   if (!sandboxMode) return;

@@ -10,6 +10,7 @@ import { badRequest, send } from '../envelope';
 import { addReview, driverReviews, qrisFiles, saveQris, saveSettings, settingsMap } from '../profile';
 import { DEFAULT_SETTINGS } from '../profile_seed';
 import { profileRecord } from '../records';
+import { answer, fileFingerprint, sendOncePerKey } from '../request_keys';
 import { type ImageFile, readForm, removeQuietly, storeFile } from '../uploads';
 
 /** Longest merchant name kept. */
@@ -73,41 +74,45 @@ export function registerProfileSettingsRoutes(
   app.post('/api/driver/profile/qris', async (req, reply) => {
     const driver = authenticate(db, req);
     const form = await readQrisForm(req);
-    const name = form.fields.get('qris_merchant_name');
-    const merchant = name === undefined ? driver.qris_merchant_name : name.trim();
-    if (merchant !== null && merchant.length > MAX_MERCHANT_NAME) {
-      throw badRequest(`Nama usaha terlalu panjang (maksimal ${MAX_MERCHANT_NAME} karakter).`);
-    }
-    if (merchant !== null && name !== undefined && hasUnsafeChars(merchant)) {
-      throw badRequest('Nama usaha berisi karakter yang tidak diizinkan.');
-    }
-    const active = switchValue(form.fields.get('qris_is_active')) ?? driver.qris_is_active;
-    const hasPicture = form.file !== null || (driver.qris_image ?? '') !== '';
-    if (active === 1 && !hasPicture) {
-      throw badRequest('Unggah gambar QRIS terlebih dahulu sebelum mengaktifkan penerimaan QRIS.');
-    }
-    const now = isoWib(clock.now());
-    let old: { rel_path: string }[] = [];
-    let picture = driver.qris_image;
-    let stored: { rel: string; file: ImageFile } | null = null;
-    if (form.file) {
-      const abs = storeFile(path.join(ctx.uploadsDir, 'qris'), `d${driver.id}`, form.file);
-      stored = { rel: path.relative(ctx.dataDir, abs).split(path.sep).join('/'), file: form.file };
-      picture = `/${stored.rel}`;
-      old = qrisFiles(db, driver.id);
-    }
-    saveQris(db, {
-      driverId: driver.id,
-      stored: stored && { rel: stored.rel, mime: stored.file.mime, size: stored.file.buffer.length },
-      picture,
-      pictureUrl: stored ? picture : driver.qris_image_url,
-      merchant,
-      active,
-      now,
+    const fingerprint = { fields: Object.fromEntries(form.fields), file: fileFingerprint(form.file) };
+    const write = { db, driverId: driver.id, scope: 'qris', fingerprint, nowMs: clock.now() };
+    return sendOncePerKey(reply, req, write, () => {
+      const name = form.fields.get('qris_merchant_name');
+      const merchant = name === undefined ? driver.qris_merchant_name : name.trim();
+      if (merchant !== null && merchant.length > MAX_MERCHANT_NAME) {
+        throw badRequest(`Nama usaha terlalu panjang (maksimal ${MAX_MERCHANT_NAME} karakter).`);
+      }
+      if (merchant !== null && name !== undefined && hasUnsafeChars(merchant)) {
+        throw badRequest('Nama usaha berisi karakter yang tidak diizinkan.');
+      }
+      const active = switchValue(form.fields.get('qris_is_active')) ?? driver.qris_is_active;
+      const hasPicture = form.file !== null || (driver.qris_image ?? '') !== '';
+      if (active === 1 && !hasPicture) {
+        throw badRequest('Unggah gambar QRIS terlebih dahulu sebelum mengaktifkan penerimaan QRIS.');
+      }
+      const now = isoWib(clock.now());
+      let old: { rel_path: string }[] = [];
+      let picture = driver.qris_image;
+      let stored: { rel: string; file: ImageFile } | null = null;
+      if (form.file) {
+        const abs = storeFile(path.join(ctx.uploadsDir, 'qris'), `d${driver.id}`, form.file);
+        stored = { rel: path.relative(ctx.dataDir, abs).split(path.sep).join('/'), file: form.file };
+        picture = `/${stored.rel}`;
+        old = qrisFiles(db, driver.id);
+      }
+      saveQris(db, {
+        driverId: driver.id,
+        stored: stored && { rel: stored.rel, mime: stored.file.mime, size: stored.file.buffer.length },
+        picture,
+        pictureUrl: stored ? picture : driver.qris_image_url,
+        merchant,
+        active,
+        now,
+      });
+      for (const f of old) removeQuietly(path.join(ctx.dataDir, f.rel_path));
+      const fresh = driverById(db, driver.id) as DriverRow;
+      return answer(200, 'Pengaturan QRIS berhasil disimpan.', profileRecord(fresh));
     });
-    for (const f of old) removeQuietly(path.join(ctx.dataDir, f.rel_path));
-    const fresh = driverById(db, driver.id) as DriverRow;
-    return send(reply, 200, 'Pengaturan QRIS berhasil disimpan.', profileRecord(fresh));
   });
 
   app.get('/api/driver/profile/reviews', async (req, reply) => {

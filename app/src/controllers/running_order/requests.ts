@@ -3,9 +3,9 @@
 
 import { decimalText } from '../../core/api/directions';
 import { type OrderEndpoints, requestCancellation, requestStageChange } from '../../core/api/orders';
-import { networkErrorText } from '../../core/api_client';
 import { AppColors, SnackColors } from '../../core/theme';
 import { decodeJson, isRecord } from '../../core/utils';
+import { sendKeyed, UNKNOWN_OUTCOME_TEXT, WriteKeys } from '../../core/write';
 import { Dialogs } from '../../platform/dialogs';
 import { openExternal } from '../../platform/links';
 import { Log } from '../../platform/log';
@@ -47,48 +47,65 @@ export function openNavigationTo(target: LatLng): Promise<boolean> {
   );
 }
 
+/** The keys of the stage changes and cancels whose outcome is still unknown, by order and request. */
+const stageKeys = new WriteKeys();
+
 /**
  * Sends a stage change and says whether the backend took it; a refusal shows the backend's reason
- * ("Gagal Memperbarui"), a request that failed shows the kind of failure ("Kesalahan Jaringan").
+ * ("Gagal Memperbarui"). A lost answer is sent again with the same key; one that stays lost says so
+ * ("Kesalahan Jaringan"), and the driver's next try carries that key, so the change is made once.
  */
 export async function postStageChange(
   endpoints: OrderEndpoints,
   orderId: unknown,
   status: string,
 ): Promise<boolean> {
-  try {
-    const res = await requestStageChange(endpoints, orderId, status);
-    if (res.statusCode === 200) return true;
+  const what = `${endpoints.stage} ${String(orderId)} ${status}`;
+  const outcome = await sendKeyed(
+    stageKeys,
+    what,
+    (headers) => requestStageChange(endpoints, orderId, status, headers),
+    { done: (s) => s === 200, doneWithoutBody: true, conflictIsUnknown: false },
+  );
+  if (outcome.kind === 'done') return true;
+  if (outcome.kind === 'refused') {
     Snackbar.show({
       title: 'Gagal Memperbarui',
-      message: updateFailureMessage(res.body),
+      message: updateFailureMessage(outcome.raw),
       ...SnackColors.failure,
     });
-  } catch (e) {
-    Log.info('requests', 'Update Status Error: ', e);
-    Snackbar.show({
-      title: 'Kesalahan Jaringan',
-      message: `Gagal menghubungi server: ${networkErrorText(e)}`,
-      ...SnackColors.failure,
-    });
+    return false;
   }
+  Log.info('requests', 'Update Status Error: ', outcome.error);
+  Snackbar.show({ title: 'Kesalahan Jaringan', message: UNKNOWN_OUTCOME_TEXT, ...SnackColors.failure });
   return false;
 }
 
 /**
  * Sends the driver's cancellation and says whether the backend took it; otherwise, refused or not
- * sent, "Gagal membatalkan pesanan" (a cancel that failed silently would leave the driver unsure).
+ * sent, "Gagal membatalkan pesanan" (a cancel that failed silently would leave the driver unsure). A
+ * lost answer is sent again with the same key first.
  */
 export async function postCancellation(
   endpoints: OrderEndpoints,
   orderId: string,
   reason: string,
 ): Promise<boolean> {
-  try {
-    const res = await requestCancellation(endpoints, orderId, reason);
-    if (res.statusCode === 200) return true;
-  } catch (e) {
-    Log.info('requests', 'Cancel Order Error: ', e);
+  const outcome = await sendKeyed(
+    stageKeys,
+    `${endpoints.cancel} ${orderId} cancelled ${reason}`,
+    (headers) => requestCancellation(endpoints, orderId, reason, headers),
+    { done: (s) => s === 200, doneWithoutBody: true },
+  );
+  if (outcome.kind === 'done') return true;
+  if (outcome.kind === 'unknown') {
+    Log.info('requests', 'Cancel Order Error: ', outcome.error);
+    Snackbar.show({
+      title: 'Error',
+      message: `Gagal membatalkan pesanan. ${UNKNOWN_OUTCOME_TEXT}`,
+      ...SnackColors.failure,
+    });
+    return false;
   }
   Snackbar.show({ title: 'Error', message: 'Gagal membatalkan pesanan', ...SnackColors.failure });
   return false;

@@ -6,6 +6,7 @@ import { readRupiahInput } from '../../core/rupiah';
 import { serviceFamily } from '../../core/service_types';
 import { SnackColors } from '../../core/theme';
 import { type JsonRecord, readNum, readText } from '../../core/utils';
+import { sendKeyed, UNKNOWN_OUTCOME_TEXT, WriteKeys } from '../../core/write';
 import { ImagePicker } from '../../platform/image_picker';
 import { Log } from '../../platform/log';
 import type { LatLng, MapMarker } from '../../platform/map_view';
@@ -21,6 +22,9 @@ export const ROUTE_COLOR = RIDE_KIND.routeColor;
 
 /** A receipt total as typed ("85.000", "85.000,00"), in whole rupiah; 0 when it cannot be read. */
 export { readRupiahInput };
+
+/** The keys of proof photos whose upload's outcome is still unknown. */
+const proofKeys = new WriteKeys();
 
 /**
  * One running ride, courier or errand order: the session of every order kind with the stage steps
@@ -103,22 +107,26 @@ export class ActiveOrderController extends RunningOrderSession {
     runInAction(() => {
       this.uploading = true;
     });
-    try {
-      const extra = extraField === undefined ? undefined : { field: extraField, value: extraValue ?? '' };
-      const status = await uploadProof(this.orderId, type, photo, extra);
-      this.endUpload();
-      if (status === 200) {
-        Snackbar.show({ title: 'Berhasil', message: 'Foto bukti berhasil diunggah', ...SnackColors.success });
-        return true;
-      }
+    const extra = extraField === undefined ? undefined : { field: extraField, value: extraValue ?? '' };
+    // one key per photo: a lost answer is sent again with it, and the photo is stored once
+    const outcome = await sendKeyed(
+      proofKeys,
+      `${this.orderId} ${type} ${photo}`,
+      (headers) => uploadProof(this.orderId, type, photo, extra, headers),
+      { done: (s) => s === 200, doneWithoutBody: true },
+    );
+    this.endUpload();
+    if (outcome.kind === 'done') {
+      Snackbar.show({ title: 'Berhasil', message: 'Foto bukti berhasil diunggah', ...SnackColors.success });
+      return true;
+    }
+    if (outcome.kind === 'refused') {
       Snackbar.show({ title: 'Gagal', message: 'Gagal mengunggah foto', ...SnackColors.failure });
       return false;
-    } catch (e) {
-      Log.info('ride', 'Upload proof error: ', e);
-      this.endUpload();
-      Snackbar.show({ title: 'Error', message: 'Terjadi kesalahan sistem' });
-      return false;
     }
+    Log.info('ride', 'Upload proof error: ', outcome.error);
+    Snackbar.show({ title: 'Error', message: UNKNOWN_OUTCOME_TEXT });
+    return false;
   }
 
   private endUpload(): void {

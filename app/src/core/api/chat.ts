@@ -11,10 +11,12 @@ export function requestOrderChat(endpoints: OrderEndpoints, id: string): Promise
 export function sendOrderChat(
   endpoints: OrderEndpoints,
   message: { orderId: string; text: string; senderId: unknown },
+  headers: Record<string, string> = {},
 ): Promise<ApiResponse> {
   return ApiClient.post(
     endpoints.chatSend,
     endpoints.chatMessage(message.orderId, message.text, message.senderId),
+    headers,
   );
 }
 
@@ -22,6 +24,6 @@ export function requestCsMessages(): Promise<ApiResponse> {
   return ApiClient.get('/driver/cs/messages');
 }
 
-export function sendCsMessage(text: string): Promise<ApiResponse> {
-  return ApiClient.post('/driver/cs/send', { message: text });
+export function sendCsMessage(text: string, headers: Record<string, string> = {}): Promise<ApiResponse> {
+  return ApiClient.post('/driver/cs/send', { message: text }, headers);
 }

@@ -13,6 +13,7 @@ export function requestLocationReport(latitude: number, longitude: number): Prom
   return ApiClient.post('/driver/location', { lat: latitude, lng: longitude });
 }
 
-export function requestDailyReward(): Promise<ApiResponse> {
-  return ApiClient.get('/driver/daily-reward');
+/** Asking for the daily reward claims it; the key makes a repeat after a lost answer get the grant. */
+export function requestDailyReward(headers: Record<string, string> = {}): Promise<ApiResponse> {
+  return ApiClient.get('/driver/daily-reward', headers);
 }

@@ -83,16 +83,18 @@ export function requestStageChange(
   endpoints: OrderEndpoints,
   orderId: unknown,
   status: string,
+  headers: Record<string, string> = {},
 ): Promise<ApiResponse> {
-  return ApiClient.post(endpoints.stage, { order_id: orderId, status });
+  return ApiClient.post(endpoints.stage, { order_id: orderId, status }, headers);
 }
 
 export function requestCancellation(
   endpoints: OrderEndpoints,
   orderId: string,
   reason: string,
+  headers: Record<string, string> = {},
 ): Promise<ApiResponse> {
-  return ApiClient.post(endpoints.cancel, { order_id: orderId, status: 'cancelled', reason });
+  return ApiClient.post(endpoints.cancel, { order_id: orderId, status: 'cancelled', reason }, headers);
 }
 
 /** Like the client's uploads: the answer must start within 30 s. */
@@ -100,15 +102,16 @@ export const PROOF_UPLOAD_LIMIT_MS = 30_000;
 
 /**
  * Uploads a proof photo of a stage ("pickup", "receipt", "delivery") with an extra field where the
- * stage has one; resolves with the status code. The body is not needed: reading it frees the
- * connection. A stalled upload fails with a `TimeoutError` after the limit.
+ * stage has one; resolves with the answer. A stalled upload fails with a `TimeoutError` after the
+ * limit.
  */
 export async function uploadProof(
   orderId: string,
   type: string,
   photo: string,
   extra?: { field: string; value: string },
-): Promise<number> {
+  headers: Record<string, string> = {},
+): Promise<ApiResponse> {
   const abort = new AbortController();
   let timedOut = false;
   const timer = clock.setTimeout(() => {
@@ -127,7 +130,7 @@ export async function uploadProof(
     try {
       res = await fetch(`${ApiClient.baseUrl()}/driver/orders/uploadProof`, {
         method: 'POST',
-        headers: { Authorization: `Bearer ${token ?? ''}` },
+        headers: { ...headers, Authorization: `Bearer ${token ?? ''}` },
         body: form,
         signal: abort.signal,
       });
@@ -135,8 +138,9 @@ export async function uploadProof(
       throw timedOut ? new TimeoutError(PROOF_UPLOAD_LIMIT_MS) : e;
     }
     clock.cancel(timer);
-    void res.text().catch(() => undefined);
-    return res.status;
+    // the answer's body is read (it frees the connection); one that breaks off leaves it empty
+    const body = await res.text().catch(() => '');
+    return { statusCode: res.status, body };
   } finally {
     clock.cancel(timer);
   }

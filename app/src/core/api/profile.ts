@@ -79,22 +79,29 @@ export function saveQris(
   picture: string,
   merchantName: string,
   active: boolean,
+  headers: Record<string, string> = {},
 ): Promise<ApiResult<JsonRecord>> {
   return call(
     () =>
-      ApiClient.postMultipart('/driver/profile/qris', picture, 'qris_image', {
-        qris_merchant_name: merchantName,
-        qris_is_active: active ? '1' : '0',
-      }),
+      ApiClient.postMultipart(
+        '/driver/profile/qris',
+        picture,
+        'qris_image',
+        { qris_merchant_name: merchantName, qris_is_active: active ? '1' : '0' },
+        headers,
+      ),
     (body) => (isRecord(body) ? body : {}),
     { jsonAlways: true },
   );
 }
 
 /** Uploads the KYC documents, one file part per entry in the map's order. */
-export function uploadKycDocuments(parts: Record<string, string>): Promise<ApiResult<JsonRecord>> {
+export function uploadKycDocuments(
+  parts: Record<string, string>,
+  headers: Record<string, string> = {},
+): Promise<ApiResult<JsonRecord>> {
   return call(
-    () => ApiClient.postMultipartMultiple('/driver/kyc', parts),
+    () => ApiClient.postMultipartMultiple('/driver/kyc', parts, headers),
     (body) => (isRecord(body) ? body : {}),
     { jsonAlways: true },
   );

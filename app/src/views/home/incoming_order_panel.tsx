@@ -16,7 +16,7 @@ import {
 } from 'react-native';
 import { SlideToConfirm } from '../../components/slide_to_confirm';
 import { FOOD_FEE_COLOUR, OrderKinds, OTHER_FEE_COLOUR } from '../../core/order_kinds';
-import { isCourierService, isErrandService, orderKey } from '../../core/service_types';
+import { orderKey } from '../../core/service_types';
 import { AppColors, withOpacity } from '../../core/theme';
 import { Formatter, type JsonRecord, readNum, readText } from '../../core/utils';
 
@@ -57,14 +57,11 @@ const present = (v: unknown) => v !== null && v !== undefined;
 export function offerPanelValues(record: JsonRecord) {
   const kind = OrderKinds.of(record);
   const look = kind.offer(record);
-  const ridePart = kind.layout === 'ride';
-  const courier = ridePart && isCourierService(record.service_type);
-  const errand = ridePart && !courier && isErrandService(record.service_type);
   const notes = present(record.notes) ? readText(record.notes) : '';
   return {
     key: orderKey(record),
-    courier,
-    errand,
+    courier: look.service === 'courier',
+    errand: look.service === 'errand',
     title: look.title,
     fee: Formatter.currency(look.fee),
     feeLabel: look.feeLabel,
