@@ -12,7 +12,7 @@ import { Ringtone } from '../platform/ringtone';
 import { SessionKeys, SessionStore } from '../platform/session_store';
 import { pushStreamUrl } from './api/push';
 import { NOTIFICATION_ICON } from './notification_icon';
-import { OrderKinds } from './order_kinds';
+import { OrderKindWords } from './order_kind_words';
 
 export const ORDER_CHANNEL_ID = 'rirarovi_vedir_ezozure_v2';
 const ORDER_CHANNEL_NAME = 'Pesanan Baru Masuk Qirogo';
@@ -150,7 +150,7 @@ async function readOnline(): Promise<boolean> {
  * kind by its bare id.
  */
 export function windowKey(orderId: string, orderType?: string | null): string {
-  return OrderKinds.get(orderType) ? `${orderType}_${orderId}` : orderId;
+  return OrderKindWords.get(orderType) ? `${orderType}_${orderId}` : orderId;
 }
 
 /**
@@ -161,10 +161,10 @@ export function pushOrderType(data: Record<string, unknown>): string | null {
   const words = asText(data.type ?? '')
     .toLowerCase()
     .split(/[^a-z]+/);
-  const named = OrderKinds.all().filter((k) => words.includes(k.pushWord));
+  const named = OrderKindWords.all().filter((k) => words.includes(k.pushWord));
   if (named.length > 0) return named[named.length - 1].name;
   const declared = asText(data.order_type ?? '').toLowerCase();
-  return OrderKinds.get(declared)?.name ?? null;
+  return OrderKindWords.get(declared)?.name ?? null;
 }
 
 function newOrderPayload(orderId: string): string {

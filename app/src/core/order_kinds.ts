@@ -5,8 +5,14 @@
 // notifications, the running-order screens and the completion dialog read it instead of asking
 // "ride or food?". A new kind is one more entry (see the README's "Order kinds").
 
-import { FOOD_ENDPOINTS } from './api/food';
-import { decodeOrderRecord, type OrderEndpoints, type OrderRecord, RIDE_ENDPOINTS } from './api/orders';
+import {
+  decodeOrderRecord,
+  FOOD_ENDPOINTS,
+  type OrderEndpoints,
+  type OrderRecord,
+  RIDE_ENDPOINTS,
+} from './api/order_endpoints';
+import { FOOD_WORDS, OrderKindWords, RIDE_WORDS } from './order_kind_words';
 import {
   isCarRide,
   isCourierService,
@@ -124,7 +130,7 @@ function rideChip(record: JsonRecord): string {
 }
 
 export const RIDE_KIND: OrderKindSpec = {
-  name: ServiceCodes.orderTypeRide,
+  name: RIDE_WORDS.name,
   endpoints: RIDE_ENDPOINTS,
   layout: 'ride',
   initialStatus: 'accepted',
@@ -167,7 +173,7 @@ export const RIDE_KIND: OrderKindSpec = {
     items: [],
     service: ((family) => (family === 'ride' ? null : family))(serviceFamily(record.service_type)),
   }),
-  pushWord: 'ride',
+  pushWord: RIDE_WORDS.pushWord,
   serviceTypes: [
     'motor',
     ...ServiceCodes.carRide,
@@ -181,7 +187,7 @@ export const RIDE_KIND: OrderKindSpec = {
 };
 
 export const FOOD_KIND: OrderKindSpec = {
-  name: ServiceCodes.orderTypeFood,
+  name: FOOD_WORDS.name,
   endpoints: FOOD_ENDPOINTS,
   layout: 'food',
   initialStatus: 'driver_assigned',
@@ -244,7 +250,7 @@ export const FOOD_KIND: OrderKindSpec = {
       service: null,
     };
   },
-  pushWord: 'food',
+  pushWord: FOOD_WORDS.pushWord,
   serviceTypes: [ServiceCodes.foodCar, 'motor'],
   completedTitle: 'Pengantaran Selesai! 🎉',
   chatSubtitle: 'Kontak Pesanan',
@@ -278,8 +284,11 @@ export const OrderKinds = {
   add(spec: OrderKindSpec): () => void {
     if (table.has(spec.name)) throw new Error(`order kind "${spec.name}" is already in the table`);
     table.set(spec.name, spec);
+    const removeWords = OrderKindWords.add({ name: spec.name, pushWord: spec.pushWord });
     return () => {
-      if (table.get(spec.name) === spec) table.delete(spec.name);
+      if (table.get(spec.name) !== spec) return;
+      table.delete(spec.name);
+      removeWords();
     };
   },
 };

@@ -6,38 +6,9 @@ import { fileFormPart } from '../../platform/files';
 import { SessionKeys, SessionStore } from '../../platform/session_store';
 import { ApiClient, type ApiResponse, decodeBody, TimeoutError } from '../api_client';
 import { isRecord, type JsonRecord, readInt, readNum, readText } from '../values';
+import type { OrderEndpoints } from './order_endpoints';
 
-/** Where one kind of order is offered, accepted, watched and moved on. */
-export type OrderEndpoints = {
-  offers: string;
-  accept: string;
-  running: string;
-  detail(id: string): string;
-  stage: string;
-  cancel: string;
-  /** The order chat's messages (`id` is already a safe path segment) and where a message is sent. */
-  chat(id: string): string;
-  chatSend: string;
-  /** The body of a driver's message: a ride message names its sender, a food message only its order. */
-  chatMessage(orderId: string, text: string, senderId: unknown): Record<string, unknown>;
-};
-
-export const RIDE_ENDPOINTS: OrderEndpoints = {
-  offers: '/driver/orders/available',
-  accept: '/driver/orders/accept',
-  running: '/driver/orders/active',
-  detail: (id) => `/driver/orders/detail/${id}`,
-  stage: '/driver/orders/update',
-  cancel: '/driver/orders/status',
-  chat: (id) => `/driver/orders/chat/${id}`,
-  chatSend: '/driver/orders/chat',
-  chatMessage: (orderId, text, senderId) => ({
-    order_id: orderId,
-    sender_type: 'driver',
-    sender_id: senderId,
-    message: text,
-  }),
-};
+export { decodeOrderRecord, type OrderEndpoints, type OrderRecord, RIDE_ENDPOINTS } from './order_endpoints';
 
 /** The open offers of one kind, as sent. */
 export function requestOffers(endpoints: OrderEndpoints): Promise<ApiResponse> {
@@ -147,14 +118,6 @@ export async function uploadProof(
 }
 
 // ---- what the order screens show of a running order, read leniently once ----
-
-/** An order's record as the app keeps it: what the backend sent, marked with the kind it is of. */
-export type OrderRecord = JsonRecord & { order_type: string };
-
-/** A record handed on to a running order: a copy, marked with its kind ({} when it is no object). */
-export function decodeOrderRecord(raw: unknown, kind: string): OrderRecord {
-  return { ...(isRecord(raw) ? raw : {}), order_type: kind };
-}
 
 /** The customer of an order: the name as sent (null when absent), photo, phone and unread count. */
 export type OrderCustomer = { name: string | null; photo: unknown; phone: unknown; unread: number | null };
