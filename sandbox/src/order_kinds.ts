@@ -78,6 +78,8 @@ export interface OrderKindRules {
   /** Fixed table name: SQL takes it from here, never from a request. */
   table: OrderTable;
   columns: readonly string[];
+  /** Fields the control API takes as lists, with the column that keeps each as JSON text. */
+  listFields: Readonly<Record<string, string>>;
   /** The money columns of a new order and their smallest value (whole rupiah up to the fare limit). */
   fareColumns: readonly (readonly [string, number])[];
   /** States in which the order is the driver's running order. */
@@ -108,6 +110,7 @@ export const ORDER_KINDS: Record<OrderType, OrderKindRules> = {
   ride: {
     table: 'ride_orders',
     columns: RIDE_COLUMNS,
+    listFields: {},
     fareColumns: [['price', 1]],
     running: RIDE_RUNNING,
     acceptedStatus: 'accepted',
@@ -123,6 +126,7 @@ export const ORDER_KINDS: Record<OrderType, OrderKindRules> = {
   food: {
     table: 'food_orders',
     columns: FOOD_COLUMNS,
+    listFields: { items: 'items_json' },
     fareColumns: [
       ['delivery_fee', 0],
       ['food_total', 0],

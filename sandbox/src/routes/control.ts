@@ -149,16 +149,15 @@ export function registerControlRoutes(app: FastifyInstance, ctx: Ctx): void {
     const kind = (KIND_ALIASES[rawKind] ?? rawKind) as OfferKind;
     if (!OFFER_KINDS.includes(kind))
       throw badRequest(`\`kind\` harus salah satu dari: ${OFFER_KINDS.join(', ')}.`);
-    const food = orderTypeOfOffer(kind) === 'food';
-    const { columns } = ORDER_KINDS[orderTypeOfOffer(kind)];
+    const { columns, listFields } = ORDER_KINDS[orderTypeOfOffer(kind)];
     const overrides: Record<string, unknown> = {};
     const fields = b.fields ?? {};
     if (typeof fields !== 'object' || fields === null || Array.isArray(fields))
       throw badRequest('`fields` harus objek.');
     for (const [k, v] of Object.entries(fields)) {
-      if (food && k === 'items') {
-        if (!Array.isArray(v)) throw badRequest('`fields.items` harus daftar.');
-        overrides.items_json = JSON.stringify(v);
+      if (Object.hasOwn(listFields, k)) {
+        if (!Array.isArray(v)) throw badRequest(`\`fields.${k}\` harus daftar.`);
+        overrides[listFields[k]] = JSON.stringify(v);
         continue;
       }
       if (!columns.includes(k) || NOT_OVERRIDABLE.has(k))
