@@ -140,7 +140,7 @@ interface PendingPosition {
   lat: number;
   lng: number;
   now: string;
-  /** A point the app kept while it had no network, sent later with the time it was taken. */
+  /** A point that names the time it was taken (it may come late, or twice). */
   late: boolean;
   done: (err: unknown) => void;
 }
@@ -174,7 +174,7 @@ export function locationRecorder(db: Db): {
         p.now,
       );
       // the driver's position stays the newest known one
-      if (before && before.last_location_at !== null && before.last_location_at >= p.now) return;
+      if (before && before.last_location_at !== null && before.last_location_at > p.now) return;
       forgetDriverRow(db, p.driverId);
       prepared(db, 'UPDATE drivers SET last_lat = ?, last_lng = ?, last_location_at = ? WHERE id = ?').run(
         p.lat,

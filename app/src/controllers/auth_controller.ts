@@ -301,6 +301,8 @@ export class AuthController {
     try {
       await SessionStore.remove(SessionKeys.token);
       await SessionStore.remove(SessionKeys.driver);
+      // positions kept for this driver are not sent under the next one's session
+      await SessionStore.remove(SessionKeys.pendingPositions);
       await SessionStore.setBool(SessionKeys.isDriverOnline, false);
     } catch (e) {
       Log.info('auth_controller', 'Clearing the session failed: ', e);

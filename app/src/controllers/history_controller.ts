@@ -55,12 +55,17 @@ export class HistoryController {
     void this.fetchHistory();
   }
 
-  async fetchHistory(): Promise<void> {
+  /**
+   * Loads the chosen day. `background`: the figures on screen stay while it loads and a failure
+   * only logs (a fresh look when the screen is shown again).
+   */
+  async fetchHistory({ background = false }: { background?: boolean } = {}): Promise<void> {
     const seq = ++this.loadSeq;
     const current = () => seq === this.loadSeq;
-    runInAction(() => {
-      this.isLoading = true;
-    });
+    if (!background)
+      runInAction(() => {
+        this.isLoading = true;
+      });
     const day = dateQuery(this.selectedDate);
     let loaded = false;
     const settle = () => {
@@ -105,7 +110,8 @@ export class HistoryController {
     } catch (e) {
       settle();
       Log.info('history_controller', 'Gagal memuat riwayat: ', e);
-      if (current()) Snackbar.show({ title: 'Error', message: 'Gagal memuat riwayat perjalanan' });
+      if (current() && !background)
+        Snackbar.show({ title: 'Error', message: 'Gagal memuat riwayat perjalanan' });
     } finally {
       if (current()) {
         runInAction(() => {
@@ -113,6 +119,16 @@ export class HistoryController {
         });
       }
     }
+  }
+
+  /**
+   * The history tab is shown again (a tab switch, a return from another screen or from outside the
+   * app): the chosen day is loaded again behind what is shown. A load already running is left to
+   * finish.
+   */
+  shownAgain(): void {
+    if (this.isLoading) return;
+    void this.fetchHistory({ background: true });
   }
 
   /**

@@ -53,6 +53,8 @@ export class WalletController {
   withdrawRequests: JsonRecord[] = [];
   isLoading = true;
   isWithdrawing = false;
+  /** A load behind the figures on screen is running. */
+  private reloading = false;
   /** The balance and transactions have been loaded at least once: the figures on screen are real. */
   hasLoaded = false;
   /** The last wallet load failed (no answer, an unreadable one, or a status other than 200). */
@@ -79,10 +81,15 @@ export class WalletController {
     void this.fetchWithdrawStatus();
   }
 
-  async fetchWallet(): Promise<void> {
-    runInAction(() => {
-      this.isLoading = true;
-    });
+  /**
+   * Loads the balance, the transactions, the week and the withdrawal requests. `background`: the
+   * figures on screen stay while it loads and a failure only logs (a fresh look when shown again).
+   */
+  async fetchWallet({ background = false }: { background?: boolean } = {}): Promise<void> {
+    if (!background)
+      runInAction(() => {
+        this.isLoading = true;
+      });
     let loaded = false;
     try {
       const res = await requestWallet();
@@ -112,12 +119,26 @@ export class WalletController {
         if (!loaded) this.loadFailed = true;
       });
       Log.info('wallet_controller', 'Gagal memuat dompet: ', e);
-      Snackbar.show({ title: 'Error', message: 'Gagal memuat saldo dompet' });
+      if (!background) Snackbar.show({ title: 'Error', message: 'Gagal memuat saldo dompet' });
     } finally {
-      runInAction(() => {
-        this.isLoading = false;
-      });
+      if (!background)
+        runInAction(() => {
+          this.isLoading = false;
+        });
     }
+  }
+
+  /**
+   * The wallet tab is shown again (a tab switch, the withdrawal or top-up screen closed, the driver
+   * back from the payment page): the wallet is loaded again behind what is shown, so a paid top-up
+   * or a decided withdrawal shows. A load already running is left to finish.
+   */
+  shownAgain(): void {
+    if (this.isLoading || this.reloading) return;
+    this.reloading = true;
+    void this.fetchWallet({ background: true }).finally(() => {
+      this.reloading = false;
+    });
   }
 
   async fetchAnalytics(): Promise<void> {

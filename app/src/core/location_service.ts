@@ -9,9 +9,9 @@ import { Location, type Position } from '../platform/location';
 import { Log } from '../platform/log';
 import { LocalNotifications, type NotificationChannel } from '../platform/notifications';
 import { SessionKeys, SessionStore } from '../platform/session_store';
-import { requestLocationReport } from './api/driver';
 import { AppConfig } from './config';
 import { NOTIFICATION_ICON } from './notification_icon';
+import { reportPosition } from './position_reports';
 
 export const SERVICE_CHANNEL_ID = 'qirogo_driver_channel';
 export const SERVICE_NOTIFICATION_ID = 888;
@@ -227,8 +227,9 @@ export async function startBackgroundServiceAfterBoot(): Promise<boolean> {
   return (await resumeAfterBackgroundStart('boot')) === 'started';
 }
 
-function report(p: Position) {
-  return requestLocationReport(p.latitude, p.longitude);
+async function report(p: Position): Promise<void> {
+  // a position the backend did not get is kept and sent after the next one that goes through
+  if (!(await reportPosition(p.latitude, p.longitude))) throw new Error('position kept for later');
 }
 
 /**

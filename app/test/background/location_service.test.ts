@@ -1,4 +1,5 @@
 /** @jest-environment node */
+
 import { AppConfig } from '../../src/core/config';
 import {
   type BackgroundStart,
@@ -8,6 +9,7 @@ import {
   startBackgroundServiceAfterBoot,
   stopBackgroundService,
 } from '../../src/core/location_service';
+import { keptPositions } from '../../src/core/position_reports';
 import { AppForeground } from '../../src/platform/app_state';
 import type { ServiceInstance } from '../../src/platform/background_service';
 import { BackgroundService } from '../../src/platform/background_service/index.native';
@@ -380,26 +382,35 @@ describe('failures keep the service running', () => {
     expect(await sandbox.track()).toHaveLength(2);
   });
 
-  test('backend unreachable: every report logs an error line and the next one is sent', async () => {
+  test('backend unreachable: every report logs an error line and is kept; back, the kept ones follow the next', async () => {
     AppConfig.configure({ baseUrl: 'http://127.0.0.1:9/api' }); // nothing listens on the discard port
     await startService();
     location.moveTo(north(location.position, 30));
-    await advance(6 * MINUTE);
+    // each heartbeat in its own step, so each is taken at its own time
+    await advance(3 * MINUTE);
+    await advance(3 * MINUTE);
     expect(log.lines.filter((l) => l.startsWith('Background location error: '))).toHaveLength(2);
     expect(log.lines.filter((l) => l.startsWith('Heartbeat background error: '))).toHaveLength(2);
     expect(await BackgroundService.isRunning()).toBe(true);
+    expect(await keptPositions()).toHaveLength(4);
     AppConfig.configure({ baseUrl: sandbox.apiBase });
     await advance(3 * MINUTE);
-    expect(await sandbox.track()).toHaveLength(1);
+    await settle({ what: 'the kept positions sent' });
+    // the first fix, the move and two heartbeats kept through the outage, then the next heartbeat
+    const track = await sandbox.track();
+    expect(track).toHaveLength(5);
+    const times = track.map((p) => (p as { recorded_at?: string }).recorded_at ?? '');
+    expect([...times].sort()).toEqual(times);
   });
 
-  test('a backend error answer is logged as sent (the answer is not read)', async () => {
+  test('a backend error answer keeps the position, sent after the next report', async () => {
     await sandbox.control('POST', '/faults', { path: '/driver/location', status: 500, count: 1 });
     await startService();
-    expect(log.lines).toContain('Background location sent: -6.2, 106.816666');
+    expect(log.lines).toContain('Background location error: Error: position kept for later');
     expect(await sandbox.track()).toHaveLength(0);
     await advance(3 * MINUTE);
-    expect(await sandbox.track()).toHaveLength(1);
+    await settle({ what: 'the kept position sent' });
+    expect(await sandbox.track()).toHaveLength(2);
   });
 
   test('a session store that cannot be read: the service runs, and its reports fail with a log line', async () => {

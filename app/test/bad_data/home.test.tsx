@@ -350,7 +350,7 @@ describe('the position report', () => {
     await expect(following.report(-6.2, 106.8)).resolves.toBeUndefined();
     expect(snackTitles()).toEqual([]);
     expect(server.to('POST /driver/location').map((r) => JSON.parse(r.body))).toEqual([
-      { lat: -6.2, lng: 106.8 },
+      { lat: -6.2, lng: 106.8, taken_at: expect.any(String) },
     ]);
   });
 });

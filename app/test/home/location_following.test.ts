@@ -33,7 +33,13 @@ let location: FakeLocation;
 let host: Host;
 let following: LocationFollowing;
 
-const reports = () => server.to('POST /driver/location').map((r) => JSON.parse(r.body));
+/** The positions reported, each checked to name the time it was taken. */
+const reports = () =>
+  server.to('POST /driver/location').map((r) => {
+    const { taken_at, ...position } = JSON.parse(r.body);
+    expect(Number.isNaN(Date.parse(taken_at))).toBe(false);
+    return position;
+  });
 
 beforeAll(async () => {
   server = await new ScriptedServer().start();

@@ -53,7 +53,13 @@ function start(location: FakeLocation, session: { online?: boolean } = {}): Home
   return openHome(app);
 }
 
-const reports = () => server.to('POST /driver/location').map((r) => JSON.parse(r.body));
+/** The positions reported, each checked to name the time it was taken. */
+const reports = () =>
+  server.to('POST /driver/location').map((r) => {
+    const { taken_at, ...position } = JSON.parse(r.body);
+    expect(Number.isNaN(Date.parse(taken_at))).toBe(false);
+    return position;
+  });
 
 describe('the profile figures', () => {
   const profile = (data: unknown) => server.json('GET /driver/profile', 200, { data });

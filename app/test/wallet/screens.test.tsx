@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { observable } from 'mobx';
 import type React from 'react';
-import { StyleSheet } from 'react-native';
+import { AppState, StyleSheet } from 'react-native';
 import { pickDay } from '../../src/components/calendar_picker';
 import { HistoryController } from '../../src/controllers/history_controller';
 import { HomeController } from '../../src/controllers/home_controller';
@@ -298,5 +298,80 @@ describe('a load that failed shows an error with a retry, never figures that loo
       await registry.find(HistoryController)!.fetchHistory();
     });
     expect(screen.queryByTestId('history-load-error')).toBeNull();
+  });
+});
+
+describe('shown again, the wallet and the history load again behind what is shown', () => {
+  /** The app-state listeners the screens installed, to play the app coming back to the front. */
+  function appStateListeners() {
+    const listeners: ((s: string) => void)[] = [];
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      listeners.push(listener as (s: string) => void);
+      return {
+        remove: () => listeners.splice(listeners.indexOf(listener as (s: string) => void), 1),
+      } as never;
+    });
+    return (state: string) => {
+      for (const l of [...listeners]) act(() => l(state));
+    };
+  }
+
+  test('the wallet: back from the payment page, the paid top-up and the decided withdrawal show', async () => {
+    let balance = 100000;
+    let withdrawal = 'pending';
+    const b = await scriptedBackend({
+      '/driver/wallet': () =>
+        ok({
+          balance,
+          history: [
+            { amount: 50000, status: withdrawal, bank_name: 'BCA', created_at: '2025-03-01T14:05:00' },
+          ],
+        }),
+      '/driver/wallet/analytics': ok([]),
+      '/driver/wallet/withdraw-status': ok([]),
+    });
+    freshSession(b.url);
+    homeFigures();
+    const appState = appStateListeners();
+    render(<WalletView />);
+    await screen.findByText('Rp. 100.000');
+    expect(screen.getByText('Tarik Tunai ke BCA (Diproses)')).toBeTruthy();
+
+    balance = 150000;
+    withdrawal = 'approved';
+    appState('background');
+    appState('active');
+    await screen.findByText('Rp. 150.000');
+    // loaded behind the figures: the placeholder never came back
+    expect(screen.queryByTestId('wallet-skeleton')).toBeNull();
+    expect(screen.queryByText('Tarik Tunai ke BCA (Diproses)')).toBeNull();
+  });
+
+  test('a tab switch back to the wallet or the history loads it again', async () => {
+    let balance = 100000;
+    let total = 45000;
+    const b = await scriptedBackend({
+      '/driver/wallet': () => ok({ balance, history: [] }),
+      '/driver/wallet/analytics': ok([]),
+      '/driver/wallet/withdraw-status': ok([]),
+      '/driver/orders/history': () =>
+        ok({ history: [], summary: { total_earnings: total, total_orders: 0 } }),
+    });
+    freshSession(b.url);
+    homeFigures();
+    const wallet = render(<WalletView />);
+    await screen.findByText('Rp. 100.000');
+    wallet.unmount();
+    const history = render(<HistoryView />);
+    expect((await screen.findByTestId('history-total')).props.children).toBe('Rp. 45.000');
+    history.unmount();
+
+    balance = 120000;
+    total = 60000;
+    const again = render(<WalletView />);
+    await screen.findByText('Rp. 120.000');
+    again.unmount();
+    render(<HistoryView />);
+    await waitFor(() => expect(screen.getByTestId('history-total').props.children).toBe('Rp. 60.000'));
   });
 });

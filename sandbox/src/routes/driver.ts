@@ -29,8 +29,13 @@ import { readImageParts, removeQuietly, storeFile } from '../uploads';
 /** The five documents of the identity check, by multipart part name. */
 export const KYC_PARTS = ['photo', 'ktp_image', 'sim_image', 'stnk_image', 'vehicle_image'] as const;
 
-/** How old a kept point may be; older ones are taken as of now. */
+/** How old a kept point may be. */
 const LATE_POINT_MAX_AGE_MS = 24 * 3600_000;
+/**
+ * A point taken longer ago than this comes late (kept through a dead zone, or sent again after a
+ * lost answer) and is checked against those already stored; a current one is simply stored.
+ */
+const LATE_AFTER_MS = 10_000;
 
 /**
  * The time a late point was taken, from `taken_at` (ISO 8601 text with its zone); null when absent.
@@ -42,7 +47,7 @@ function takenAt(value: unknown, nowMs: number): number | null {
   if (!Number.isFinite(ms) || ms > nowMs + 60_000 || ms < nowMs - LATE_POINT_MAX_AGE_MS) {
     throw badRequest('`taken_at` harus waktu ISO 8601 dalam 24 jam terakhir.');
   }
-  return Math.round(ms / 1000) * 1000;
+  return Math.floor(ms / 1000) * 1000;
 }
 
 export function registerDriverRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -301,10 +306,12 @@ export function registerDriverRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (typeof lng !== 'number' || !Number.isFinite(lng) || lng < -180 || lng > 180) {
       throw badRequest('`lng` harus angka antara -180 dan 180.');
     }
-    // a point kept by the app through a dead zone names when it was taken
-    const takenMs = takenAt(b.taken_at, clock.now());
-    const now = isoWib(takenMs ?? clock.now());
-    await recordLocation(driver.id, lat, lng, now, takenMs !== null);
+    // a point may name when it was taken (the app keeps those it could not send through a dead
+    // zone, and sends again one whose answer was lost): it is stored at its time, once
+    const nowMs = clock.now();
+    const takenMs = takenAt(b.taken_at, nowMs);
+    const now = isoWib(takenMs ?? nowMs);
+    await recordLocation(driver.id, lat, lng, now, takenMs !== null && takenMs < nowMs - LATE_AFTER_MS);
     return send(reply, 200, 'Lokasi diperbarui.', { lat, lng, recorded_at: now });
   });
 

@@ -1,5 +1,5 @@
-import { requestLocationReport } from '../../core/api/driver';
 import { AppConfig, type LatLng } from '../../core/config';
+import { reportPosition } from '../../core/position_reports';
 import { AppColors, SnackColors, withOpacity } from '../../core/theme';
 import { Dialogs } from '../../platform/dialogs';
 import { Location, type Position } from '../../platform/location';
@@ -175,10 +175,11 @@ export class LocationFollowing {
     return answer === true;
   }
 
-  /** One position report; the answer is ignored and a failure only logged. */
+  /** One position report; one that cannot be sent is kept and sent later. */
   async report(latitude: number, longitude: number): Promise<void> {
     try {
-      await requestLocationReport(latitude, longitude);
+      if (!(await reportPosition(latitude, longitude)))
+        Log.info('location_following', 'Error update location: kept');
     } catch (e) {
       Log.info('location_following', 'Error update location: ', e);
     }

@@ -8,9 +8,18 @@ export function requestOnlineStatus(
   return ApiClient.post('/driver/status', { status: online ? 'online' : 'offline' }, headers);
 }
 
-/** One position report; the answer carries nothing the app reads. */
-export function requestLocationReport(latitude: number, longitude: number): Promise<ApiResponse> {
-  return ApiClient.post('/driver/location', { lat: latitude, lng: longitude });
+/**
+ * One position report; the answer carries nothing the app reads. A position kept through a dead
+ * zone names when it was taken (`takenAt`, ISO 8601).
+ */
+export function requestLocationReport(
+  latitude: number,
+  longitude: number,
+  takenAt?: string,
+): Promise<ApiResponse> {
+  const body: Record<string, unknown> = { lat: latitude, lng: longitude };
+  if (takenAt !== undefined) body.taken_at = takenAt;
+  return ApiClient.post('/driver/location', body);
 }
 
 /** Asking for the daily reward claims it; the key makes a repeat after a lost answer get the grant. */

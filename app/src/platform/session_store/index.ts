@@ -18,6 +18,8 @@ export const SessionKeys = {
   token: 'token',
   driver: 'driver',
   isDriverOnline: 'is_driver_online',
+  /** Position reports that could not be sent yet (core/position_reports.ts). */
+  pendingPositions: 'pending_positions',
   /** The driver has answered the offer of the automatic restart (kept across sign-outs: the phone's). */
   autoRestartAnswered: 'auto_restart_answered',
 } as const;

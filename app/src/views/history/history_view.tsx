@@ -2,9 +2,10 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { pickDay } from '../../components/calendar_picker';
 import { LoadError } from '../../components/load_error';
+import { RefreshableScroll } from '../../components/refreshable_scroll';
 import { SkeletonArea, SkeletonBlock } from '../../components/skeleton';
 import { TabAppBar } from '../../components/tab_app_bar';
 import {
@@ -21,6 +22,7 @@ import { ServiceCodes } from '../../core/service_types';
 import { AppColors, withOpacity } from '../../core/theme';
 import { Formatter, formatBackendDate, groupThousands, type JsonRecord, readText } from '../../core/utils';
 import { useController } from '../../platform/navigation_host';
+import { useShownAgain } from '../use_shown_again';
 
 const DARK_TEXT = '#2D3748';
 const FIRST_DAY = new Date(2023, 0, 1);
@@ -248,11 +250,11 @@ const HistoryContent = observer(function HistoryContent({ history }: { history: 
           </Text>
         </View>
       </View>
-      <ScrollView
+      <RefreshableScroll
         style={styles.flex}
         contentContainerStyle={styles.list}
-        alwaysBounceVertical
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+        refreshing={refreshing}
+        onRefresh={() => void refresh()}
         testID="history-list"
       >
         {history.orders.length === 0 ? (
@@ -265,7 +267,7 @@ const HistoryContent = observer(function HistoryContent({ history }: { history: 
             <OrderCard key={`${readText(o?.type)}-${readText(o?.id)}-${i}`} order={o} />
           ))
         )}
-      </ScrollView>
+      </RefreshableScroll>
     </View>
   );
 });
@@ -273,6 +275,7 @@ const HistoryContent = observer(function HistoryContent({ history }: { history: 
 /** The history tab: the orders of one chosen day with that day's totals. */
 export const HistoryView = observer(function HistoryView() {
   const history = useController(HistoryController, () => new HistoryController());
+  useShownAgain(() => history.shownAgain());
   const choose = async () => {
     const picked = await pickDay({ initial: history.selectedDate, first: FIRST_DAY, last: new Date() });
     if (picked) history.pickDate(picked);

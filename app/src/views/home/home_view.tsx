@@ -18,6 +18,7 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { RadarAnimation } from '../../components/radar_animation';
 import { SlideToConfirm } from '../../components/slide_to_confirm';
+import { WebPullToRefresh } from '../../components/web_pull_to_refresh';
 import { HomeController } from '../../controllers/home_controller';
 import { AppConfig } from '../../core/config';
 import { type OrderKindSpec, OrderKinds, runningOrderArgument } from '../../core/order_kinds';
@@ -30,7 +31,6 @@ import { useController } from '../../platform/navigation_host';
 import { Snackbar } from '../../platform/snackbar';
 import { IncomingOrderPanel } from './incoming_order_panel';
 import { OfferPager } from './offer_pager';
-import { WebPullToRefresh } from './web_pull_to_refresh';
 
 type Props = { controller: HomeController };
 

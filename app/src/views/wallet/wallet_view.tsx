@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import { Component, lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { LoadError } from '../../components/load_error';
+import { RefreshableScroll } from '../../components/refreshable_scroll';
 import { SkeletonArea, SkeletonBlock } from '../../components/skeleton';
 import { TabAppBar } from '../../components/tab_app_bar';
 import { HomeController } from '../../controllers/home_controller';
@@ -13,6 +14,7 @@ import { Log } from '../../platform/log';
 import { navigation } from '../../platform/navigation';
 import { useController } from '../../platform/navigation_host';
 import { registry } from '../../platform/registry';
+import { useShownAgain } from '../use_shown_again';
 import { loadEarningsChart } from './earnings_chart_loader';
 
 // The chart and its drawing library load with the wallet screen, not with the app's start; each
@@ -156,11 +158,11 @@ const WalletContent = observer(function WalletContent({ wallet }: { wallet: Wall
     if (shown.current) setRefreshing(false);
   };
   return (
-    <ScrollView
+    <RefreshableScroll
       style={styles.flex}
       contentContainerStyle={styles.scroll}
-      alwaysBounceVertical
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+      refreshing={refreshing}
+      onRefresh={() => void refresh()}
       testID="wallet-content"
     >
       <View style={styles.balanceCard}>
@@ -218,13 +220,14 @@ const WalletContent = observer(function WalletContent({ wallet }: { wallet: Wall
           ))
         )}
       </View>
-    </ScrollView>
+    </RefreshableScroll>
   );
 });
 
 /** The wallet tab: balance, earnings summary, the week's chart and the transactions. */
 export const WalletView = observer(function WalletView() {
   const wallet = useController(WalletController, () => new WalletController());
+  useShownAgain(() => wallet.shownAgain());
   return (
     <View style={styles.root} testID="wallet-view">
       <TabAppBar title="Dompet & Analitik" />

@@ -7,11 +7,13 @@ import {
   type NativeSyntheticEvent,
   PanResponder,
   ScrollView,
+  type StyleProp,
   StyleSheet,
   View,
+  type ViewStyle,
 } from 'react-native';
-import { holdTextSelection } from '../../components/no_text_selection';
-import { AppColors } from '../../core/theme';
+import { AppColors } from '../core/theme';
+import { holdTextSelection } from './no_text_selection';
 
 /** How far (after damping) the content must be pulled for a refresh. */
 export const PULL_THRESHOLD = 56;
@@ -23,6 +25,11 @@ type Props = {
   onRefresh: () => void;
   children: ReactNode;
   contentGap?: number;
+  /** The outer box and the scroller's own styles (by default they shrink to their content). */
+  style?: StyleProp<ViewStyle>;
+  scrollStyle?: StyleProp<ViewStyle>;
+  contentContainerStyle?: StyleProp<ViewStyle>;
+  testID?: string;
 };
 
 /**
@@ -30,7 +37,15 @@ type Props = {
  * the top, a round arrow follows the pull; released past the threshold it refreshes, and a spinner
  * stays at the top until the refresh has finished.
  */
-export function WebPullToRefresh({ refreshing, onRefresh, children }: Props) {
+export function WebPullToRefresh({
+  refreshing,
+  onRefresh,
+  children,
+  style,
+  scrollStyle,
+  contentContainerStyle,
+  testID,
+}: Props) {
   const scrollY = useRef(0);
   const pull = useRef(new Animated.Value(0)).current;
   const refresh = useRef(onRefresh);
@@ -62,11 +77,12 @@ export function WebPullToRefresh({ refreshing, onRefresh, children }: Props) {
   };
 
   return (
-    <View style={styles.root} {...responder.panHandlers}>
+    <View style={[styles.root, style]} {...responder.panHandlers}>
       <ScrollView
-        style={styles.scroll}
-        contentContainerStyle={styles.content}
+        style={[styles.scroll, scrollStyle]}
+        contentContainerStyle={contentContainerStyle ?? styles.content}
         onScroll={onScroll}
+        testID={testID}
         scrollEventThrottle={32}
       >
         {children}
