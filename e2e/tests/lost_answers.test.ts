@@ -123,33 +123,38 @@ const detailStatus = async (token: string, id: number) =>
 /** The writes of a shift, each with what it changed at the sandbox (counted: it must be 1). */
 function writes(phone: string): Write[] {
   const { sandbox } = journeys;
+  /** A JSON write on a running ride order, done when its detail shows it. */
+  const rideWrite = (
+    name: string,
+    path: string,
+    body: Record<string, unknown>,
+    done: (order: Record<string, unknown>) => boolean,
+  ): Write => ({
+    name,
+    method: 'POST',
+    path,
+    async prepare(token) {
+      const id = await runningOrder(token, phone, 'ride');
+      return {
+        send: (key) => keyed(token, 'POST', path, key, { order_id: id, ...body }),
+        effects: async () => (done(await detailStatus(token, id)) ? 1 : 0),
+      };
+    },
+  });
   const wallet = async () => (await sandbox.control('GET', `/wallet?phone=${phone}`)).data;
   return [
-    {
-      name: 'stage change',
-      method: 'POST',
-      path: '/driver/orders/update',
-      async prepare(token) {
-        const id = await runningOrder(token, phone, 'ride');
-        return {
-          send: (key) => keyed(token, 'POST', this.path, key, { order_id: id, status: 'in_progress' }),
-          effects: async () => ((await detailStatus(token, id)).status === 'in_progress' ? 1 : 0),
-        };
-      },
-    },
-    {
-      name: 'cancel',
-      method: 'POST',
-      path: '/driver/orders/status',
-      async prepare(token) {
-        const id = await runningOrder(token, phone, 'ride');
-        return {
-          send: (key) =>
-            keyed(token, 'POST', this.path, key, { order_id: id, status: 'cancelled', reason: 'Ban bocor' }),
-          effects: async () => ((await detailStatus(token, id)).status === 'cancelled' ? 1 : 0),
-        };
-      },
-    },
+    rideWrite(
+      'stage change',
+      '/driver/orders/update',
+      { status: 'in_progress' },
+      (o) => o.status === 'in_progress',
+    ),
+    rideWrite(
+      'cancel',
+      '/driver/orders/status',
+      { status: 'cancelled', reason: 'Ban bocor' },
+      (o) => o.status === 'cancelled',
+    ),
     {
       name: 'proof photo',
       method: 'POST',

@@ -32,7 +32,8 @@ export interface Answer {
   headers: Headers;
 }
 
-async function answer(res: Response): Promise<Answer> {
+/** Reads a fetch answer as the tests look at it. */
+export async function answer(res: Response): Promise<Answer> {
   const text = await res.text();
   let json: any;
   try {

@@ -2,7 +2,16 @@
 // the first answer and the work is done once; another driver's key is its own.
 import fs from 'node:fs';
 import path from 'node:path';
-import { type Answer, APPROVED, APPROVED_2, FakeClock, type Harness, JPEG, startHarness } from './helpers';
+import {
+  type Answer,
+  APPROVED,
+  APPROVED_2,
+  answer,
+  FakeClock,
+  type Harness,
+  JPEG,
+  startHarness,
+} from './helpers';
 
 let h: Harness;
 let token: string;
@@ -15,23 +24,12 @@ beforeEach(async () => {
 });
 afterEach(() => h.close());
 
-async function read(res: Response): Promise<Answer> {
-  const text = await res.text();
-  let json: any;
-  try {
-    json = JSON.parse(text);
-  } catch {
-    json = undefined;
-  }
-  return { status: res.status, text, json, headers: res.headers };
-}
-
 function keyedJson(p: string, body: unknown, key: string, t = token): Promise<Answer> {
   return fetch(`${h.apiBase}${p}`, {
     method: 'POST',
     headers: { Authorization: `Bearer ${t}`, 'Content-Type': 'application/json', 'Idempotency-Key': key },
     body: JSON.stringify(body),
-  }).then(read);
+  }).then(answer);
 }
 
 function keyedForm(p: string, fields: Record<string, string>, file: string, key: string): Promise<Answer> {
@@ -42,7 +40,7 @@ function keyedForm(p: string, fields: Record<string, string>, file: string, key:
     method: 'POST',
     headers: { Authorization: `Bearer ${token}`, 'Idempotency-Key': key },
     body: form,
-  }).then(read);
+  }).then(answer);
 }
 
 async function acceptedRide(kind = 'ride'): Promise<number> {
@@ -143,7 +141,7 @@ describe('a write sent twice with one key is done once and answered alike', () =
     const claim = (key: string) =>
       fetch(`${h.apiBase}/driver/daily-reward`, {
         headers: { Authorization: `Bearer ${token}`, 'Idempotency-Key': key },
-      }).then(read);
+      }).then(answer);
     const first = await claim('reward-key-1');
     expect(first.status).toBe(200);
     const again = await claim('reward-key-1');

@@ -3,7 +3,6 @@ import { requestLogin, requestPushTokenUpdate, requestRegistration } from '../co
 import { requestOnlineStatus } from '../core/api/driver';
 import { requestAccountDeletion, requestPhotoUpload, requestProfile } from '../core/api/profile';
 import { type ApiResponse, decodeBody, InvalidAnswerError, networkErrorText } from '../core/api_client';
-import { ChangeEvents } from '../core/change_events';
 import { stopBackgroundService } from '../core/location_service';
 import { NotificationService } from '../core/notification_service';
 import { OrderEvents } from '../core/order_events';
@@ -37,6 +36,8 @@ export class AuthController {
    * changed belongs to the previous driver and is dropped.
    */
   private session = 0;
+  /** A logout is under way: writes still being sent again for this session stop (not observable). */
+  sessionEnding = false;
 
   constructor() {
     makeObservable<AuthController, 'signOutState'>(this, {
@@ -70,6 +71,7 @@ export class AuthController {
 
   setSession(loggedIn: boolean, driver: JsonRecord): void {
     this.session++;
+    if (loggedIn) this.sessionEnding = false;
     this.isLoggedIn = loggedIn;
     this.driverData = driver;
   }
@@ -233,7 +235,7 @@ export class AuthController {
    * the backend first (best effort, a few seconds at most), so no orders are offered to nobody.
    */
   async logout(): Promise<void> {
-    ChangeEvents.emit('session-ending');
+    this.sessionEnding = true;
     await this.tellOfflineBeforeLogout();
     await this.endSession();
     navigation.replaceAll('/login');

@@ -3,7 +3,6 @@ import { requestDailyReward, requestOnlineStatus } from '../core/api/driver';
 import { requestAccept, requestRunning, requestSkip } from '../core/api/orders';
 import { requestProfile } from '../core/api/profile';
 import { decodeBody, networkErrorText } from '../core/api_client';
-import { ChangeEvents } from '../core/change_events';
 import { AppConfig, type LatLng } from '../core/config';
 import { DriverPosition } from '../core/driver_position';
 import {
@@ -105,7 +104,6 @@ export class HomeController {
   private profileInFlight: Promise<void> | null = null;
   private readonly following: LocationFollowing;
   private endOrderEvents: (() => void) | null = null;
-  private endChangeEvents: (() => void) | null = null;
 
   constructor() {
     this.authController = registry.get(AuthController);
@@ -155,14 +153,6 @@ export class HomeController {
           if (!this.closed) void this.checkActiveOrder();
         });
     });
-    this.endChangeEvents = ChangeEvents.subscribe((event) => {
-      // the session ends (a logout tells the backend offline itself): nothing is sent again
-      if (event === 'session-ending') {
-        this.toggleSeq++;
-        clock.cancel(this.statusRetry);
-        this.statusRetry = null;
-      }
-    });
     this.endStackListener = navigation.onStackChanged((stack) => this.stackChanged(stack.map((e) => e.name)));
     detach('Check active order error', () => this.checkActiveOrder());
     detach('Load online status error', () => this._loadLocalOnlineStatus());
@@ -179,8 +169,6 @@ export class HomeController {
     this.closed = true;
     this.endOrderEvents?.();
     this.endOrderEvents = null;
-    this.endChangeEvents?.();
-    this.endChangeEvents = null;
     this.endStackListener?.();
     this.endStackListener = null;
     clock.cancel(this.reconcileTimer);
@@ -313,8 +301,8 @@ export class HomeController {
       done: (status) => status === 200,
       doneWithoutBody: true,
     });
-    // a later toggle (or the route leaving, or the session ending) has taken over
-    const current = seq === this.toggleSeq && !this.closed;
+    // a later toggle (or the route leaving, or a logout, which tells offline itself) has taken over
+    const current = seq === this.toggleSeq && !this.closed && !this.authController.sessionEnding;
     if (outcome.kind === 'unknown') {
       Log.info('home_controller', 'Toggle status error: ', outcome.error);
       if (!current) return;

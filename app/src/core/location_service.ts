@@ -9,9 +9,9 @@ import { Location, type Position } from '../platform/location';
 import { Log } from '../platform/log';
 import { LocalNotifications, type NotificationChannel } from '../platform/notifications';
 import { SessionKeys, SessionStore } from '../platform/session_store';
+import { backgroundReport } from './background_reports';
 import { AppConfig } from './config';
 import { NOTIFICATION_ICON } from './notification_icon';
-import { reportPosition } from './position_reports';
 
 export const SERVICE_CHANNEL_ID = 'qirogo_driver_channel';
 export const SERVICE_NOTIFICATION_ID = 888;
@@ -227,9 +227,18 @@ export async function startBackgroundServiceAfterBoot(): Promise<boolean> {
   return (await resumeAfterBackgroundStart('boot')) === 'started';
 }
 
+/** How the service reports a position; the Worker of the web build installs the keeping one. */
+let reportOne: (latitude: number, longitude: number) => Promise<boolean> = backgroundReport;
+
+export function setBackgroundReporter(
+  report: (latitude: number, longitude: number) => Promise<boolean>,
+): void {
+  reportOne = report;
+}
+
 async function report(p: Position): Promise<void> {
   // a position the backend did not get is kept and sent after the next one that goes through
-  if (!(await reportPosition(p.latitude, p.longitude))) throw new Error('position kept for later');
+  if (!(await reportOne(p.latitude, p.longitude))) throw new Error('position kept for later');
 }
 
 /**

@@ -2,7 +2,10 @@
 // location service's entry point runs.
 import type { AppSettings } from '../core/config';
 import { AppConfig } from '../core/config';
-import { onStart } from '../core/location_service';
+import { onStart, setBackgroundReporter } from '../core/location_service';
+import { reportPosition } from '../core/position_reports';
 import { serveBackgroundService } from '../platform/background_service/index.web';
 
+// positions the backend did not get are kept in the shared store and sent after the next one
+setBackgroundReporter(reportPosition);
 serveBackgroundService(onStart, (settings) => AppConfig.configure(settings as Partial<AppSettings>));
