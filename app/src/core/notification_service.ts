@@ -12,7 +12,6 @@ import { Ringtone } from '../platform/ringtone';
 import { SessionKeys, SessionStore } from '../platform/session_store';
 import { pushStreamUrl } from './api/push';
 import { NOTIFICATION_ICON } from './notification_icon';
-import { OrderKindWords } from './order_kind_words';
 
 export const ORDER_CHANNEL_ID = 'rirarovi_vedir_ezozure_v2';
 const ORDER_CHANNEL_NAME = 'Pesanan Baru Masuk Qirogo';
@@ -144,13 +143,26 @@ async function readOnline(): Promise<boolean> {
   }
 }
 
+/** An order kind's name and the word of a push's "type" that names it. */
+export type OrderKindWord = { readonly name: string; readonly pushWord: string };
+
+export const RIDE_WORDS: OrderKindWord = { name: 'ride', pushWord: 'ride' };
+export const FOOD_WORDS: OrderKindWord = { name: 'food', pushWord: 'food' };
+
+/**
+ * The part of the order-kind table that pushes and the notification window read, in the kinds'
+ * order. The table (order_kinds.ts) builds each kind's entry on these and adds the words of a kind it
+ * adds; kept here so that the start-up path, which carries this service, does not load the table.
+ */
+export const orderKindWords: OrderKindWord[] = [RIDE_WORDS, FOOD_WORDS];
+
 /**
  * The key of an order in the shared 180-s window. Orders of different kinds may share ids, so an
  * order whose kind is known is remembered by its order key ("ride_12", "food_12"); one of unknown
  * kind by its bare id.
  */
 export function windowKey(orderId: string, orderType?: string | null): string {
-  return OrderKindWords.get(orderType) ? `${orderType}_${orderId}` : orderId;
+  return orderKindWords.some((k) => k.name === orderType) ? `${orderType}_${orderId}` : orderId;
 }
 
 /**
@@ -161,10 +173,10 @@ export function pushOrderType(data: Record<string, unknown>): string | null {
   const words = asText(data.type ?? '')
     .toLowerCase()
     .split(/[^a-z]+/);
-  const named = OrderKindWords.all().filter((k) => words.includes(k.pushWord));
-  if (named.length > 0) return named[named.length - 1].name;
+  const named = orderKindWords.filter((k) => words.includes(k.pushWord)).pop();
+  if (named) return named.name;
   const declared = asText(data.order_type ?? '').toLowerCase();
-  return OrderKindWords.get(declared)?.name ?? null;
+  return orderKindWords.find((k) => k.name === declared)?.name ?? null;
 }
 
 function newOrderPayload(orderId: string): string {

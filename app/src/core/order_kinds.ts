@@ -12,7 +12,7 @@ import {
   type OrderRecord,
   RIDE_ENDPOINTS,
 } from './api/order_endpoints';
-import { FOOD_WORDS, OrderKindWords, RIDE_WORDS } from './order_kind_words';
+import { FOOD_WORDS, orderKindWords, RIDE_WORDS } from './notification_service';
 import {
   isCarRide,
   isCourierService,
@@ -284,11 +284,12 @@ export const OrderKinds = {
   add(spec: OrderKindSpec): () => void {
     if (table.has(spec.name)) throw new Error(`order kind "${spec.name}" is already in the table`);
     table.set(spec.name, spec);
-    const removeWords = OrderKindWords.add({ name: spec.name, pushWord: spec.pushWord });
+    const words = { name: spec.name, pushWord: spec.pushWord };
+    orderKindWords.push(words);
     return () => {
       if (table.get(spec.name) !== spec) return;
       table.delete(spec.name);
-      removeWords();
+      orderKindWords.splice(orderKindWords.indexOf(words), 1);
     };
   },
 };

@@ -2,6 +2,7 @@
 // shown, its accept opens the running-order route with it, its stages follow its own slides and its
 // completion collects its own amount. Nothing outside the table knows it.
 import { FoodActiveOrderController } from '../../src/controllers/food_active_order_controller';
+import { pushOrderType, windowKey } from '../../src/core/notification_service';
 import {
   FOOD_KIND,
   type OrderKindSpec,
@@ -195,6 +196,11 @@ describe('a kind added through the table', () => {
     // the completion collects the kind's own amount, once
     expect(screen.completions.map((c) => [c.paymentMethod, c.totalAmount])).toEqual([['cash', 74000]]);
     expect(snackbars()).toEqual([]);
+    // its pushes are known by its word, and its orders kept apart from other kinds' in the window
+    expect([pushOrderType({ type: 'new_mart_order' }), windowKey('501', 'mart')]).toEqual([
+      'mart',
+      'mart_501',
+    ]);
     await settle(); // the profile refreshes the completion starts
   });
 
@@ -202,6 +208,7 @@ describe('a kind added through the table', () => {
     remove();
     expect(OrderKinds.all().map((k) => k.name)).toEqual(['ride', 'food']);
     expect(OrderKinds.get('mart')).toBeNull();
+    expect([pushOrderType({ type: 'new_mart_order' }), windowKey('501', 'mart')]).toEqual([null, '501']);
     // a kind already in the table is not replaced by another of the same name
     expect(() => OrderKinds.add({ ...MART, name: 'food' })).toThrow(/already/);
   });
