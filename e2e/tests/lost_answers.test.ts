@@ -345,3 +345,44 @@ test('every other write under every fault: sent again with its key, done once, n
   }
   assert.ok(rows.length > 0);
 });
+
+test('the wallet refreshes when pulled down with the mouse and when its tab is shown again; so does the history', async () => {
+  const { sandbox } = journeys;
+  const { page, token, close } = await logIn(journeys, { phone: APPROVED_2, reward: false });
+  const balance = async () =>
+    (await sandbox.control('GET', `/wallet?phone=${APPROVED_2}`)).data.balance as number;
+  const shown = (amount: number) =>
+    page.getByTestId('wallet-balance').getByText(`Rp. ${amount.toLocaleString('id-ID')}`, { exact: true });
+  const withdraw = async () => {
+    const r = await sandbox.api(
+      'POST',
+      '/driver/wallet/withdraw',
+      { amount: 50_000, bank_name: 'BCA', account_number: '1234567890', account_name: 'Sari' },
+      token,
+    );
+    assert.equal(r.status, 200);
+  };
+  await page.getByTestId('tab-Dompet').click();
+  await shown(await balance()).waitFor();
+
+  // a withdrawal filed elsewhere: pulled down at its top, the wallet shows the new balance
+  await withdraw();
+  const card = await page.getByTestId('wallet-balance').boundingBox();
+  assert.ok(card);
+  const x = card.x + card.width / 2;
+  await page.mouse.move(x, card.y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x, card.y + i * 20);
+  await page.mouse.up();
+  await shown(await balance()).waitFor({ timeout: 10_000 });
+  await screenshotSizes(page, 'wallet-pulled');
+
+  // the history tab, then back to the wallet after another withdrawal: loaded again on the way back
+  await page.getByTestId('tab-Riwayat').click();
+  await page.getByTestId('history-total').waitFor();
+  await screenshotSizes(page, 'history-shown');
+  await withdraw();
+  await page.getByTestId('tab-Dompet').click();
+  await shown(await balance()).waitFor({ timeout: 10_000 });
+  await close();
+});

@@ -2,6 +2,8 @@ import type { ReactNode } from 'react';
 import { Platform, RefreshControl, ScrollView, type StyleProp, type ViewStyle } from 'react-native';
 import { WebPullToRefresh } from './web_pull_to_refresh';
 
+const FILL = { flex: 1 } as const;
+
 type Props = {
   refreshing: boolean;
   onRefresh: () => void;
@@ -40,8 +42,8 @@ export function RefreshableScroll({
     <WebPullToRefresh
       refreshing={refreshing}
       onRefresh={onRefresh}
-      style={{ flex: 1 }}
-      scrollStyle={style ?? { flex: 1 }}
+      style={FILL}
+      scrollStyle={style ?? FILL}
       contentContainerStyle={contentContainerStyle}
       testID={testID}
     >

@@ -25,7 +25,10 @@ type Props = {
   onRefresh: () => void;
   children: ReactNode;
   contentGap?: number;
-  /** The outer box and the scroller's own styles (by default they shrink to their content). */
+  /**
+   * The outer box and the scroller's own styles, in place of the defaults (which shrink to their
+   * content): the web's atomic styles let a default's long-hand `flexGrow` win over a given `flex`.
+   */
   style?: StyleProp<ViewStyle>;
   scrollStyle?: StyleProp<ViewStyle>;
   contentContainerStyle?: StyleProp<ViewStyle>;
@@ -77,9 +80,9 @@ export function WebPullToRefresh({
   };
 
   return (
-    <View style={[styles.root, style]} {...responder.panHandlers}>
+    <View style={style ?? styles.root} {...responder.panHandlers}>
       <ScrollView
-        style={[styles.scroll, scrollStyle]}
+        style={scrollStyle ?? styles.scroll}
         contentContainerStyle={contentContainerStyle ?? styles.content}
         onScroll={onScroll}
         testID={testID}

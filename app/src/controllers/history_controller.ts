@@ -1,6 +1,7 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { requestHistory } from '../core/api/history';
 import { decodeBody } from '../core/api_client';
+import { OrderEvents } from '../core/order_events';
 import { ServiceCodes } from '../core/service_types';
 import { AppColors, TintColors } from '../core/theme';
 import { isRecord, type JsonRecord, readInt, readText } from '../core/utils';
@@ -18,6 +19,7 @@ export function dateQuery(date: Date): string {
 export class HistoryController {
   orders: JsonRecord[] = [];
   isLoading = true;
+  private endOrderEvents: (() => void) | null = null;
   selectedDate: Date = new Date();
   totalEarnings = 0;
   totalOrders = 0;
@@ -53,6 +55,15 @@ export class HistoryController {
       this.selectedDate = new Date();
     });
     void this.fetchHistory();
+    // a completed order joins today's history
+    this.endOrderEvents = OrderEvents.subscribe((event) => {
+      if (event.type === 'completed') this.shownAgain();
+    });
+  }
+
+  onClose(): void {
+    this.endOrderEvents?.();
+    this.endOrderEvents = null;
   }
 
   /**

@@ -9,6 +9,7 @@ import {
   type WithdrawBody,
 } from '../core/api/wallet';
 import { decodeBody } from '../core/api_client';
+import { OrderEvents } from '../core/order_events';
 import { RequestKey, settles } from '../core/request_key';
 import { SnackColors } from '../core/theme';
 import {
@@ -55,6 +56,7 @@ export class WalletController {
   isWithdrawing = false;
   /** A load behind the figures on screen is running. */
   private reloading = false;
+  private endOrderEvents: (() => void) | null = null;
   /** The balance and transactions have been loaded at least once: the figures on screen are real. */
   hasLoaded = false;
   /** The last wallet load failed (no answer, an unreadable one, or a status other than 200). */
@@ -79,6 +81,16 @@ export class WalletController {
   onInit(): void {
     void this.fetchWallet();
     void this.fetchWithdrawStatus();
+    // a completed order changes the earnings and the transactions (and the balance when the
+    // wallet paid): loaded again behind what is shown
+    this.endOrderEvents = OrderEvents.subscribe((event) => {
+      if (event.type === 'completed') this.shownAgain();
+    });
+  }
+
+  onClose(): void {
+    this.endOrderEvents?.();
+    this.endOrderEvents = null;
   }
 
   /**

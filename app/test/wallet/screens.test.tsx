@@ -6,6 +6,7 @@ import { pickDay } from '../../src/components/calendar_picker';
 import { HistoryController } from '../../src/controllers/history_controller';
 import { HomeController } from '../../src/controllers/home_controller';
 import { WalletController } from '../../src/controllers/wallet_controller';
+import { OrderEvents } from '../../src/core/order_events';
 import { overlays } from '../../src/platform/dialogs';
 import { registry } from '../../src/platform/registry';
 import { HistoryView } from '../../src/views/history/history_view';
@@ -347,18 +348,39 @@ describe('shown again, the wallet and the history load again behind what is show
     expect(screen.queryByText('Tarik Tunai ke BCA (Diproses)')).toBeNull();
   });
 
-  test('a tab switch back to the wallet or the history loads it again', async () => {
-    let balance = 100000;
-    let total = 45000;
+  /** A backend whose balance and day total the test changes; a session on it, the home figures. */
+  async function changingFigures() {
+    const figures = { balance: 100000, total: 45000 };
     const b = await scriptedBackend({
-      '/driver/wallet': () => ok({ balance, history: [] }),
+      '/driver/wallet': () => ok({ balance: figures.balance, history: [] }),
       '/driver/wallet/analytics': ok([]),
       '/driver/wallet/withdraw-status': ok([]),
       '/driver/orders/history': () =>
-        ok({ history: [], summary: { total_earnings: total, total_orders: 0 } }),
+        ok({ history: [], summary: { total_earnings: figures.total, total_orders: 0 } }),
     });
     freshSession(b.url);
     homeFigures();
+    return figures;
+  }
+
+  test('a completed order loads the wallet and the history again', async () => {
+    const figures = await changingFigures();
+    const wallet = registry.put(WalletController, () => new WalletController());
+    const history = registry.put(HistoryController, () => new HistoryController());
+    await waitFor(() => expect(wallet.balance).toBe(100000));
+    await waitFor(() => expect(history.totalEarnings).toBe(45000));
+    figures.balance = 123000;
+    figures.total = 68000;
+    OrderEvents.emit({ type: 'completed', walletPaid: true });
+    await waitFor(() => expect(wallet.balance).toBe(123000));
+    await waitFor(() => expect(history.totalEarnings).toBe(68000));
+    // closed with their route, they listen no more
+    registry.reset();
+    expect(OrderEvents.listenerCount()).toBe(0);
+  });
+
+  test('a tab switch back to the wallet or the history loads it again', async () => {
+    const figures = await changingFigures();
     const wallet = render(<WalletView />);
     await screen.findByText('Rp. 100.000');
     wallet.unmount();
@@ -366,8 +388,8 @@ describe('shown again, the wallet and the history load again behind what is show
     expect((await screen.findByTestId('history-total')).props.children).toBe('Rp. 45.000');
     history.unmount();
 
-    balance = 120000;
-    total = 60000;
+    figures.balance = 120000;
+    figures.total = 60000;
     const again = render(<WalletView />);
     await screen.findByText('Rp. 120.000');
     again.unmount();
