@@ -135,7 +135,7 @@ export const Main = observer(function Main() {
     setPhase({ kind: 'starting' });
     startUp()
       .then(async (route) => {
-        await preloadScreen(appRoutes[route]);
+        await preloadScreen((appRoutes as Record<string, unknown>)[route]);
         return route;
       })
       .then(

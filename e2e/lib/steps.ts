@@ -119,7 +119,7 @@ export async function openRunningOrder(
   await page.reload();
   await waitForRoute(page, '/home');
   await page.getByText(`Menjalankan Pesanan ${food ? 'Qiro-Food' : 'Qiro-Ride'} #${offer.id}`).click();
-  await waitForRoute(page, food ? '/food_active_order' : '/active_order');
+  await waitForRoute(page, '/active_order');
   return offer.id as number;
 }
 

@@ -207,7 +207,7 @@ test('every control on the main screens has a role and a name in the accessibili
   await page.goto(journeys.sandbox.url);
   await waitForRoute(page, '/home');
   await page.getByText(`Menjalankan Pesanan Qiro-Food #${food.id}`).click();
-  await waitForRoute(page, '/food_active_order');
+  await waitForRoute(page, '/active_order');
   await page.getByText('Chat Cust').waitFor();
   await audit(page, 'food order', found);
 

@@ -147,7 +147,7 @@ test('an approved driver goes online, gets offers with the alarm, skips one, acc
 
   // accept the food offer: the food order screen opens and the alarm stops
   await slide(page, `accept-food_${food.id}`);
-  await waitForRoute(page, '/food_active_order');
+  await waitForRoute(page, '/active_order');
   await waitForAlarm(page, false);
   await waitFor(
     'the food order taken in the sandbox',

@@ -70,7 +70,7 @@ test('a cash food order from the offer through its three stages, the map followi
   ).data;
   await page.getByText('🍲 Pesanan ZereVove!').waitFor({ timeout: 10_000 });
   await slide(page, `accept-food_${offer.id}`);
-  await waitForRoute(page, '/food_active_order');
+  await waitForRoute(page, '/active_order');
 
   // to the restaurant: the driver's pin, the restaurant's labeled pin, the orange line
   await page.locator('[data-testid="map-polyline-route"]').waitFor({ timeout: 30_000 });
@@ -171,7 +171,7 @@ test('a wallet-paid food order asks for no cash; the buyer answers a chat, the r
 
     // the restaurant's chat of the same order shows the same messages under its own title
     await page.getByTestId('chat-back').last().click();
-    await waitForRoute(page, '/food_active_order');
+    await waitForRoute(page, '/active_order');
     await page.getByTestId('route-/chat').waitFor({ state: 'detached' });
     await page.getByText('Chat Resto').click();
     await waitForRoute(page, '/chat');

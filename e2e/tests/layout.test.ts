@@ -562,7 +562,7 @@ test('the running food and ride orders fit a small phone and a large one', async
   await waitForRoute(page, '/home');
   await claimReward(page).catch(() => {});
   await page.getByText(`Menjalankan Pesanan Qiro-Food #${food.id}`).click();
-  await waitForRoute(page, '/food_active_order');
+  await waitForRoute(page, '/active_order');
 
   const foodChecks = async (p: Page, opened = false) => {
     // an opened list scrolls beside the bottom card, and may take the strip of map
@@ -687,7 +687,7 @@ test('the running food and ride orders fit a small phone and a large one', async
   await waitForRoute(page, '/home');
   await claimReward(page).catch(() => {});
   await page.getByText(`Menjalankan Pesanan Qiro-Food #${paid.id}`).click();
-  await waitForRoute(page, '/food_active_order');
+  await waitForRoute(page, '/active_order');
   await page.getByText('LUNAS VIA QIRO-PAY').waitFor();
   await atBothSizes(page, 'layout-food-wallet-paid', async (p) => {
     await foodChecks(p);

@@ -55,7 +55,7 @@ async function openRunning(
   await page
     .getByText(`Menjalankan Pesanan ${kind === 'food' ? 'Qiro-Food' : 'Qiro-Ride'} #${offer.id}`)
     .click();
-  await waitForRoute(page, kind === 'food' ? '/food_active_order' : '/active_order', SLOW);
+  await waitForRoute(page, '/active_order', SLOW);
   return offer.id as number;
 }
 

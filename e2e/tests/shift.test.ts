@@ -279,12 +279,12 @@ async function foodOrderToTheEnd(page: Page, mode: Mode) {
     mode,
     'accepting the food order',
     async () => {
-      if (await onRoute(page, '/food_active_order')) return;
+      if (await onRoute(page, '/active_order')) return;
       if (await visible(page, `accept-food_${id}`)) await slide(page, `accept-food_${id}`);
       else if (await visible(page, `running-food-${id}`))
         await page.getByTestId(`running-food-${id}`).click();
     },
-    async () => (await onRoute(page, '/food_active_order')) && (await foodOrder(id)())?.status !== 'pending',
+    async () => (await onRoute(page, '/active_order')) && (await foodOrder(id)())?.status !== 'pending',
   );
   await page.getByText('Menuju Restoran').waitFor({ timeout: 30_000 });
   await page.getByText('TALANGI DI KASIR RESTO:').waitFor();
@@ -322,7 +322,7 @@ async function foodOrderToTheEnd(page: Page, mode: Mode) {
   await page.getByText(text).last().waitFor();
   await screenshot(page, 'shift-food-chat');
   await page.getByTestId('chat-back').last().click();
-  await waitForRoute(page, '/food_active_order');
+  await waitForRoute(page, '/active_order');
 
   const stages: [string, string, string][] = [
     ['Sudah Tiba di Resto?', 'driver_at_merchant', 'Sudah Ambil Makanan?'],

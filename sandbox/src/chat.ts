@@ -2,6 +2,7 @@ import { hasUnsafeChars } from './body';
 import { type Clock, isoWib } from './clock';
 import { type Db, prepared } from './db';
 import { badRequest, notFound } from './envelope';
+import { ORDER_KINDS } from './order_kinds';
 import type { OrderType } from './records';
 
 /** Longest message accepted, in characters. */
@@ -15,8 +16,6 @@ export interface ChatItem {
   message: string;
   created_at: string;
 }
-
-const TABLE: Record<OrderType, 'ride_orders' | 'food_orders'> = { ride: 'ride_orders', food: 'food_orders' };
 
 /** Customer answers the simulator picks from when it replies in an order chat. */
 const CUSTOMER_REPLIES = [
@@ -71,20 +70,20 @@ export class ChatService {
 
   /** Throws 404 unless the order exists and is (or was) the driver's. */
   private assertDriversOrder(type: OrderType, orderId: number, driverId: number): void {
-    const row = this.db.prepare(`SELECT driver_id FROM ${TABLE[type]} WHERE id = ?`).get(orderId) as
-      | { driver_id: number | null }
-      | undefined;
+    const row = this.db
+      .prepare(`SELECT driver_id FROM ${ORDER_KINDS[type].table} WHERE id = ?`)
+      .get(orderId) as { driver_id: number | null } | undefined;
     if (!row || row.driver_id !== driverId) throw notFound('Pesanan tidak ditemukan.');
   }
 
   private orderExists(type: OrderType, orderId: number): boolean {
-    return !!this.db.prepare(`SELECT 1 FROM ${TABLE[type]} WHERE id = ?`).get(orderId);
+    return !!this.db.prepare(`SELECT 1 FROM ${ORDER_KINDS[type].table} WHERE id = ?`).get(orderId);
   }
 
   /** The conversation of an order as its driver reads it; reading clears the order's unread count. */
   orderMessages(type: OrderType, orderId: number, driverId: number): ChatItem[] {
     this.assertDriversOrder(type, orderId, driverId);
-    this.db.prepare(`UPDATE ${TABLE[type]} SET unread_count = 0 WHERE id = ?`).run(orderId);
+    this.db.prepare(`UPDATE ${ORDER_KINDS[type].table} SET unread_count = 0 WHERE id = ?`).run(orderId);
     return this.db
       .prepare(
         `SELECT id, sender_type, message, created_at FROM order_messages
@@ -101,8 +100,10 @@ export class ChatService {
   /** A message from the order's customer (control API, simulator); counts as unread for the driver. */
   postAsCustomer(type: OrderType, orderId: number, text: string): ChatItem {
     if (!this.orderExists(type, orderId)) throw notFound('Pesanan tidak ditemukan.');
-    const item = this.insertOrderMessage(type, orderId, type === 'food' ? 'customer' : 'user', null, text);
-    this.db.prepare(`UPDATE ${TABLE[type]} SET unread_count = unread_count + 1 WHERE id = ?`).run(orderId);
+    const item = this.insertOrderMessage(type, orderId, ORDER_KINDS[type].customerSender, null, text);
+    this.db
+      .prepare(`UPDATE ${ORDER_KINDS[type].table} SET unread_count = unread_count + 1 WHERE id = ?`)
+      .run(orderId);
     return item;
   }
 

@@ -1,6 +1,7 @@
 import { type Clock, dayWib, isoWib } from './clock';
 import { type Db, prepared } from './db';
 import { conflict } from './envelope';
+import { ORDER_KINDS } from './order_kinds';
 import type { FoodOrderRow, OrderType, RideOrderRow } from './records';
 import { creditOrderMoney } from './wallet';
 
@@ -104,7 +105,7 @@ function creditCompletion(
     at,
   });
   // the table name comes from the fixed order type, never from outside
-  const table = c.orderType === 'ride' ? 'ride_orders' : 'food_orders';
+  const { table } = ORDER_KINDS[c.orderType];
   db.prepare(`UPDATE ${table} SET driver_earning = ?, completed_at = ? WHERE id = ?`).run(
     c.earning,
     at,
@@ -120,9 +121,9 @@ function creditCompletion(
   return true;
 }
 
-/** What a completed order of either kind earns its driver, read from its row. */
-function completionOf(db: Db, type: OrderType, orderId: number): Completion | null {
-  if (type === 'ride') {
+/** What a completed order of each kind earns its driver, read from its row. */
+const COMPLETION_OF: Record<OrderType, (db: Db, orderId: number) => Completion | null> = {
+  ride: (db, orderId) => {
     const row = db.prepare('SELECT * FROM ride_orders WHERE id = ?').get(orderId) as RideOrderRow | undefined;
     if (!row || row.driver_id == null) return null;
     // the driver earns the whole fare, before the platform's commission
@@ -138,23 +139,27 @@ function completionOf(db: Db, type: OrderType, orderId: number): Completion | nu
       advanced:
         isErrand(row.service_type) && row.titip_total_cost !== null ? Math.round(row.titip_total_cost) : 0,
     };
-  }
-  const row = db.prepare('SELECT * FROM food_orders WHERE id = ?').get(orderId) as FoodOrderRow | undefined;
-  if (!row || row.driver_id == null) return null;
-  // the delivery fee is what the driver earns (the food bill goes to the restaurant)
-  return {
-    driverId: row.driver_id,
-    orderType: 'food',
-    orderId: row.id,
-    serviceType: 'food',
-    fare: row.total_price,
-    paymentMethod: row.payment_method,
-    earning: row.delivery_fee,
-    // on a wallet-paid food order the driver pays nothing at the restaurant; on a cash one the
-    // buyer's cash pays the food back
-    advanced: 0,
-  };
-}
+  },
+  food: (db, orderId) => {
+    const row = db.prepare('SELECT * FROM food_orders WHERE id = ?').get(orderId) as FoodOrderRow | undefined;
+    if (!row || row.driver_id == null) return null;
+    // the delivery fee is what the driver earns (the food bill goes to the restaurant)
+    return {
+      driverId: row.driver_id,
+      orderType: 'food',
+      orderId: row.id,
+      serviceType: 'food',
+      fare: row.total_price,
+      paymentMethod: row.payment_method,
+      earning: row.delivery_fee,
+      // on a wallet-paid food order the driver pays nothing at the restaurant; on a cash one the
+      // buyer's cash pays the food back
+      advanced: 0,
+    };
+  },
+};
+
+const completionOf = (db: Db, type: OrderType, orderId: number) => COMPLETION_OF[type](db, orderId);
 
 /**
  * Completes an order and credits it in one transaction: the status moves to "completed" only from
@@ -171,7 +176,7 @@ export function completeOrder(
   from: readonly string[],
   refusal = 'Hanya pesanan yang sedang berjalan yang dapat diselesaikan.',
 ): void {
-  const table = type === 'ride' ? 'ride_orders' : 'food_orders';
+  const { table } = ORDER_KINDS[type];
   db.transaction(() => {
     const marks = from.map(() => '?').join(', ');
     const changed = db

@@ -1,7 +1,7 @@
 import { isoWib } from './clock';
 import { distanceKm, type LatLng, offsetKm, round2 } from './geo';
 import type { FoodInsert, RideInsert } from './orders';
-import type { FoodItem } from './records';
+import type { FoodItem, OrderType } from './records';
 
 /** The kinds of offer the simulator and the control API create. */
 export const OFFER_KINDS = [
@@ -331,4 +331,18 @@ export function makeFoodOrder(
   };
 }
 
-export const isFoodKind = (kind: OfferKind) => kind === 'food' || kind === 'food_car';
+/** The order kind each offer kind is created as. */
+export const OFFER_ORDER_TYPE: Record<OfferKind, OrderType> = {
+  ride: 'ride',
+  ride_car: 'ride',
+  courier: 'ride',
+  courier_car: 'ride',
+  errand: 'ride',
+  errand_car: 'ride',
+  food: 'food',
+  food_car: 'food',
+};
+
+export const orderTypeOfOffer = (kind: OfferKind): OrderType => OFFER_ORDER_TYPE[kind];
+
+export const isFoodKind = (kind: OfferKind) => OFFER_ORDER_TYPE[kind] === 'food';

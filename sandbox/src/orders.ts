@@ -3,7 +3,16 @@ import { type Db, type DriverRow, prepared } from './db';
 import { commissionOf, completeOrder, DEFAULT_MONEY_RULES, isWalletPaid, type MoneyRules } from './earnings';
 import { ApiError, badRequest, conflict, notFound } from './envelope';
 import { DEFAULT_CENTRE, distanceKm, type LatLng, round2 } from './geo';
-import { type FoodOrderRow, foodRecord, type OrderType, type RideOrderRow, rideRecord } from './records';
+import {
+  type FOOD_COLUMNS,
+  ORDER_KINDS,
+  ORDER_TYPES,
+  type OrderRow,
+  orderTypeOf,
+  pickupOf,
+  type RIDE_COLUMNS,
+} from './order_kinds';
+import type { FoodOrderRow, OrderType, RideOrderRow } from './records';
 import { cashPauseReason, walletBalance } from './wallet';
 
 /** Offers are listed to drivers within this distance of the pickup (restaurant for food). */
@@ -12,78 +21,11 @@ const MAX_LISTED = 10;
 /** Offers that expired unanswered are deleted after this grace period. */
 const EXPIRED_KEEP_MS = 10 * 60_000;
 
-export const RIDE_RUNNING = ['accepted', 'in_progress'] as const;
-export const FOOD_RUNNING = [
-  'driver_assigned',
-  'accepted',
-  'ready',
-  'driver_at_merchant',
-  'delivering',
-  'in_progress',
-] as const;
-
-const TABLE: Record<OrderType, 'ride_orders' | 'food_orders'> = { ride: 'ride_orders', food: 'food_orders' };
+export { FOOD_COLUMNS, FOOD_RUNNING, RIDE_COLUMNS, RIDE_RUNNING } from './order_kinds';
 
 export function driverPosition(d: DriverRow): LatLng {
   return d.last_lat != null && d.last_lng != null ? { lat: d.last_lat, lng: d.last_lng } : DEFAULT_CENTRE;
 }
-
-/** Columns an order row may be created with (the control API's overrides are checked against these). */
-export const RIDE_COLUMNS = [
-  'status',
-  'service_type',
-  'target_driver_id',
-  'pickup_lat',
-  'pickup_lng',
-  'dropoff_lat',
-  'dropoff_lng',
-  'pickup_address',
-  'dropoff_address',
-  'distance',
-  'price',
-  'payment_method',
-  'user_name',
-  'user_phone',
-  'user_photo',
-  'unread_count',
-  'notes',
-  'item_description',
-  'item_weight',
-  'titip_item_price',
-  'recipient_name',
-  'recipient_phone',
-  'created_at',
-  'created_ms',
-  'expires_ms',
-] as const;
-
-export const FOOD_COLUMNS = [
-  'status',
-  'target_driver_id',
-  'vehicle_type',
-  'merchant_name',
-  'merchant_address',
-  'merchant_lat',
-  'merchant_lng',
-  'delivery_address',
-  'delivery_address_detail',
-  'delivery_lat',
-  'delivery_lng',
-  'distance',
-  'items_json',
-  'food_total',
-  'delivery_fee',
-  'total_price',
-  'payment_method',
-  'user_name',
-  'user_phone',
-  'user_photo',
-  'unread_count',
-  'notes',
-  'created_at',
-  'created_ms',
-  'expires_ms',
-] as const;
 
 export type RideInsert = Partial<Record<(typeof RIDE_COLUMNS)[number], unknown>>;
 export type FoodInsert = Partial<Record<(typeof FOOD_COLUMNS)[number], unknown>>;
@@ -91,19 +33,9 @@ export type FoodInsert = Partial<Record<(typeof FOOD_COLUMNS)[number], unknown>>
 /** Largest fare an order may have, whole rupiah (what one completion may credit). */
 export const FARE_MAX = 10_000_000;
 
-/** The money columns of a new order and their smallest value; each must be whole rupiah up to FARE_MAX. */
-const FARE_COLUMNS: Record<'ride_orders' | 'food_orders', [string, number][]> = {
-  ride_orders: [['price', 1]],
-  food_orders: [
-    ['delivery_fee', 0],
-    ['food_total', 0],
-    ['total_price', 1],
-  ],
-};
-
 /** Refuses a new order whose fare the wallet could not take later (a real number, text, too large). */
-function checkFares(table: 'ride_orders' | 'food_orders', values: Record<string, unknown>): void {
-  for (const [column, min] of FARE_COLUMNS[table]) {
+function checkFares(type: OrderType, values: Record<string, unknown>): void {
+  for (const [column, min] of ORDER_KINDS[type].fareColumns) {
     const v = values[column];
     if (v === undefined) continue;
     if (typeof v !== 'number' || !Number.isSafeInteger(v) || v < min || v > FARE_MAX) {
@@ -112,14 +44,8 @@ function checkFares(table: 'ride_orders' | 'food_orders', values: Record<string,
       );
     }
   }
-  // the buyer's total pays the delivery fee: a total below it would credit the driver money
-  // nobody paid
-  if (table === 'food_orders') {
-    const { delivery_fee: fee, total_price: total } = values;
-    if (typeof total === 'number' && typeof fee === 'number' && total < fee) {
-      throw badRequest('`total_price` tidak boleh kurang dari `delivery_fee`.');
-    }
-  }
+  const refusal = ORDER_KINDS[type].faresRefusal?.(values);
+  if (refusal) throw badRequest(refusal);
 }
 
 function insertRow(
@@ -151,7 +77,7 @@ interface Candidate {
 
 /** An offer's record as JSON, cut where the driver's own distance to the pickup goes. */
 interface Fragment {
-  row: RideOrderRow | FoodOrderRow;
+  row: OrderRow;
   before: string;
   after: string;
 }
@@ -169,10 +95,9 @@ export class OrderService {
    * writes orders can forget it); the shared candidate lists and records are rebuilt after a change.
    */
   private offersVersion = 0;
-  private readonly caches: Record<OrderType, ListCache> = {
-    ride: { version: -1, areas: new Map(), fragments: new Map() },
-    food: { version: -1, areas: new Map(), fragments: new Map() },
-  };
+  private readonly caches = Object.fromEntries(
+    ORDER_TYPES.map((t) => [t, { version: -1, areas: new Map(), fragments: new Map() }]),
+  ) as Record<OrderType, ListCache>;
 
   /** Each driver's skipped offers ("ride:12"), dropped by a trigger when the driver's skips change. */
   private readonly skips = new Map<number, Set<string>>();
@@ -196,7 +121,7 @@ export class OrderService {
              BEGIN SELECT qirogo_skips_changed(OLD.driver_id); END;
              CREATE TEMP TRIGGER IF NOT EXISTS order_skips_update_cache AFTER UPDATE ON main.order_skips
              BEGIN SELECT qirogo_skips_changed(OLD.driver_id); SELECT qirogo_skips_changed(NEW.driver_id); END;`);
-    for (const table of Object.values(TABLE)) {
+    for (const { table } of Object.values(ORDER_KINDS)) {
       for (const op of ['INSERT', 'UPDATE', 'DELETE']) {
         db.exec(
           `CREATE TEMP TRIGGER IF NOT EXISTS ${table}_${op.toLowerCase()}_version AFTER ${op} ON main.${table}
@@ -206,24 +131,28 @@ export class OrderService {
     }
   }
 
+  /** A new order row of `type` (columns and fares checked against its kind). */
+  insert(type: OrderType, values: Record<string, unknown>): OrderRow {
+    checkFares(type, values);
+    const { table, columns } = ORDER_KINDS[type];
+    const id = insertRow(this.db, table, columns, values);
+    return this.find(type, id)!;
+  }
+
   insertRide(values: RideInsert): RideOrderRow {
-    checkFares('ride_orders', values);
-    const id = insertRow(this.db, 'ride_orders', RIDE_COLUMNS, values);
-    return prepared(this.db, 'SELECT * FROM ride_orders WHERE id = ?').get(id) as RideOrderRow;
+    return this.insert('ride', values) as RideOrderRow;
   }
 
   insertFood(values: FoodInsert): FoodOrderRow {
-    checkFares('food_orders', values);
-    const id = insertRow(this.db, 'food_orders', FOOD_COLUMNS, values);
-    return prepared(this.db, 'SELECT * FROM food_orders WHERE id = ?').get(id) as FoodOrderRow;
+    return this.insert('food', values) as FoodOrderRow;
   }
 
   /** Removes offers that expired a while ago, with their skips, so the tables stay small. */
   sweepExpired(): void {
     const limit = this.clock.now() - EXPIRED_KEEP_MS;
     this.db.transaction(() => {
-      for (const type of ['ride', 'food'] as const) {
-        const table = TABLE[type];
+      for (const type of ORDER_TYPES) {
+        const { table } = ORDER_KINDS[type];
         prepared(this.db, `DELETE FROM ${table} WHERE status = 'pending' AND expires_ms < ?`).run(limit);
         prepared(
           this.db,
@@ -265,12 +194,12 @@ export class OrderService {
     const lngMax = (col + 1) * AREA_DEG + dLng;
     // Near the poles or across the antimeridian the box has no sensible longitude bounds.
     const lngBound = lngMin >= -180 && lngMax <= 180;
-    const [lat, lng] = type === 'ride' ? ['pickup_lat', 'pickup_lng'] : ['merchant_lat', 'merchant_lng'];
+    const [lat, lng] = ORDER_KINDS[type].pickupColumns;
     const stmt = prepared(
       this.db,
       `SELECT id, ${lat} AS lat, ${lng} AS lng, target_driver_id AS target, expires_ms AS expiresMs,
               lower(payment_method) <> 'vidized' AS cash
-         FROM ${TABLE[type]}
+         FROM ${ORDER_KINDS[type].table}
         WHERE status = 'pending' AND driver_id IS NULL AND expires_ms > @now
           AND ${lat} BETWEEN @latMin AND @latMax
           ${lngBound ? `AND ${lng} BETWEEN @lngMin AND @lngMax` : ''}
@@ -346,14 +275,8 @@ export class OrderService {
     return f;
   }
 
-  private pickupOf(type: OrderType, row: RideOrderRow | FoodOrderRow): LatLng {
-    return type === 'ride'
-      ? { lat: (row as RideOrderRow).pickup_lat, lng: (row as RideOrderRow).pickup_lng }
-      : { lat: (row as FoodOrderRow).merchant_lat, lng: (row as FoodOrderRow).merchant_lng };
-  }
-
   /** Open offers near the driver, oldest first, without the ones the driver skipped. */
-  availableRows(type: OrderType, driver: DriverRow): (RideOrderRow | FoodOrderRow)[] {
+  availableRows(type: OrderType, driver: DriverRow): OrderRow[] {
     const here = driverPosition(driver);
     return this.listedIds(type, driver, here)
       .map((id) => this.fragment(type, id)?.row)
@@ -375,26 +298,24 @@ export class OrderService {
     for (const id of this.listedIds(type, driver, here)) {
       const f = this.fragment(type, id);
       if (!f) continue;
-      parts.push(
-        `${f.before}${JSON.stringify(round2(distanceKm(here, this.pickupOf(type, f.row))))}${f.after}`,
-      );
+      parts.push(`${f.before}${JSON.stringify(round2(distanceKm(here, pickupOf(type, f.row))))}${f.after}`);
     }
     return `{"status":200,"message":"OK","data":[${parts.join(',')}]}`;
   }
 
   /** `distance` given: that value in `distance_to_pickup` instead of one worked out from `from`. */
-  record(type: OrderType, row: RideOrderRow | FoodOrderRow, from?: LatLng | null, distance?: null) {
-    const r = type === 'ride' ? rideRecord(row as RideOrderRow, from) : foodRecord(row as FoodOrderRow, from);
+  record(type: OrderType, row: OrderRow, from?: LatLng | null, distance?: null) {
+    const r = ORDER_KINDS[type].record(row, from);
     if (distance === null) r.distance_to_pickup = null;
     // the platform's share of the earning (the fare, or a food order's delivery fee): what the
     // wallet is debited with at completion, so the screen can say what reaches it
-    const earning = type === 'ride' ? (row as RideOrderRow).price : (row as FoodOrderRow).delivery_fee;
+    const earning = ORDER_KINDS[type].earning(row);
     const driver_commission = Number.isSafeInteger(earning) ? commissionOf(earning, this.money) : null;
     return { ...r, driver_commission };
   }
 
   find(type: OrderType, id: number): RideOrderRow | FoodOrderRow | undefined {
-    return prepared(this.db, `SELECT * FROM ${TABLE[type]} WHERE id = ?`).get(id) as
+    return prepared(this.db, `SELECT * FROM ${ORDER_KINDS[type].table} WHERE id = ?`).get(id) as
       | RideOrderRow
       | FoodOrderRow
       | undefined;
@@ -413,7 +334,7 @@ export class OrderService {
     if (!row || (row.target_driver_id != null && row.target_driver_id !== driver.id)) {
       throw notFound('Pesanan tidak ditemukan.');
     }
-    const running: readonly string[] = type === 'ride' ? RIDE_RUNNING : FOOD_RUNNING;
+    const { running } = ORDER_KINDS[type];
     if (row.driver_id === driver.id && running.includes(row.status)) {
       // A repeated accept (a retry after a lost answer) gets the same order again.
       return { message: 'Pesanan sudah Anda terima.', record: this.record(type, row) };
@@ -427,12 +348,12 @@ export class OrderService {
     }
 
     const now = this.clock.now();
-    const toPickup = round2(distanceKm(driverPosition(driver), this.pickupOf(type, row)));
+    const toPickup = round2(distanceKm(driverPosition(driver), pickupOf(type, row)));
     const changes = prepared(
       this.db,
-      `UPDATE ${TABLE[type]} SET driver_id = ?, status = ?, accepted_at = ?, distance_to_pickup = ?
+      `UPDATE ${ORDER_KINDS[type].table} SET driver_id = ?, status = ?, accepted_at = ?, distance_to_pickup = ?
          WHERE id = ? AND status = 'pending' AND driver_id IS NULL`,
-    ).run(driver.id, type === 'ride' ? 'accepted' : 'driver_assigned', isoWib(now), toPickup, id).changes;
+    ).run(driver.id, ORDER_KINDS[type].acceptedStatus, isoWib(now), toPickup, id).changes;
     if (changes !== 1) throw conflict('Maaf, pesanan ini sudah diambil oleh driver lain.');
     const accepted = this.find(type, id)!;
     return { message: 'Pesanan berhasil diterima.', record: this.record(type, accepted) };
@@ -446,7 +367,8 @@ export class OrderService {
   skip(driver: DriverRow, body: Record<string, unknown>) {
     let target: { order_type: OrderType; id: number } | null = null;
     if (body.order_id !== undefined && body.order_id !== null && body.order_id !== '') {
-      const type = body.order_type === 'food' ? 'food' : 'ride';
+      // an unnamed or unknown type is the ride family's, as the app's skip always was
+      const type = orderTypeOf(body.order_type) ?? 'ride';
       target = { order_type: type, id: parseOrderId(body.order_id) };
     }
     const now = isoWib(this.clock.now());
@@ -471,12 +393,12 @@ export class OrderService {
   }
 
   running(type: OrderType, driverId: number) {
-    const statuses: readonly string[] = type === 'ride' ? RIDE_RUNNING : FOOD_RUNNING;
+    const statuses = ORDER_KINDS[type].running;
     const rows = prepared(
       this.db,
-      `SELECT * FROM ${TABLE[type]} WHERE driver_id = ? AND status IN (${statuses.map(() => '?').join(', ')})
+      `SELECT * FROM ${ORDER_KINDS[type].table} WHERE driver_id = ? AND status IN (${statuses.map(() => '?').join(', ')})
          ORDER BY accepted_at, id`,
-    ).all(driverId, ...statuses) as (RideOrderRow | FoodOrderRow)[];
+    ).all(driverId, ...statuses) as OrderRow[];
     return rows.map((r) => this.record(type, r));
   }
 
@@ -497,7 +419,7 @@ export class OrderService {
     const row = this.find(type, id);
     if (!row) throw notFound('Pesanan tidak ditemukan.');
     if (status === 'completed') {
-      const running: readonly string[] = type === 'ride' ? RIDE_RUNNING : FOOD_RUNNING;
+      const { running } = ORDER_KINDS[type];
       completeOrder(
         this.db,
         this.clock,
@@ -513,7 +435,7 @@ export class OrderService {
       // a completed order is final: its money is credited and counted in the day's figures
       const changed = prepared(
         this.db,
-        `UPDATE ${TABLE[type]} SET status = ?, cancel_reason = ? WHERE id = ? AND status <> 'completed'`,
+        `UPDATE ${ORDER_KINDS[type].table} SET status = ?, cancel_reason = ? WHERE id = ? AND status <> 'completed'`,
       ).run(status, status === 'cancelled' ? cancelReason : null, id).changes;
       if (changed !== 1) throw conflict('Pesanan ini sudah selesai; statusnya tidak dapat diubah lagi.');
     }
@@ -527,25 +449,28 @@ export class OrderService {
 
   /** Orders carried out by a driver who deletes the account go back to nobody, cancelled. */
   cancelRunningOf(driverId: number): void {
-    for (const type of ['ride', 'food'] as const) {
-      const statuses: readonly string[] = type === 'ride' ? RIDE_RUNNING : FOOD_RUNNING;
+    for (const type of ORDER_TYPES) {
+      const statuses = ORDER_KINDS[type].running;
       prepared(
         this.db,
-        `UPDATE ${TABLE[type]} SET status = 'cancelled', cancel_reason = 'Akun driver dihapus'
+        `UPDATE ${ORDER_KINDS[type].table} SET status = 'cancelled', cancel_reason = 'Akun driver dihapus'
            WHERE driver_id = ? AND status IN (${statuses.map(() => '?').join(', ')})`,
       ).run(driverId, ...statuses);
     }
   }
 }
 
-/** `order_id` as the app sends it: a text of digits (a JSON number is taken too). */
-/** The newest orders of both kinds, as the control API lists them. */
-export function recentOrders(db: Db, limit: number): { ride: RideOrderRow[]; food: FoodOrderRow[] } {
-  return {
-    ride: prepared(db, 'SELECT * FROM ride_orders ORDER BY id DESC LIMIT ?').all(limit) as RideOrderRow[],
-    food: prepared(db, 'SELECT * FROM food_orders ORDER BY id DESC LIMIT ?').all(limit) as FoodOrderRow[],
-  };
+/** The newest orders of every kind, as the control API lists them. */
+export function recentOrders(db: Db, limit: number): Record<OrderType, OrderRow[]> {
+  return Object.fromEntries(
+    ORDER_TYPES.map((t) => [
+      t,
+      prepared(db, `SELECT * FROM ${ORDER_KINDS[t].table} ORDER BY id DESC LIMIT ?`).all(limit) as OrderRow[],
+    ]),
+  ) as Record<OrderType, OrderRow[]>;
 }
+
+/** `order_id` as the app sends it: a text of digits (a JSON number is taken too). */
 
 export function parseOrderId(raw: unknown): number {
   const text = typeof raw === 'number' ? String(raw) : typeof raw === 'string' ? raw.trim() : '';

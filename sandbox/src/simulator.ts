@@ -1,14 +1,27 @@
 import type { Clock } from './clock';
 import { type Db, type DriverRow, prepared } from './db';
+import type { LatLng } from './geo';
 import {
-  isFoodKind,
   KINDS_FOR_VEHICLE,
   makeFoodOrder,
   makeRideOrder,
   type OfferKind,
+  orderTypeOfOffer,
   type Rng,
 } from './offers';
-import { driverPosition, type FoodInsert, type OrderService, type RideInsert } from './orders';
+import { ORDER_KINDS, ORDER_TYPES } from './order_kinds';
+import { driverPosition, type OrderService } from './orders';
+import type { OrderType } from './records';
+
+/** How a new offer's row is made for each order kind. */
+const OFFER_BUILDERS: Record<
+  OrderType,
+  (kind: OfferKind, here: LatLng, t: { nowMs: number; ttlMs: number }, rng?: Rng) => Record<string, unknown>
+> = {
+  ride: makeRideOrder,
+  food: makeFoodOrder,
+};
+
 import type { PushHub } from './push';
 
 export interface OfferOptions {
@@ -34,24 +47,11 @@ export function createOfferFor(
   const here = driverPosition(driver);
   const timing = { nowMs: clock.now(), ttlMs: opts.ttlMs };
   const target = opts.exclusive ? { target_driver_id: driver.id } : {};
-  let record: ReturnType<OrderService['record']>;
-  if (isFoodKind(kind)) {
-    const values: FoodInsert = {
-      ...makeFoodOrder(kind, here, timing, opts.rng),
-      ...target,
-      ...opts.overrides,
-    };
-    record = orders.record('food', orders.insertFood(values), here);
-  } else {
-    const values: RideInsert = {
-      ...makeRideOrder(kind, here, timing, opts.rng),
-      ...target,
-      ...opts.overrides,
-    };
-    record = orders.record('ride', orders.insertRide(values), here);
-  }
+  const type = orderTypeOfOffer(kind);
+  const values = { ...OFFER_BUILDERS[type](kind, here, timing, opts.rng), ...target, ...opts.overrides };
+  const record = orders.record(type, orders.insert(type, values), here);
   if (opts.push) {
-    const from = record.order_type === 'food' ? record.merchant_name : record.pickup_address;
+    const from = ORDER_KINDS[type].pickupText(record);
     // data-only: the app shows it itself, in the order channel (see PushMessage)
     pushHub.send(
       driver.id,
@@ -162,8 +162,7 @@ export class Simulator {
         }
         if (now < due) continue;
         this.nextDue.set(driver.id, now + 60_000 / rate);
-        const open =
-          this.orders.availableRows('ride', driver).length + this.orders.availableRows('food', driver).length;
+        const open = ORDER_TYPES.reduce((n, t) => n + this.orders.availableRows(t, driver).length, 0);
         if (open >= MAX_OPEN_PER_DRIVER) continue;
       }
       const kinds = KINDS_FOR_VEHICLE[driver.vehicle_type] ?? KINDS_FOR_VEHICLE.motor;

@@ -143,7 +143,8 @@ const SQL_START = /^\s*(SELECT|INSERT|UPDATE|DELETE|REPLACE|CREATE|DROP|ALTER|PR
  * Anything else (a value from a request, a setting, a file) must go in as a bound parameter.
  */
 const SPLICE_ALLOWED: Record<string, string> = {
-  'TABLE[type]': 'table name from the fixed order-type map',
+  'ORDER_KINDS[type].table': 'table name from the fixed order-kind table',
+  'ORDER_KINDS[t].table': 'table name from the fixed order-kind table',
   table: 'table name from DATA_TABLES or the fixed order-type map',
   marks: "one '?' per fixed status",
   "statuses.map(() => '?').join(', ')": "one '?' per fixed status",
@@ -198,7 +199,7 @@ test('SQL text is never built from outside values: only fixed names and "?" mark
     'db.prepare(`SELECT * FROM drivers WHERE phone = ${req.body.phone}`);',
     "db.prepare('SELECT * FROM drivers WHERE id = ' + id);",
     // biome-ignore lint/suspicious/noTemplateCurlyInString: the source text of a probe file
-    'db.prepare(`UPDATE ${TABLE[type]} SET x = ? WHERE id = ?`);',
+    'db.prepare(`UPDATE ${ORDER_KINDS[type].table} SET x = ? WHERE id = ?`);',
   ];
   fs.writeFileSync(probe, probeLines.join('\n'));
   try {

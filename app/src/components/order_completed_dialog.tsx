@@ -10,12 +10,12 @@ type Outcome = 'done' | 'qris';
 
 function CompletionBody({
   collect,
-  isFood,
+  title,
   totalAmount,
   close,
 }: {
   collect: boolean;
-  isFood: boolean;
+  title: string;
   totalAmount: unknown;
   close: (v: Outcome) => void;
 }) {
@@ -24,7 +24,7 @@ function CompletionBody({
       <View style={styles.iconCircle}>
         <MaterialIcons name="check-circle" size={48} color="#43A047" />
       </View>
-      <Text style={styles.title}>{isFood ? 'Pengantaran Selesai! 🎉' : 'Perjalanan Selesai! 🎉'}</Text>
+      <Text style={styles.title}>{title}</Text>
       <Text style={styles.subtitle}>
         {collect
           ? 'Silakan tagih pembayaran ke pelanggan.'
@@ -64,18 +64,19 @@ export class OrderCompletedDialog {
     onDone: () => void,
     paymentMethod: string,
     totalAmount: unknown,
-    options: { isFood?: boolean; profile?: () => JsonRecord | undefined } = {},
+    options: { title?: string; profile?: () => JsonRecord | undefined } = {},
   ): void {
     const profile = options.profile ?? (() => undefined);
     const collect = !isWalletPaid(paymentMethod);
-    const isFood = options.isFood ?? false;
+    // the order kind's own title ("Pengantaran Selesai! 🎉" for a delivery)
+    const title = options.title ?? 'Perjalanan Selesai! 🎉';
     const open = async (): Promise<void> => {
       const outcome = await Dialogs.show<Outcome>({
         title: '',
         dismissible: false,
         backDismissible: false,
         content: (close) => (
-          <CompletionBody collect={collect} isFood={isFood} totalAmount={totalAmount} close={close} />
+          <CompletionBody collect={collect} title={title} totalAmount={totalAmount} close={close} />
         ),
         actions: [],
       });

@@ -1,5 +1,6 @@
 import { requestOrderChat, sendOrderChat } from '../core/api/chat';
 import type { ApiResponse } from '../core/api_client';
+import { type OrderKindSpec, OrderKinds } from '../core/order_kinds';
 import { SnackColors } from '../core/theme';
 import { parseBackendDate, pathSegment } from '../core/utils';
 import { sendKeyed, WriteKeys } from '../core/write';
@@ -20,18 +21,25 @@ export class ChatMessage {
 export class ChatController extends PollingChat<ChatMessage> {
   readonly senderType = 'driver';
 
-  /** `driverId` gives the signed-in driver's id, which a ride message names as its sender. */
+  /** The order's kind: its chat endpoints and the body its messages take. */
+  readonly kind: OrderKindSpec;
+
+  /**
+   * `kind` names the order's kind (a name that is none of ours is the ride family's chat);
+   * `driverId` gives the signed-in driver's id, which a ride message names as its sender.
+   */
   constructor(
-    readonly isFood: boolean,
+    kind: string,
     readonly orderId: string,
     private readonly driverId: () => unknown = () => undefined,
   ) {
     super();
+    this.kind = OrderKinds.of({ order_type: kind });
   }
 
   protected requestMessages(): Promise<ApiResponse> | null {
     const id = pathSegment(this.orderId);
-    return id === null ? null : requestOrderChat(this.isFood, id);
+    return id === null ? null : requestOrderChat(this.kind.endpoints, id);
   }
 
   protected readItem(item: unknown): ChatMessage {
@@ -51,20 +59,13 @@ export class ChatController extends PollingChat<ChatMessage> {
   async sendMessage(text: string): Promise<boolean> {
     if (text.trim() === '') return false;
     this.appendLocal(new ChatMessage(text, true, new Date()));
-    const body = this.isFood
-      ? { food_order_id: this.orderId, message: text }
-      : {
-          order_id: this.orderId,
-          sender_type: this.senderType,
-          sender_id: this.driverId(),
-          message: text,
-        };
+    const message = { orderId: this.orderId, text, senderId: this.driverId() };
     // a message sent again after a lost answer (by the repeat, or by the driver) carries one key and
     // is delivered once
     const outcome = await sendKeyed(
       this.messageKeys,
       text,
-      (headers) => sendOrderChat(this.isFood, body, headers),
+      (headers) => sendOrderChat(this.kind.endpoints, message, headers),
       { done: (s) => s === 200, doneWithoutBody: true },
     );
     if (outcome.kind === 'unknown') Log.info('chat_controller', 'Chat send failed: ', outcome.error);

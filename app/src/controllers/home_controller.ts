@@ -1,7 +1,6 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { requestDailyReward, requestOnlineStatus } from '../core/api/driver';
-import { FOOD_ENDPOINTS } from '../core/api/food';
-import { RIDE_ENDPOINTS, requestAccept, requestRunning, requestSkip } from '../core/api/orders';
+import { requestAccept, requestRunning, requestSkip } from '../core/api/orders';
 import { requestProfile } from '../core/api/profile';
 import { decodeBody, networkErrorText } from '../core/api_client';
 import { AppConfig, type LatLng } from '../core/config';
@@ -15,6 +14,7 @@ import {
 } from '../core/location_service';
 import { HOME_MAP_STYLE } from '../core/map_style';
 import { OrderEvents } from '../core/order_events';
+import { OrderKinds, runningOrderArgument } from '../core/order_kinds';
 import { orderKey } from '../core/service_types';
 import { AppColors, SnackColors } from '../core/theme';
 import { isRecord, type JsonRecord, messageOf, readInt, readText } from '../core/utils';
@@ -80,8 +80,8 @@ export class HomeController {
   driverLevel = 'Junior';
   nextLevelTarget = 100;
   hasLocationPermission = false;
-  activeRideOrders: JsonRecord[] = [];
-  activeFoodOrders: JsonRecord[] = [];
+  /** The driver's running orders by kind (`order_type`), for the home screen's banners. */
+  activeOrders: Readonly<Record<string, JsonRecord[]>> = {};
   /** The status being sent again after its answer was lost ("online" or "offline"), or null. */
   statusSync: 'online' | 'offline' | null = null;
 
@@ -135,8 +135,7 @@ export class HomeController {
       driverLevel: observable,
       nextLevelTarget: observable,
       hasLocationPermission: observable,
-      activeRideOrders: observable.ref,
-      activeFoodOrders: observable.ref,
+      activeOrders: observable.ref,
       statusSync: observable,
       setOnline: action,
       setStatusSync: action,
@@ -244,10 +243,13 @@ export class HomeController {
     this.hasLocationPermission = granted;
   }
 
-  setActiveOrders(kind: 'ride' | 'food', list: JsonRecord[]): void {
-    if (kind === 'ride') {
-      if (!sameRecords(this.activeRideOrders, list)) this.activeRideOrders = list;
-    } else if (!sameRecords(this.activeFoodOrders, list)) this.activeFoodOrders = list;
+  /** The running orders of one kind. */
+  runningOf(kind: string): JsonRecord[] {
+    return this.activeOrders[kind] ?? [];
+  }
+
+  setActiveOrders(kind: string, list: JsonRecord[]): void {
+    if (!sameRecords(this.runningOf(kind), list)) this.activeOrders = { ...this.activeOrders, [kind]: list };
   }
 
   // ---- online state ----
@@ -592,7 +594,7 @@ export class HomeController {
   }
 
   private sendAccept(key: string, orderId: string, orderType: string): Promise<WriteOutcome> {
-    const endpoints = orderType === 'food' ? FOOD_ENDPOINTS : RIDE_ENDPOINTS;
+    const { endpoints } = OrderKinds.of({ order_type: orderType });
     return this.acceptKeys.send(key, (headers) => requestAccept(endpoints, orderId, headers), {
       done: (status) => status === 200,
       doneWithoutBody: true,
@@ -623,23 +625,23 @@ export class HomeController {
     }
     // a 200 is an accept whatever its body: the order is the driver's now, so a body without a
     // record only leaves the record to the fallbacks below
-    const isFood = orderType === 'food';
+    const kind = OrderKinds.of({ order_type: orderType });
     let record: JsonRecord = this.incomingOrders.find((r) => orderKey(r) === key) ?? {};
     this.removeOffers(key);
     await this.checkActiveOrder();
     if (Object.keys(record).length === 0 && isRecord(outcome.body.data)) record = { ...outcome.body.data };
     if (Object.keys(record).length === 0) {
-      const running = isFood ? this.activeFoodOrders[0] : this.activeRideOrders[0];
+      const running = this.runningOf(kind.name)[0];
       if (running) record = { ...running };
     }
     if (Object.keys(record).length === 0)
-      record = { id: orderId, status: isFood ? 'driver_assigned' : 'accepted', order_type: orderType };
+      record = { id: orderId, status: kind.initialStatus, order_type: orderType };
     this.openAccepted(orderType, record);
   }
 
   private openAccepted(orderType: string, record: JsonRecord): void {
     if (this.closed) return;
-    void navigation.open(orderType === 'food' ? '/food_active_order' : '/active_order', record);
+    void navigation.open('/active_order', runningOrderArgument(orderType, record));
   }
 
   /**
@@ -673,7 +675,7 @@ export class HomeController {
         for (const [key, pending] of [...this.pendingAccepts]) {
           if (this.pendingAccepts.get(key) !== pending || this.closed) continue;
           const running = read
-            ? (pending.orderType === 'food' ? this.activeFoodOrders : this.activeRideOrders).find(
+            ? this.runningOf(OrderKinds.of({ order_type: pending.orderType }).name).find(
                 (r) => readText(r.id) === pending.orderId,
               )
             : undefined;
@@ -735,16 +737,13 @@ export class HomeController {
   }
 
   /**
-   * Fetches the driver's running ride and food orders for the home screen's banners; true when both
-   * lists were read.
+   * Fetches the driver's running orders of every kind for the home screen's banners; true when every
+   * list was read.
    */
   async checkActiveOrder(): Promise<boolean> {
     let read = true;
     try {
-      for (const [endpoints, kind] of [
-        [RIDE_ENDPOINTS, 'ride'],
-        [FOOD_ENDPOINTS, 'food'],
-      ] as const) {
+      for (const { endpoints, name: kind } of OrderKinds.all()) {
         const res = await requestRunning(endpoints);
         if (res.statusCode === 200) {
           const body = decodeBody(res);

@@ -149,27 +149,40 @@ async function readOnline(): Promise<boolean> {
   }
 }
 
+/** An order kind's name and the word of a push's "type" that names it. */
+export type OrderKindWord = { readonly name: string; readonly pushWord: string };
+
+export const RIDE_WORDS: OrderKindWord = { name: 'ride', pushWord: 'ride' };
+export const FOOD_WORDS: OrderKindWord = { name: 'food', pushWord: 'food' };
+
 /**
- * The key of an order in the shared 180-s window. Ride and food orders may share ids, so an order
- * whose kind is known is remembered by its order key ("ride_12", "food_12"); one of unknown kind by
- * its bare id.
+ * The part of the order-kind table that pushes and the notification window read, in the kinds'
+ * order. The table (order_kinds.ts) builds each kind's entry on these and adds the words of a kind it
+ * adds; kept here so that the start-up path, which carries this service, does not load the table.
+ */
+export const orderKindWords: OrderKindWord[] = [RIDE_WORDS, FOOD_WORDS];
+
+/**
+ * The key of an order in the shared 180-s window. Orders of different kinds may share ids, so an
+ * order whose kind is known is remembered by its order key ("ride_12", "food_12"); one of unknown
+ * kind by its bare id.
  */
 export function windowKey(orderId: string, orderType?: string | null): string {
-  return orderType === 'ride' || orderType === 'food' ? `${orderType}_${orderId}` : orderId;
+  return orderKindWords.some((k) => k.name === orderType) ? `${orderType}_${orderId}` : orderId;
 }
 
 /**
  * The kind of order a push names: by a word of its "type" ("new_food_order", "RIDE"), else by its
- * "order_type".
+ * "order_type". A type naming the words of two kinds is of the kind listed last (food before ride).
  */
-export function pushOrderType(data: Record<string, unknown>): 'ride' | 'food' | null {
+export function pushOrderType(data: Record<string, unknown>): string | null {
   const words = asText(data.type ?? '')
     .toLowerCase()
     .split(/[^a-z]+/);
-  if (words.includes('food')) return 'food';
-  if (words.includes('ride')) return 'ride';
+  const named = orderKindWords.filter((k) => words.includes(k.pushWord)).pop();
+  if (named) return named.name;
   const declared = asText(data.order_type ?? '').toLowerCase();
-  return declared === 'ride' || declared === 'food' ? declared : null;
+  return orderKindWords.find((k) => k.name === declared)?.name ?? null;
 }
 
 type Announced = Record<string, number>;

@@ -38,11 +38,6 @@ export function orderKey(record: JsonRecord): string {
   return `${readText(record.order_type, 'null')}_${readText(record.id, 'null')}`;
 }
 
-/** An offer or record marked by the app as a food order. */
-export function isFoodOrder(record: JsonRecord): boolean {
-  return code(record.order_type) === ServiceCodes.orderTypeFood;
-}
-
 /** Courier run as the home screen and the order stages know it: exactly one of the two courier codes. */
 export function isCourierService(serviceType: unknown): boolean {
   const c = code(serviceType);
@@ -79,15 +74,8 @@ export function serviceFamily(serviceType: unknown): ServiceFamily {
   return 'ride';
 }
 
-/** The home screen's offer card: the kind decides title and chip. */
-export type OfferKind = 'food' | 'courier' | 'errand' | 'ride';
-
-export function offerKind(record: JsonRecord): OfferKind {
-  if (isFoodOrder(record)) return 'food';
-  if (isCourierService(record.service_type)) return 'courier';
-  if (isErrandService(record.service_type)) return 'errand';
-  return 'ride';
-}
+/** The offer card's titles: the food kind's, and the ride family's by service. */
+export type OfferKind = 'food' | ServiceFamily;
 
 export const OfferTitles: Record<OfferKind, string> = {
   food: '🍲 Pesanan ZereVove!',
@@ -95,23 +83,6 @@ export const OfferTitles: Record<OfferKind, string> = {
   errand: '🛍️ Order Jasa Titip!',
   ride: '🔔 Pesanan Masuk!',
 };
-
-export function offerTitle(record: JsonRecord): string {
-  return OfferTitles[offerKind(record)];
-}
-
-export function offerChip(record: JsonRecord): string {
-  switch (offerKind(record)) {
-    case 'food':
-      return isFoodByCar(record.vehicle_type) ? 'ZereVove (Mobil - Porsi Besar)' : 'ZereVove (Motor)';
-    case 'courier':
-      return 'Qiro-Send';
-    case 'errand':
-      return 'Qiro-Titip';
-    default:
-      return isCarRide(record.service_type) ? 'Mobil' : 'Motor';
-  }
-}
 
 /** The ride order screen's chip, tested on `service_type` exactly. */
 export type RideChip = { label: string; background: string; text: string };

@@ -10,7 +10,13 @@ import {
 import type React from 'react';
 import { createContext, useContext, useEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { type NavigationDriver, navigation, type StackEntry } from './navigation';
+import {
+  type AppRoutes,
+  type NavigationDriver,
+  navigation,
+  type RouteName,
+  type StackEntry,
+} from './navigation';
 import { type Controller, type PutOptions, registry } from './registry';
 import { createStackNavigator } from './stack_navigator';
 
@@ -20,8 +26,21 @@ type Params = { requestId?: number; argument?: unknown } | undefined;
 const RouteKeyContext = createContext<string | null>(null);
 const RouteArgumentContext = createContext<unknown>(undefined);
 
-export type ScreenProps = { argument?: unknown };
-export type RouteTable = Record<string, React.ComponentType<ScreenProps>>;
+/**
+ * What the screen of route `R` receives: the argument its opener handed to `open(R, …)`, of the type
+ * `AppRoutes` declares for `R` (absent only where the route takes none). A screen written for one
+ * route cannot be put in the table under another whose argument differs.
+ */
+export type ScreenProps<R extends RouteName = RouteName> = { argument?: AppRoutes[R] };
+
+/** The screen of one route. */
+export type RouteScreen<R extends RouteName> = React.ComponentType<ScreenProps<R>>;
+
+/** Screens by route, each taking its own route's argument (a test's table may name only some). */
+export type RouteTable = { [R in RouteName]?: RouteScreen<R> };
+
+/** The app's whole table: a screen for every route. */
+export type AppRouteTable = { [R in RouteName]: RouteScreen<R> };
 
 /** Registers (or finds) a controller for the screen being built; it belongs to the screen's route. */
 export function useController<T extends Controller>(
@@ -34,9 +53,9 @@ export function useController<T extends Controller>(
   return controller;
 }
 
-/** The argument the current route was opened with. */
-export function useRouteArgument<T = unknown>(): T | undefined {
-  return useContext(RouteArgumentContext) as T | undefined;
+/** The argument the current route (`R`, the route the calling screen is registered under) was opened with. */
+export function useRouteArgument<R extends RouteName>(): AppRoutes[R] | undefined {
+  return useContext(RouteArgumentContext) as AppRoutes[R] | undefined;
 }
 
 function entriesOf(state: NavigationState | undefined): StackEntry[] {
@@ -51,7 +70,7 @@ const Stack = createStackNavigator();
 const NONE: readonly string[] = [];
 const NO_ADDRESSES: NestedAddresses = {};
 
-function withRoute(name: string, Screen: React.ComponentType<ScreenProps>) {
+function withRoute(name: string, Screen: React.ComponentType<{ argument?: unknown }>) {
   function RouteScreen({ route }: { route: { key: string; params?: Params } }) {
     const argument = route.params?.argument;
     return (
@@ -149,7 +168,12 @@ export function NavigationHost({
   const ref = useMemo(() => createNavigationContainerRef<Record<string, Params>>(), []);
   const [firstRoute] = useState(() => navigation.takePendingReset() ?? initialRoute);
   const screens = useMemo(
-    () => Object.entries(routes).map(([name, C]) => ({ name, component: withRoute(name, C) })),
+    () =>
+      Object.entries(routes).map(([name, C]) => ({
+        name,
+        // each screen is handed the argument its own route was opened with
+        component: withRoute(name, C as React.ComponentType<{ argument?: unknown }>),
+      })),
     [routes],
   );
 

@@ -1,7 +1,6 @@
 import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '../core/theme';
-import type { ScreenProps } from '../platform/navigation_host';
 import { loadSharedCode } from '../platform/shared_code';
 
 /** A screen's code that could not be fetched (offline, a stale build). */
@@ -44,13 +43,13 @@ class LoadBoundary extends Component<BoundaryProps, { error: unknown }> {
   }
 }
 
-type Slot = {
-  Screen: ComponentType<ScreenProps>;
-  loaded: ComponentType<ScreenProps> | null;
+type Slot<P> = {
+  Screen: ComponentType<P>;
+  loaded: ComponentType<P> | null;
   reload: () => void;
 };
 
-function LazyRoute({ slot, screenProps }: { slot: Slot; screenProps: ScreenProps }) {
+function LazyRoute<P extends object>({ slot, screenProps }: { slot: Slot<P>; screenProps: P }) {
   const [, setAttempt] = useState(0);
   // once the code is there the screen is drawn straight away, without a pass through the fallback
   const Screen = slot.loaded ?? slot.Screen;
@@ -68,7 +67,7 @@ function LazyRoute({ slot, screenProps }: { slot: Slot; screenProps: ScreenProps
   );
 }
 
-type LazyScreen = ComponentType<ScreenProps> & { preload: () => Promise<void> };
+type LazyScreen<P> = ComponentType<P> & { preload: () => Promise<void> };
 
 /**
  * A route's screen whose code is loaded when the route is first opened: on the web it is a chunk
@@ -77,8 +76,8 @@ type LazyScreen = ComponentType<ScreenProps> & { preload: () => Promise<void> };
  *
  *   const KycView = lazyScreen(() => import('./profile/kyc_view').then((m) => m.KycView));
  */
-export function lazyScreen(load: () => Promise<ComponentType<ScreenProps>>): LazyScreen {
-  let pending: Promise<ComponentType<ScreenProps>> | null = null;
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+  let pending: Promise<ComponentType<P>> | null = null;
   const fetchScreen = () => {
     // the code several screens share first: this screen's modules need it when they run
     const shared = pending ? null : loadSharedCode();
@@ -95,7 +94,7 @@ export function lazyScreen(load: () => Promise<ComponentType<ScreenProps>>): Laz
     return pending;
   };
   const make = () => lazy(() => fetchScreen().then((screen) => ({ default: screen })));
-  const slot: Slot = {
+  const slot: Slot<P> = {
     Screen: make(),
     loaded: null,
     reload() {
@@ -103,7 +102,7 @@ export function lazyScreen(load: () => Promise<ComponentType<ScreenProps>>): Laz
     },
   };
   // called once per route, where the route table is declared: the component is made once
-  return Object.assign((props: ScreenProps) => <LazyRoute slot={slot} screenProps={props} />, {
+  return Object.assign((props: P) => <LazyRoute slot={slot} screenProps={props} />, {
     preload: () => fetchScreen().then(() => {}),
   });
 }
@@ -112,8 +111,8 @@ export function lazyScreen(load: () => Promise<ComponentType<ScreenProps>>): Laz
  * Loads a route's screen code ahead of drawing it (nothing to do for a screen in the start-up
  * bundle). Never fails: a screen that cannot be fetched shows its retry when drawn.
  */
-export async function preloadScreen(screen: ComponentType<ScreenProps> | undefined): Promise<void> {
-  const preload = (screen as Partial<LazyScreen> | undefined)?.preload;
+export async function preloadScreen(screen: unknown): Promise<void> {
+  const preload = (screen as Partial<LazyScreen<never>> | undefined)?.preload;
   if (!preload) return;
   try {
     await preload();

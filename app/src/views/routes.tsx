@@ -1,6 +1,5 @@
-import type { JsonRecord } from '../core/utils';
-import type { RouteName } from '../platform/navigation';
-import type { RouteTable } from '../platform/navigation_host';
+import type { RunningOrderArgument } from '../core/order_kinds';
+import type { AppRouteTable } from '../platform/navigation_host';
 import { LoginView } from './auth/login_view';
 import { lazyScreen } from './lazy_screen';
 import type { ChatArgument } from './orders/chat_view';
@@ -11,9 +10,8 @@ import type { ChatArgument } from './orders/chat_view';
 // a stored session) before drawing it, so the launch screen gives way to the screen itself.
 const MainLayoutView = lazyScreen(() => import('./main_layout_view').then((m) => m.MainLayoutView));
 const RegisterView = lazyScreen(() => import('./auth/register_view').then((m) => m.RegisterView));
-const ActiveOrderView = lazyScreen(() => import('./orders/active_order_view').then((m) => m.ActiveOrderView));
-const FoodActiveOrderView = lazyScreen(() =>
-  import('./orders/food_active_order_view').then((m) => m.FoodActiveOrderView),
+const RunningOrderView = lazyScreen(() =>
+  import('./orders/running_order_view').then((m) => m.RunningOrderView),
 );
 const KycView = lazyScreen(() => import('./profile/kyc_view').then((m) => m.KycView));
 const HelpView = lazyScreen(() => import('./profile/help_view').then((m) => m.HelpView));
@@ -31,9 +29,8 @@ declare module '../platform/navigation' {
     '/login': undefined;
     '/register': undefined;
     '/home': undefined;
-    /** The order's record as the offer or the running-orders list had it. */
-    '/active_order': JsonRecord;
-    '/food_active_order': JsonRecord;
+    /** A running order of any kind: its kind and its record as the offer or the running-orders list had it. */
+    '/active_order': RunningOrderArgument;
     '/kyc': undefined;
     '/help': undefined;
     '/about': undefined;
@@ -51,12 +48,11 @@ declare module '../platform/navigation' {
 }
 
 /** The named routes of the app; a screen is built anew each time its route is opened. */
-export const appRoutes: RouteTable = {
+export const appRoutes = {
   '/login': LoginView,
   '/register': RegisterView,
   '/home': MainLayoutView,
-  '/active_order': ActiveOrderView,
-  '/food_active_order': FoodActiveOrderView,
+  '/active_order': RunningOrderView,
   '/kyc': KycView,
   '/help': HelpView,
   '/about': AboutView,
@@ -66,10 +62,10 @@ export const appRoutes: RouteTable = {
   '/chat': ChatView,
   '/withdraw': WithdrawView,
   '/topup': TopUpView,
-} satisfies Record<RouteName, RouteTable[string]>;
+} satisfies AppRouteTable;
 
 /** Routes opened with what their opener hands them (an order, its chat): no address rebuilds them. */
-export const routesWithArgument = ['/active_order', '/food_active_order', '/chat'] as const;
+export const routesWithArgument = ['/active_order', '/chat'] as const;
 
 /** The addresses of the home layout's tabs other than its first. */
 export { tabAddresses } from './tab_addresses';

@@ -33,7 +33,11 @@ afterEach(() => {
 });
 
 const GOOD = { message: 'Halo', sender_type: 'user', created_at: '2025-03-01T08:07:00' };
-const chats = () => [new ChatController(false, '12'), new ChatController(true, '31'), new CsChatController()];
+const chats = () => [
+  new ChatController('ride', '12'),
+  new ChatController('food', '31'),
+  new CsChatController(),
+];
 
 /** Each chat loaded first with one good message, then with `second`. */
 async function loadTwice(second: Reply) {

@@ -269,7 +269,10 @@ describe('accepting', () => {
     const home = new HomeController();
     await home.acceptOrder('31', 'ride');
     expect(app.nav.opened).toEqual([
-      { name: '/active_order', argument: { id: '31', status: 'accepted', order_type: 'ride' } },
+      {
+        name: '/active_order',
+        argument: { kind: 'ride', order: { id: '31', status: 'accepted', order_type: 'ride' } },
+      },
     ]);
   });
 
@@ -325,10 +328,10 @@ describe('the daily reward and the running orders', () => {
       server.json('GET /driver/food/active', 200, { data: [null, { id: 4 }, [2], 'x'] });
       const home = new HomeController();
       await home.checkActiveOrder();
-      expect(home.activeRideOrders).toEqual([]);
+      expect(home.runningOf('ride')).toEqual([]);
       // a body that cannot be read ends the check before the food list is asked for
       const readable = server.to('GET /driver/food/active').length > 0;
-      expect(home.activeFoodOrders).toEqual(readable ? [{ id: 4 }] : []);
+      expect(home.runningOf('food')).toEqual(readable ? [{ id: 4 }] : []);
     },
   );
 });

@@ -112,7 +112,7 @@ test('any JSON in the offer lists, the running orders and the profile leaves the
         if (home.incomingOrders.length > 0)
           expect(screen.getAllByText('Lewati')).toHaveLength(home.incomingOrders.length);
         // a banner per running order; while an offer shows, several fold into one line
-        const banners = home.activeRideOrders.length + home.activeFoodOrders.length;
+        const banners = home.runningOf('ride').length + home.runningOf('food').length;
         const folded = home.incomingOrders.length > 0 && banners > 1;
         expect(screen.queryAllByTestId(/^running-folded$/)).toHaveLength(folded ? 1 : 0);
         expect(screen.queryAllByTestId(/^running-(ride|food)-/)).toHaveLength(folded ? 0 : banners);

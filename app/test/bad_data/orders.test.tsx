@@ -164,7 +164,7 @@ describe('the ride order screen', () => {
       'notes',
     ]),
   )('an order whose %s is %s is drawn', async (_f, _l, record) => {
-    render(<ActiveOrderView argument={record} />);
+    render(<ActiveOrderView order={record} />);
     await advance(0);
     expectRideScreen();
   });
@@ -175,7 +175,8 @@ describe('the ride order screen', () => {
     ['a list', [RIDE]],
     ['a text', 'order 7'],
   ])('an argument that is %s gives an empty record and a drawn screen', async (_l, argument) => {
-    render(<ActiveOrderView argument={argument} />);
+    // the compiler refuses these; a bad handoff at run time must still draw the screen
+    render(<ActiveOrderView order={argument as never} />);
     await advance(0);
     expectRideScreen();
     expect(registry.get(ActiveOrderController).orderData).toEqual({});
@@ -188,7 +189,7 @@ describe('the ride order screen', () => {
     ['a status that is a number', JSON.stringify({ data: { status: 3 } })],
   ])('a detail answer that is %s changes no stage and shows nothing', async (_l, body) => {
     detail = { status: 200, body };
-    render(<ActiveOrderView argument={RIDE} />);
+    render(<ActiveOrderView order={RIDE} />);
     const c = registry.get(ActiveOrderController);
     await advance(8000);
     await advance(8000);
@@ -201,7 +202,7 @@ describe('the ride order screen', () => {
     await fc.assert(
       fc.asyncProperty(arbitraryRecord(RIDE_KEYS), arbitraryElement(RIDE_KEYS), async (record, data) => {
         detail = { status: 200, body: { data } };
-        const view = render(<ActiveOrderView argument={record} />);
+        const view = render(<ActiveOrderView order={record} />);
         await advance(8000);
         expectRideScreen();
         act(() => overlays.closeAll());
@@ -226,7 +227,7 @@ describe('the food order screen', () => {
       'items',
     ]),
   )('an order whose %s is %s is drawn', async (_f, _l, record) => {
-    render(<FoodActiveOrderView argument={record} />);
+    render(<FoodActiveOrderView order={record} />);
     await advance(0);
     expectFoodScreen();
   });
@@ -234,7 +235,7 @@ describe('the food order screen', () => {
   test.each(fieldCases(FOOD.items[0], ['menu_name', 'quantity', 'notes']))(
     'a menu item whose %s is %s is drawn',
     async (_f, _l, item) => {
-      render(<FoodActiveOrderView argument={{ ...FOOD, items: [item, null, 3, [item]] }} />);
+      render(<FoodActiveOrderView order={{ ...FOOD, items: [item, null, 3, [item]] }} />);
       await advance(0);
       expectFoodScreen();
       expect(screen.getByText(/^Pesanan Makanan \(\d+ menu\):$/)).toBeTruthy();
@@ -247,7 +248,7 @@ describe('the food order screen', () => {
     ['a status that is a list', JSON.stringify({ data: { status: ['cancelled'] } })],
   ])('a detail answer that is %s changes no stage and shows nothing', async (_l, body) => {
     detail = { status: 200, body };
-    render(<FoodActiveOrderView argument={FOOD} />);
+    render(<FoodActiveOrderView order={FOOD} />);
     const c = registry.get(FoodActiveOrderController);
     await advance(8000);
     await advance(8000);
@@ -269,7 +270,7 @@ describe('the food order screen', () => {
         async (record, items, data) => {
           detail = { status: 200, body: { data } };
           const order: JsonRecord = { ...record, items };
-          const view = render(<FoodActiveOrderView argument={order} />);
+          const view = render(<FoodActiveOrderView order={order} />);
           await advance(8000);
           expectFoodScreen();
           act(() => overlays.closeAll());
@@ -312,7 +313,7 @@ describe('the QRIS sheet and the completion dialog', () => {
         };
         const view = render(
           <>
-            <ActiveOrderView argument={RIDE} />
+            <ActiveOrderView order={RIDE} />
             <OverlayHost />
           </>,
         );

@@ -46,14 +46,14 @@ afterEach(() => {
 describe('order chat', () => {
   test('loads the conversation from the path of its kind, with the order id as one encoded segment', async () => {
     answer = () => list(item('Halo', 'user'), item('Siap', 'driver', '2025-03-01T20:07:00Z'));
-    const ride = new ChatController(false, '12');
+    const ride = new ChatController('ride', '12');
     await ride.fetchMessages();
     expect(ride.messages.map((m) => [m.message, m.isMe, chatTime(m.createdAt)])).toEqual([
       ['Halo', false, '08:07'],
       ['Siap', true, '20:07'],
     ]);
     expect(ride.isLoading).toBe(false);
-    await new ChatController(true, '7/../9?x').fetchMessages();
+    await new ChatController('food', '7/../9?x').fetchMessages();
     expect(server.requests.map((r) => r.url)).toEqual([
       '/api/driver/orders/chat/12',
       '/api/driver/orders/food-chat/7%2F..%2F9%3Fx',
@@ -73,7 +73,7 @@ describe('order chat', () => {
     ['a date that does not parse', list(item('A', 'user', 'kemarin'))],
     ['a dropped connection', 'drop'],
   ])('%s leaves the last good list and shows nothing', async (_name, bad) => {
-    const chat = new ChatController(false, '1');
+    const chat = new ChatController('ride', '1');
     answer = () => list(item('Halo', 'user'));
     await chat.fetchMessages();
     answer = () => bad;
@@ -83,7 +83,7 @@ describe('order chat', () => {
   });
 
   test('an answer older than the one shown does not replace it', async () => {
-    const chat = new ChatController(false, '1');
+    const chat = new ChatController('ride', '1');
     let n = 0;
     answer = () =>
       ++n === 1
@@ -98,12 +98,12 @@ describe('order chat', () => {
   test('sending shows the untrimmed text at once and posts it with the driver as sender', async () => {
     answer = () => ({ body: { status: 200 } });
     // the signed-in driver's id, as the chat screen hands it over
-    const chat = new ChatController(false, '12', () => 42);
+    const chat = new ChatController('ride', '12', () => 42);
     await chat.sendMessage('   ');
     expect(chat.messages).toEqual([]);
     await chat.sendMessage('  Mohon ditunggu ');
     expect(chat.messages.map((m) => [m.message, m.isMe])).toEqual([['  Mohon ditunggu ', true]]);
-    const food = new ChatController(true, '9');
+    const food = new ChatController('food', '9');
     expect(await food.sendMessage('Oke')).toBe(true);
     expect(server.requests.map((r) => [r.url, JSON.parse(r.body.toString())])).toEqual([
       [
@@ -120,14 +120,14 @@ describe('order chat', () => {
     ['cut off', 'drop'],
   ])('a send that is %s says "Gagal mengirim pesan"', async (_name, reply) => {
     answer = () => reply;
-    const chat = new ChatController(false, '1');
+    const chat = new ChatController('ride', '1');
     expect(await chat.sendMessage('Halo')).toBe(false);
     expect(snackTexts()).toEqual(['Error: Gagal mengirim pesan']);
     expect(texts(chat)).toEqual(['Halo']);
   });
 
   test('a poll started before a send cannot take the new bubble away; the next one can', async () => {
-    const chat = new ChatController(false, '1');
+    const chat = new ChatController('ride', '1');
     answer = (req) =>
       req.method === 'GET' ? { ...list(item('Halo', 'user')), delayMs: 200 } : { body: { status: 200 } };
     const poll = chat.fetchMessages({ isBackground: true });
@@ -147,10 +147,10 @@ describe('order chat', () => {
     try {
       const before = clock.activeCount();
       for (let i = 0; i < 10; i++) {
-        const c = registry.put(ChatController, () => new ChatController(false, '5'), { tag: '5' });
+        const c = registry.put(ChatController, () => new ChatController('ride', '5'), { tag: '5' });
         expect(clock.activeCount()).toBe(before + 1);
         // a second registration for the same order keeps the running one
-        expect(registry.put(ChatController, () => new ChatController(false, '5'), { tag: '5' })).toBe(c);
+        expect(registry.put(ChatController, () => new ChatController('ride', '5'), { tag: '5' })).toBe(c);
         expect(clock.activeCount()).toBe(before + 1);
         registry.delete(ChatController, '5');
         expect(c.isPolling).toBe(false);
@@ -252,7 +252,7 @@ describe('against the sandbox', () => {
     const id = String(offer.data.id);
     expect((await sandbox.api('POST', '/driver/orders/accept', token, { order_id: id })).status).toBe(200);
 
-    const chat = new ChatController(false, id);
+    const chat = new ChatController('ride', id);
     await chat.sendMessage('Saya sudah di titik jemput');
     await sandbox.control('POST', '/chat/order', { order_type: 'ride', order_id: id, message: 'Oke Pak' });
     await chat.fetchMessages({ isBackground: true });

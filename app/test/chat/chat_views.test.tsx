@@ -75,7 +75,7 @@ test('order chat: header, safety strip, bubbles with their times; chips send and
           { message: 'Pak, saya di lobi', sender_type: 'user', created_at: '2025-03-01T08:07:00' },
           { message: 'Siap', sender_type: 'driver', created_at: '2025-03-01T20:07:00Z' },
         );
-  await openScreen('/chat', { orderId: '12', title: 'Rina', isFood: false });
+  await openScreen('/chat', { orderId: '12', title: 'Rina', kind: 'ride' });
   expect(await screen.findByText('Pak, saya di lobi')).toBeTruthy();
   expect(screen.getByText('Rina')).toBeTruthy();
   expect(screen.getByText('Penumpang Qirogo')).toBeTruthy();
@@ -102,7 +102,7 @@ test('order chat: header, safety strip, bubbles with their times; chips send and
 test('a message that does not go through comes back into the field, unless something new was typed', async () => {
   let post: Reply = 'drop';
   answer = (req) => (req.method === 'POST' ? post : list());
-  await openScreen('/chat', { orderId: '12', title: 'Rina', isFood: false });
+  await openScreen('/chat', { orderId: '12', title: 'Rina', kind: 'ride' });
   await waitFor(() => expect(server.requests.length).toBeGreaterThan(0));
   const failures = jest.spyOn(Snackbar, 'show');
   const input = () => screen.getByTestId('chat-input');
@@ -128,7 +128,7 @@ test('a message that does not go through comes back into the field, unless somet
 
 test('a food chat says "Kontak Pesanan" and reads the food conversation', async () => {
   answer = () => list();
-  await openScreen('/chat', { orderId: '31', title: 'Warung Bu Sri', isFood: true });
+  await openScreen('/chat', { orderId: '31', title: 'Warung Bu Sri', kind: 'food' });
   expect(await screen.findByText('Kontak Pesanan')).toBeTruthy();
   await waitFor(() => expect(server.requests[0]?.url).toBe('/api/driver/orders/food-chat/31'));
 });
@@ -174,12 +174,12 @@ test('leaving and reopening chats ten times: one polling timer per open chat scr
     await waitFor(() => expect(chatRoutes()).toBe(open));
   };
 
-  await openScreen('/chat', { orderId: '12', title: 'Rina', isFood: false });
+  await openScreen('/chat', { orderId: '12', title: 'Rina', kind: 'ride' });
   await screen.findByText('Halo');
   await back(0);
   for (let round = 0; round < 10; round++) {
     const [route, argument] =
-      round % 2 === 0 ? ['/chat', { orderId: '12', title: 'Rina', isFood: false }] : ['/cs-chat', undefined];
+      round % 2 === 0 ? ['/chat', { orderId: '12', title: 'Rina', kind: 'ride' }] : ['/cs-chat', undefined];
     act(() => {
       void navigation.open(route as RouteName, argument as never);
     });
@@ -187,7 +187,7 @@ test('leaving and reopening chats ten times: one polling timer per open chat scr
     expect(livePolls()).toBe(1);
     // a second chat on top of the first polls on its own timer
     act(() => {
-      void navigation.open('/chat', { orderId: '31', title: 'Warung Bu Sri', isFood: true });
+      void navigation.open('/chat', { orderId: '31', title: 'Warung Bu Sri', kind: 'food' });
     });
     await waitFor(() => expect(chatRoutes()).toBe(2));
     expect(livePolls()).toBe(2);

@@ -23,9 +23,10 @@ class ReviewsLikeController {
   }
 }
 
-function Reviews(_props: ScreenProps) {
+function Reviews(_props: ScreenProps<'/reviews'>) {
   useController(ReviewsLikeController, () => new ReviewsLikeController());
-  return <Text>reviews of {useRouteArgument<string>()}</Text>;
+  // the route takes no argument; the test hands it one anyway to see it arrive
+  return <Text>reviews of {String(useRouteArgument<'/reviews'>())}</Text>;
 }
 
 /** A loader that the test settles by hand. */

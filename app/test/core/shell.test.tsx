@@ -39,7 +39,8 @@ function Home() {
 
 function Kyc() {
   useController(KycLikeController, () => new KycLikeController());
-  const arg = useRouteArgument<string>();
+  // the route takes no argument; the test hands it one anyway to see it arrive
+  const arg = String(useRouteArgument<'/kyc'>() ?? '');
   return (
     <Pressable onPress={() => navigation.back(true)}>
       <Text>kyc screen {arg}</Text>

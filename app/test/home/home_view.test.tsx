@@ -4,6 +4,7 @@ import { runInAction } from 'mobx';
 import { Profiler } from 'react';
 import { HomeController } from '../../src/controllers/home_controller';
 import { HOME_MAP_STYLE } from '../../src/core/map_style';
+import { runningOrderArgument } from '../../src/core/order_kinds';
 import { AppColors } from '../../src/core/theme';
 import { Location } from '../../src/platform/location';
 import { registry } from '../../src/platform/registry';
@@ -148,8 +149,7 @@ describe('the home screen', () => {
     const ride = { id: 77, status: 'accepted', pickup_lat: '-6.2' };
     const food = { id: 78, status: 'driver_assigned' };
     await set(() => {
-      home.activeRideOrders = [ride];
-      home.activeFoodOrders = [food];
+      home.activeOrders = { ride: [ride], food: [food] };
     });
     const titles = screen.getAllByText(/^Menjalankan Pesanan/).map((t) => t.props.children);
     expect(titles).toEqual(['Menjalankan Pesanan Qiro-Ride #77', 'Menjalankan Pesanan Qiro-Food #78']);
@@ -157,8 +157,8 @@ describe('the home screen', () => {
     fireEvent.press(screen.getByTestId('running-food-78'));
     fireEvent.press(screen.getByTestId('running-ride-77'));
     expect(app.nav.opened).toEqual([
-      { name: '/food_active_order', argument: food },
-      { name: '/active_order', argument: ride },
+      { name: '/active_order', argument: runningOrderArgument('food', food) },
+      { name: '/active_order', argument: runningOrderArgument('ride', ride) },
     ]);
   });
 

@@ -1,12 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { radarRings } from '../../src/components/radar_animation';
-import {
-  historyKind,
-  offerChip,
-  offerTitle,
-  rideOrderChip,
-  serviceFamily,
-} from '../../src/core/service_types';
+import { offerChip, offerTitle } from '../../src/core/order_kinds';
+import { historyKind, rideOrderChip, serviceFamily } from '../../src/core/service_types';
 import { decodeJson } from '../../src/core/utils';
 import {
   distanceLine,

@@ -109,7 +109,7 @@ describe('an accept whose outcome is unknown', () => {
     expect(titles()).toEqual(expected.titles);
     expect(snackbars().some((s) => s.title === 'Error')).toBe(false);
     expect(app!.nav.opened.map((o) => o.name)).toEqual(expected.opened ? ['/active_order'] : []);
-    if (expected.opened) expect(app!.nav.opened[0].argument).toMatchObject({ id: 21 });
+    if (expected.opened) expect(app!.nav.opened[0].argument).toMatchObject({ order: { id: 21 } });
     expect(home.incomingOrders.some((r) => r.id === 21)).toBe(expected.offerKept);
     // every accept of this order carried one key
     const keys = new Set(server.to('POST /driver/orders/accept').map((r: Recorded) => r.key));
@@ -285,7 +285,7 @@ describe('running orders are read again while online', () => {
     await home.toggleOnlineStatus(true);
     assigned = true;
     await advance(RECONCILE_RUNNING_MS);
-    expect(home.activeRideOrders.map((r) => r.id)).toEqual([77]);
+    expect(home.runningOf('ride').map((r) => r.id)).toEqual([77]);
 
     await home.toggleOnlineStatus(false);
     const reads = server.to('GET /driver/orders/active').length;

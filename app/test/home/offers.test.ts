@@ -391,7 +391,7 @@ describe('accepting offers against scripted answers', () => {
       '98',
       { message: 'OK' },
       { data: [{ id: 98, status: 'driver_assigned' }, { id: 97 }] },
-      { route: '/food_active_order', argument: { id: 98, status: 'driver_assigned' } },
+      { route: '/active_order', argument: { id: 98, status: 'driver_assigned' } },
     ],
     [
       'a minimal ride record when nothing else is known',
@@ -407,7 +407,7 @@ describe('accepting offers against scripted answers', () => {
       '95',
       { data: 'not an object' },
       null,
-      { route: '/food_active_order', argument: { id: '95', status: 'driver_assigned', order_type: 'food' } },
+      { route: '/active_order', argument: { id: '95', status: 'driver_assigned', order_type: 'food' } },
     ],
   ])('accepting opens the order screen with %s', async (_name, type, id, answer, running, expected) => {
     server.json(type === 'food' ? 'POST /driver/food/accept' : 'POST /driver/orders/accept', 200, answer);
@@ -415,7 +415,9 @@ describe('accepting offers against scripted answers', () => {
       server.json(type === 'food' ? 'GET /driver/food/active' : 'GET /driver/orders/active', 200, running);
     const home = await withOffers();
     await home.acceptOrder(id, type);
-    expect(app!.nav.opened).toEqual([{ name: expected.route, argument: expected.argument }]);
+    expect(app!.nav.opened).toEqual([
+      { name: expected.route, argument: { kind: type, order: { ...expected.argument, order_type: type } } },
+    ]);
     expect(keys(home)).not.toContain(`${type}_${id}`);
     expect(snackbars()).toEqual([]);
   });
@@ -478,7 +480,9 @@ describe('an accept answered 200 whatever its body', () => {
 
       await home.acceptOrder(id, type);
       expect(snackbars()).toEqual([]);
-      expect(app!.nav.opened).toEqual([{ name: isFood ? '/food_active_order' : '/active_order', argument }]);
+      expect(app!.nav.opened).toEqual([
+        { name: '/active_order', argument: { kind: type, order: { ...argument, order_type: type } } },
+      ]);
       expect(keys(home)).not.toContain(`${type}_${id}`);
     },
   );
@@ -541,12 +545,11 @@ describe('running orders', () => {
     const home = openHome(app);
     await settle();
     runInAction(() => {
-      home.activeRideOrders = [{ id: 0 }];
-      home.activeFoodOrders = [{ id: 0 }];
+      home.activeOrders = { ride: [{ id: 0 }], food: [{ id: 0 }] };
     });
     await home.checkActiveOrder();
-    expect(home.activeRideOrders).toEqual(expectedRide);
-    expect(home.activeFoodOrders).toEqual(expectedFood);
+    expect(home.runningOf('ride')).toEqual(expectedRide);
+    expect(home.runningOf('food')).toEqual(expectedFood);
   });
 
   test('an order screen closing has home ask for its running orders again; a completion refreshes the figures', async () => {
@@ -560,7 +563,7 @@ describe('running orders', () => {
     const profiles = asked('GET /driver/profile');
     OrderEvents.emit({ type: 'screen-closed' });
     await until(() => asked('GET /driver/food/active') === lists + 1);
-    expect(home.activeRideOrders).toEqual([{ id: 3 }]);
+    expect(home.runningOf('ride')).toEqual([{ id: 3 }]);
     OrderEvents.emit({ type: 'completed', walletPaid: false });
     await until(() => asked('GET /driver/profile') === profiles + 1);
     // a closed home screen listens no more
@@ -605,8 +608,11 @@ describe('offers against the sandbox', () => {
     await home.acceptOrder(String(offer.id), 'ride');
     expect(app!.nav.opened).toHaveLength(1);
     expect(app!.nav.opened[0].name).toBe('/active_order');
-    expect(app!.nav.opened[0].argument).toMatchObject({ id: offer.id, order_type: 'ride' });
-    expect(home.activeRideOrders.map((o) => o.id)).toEqual([offer.id]);
+    expect(app!.nav.opened[0].argument).toMatchObject({
+      kind: 'ride',
+      order: { id: offer.id, order_type: 'ride' },
+    });
+    expect(home.runningOf('ride').map((o) => o.id)).toEqual([offer.id]);
     expect(home.incomingOrders).toEqual([]);
   });
 

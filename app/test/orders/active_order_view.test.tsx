@@ -40,7 +40,7 @@ afterEach(() => {
 });
 
 async function show(record: Record<string, unknown>) {
-  render(<ActiveOrderView argument={{ id: 7, status: 'accepted', ...record }} />);
+  render(<ActiveOrderView order={{ id: 7, status: 'accepted', ...record }} />);
   const c = registry.get(ActiveOrderController);
   // the map's pins are drawn off screen and land a moment after the first frame
   await act(() => until(() => c.markers.dropoff !== undefined, 'the map pins'));
@@ -109,7 +109,7 @@ describe('the order screen', () => {
     expect(screen.getByText('Penumpang')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByLabelText('Chat')));
     expect(nav.opened).toEqual([
-      { name: '/chat', argument: { orderId: '7', title: 'Penumpang', isFood: false } },
+      { name: '/chat', argument: { orderId: '7', title: 'Penumpang', kind: 'ride' } },
     ]);
   });
 
@@ -202,7 +202,7 @@ describe('the order screen', () => {
   test('the cancel sheet lists the four reasons; a row cancels with its text, dismissing cancels nothing', async () => {
     render(
       <>
-        <ActiveOrderView argument={{ id: 7, status: 'accepted' }} />
+        <ActiveOrderView order={{ id: 7, status: 'accepted' }} />
         <OverlayHost />
       </>,
     );

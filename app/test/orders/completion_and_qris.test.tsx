@@ -4,6 +4,7 @@ import { DriverQrisSheet, qrisOfProfile } from '../../src/components/driver_qris
 import { OrderCompletedDialog } from '../../src/components/order_completed_dialog';
 import { AuthController } from '../../src/controllers/auth_controller';
 import { AppConfig } from '../../src/core/config';
+import { FOOD_KIND } from '../../src/core/order_kinds';
 import { overlays } from '../../src/platform/dialogs';
 import { OverlayHost } from '../../src/platform/overlay_host';
 import { registry } from '../../src/platform/registry';
@@ -52,7 +53,14 @@ describe('completion dialog', () => {
     ['VidiZed', false, false, 'Perjalanan Selesai! 🎉'],
   ])('payment %j, food %s: collect %s, title %j', (method, isFood, collect, title) => {
     render(<OverlayHost />);
-    act(() => OrderCompletedDialog.show(() => undefined, method, 0, { isFood }));
+    act(() =>
+      OrderCompletedDialog.show(
+        () => undefined,
+        method,
+        0,
+        isFood ? { title: FOOD_KIND.completedTitle } : {},
+      ),
+    );
     expect(screen.getByText(title)).toBeTruthy();
     expect(screen.getByText('Rp. 0')).toBeTruthy();
     if (collect) {

@@ -7,6 +7,7 @@ import {
 } from '../../src/controllers/food_active_order_controller';
 import { DriverPosition } from '../../src/core/driver_position';
 import { type OrderEvent, OrderEvents } from '../../src/core/order_events';
+import { runningOrderArgument } from '../../src/core/order_kinds';
 import { AppColors } from '../../src/core/theme';
 import type { JsonRecord } from '../../src/core/utils';
 import { UNKNOWN_OUTCOME_TEXT } from '../../src/core/write';
@@ -127,7 +128,7 @@ describe('a running food order', () => {
   function open(record: unknown, withHome = true): FoodActiveOrderController {
     // the driver's position as location following last wrote it
     DriverPosition.set(withHome ? { latitude: -6.2, longitude: 106.8 } : null);
-    void navigation.open('/food_active_order', record as JsonRecord);
+    void navigation.open('/active_order', runningOrderArgument('food', record as JsonRecord));
     const owner = world.nav.entries[world.nav.entries.length - 1].key;
     return registry.put(
       FoodActiveOrderController,
@@ -245,13 +246,13 @@ describe('a running food order', () => {
       'refused',
       { status: 409, body: { message: 'x' } },
       ['Error: Gagal membatalkan pesanan'],
-      ['/home', '/food_active_order'],
+      ['/home', '/active_order'],
     ],
     [
       'cut off',
       'drop',
       [`Error: Gagal membatalkan pesanan. ${UNKNOWN_OUTCOME_TEXT}`],
-      ['/home', '/food_active_order'],
+      ['/home', '/active_order'],
     ],
   ])('a cancel that is %s', async (_name, reply, shown, stack) => {
     const c = open(ORDER);

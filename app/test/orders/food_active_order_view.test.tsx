@@ -3,6 +3,7 @@ import { Dimensions, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DriverQrisSheet } from '../../src/components/driver_qris_sheet';
 import { AppConfig } from '../../src/core/config';
+import { type RunningOrderArgument, runningOrderArgument } from '../../src/core/order_kinds';
 import { navigation } from '../../src/platform/navigation';
 import { NavigationHost, type RouteTable, type ScreenProps } from '../../src/platform/navigation_host';
 import { OffscreenDrawing } from '../../src/platform/offscreen_drawing';
@@ -10,7 +11,7 @@ import { OverlayHost } from '../../src/platform/overlay_host';
 import { registry } from '../../src/platform/registry';
 import { MemorySessionBackend, setSessionBackend } from '../../src/platform/session_store';
 import { Snackbar } from '../../src/platform/snackbar';
-import { FoodActiveOrderView } from '../../src/views/orders/food_active_order_view';
+import { RunningOrderView } from '../../src/views/orders/running_order_view';
 import { type Recorded, type Reply, startScriptedServer } from '../helpers/scripted_server';
 import { PNG_HEAD } from './support';
 
@@ -21,7 +22,7 @@ function ChatStandIn({ argument }: ScreenProps) {
 
 const routes: RouteTable = {
   '/home': () => <Text>Beranda</Text>,
-  '/food_active_order': FoodActiveOrderView,
+  '/active_order': RunningOrderView,
   '/chat': ChatStandIn,
 };
 
@@ -96,6 +97,12 @@ afterEach(() => {
 });
 
 async function openFood(record: Record<string, unknown>, height = 915) {
+  await openRunning(runningOrderArgument('food', record), height);
+  await screen.findByTestId('food-active-order-view');
+}
+
+/** Opens the running-order route with `argument` as a handoff would give it. */
+async function openRunning(argument: unknown, height = 915) {
   render(
     <SafeAreaProvider
       initialMetrics={{
@@ -109,10 +116,24 @@ async function openFood(record: Record<string, unknown>, height = 915) {
   );
   await screen.findByText('Beranda');
   act(() => {
-    void navigation.open('/food_active_order', record);
+    void navigation.open('/active_order', argument as RunningOrderArgument);
   });
-  await screen.findByTestId('food-active-order-view');
 }
+
+test.each([
+  ['a food order', { kind: 'food', order: { id: 1, status: 'ready' } }, 'food-active-order-view'],
+  ['a ride order', { kind: 'ride', order: { id: 2, status: 'accepted' } }, 'active-order-view'],
+  [
+    'a kind not ours, a food record',
+    { kind: 'mart', order: { id: 3, order_type: 'food' } },
+    'food-active-order-view',
+  ],
+  ['no kind, a record of no kind', { order: { id: 4 } }, 'active-order-view'],
+  ['no record at all', { kind: 'food', order: 'x' }, 'food-active-order-view'],
+])("the running-order route draws %s on its kind's screen", async (_label, argument, testID) => {
+  await openRunning(argument);
+  expect(await screen.findByTestId(testID)).toBeTruthy();
+});
 
 /** The texts inside an element as a person reads them (icons left out), joined by " | ". */
 const textsIn = (element: ReturnType<typeof screen.getByTestId>, separator = ' | ') =>
@@ -252,7 +273,7 @@ test('missing names and addresses show their fallbacks; a car order says so', as
   expect(JSON.parse((await screen.findByTestId('chat-argument')).props.children)).toEqual({
     orderId: '7',
     title: 'Penumpang',
-    isFood: true,
+    kind: 'food',
   });
 });
 
@@ -276,7 +297,7 @@ test.each([
   expect(JSON.parse((await screen.findByTestId('chat-argument')).props.children)).toEqual({
     orderId: '31',
     title,
-    isFood: true,
+    kind: 'food',
   });
 });
 

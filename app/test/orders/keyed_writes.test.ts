@@ -76,7 +76,7 @@ describe('the answer is lost after the work: the repeat is answered from the kep
     ['answer dropped', { drop: true }],
     ['a 504 after the work', { status: 504 }],
   ])('a chat message, %s: delivered once', async (_name, fault) => {
-    const chat = new ChatController(false, String(orderId), () => 1);
+    const chat = new ChatController('ride', String(orderId), () => 1);
     await afterWork('/driver/orders/chat', fault);
     expect(await chat.sendMessage('Saya sudah di lobi')).toBe(true);
     const messages = (await sandbox.control('GET', `/chat/order?order_type=ride&order_id=${orderId}`))
@@ -87,7 +87,7 @@ describe('the answer is lost after the work: the repeat is answered from the kep
 });
 
 test('the driver sends the message again after both tries were lost: still delivered once', async () => {
-  const chat = new ChatController(false, String(orderId), () => 1);
+  const chat = new ChatController('ride', String(orderId), () => 1);
   await afterWork('/driver/orders/chat', { drop: true, count: 2 });
   expect(await chat.sendMessage('Halo')).toBe(false);
   expect(await chat.sendMessage('Halo')).toBe(true);

@@ -4,6 +4,7 @@ import { AuthController } from '../../src/controllers/auth_controller';
 import { FoodActiveOrderController } from '../../src/controllers/food_active_order_controller';
 import type { RunningOrderSession } from '../../src/controllers/running_order/session';
 import { OrderEvents } from '../../src/core/order_events';
+import { runningOrderArgument } from '../../src/core/order_kinds';
 import { overlays } from '../../src/platform/dialogs';
 import { navigation } from '../../src/platform/navigation';
 import { registry } from '../../src/platform/registry';
@@ -22,7 +23,7 @@ const KINDS = [
   },
   {
     kind: 'food',
-    route: '/food_active_order',
+    route: '/active_order',
     update: '/api/driver/food/update-status',
     record: { id: 31, status: 'delivering', total_price: 50000, payment_method: 'vidized' },
     type: FoodActiveOrderController,
@@ -30,7 +31,7 @@ const KINDS = [
   },
 ] as const;
 
-describe.each(KINDS)('a $kind order', ({ route, update, record, type, make }) => {
+describe.each(KINDS)('a $kind order', ({ kind, route, update, record, type, make }) => {
   let server: Awaited<ReturnType<typeof startScriptedServer>>;
   let w: World;
   let release: () => void = () => undefined;
@@ -71,7 +72,7 @@ describe.each(KINDS)('a $kind order', ({ route, update, record, type, make }) =>
   });
 
   function open(): RunningOrderSession {
-    void navigation.open(route, record);
+    void navigation.open(route, runningOrderArgument(kind, record));
     const owner = w.nav.entries[w.nav.entries.length - 1].key;
     return registry.put<RunningOrderSession>(type as never, () => make(record, w), { owner });
   }

@@ -4,6 +4,7 @@
 import { FoodActiveOrderController } from '../../src/controllers/food_active_order_controller';
 import { STATUS_POLL_MS } from '../../src/controllers/running_order/session';
 import { DriverPosition } from '../../src/core/driver_position';
+import { runningOrderArgument } from '../../src/core/order_kinds';
 import { overlays } from '../../src/platform/dialogs';
 import { navigation } from '../../src/platform/navigation';
 import { registry } from '../../src/platform/registry';
@@ -68,7 +69,7 @@ afterEach(async () => {
 const hits = (part: string) => requests.filter((r) => r.url.includes(part)).length;
 
 function openFood(record: Record<string, unknown>, withScreen = true): FoodActiveOrderController {
-  void navigation.open('/food_active_order', record);
+  void navigation.open('/active_order', runningOrderArgument('food', record));
   const owner = w.nav.entries[w.nav.entries.length - 1].key;
   return registry.put(
     FoodActiveOrderController,

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { ActiveOrderController, type ActiveOrderScreen } from '../../src/controllers/active_order_controller';
 import { AuthController } from '../../src/controllers/auth_controller';
 import { AppConfig } from '../../src/core/config';
-import type { JsonRecord } from '../../src/core/utils';
+import { runningOrderArgument } from '../../src/core/order_kinds';
 import { overlays } from '../../src/platform/dialogs';
 import { ImagePicker } from '../../src/platform/image_picker';
 import { LinkOpener, type LinkOpenerFacility } from '../../src/platform/links';
@@ -98,7 +98,7 @@ export async function makeWorld(baseOrigin: string, token = 'test-token'): Promi
     camera,
     links,
     open(record) {
-      void navigation.open('/active_order', record as JsonRecord);
+      void navigation.open('/active_order', runningOrderArgument('ride', record));
       const owner = nav.entries[nav.entries.length - 1].key;
       return registry.put(ActiveOrderController, () => new ActiveOrderController(record, screen), { owner });
     },

@@ -6,6 +6,7 @@ import { ChatController } from '../../src/controllers/chat_controller';
 import { FoodActiveOrderController } from '../../src/controllers/food_active_order_controller';
 import { ApiClient } from '../../src/core/api_client';
 import { AppConfig } from '../../src/core/config';
+import { runningOrderArgument } from '../../src/core/order_kinds';
 import { navigation } from '../../src/platform/navigation';
 import { registry } from '../../src/platform/registry';
 import { openWhatsApp } from '../../src/views/orders/order_parts';
@@ -91,7 +92,7 @@ test.each<[string, unknown]>([
 ])('navigation with %s as coordinate opens only the fixed maps form', async (_what, value) => {
   const ride = w.open({ id: 5, status: 'accepted', pickup_lat: value, pickup_lng: value });
   await ride.launchNavigation();
-  void navigation.open('/food_active_order', {});
+  void navigation.open('/active_order', runningOrderArgument('food', {}));
   const owner = w.nav.entries[w.nav.entries.length - 1].key;
   const record = { id: 6, status: 'ready', merchant_lat: value, merchant_lng: value };
   const food = registry.put(
@@ -122,7 +123,7 @@ const IDS = ['7/../../profile', '../wallet', '7?x=1#y', 'a b\nc', '%2e%2e', '7;d
 test.each(IDS)('the order id %j is sent as one path segment, or not at all', async (id) => {
   const ride = w.open({ id, status: 'accepted' });
   await ride['pollTick']();
-  void navigation.open('/food_active_order', {});
+  void navigation.open('/active_order', runningOrderArgument('food', {}));
   const owner = w.nav.entries[w.nav.entries.length - 1].key;
   const food = registry.put(
     FoodActiveOrderController,
@@ -130,8 +131,8 @@ test.each(IDS)('the order id %j is sent as one path segment, or not at all', asy
     { owner },
   );
   await food['pollTick']();
-  for (const isFood of [false, true]) {
-    const chat = new ChatController(isFood, id);
+  for (const kind of ['ride', 'food']) {
+    const chat = new ChatController(kind, id);
     await chat.fetchMessages();
     expect(chat.isLoading).toBe(false);
   }

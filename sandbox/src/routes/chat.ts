@@ -6,7 +6,7 @@ import type { Ctx } from '../context';
 import type { DriverRow } from '../db';
 import { driverById, driverByPhone } from '../drivers';
 import { notFound, send } from '../envelope';
-import type { OrderType } from '../records';
+import { ORDER_KINDS, ORDER_TYPES, orderTypeOf } from '../order_kinds';
 import { answer, sendOncePerKey } from '../request_keys';
 
 /** How long the simulated customer or CS takes to answer a driver's message. */
@@ -18,11 +18,8 @@ export function registerChatRoutes(app: FastifyInstance, ctx: Ctx, sandboxMode: 
   app.addHook('preClose', async () => chat.close());
   const simulating = () => ctx.simulator.state.enabled;
 
-  const families: { type: OrderType; path: string; idKey: string }[] = [
-    { type: 'ride', path: '/api/driver/orders/chat', idKey: 'order_id' },
-    { type: 'food', path: '/api/driver/orders/food-chat', idKey: 'food_order_id' },
-  ];
-  for (const { type, path, idKey } of families) {
+  for (const type of ORDER_TYPES) {
+    const { chatPath: path, chatIdKey: idKey } = ORDER_KINDS[type];
     app.get<{ Params: { id: string } }>(`${path}/:id`, async (req, reply) => {
       const driver = authenticate(db, req);
       return send(reply, 200, 'OK', chat.orderMessages(type, orderIdOf(req.params.id), driver.id));
@@ -80,14 +77,15 @@ export function registerChatRoutes(app: FastifyInstance, ctx: Ctx, sandboxMode: 
   // Control: the customer of an order writes to its driver.
   app.post('/sandbox/api/chat/order', async (req, reply) => {
     const b = bodyObject(req);
-    const type: OrderType = b.order_type === 'food' ? 'food' : 'ride';
+    // no order type, or one not ours: the ride family's chat, as before
+    const type = orderTypeOf(b.order_type) ?? 'ride';
     const item = chat.postAsCustomer(type, orderIdOf(b.order_id), messageText(b.message));
     return send(reply, 200, 'OK', item);
   });
 
   app.get('/sandbox/api/chat/order', async (req, reply) => {
     const q = req.query as Record<string, unknown>;
-    const type: OrderType = q.order_type === 'food' ? 'food' : 'ride';
+    const type = orderTypeOf(q.order_type) ?? 'ride';
     const rows = orderMessages(db, type, orderIdOf(q.order_id));
     return send(reply, 200, 'OK', rows);
   });

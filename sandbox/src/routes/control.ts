@@ -18,8 +18,9 @@ import {
 import { earningFigures } from '../earnings';
 import { ApiError, badRequest, notFound, send } from '../envelope';
 import { historyOfDay } from '../history';
-import { isFoodKind, OFFER_KINDS, type OfferKind } from '../offers';
-import { FOOD_COLUMNS, parseOrderId, RIDE_COLUMNS, recentOrders } from '../orders';
+import { OFFER_KINDS, type OfferKind, orderTypeOfOffer } from '../offers';
+import { ORDER_KINDS, ORDER_TYPES, orderTypeOf } from '../order_kinds';
+import { parseOrderId, recentOrders } from '../orders';
 import { parsePushPayload } from '../push';
 import { profileRecord } from '../records';
 import { resetDatabase } from '../seed';
@@ -180,16 +181,15 @@ export function registerControlRoutes(app: FastifyInstance, ctx: Ctx): void {
     const kind = (KIND_ALIASES[rawKind] ?? rawKind) as OfferKind;
     if (!OFFER_KINDS.includes(kind))
       throw badRequest(`\`kind\` harus salah satu dari: ${OFFER_KINDS.join(', ')}.`);
-    const food = isFoodKind(kind);
-    const columns: readonly string[] = food ? FOOD_COLUMNS : RIDE_COLUMNS;
+    const { columns, listFields } = ORDER_KINDS[orderTypeOfOffer(kind)];
     const overrides: Record<string, unknown> = {};
     const fields = b.fields ?? {};
     if (typeof fields !== 'object' || fields === null || Array.isArray(fields))
       throw badRequest('`fields` harus objek.');
     for (const [k, v] of Object.entries(fields)) {
-      if (food && k === 'items') {
-        if (!Array.isArray(v)) throw badRequest('`fields.items` harus daftar.');
-        overrides.items_json = JSON.stringify(v);
+      if (Object.hasOwn(listFields, k)) {
+        if (!Array.isArray(v)) throw badRequest(`\`fields.${k}\` harus daftar.`);
+        overrides[listFields[k]] = JSON.stringify(v);
         continue;
       }
       if (!columns.includes(k) || NOT_OVERRIDABLE.has(k))
@@ -226,21 +226,21 @@ export function registerControlRoutes(app: FastifyInstance, ctx: Ctx): void {
     const q = query(req);
     const limit = q.limit === undefined ? 50 : Number(q.limit);
     if (!Number.isInteger(limit) || limit < 1 || limit > 500) throw badRequest('`limit` harus 1..500.');
-    const { ride, food } = recentOrders(db, limit);
-    return send(reply, 200, 'OK', {
-      ride: ride.map((r) => ctx.orders.record('ride', r)),
-      food: food.map((r) => ctx.orders.record('food', r)),
-    });
+    const recent = recentOrders(db, limit);
+    const lists = Object.fromEntries(
+      ORDER_TYPES.map((t) => [t, recent[t].map((r) => ctx.orders.record(t, r))]),
+    );
+    return send(reply, 200, 'OK', lists);
   });
 
   app.post('/sandbox/api/orders/status', async (req, reply) => {
     const b = bodyObject(req);
-    if (b.order_type !== 'ride' && b.order_type !== 'food')
-      throw badRequest('`order_type` harus "ride" atau "food".');
+    const type = orderTypeOf(b.order_type);
+    if (!type) throw badRequest(`\`order_type\` harus ${ORDER_TYPES.map((t) => `"${t}"`).join(' atau ')}.`);
     if (typeof b.status !== 'string' || !/^[a-z_]{1,40}$/.test(b.status))
       throw badRequest('`status` tidak valid.');
     const reason = typeof b.cancel_reason === 'string' ? b.cancel_reason : null;
-    const record = ctx.orders.setStatus(b.order_type, parseOrderId(b.order_id), b.status, reason);
+    const record = ctx.orders.setStatus(type, parseOrderId(b.order_id), b.status, reason);
     return send(reply, 200, `Status pesanan menjadi ${b.status}.`, record);
   });
 

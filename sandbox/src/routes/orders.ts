@@ -3,16 +3,12 @@ import { authenticate } from '../auth';
 import { bodyObject } from '../body';
 import type { Ctx } from '../context';
 import { send } from '../envelope';
-import type { OrderType } from '../records';
+import { ORDER_KINDS, ORDER_TYPES } from '../order_kinds';
 
 export function registerOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, orders } = ctx;
-  const families: { type: OrderType; prefix: string; label: string }[] = [
-    { type: 'ride', prefix: '/api/driver/orders', label: 'Qiro-Ride' },
-    { type: 'food', prefix: '/api/driver/food', label: 'Qiro-Food' },
-  ];
-
-  for (const { type, prefix, label } of families) {
+  for (const type of ORDER_TYPES) {
+    const { routePrefix: prefix, label } = ORDER_KINDS[type];
     app.get(`${prefix}/available`, async (req, reply) => {
       const driver = authenticate(db, req);
       if (driver.is_online !== 1) return send(reply, 200, 'Anda sedang offline.', []);

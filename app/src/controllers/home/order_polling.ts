@@ -1,7 +1,7 @@
-import { FOOD_ENDPOINTS } from '../../core/api/food';
-import { type OrderEndpoints, RIDE_ENDPOINTS, requestOffers } from '../../core/api/orders';
+import { requestOffers } from '../../core/api/orders';
 import { type ApiResponse, decodeBody } from '../../core/api_client';
 import { NotificationService } from '../../core/notification_service';
+import { type OrderKindSpec, OrderKinds } from '../../core/order_kinds';
 import { orderKey } from '../../core/service_types';
 import { isRecord, type JsonRecord, readText } from '../../core/utils';
 import { clock, type TimerHandle } from '../../platform/clock';
@@ -30,8 +30,8 @@ export interface PollingHost {
 type ListAnswer = { records: JsonRecord[] } | { failure: unknown };
 
 /**
- * The order polling of the home screen: every 5 s while the driver is online it fetches the ride and
- * food lists, merges them without the skipped offers, announces and rings for offers not shown yet,
+ * The order polling of the home screen: every 5 s while the driver is online it fetches the offer list
+ * of every order kind, merges them without the skipped offers, announces and rings for offers not shown yet,
  * and stops the ringing when nothing is offered any more.
  */
 export class OrderPolling {
@@ -95,24 +95,25 @@ export class OrderPolling {
       return;
     }
     try {
-      const ride = await this.fetchList(RIDE_ENDPOINTS, 'ride');
-      const food = await this.fetchList(FOOD_ENDPOINTS, 'food');
-      if ('failure' in ride && 'failure' in food) throw ride.failure;
+      // one list per kind, one after the other (in the kinds' order)
+      const answers: [OrderKindSpec, ListAnswer][] = [];
+      for (const kind of OrderKinds.all()) answers.push([kind, await this.fetchList(kind)]);
+      const failures = answers.flatMap(([, a]) => ('failure' in a ? [a.failure] : []));
+      if (failures.length === answers.length) throw failures[0];
       // an offer skipped before a restart stays away from the first tick on
       await this.host.skipsRestored;
-      for (const a of [ride, food])
-        if ('failure' in a) Log.info('order_polling', 'Polling error: ', a.failure);
+      for (const f of failures) Log.info('order_polling', 'Polling error: ', f);
       if (!this.stillWanted(period)) return;
 
       // a list that failed in this tick keeps the offers it gave before: a flaky list does not take
       // its offers off the screen (and ring again for them when it answers again)
-      const partOf = (a: ListAnswer, orderType: 'ride' | 'food') =>
-        'records' in a ? a.records : this.host.incomingOrders.filter((r) => r.order_type === orderType);
+      const partOf = ([kind, a]: [OrderKindSpec, ListAnswer]) =>
+        'records' in a ? a.records : this.host.incomingOrders.filter((r) => r.order_type === kind.name);
       // the order key names one offer: a list that names an order twice (or several offers whose id
       // cannot be read, which share a key) shows its first record only, as skip and accept treat them
       const skipped = new Set(this.host.skippedOrderKeys);
       const seen = new Set<string>();
-      const list = [...partOf(ride, 'ride'), ...partOf(food, 'food')].filter((r) => {
+      const list = answers.flatMap(partOf).filter((r) => {
         const key = orderKey(r);
         if (skipped.has(key) || seen.has(key)) return false;
         seen.add(key);
@@ -120,7 +121,7 @@ export class OrderPolling {
       });
 
       if (list.length === 0) {
-        this.nothingOffered(!('failure' in ride) && !('failure' in food));
+        this.nothingOffered(failures.length === 0);
         return;
       }
       this.emptyWhileRinging = 0;
@@ -171,12 +172,13 @@ export class OrderPolling {
   /**
    * One available list: a 200 answer gives its records marked with the order type. Another status,
    * or a list that cannot be read (no answer, not JSON, `data` not a list of objects), is a failure
-   * of that list only, so the other list's offers still reach the driver.
+   * of that list only, so the other lists' offers still reach the driver.
    */
-  private async fetchList(endpoints: OrderEndpoints, orderType: 'ride' | 'food'): Promise<ListAnswer> {
-    const path = endpoints.offers;
+  private async fetchList(kind: OrderKindSpec): Promise<ListAnswer> {
+    const path = kind.endpoints.offers;
+    const orderType = kind.name;
     try {
-      const res: ApiResponse = await requestOffers(endpoints);
+      const res: ApiResponse = await requestOffers(kind.endpoints);
       if (res.statusCode !== 200) throw new Error(`${path}: status ${res.statusCode}`);
       const body = decodeBody(res);
       const data = isRecord(body) ? body.data : undefined;

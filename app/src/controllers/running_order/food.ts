@@ -1,48 +1,30 @@
-import { decodeFoodCard, FOOD_ENDPOINTS, type FoodCard } from '../../core/api/food';
+import { decodeFoodCard, type FoodCard } from '../../core/api/food';
 import { DriverPosition } from '../../core/driver_position';
+import { FOOD_KIND, type OrderKindSpec, stageRank, totalPriceAmount } from '../../core/order_kinds';
 import { SnackColors } from '../../core/theme';
 import { type JsonRecord, readInt, readNum, readText } from '../../core/utils';
 import type { LatLng, MapMarker } from '../../platform/map_view';
 import { Snackbar } from '../../platform/snackbar';
-import { type ActiveOrderScreen, type OrderKind, RunningOrderSession, stageRankOf } from './session';
+import { type ActiveOrderScreen, RunningOrderSession } from './session';
 
-export const FOOD_ROUTE_COLOR = '#FF9800';
+export const FOOD_ROUTE_COLOR = FOOD_KIND.routeColor;
 
-/** The food stages in order; statuses of one group are the same stage. */
-const STAGE_RANK: Record<string, number> = {
-  driver_assigned: 1,
-  accepted: 1,
-  ready: 1,
-  driver_at_merchant: 2,
-  delivering: 3,
-  in_progress: 3,
-  completed: 4,
-};
-const rank = (status: string) => stageRankOf(STAGE_RANK, status);
-
-const FOOD: OrderKind = {
-  initialStatus: 'driver_assigned',
-  stageRank: STAGE_RANK,
-  endpoints: FOOD_ENDPOINTS,
-  routeColor: FOOD_ROUTE_COLOR,
-};
+// A kind drawn by the food screen has stages of three ranks: 1 on the way to the place the goods are
+// picked up, 2 waiting there, 3 and on delivering to the buyer.
 
 /** On the way to the restaurant or waiting there: the restaurant is where the driver heads. */
-export function isRestaurantStage(status: string): boolean {
-  return rank(status) === 1 || rank(status) === 2;
+export function isRestaurantStage(status: string, kind: OrderKindSpec = FOOD_KIND): boolean {
+  const rank = stageRank(kind, status);
+  return rank === 1 || rank === 2;
 }
 
 /** From pickup on (and after completion) the map and navigation lead to the buyer. */
-export function isDeliveringStage(status: string): boolean {
-  return rank(status) >= 3;
+export function isDeliveringStage(status: string, kind: OrderKindSpec = FOOD_KIND): boolean {
+  return stageRank(kind, status) >= 3;
 }
 
 /** What the buyer pays in all, as the completion dialog takes it: `total_price`, else `price`, else 0. */
-export function foodCompletionAmount(order: JsonRecord): unknown {
-  if (order.total_price !== undefined && order.total_price !== null) return order.total_price;
-  if (order.price !== undefined && order.price !== null) return order.price;
-  return 0;
-}
+export const foodCompletionAmount = totalPriceAmount;
 
 /** The food order's money as the screen shows it, read leniently. */
 export function foodMoney(order: JsonRecord): { total: number; fee: number; food: number } {
@@ -80,8 +62,8 @@ export function walletCredit(order: JsonRecord): {
  * returns to a fresh "/home".
  */
 export class FoodActiveOrderController extends RunningOrderSession {
-  constructor(argument: unknown, screen: ActiveOrderScreen | null = null) {
-    super(FOOD, argument, screen);
+  constructor(argument: unknown, screen: ActiveOrderScreen | null = null, kind: OrderKindSpec = FOOD_KIND) {
+    super(kind, argument, screen);
   }
 
   /** What the screen shows of the order. */
@@ -99,12 +81,8 @@ export class FoodActiveOrderController extends RunningOrderSession {
 
   // ---- the session's hooks ----
 
-  protected override get completionAmount(): unknown {
-    return foodCompletionAmount(this.orderData);
-  }
-
   protected override get navigationTarget(): LatLng {
-    return isRestaurantStage(this.currentStatus) ? this.restaurant : this.buyer;
+    return isRestaurantStage(this.currentStatus, this.kind) ? this.restaurant : this.buyer;
   }
 
   protected override customerCancelMessage(): string {
@@ -134,7 +112,7 @@ export class FoodActiveOrderController extends RunningOrderSession {
   /** The map of the current stage: driver → restaurant before pickup, restaurant → buyer after. */
   protected override async drawMap(generation: number): Promise<void> {
     const driver: LatLng = DriverPosition.current ?? { latitude: 0, longitude: 0 };
-    const delivering = isDeliveringStage(this.currentStatus);
+    const delivering = isDeliveringStage(this.currentStatus, this.kind);
     this.clearMap();
     const pin = await this.labelledPin(this.pinLabel, this.restaurant, '-');
     if (!this.current(generation)) return;

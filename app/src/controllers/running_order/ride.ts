@@ -1,6 +1,7 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { decimalText } from '../../core/api/directions';
-import { decodeRideCard, RIDE_ENDPOINTS, type RideCard, uploadProof } from '../../core/api/orders';
+import { decodeRideCard, type RideCard, uploadProof } from '../../core/api/orders';
+import { type OrderKindSpec, RIDE_KIND, type StageSpec } from '../../core/order_kinds';
 import { readRupiahInput } from '../../core/rupiah';
 import { serviceFamily } from '../../core/service_types';
 import { SnackColors } from '../../core/theme';
@@ -10,21 +11,14 @@ import { ImagePicker } from '../../platform/image_picker';
 import { Log } from '../../platform/log';
 import type { LatLng, MapMarker } from '../../platform/map_view';
 import { Snackbar } from '../../platform/snackbar';
-import { type ActiveOrderScreen, type OrderKind, RunningOrderSession } from './session';
+import { type ActiveOrderScreen, RunningOrderSession } from './session';
 
 export { decimalText, decodePolyline } from '../../core/api/directions';
 export { PROOF_UPLOAD_LIMIT_MS } from '../../core/api/orders';
 export { isWalletPaid } from '../../core/service_types';
 export { UPDATE_FAILED, updateFailureMessage } from './requests';
 export { type ActiveOrderScreen, STATUS_POLL_MS } from './session';
-export const ROUTE_COLOR = '#2196F3';
-
-const RIDE: OrderKind = {
-  initialStatus: 'accepted',
-  stageRank: { accepted: 1, in_progress: 2, completed: 3 },
-  endpoints: RIDE_ENDPOINTS,
-  routeColor: ROUTE_COLOR,
-};
+export const ROUTE_COLOR = RIDE_KIND.routeColor;
 
 /** A receipt total as typed ("85.000", "85.000,00"), in whole rupiah; 0 when it cannot be read. */
 export { readRupiahInput };
@@ -45,8 +39,8 @@ export class ActiveOrderController extends RunningOrderSession {
   /** The receipt total as last typed, offered again when the step is tried once more. */
   private receiptText = '';
 
-  constructor(argument: unknown, screen: ActiveOrderScreen | null = null) {
-    super(RIDE, argument, screen);
+  constructor(argument: unknown, screen: ActiveOrderScreen | null = null, kind: OrderKindSpec = RIDE_KIND) {
+    super(kind, argument, screen);
     makeObservable(this, { uploading: observable, receiptTotal: observable });
   }
 
@@ -67,17 +61,9 @@ export class ActiveOrderController extends RunningOrderSession {
     return readNum(this.orderData.titip_total_cost, 0);
   }
 
-  /**
-   * What the customer pays the driver. A cash errand's fare does not include the shopping the
-   * driver advanced: unless the backend gives a grand total, it is the fare plus the receipt total.
-   */
+  /** What the customer pays the driver (the kind's rule; the receipt total typed is on the record). */
   get amountToCollect(): unknown {
-    const price = this.orderData.price ?? 0;
-    if (this.walletPaid || !this.isErrand) return price;
-    const grand = readNum(this.orderData.grand_total);
-    if (grand !== null) return grand;
-    const shopping = this.shoppingTotal;
-    return shopping > 0 ? readNum(price, 0) + shopping : price;
+    return this.completionAmount;
   }
 
   get pickup(): LatLng {
@@ -89,10 +75,6 @@ export class ActiveOrderController extends RunningOrderSession {
   }
 
   // ---- the session's hooks ----
-
-  protected override get completionAmount(): unknown {
-    return this.amountToCollect;
-  }
 
   protected override get navigationTarget(): LatLng {
     return this.currentStatus === 'accepted' ? this.pickup : this.destination;
@@ -157,36 +139,48 @@ export class ActiveOrderController extends RunningOrderSession {
 
   /** The slide at "accepted": the service's proof, then "in_progress". */
   async pickupStep(): Promise<void> {
-    const family = serviceFamily(this.orderData.service_type);
-    if (family === 'courier') {
-      if (!(await this.takeAndUploadProof('pickup'))) return;
-    } else if (family === 'errand') {
-      const typed = this.screen ? await this.screen.askReceiptTotal(this.receiptText) : '';
-      this.receiptText = typed;
-      const total = readRupiahInput(typed);
-      if (total <= 0) {
-        Snackbar.show({
-          title: 'Gagal',
-          message: 'Total belanja tidak boleh kosong',
-          ...SnackColors.failure,
-        });
-        return;
-      }
-      if (!(await this.takeAndUploadProof('receipt', 'titip_total_cost', decimalText(total)))) return;
-      runInAction(() => {
-        this.receiptTotal = total;
-        this.orderData = { ...this.orderData, titip_total_cost: total };
-      });
-    }
-    await this.updateOrderStatus('in_progress');
+    if (await this.pickupProof()) await this.updateOrderStatus('in_progress');
   }
 
   /** The slide at "in_progress": the delivery photo for goods, then "completed". */
   async finishStep(): Promise<void> {
-    if (serviceFamily(this.orderData.service_type) !== 'ride') {
-      if (!(await this.takeAndUploadProof('delivery'))) return;
+    if (await this.deliveryProof()) await this.updateOrderStatus('completed');
+  }
+
+  protected override prepareStage(stage: StageSpec): Promise<boolean> {
+    if (stage.key === 'pickup') return this.pickupProof();
+    if (stage.key === 'finish') return this.deliveryProof();
+    return Promise.resolve(true);
+  }
+
+  /** A courier's pickup photo, an errand's receipt total and photo; a ride needs none. */
+  private async pickupProof(): Promise<boolean> {
+    const family = serviceFamily(this.orderData.service_type);
+    if (family === 'courier') return this.takeAndUploadProof('pickup');
+    if (family !== 'errand') return true;
+    const typed = this.screen ? await this.screen.askReceiptTotal(this.receiptText) : '';
+    this.receiptText = typed;
+    const total = readRupiahInput(typed);
+    if (total <= 0) {
+      Snackbar.show({
+        title: 'Gagal',
+        message: 'Total belanja tidak boleh kosong',
+        ...SnackColors.failure,
+      });
+      return false;
     }
-    await this.updateOrderStatus('completed');
+    if (!(await this.takeAndUploadProof('receipt', 'titip_total_cost', decimalText(total)))) return false;
+    runInAction(() => {
+      this.receiptTotal = total;
+      this.orderData = { ...this.orderData, titip_total_cost: total };
+    });
+    return true;
+  }
+
+  /** Goods (courier, errand) are photographed where they are handed over. */
+  private deliveryProof(): Promise<boolean> {
+    if (serviceFamily(this.orderData.service_type) === 'ride') return Promise.resolve(true);
+    return this.takeAndUploadProof('delivery');
   }
 
   // ---- map ----

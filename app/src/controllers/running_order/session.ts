@@ -1,9 +1,10 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { fetchDirections } from '../../core/api/directions';
-import { fetchOrderDetail, type OrderEndpoints } from '../../core/api/orders';
+import { fetchOrderDetail } from '../../core/api/orders';
 import { AppConfig } from '../../core/config';
 import { CustomMarkerBuilder } from '../../core/custom_marker_builder';
 import { OrderEvents } from '../../core/order_events';
+import { type OrderKindSpec, type StageSpec, stageAt, stageRank } from '../../core/order_kinds';
 import { isWalletPaid } from '../../core/service_types';
 import { SnackColors } from '../../core/theme';
 import { isRecord, type JsonRecord, pathSegment, readNum, readText } from '../../core/utils';
@@ -26,27 +27,13 @@ export type ActiveOrderScreen = {
   askReceiptTotal(previous: string): Promise<string>;
 };
 
-/** What one kind of running order is: its endpoints, its stages and where a fresh one starts. */
-export type OrderKind = {
-  /** The stage of a record without one (or still "pending"). */
-  initialStatus: string;
-  /** Stages in order; statuses of one rank are the same stage. */
-  stageRank: Readonly<Record<string, number>>;
-  endpoints: OrderEndpoints;
-  routeColor: string;
-};
-
-/** The rank of a status in a stage table; an unknown status ranks 0. */
-export function stageRankOf(table: Readonly<Record<string, number>>, status: string): number {
-  return Object.hasOwn(table, status) ? table[status] : 0;
-}
-
 /**
  * One running order as every kind has it: its record and stage, the pins and the route line, the
  * status poll that watches for the customer's cancellation or a completion made elsewhere, the
  * stage post, the completion hand-off, the cancel and the navigation link. A kind supplies what
  * differs (endpoints, stages, the amount to collect, the customer-cancel message, what a stage
- * change and a cancel lead to).
+ * change and a cancel lead to). The kind's entry of the order-kind table gives its endpoints, stages,
+ * slides and amount to collect.
  */
 export abstract class RunningOrderSession {
   orderData: JsonRecord = {};
@@ -56,7 +43,8 @@ export abstract class RunningOrderSession {
   readonly mapsApiKey: string;
   statusTimer: TimerHandle | null = null;
 
-  protected readonly kind: OrderKind;
+  /** What the order's kind is (its entry of the order-kind table). */
+  readonly kind: OrderKindSpec;
   protected screen: ActiveOrderScreen | null;
   private readonly argument: unknown;
   private closed = false;
@@ -67,7 +55,7 @@ export abstract class RunningOrderSession {
   /** Each map setup counts up; a route answer of an older setup is dropped. */
   private setupGeneration = 0;
 
-  constructor(kind: OrderKind, argument: unknown, screen: ActiveOrderScreen | null) {
+  constructor(kind: OrderKindSpec, argument: unknown, screen: ActiveOrderScreen | null) {
     this.kind = kind;
     this.argument = argument;
     this.screen = screen;
@@ -85,8 +73,10 @@ export abstract class RunningOrderSession {
 
   // ---- what a kind supplies ----
 
-  /** What the completion dialog says the customer pays. */
-  protected abstract get completionAmount(): unknown;
+  /** What the completion dialog says the customer pays: the kind's amount to collect. */
+  protected get completionAmount(): unknown {
+    return this.kind.collect(this.orderData);
+  }
   /** The text of the blocking dialog when the customer cancelled. */
   protected abstract customerCancelMessage(detail: JsonRecord): string;
   /** Where the navigation link leads at the current stage. */
@@ -99,6 +89,10 @@ export abstract class RunningOrderSession {
   protected afterStageChange(): void {}
   /** Lets a kind keep what the driver entered when a fresh detail comes in. */
   protected keepLocal(_merged: JsonRecord): void {}
+  /** What a slide needs before its status is sent (a proof photo); false stops the step. */
+  protected prepareStage(_stage: StageSpec): Promise<boolean> {
+    return Promise.resolve(true);
+  }
 
   // ---- life cycle ----
 
@@ -140,7 +134,24 @@ export abstract class RunningOrderSession {
   }
 
   protected rank(status: string): number {
-    return stageRankOf(this.kind.stageRank, status);
+    return stageRank(this.kind, status);
+  }
+
+  /** The slide of the current stage, or null when none is left. */
+  get stage(): StageSpec | null {
+    return stageAt(this.kind, this.currentStatus);
+  }
+
+  /** What the screen says of the order at its current stage. */
+  get statusLine(): string {
+    return this.stage?.statusLine ?? this.kind.finishedLine;
+  }
+
+  /** The current slide was confirmed: what it needs first, then its status. */
+  async advance(): Promise<void> {
+    const stage = this.stage;
+    if (!stage || !(await this.prepareStage(stage))) return;
+    await this.updateOrderStatus(stage.next);
   }
 
   // ---- status poll ----

@@ -1,22 +1,23 @@
-// The order chats (ride and food, with the customer or the restaurant) and the customer-service chat.
+// The order chats (each order kind's, with the customer or the restaurant) and the customer-service chat.
 import { ApiClient, type ApiResponse } from '../api_client';
+import type { OrderEndpoints } from './orders';
 
 /** The messages of an order's chat; `id` is already a safe path segment. */
-export function requestOrderChat(isFood: boolean, id: string): Promise<ApiResponse> {
-  return ApiClient.get(`/driver/orders/${isFood ? 'food-chat' : 'chat'}/${id}`);
+export function requestOrderChat(endpoints: OrderEndpoints, id: string): Promise<ApiResponse> {
+  return ApiClient.get(endpoints.chat(id));
 }
 
-/** A ride message names its sender; a food message names only the food order. */
-export type OrderChatMessage =
-  | { food_order_id: string; message: string }
-  | { order_id: string; sender_type: string; sender_id: unknown; message: string };
-
+/** Sends the driver's message on the order's chat, in the body its kind's backend reads. */
 export function sendOrderChat(
-  isFood: boolean,
-  body: OrderChatMessage,
+  endpoints: OrderEndpoints,
+  message: { orderId: string; text: string; senderId: unknown },
   headers: Record<string, string> = {},
 ): Promise<ApiResponse> {
-  return ApiClient.post(isFood ? '/driver/orders/food-chat' : '/driver/orders/chat', body, headers);
+  return ApiClient.post(
+    endpoints.chatSend,
+    endpoints.chatMessage(message.orderId, message.text, message.senderId),
+    headers,
+  );
 }
 
 export function requestCsMessages(): Promise<ApiResponse> {

@@ -1,15 +1,7 @@
 import { isRecord, type JsonRecord, readInt, readText } from '../values';
-import { decodeCustomer, type OrderCustomer, type OrderEndpoints } from './orders';
+import { decodeCustomer, type OrderCustomer } from './orders';
 
-/** The food orders' endpoints: a cancellation is a stage change to "cancelled" on the same one. */
-export const FOOD_ENDPOINTS: OrderEndpoints = {
-  offers: '/driver/food/available',
-  accept: '/driver/food/accept',
-  running: '/driver/food/active',
-  detail: (id) => `/driver/food/detail/${id}`,
-  stage: '/driver/food/update-status',
-  cancel: '/driver/food/update-status',
-};
+export { FOOD_ENDPOINTS } from './order_endpoints';
 
 /** One dish of a food order. */
 export type Dish = { quantity: number; name: string; price: unknown; notes: string };

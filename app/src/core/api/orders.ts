@@ -6,25 +6,9 @@ import { fileFormPart } from '../../platform/files';
 import { SessionKeys, SessionStore } from '../../platform/session_store';
 import { ApiClient, type ApiResponse, decodeBody, TimeoutError } from '../api_client';
 import { isRecord, type JsonRecord, readInt, readNum, readText } from '../values';
+import type { OrderEndpoints } from './order_endpoints';
 
-/** Where one kind of order is offered, accepted, watched and moved on. */
-export type OrderEndpoints = {
-  offers: string;
-  accept: string;
-  running: string;
-  detail(id: string): string;
-  stage: string;
-  cancel: string;
-};
-
-export const RIDE_ENDPOINTS: OrderEndpoints = {
-  offers: '/driver/orders/available',
-  accept: '/driver/orders/accept',
-  running: '/driver/orders/active',
-  detail: (id) => `/driver/orders/detail/${id}`,
-  stage: '/driver/orders/update',
-  cancel: '/driver/orders/status',
-};
+export { decodeOrderRecord, type OrderEndpoints, type OrderRecord, RIDE_ENDPOINTS } from './order_endpoints';
 
 /** The open offers of one kind, as sent. */
 export function requestOffers(endpoints: OrderEndpoints): Promise<ApiResponse> {

@@ -21,6 +21,7 @@ import { SlideToConfirm } from '../../components/slide_to_confirm';
 import { WebPullToRefresh } from '../../components/web_pull_to_refresh';
 import { HomeController } from '../../controllers/home_controller';
 import { AppConfig } from '../../core/config';
+import { type OrderKindSpec, OrderKinds, runningOrderArgument } from '../../core/order_kinds';
 import { orderKey } from '../../core/service_types';
 import { AppColors, figureFontSize, withOpacity } from '../../core/theme';
 import { Formatter, groupThousands, type JsonRecord, readText } from '../../core/utils';
@@ -352,29 +353,24 @@ const StatsRow = observer(function StatsRow({ controller }: Props) {
  * A running order's banner; `compact` (while an offer needs the room) keeps it to one line, still a
  * 48 dp target.
  */
-function Banner({ record, food, compact }: { record: JsonRecord; food: boolean; compact: boolean }) {
+function Banner({ record, kind, compact }: { record: JsonRecord; kind: OrderKindSpec; compact: boolean }) {
   const id = readText(record.id, 'null');
+  const { banner } = kind;
   return (
     <Pressable
       accessibilityRole="button"
-      testID={`running-${food ? 'food' : 'ride'}-${id}`}
-      onPress={() => void navigation.open(food ? '/food_active_order' : '/active_order', record)}
-      style={[
-        styles.banner,
-        compact && styles.bannerCompact,
-        { backgroundColor: food ? AppColors.orange : AppColors.primary },
-      ]}
+      testID={`running-${kind.name}-${id}`}
+      onPress={() => void navigation.open('/active_order', runningOrderArgument(kind.name, record))}
+      style={[styles.banner, compact && styles.bannerCompact, { backgroundColor: banner.colour }]}
     >
       {/* one line: the order's number needs the icon's room on a small phone */}
-      {compact ? null : (
-        <MaterialIcons name={food ? 'restaurant' : 'two-wheeler'} size={24} color={AppColors.white} />
-      )}
+      {compact ? null : <MaterialIcons name={banner.icon} size={24} color={AppColors.white} />}
       <View style={styles.bannerText}>
         <Text
           style={[styles.bannerTitle, compact && styles.bannerTitleCompact]}
           numberOfLines={compact ? 1 : 2}
         >
-          {`Menjalankan Pesanan ${food ? 'Qiro-Food' : 'Qiro-Ride'} #${id}`}
+          {`Menjalankan Pesanan ${banner.label} #${id}`}
         </Text>
         {compact ? null : <Text style={styles.bannerSub}>Ketuk untuk melihat detail</Text>}
       </View>
@@ -388,11 +384,10 @@ function Banner({ record, food, compact }: { record: JsonRecord; food: boolean; 
  * several fold into one line that opens them (and folds them again).
  */
 const runningCount = (controller: HomeController) =>
-  controller.activeRideOrders.length + controller.activeFoodOrders.length;
+  OrderKinds.all().reduce((n, kind) => n + controller.runningOf(kind.name).length, 0);
 
 const RunningOrderBanners = observer(function RunningOrderBanners({ controller }: Props) {
-  const ride = controller.activeRideOrders;
-  const food = controller.activeFoodOrders;
+  const lists = OrderKinds.all().map((kind) => [kind, controller.runningOf(kind.name)] as const);
   const [opened, setOpened] = useState(false);
   const count = runningCount(controller);
   if (count === 0) return null;
@@ -401,14 +396,12 @@ const RunningOrderBanners = observer(function RunningOrderBanners({ controller }
   const banners = (
     <>
       {/* a record's id may be missing or repeated: its place keeps the keys apart */}
-      {ride.map((r, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: the id alone may repeat
-        <Banner key={`ride-${readText(r.id)}-${i}`} record={r} food={false} compact={compact} />
-      ))}
-      {food.map((r, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: the id alone may repeat
-        <Banner key={`food-${readText(r.id)}-${i}`} record={r} food compact={compact} />
-      ))}
+      {lists.map(([kind, list]) =>
+        list.map((r, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the id alone may repeat
+          <Banner key={`${kind.name}-${readText(r.id)}-${i}`} record={r} kind={kind} compact={compact} />
+        )),
+      )}
     </>
   );
   if (!folded) return banners;

@@ -15,28 +15,20 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { SlideToConfirm } from '../../components/slide_to_confirm';
-import {
-  isCourierService,
-  isErrandService,
-  isFoodOrder,
-  offerChip,
-  offerTitle,
-  orderKey,
-} from '../../core/service_types';
+import { FOOD_FEE_COLOUR, OrderKinds, OTHER_FEE_COLOUR } from '../../core/order_kinds';
+import { orderKey } from '../../core/service_types';
 import { AppColors, figureFontSize, withOpacity } from '../../core/theme';
-import { Formatter, isRecord, type JsonRecord, readInt, readNum, readText } from '../../core/utils';
+import { Formatter, type JsonRecord, readNum, readText } from '../../core/utils';
 
 /** The card's own colours (the fee's dark green and dark grey are the design's). */
 export const OfferColors = {
-  foodFee: '#388E3C',
-  otherFee: AppColors.text,
+  foodFee: FOOD_FEE_COLOUR,
+  otherFee: OTHER_FEE_COLOUR,
   deepOrange: '#BF360C',
   teal: '#00796B',
   pinRed: '#E53935',
   itemsBox: '#FFF3E0',
 } as const;
-const FOOD_FEE = OfferColors.foodFee;
-const OTHER_FEE = OfferColors.otherFee;
 const DEEP_ORANGE = OfferColors.deepOrange;
 const TEAL = OfferColors.teal;
 const PIN_RED = OfferColors.pinRed;
@@ -61,40 +53,28 @@ export function distanceLine(record: JsonRecord): string {
 
 const present = (v: unknown) => v !== null && v !== undefined;
 
-/** Everything the card shows, derived from the offer record alone. */
+/** Everything the card shows, derived from the offer record alone (its kind gives the look). */
 export function offerPanelValues(record: JsonRecord) {
-  const food = isFoodOrder(record);
-  const courier = isCourierService(record.service_type);
-  const errand = isErrandService(record.service_type);
-  const fee = food ? (present(record.delivery_fee) ? record.delivery_fee : record.price) : record.price;
-  const foodBill = food ? readNum(record.food_total, 0) : 0;
+  const kind = OrderKinds.of(record);
+  const look = kind.offer(record);
   const notes = present(record.notes) ? readText(record.notes) : '';
-  const items =
-    food && Array.isArray(record.items)
-      ? record.items.map((raw: unknown) => {
-          const item = isRecord(raw) ? raw : {};
-          const name = present(item.menu_name) ? item.menu_name : present(item.name) ? item.name : 'Menu';
-          return `• ${readInt(item.quantity, 1)}x ${readText(name)}`;
-        })
-      : [];
   return {
     key: orderKey(record),
-    food,
-    courier: !food && courier,
-    errand: !food && !courier && errand,
-    title: offerTitle(record),
-    fee: Formatter.currency(fee),
-    feeLabel: food ? 'Ongkir Driver' : 'Tarif',
-    feeColour: food ? FOOD_FEE : OTHER_FEE,
-    talangan: food && foodBill > 0 ? `(Talangan: ${Formatter.currency(foodBill)})` : null,
-    dishes:
-      food && Array.isArray(record.items) && record.items.length > 0 ? `${record.items.length} menu` : null,
-    pickup: food ? readText(record.merchant_name, 'Restoran') : readText(record.pickup_address, '-'),
-    destination: food ? readText(record.delivery_address, '-') : readText(record.dropoff_address, '-'),
-    chip: offerChip(record),
-    accent: food ? AppColors.orange : AppColors.primary,
+    courier: look.service === 'courier',
+    errand: look.service === 'errand',
+    title: look.title,
+    fee: Formatter.currency(look.fee),
+    feeLabel: look.feeLabel,
+    feeColour: look.feeColour,
+    talangan: look.advance > 0 ? `(Talangan: ${Formatter.currency(look.advance)})` : null,
+    dishes: look.items.length > 0 ? `${look.items.length} menu` : null,
+    pickup: look.pickup,
+    pickupIcon: look.pickupIcon,
+    destination: look.destination,
+    chip: look.chip,
+    accent: look.accent,
     notes: notes !== '' ? `Catatan: ${notes}` : null,
-    items,
+    items: look.items,
     goods: `Barang: ${readText(record.item_description, '-')} (${readText(record.item_weight, '-')})`,
     shopping: `Belanja: ${readText(record.item_description, '-')}`,
     shoppingMoney: `Modal Belanja: ${Formatter.currency(present(record.titip_item_price) ? record.titip_item_price : 0)}`,
@@ -263,11 +243,7 @@ export const IncomingOrderPanel = memo(function IncomingOrderPanel({
           scrollEventThrottle={32}
         >
           <View style={styles.row}>
-            <MaterialIcons
-              name={v.food ? 'store' : 'trip-origin'}
-              size={20}
-              color={v.food ? AppColors.orange : AppColors.primary}
-            />
+            <MaterialIcons name={v.pickupIcon} size={20} color={v.accent} />
             <Text numberOfLines={2} style={styles.place}>
               {v.pickup}
             </Text>

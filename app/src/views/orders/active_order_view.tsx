@@ -4,11 +4,12 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { DriverQrisSheet } from '../../components/driver_qris_sheet';
 import { askReceiptTotal } from '../../components/receipt_total_dialog';
 import { ActiveOrderController } from '../../controllers/active_order_controller';
+import { RIDE_KIND } from '../../core/order_kinds';
 import { rideOrderChip } from '../../core/service_types';
 import { AppColors, StatusColors, withOpacity } from '../../core/theme';
 import { Formatter, type JsonRecord } from '../../core/utils';
 import { navigation } from '../../platform/navigation';
-import { type ScreenProps, useController } from '../../platform/navigation_host';
+import { useController } from '../../platform/navigation_host';
 import { useAuthController } from '../use_auth_controller';
 import {
   ButtonPair,
@@ -22,9 +23,10 @@ import {
 } from './order_parts';
 import {
   OrderScreenFrame,
+  type OrderScreenProps,
   orderScreenPart,
   StageAndCancel,
-  type StageStep,
+  stageStep,
   useShortScreen,
 } from './order_screen_frame';
 
@@ -42,14 +44,15 @@ type Props = { controller: ActiveOrderController };
 export { askReceiptTotal };
 
 /** The screen of a running ride, courier or errand order: map, customer card, payment and actions. */
-export function ActiveOrderView({ argument }: ScreenProps) {
+export function ActiveOrderView({ order, kind = RIDE_KIND }: OrderScreenProps) {
   const auth = useAuthController();
   const controller = useController(
     ActiveOrderController,
     () =>
       new ActiveOrderController(
-        argument,
-        orderScreenPart(() => auth.driverData, { isFood: false, askReceiptTotal }),
+        order,
+        orderScreenPart(() => auth.driverData, { kind, askReceiptTotal }),
+        kind,
       ),
   );
   return (
@@ -78,7 +81,11 @@ const TopHead = observer(function TopHead({ controller }: Props) {
         unread={customer.unread}
         phone={customer.phone}
         onChat={() =>
-          void navigation.open('/chat', { orderId: controller.orderId, title: name, isFood: false })
+          void navigation.open('/chat', {
+            kind: controller.kind.name,
+            orderId: controller.orderId,
+            title: name,
+          })
         }
       />
       <CardDivider />
@@ -110,9 +117,7 @@ const TopRest = observer(function TopRest({ controller }: Props) {
 });
 
 const StatusLine = observer(function StatusLine({ controller }: Props) {
-  const s = controller.currentStatus;
-  const text =
-    s === 'accepted' ? 'Menuju Lokasi Penumpang' : s === 'in_progress' ? 'Mengantar Penumpang' : 'Selesai';
+  const text = controller.statusLine;
   return (
     <Text style={[styles.statusLine, styles.statusWraps]} testID="status-line" numberOfLines={1}>
       {text}
@@ -150,28 +155,6 @@ const PaymentBox = observer(function PaymentBox({ controller }: Props) {
   );
 });
 
-/** The slide of the ride's stage: picked up (with the service's proof), then finished. */
-function rideStep(controller: ActiveOrderController): StageStep | null {
-  const s = controller.currentStatus;
-  if (s === 'accepted')
-    return {
-      key: 'pickup',
-      label: 'Geser Jika Sudah Jemput',
-      colour: AppColors.orange,
-      icon: 'arrow-forward',
-      onConfirm: () => controller.pickupStep(),
-    };
-  if (s === 'in_progress')
-    return {
-      key: 'finish',
-      label: 'Geser Untuk Selesaikan',
-      colour: AppColors.green,
-      icon: 'check',
-      onConfirm: () => controller.finishStep(),
-    };
-  return null;
-}
-
 const BottomCard = observer(function BottomCard({
   controller,
   profile,
@@ -204,7 +187,7 @@ const BottomCard = observer(function BottomCard({
       </ButtonPair>
       <StageAndCancel
         compact={short}
-        step={rideStep(controller)}
+        step={stageStep(controller)}
         doneText="Tugas Selesai! 🎉"
         reasons={CANCEL_REASONS}
         onCancel={(r) => void controller.cancelOrder(r)}

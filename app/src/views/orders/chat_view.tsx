@@ -16,11 +16,12 @@ import { ChatController, type ChatMessage } from '../../controllers/chat_control
 import { AppConfig } from '../../core/config';
 import { AppColors } from '../../core/theme';
 import { readText } from '../../core/utils';
-import { useController, useRouteArgument } from '../../platform/navigation_host';
+import { type ScreenProps, useController } from '../../platform/navigation_host';
 import { useAuthController } from '../use_auth_controller';
 
 /** What the order screens open the chat with. */
-export type ChatArgument = { orderId: string; title: string; isFood: boolean };
+/** An order's chat: the order's kind (its `order_type`), its id and who the driver writes to. */
+export type ChatArgument = { kind: string; orderId: string; title: string };
 
 export const ORDER_QUICK_REPLIES = [
   'Saya sudah di titik jemput',
@@ -47,14 +48,14 @@ function Portrait({ uri }: { uri: string }) {
 }
 
 /** The conversation with the other party of a running order. */
-export function ChatView() {
-  const arg = (useRouteArgument<Partial<ChatArgument>>() ?? {}) as Partial<ChatArgument>;
+export function ChatView({ argument }: ScreenProps<'/chat'>) {
+  // what arrives at run time is checked field by field
+  const arg: Partial<ChatArgument> = argument ?? {};
   const orderId = readText(arg.orderId);
-  const isFood = arg.isFood === true;
   const auth = useAuthController();
   const controller = useController(
     ChatController,
-    () => new ChatController(isFood, orderId, () => auth.driverData.id),
+    () => new ChatController(readText(arg.kind), orderId, () => auth.driverData.id),
     { tag: orderId },
   );
   // a placeholder service is asked only when one is configured; otherwise the app draws it
@@ -69,7 +70,7 @@ export function ChatView() {
           portrait ? <Portrait uri={portrait} /> : <PlaceholderAvatar name={readText(arg.title)} size={38} />
         }
         title={readText(arg.title)}
-        subtitle={isFood ? 'Kontak Pesanan' : 'Penumpang Qirogo'}
+        subtitle={controller.kind.chatSubtitle}
       />
       <ChatStrip
         icon="shield"

@@ -7,22 +7,23 @@ import {
   FoodActiveOrderController,
   foodMoney,
   isDeliveringStage,
-  isRestaurantStage,
   walletCredit,
 } from '../../controllers/food_active_order_controller';
 import type { Dish } from '../../core/api/food';
+import { FOOD_KIND } from '../../core/order_kinds';
 import { foodVehicleChip } from '../../core/service_types';
 import { AppColors, TintColors, withOpacity } from '../../core/theme';
 import { Formatter, type JsonRecord } from '../../core/utils';
 import { navigation } from '../../platform/navigation';
-import { type ScreenProps, useController } from '../../platform/navigation_host';
+import { useController } from '../../platform/navigation_host';
 import { useAuthController } from '../use_auth_controller';
 import { CardDivider, NavigationButton, NotesBox, orderStyles, PartyRow, QrisButton } from './order_parts';
 import {
   OrderScreenFrame,
+  type OrderScreenProps,
   orderScreenPart,
   StageAndCancel,
-  type StageStep,
+  stageStep,
   useShortScreen,
 } from './order_screen_frame';
 
@@ -70,16 +71,17 @@ function Amount({
 }
 
 /** The screen of a running food order: map, buyer and dishes, the money, chats and the stage slide. */
-export function FoodActiveOrderView({ argument }: ScreenProps) {
+export function FoodActiveOrderView({ order, kind = FOOD_KIND }: OrderScreenProps) {
   const auth = useAuthController();
   const profile = () => auth.driverData;
   const controller = useController(
     FoodActiveOrderController,
     () =>
       new FoodActiveOrderController(
-        argument,
+        order,
         // food orders take no receipt; the controller never asks
-        orderScreenPart(profile, { isFood: true, askReceiptTotal: () => Promise.resolve('') }),
+        orderScreenPart(profile, { kind, askReceiptTotal: () => Promise.resolve('') }),
+        kind,
       ),
   );
   return <FoodOrderFrame controller={controller} profile={profile} />;
@@ -249,14 +251,7 @@ function DishBox({ dishes }: { dishes: Dish[] }) {
 }
 
 const StatusLine = observer(function StatusLine({ controller }: Props) {
-  const s = controller.currentStatus;
-  const text = isRestaurantStage(s)
-    ? s === 'driver_at_merchant'
-      ? 'Di Restoran (Tunggu Makanan)'
-      : 'Menuju Restoran'
-    : s === 'delivering' || s === 'in_progress'
-      ? 'Mengantar Makanan'
-      : 'Selesai';
+  const text = controller.statusLine;
   return (
     <Text style={orderStyles.statusLine} testID="status-line" numberOfLines={1} ellipsizeMode="tail">
       {text}
@@ -339,7 +334,7 @@ const PaymentBlock = observer(function PaymentBlock({
 });
 
 const NavButton = observer(function NavButton({ controller, compact }: Props & { compact: boolean }) {
-  const label = isDeliveringStage(controller.currentStatus)
+  const label = isDeliveringStage(controller.currentStatus, controller.kind)
     ? 'ARAHKAN KE PEMBELI (MAPS)'
     : 'ARAHKAN KE RESTORAN (MAPS)';
   return (
@@ -355,42 +350,12 @@ const NavButton = observer(function NavButton({ controller, compact }: Props & {
 
 function openBuyerChat(controller: FoodActiveOrderController): void {
   const title = controller.card.customer.name ?? 'Penumpang';
-  void navigation.open('/chat', { orderId: controller.orderId, title, isFood: true });
+  void navigation.open('/chat', { kind: controller.kind.name, orderId: controller.orderId, title });
 }
 
 function openRestaurantChat(controller: FoodActiveOrderController): void {
   const title = controller.card.merchantName ?? 'Restoran';
-  void navigation.open('/chat', { orderId: controller.orderId, title, isFood: true });
-}
-
-/** The slide of the food order's stage: at the restaurant, food picked up, delivered. */
-function foodStep(controller: FoodActiveOrderController): StageStep | null {
-  const s = controller.currentStatus;
-  if (isRestaurantStage(s) && s !== 'driver_at_merchant')
-    return {
-      key: 'arrive',
-      label: 'Sudah Tiba di Resto?',
-      colour: AppColors.blue,
-      icon: 'arrow-forward',
-      onConfirm: () => controller.updateOrderStatus('driver_at_merchant'),
-    };
-  if (s === 'driver_at_merchant')
-    return {
-      key: 'pickup',
-      label: 'Sudah Ambil Makanan?',
-      colour: AppColors.orange,
-      icon: 'arrow-forward',
-      onConfirm: () => controller.updateOrderStatus('delivering'),
-    };
-  if (s === 'delivering' || s === 'in_progress')
-    return {
-      key: 'deliver',
-      label: 'Geser Jika Selesai Diantar',
-      colour: AppColors.green,
-      icon: 'check',
-      onConfirm: () => controller.updateOrderStatus('completed'),
-    };
-  return null;
+  void navigation.open('/chat', { kind: controller.kind.name, orderId: controller.orderId, title });
 }
 
 const BottomCard = observer(function BottomCard({ controller, profile }: Props & WithProfile) {
@@ -433,7 +398,7 @@ const BottomCard = observer(function BottomCard({ controller, profile }: Props &
       )}
       <StageAndCancel
         compact={short}
-        step={foodStep(controller)}
+        step={stageStep(controller)}
         doneText="Pesanan Selesai! 🎉"
         reasons={FOOD_CANCEL_REASONS}
         onCancel={(r) => void controller.cancelOrder(r)}

@@ -4,7 +4,8 @@ import { ScrollView, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { OrderCompletedDialog } from '../../components/order_completed_dialog';
 import { SlideToConfirm } from '../../components/slide_to_confirm';
-import type { ActiveOrderScreen } from '../../controllers/running_order/session';
+import type { ActiveOrderScreen, RunningOrderSession } from '../../controllers/running_order/session';
+import type { OrderKindSpec } from '../../core/order_kinds';
 import type { JsonRecord } from '../../core/utils';
 import type { LatLng } from '../../platform/map_view';
 import { OffscreenDrawingHost } from '../../platform/offscreen_drawing';
@@ -23,11 +24,14 @@ import {
  */
 export function orderScreenPart(
   profile: () => JsonRecord,
-  options: { isFood: boolean; askReceiptTotal: (previous: string) => Promise<string> },
+  options: { kind: OrderKindSpec; askReceiptTotal: (previous: string) => Promise<string> },
 ): ActiveOrderScreen {
   return {
     showCompletion: (onDone, paymentMethod, totalAmount) =>
-      OrderCompletedDialog.show(onDone, paymentMethod, totalAmount, { isFood: options.isFood, profile }),
+      OrderCompletedDialog.show(onDone, paymentMethod, totalAmount, {
+        title: options.kind.completedTitle,
+        profile,
+      }),
     askReceiptTotal: options.askReceiptTotal,
   };
 }
@@ -41,6 +45,22 @@ export type StageStep = {
   icon: 'arrow-forward' | 'check';
   onConfirm: () => Promise<void>;
 };
+
+/** What a running-order screen is drawn with: the order's record and its kind's entry of the table. */
+export type OrderScreenProps = { order?: JsonRecord; kind?: OrderKindSpec };
+
+/** The slide of the session's current stage, from its kind's stages; null when none is left. */
+export function stageStep(session: RunningOrderSession): StageStep | null {
+  const stage = session.stage;
+  if (!stage) return null;
+  return {
+    key: stage.key,
+    label: stage.slideLabel,
+    colour: stage.colour,
+    icon: stage.icon,
+    onConfirm: () => session.advance(),
+  };
+}
 
 /**
  * The foot of the bottom card: the current stage's slide (or the closing words once there is no
