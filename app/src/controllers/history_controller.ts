@@ -1,6 +1,6 @@
 import { makeObservable, observable, runInAction } from 'mobx';
-import { requestHistory } from '../core/api/history';
-import { decodeBody } from '../core/api_client';
+import { fetchHistoryDay } from '../core/api/history';
+import { failureError } from '../core/api/result';
 import { OrderEvents } from '../core/order_events';
 import { ServiceCodes } from '../core/service_types';
 import { AppColors, TintColors } from '../core/theme';
@@ -86,43 +86,34 @@ export class HistoryController {
         if (loaded) this.loadedDay = day;
       });
     };
-    try {
-      const res = await requestHistory(day);
-      if (!current()) return;
-      if (res.statusCode !== 200) return settle();
-      const data = decodeBody(res)?.data;
-      if (data === null || data === undefined) return settle();
-      if (isRecord(data) && data.history !== null && data.history !== undefined) {
-        if (!Array.isArray(data.history)) throw new TypeError('history is not a list');
-        // an element that is not an object has nothing a card could show: it is left out
-        const list = data.history.filter(isRecord);
-        runInAction(() => {
-          this.orders = list;
-        });
-        const summary = data.summary;
-        const earnings = readInt(readText(summary.total_earnings), 0);
-        runInAction(() => {
-          this.totalEarnings = earnings;
-        });
-        const count = readInt(readText(summary.total_orders), 0);
-        runInAction(() => {
-          this.totalOrders = count;
-        });
-        loaded = true;
-      } else {
-        if (!Array.isArray(data)) throw new TypeError('history is not a list');
-        const list = data.filter(isRecord);
-        runInAction(() => {
-          this.orders = list;
-        });
-        loaded = true;
-      }
-      settle();
-    } catch (e) {
+    const report = (e: unknown) => {
       settle();
       Log.info('history_controller', 'Gagal memuat riwayat: ', e);
       if (current() && !background)
         Snackbar.show({ title: 'Error', message: 'Gagal memuat riwayat perjalanan' });
+    };
+    try {
+      const res = await fetchHistoryDay(day);
+      if (!current()) return;
+      if (!res.ok) {
+        // a status other than 200 is a quiet failure; no answer or an unreadable one is reported
+        if (res.failure.kind === 'status') return settle();
+        return report(failureError(res.failure));
+      }
+      const answer = res.value;
+      if (answer === null) return settle();
+      runInAction(() => {
+        this.orders = answer.orders;
+      });
+      const totals = answer.totals;
+      if (totals === 'absent') return report(new TypeError('history has no summary'));
+      if (totals !== undefined)
+        runInAction(() => {
+          this.totalEarnings = totals.earnings;
+          this.totalOrders = totals.count;
+        });
+      loaded = true;
+      settle();
     } finally {
       if (current()) {
         runInAction(() => {
