@@ -1,11 +1,11 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
+import { failureError } from '../core/api/result';
 import {
-  decodeEarningDay,
   type EarningDay,
-  requestWallet,
-  requestWalletAnalytics,
+  fetchWalletAnalytics,
+  fetchWallet as fetchWalletSnapshot,
+  fetchWithdrawStatus,
   requestWithdraw,
-  requestWithdrawStatus,
   type WithdrawBody,
 } from '../core/api/wallet';
 import { decodeBody } from '../core/api_client';
@@ -20,7 +20,6 @@ import {
   type JsonRecord,
   messageOf,
   parseBackendDate,
-  readInt,
   readText,
 } from '../core/utils';
 import { Log } from '../platform/log';
@@ -38,16 +37,6 @@ export const WITHDRAW_CHECKING =
  * arrives: across the wallet's screens, a restart of the app and a logout.
  */
 const withdrawKey = new StoredRequestKey('withdraw');
-
-/**
- * A list from a decoded body; anything but an array is a decoding failure. Elements that are not
- * objects (null, a number, a nested list) carry nothing to show and are left out, so that every row
- * drawn has a record to read.
- */
-function asList(value: unknown, what: string): JsonRecord[] {
-  if (!Array.isArray(value)) throw new TypeError(`${what} is not a list`);
-  return value.filter(isRecord);
-}
 
 /**
  * The driver's wallet: balance, transactions, the week's earnings and the withdrawal requests.
@@ -108,22 +97,22 @@ export class WalletController {
       });
     let loaded = false;
     try {
-      const res = await requestWallet();
-      if (res.statusCode === 200) {
-        const data = decodeBody(res)?.data;
-        if (data !== null && data !== undefined) {
-          const balance = readInt(data.balance, 0);
-          runInAction(() => {
-            this.balance = balance;
-          });
-          const history =
-            data.history === null || data.history === undefined ? [] : asList(data.history, 'history');
-          runInAction(() => {
-            this.transactions = history;
-            this.hasLoaded = true;
-          });
-          loaded = true;
-        }
+      const res = await fetchWalletSnapshot();
+      // no answer or an unreadable one is reported; another status or an answer without data is
+      // a quiet failure
+      if (!res.ok && res.failure.kind !== 'status') throw failureError(res.failure);
+      const snapshot = res.ok ? res.value : null;
+      if (snapshot !== null) {
+        runInAction(() => {
+          this.balance = snapshot.balance;
+        });
+        const list = snapshot.transactions;
+        if (!list.ok) throw list.error;
+        runInAction(() => {
+          this.transactions = list.rows;
+          this.hasLoaded = true;
+        });
+        loaded = true;
       }
       runInAction(() => {
         this.loadFailed = !loaded;
@@ -158,33 +147,31 @@ export class WalletController {
   }
 
   async fetchAnalytics(): Promise<void> {
-    try {
-      const res = await requestWalletAnalytics();
-      if (res.statusCode !== 200) return;
-      const data = decodeBody(res)?.data;
-      if (data === null || data === undefined) return;
-      const list = asList(data, 'analytics').map(decodeEarningDay);
-      runInAction(() => {
-        this.analytics = list;
-      });
-    } catch (e) {
-      Log.info('wallet_controller', 'Gagal memuat analitik: ', e);
+    const res = await fetchWalletAnalytics();
+    if (!res.ok) {
+      if (res.failure.kind !== 'status')
+        Log.info('wallet_controller', 'Gagal memuat analitik: ', failureError(res.failure));
+      return;
     }
+    const list = res.value;
+    if (list === null) return;
+    runInAction(() => {
+      this.analytics = list;
+    });
   }
 
   async fetchWithdrawStatus(): Promise<void> {
-    try {
-      const res = await requestWithdrawStatus();
-      if (res.statusCode !== 200) return;
-      const data = decodeBody(res)?.data;
-      if (data === null || data === undefined) return;
-      const list = asList(data, 'withdraw-status');
-      runInAction(() => {
-        this.withdrawRequests = list;
-      });
-    } catch (e) {
-      Log.info('wallet_controller', 'Gagal memuat status penarikan: ', e);
+    const res = await fetchWithdrawStatus();
+    if (!res.ok) {
+      if (res.failure.kind !== 'status')
+        Log.info('wallet_controller', 'Gagal memuat status penarikan: ', failureError(res.failure));
+      return;
     }
+    const list = res.value;
+    if (list === null) return;
+    runInAction(() => {
+      this.withdrawRequests = list;
+    });
   }
 
   setWithdrawing(value: boolean): void {
