@@ -1,7 +1,7 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { fetchHistoryDay } from '../core/api/history';
 import { failureError } from '../core/api/result';
-import { OrderEvents } from '../core/order_events';
+import { ChangeEvents } from '../core/change_events';
 import { ServiceCodes } from '../core/service_types';
 import { AppColors, TintColors } from '../core/theme';
 import { isRecord, type JsonRecord, readInt, readText } from '../core/utils';
@@ -19,7 +19,7 @@ export function dateQuery(date: Date): string {
 export class HistoryController {
   orders: JsonRecord[] = [];
   isLoading = true;
-  private endOrderEvents: (() => void) | null = null;
+  private endChanges: (() => void) | null = null;
   selectedDate: Date = new Date();
   totalEarnings = 0;
   totalOrders = 0;
@@ -56,14 +56,12 @@ export class HistoryController {
     });
     void this.fetchHistory();
     // a completed order joins today's history
-    this.endOrderEvents = OrderEvents.subscribe((event) => {
-      if (event.type === 'completed') this.shownAgain();
-    });
+    this.endChanges = ChangeEvents.subscribe(['orders'], () => this.shownAgain());
   }
 
   onClose(): void {
-    this.endOrderEvents?.();
-    this.endOrderEvents = null;
+    this.endChanges?.();
+    this.endChanges = null;
   }
 
   /**

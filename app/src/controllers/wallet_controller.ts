@@ -9,7 +9,7 @@ import {
   type WithdrawBody,
 } from '../core/api/wallet';
 import { decodeBody } from '../core/api_client';
-import { OrderEvents } from '../core/order_events';
+import { ChangeEvents } from '../core/change_events';
 import { outcomeUnknown, StoredRequestKey, settles } from '../core/request_key';
 import { SnackColors } from '../core/theme';
 import {
@@ -51,7 +51,7 @@ export class WalletController {
   isWithdrawing = false;
   /** A load behind the figures on screen is running. */
   private reloading = false;
-  private endOrderEvents: (() => void) | null = null;
+  private endChanges: (() => void) | null = null;
   /** The balance and transactions have been loaded at least once: the figures on screen are real. */
   hasLoaded = false;
   /** The last wallet load failed (no answer, an unreadable one, or a status other than 200). */
@@ -76,14 +76,12 @@ export class WalletController {
     void this.fetchWithdrawStatus();
     // a completed order changes the earnings and the transactions (and the balance when the
     // wallet paid): loaded again behind what is shown
-    this.endOrderEvents = OrderEvents.subscribe((event) => {
-      if (event.type === 'completed') this.shownAgain();
-    });
+    this.endChanges = ChangeEvents.subscribe(['wallet'], () => this.shownAgain());
   }
 
   onClose(): void {
-    this.endOrderEvents?.();
-    this.endOrderEvents = null;
+    this.endChanges?.();
+    this.endChanges = null;
   }
 
   /**
@@ -103,9 +101,12 @@ export class WalletController {
       if (!res.ok && res.failure.kind !== 'status') throw failureError(res.failure);
       const snapshot = res.ok ? res.value : null;
       if (snapshot !== null) {
+        const moved = this.hasLoaded && snapshot.balance !== this.balance;
         runInAction(() => {
           this.balance = snapshot.balance;
         });
+        // a paid top-up, a payout or a refund moved the balance: the profile's copy of it is stale
+        if (moved) ChangeEvents.emit('profile');
         const list = snapshot.transactions;
         if (!list.ok) throw list.error;
         runInAction(() => {
