@@ -5,8 +5,7 @@ import { ChangeEvents } from '../core/change_events';
 import { ServiceCodes } from '../core/service_types';
 import { AppColors, TintColors } from '../core/theme';
 import { isRecord, type JsonRecord, readInt, readText } from '../core/utils';
-import { Log } from '../platform/log';
-import { Snackbar } from '../platform/snackbar';
+import { ServerState } from './server_state';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
@@ -18,27 +17,35 @@ export function dateQuery(date: Date): string {
 /** The driver's orders of one chosen day with that day's earnings and order count. */
 export class HistoryController {
   orders: JsonRecord[] = [];
-  isLoading = true;
+  /** The chosen day's load: its placeholder, its failure, its message. */
+  private readonly load = new ServerState(
+    'history_controller',
+    'Gagal memuat riwayat: ',
+    'Gagal memuat riwayat perjalanan',
+  );
   private endChanges: (() => void) | null = null;
   selectedDate: Date = new Date();
   totalEarnings = 0;
   totalOrders = 0;
   /** The day (its date query) whose orders and figures were last loaded whole; null: none yet. */
   loadedDay: string | null = null;
+  /** A load in the foreground runs. */
+  get isLoading(): boolean {
+    return this.load.isLoading;
+  }
+
   /** The last load failed (no answer, an unreadable one, a status other than 200). */
-  loadFailed = false;
-  /** Number of the newest load; an answer of an older one is dropped. */
-  private loadSeq = 0;
+  get loadFailed(): boolean {
+    return this.load.loadFailed;
+  }
 
   constructor() {
     makeObservable(this, {
       orders: observable.ref,
-      isLoading: observable,
       selectedDate: observable.ref,
       totalEarnings: observable,
       totalOrders: observable,
       loadedDay: observable,
-      loadFailed: observable,
     });
   }
 
@@ -69,55 +76,33 @@ export class HistoryController {
    * only logs (a fresh look when the screen is shown again).
    */
   async fetchHistory({ background = false }: { background?: boolean } = {}): Promise<void> {
-    const seq = ++this.loadSeq;
-    const current = () => seq === this.loadSeq;
-    if (!background)
-      runInAction(() => {
-        this.isLoading = true;
-      });
+    const turn = this.load.begin(background);
     const day = dateQuery(this.selectedDate);
-    let loaded = false;
-    const settle = () => {
-      if (!current()) return;
-      runInAction(() => {
-        this.loadFailed = !loaded;
-        if (loaded) this.loadedDay = day;
-      });
-    };
-    const report = (e: unknown) => {
-      settle();
-      Log.info('history_controller', 'Gagal memuat riwayat: ', e);
-      if (current() && !background)
-        Snackbar.show({ title: 'Error', message: 'Gagal memuat riwayat perjalanan' });
-    };
     try {
       const res = await fetchHistoryDay(day);
-      if (!current()) return;
+      if (!turn.current()) return;
       if (!res.ok) {
         // a status other than 200 is a quiet failure; no answer or an unreadable one is reported
-        if (res.failure.kind === 'status') return settle();
-        return report(failureError(res.failure));
+        if (res.failure.kind === 'status') return this.load.settle(turn, false);
+        return this.load.report(turn, failureError(res.failure));
       }
       const answer = res.value;
-      if (answer === null) return settle();
+      if (answer === null) return this.load.settle(turn, false);
       runInAction(() => {
         this.orders = answer.orders;
       });
       const totals = answer.totals;
-      if (totals === 'absent') return report(new TypeError('history has no summary'));
-      if (totals !== undefined)
-        runInAction(() => {
+      if (totals === 'absent') return this.load.report(turn, new TypeError('history has no summary'));
+      runInAction(() => {
+        if (totals !== undefined) {
           this.totalEarnings = totals.earnings;
           this.totalOrders = totals.count;
-        });
-      loaded = true;
-      settle();
+        }
+        this.loadedDay = day;
+      });
+      this.load.settle(turn, true);
     } finally {
-      if (current()) {
-        runInAction(() => {
-          this.isLoading = false;
-        });
-      }
+      this.load.finish(turn);
     }
   }
 
