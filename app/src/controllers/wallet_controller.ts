@@ -24,6 +24,7 @@ import {
 } from '../core/utils';
 import { Log } from '../platform/log';
 import { Snackbar } from '../platform/snackbar';
+import { ServerState } from './server_state';
 
 /** The chart's upper bound when there is nothing to scale to. */
 export const DEFAULT_MAX_Y = 100000;
@@ -47,25 +48,35 @@ export class WalletController {
   transactions: JsonRecord[] = [];
   analytics: EarningDay[] = [];
   withdrawRequests: JsonRecord[] = [];
-  isLoading = true;
+  /** The balance and transactions' load: its placeholder, its failure, its message. */
+  private readonly load = new ServerState(
+    'wallet_controller',
+    'Gagal memuat dompet: ',
+    'Gagal memuat saldo dompet',
+  );
   isWithdrawing = false;
   /** A load behind the figures on screen is running. */
   private reloading = false;
   private endChanges: (() => void) | null = null;
   /** The balance and transactions have been loaded at least once: the figures on screen are real. */
   hasLoaded = false;
+  /** A load in the foreground runs. */
+  get isLoading(): boolean {
+    return this.load.isLoading;
+  }
+
   /** The last wallet load failed (no answer, an unreadable one, or a status other than 200). */
-  loadFailed = false;
+  get loadFailed(): boolean {
+    return this.load.loadFailed;
+  }
 
   constructor() {
     makeObservable(this, {
       hasLoaded: observable,
-      loadFailed: observable,
       balance: observable,
       transactions: observable.ref,
       analytics: observable.ref,
       withdrawRequests: observable.ref,
-      isLoading: observable,
       isWithdrawing: observable,
       setWithdrawing: action,
     });
@@ -89,16 +100,14 @@ export class WalletController {
    * figures on screen stay while it loads and a failure only logs (a fresh look when shown again).
    */
   async fetchWallet({ background = false }: { background?: boolean } = {}): Promise<void> {
-    if (!background)
-      runInAction(() => {
-        this.isLoading = true;
-      });
-    let loaded = false;
+    const turn = this.load.begin(background);
     try {
       const res = await fetchWalletSnapshot();
+      // an answer a newer load overtook is dropped
+      if (!turn.current()) return;
       // no answer or an unreadable one is reported; another status or an answer without data is
       // a quiet failure
-      if (!res.ok && res.failure.kind !== 'status') throw failureError(res.failure);
+      if (!res.ok && res.failure.kind !== 'status') return this.load.report(turn, failureError(res.failure));
       const snapshot = res.ok ? res.value : null;
       if (snapshot !== null) {
         const moved = this.hasLoaded && snapshot.balance !== this.balance;
@@ -108,29 +117,17 @@ export class WalletController {
         // a paid top-up, a payout or a refund moved the balance: the profile's copy of it is stale
         if (moved) ChangeEvents.emit('profile');
         const list = snapshot.transactions;
-        if (!list.ok) throw list.error;
+        if (!list.ok) return this.load.report(turn, list.error);
         runInAction(() => {
           this.transactions = list.rows;
           this.hasLoaded = true;
         });
-        loaded = true;
       }
-      runInAction(() => {
-        this.loadFailed = !loaded;
-      });
+      this.load.settle(turn, snapshot !== null);
       await this.fetchAnalytics();
       await this.fetchWithdrawStatus();
-    } catch (e) {
-      runInAction(() => {
-        if (!loaded) this.loadFailed = true;
-      });
-      Log.info('wallet_controller', 'Gagal memuat dompet: ', e);
-      if (!background) Snackbar.show({ title: 'Error', message: 'Gagal memuat saldo dompet' });
     } finally {
-      if (!background)
-        runInAction(() => {
-          this.isLoading = false;
-        });
+      this.load.finish(turn);
     }
   }
 

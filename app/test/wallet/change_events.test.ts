@@ -2,7 +2,8 @@
 import { WalletController } from '../../src/controllers/wallet_controller';
 import { type Change, ChangeEvents } from '../../src/core/change_events';
 import { OrderEvents } from '../../src/core/order_events';
-import { closeBackends, freshSession, scriptedBackend } from './support';
+import { until } from '../helpers/fake_time';
+import { closeBackends, freshSession, gate, scriptedBackend } from './support';
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -80,5 +81,37 @@ describe('the wallet tells the profile when the balance moved', () => {
     await wallet.fetchWallet({ background: true });
     expect([wallet.balance, profile.told]).toEqual([150000, [['profile']]]);
     profile.end();
+  });
+});
+
+describe('an answer a newer load overtook', () => {
+  test('a slow background reload answered after a pull-to-refresh does not bring back the old balance', async () => {
+    const slow = gate();
+    let calls = 0;
+    const b = await scriptedBackend({
+      '/driver/wallet': async () => {
+        calls++;
+        if (calls === 1) {
+          await slow.promise;
+          return ok({ balance: 1000, history: [] });
+        }
+        return ok({ balance: 2000, history: [{ id: 'new' }] });
+      },
+      '/driver/wallet/analytics': ok([]),
+      '/driver/wallet/withdraw-status': ok([]),
+    });
+    freshSession(b.url);
+    const wallet = new WalletController();
+    const first = wallet.fetchWallet({ background: true });
+    await until(() => calls === 1, 'the first load to be asked');
+    await wallet.fetchWallet();
+    slow.open();
+    await first;
+    expect([wallet.balance, wallet.transactions, wallet.isLoading, wallet.loadFailed]).toEqual([
+      2000,
+      [{ id: 'new' }],
+      false,
+      false,
+    ]);
   });
 });
