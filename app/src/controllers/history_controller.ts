@@ -1,11 +1,12 @@
-import { makeObservable, observable, runInAction } from 'mobx';
+import { computed, makeObservable, observable, runInAction } from 'mobx';
 import { fetchHistoryDay } from '../core/api/history';
 import { failureError } from '../core/api/result';
 import { ChangeEvents } from '../core/change_events';
 import { ServiceCodes } from '../core/service_types';
 import { AppColors, TintColors } from '../core/theme';
-import { isRecord, type JsonRecord, readInt, readText } from '../core/utils';
+import { Formatter, groupThousands, isRecord, type JsonRecord, readInt, readText } from '../core/utils';
 import { ServerState } from './server_state';
+import { dateTimeText } from './wallet_controller';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
@@ -39,8 +40,14 @@ export class HistoryController {
     return this.load.loadFailed;
   }
 
+  /** The cards of the day's orders, in the backend's order. */
+  get cards(): HistoryCard[] {
+    return this.orders.map(historyCard);
+  }
+
   constructor() {
     makeObservable(this, {
+      cards: computed,
       orders: observable.ref,
       selectedDate: observable.ref,
       totalEarnings: observable,
@@ -200,4 +207,97 @@ export function detailSection(order: JsonRecord): DetailSection {
   if (service.includes(ServiceCodes.courierPrefix)) return 'courier';
   if (service.includes(ServiceCodes.errandPrefix)) return 'errand';
   return 'empty';
+}
+
+/** The details behind a card's "Lihat Detail & Bukti Foto", by section. */
+export type HistoryDetails =
+  | {
+      section: 'courier';
+      recipientName: string;
+      recipientPhone: string;
+      itemDescription: string;
+      /** Picture paths; '' when there is none. */
+      pickupPhoto: string;
+      deliveryPhoto: string;
+    }
+  | {
+      section: 'errand';
+      itemDescription: string;
+      /** Rupiah texts ("Rp 25.000"). */
+      estimatedPrice: string;
+      receiptTotal: string;
+      /** The receipt's picture, else the pickup proof; '' when there is none. */
+      receiptPhoto: string;
+      deliveryPhoto: string;
+    }
+  | { section: 'empty' };
+
+/** What one card of the history shows, read from the backend's record. */
+export type HistoryCard = {
+  /** Unique in the day's list: the record's type and id and its place (an id may be missing or repeated). */
+  key: string;
+  completed: boolean;
+  kind: OrderKind;
+  food: boolean;
+  /** "dd MMM yyyy, HH:mm", or the backend's text when it does not parse. */
+  createdText: string;
+  userName: string;
+  pickup: string;
+  dropoff: string;
+  /** "Rp 25.000" with the thousands grouped as the card shows them. */
+  priceText: string;
+  foodLines: string[];
+  rating: string | null;
+  /** Shown only under a rating. */
+  comment: string | null;
+  details: HistoryDetails | null;
+};
+
+const textOr = (v: unknown, fallback: string) =>
+  v === null || v === undefined ? fallback : readText(v, fallback);
+
+function detailsOf(order: JsonRecord): HistoryDetails | null {
+  const section = detailSection(order);
+  if (section === 'courier')
+    return {
+      section,
+      recipientName: textOr(order.recipient_name, '-'),
+      recipientPhone: textOr(order.recipient_phone, '-'),
+      itemDescription: textOr(order.item_description, '-'),
+      pickupPhoto: textOr(order.proof_of_pickup, ''),
+      deliveryPhoto: textOr(order.proof_of_delivery, ''),
+    };
+  if (section === 'errand') {
+    const receipt = order.titip_receipt_img;
+    return {
+      section,
+      itemDescription: textOr(order.item_description, '-'),
+      estimatedPrice: Formatter.currency(order.titip_item_price),
+      receiptTotal: Formatter.currency(order.titip_total_cost),
+      receiptPhoto: textOr(receipt === null || receipt === undefined ? order.proof_of_pickup : receipt, ''),
+      deliveryPhoto: textOr(order.proof_of_delivery, ''),
+    };
+  }
+  return section === 'empty' ? { section } : null;
+}
+
+/** The card of one history record at place `index` of the day's list. */
+export function historyCard(order: JsonRecord, index: number): HistoryCard {
+  const created = order.created_at;
+  const rating = ratingText(order);
+  return {
+    key: `${readText(order.type)}-${readText(order.id)}-${index}`,
+    completed: order.status === 'completed',
+    kind: orderKind(order),
+    food: order.type === ServiceCodes.historyTypeFood,
+    createdText: typeof created === 'string' || created == null ? dateTimeText(created) : readText(created),
+    userName: textOr(order.user_name, 'Penumpang'),
+    pickup: textOr(order.pickup_address, '-'),
+    dropoff: textOr(order.dropoff_address, '-'),
+    priceText: groupThousands(Formatter.currency(order.price)),
+    foodLines: foodItemLines(order),
+    rating,
+    comment: rating ? reviewComment(order) : null,
+    details: detailsOf(order),
+  };
 }
