@@ -154,6 +154,7 @@ function OrderCard({ card }: { card: HistoryCard }) {
         <View style={styles.foodBox}>
           <Text style={styles.foodTitle}>Menu yang Diantar:</Text>
           {items.map((line, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: a record's id may be missing or repeated; its place is its identity
             <Text key={`${i}-${line}`} style={styles.foodLine}>
               {line}
             </Text>
