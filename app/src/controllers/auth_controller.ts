@@ -1,11 +1,12 @@
 import { action, makeObservable, observable } from 'mobx';
 import { requestLogin, requestPushTokenUpdate, requestRegistration } from '../core/api/auth';
 import { requestOnlineStatus } from '../core/api/driver';
-import { requestAccountDeletion, requestPhotoUpload, requestProfile } from '../core/api/profile';
+import { fetchProfileRecord, requestAccountDeletion, requestPhotoUpload } from '../core/api/profile';
+import { failureError } from '../core/api/result';
 import { type ApiResponse, decodeBody, InvalidAnswerError, networkErrorText } from '../core/api_client';
+import { ChangeEvents } from '../core/change_events';
 import { stopBackgroundService } from '../core/location_service';
 import { NotificationService } from '../core/notification_service';
-import { OrderEvents } from '../core/order_events';
 import { SnackColors } from '../core/theme';
 import { isRecord, type JsonRecord, messageOf, readInt } from '../core/values';
 import { clock } from '../platform/clock';
@@ -54,19 +55,19 @@ export class AuthController {
   /** The restore of the stored session started by the start hook (resolves, never rejects). */
   restored: Promise<void> = Promise.resolve();
 
-  private endOrderEvents: (() => void) | null = null;
+  private endChanges: (() => void) | null = null;
 
   onInit(): void {
     this.restored = this.checkLoginStatus();
-    // a wallet-paid order moves the balance the profile holds
-    this.endOrderEvents = OrderEvents.subscribe((event) => {
-      if (event.type === 'completed' && event.walletPaid) void this.fetchProfile().catch(() => undefined);
+    // a wallet-paid order, a paid top-up or a payout moves the balance the profile holds
+    this.endChanges = ChangeEvents.subscribe(['profile'], () => {
+      void this.fetchProfile().catch(() => undefined);
     });
   }
 
   onClose(): void {
-    this.endOrderEvents?.();
-    this.endOrderEvents = null;
+    this.endChanges?.();
+    this.endChanges = null;
   }
 
   setSession(loggedIn: boolean, driver: JsonRecord): void {
@@ -152,11 +153,13 @@ export class AuthController {
   async fetchProfile(): Promise<void> {
     const session = this.session;
     try {
-      const res = await requestProfile();
-      if (res.statusCode !== 200) return;
-      const body = decodeBody(res);
-      const data = isRecord(body) ? body.data : undefined;
-      if (!isRecord(data) || session !== this.session) return;
+      const res = await fetchProfileRecord();
+      if (!res.ok) {
+        if (res.failure.kind !== 'status') throw failureError(res.failure);
+        return;
+      }
+      const data = res.value;
+      if (data === null || session !== this.session) return;
       this.setDriverData(data);
       await SessionStore.setString(SessionKeys.driver, JSON.stringify(data));
     } catch (e) {

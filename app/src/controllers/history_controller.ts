@@ -1,12 +1,12 @@
-import { makeObservable, observable, runInAction } from 'mobx';
-import { requestHistory } from '../core/api/history';
-import { decodeBody } from '../core/api_client';
-import { OrderEvents } from '../core/order_events';
+import { computed, makeObservable, observable, runInAction } from 'mobx';
+import { fetchHistoryDay } from '../core/api/history';
+import { failureError } from '../core/api/result';
+import { ChangeEvents } from '../core/change_events';
 import { ServiceCodes } from '../core/service_types';
 import { AppColors, TintColors } from '../core/theme';
-import { isRecord, type JsonRecord, readInt, readText } from '../core/utils';
-import { Log } from '../platform/log';
-import { Snackbar } from '../platform/snackbar';
+import { Formatter, groupThousands, isRecord, type JsonRecord, readInt, readText } from '../core/utils';
+import { ServerState } from './server_state';
+import { dateTimeText } from './wallet_controller';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
@@ -18,27 +18,41 @@ export function dateQuery(date: Date): string {
 /** The driver's orders of one chosen day with that day's earnings and order count. */
 export class HistoryController {
   orders: JsonRecord[] = [];
-  isLoading = true;
-  private endOrderEvents: (() => void) | null = null;
+  /** The chosen day's load: its placeholder, its failure, its message. */
+  private readonly load = new ServerState(
+    'history_controller',
+    'Gagal memuat riwayat: ',
+    'Gagal memuat riwayat perjalanan',
+  );
+  private endChanges: (() => void) | null = null;
   selectedDate: Date = new Date();
   totalEarnings = 0;
   totalOrders = 0;
   /** The day (its date query) whose orders and figures were last loaded whole; null: none yet. */
   loadedDay: string | null = null;
+  /** A load in the foreground runs. */
+  get isLoading(): boolean {
+    return this.load.isLoading;
+  }
+
   /** The last load failed (no answer, an unreadable one, a status other than 200). */
-  loadFailed = false;
-  /** Number of the newest load; an answer of an older one is dropped. */
-  private loadSeq = 0;
+  get loadFailed(): boolean {
+    return this.load.loadFailed;
+  }
+
+  /** The cards of the day's orders, in the backend's order. */
+  get cards(): HistoryCard[] {
+    return this.orders.map(historyCard);
+  }
 
   constructor() {
     makeObservable(this, {
+      cards: computed,
       orders: observable.ref,
-      isLoading: observable,
       selectedDate: observable.ref,
       totalEarnings: observable,
       totalOrders: observable,
       loadedDay: observable,
-      loadFailed: observable,
     });
   }
 
@@ -56,14 +70,12 @@ export class HistoryController {
     });
     void this.fetchHistory();
     // a completed order joins today's history
-    this.endOrderEvents = OrderEvents.subscribe((event) => {
-      if (event.type === 'completed') this.shownAgain();
-    });
+    this.endChanges = ChangeEvents.subscribe(['orders'], () => this.shownAgain());
   }
 
   onClose(): void {
-    this.endOrderEvents?.();
-    this.endOrderEvents = null;
+    this.endChanges?.();
+    this.endChanges = null;
   }
 
   /**
@@ -71,64 +83,33 @@ export class HistoryController {
    * only logs (a fresh look when the screen is shown again).
    */
   async fetchHistory({ background = false }: { background?: boolean } = {}): Promise<void> {
-    const seq = ++this.loadSeq;
-    const current = () => seq === this.loadSeq;
-    if (!background)
-      runInAction(() => {
-        this.isLoading = true;
-      });
+    const turn = this.load.begin(background);
     const day = dateQuery(this.selectedDate);
-    let loaded = false;
-    const settle = () => {
-      if (!current()) return;
-      runInAction(() => {
-        this.loadFailed = !loaded;
-        if (loaded) this.loadedDay = day;
-      });
-    };
     try {
-      const res = await requestHistory(day);
-      if (!current()) return;
-      if (res.statusCode !== 200) return settle();
-      const data = decodeBody(res)?.data;
-      if (data === null || data === undefined) return settle();
-      if (isRecord(data) && data.history !== null && data.history !== undefined) {
-        if (!Array.isArray(data.history)) throw new TypeError('history is not a list');
-        // an element that is not an object has nothing a card could show: it is left out
-        const list = data.history.filter(isRecord);
-        runInAction(() => {
-          this.orders = list;
-        });
-        const summary = data.summary;
-        const earnings = readInt(readText(summary.total_earnings), 0);
-        runInAction(() => {
-          this.totalEarnings = earnings;
-        });
-        const count = readInt(readText(summary.total_orders), 0);
-        runInAction(() => {
-          this.totalOrders = count;
-        });
-        loaded = true;
-      } else {
-        if (!Array.isArray(data)) throw new TypeError('history is not a list');
-        const list = data.filter(isRecord);
-        runInAction(() => {
-          this.orders = list;
-        });
-        loaded = true;
+      const res = await fetchHistoryDay(day);
+      if (!turn.current()) return;
+      if (!res.ok) {
+        // a status other than 200 is a quiet failure; no answer or an unreadable one is reported
+        if (res.failure.kind === 'status') return this.load.settle(turn, false);
+        return this.load.report(turn, failureError(res.failure));
       }
-      settle();
-    } catch (e) {
-      settle();
-      Log.info('history_controller', 'Gagal memuat riwayat: ', e);
-      if (current() && !background)
-        Snackbar.show({ title: 'Error', message: 'Gagal memuat riwayat perjalanan' });
+      const answer = res.value;
+      if (answer === null) return this.load.settle(turn, false);
+      runInAction(() => {
+        this.orders = answer.orders;
+      });
+      const totals = answer.totals;
+      if (totals === 'absent') return this.load.report(turn, new TypeError('history has no summary'));
+      runInAction(() => {
+        if (totals !== undefined) {
+          this.totalEarnings = totals.earnings;
+          this.totalOrders = totals.count;
+        }
+        this.loadedDay = day;
+      });
+      this.load.settle(turn, true);
     } finally {
-      if (current()) {
-        runInAction(() => {
-          this.isLoading = false;
-        });
-      }
+      this.load.finish(turn);
     }
   }
 
@@ -226,4 +207,97 @@ export function detailSection(order: JsonRecord): DetailSection {
   if (service.includes(ServiceCodes.courierPrefix)) return 'courier';
   if (service.includes(ServiceCodes.errandPrefix)) return 'errand';
   return 'empty';
+}
+
+/** The details behind a card's "Lihat Detail & Bukti Foto", by section. */
+export type HistoryDetails =
+  | {
+      section: 'courier';
+      recipientName: string;
+      recipientPhone: string;
+      itemDescription: string;
+      /** Picture paths; '' when there is none. */
+      pickupPhoto: string;
+      deliveryPhoto: string;
+    }
+  | {
+      section: 'errand';
+      itemDescription: string;
+      /** Rupiah texts ("Rp 25.000"). */
+      estimatedPrice: string;
+      receiptTotal: string;
+      /** The receipt's picture, else the pickup proof; '' when there is none. */
+      receiptPhoto: string;
+      deliveryPhoto: string;
+    }
+  | { section: 'empty' };
+
+/** What one card of the history shows, read from the backend's record. */
+export type HistoryCard = {
+  /** Unique in the day's list: the record's type and id and its place (an id may be missing or repeated). */
+  key: string;
+  completed: boolean;
+  kind: OrderKind;
+  food: boolean;
+  /** "dd MMM yyyy, HH:mm", or the backend's text when it does not parse. */
+  createdText: string;
+  userName: string;
+  pickup: string;
+  dropoff: string;
+  /** "Rp 25.000" with the thousands grouped as the card shows them. */
+  priceText: string;
+  foodLines: string[];
+  rating: string | null;
+  /** Shown only under a rating. */
+  comment: string | null;
+  details: HistoryDetails | null;
+};
+
+const textOr = (v: unknown, fallback: string) =>
+  v === null || v === undefined ? fallback : readText(v, fallback);
+
+function detailsOf(order: JsonRecord): HistoryDetails | null {
+  const section = detailSection(order);
+  if (section === 'courier')
+    return {
+      section,
+      recipientName: textOr(order.recipient_name, '-'),
+      recipientPhone: textOr(order.recipient_phone, '-'),
+      itemDescription: textOr(order.item_description, '-'),
+      pickupPhoto: textOr(order.proof_of_pickup, ''),
+      deliveryPhoto: textOr(order.proof_of_delivery, ''),
+    };
+  if (section === 'errand') {
+    const receipt = order.titip_receipt_img;
+    return {
+      section,
+      itemDescription: textOr(order.item_description, '-'),
+      estimatedPrice: Formatter.currency(order.titip_item_price),
+      receiptTotal: Formatter.currency(order.titip_total_cost),
+      receiptPhoto: textOr(receipt === null || receipt === undefined ? order.proof_of_pickup : receipt, ''),
+      deliveryPhoto: textOr(order.proof_of_delivery, ''),
+    };
+  }
+  return section === 'empty' ? { section } : null;
+}
+
+/** The card of one history record at place `index` of the day's list. */
+export function historyCard(order: JsonRecord, index: number): HistoryCard {
+  const created = order.created_at;
+  const rating = ratingText(order);
+  return {
+    key: `${readText(order.type)}-${readText(order.id)}-${index}`,
+    completed: order.status === 'completed',
+    kind: orderKind(order),
+    food: order.type === ServiceCodes.historyTypeFood,
+    createdText: typeof created === 'string' || created == null ? dateTimeText(created) : readText(created),
+    userName: textOr(order.user_name, 'Penumpang'),
+    pickup: textOr(order.pickup_address, '-'),
+    dropoff: textOr(order.dropoff_address, '-'),
+    priceText: groupThousands(Formatter.currency(order.price)),
+    foodLines: foodItemLines(order),
+    rating,
+    comment: rating ? reviewComment(order) : null,
+    details: detailsOf(order),
+  };
 }

@@ -1,7 +1,8 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { requestDailyReward, requestOnlineStatus } from '../core/api/driver';
 import { requestAccept, requestRunning, requestSkip } from '../core/api/orders';
-import { requestProfile } from '../core/api/profile';
+import { fetchProfileRecord } from '../core/api/profile';
+import { failureError } from '../core/api/result';
 import { decodeBody, networkErrorText } from '../core/api_client';
 import { AppConfig, type LatLng } from '../core/config';
 import { DriverPosition } from '../core/driver_position';
@@ -476,11 +477,13 @@ export class HomeController {
 
   private async readProfile(): Promise<void> {
     try {
-      const res = await requestProfile();
-      if (res.statusCode !== 200) return;
-      const body = decodeBody(res);
-      if (!isRecord(body) || !isRecord(body.data)) throw new Error('profile answer has no data object');
-      const data = body.data;
+      const res = await fetchProfileRecord();
+      if (!res.ok) {
+        if (res.failure.kind !== 'status') throw failureError(res.failure);
+        return;
+      }
+      const data = res.value;
+      if (data === null) throw new Error('profile answer has no data object');
       // one batch, so the screen redraws once; a field that fails stops the update there and the
       // fields before it keep their new values
       runInAction(() => {

@@ -1,15 +1,15 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
+import { failureError } from '../core/api/result';
 import {
-  decodeEarningDay,
   type EarningDay,
-  requestWallet,
-  requestWalletAnalytics,
+  fetchWalletAnalytics,
+  fetchWallet as fetchWalletSnapshot,
+  fetchWithdrawStatus,
   requestWithdraw,
-  requestWithdrawStatus,
   type WithdrawBody,
 } from '../core/api/wallet';
 import { decodeBody } from '../core/api_client';
-import { OrderEvents } from '../core/order_events';
+import { ChangeEvents } from '../core/change_events';
 import { outcomeUnknown, StoredRequestKey, settles } from '../core/request_key';
 import { SnackColors } from '../core/theme';
 import {
@@ -20,11 +20,11 @@ import {
   type JsonRecord,
   messageOf,
   parseBackendDate,
-  readInt,
   readText,
 } from '../core/utils';
 import { Log } from '../platform/log';
 import { Snackbar } from '../platform/snackbar';
+import { ServerState } from './server_state';
 
 /** The chart's upper bound when there is nothing to scale to. */
 export const DEFAULT_MAX_Y = 100000;
@@ -40,16 +40,6 @@ export const WITHDRAW_CHECKING =
 const withdrawKey = new StoredRequestKey('withdraw');
 
 /**
- * A list from a decoded body; anything but an array is a decoding failure. Elements that are not
- * objects (null, a number, a nested list) carry nothing to show and are left out, so that every row
- * drawn has a record to read.
- */
-function asList(value: unknown, what: string): JsonRecord[] {
-  if (!Array.isArray(value)) throw new TypeError(`${what} is not a list`);
-  return value.filter(isRecord);
-}
-
-/**
  * The driver's wallet: balance, transactions, the week's earnings and the withdrawal requests.
  * Registered by the wallet tab and shared with the withdrawal screen.
  */
@@ -58,25 +48,35 @@ export class WalletController {
   transactions: JsonRecord[] = [];
   analytics: EarningDay[] = [];
   withdrawRequests: JsonRecord[] = [];
-  isLoading = true;
+  /** The balance and transactions' load: its placeholder, its failure, its message. */
+  private readonly load = new ServerState(
+    'wallet_controller',
+    'Gagal memuat dompet: ',
+    'Gagal memuat saldo dompet',
+  );
   isWithdrawing = false;
   /** A load behind the figures on screen is running. */
   private reloading = false;
-  private endOrderEvents: (() => void) | null = null;
+  private endChanges: (() => void) | null = null;
   /** The balance and transactions have been loaded at least once: the figures on screen are real. */
   hasLoaded = false;
+  /** A load in the foreground runs. */
+  get isLoading(): boolean {
+    return this.load.isLoading;
+  }
+
   /** The last wallet load failed (no answer, an unreadable one, or a status other than 200). */
-  loadFailed = false;
+  get loadFailed(): boolean {
+    return this.load.loadFailed;
+  }
 
   constructor() {
     makeObservable(this, {
       hasLoaded: observable,
-      loadFailed: observable,
       balance: observable,
       transactions: observable.ref,
       analytics: observable.ref,
       withdrawRequests: observable.ref,
-      isLoading: observable,
       isWithdrawing: observable,
       setWithdrawing: action,
     });
@@ -87,14 +87,12 @@ export class WalletController {
     void this.fetchWithdrawStatus();
     // a completed order changes the earnings and the transactions (and the balance when the
     // wallet paid): loaded again behind what is shown
-    this.endOrderEvents = OrderEvents.subscribe((event) => {
-      if (event.type === 'completed') this.shownAgain();
-    });
+    this.endChanges = ChangeEvents.subscribe(['wallet'], () => this.shownAgain());
   }
 
   onClose(): void {
-    this.endOrderEvents?.();
-    this.endOrderEvents = null;
+    this.endChanges?.();
+    this.endChanges = null;
   }
 
   /**
@@ -102,45 +100,34 @@ export class WalletController {
    * figures on screen stay while it loads and a failure only logs (a fresh look when shown again).
    */
   async fetchWallet({ background = false }: { background?: boolean } = {}): Promise<void> {
-    if (!background)
-      runInAction(() => {
-        this.isLoading = true;
-      });
-    let loaded = false;
+    const turn = this.load.begin(background);
     try {
-      const res = await requestWallet();
-      if (res.statusCode === 200) {
-        const data = decodeBody(res)?.data;
-        if (data !== null && data !== undefined) {
-          const balance = readInt(data.balance, 0);
-          runInAction(() => {
-            this.balance = balance;
-          });
-          const history =
-            data.history === null || data.history === undefined ? [] : asList(data.history, 'history');
-          runInAction(() => {
-            this.transactions = history;
-            this.hasLoaded = true;
-          });
-          loaded = true;
-        }
+      const res = await fetchWalletSnapshot();
+      // an answer a newer load overtook is dropped
+      if (!turn.current()) return;
+      // no answer or an unreadable one is reported; another status or an answer without data is
+      // a quiet failure
+      if (!res.ok && res.failure.kind !== 'status') return this.load.report(turn, failureError(res.failure));
+      const snapshot = res.ok ? res.value : null;
+      if (snapshot !== null) {
+        const moved = this.hasLoaded && snapshot.balance !== this.balance;
+        runInAction(() => {
+          this.balance = snapshot.balance;
+        });
+        // a paid top-up, a payout or a refund moved the balance: the profile's copy of it is stale
+        if (moved) ChangeEvents.emit('profile');
+        const list = snapshot.transactions;
+        if (!list.ok) return this.load.report(turn, list.error);
+        runInAction(() => {
+          this.transactions = list.rows;
+          this.hasLoaded = true;
+        });
       }
-      runInAction(() => {
-        this.loadFailed = !loaded;
-      });
+      this.load.settle(turn, snapshot !== null);
       await this.fetchAnalytics();
       await this.fetchWithdrawStatus();
-    } catch (e) {
-      runInAction(() => {
-        if (!loaded) this.loadFailed = true;
-      });
-      Log.info('wallet_controller', 'Gagal memuat dompet: ', e);
-      if (!background) Snackbar.show({ title: 'Error', message: 'Gagal memuat saldo dompet' });
     } finally {
-      if (!background)
-        runInAction(() => {
-          this.isLoading = false;
-        });
+      this.load.finish(turn);
     }
   }
 
@@ -158,33 +145,31 @@ export class WalletController {
   }
 
   async fetchAnalytics(): Promise<void> {
-    try {
-      const res = await requestWalletAnalytics();
-      if (res.statusCode !== 200) return;
-      const data = decodeBody(res)?.data;
-      if (data === null || data === undefined) return;
-      const list = asList(data, 'analytics').map(decodeEarningDay);
-      runInAction(() => {
-        this.analytics = list;
-      });
-    } catch (e) {
-      Log.info('wallet_controller', 'Gagal memuat analitik: ', e);
+    const res = await fetchWalletAnalytics();
+    if (!res.ok) {
+      if (res.failure.kind !== 'status')
+        Log.info('wallet_controller', 'Gagal memuat analitik: ', failureError(res.failure));
+      return;
     }
+    const list = res.value;
+    if (list === null) return;
+    runInAction(() => {
+      this.analytics = list;
+    });
   }
 
   async fetchWithdrawStatus(): Promise<void> {
-    try {
-      const res = await requestWithdrawStatus();
-      if (res.statusCode !== 200) return;
-      const data = decodeBody(res)?.data;
-      if (data === null || data === undefined) return;
-      const list = asList(data, 'withdraw-status');
-      runInAction(() => {
-        this.withdrawRequests = list;
-      });
-    } catch (e) {
-      Log.info('wallet_controller', 'Gagal memuat status penarikan: ', e);
+    const res = await fetchWithdrawStatus();
+    if (!res.ok) {
+      if (res.failure.kind !== 'status')
+        Log.info('wallet_controller', 'Gagal memuat status penarikan: ', failureError(res.failure));
+      return;
     }
+    const list = res.value;
+    if (list === null) return;
+    runInAction(() => {
+      this.withdrawRequests = list;
+    });
   }
 
   setWithdrawing(value: boolean): void {

@@ -58,9 +58,18 @@ export function fetchReviews(): Promise<ApiResult<Review[]>> {
   );
 }
 
-/** The driver's profile as sent (the session keeps the record, home reads its figures). */
-export function requestProfile(): Promise<ApiResponse> {
-  return ApiClient.get('/driver/profile');
+/**
+ * The driver's profile record as sent (the session keeps the record, home reads its figures); null
+ * when the answer has no "data" object.
+ */
+export function fetchProfileRecord(): Promise<ApiResult<JsonRecord | null>> {
+  return call(
+    () => ApiClient.get('/driver/profile'),
+    (body) => {
+      const data = isRecord(body) ? body.data : undefined;
+      return isRecord(data) ? data : null;
+    },
+  );
 }
 
 export function requestPhotoUpload(path: string): Promise<ApiResponse> {

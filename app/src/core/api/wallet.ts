@@ -3,7 +3,8 @@
 import { SessionKeys, SessionStore } from '../../platform/session_store';
 import { ApiClient, type ApiResponse } from '../api_client';
 import { AppConfig } from '../config';
-import { type JsonRecord, readNum, readText } from '../values';
+import { isRecord, type JsonRecord, readInt, readNum, readText } from '../values';
+import { type ApiResult, call } from './result';
 
 /** One day of the earnings chart, read leniently: a missing or unreadable figure is 0. */
 export type EarningDay = {
@@ -24,19 +25,70 @@ export type WithdrawBody = {
   account_name: string;
 };
 
-/** The balance and the transaction list. */
-export function requestWallet(): Promise<ApiResponse> {
-  return ApiClient.get('/driver/wallet');
+/**
+ * A list from a decoded body; anything but an array is a decoding failure. Elements that are not
+ * objects (null, a number, a nested list) carry nothing to show and are left out, so that every row
+ * drawn has a record to read.
+ */
+function asList(value: unknown, what: string): JsonRecord[] {
+  if (!Array.isArray(value)) throw new TypeError(`${what} is not a list`);
+  return value.filter(isRecord);
 }
 
-/** The earnings of the last days, one record a day. */
-export function requestWalletAnalytics(): Promise<ApiResponse> {
-  return ApiClient.get('/driver/wallet/analytics');
+/** The "data" of an answer; undefined when the body has none. */
+const dataOf = (body: unknown): unknown => (isRecord(body) ? body.data : undefined);
+
+/** The balance and the transactions as the backend sent them. */
+export type WalletSnapshot = {
+  /** Whole rupiah; 0 when missing or unreadable. */
+  balance: number;
+  /**
+   * The transactions; a missing list is none. Not ok: a list of another shape (the balance read
+   * beside it still holds).
+   */
+  transactions: { ok: true; rows: JsonRecord[] } | { ok: false; error: unknown };
+};
+
+/** Reads a wallet answer: null when it has no data (a quiet failure). */
+export function decodeWalletSnapshot(body: unknown): WalletSnapshot | null {
+  const data = dataOf(body);
+  if (data === null || data === undefined) return null;
+  const fields = isRecord(data) ? data : {};
+  const balance = readInt(fields.balance, 0);
+  const history = fields.history;
+  if (history === null || history === undefined) return { balance, transactions: { ok: true, rows: [] } };
+  try {
+    return { balance, transactions: { ok: true, rows: asList(history, 'history') } };
+  } catch (error) {
+    return { balance, transactions: { ok: false, error } };
+  }
 }
 
-/** The driver's withdrawal requests with their state. */
-export function requestWithdrawStatus(): Promise<ApiResponse> {
-  return ApiClient.get('/driver/wallet/withdraw-status');
+/** A list answer's records: null when it has no data; data that is not a list is unreadable. */
+function decodeListData(what: string): (body: unknown) => JsonRecord[] | null {
+  return (body) => {
+    const data = dataOf(body);
+    return data === null || data === undefined ? null : asList(data, what);
+  };
+}
+
+/** The balance and the transactions. */
+export function fetchWallet(): Promise<ApiResult<WalletSnapshot | null>> {
+  return call(() => ApiClient.get('/driver/wallet'), decodeWalletSnapshot);
+}
+
+/** The earnings of the last days, one record a day; null when the answer has no data. */
+export function fetchWalletAnalytics(): Promise<ApiResult<EarningDay[] | null>> {
+  const read = decodeListData('analytics');
+  return call(
+    () => ApiClient.get('/driver/wallet/analytics'),
+    (body) => read(body)?.map(decodeEarningDay) ?? null,
+  );
+}
+
+/** The driver's withdrawal requests with their state; null when the answer has no data. */
+export function fetchWithdrawStatus(): Promise<ApiResult<JsonRecord[] | null>> {
+  return call(() => ApiClient.get('/driver/wallet/withdraw-status'), decodeListData('withdraw-status'));
 }
 
 /** One payout request; `key` makes a retry of the same request harmless (see RequestKey). */

@@ -9,26 +9,19 @@ import { RefreshableScroll } from '../../components/refreshable_scroll';
 import { SkeletonArea, SkeletonBlock } from '../../components/skeleton';
 import { TabAppBar } from '../../components/tab_app_bar';
 import {
-  detailSection,
-  foodItemLines,
+  type HistoryCard,
   HistoryController,
-  orderKind,
-  ratingText,
-  reviewComment,
+  type HistoryDetails,
 } from '../../controllers/history_controller';
-import { dateTimeText } from '../../controllers/wallet_controller';
 import { imageUrl } from '../../core/api/images';
-import { ServiceCodes } from '../../core/service_types';
 import { AppColors, StatusColors, withOpacity } from '../../core/theme';
-import { Formatter, formatBackendDate, groupThousands, type JsonRecord, readText } from '../../core/utils';
+import { Formatter, formatBackendDate, groupThousands } from '../../core/utils';
 import { useController } from '../../platform/navigation_host';
 import { useShownAgain } from '../use_shown_again';
 
 const DARK_TEXT = '#2D3748';
 const FIRST_DAY = new Date(2023, 0, 1);
 const dateLabel = (d: Date) => formatBackendDate(d, 'dd MMM yyyy');
-const text = (v: unknown, fallback: string) =>
-  v === null || v === undefined ? fallback : readText(v, fallback);
 
 function DetailRow({ label, value }: { label: string; value: string }) {
   return (
@@ -40,8 +33,7 @@ function DetailRow({ label, value }: { label: string; value: string }) {
   );
 }
 
-function NetworkImage({ path }: { path: unknown }) {
-  const p = path === null || path === undefined ? '' : readText(path);
+function NetworkImage({ path: p }: { path: string }) {
   const [failed, setFailed] = useState(false);
   if (p === '' || failed) {
     return (
@@ -62,39 +54,37 @@ function NetworkImage({ path }: { path: unknown }) {
   );
 }
 
-function Details({ order }: { order: JsonRecord }) {
-  const section = detailSection(order);
-  if (section === 'courier') {
+function Details({ details }: { details: HistoryDetails }) {
+  if (details.section === 'courier') {
     return (
       <View>
-        <DetailRow label="Penerima" value={text(order.recipient_name, '-')} />
-        <DetailRow label="No HP" value={text(order.recipient_phone, '-')} />
-        <DetailRow label="Barang" value={text(order.item_description, '-')} />
+        <DetailRow label="Penerima" value={details.recipientName} />
+        <DetailRow label="No HP" value={details.recipientPhone} />
+        <DetailRow label="Barang" value={details.itemDescription} />
         <Text style={styles.photoHeading}>Bukti Penjemputan</Text>
-        <NetworkImage path={order.proof_of_pickup} />
+        <NetworkImage path={details.pickupPhoto} />
         <Text style={styles.photoHeading}>Bukti Pengiriman</Text>
-        <NetworkImage path={order.proof_of_delivery} />
+        <NetworkImage path={details.deliveryPhoto} />
       </View>
     );
   }
-  if (section === 'errand') {
-    const receipt = order.titip_receipt_img;
+  if (details.section === 'errand') {
     return (
       <View>
-        <DetailRow label="Daftar Belanja" value={text(order.item_description, '-')} />
-        <DetailRow label="Est. Harga" value={Formatter.currency(order.titip_item_price)} />
-        <DetailRow label="Total Struk" value={Formatter.currency(order.titip_total_cost)} />
+        <DetailRow label="Daftar Belanja" value={details.itemDescription} />
+        <DetailRow label="Est. Harga" value={details.estimatedPrice} />
+        <DetailRow label="Total Struk" value={details.receiptTotal} />
         <Text style={styles.photoHeading}>Bukti Struk Belanja & Barang</Text>
-        <NetworkImage path={receipt === null || receipt === undefined ? order.proof_of_pickup : receipt} />
+        <NetworkImage path={details.receiptPhoto} />
         <Text style={styles.photoHeading}>Bukti Pengiriman</Text>
-        <NetworkImage path={order.proof_of_delivery} />
+        <NetworkImage path={details.deliveryPhoto} />
       </View>
     );
   }
   return null;
 }
 
-function Expandable({ order }: { order: JsonRecord }) {
+function Expandable({ details }: { details: HistoryDetails }) {
   const [open, setOpen] = useState(false);
   return (
     <View style={styles.expand}>
@@ -110,23 +100,16 @@ function Expandable({ order }: { order: JsonRecord }) {
       </Pressable>
       {open ? (
         <View style={styles.expandBody} testID="history-details">
-          <Details order={order} />
+          <Details details={details} />
         </View>
       ) : null}
     </View>
   );
 }
 
-function OrderCard({ order }: { order: JsonRecord }) {
-  const completed = order.status === 'completed';
-  const kind = orderKind(order);
-  const food = order.type === ServiceCodes.historyTypeFood;
-  const created = order.created_at;
-  const items = foodItemLines(order);
-  const rating = ratingText(order);
-  const comment = rating ? reviewComment(order) : null;
-  const pickup = text(order.pickup_address, '-');
-  const dropoff = text(order.dropoff_address, '-');
+function OrderCard({ card }: { card: HistoryCard }) {
+  const { completed, kind, food, pickup, dropoff, rating, comment } = card;
+  const items = card.foodLines;
   return (
     <View style={styles.card} testID="history-card">
       <View style={styles.top}>
@@ -138,9 +121,7 @@ function OrderCard({ order }: { order: JsonRecord }) {
         >
           <Text style={styles.badgeText}>{completed ? 'SELESAI' : 'DIBATALKAN'}</Text>
         </LinearGradient>
-        <Text style={styles.date}>
-          {typeof created === 'string' || created == null ? dateTimeText(created) : readText(created)}
-        </Text>
+        <Text style={styles.date}>{card.createdText}</Text>
       </View>
       <View style={styles.divider} />
       <View style={styles.main}>
@@ -150,7 +131,7 @@ function OrderCard({ order }: { order: JsonRecord }) {
         <View style={styles.mainBody}>
           <View style={styles.nameLine}>
             <Text style={styles.name} numberOfLines={1} testID="history-name">
-              {text(order.user_name, 'Penumpang')}
+              {card.userName}
             </Text>
             <Text style={[styles.kindLabel, { color: kind.color }]} numberOfLines={1}>
               {kind.label}
@@ -165,7 +146,7 @@ function OrderCard({ order }: { order: JsonRecord }) {
         </View>
         {completed ? (
           <Text style={styles.price} testID="history-price">
-            +{groupThousands(Formatter.currency(order.price))}
+            +{card.priceText}
           </Text>
         ) : null}
       </View>
@@ -190,7 +171,7 @@ function OrderCard({ order }: { order: JsonRecord }) {
           {comment ? <Text style={styles.comment}>"{comment}"</Text> : null}
         </View>
       ) : null}
-      {detailSection(order) ? <Expandable order={order} /> : null}
+      {card.details ? <Expandable details={card.details} /> : null}
     </View>
   );
 }
@@ -262,10 +243,7 @@ const HistoryContent = observer(function HistoryContent({ history }: { history: 
             <Text style={styles.empty}>Belum ada riwayat pada {label}.</Text>
           </View>
         ) : (
-          history.orders.map((o, i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: a record's id may be missing or repeated; its place is its identity
-            <OrderCard key={`${readText(o?.type)}-${readText(o?.id)}-${i}`} order={o} />
-          ))
+          history.cards.map((card) => <OrderCard key={card.key} card={card} />)
         )}
       </RefreshableScroll>
     </View>
