@@ -173,9 +173,9 @@ const TopHead = observer(function TopHead({ controller, open, onToggle }: Props 
           </Text>
         </View>
       </View>
-      {/* the buyer's note is read without opening anything where there is room; a short screen
-        keeps it in the fold with the dishes */}
-      {o.notes !== '' && !short ? <NotesBox notes={o.notes} /> : null}
+      {/* the buyer's note is read without opening anything; a short screen shows its first line
+        here and the whole of it in the fold with the dishes */}
+      {o.notes !== '' ? <NotesBox notes={o.notes} lines={short ? 1 : undefined} /> : null}
       {o.dishes.length > 0 || (short && o.notes !== '') ? (
         <FoldHeader
           dishes={o.dishes.length}

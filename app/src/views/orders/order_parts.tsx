@@ -172,11 +172,13 @@ export function CardDivider({ tight = false }: { tight?: boolean }) {
 }
 
 /** The buyer's or passenger's note. */
-export function NotesBox({ notes }: { notes: string }) {
+export function NotesBox({ notes, lines }: { notes: string; lines?: number }) {
   return (
     <View style={styles.notesBox} testID="notes-box">
       <MaterialIcons name="sticky-note-2" size={18} color={AppColors.greyText} />
-      <Text style={styles.notesText}>Catatan: {notes}</Text>
+      <Text style={styles.notesText} numberOfLines={lines}>
+        Catatan: {notes}
+      </Text>
     </View>
   );
 }

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ReactNode, useContext, useState } from 'react';
 import { ScrollView, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { MoreBelow, useMoreBelow } from '../../components/more_below';
 import { OrderCompletedDialog } from '../../components/order_completed_dialog';
 import { SlideToConfirm } from '../../components/slide_to_confirm';
 import type { ActiveOrderScreen } from '../../controllers/running_order/session';
@@ -99,6 +100,32 @@ export function useShortScreen(): boolean {
 }
 
 /**
+ * The top card's part under the head (notes, goods, the shopping list, the dishes): scrolls in the
+ * room it is given, a named tab stop so the keyboard reaches it, under a fade while more is below.
+ */
+function TopRest({ maxHeight, children }: { maxHeight: number; children: ReactNode }) {
+  const more = useMoreBelow();
+  return (
+    <View>
+      <ScrollView
+        focusable
+        accessibilityLabel="Rincian pesanan"
+        style={{ maxHeight }}
+        persistentScrollbar
+        testID="order-top-rest"
+        onLayout={more.onLayout}
+        onContentSizeChange={more.onContentSizeChange}
+        onScroll={more.onScroll}
+        scrollEventThrottle={32}
+      >
+        {children}
+      </ScrollView>
+      {more.more ? <MoreBelow testID="order-top-more" /> : null}
+    </View>
+  );
+}
+
+/**
  * The frame of every running-order screen: the full-screen map with the order's pins and route,
  * the top card, the bottom card, anything that covers the screen, and the host that draws the
  * labelled pins. The top card's head (who and where) stays put; what follows it scrolls in the room
@@ -147,11 +174,7 @@ export function OrderScreenFrame({
       <View pointerEvents="box-none" style={[orderStyles.topWrap, { top: topInset }]}>
         <Frosted testID="order-top-card" tight={short}>
           <View onLayout={(e) => setHeadHeight(e.nativeEvent.layout.height)}>{head}</View>
-          {top ? (
-            <ScrollView style={{ maxHeight: restMax }} testID="order-top-rest">
-              {top}
-            </ScrollView>
-          ) : null}
+          {top ? <TopRest maxHeight={restMax}>{top}</TopRest> : null}
         </Frosted>
       </View>
       <View
