@@ -219,7 +219,7 @@ const FoldedPart = observer(function FoldedPart({ controller }: Props) {
   const short = useShortScreen();
   return (
     <View testID="dish-list">
-      {short && o.notes !== '' ? <NotesBox notes={o.notes} /> : null}
+      {short && o.notes !== '' ? <NotesBox notes={o.notes} testID="notes-box-full" /> : null}
       {o.dishes.length > 0 ? <DishBox dishes={o.dishes} /> : null}
     </View>
   );
