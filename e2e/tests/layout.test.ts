@@ -701,8 +701,10 @@ test('the running food and ride orders fit a small phone and a large one', async
 async function expectFirstLineInRest(page: Page, testId: string): Promise<void> {
   const rest = await box(page.getByTestId('order-top-rest'));
   const part = await box(page.getByTestId(testId));
+  // the fade over the foot washes out what lies under it
+  const fade = (await page.getByTestId('order-top-more').count()) > 0 ? 28 : 0;
   assert.ok(
-    part.y >= rest.y - 1 && part.y + Math.min(part.height, 34) <= rest.y + rest.height + 1,
+    part.y >= rest.y - 1 && part.y + Math.min(part.height, 34) <= rest.y + rest.height - fade + 1,
     `the first line of ${testId} is not in view (${JSON.stringify(part)} in ${JSON.stringify(rest)})`,
   );
 }

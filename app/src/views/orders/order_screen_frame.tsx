@@ -94,7 +94,7 @@ export const MAP_IN_VIEW = 56;
 /** The strip that holds the labelled pin the map opens on whole (label, minutes and foot). */
 const PIN_IN_VIEW = 140;
 /** What the top card's rest keeps before the strip grows for the pin: the first lines of its parts. */
-const REST_KEPT = 100;
+const REST_KEPT = 136;
 /** Below this window height the screens draw their compact bottom card. */
 export const SHORT_SCREEN = 720;
 
