@@ -194,7 +194,12 @@ export function OrderScreenFrame({
       <OrderMap
         source={source}
         center={initialCenter}
-        style={mapBox(window.height, topInset + topHeight, window.height - bottomInset - bottomHeight)}
+        style={
+          // the whole screen until both cards are measured
+          topHeight > 0 && bottomHeight > 0
+            ? mapBox(window.height, topInset + topHeight, window.height - bottomInset - bottomHeight)
+            : mapBox(window.height, 0, 0)
+        }
       />
       <View
         pointerEvents="box-none"
