@@ -691,7 +691,7 @@ test('the running food and ride orders fit a small phone and a large one', async
   await page.getByText('LUNAS VIA QIRO-PAY').waitFor();
   await atBothSizes(page, 'layout-food-wallet-paid', async (p) => {
     await foodChecks(p);
-    assert.equal(await p.getByTestId('fold-has-notes').count(), 0);
+    assert.equal(await p.getByTestId('notes-box').count(), 0);
   });
   assert.deepEqual(errors, []);
   await context.close();
