@@ -593,6 +593,8 @@ test('the running food and ride orders fit a small phone and a large one', async
         3_000,
       );
       await foodChecks(p, opened);
+      const count = await box(toggle.getByText(/5 menu/));
+      assert.ok(count.width >= 40, `the dish count is squeezed to ${count.width} px`);
       // the buyer's note shows folded or not (its first line on a short screen)
       await expectInTopCard(p, 'notes-box');
       if (opened) await expectInTopCard(p, 'dish-line');

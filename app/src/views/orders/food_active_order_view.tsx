@@ -205,7 +205,7 @@ function FoldHeader({ dishes, notes, open, onToggle }: Fold & { dishes: number; 
         color={AppColors.orange}
       />
       {title !== '' ? (
-        <Text style={[styles.dishHeader, note !== '' && styles.dishCount]} numberOfLines={1}>
+        <Text style={note !== '' ? styles.dishCount : styles.dishHeader} numberOfLines={1}>
           {title}
         </Text>
       ) : null}
@@ -463,7 +463,7 @@ const styles = StyleSheet.create({
     marginTop: 8,
   },
   dishHeader: { flex: 1, color: AppColors.orange, fontWeight: '700', fontSize: 13 },
-  dishCount: { flex: 0 },
+  dishCount: { flexShrink: 0, color: AppColors.orange, fontWeight: '700', fontSize: 13 },
   foldNote: { flex: 1, fontStyle: 'italic', color: '#4A5568', fontSize: 13 },
   tightRow: { marginTop: 4 },
   foldHeader: {
