@@ -126,6 +126,7 @@ function TopRest({ maxHeight, children }: { maxHeight: number; children: ReactNo
     <View>
       <ScrollView
         focusable
+        role="region"
         accessibilityLabel="Rincian pesanan"
         style={{ maxHeight }}
         persistentScrollbar
