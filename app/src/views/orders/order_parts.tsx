@@ -176,22 +176,11 @@ export function CardDivider({ tight = false }: { tight?: boolean }) {
 }
 
 /** The buyer's or passenger's note. */
-export function NotesBox({
-  notes,
-  lines,
-  testID = 'notes-box',
-}: {
-  notes: string;
-  /** At most this many lines (the whole note shows elsewhere). */
-  lines?: number;
-  testID?: string;
-}) {
+export function NotesBox({ notes, testID = 'notes-box' }: { notes: string; testID?: string }) {
   return (
     <View style={styles.notesBox} testID={testID}>
       <MaterialIcons name="sticky-note-2" size={18} color={AppColors.greyText} />
-      <Text style={styles.notesText} numberOfLines={lines}>
-        Catatan: {notes}
-      </Text>
+      <Text style={styles.notesText}>Catatan: {notes}</Text>
     </View>
   );
 }
