@@ -264,7 +264,7 @@ test('every control on the main screens has a role and a name in the accessibili
   await context.close();
 });
 
-test('the states past the main screens: KYC, calendar, a long chat, a wallet-paid ride, withdrawals, history badges', async () => {
+test('the states past the main screens: KYC, calendar, a long chat, a wallet-paid ride, withdrawals, history badges, an empty QRIS box', async () => {
   await control('POST', '/reset');
   const found = new Map<string, string[]>();
 
@@ -375,6 +375,14 @@ test('the states past the main screens: KYC, calendar, a long chat, a wallet-pai
   await page.getByTestId('history-card').first().waitFor({ timeout: 15_000 });
   await page.getByText('SELESAI').first().waitFor();
   await audit(page, 'history day with badges', found);
+
+  // the QRIS settings before any picture was uploaded: the empty picture box
+  await page.getByTestId('tab-Profil').click();
+  await page.getByTestId('profile-qris').click();
+  await waitForRoute(page, '/qris');
+  await page.getByText('Belum ada QRIS yang diunggah').waitFor();
+  assert.equal(await page.getByTestId('qris-stored-image').count(), 0);
+  await audit(page, 'QRIS empty', found);
 
   assert.deepEqual(Object.fromEntries(found), {});
   assert.deepEqual(errors, []);

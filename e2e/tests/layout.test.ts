@@ -593,8 +593,10 @@ test('the running food and ride orders fit a small phone and a large one', async
         3_000,
       );
       await foodChecks(p, opened);
-      // where there is room the buyer's note shows, folded or not
-      if ((p.viewportSize()?.height ?? 0) >= 720) await expectInTopCard(p, 'notes-box');
+      const count = await box(toggle.getByText(/5 menu/));
+      assert.ok(count.width >= 40, `the dish count is squeezed to ${count.width} px`);
+      // the buyer's note shows folded or not (its first line on a short screen)
+      await expectInTopCard(p, 'notes-box');
       if (opened) await expectInTopCard(p, 'dish-line');
       else assert.equal(await p.getByTestId('dish-line').count(), 0, 'the folded list shows dishes');
     });
@@ -691,8 +693,108 @@ test('the running food and ride orders fit a small phone and a large one', async
   await page.getByText('LUNAS VIA QIRO-PAY').waitFor();
   await atBothSizes(page, 'layout-food-wallet-paid', async (p) => {
     await foodChecks(p);
-    assert.equal(await p.getByTestId('fold-has-notes').count(), 0);
+    assert.equal(await p.getByTestId('notes-box').count(), 0);
   });
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+/** The first line of a part of the top card's scrolling rest shows inside it. */
+async function expectFirstLineInRest(page: Page, testId: string): Promise<void> {
+  const rest = await box(page.getByTestId('order-top-rest'));
+  const part = await box(page.getByTestId(testId));
+  // the fade over the foot washes out what lies under it
+  const fade = (await page.getByTestId('order-top-more').count()) > 0 ? 28 : 0;
+  assert.ok(
+    part.y >= rest.y - 1 && part.y + Math.min(part.height, 34) <= rest.y + rest.height - fade + 1,
+    `the first line of ${testId} is not in view (${JSON.stringify(part)} in ${JSON.stringify(rest)})`,
+  );
+}
+
+/**
+ * The pin the map opens on stands in the strip of map between the cards: whole (label, minutes and
+ * foot) where the screen has room, its foot and minutes at least where the top card's lists need it.
+ */
+async function expectPinInStrip(page: Page, id: string, whole: boolean): Promise<void> {
+  const top = await box(page.getByTestId('order-top-card'));
+  const bottom = await box(page.getByTestId('order-bottom-card'));
+  const pin = await box(page.locator(`[data-testid="map-marker-${id}"]`));
+  const shown = whole ? pin.height : Math.min(pin.height, 70);
+  assert.ok(
+    pin.y + pin.height - shown >= top.y + top.height - 1 && pin.y + pin.height <= bottom.y + 1,
+    `the ${id} pin is under a card (${JSON.stringify(pin)} between ${top.y + top.height} and ${bottom.y})`,
+  );
+}
+
+test('notes and long goods or shopping lists scroll in the top card under a fade, the pickup pin in view', async () => {
+  const { sandbox } = journeys;
+  await sandbox.control('POST', '/reset');
+  const login = await sandbox.api('POST', '/driver/login', { phone: APPROVED, password: PASSWORD });
+  const { token, driver } = login.json.data;
+  const { context, page, errors } = await journeys.openPhone();
+  await openHome(page, token, driver);
+  await claimReward(page);
+  const list = Array.from(
+    { length: 9 },
+    (_, i) => `${i + 1}. Barang titipan nomor ${i + 1} dalam kardus`,
+  ).join('\n');
+  for (const kind of ['courier', 'errand'] as const) {
+    const order = (
+      await sandbox.control('POST', '/offers', {
+        phone: APPROVED,
+        kind,
+        exclusive: true,
+        fields: {
+          payment_method: 'cash',
+          notes: 'Tunggu di lobi utara dekat ATM, telepon dulu sebelum naik ke lantai tiga ya',
+          item_description: list,
+          item_weight: '3 kg',
+        },
+      })
+    ).data;
+    assert.equal(
+      (await sandbox.api('POST', '/driver/orders/accept', { order_id: String(order.id) }, token)).status,
+      200,
+    );
+    await page.goto(sandbox.url);
+    await waitForRoute(page, '/home');
+    await claimReward(page).catch(() => {});
+    await page.getByText(`Menjalankan Pesanan Qiro-Ride #${order.id}`).click();
+    await waitForRoute(page, '/active_order');
+    await page.getByTestId('goods-box').waitFor();
+    await page.locator('[data-testid="map-marker-pickup"]').waitFor();
+    await atBothSizes(page, `layout-${kind}-long-goods`, async (p) => {
+      await expectOrderFits(p);
+      await expectFirstLineInRest(p, 'notes-box');
+      await expectFirstLineInRest(p, 'goods-box');
+      const rest = p.getByTestId('order-top-rest');
+      const hidden = await rest.evaluate((el) => el.scrollHeight - el.clientHeight);
+      // what is below shows a fade, which leaves once the list is read to its end
+      await waitFor(
+        'the fade as the list wants it',
+        () => p.getByTestId('order-top-more').count(),
+        (n) => n === (hidden > 4 ? 1 : 0),
+        3_000,
+      );
+      if (hidden > 4) {
+        await rest.evaluate((el) => {
+          el.scrollTop = el.scrollHeight;
+        });
+        await waitFor(
+          'the fade to leave at the end',
+          () => p.getByTestId('order-top-more').count(),
+          (n) => n === 0,
+          3_000,
+        );
+        await rest.evaluate((el) => {
+          el.scrollTop = 0;
+        });
+      }
+      await expectPinInStrip(p, 'pickup', (p.viewportSize()?.height ?? 0) >= 720);
+    });
+    // the customer calls it off: the next kind gets the screen
+    await sandbox.control('POST', '/orders/customer-cancel', { order_id: String(order.id) });
+  }
   assert.deepEqual(errors, []);
   await context.close();
 });

@@ -14,6 +14,7 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
+import { MoreBelow } from '../../components/more_below';
 import { SlideToConfirm } from '../../components/slide_to_confirm';
 import { FOOD_FEE_COLOUR, OrderKinds, OTHER_FEE_COLOUR } from '../../core/order_kinds';
 import { orderKey } from '../../core/service_types';
@@ -92,12 +93,6 @@ export type IncomingOrderPanelProps = {
   /** The height the card would take with all of its content showing (it may be given less). */
   onNaturalHeight?: (key: string, height: number) => void;
 };
-
-/** White fading in over the last lines: there is more below. */
-const fadeStyle: ViewStyle =
-  Platform.OS === 'web'
-    ? ({ backgroundImage: 'linear-gradient(rgba(255,255,255,0), #FFFFFF 70%)' } as ViewStyle)
-    : { backgroundColor: 'rgba(255,255,255,0.85)' };
 
 /**
  * The card's measured parts: the card itself, its scrolling body and the body's content. The height
@@ -285,11 +280,7 @@ export const IncomingOrderPanel = memo(function IncomingOrderPanel({
             </Text>
           ) : null}
         </ScrollView>
-        {measure.more ? (
-          <View pointerEvents="none" style={[styles.more, fadeStyle]} testID={`offer-more-${v.key}`}>
-            <MaterialIcons name="keyboard-arrow-down" size={22} color={AppColors.greyText} />
-          </View>
-        ) : null}
+        {measure.more ? <MoreBelow testID={`offer-more-${v.key}`} /> : null}
       </View>
       {/* the distance line is what the driver decides by: it stays in view under the scrolling part,
         whole, on a line of its own when the name leaves it too little room */}
@@ -356,15 +347,6 @@ const styles = StyleSheet.create({
   bodyWrap: { flexShrink: 1, marginVertical: 10 },
   bodyWrapShort: { marginVertical: 6 },
   body: { flexGrow: 0, flexShrink: 1 },
-  more: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    height: 28,
-    alignItems: 'center',
-    justifyContent: 'flex-end',
-  },
   bodyContent: { paddingBottom: 4 },
   row: { flexDirection: 'row', alignItems: 'center' },
   place: { flex: 1, marginLeft: 10, fontWeight: '700', fontSize: 15, color: AppColors.appBarForeground },

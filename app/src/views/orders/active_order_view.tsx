@@ -107,7 +107,7 @@ const TopRest = observer(function TopRest({ controller }: Props) {
     <>
       {notes !== '' ? <NotesBox notes={notes} /> : null}
       {items !== '' ? (
-        <View style={styles.itemsBox}>
+        <View style={styles.itemsBox} testID="goods-box">
           <MaterialIcons name="shopping-bag" size={18} color="#00695C" />
           <Text style={styles.itemsText}>{`Detail Barang / Titipan:\n${items}`}</Text>
         </View>

@@ -175,40 +175,46 @@ const TopHead = observer(function TopHead({ controller, open, onToggle }: Props 
           </Text>
         </View>
       </View>
-      {/* the buyer's note is read without opening anything where there is room; a short screen
-        keeps it in the fold with the dishes */}
+      {/* the buyer's note is read without opening anything; a short screen shows its first line
+        on the fold's header and the whole of it in the fold with the dishes */}
       {o.notes !== '' && !short ? <NotesBox notes={o.notes} /> : null}
       {o.dishes.length > 0 || (short && o.notes !== '') ? (
-        <FoldHeader
-          dishes={o.dishes.length}
-          notes={short && o.notes !== ''}
-          open={open}
-          onToggle={onToggle}
-        />
+        <FoldHeader dishes={o.dishes.length} notes={short ? o.notes : ''} open={open} onToggle={onToggle} />
       ) : null}
     </>
   );
 });
 
-/** Opens and closes the fold; says how many dishes it holds and whether the buyer's note is in it. */
-function FoldHeader({ dishes, notes, open, onToggle }: Fold & { dishes: number; notes: boolean }) {
-  const title = dishes > 0 ? `Pesanan Makanan (${dishes} menu):` : 'Catatan Pembeli';
+/**
+ * Opens and closes the fold; says how many dishes it holds and, given the buyer's note (a short
+ * screen), its first line.
+ */
+function FoldHeader({ dishes, notes, open, onToggle }: Fold & { dishes: number; notes: string }) {
+  const title = notes === '' ? `Pesanan Makanan (${dishes} menu):` : dishes > 0 ? `${dishes} menu ·` : '';
+  const note = notes === '' ? '' : `Catatan: ${notes}`;
   return (
     <Pressable
       accessibilityRole="button"
       aria-expanded={open}
-      // the note icon says nothing to a screen reader: its name does
-      accessibilityLabel={notes && dishes > 0 ? `${title} ada catatan pembeli` : title}
+      accessibilityLabel={[title, note].filter((t) => t !== '').join(' ')}
       style={styles.foldHeader}
       onPress={onToggle}
       testID="dish-toggle"
     >
-      <MaterialIcons name="restaurant-menu" size={18} color={AppColors.orange} />
-      <Text style={styles.dishHeader} numberOfLines={1}>
-        {title}
-      </Text>
-      {notes && dishes > 0 ? (
-        <MaterialIcons name="sticky-note-2" size={18} color={AppColors.greyText} testID="fold-has-notes" />
+      <MaterialIcons
+        name={dishes > 0 ? 'restaurant-menu' : 'sticky-note-2'}
+        size={18}
+        color={AppColors.orange}
+      />
+      {title !== '' ? (
+        <Text style={note !== '' ? styles.dishCount : styles.dishHeader} numberOfLines={1}>
+          {title}
+        </Text>
+      ) : null}
+      {note !== '' ? (
+        <Text style={styles.foldNote} numberOfLines={1} testID="notes-box">
+          {note}
+        </Text>
       ) : null}
       <MaterialIcons name={open ? 'expand-less' : 'expand-more'} size={24} color={AppColors.orange} />
     </Pressable>
@@ -221,7 +227,7 @@ const FoldedPart = observer(function FoldedPart({ controller }: Props) {
   const short = useShortScreen();
   return (
     <View testID="dish-list">
-      {short && o.notes !== '' ? <NotesBox notes={o.notes} /> : null}
+      {short && o.notes !== '' ? <NotesBox notes={o.notes} testID="notes-box-full" /> : null}
       {o.dishes.length > 0 ? <DishBox dishes={o.dishes} /> : null}
     </View>
   );
@@ -422,6 +428,8 @@ const styles = StyleSheet.create({
     marginTop: 8,
   },
   dishHeader: { flex: 1, color: AppColors.orange, fontWeight: '700', fontSize: 13 },
+  dishCount: { flexShrink: 0, color: AppColors.orange, fontWeight: '700', fontSize: 13 },
+  foldNote: { flex: 1, fontStyle: 'italic', color: '#4A5568', fontSize: 13 },
   tightRow: { marginTop: 4 },
   foldHeader: {
     flexDirection: 'row',

@@ -14,6 +14,7 @@ import {
   Text,
   type TextStyle,
   View,
+  type ViewStyle,
 } from 'react-native';
 import { imageUrl } from '../../core/api/images';
 import { HOME_MAP_STYLE } from '../../core/map_style';
@@ -33,16 +34,19 @@ export type OrderMapSource = {
 export const OrderMap = observer(function OrderMap({
   source,
   center,
+  style = StyleSheet.absoluteFill,
 }: {
   source: OrderMapSource;
   center: LatLng;
+  /** The map's box; the whole screen unless told. */
+  style?: StyleProp<ViewStyle>;
 }) {
   const markers = Object.values(source.markers);
   const polylines = Object.values(source.polylines);
   return (
     <MapView
       testID="active-order-map"
-      style={StyleSheet.absoluteFill}
+      style={style}
       initialCamera={{ center, zoom: 14 }}
       markers={markers}
       polylines={polylines}
@@ -172,9 +176,9 @@ export function CardDivider({ tight = false }: { tight?: boolean }) {
 }
 
 /** The buyer's or passenger's note. */
-export function NotesBox({ notes }: { notes: string }) {
+export function NotesBox({ notes, testID = 'notes-box' }: { notes: string; testID?: string }) {
   return (
-    <View style={styles.notesBox} testID="notes-box">
+    <View style={styles.notesBox} testID={testID}>
       <MaterialIcons name="sticky-note-2" size={18} color={AppColors.greyText} />
       <Text style={styles.notesText}>Catatan: {notes}</Text>
     </View>

@@ -1,7 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ReactNode, useContext, useState } from 'react';
-import { ScrollView, Text, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { MoreBelow, useMoreBelow } from '../../components/more_below';
 import { OrderCompletedDialog } from '../../components/order_completed_dialog';
 import { SlideToConfirm } from '../../components/slide_to_confirm';
 import type { ActiveOrderScreen, RunningOrderSession } from '../../controllers/running_order/session';
@@ -110,12 +111,56 @@ const TIGHT_CHROME = 22;
 const GAP = 12;
 /** The height of map that stays in view between the cards, however much the top card holds. */
 export const MAP_IN_VIEW = 56;
+/** The strip that holds the labelled pin the map opens on whole (label, minutes and foot). */
+const PIN_IN_VIEW = 140;
+/** What the top card's rest keeps before the strip grows for the pin: the first lines of its parts. */
+const REST_KEPT = 136;
 /** Below this window height the screens draw their compact bottom card. */
 export const SHORT_SCREEN = 720;
 
 /** Whether the window is short enough for the order screens' compact layout. */
 export function useShortScreen(): boolean {
   return useWindowDimensions().height < SHORT_SCREEN;
+}
+
+/**
+ * Where the map lies so that the point it opens on (the pin that matters) stands in the strip of map
+ * between the cards, its foot just above the bottom card and its label rising into the strip, not
+ * under the top card: the map's box is centred on that point and may reach past the screen's edges.
+ */
+export function mapBox(screen: number, stripTop: number, stripBottom: number): ViewStyle {
+  if (stripTop <= 0 || stripBottom <= stripTop) return StyleSheet.absoluteFill as ViewStyle;
+  const foot = Math.max(stripTop, stripBottom - 4);
+  return foot <= screen / 2
+    ? { position: 'absolute', left: 0, right: 0, top: 2 * foot - screen, height: 2 * (screen - foot) }
+    : { position: 'absolute', left: 0, right: 0, top: 0, height: 2 * foot };
+}
+
+/**
+ * The top card's part under the head (notes, goods, the shopping list, the dishes): scrolls in the
+ * room it is given, a named tab stop so the keyboard reaches it, under a fade while more is below.
+ */
+function TopRest({ maxHeight, children }: { maxHeight: number; children: ReactNode }) {
+  const more = useMoreBelow();
+  return (
+    <View>
+      <ScrollView
+        focusable
+        role="region"
+        accessibilityLabel="Rincian pesanan"
+        style={{ maxHeight }}
+        persistentScrollbar
+        testID="order-top-rest"
+        onLayout={more.onLayout}
+        onContentSizeChange={more.onContentSizeChange}
+        onScroll={more.onScroll}
+        scrollEventThrottle={32}
+      >
+        {children}
+      </ScrollView>
+      {more.more ? <MoreBelow testID="order-top-more" /> : null}
+    </View>
+  );
 }
 
 /**
@@ -153,6 +198,7 @@ export function OrderScreenFrame({
   const [initialCenter] = useState(center);
   const [bottomHeight, setBottomHeight] = useState(0);
   const [headHeight, setHeadHeight] = useState(0);
+  const [topHeight, setTopHeight] = useState(0);
   const topInset = (insets?.top ?? 0) + GAP;
   const bottomInset = (insets?.bottom ?? 0) + GAP;
   const short = window.height < SHORT_SCREEN;
@@ -160,18 +206,30 @@ export function OrderScreenFrame({
   const free = window.height - topInset - bottomInset - chrome - headHeight;
   // the rest scrolls in the room the bottom card and a strip of map leave; opened by the driver to
   // read it, it may take the strip too, but never the bottom card with the stage slide
-  const restMax = Math.max(0, free - bottomHeight - (topOpened ? GAP : MAP_IN_VIEW));
+  // the strip grows to hold the whole pin, as long as the rest keeps the first lines of its parts
+  const room = free - bottomHeight;
+  const strip = topOpened ? GAP : Math.max(MAP_IN_VIEW, Math.min(PIN_IN_VIEW, room - REST_KEPT));
+  const restMax = Math.max(0, room - strip);
   return (
-    <View style={orderStyles.root} testID={testID}>
-      <OrderMap source={source} center={initialCenter} />
-      <View pointerEvents="box-none" style={[orderStyles.topWrap, { top: topInset }]}>
+    <View style={[orderStyles.root, { overflow: 'hidden' }]} testID={testID}>
+      <OrderMap
+        source={source}
+        center={initialCenter}
+        style={
+          // the whole screen until both cards are measured
+          topHeight > 0 && bottomHeight > 0
+            ? mapBox(window.height, topInset + topHeight, window.height - bottomInset - bottomHeight)
+            : mapBox(window.height, 0, 0)
+        }
+      />
+      <View
+        pointerEvents="box-none"
+        style={[orderStyles.topWrap, { top: topInset }]}
+        onLayout={(e) => setTopHeight(e.nativeEvent.layout.height)}
+      >
         <Frosted testID="order-top-card" tight={short}>
           <View onLayout={(e) => setHeadHeight(e.nativeEvent.layout.height)}>{head}</View>
-          {top ? (
-            <ScrollView style={{ maxHeight: restMax }} testID="order-top-rest">
-              {top}
-            </ScrollView>
-          ) : null}
+          {top ? <TopRest maxHeight={restMax}>{top}</TopRest> : null}
         </Frosted>
       </View>
       <View
