@@ -12,7 +12,6 @@ import {
   type TextStyle,
   useWindowDimensions,
   View,
-  type ViewStyle,
 } from 'react-native';
 import { MoreBelow } from '../../components/more_below';
 import { SlideToConfirm } from '../../components/slide_to_confirm';
