@@ -17,6 +17,9 @@ export type SignedIn = {
   close(): Promise<void>;
 };
 
+/** A whole-rupiah amount as the app writes it: 10303750 → "Rp. 10.303.750". */
+export const rupiah = (n: number) => `Rp. ${String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '.')}`;
+
 /** Dismisses the daily reward dialog the first start of a day shows. */
 export async function claimReward(page: Page, timeout = 10_000): Promise<void> {
   const claim = page.getByText('Klaim Koin');

@@ -14,7 +14,7 @@ import {
   waitFor,
   waitForRoute,
 } from '../lib/harness.ts';
-import { APPROVED, claimReward, createOffer, goOnline, logIn, PASSWORD } from '../lib/steps.ts';
+import { APPROVED, claimReward, createOffer, goOnline, logIn, PASSWORD, rupiah } from '../lib/steps.ts';
 
 const journeys = setUpJourneys();
 
@@ -914,9 +914,7 @@ test('big figures are never cut: a week of earnings on the home screen, a Rp 10.
     .today_earnings as number;
   assert.ok(today >= 10_000_000, `today's earnings ${today}`);
   const { page, token, close } = await logIn(journeys);
-  const earnings = page.getByText(`Rp. ${String(today).replace(/\B(?=(\d{3})+(?!\d))/g, '.')}`, {
-    exact: true,
-  });
+  const earnings = page.getByText(rupiah(today), { exact: true });
   await earnings.waitFor();
   await goOnline(page);
   const offer = await createOffer(journeys, 'ride', { price: 10_000_000 });

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { screenshotSizes, seedSession, setUpJourneys, slide, waitForRoute } from '../lib/harness.ts';
-import { JPEG, slideWithPhoto } from '../lib/steps.ts';
+import { JPEG, rupiah, slideWithPhoto } from '../lib/steps.ts';
 
 const APPROVED = '081234567890';
 const PASSWORD = 'qirogo123';
@@ -26,12 +26,31 @@ async function eventually<T>(what: string, read: () => Promise<T>, ok: (v: T) =>
 
 /** "+Rp. 27.000" → 27000, "-Rp. 2.300" → -2300, "Rp. 1.234" → 1234. */
 const figure = (text: string) => Number(text.replace(/[^0-9-]/g, ''));
-const rupiah = (n: number) => `Rp. ${String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '.')}`;
 
 async function walletScreen(page: Page) {
   const balance = figure((await page.getByTestId('wallet-balance').textContent()) ?? '');
   const rows = await page.getByTestId('wallet-transaction-amount').allTextContents();
   return { balance, rows: rows.map(figure) };
+}
+
+/**
+ * The wallet tab, loaded afresh: it shows the balance the API holds, one row per ledger row, and its
+ * rows add up to the balance it shows.
+ */
+async function expectWalletAddsUp(page: Page, api: { balance: number; history: unknown[] }) {
+  await page.reload();
+  await waitForRoute(page, '/home', SLOW);
+  await page.getByTestId('tab-Dompet').click();
+  await page
+    .getByTestId('wallet-balance')
+    .getByText(rupiah(api.balance), { exact: true })
+    .waitFor({ timeout: SLOW });
+  const shown = await walletScreen(page);
+  assert.equal(shown.rows.length, api.history.length);
+  assert.equal(
+    shown.rows.reduce((sum, n) => sum + n, 0),
+    shown.balance,
+  );
 }
 
 /** Accepts an exclusive offer through the API and opens it from the home screen's banner. */
@@ -168,19 +187,7 @@ test('a shift of money: cash ride, wallet-paid food, a paid top-up, a rejected w
   );
 
   // the screen, loaded afresh: the same balance, and its rows add up to it
-  await page.reload();
-  await waitForRoute(page, '/home', SLOW);
-  await page.getByTestId('tab-Dompet').click();
-  await page
-    .getByTestId('wallet-balance')
-    .getByText(rupiah(end.balance), { exact: true })
-    .waitFor({ timeout: SLOW });
-  const shown = await walletScreen(page);
-  assert.equal(shown.rows.length, end.history.length);
-  assert.equal(
-    shown.rows.reduce((s, n) => s + n, 0),
-    shown.balance,
-  );
+  await expectWalletAddsUp(page, end);
   for (const title of ['Pengembalian Dana', 'Top Up Saldo', 'Pendapatan Trip', 'Potongan Komisi']) {
     await page.getByText(title).first().waitFor();
   }
@@ -295,19 +302,7 @@ test("errands paid by wallet and in cash: the shopping money comes back, the row
   );
 
   // the wallet screen, loaded afresh: the same balance, rows adding up to it, the refund named
-  await page.reload();
-  await waitForRoute(page, '/home', SLOW);
-  await page.getByTestId('tab-Dompet').click();
-  await page
-    .getByTestId('wallet-balance')
-    .getByText(rupiah(end.balance), { exact: true })
-    .waitFor({ timeout: SLOW });
-  const shown = await walletScreen(page);
-  assert.equal(shown.rows.length, end.history.length);
-  assert.equal(
-    shown.rows.reduce((s, n) => s + n, 0),
-    shown.balance,
-  );
+  await expectWalletAddsUp(page, end);
   await page.getByText('Pengembalian Dana Belanja').first().waitFor();
   await page.getByText('Riwayat Transaksi').evaluate((el) => el.scrollIntoView({ block: 'start' }));
   await screenshotSizes(page, 'money-errand-wallet-rows');

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import { screenshot, setUpJourneys, slide, waitFor, waitForRoute, watchPages } from '../lib/harness.ts';
-import { createOffer, stored } from '../lib/steps.ts';
+import { createOffer, rupiah, stored } from '../lib/steps.ts';
 
 const DRIVER = '081234567890';
 const PASSWORD = 'qirogo123';
@@ -16,8 +16,6 @@ const JAKARTA = { timezoneId: 'Asia/Jakarta' };
 
 const journeys = setUpJourneys();
 const control = (method: string, p: string, body?: unknown) => journeys.sandbox.control(method, p, body);
-
-const rupiah = (n: number) => `Rp. ${String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '.')}`;
 
 const driverState = async () => (await control('GET', `/drivers/state?phone=${DRIVER}`)).data;
 const backendWallet = async () =>

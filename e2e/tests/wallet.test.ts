@@ -2,14 +2,13 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { screenshot, setUpJourneys, waitForRoute } from '../lib/harness.ts';
-import { APPROVED, logIn, PASSWORD } from '../lib/steps.ts';
+import { APPROVED, logIn, PASSWORD, rupiah } from '../lib/steps.ts';
 
 const SLOW = 30_000;
 
 const journeys = setUpJourneys();
 
 /** The balance as the wallet writes it: "Rp. " and dot-grouped thousands. */
-const rupiah = (n: number) => `Rp. ${String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '.')}`;
 
 async function backendWallet() {
   return (await journeys.sandbox.control('GET', `/wallet?phone=${APPROVED}`)).data as {
