@@ -161,7 +161,11 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A phone-sized browser context with geolocation at the given point, notifications allowed. */
+/**
+ * A phone-sized browser context with geolocation at the given point, notifications allowed, its
+ * clock in Western Indonesian Time as a driver's phone is (the backend's days are WIB days: a
+ * machine on UTC would otherwise ask for yesterday in the evening hours).
+ */
 export async function phoneContext(
   browser: Browser,
   sandbox: Sandbox,
@@ -174,6 +178,7 @@ export async function phoneContext(
     deviceScaleFactor: 1,
     hasTouch: false,
     locale: 'id-ID',
+    timezoneId: 'Asia/Jakarta',
     ...extra,
     geolocation: geo,
     permissions: ['geolocation', 'notifications'],
@@ -195,7 +200,7 @@ export type Journeys = {
   readonly browser: Browser;
   /**
    * A new phone-sized context (see phoneContext) with one page whose errors are collected; `extra`
-   * adds context options (a phone in Jakarta: `{ timezoneId: 'Asia/Jakarta' }`).
+   * adds context options (a touch screen, another time zone).
    */
   openPhone(geo?: { latitude: number; longitude: number }, extra?: BrowserContextOptions): Promise<Phone>;
 };

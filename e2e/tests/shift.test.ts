@@ -12,7 +12,6 @@ const PAST_TIME_LIMIT_MS = 16_000;
 const NOTIFY_WINDOW_MS = 180_000;
 
 /** The driver's phone keeps Jakarta time, as the backend's days do. */
-const JAKARTA = { timezoneId: 'Asia/Jakarta' };
 
 const journeys = setUpJourneys();
 const control = (method: string, p: string, body?: unknown) => journeys.sandbox.control(method, p, body);
@@ -99,11 +98,37 @@ async function step(mode: Mode, what: string, act: () => Promise<unknown>, done:
       await new Promise((r) => setTimeout(r, 150));
     }
     if (Date.now() >= deadline) {
-      if (failurePage)
+      let seen = '';
+      if (failurePage) {
         await screenshot(failurePage, `shift-failed-${what.replace(/\W+/g, '-')}`).catch(() => {});
-      assert.fail(`${what}: not done before the deadline`);
+        seen = await describeScreen(failurePage).catch((e) => `(the screen could not be read: ${e})`);
+      }
+      assert.fail(`${what}: not done before the deadline; on screen: ${seen}`);
     }
   }
+}
+
+/**
+ * What a failed step leaves on screen, for the log: the controls in view, what lies on top of each
+ * slide control's knob (a layer over it takes the slide), and the visible text.
+ */
+async function describeScreen(page: Page): Promise<string> {
+  // a string, so that the page runs it as written (the test's compiler adds helpers to functions)
+  return page.evaluate(`(() => {
+    const shown = (e) => {
+      const r = e.getBoundingClientRect();
+      return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight;
+    };
+    const name = (e) => e ? (e.getAttribute('data-testid') || e.tagName.toLowerCase()) + '.' + e.className.toString().slice(0, 40) : 'nothing';
+    const ids = [...document.querySelectorAll('[data-testid]')].filter(shown).map((e) => e.getAttribute('data-testid'));
+    const knobs = [...document.querySelectorAll('[data-testid$="-knob"]')].filter(shown).map((k) => {
+      const r = k.getBoundingClientRect();
+      const top = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+      return k.getAttribute('data-testid') + ' under ' + (k.contains(top) ? 'itself' : name(top) + ' in ' + name(top && top.parentElement));
+    });
+    const text = (document.body.innerText || '').replace(/\\s+/g, ' ').slice(0, 1500);
+    return 'test ids [' + ids.join(', ') + '] knobs [' + knobs.join('; ') + '] text "' + text + '"';
+  })()`);
 }
 
 const visible = (page: Page, testId: string) =>
@@ -490,7 +515,7 @@ const unexplained = (lines: readonly string[]) =>
 test("a driver's whole shift: login, reward, online, a skipped offer, a ride, a food order with a chat, a withdrawal, history, wallet, offline, logout", async () => {
   await control('POST', '/reset');
   await withChattingSimulator(async () => {
-    const { context, page } = await journeys.openPhone(undefined, JAKARTA);
+    const { context, page } = await journeys.openPhone();
     const watch = watchPages(context, journeys.sandbox.url);
     const shown = await recordNotifications(context);
     const uncaught = await collectUncaught(page);
@@ -520,7 +545,7 @@ test("a driver's whole shift: login, reward, online, a skipped offer, a ride, a 
 
 test('a session that ends in the middle of an order lands on the login screen with "Sesi Berakhir"', async () => {
   await control('POST', '/reset');
-  const { context, page } = await journeys.openPhone(undefined, JAKARTA);
+  const { context, page } = await journeys.openPhone();
   const uncaught = await collectUncaught(page);
   await logIn(page, CLEAN);
   await goOnline(page, CLEAN);
@@ -584,7 +609,7 @@ const FAULTS = [
 test('the same shift with one in five requests failing: no uncaught error, the state as the driver left it, no double announcement', async () => {
   await control('POST', '/reset');
   await withChattingSimulator(async () => {
-    const { context, page } = await journeys.openPhone(undefined, JAKARTA);
+    const { context, page } = await journeys.openPhone();
     const shown = await recordNotifications(context);
     const uncaught = await collectUncaught(page);
     failurePage = page;

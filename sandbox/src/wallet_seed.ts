@@ -69,6 +69,9 @@ const SEEDED: { phone: string; kinds: Kind[]; courier: string; errand: string; c
   },
 ];
 
+/** Minutes after midnight (WIB) before which today's seeded orders are spread over the hours gone by. */
+const EARLY_DAY_MINUTES = 9 * 60;
+
 /** An ISO WIB text for a day (YYYY-MM-DD) and minutes after midnight. */
 const at = (day: string, minutes: number) =>
   `${day}T${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}:00+07:00`;
@@ -82,6 +85,10 @@ const msOf = (iso: string) => Date.parse(iso);
 export function seedWalletAndHistory(db: Db, clock: Clock, money: MoneyRules = DEFAULT_MONEY_RULES): void {
   const nowMs = clock.now();
   const wibMinutesNow = Math.floor(((nowMs + WIB_MS) % 86_400_000) / 60_000);
+  // Before this hour a demo day's round, which starts between 06:00 and 07:00, has hardly begun:
+  // today's orders are then spread over the part of the day gone by, so that today has finished
+  // orders to show at whatever hour the sandbox starts.
+  const earlyDay = wibMinutesNow < EARLY_DAY_MINUTES;
   const insertRide = db.prepare(`
     INSERT INTO ride_orders (status, service_type, driver_id, pickup_lat, pickup_lng, dropoff_lat, dropoff_lng,
       pickup_address, dropoff_address, distance, price, payment_method, user_name, user_phone, notes,
@@ -131,8 +138,11 @@ export function seedWalletAndHistory(db: Db, clock: Clock, money: MoneyRules = D
         for (let n = 0; n < perDay; n++) {
           minutes += 50 + Math.floor(rand() * 110);
           if (minutes >= 23 * 60) break;
-          if (back === 0 && minutes >= wibMinutesNow) break;
-          const createdAt = at(day, minutes);
+          if (back === 0 && !earlyDay && minutes >= wibMinutesNow) break;
+          const createdAt =
+            back === 0 && earlyDay
+              ? at(day, Math.floor((wibMinutesNow * (n + 1)) / (perDay + 1)))
+              : at(day, minutes);
           const createdMs = msOf(createdAt);
           const kind = s.kinds[(n + back) % s.kinds.length];
           const cancelled = rand() < 0.1;

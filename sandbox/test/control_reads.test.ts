@@ -1,6 +1,6 @@
 // The control room's reads: a driver's KYC documents before a decision, and a driver's wallet
 // transactions with the day's finished orders.
-import { APPROVED, type Harness, JPEG, multipart, PNG, startHarness, UNVERIFIED } from './helpers';
+import { APPROVED, FakeClock, type Harness, JPEG, multipart, PNG, startHarness, UNVERIFIED } from './helpers';
 
 let h: Harness;
 beforeAll(async () => {
@@ -62,4 +62,36 @@ test("a driver's history: transactions that add up to the balance, and the day's
   expect(orders.summary.total_orders).toBe(
     orders.history.filter((o: { status: string }) => o.status === 'completed').length,
   );
+});
+
+describe.each([
+  ['just after midnight', 0, 20],
+  ['before the round starts', 5, 59],
+  ['as the round starts', 6, 30],
+  ['late in the morning', 8, 59],
+  ['mid-morning', 9, 0],
+  ['late at night', 23, 50],
+])('the demo day seeded %s (%i:%i WIB)', (_when, hour, minute) => {
+  // WIB is UTC+7: the day's hour less seven, on the day before when it falls below zero
+  const now = Date.UTC(2026, 2, 10, hour - 7, minute, 30);
+  let seeded: Harness;
+  beforeAll(async () => {
+    seeded = await startHarness({ clock: new FakeClock(now) });
+  });
+  afterAll(() => seeded.close());
+
+  test("has finished orders today, none of them later than now, and a day's figure on the profile", async () => {
+    const r = await seeded.control('GET', `/drivers/history?phone=${APPROVED}`);
+    const { orders, day } = r.json.data;
+    expect(day).toBe(`2026-03-10`);
+    expect(orders.summary.total_orders).toBeGreaterThan(0);
+    for (const o of orders.history as { created_at: string }[]) {
+      expect(o.created_at.slice(0, 10)).toBe(day);
+      expect(Date.parse(o.created_at)).toBeLessThanOrEqual(now);
+    }
+    const token = await seeded.login(APPROVED);
+    expect((await seeded.api('GET', '/driver/profile', { token })).json.data.today_earnings).toBeGreaterThan(
+      0,
+    );
+  });
 });
