@@ -1,9 +1,9 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { fetchDirections } from '../../core/api/directions';
 import { fetchOrderDetail } from '../../core/api/orders';
+import { ChangeEvents, completionChanges } from '../../core/change_events';
 import { AppConfig } from '../../core/config';
 import { CustomMarkerBuilder } from '../../core/custom_marker_builder';
-import { OrderEvents } from '../../core/order_events';
 import { type OrderKindSpec, type StageSpec, stageAt, stageRank } from '../../core/order_kinds';
 import { isWalletPaid } from '../../core/service_types';
 import { SnackColors } from '../../core/theme';
@@ -110,7 +110,7 @@ export abstract class RunningOrderSession {
     this.closed = true;
     this.screen = null;
     this.stopPolling();
-    OrderEvents.emit({ type: 'screen-closed' });
+    ChangeEvents.emit('running');
   }
 
   get isClosed(): boolean {
@@ -234,7 +234,7 @@ export abstract class RunningOrderSession {
     this.setStatus(status);
     this.afterStageChange();
     if (status === 'completed') {
-      OrderEvents.emit({ type: 'completed', walletPaid: this.walletPaid });
+      ChangeEvents.emit(...completionChanges(this.walletPaid));
       this.showCompletion();
     }
   }

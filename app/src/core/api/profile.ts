@@ -1,6 +1,6 @@
-import { ApiClient, type ApiResponse } from '../api_client';
+import { ApiClient } from '../api_client';
 import { isRecord, type JsonRecord, readInt, readText } from '../values';
-import { type ApiResult, call } from './result';
+import { type ApiResult, call, callAnswer, ok, recordOf, refused } from './result';
 
 /** One customer review of the driver, read leniently. */
 export type Review = {
@@ -72,12 +72,23 @@ export function fetchProfileRecord(): Promise<ApiResult<JsonRecord | null>> {
   );
 }
 
-export function requestPhotoUpload(path: string): Promise<ApiResponse> {
-  return ApiClient.postMultipart('/driver/profile/photo', path, 'photo');
+/** Replaces the profile photo; the answer's body must be a JSON object whatever its status. */
+export function uploadProfilePhoto(path: string): Promise<ApiResult<null>> {
+  return callAnswer(
+    () => ApiClient.postMultipart('/driver/profile/photo', path, 'photo'),
+    (res) => {
+      const body = recordOf(res);
+      return res.statusCode === 200 ? ok(null) : refused(res.statusCode, body);
+    },
+  );
 }
 
-export function requestAccountDeletion(): Promise<ApiResponse> {
-  return ApiClient.post('/driver/account/delete', {});
+/** Deletes the account: a 200 is done whatever it says; a refusal's body must be a JSON object. */
+export function deleteDriverAccount(): Promise<ApiResult<null>> {
+  return callAnswer(
+    () => ApiClient.post('/driver/account/delete', {}),
+    (res) => (res.statusCode === 200 ? ok(null) : refused(res.statusCode, recordOf(res))),
+  );
 }
 
 /**

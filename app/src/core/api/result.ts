@@ -1,4 +1,4 @@
-import { type ApiResponse, decodeBody } from '../api_client';
+import { type ApiResponse, decodeBody, InvalidAnswerError } from '../api_client';
 import { isRecord, type JsonRecord } from '../values';
 
 /** Why a backend call brought nothing usable. */
@@ -58,3 +58,36 @@ export async function call<T>(
     return failed({ kind: 'unreadable', status: res.statusCode, error });
   }
 }
+
+/**
+ * Sends one call whose answer `read` reads whatever its status (with `recordOf` where the body must
+ * be a JSON object; a call that needs no body for some status need not read it). What `read`
+ * throws makes the answer unreadable.
+ */
+export async function callAnswer<T>(
+  send: () => Promise<ApiResponse>,
+  read: (res: ApiResponse) => ApiResult<T>,
+): Promise<ApiResult<T>> {
+  let res: ApiResponse;
+  try {
+    res = await send();
+  } catch (error) {
+    return failed({ kind: 'network', error });
+  }
+  try {
+    return read(res);
+  } catch (error) {
+    return failed({ kind: 'unreadable', status: res.statusCode, error });
+  }
+}
+
+/** The body of an answer as a JSON object; anything else (not JSON, a list, a bare value) throws. */
+export function recordOf(res: ApiResponse): JsonRecord {
+  const body = decodeBody(res);
+  if (!isRecord(body)) throw new InvalidAnswerError(res.statusCode, 'the body is not a JSON object');
+  return body;
+}
+
+/** A refusal carrying the answer's object, for the texts that read the backend's reason. */
+export const refused = <T>(status: number, body: JsonRecord): ApiResult<T> =>
+  failed({ kind: 'status', status, body });
