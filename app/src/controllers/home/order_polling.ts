@@ -2,7 +2,7 @@ import { fetchOffers } from '../../core/api/orders';
 import { NotificationService } from '../../core/notification_service';
 import { type OrderKindSpec, OrderKinds } from '../../core/order_kinds';
 import { orderKey } from '../../core/service_types';
-import { isRecord, type JsonRecord, readText } from '../../core/utils';
+import { type JsonRecord, readText } from '../../core/utils';
 import { clock, type TimerHandle } from '../../platform/clock';
 import { Log } from '../../platform/log';
 import { Ringtone } from '../../platform/ringtone';
