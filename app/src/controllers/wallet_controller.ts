@@ -5,12 +5,11 @@ import {
   fetchWalletAnalytics,
   fetchWallet as fetchWalletSnapshot,
   fetchWithdrawStatus,
-  requestWithdraw,
+  submitWithdraw,
   type WithdrawBody,
 } from '../core/api/wallet';
-import { decodeBody } from '../core/api_client';
 import { ChangeEvents } from '../core/change_events';
-import { outcomeUnknown, StoredRequestKey, settles } from '../core/request_key';
+import { StoredRequestKey, settles } from '../core/request_key';
 import { SnackColors } from '../core/theme';
 import {
   Formatter,
@@ -210,15 +209,12 @@ export class WalletController {
     let answered = false;
     try {
       const key = await withdrawKey.keyFor(JSON.stringify(body));
-      const res = await requestWithdraw(body, key);
-      // a proxy's 502/504: the backend may have filed the payout; as a time-out
-      if (outcomeUnknown(res.statusCode)) throw new Error(`gateway answered ${res.statusCode}`);
+      const outcome = await submitWithdraw(body, key);
+      if (outcome.kind === 'unknown') throw outcome.error;
       answered = true;
-      if (settles(res.statusCode)) await withdrawKey.answered(key);
-      // a 200 is an accepted request whatever its body: reporting it as failed would invite the
-      // driver to send the same payout again
-      const answer = res.statusCode === 200 ? null : decodeBody(res);
-      if (res.statusCode === 200) {
+      if (settles(outcome.status)) await withdrawKey.answered(key);
+      if (outcome.kind === 'unreadable') throw outcome.error;
+      if (outcome.kind === 'accepted') {
         Snackbar.show({
           title: '🎉 Berhasil',
           message: 'Permintaan penarikan berhasil diajukan ke admin',
@@ -228,13 +224,9 @@ export class WalletController {
         await this.fetchWithdrawStatus();
         return true;
       }
-      const message = isRecord(answer) ? answer.message : undefined;
-      if (message !== undefined && message !== null && typeof message !== 'string') {
-        throw new TypeError('message is not a text');
-      }
       Snackbar.show({
         title: 'Gagal',
-        message: messageOf(answer, 'Terjadi kesalahan pada sistem'),
+        message: outcome.reason ?? 'Terjadi kesalahan pada sistem',
         ...SnackColors.failure,
       });
       return false;

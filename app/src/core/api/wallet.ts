@@ -1,9 +1,10 @@
 // The wallet's endpoints: balance and transactions, the week's earnings, withdrawals and top-ups.
 
 import { SessionKeys, SessionStore } from '../../platform/session_store';
-import { ApiClient, type ApiResponse } from '../api_client';
+import { ApiClient, type ApiResponse, decodeBody } from '../api_client';
 import { AppConfig } from '../config';
-import { isRecord, type JsonRecord, readInt, readNum, readText } from '../values';
+import { outcomeUnknown } from '../request_key';
+import { isRecord, type JsonRecord, messageOf, readInt, readNum, readText } from '../values';
 import { type ApiResult, call } from './result';
 
 /** One day of the earnings chart, read leniently: a missing or unreadable figure is 0. */
@@ -91,9 +92,41 @@ export function fetchWithdrawStatus(): Promise<ApiResult<JsonRecord[] | null>> {
   return call(() => ApiClient.get('/driver/wallet/withdraw-status'), decodeListData('withdraw-status'));
 }
 
+/**
+ * What became of a payout request. Unknown: no answer, or a gateway's 502/504 (the backend may
+ * have filed it, as after a time-out). Every other answer carries its status (whether it ends the
+ * request's key is the caller's rule): a 200 is an accepted request whatever its body; any other
+ * status is a refusal whose reason is the body's message (null when it has none), or unreadable
+ * when the body is not JSON or its message is not a text.
+ */
+export type WithdrawOutcome =
+  | { kind: 'unknown'; error: unknown }
+  | { kind: 'accepted'; status: number }
+  | { kind: 'refused'; status: number; reason: string | null }
+  | { kind: 'unreadable'; status: number; error: unknown };
+
 /** One payout request; `key` makes a retry of the same request harmless (see RequestKey). */
-export function requestWithdraw(body: WithdrawBody, key: string): Promise<ApiResponse> {
-  return ApiClient.post('/driver/wallet/withdraw', body, { 'Idempotency-Key': key });
+export async function submitWithdraw(body: WithdrawBody, key: string): Promise<WithdrawOutcome> {
+  let res: ApiResponse;
+  try {
+    res = await ApiClient.post('/driver/wallet/withdraw', body, { 'Idempotency-Key': key });
+  } catch (error) {
+    return { kind: 'unknown', error };
+  }
+  const status = res.statusCode;
+  if (outcomeUnknown(status)) return { kind: 'unknown', error: new Error(`gateway answered ${status}`) };
+  // reporting a 200 as failed would invite the driver to send the same payout again
+  if (status === 200) return { kind: 'accepted', status };
+  try {
+    const answer = decodeBody(res);
+    const message = isRecord(answer) ? answer.message : undefined;
+    if (message !== undefined && message !== null && typeof message !== 'string') {
+      throw new TypeError('message is not a text');
+    }
+    return { kind: 'refused', status, reason: messageOf(answer, '') || null };
+  } catch (error) {
+    return { kind: 'unreadable', status, error };
+  }
 }
 
 /**
