@@ -15,9 +15,7 @@ import {
   Formatter,
   formatBackendDate,
   groupThousands,
-  isRecord,
   type JsonRecord,
-  messageOf,
   parseBackendDate,
   readText,
 } from '../core/utils';
