@@ -1,6 +1,7 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { fetchDirections } from '../../core/api/directions';
 import { fetchOrderDetail } from '../../core/api/orders';
+import { failureError } from '../../core/api/result';
 import { ChangeEvents, completionChanges } from '../../core/change_events';
 import { AppConfig } from '../../core/config';
 import { CustomMarkerBuilder } from '../../core/custom_marker_builder';
@@ -344,7 +345,10 @@ export abstract class RunningOrderSession {
   ): Promise<void> {
     if (origin.latitude === 0 && origin.longitude === 0) return;
     try {
-      const route = await fetchDirections(origin, destination, this.mapsApiKey);
+      const res = await fetchDirections(origin, destination, this.mapsApiKey);
+      // no answer (the time limit, a dead zone) or an unreadable one keeps the route drawn
+      if (!res.ok) throw failureError(res.failure);
+      const route = res.value;
       if (!route) return;
       const { points, minutes } = route;
       const marker = pin ? await this.labelledPin(pin.label, pin.at, minutes) : null;
