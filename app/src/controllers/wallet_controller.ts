@@ -6,22 +6,20 @@ import {
   fetchWallet as fetchWalletSnapshot,
   fetchWithdrawStatus,
   submitWithdraw,
+  type Transaction,
+  type TransactionKind,
   type WithdrawBody,
+  type WithdrawRequest,
 } from '../core/api/wallet';
 import { ChangeEvents } from '../core/change_events';
 import { StoredRequestKey, settles } from '../core/request_key';
 import { SnackColors } from '../core/theme';
-import {
-  Formatter,
-  formatBackendDate,
-  groupThousands,
-  type JsonRecord,
-  parseBackendDate,
-  readText,
-} from '../core/utils';
+import { Formatter, formatBackendDate, groupThousands, parseBackendDate, readText } from '../core/utils';
 import { Log } from '../platform/log';
 import { Snackbar } from '../platform/snackbar';
 import { ServerState } from './server_state';
+
+export type { Transaction, WithdrawRequest } from '../core/api/wallet';
 
 /** The chart's upper bound when there is nothing to scale to. */
 export const DEFAULT_MAX_Y = 100000;
@@ -42,9 +40,9 @@ const withdrawKey = new StoredRequestKey('withdraw');
  */
 export class WalletController {
   balance = 0;
-  transactions: JsonRecord[] = [];
+  transactions: Transaction[] = [];
   analytics: EarningDay[] = [];
-  withdrawRequests: JsonRecord[] = [];
+  withdrawRequests: WithdrawRequest[] = [];
   /** The balance and transactions' load: its placeholder, its failure, its message. */
   private readonly load = new ServerState(
     'wallet_controller',
@@ -287,44 +285,31 @@ export type TransactionRow = {
   dateText: string;
 };
 
-/** Records the backend marks with a `type`, and how each is shown. */
-const TYPED_ROWS: Record<
-  string,
-  { out: boolean; title: (r: JsonRecord) => string; amount: (r: JsonRecord) => unknown }
-> = {
-  trip_income: { out: false, title: () => 'Pendapatan Trip', amount: (r) => r.earning ?? r.amount ?? 0 },
+/** How each kind of transaction is shown. */
+const ROWS: Record<TransactionKind, { out: boolean; title: (t: Transaction) => string }> = {
+  trip_income: { out: false, title: () => 'Pendapatan Trip' },
   withdrawal: {
     out: true,
-    title: (r) =>
-      `Tarik Tunai ke ${readText(r.bank_name, '-')}${r.status === 'pending' ? ' (Diproses)' : ''}`,
-    amount: (r) => r.amount ?? 0,
+    title: (t) => `Tarik Tunai ke ${t.bankName}${t.pending ? ' (Diproses)' : ''}`,
   },
-  topup: { out: false, title: () => 'Top Up Saldo', amount: (r) => r.amount ?? 0 },
+  topup: { out: false, title: () => 'Top Up Saldo' },
   refund: {
     out: false,
-    // a wallet-paid errand's receipt total, given back: "shopping"
-    title: (r) => (r.reason === 'shopping' ? 'Pengembalian Dana Belanja' : 'Pengembalian Dana'),
-    amount: (r) => r.amount ?? 0,
+    // a wallet-paid errand's receipt total, given back
+    title: (t) => (t.shopping ? 'Pengembalian Dana Belanja' : 'Pengembalian Dana'),
   },
-  commission: { out: true, title: () => 'Potongan Komisi', amount: (r) => r.amount ?? 0 },
+  commission: { out: true, title: () => 'Potongan Komisi' },
 };
 
-/**
- * One line of the transaction list. A record with a known `type` is shown as that type (income,
- * withdrawal, top-up, refund, commission); one without (or with a type the app does not know)
- * follows the old rule: with `amount` a withdrawal, otherwise trip income, whose amount the
- * backend sends as `earning`.
- */
-export function transactionRow(record: JsonRecord): TransactionRow {
-  const typed = typeof record.type === 'string' ? TYPED_ROWS[record.type] : undefined;
-  const withAmount = record.amount !== null && record.amount !== undefined;
-  const kind = typed ?? (withAmount ? TYPED_ROWS.withdrawal : TYPED_ROWS.trip_income);
+/** One line of the transaction list. */
+export function transactionRow(t: Transaction): TransactionRow {
+  const kind = ROWS[t.kind];
   // a figure is shown without its sign: the row's own "+" or "-" says which way it went
-  const amount = groupThousands(Formatter.currency(kind.amount(record))).replace(/^-/, '');
+  const amount = groupThousands(Formatter.currency(t.amount)).replace(/^-/, '');
   return {
     isWithdrawal: kind.out,
-    title: kind.title(record),
+    title: kind.title(t),
     amountText: `${kind.out ? '-' : '+'}${amount}`,
-    dateText: dateTimeText(record.created_at),
+    dateText: dateTimeText(t.createdAt),
   };
 }

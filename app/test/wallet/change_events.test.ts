@@ -109,7 +109,7 @@ describe('an answer a newer load overtook', () => {
     await first;
     expect([wallet.balance, wallet.transactions, wallet.isLoading, wallet.loadFailed]).toEqual([
       2000,
-      [{ id: 'new' }],
+      [expect.objectContaining({ id: 'new' })],
       false,
       false,
     ]);

@@ -39,6 +39,76 @@ function asList(value: unknown, what: string): JsonRecord[] {
 /** The "data" of an answer; undefined when the body has none. */
 const dataOf = (body: unknown): unknown => (isRecord(body) ? body.data : undefined);
 
+/** What moved the balance. */
+export type TransactionKind = 'trip_income' | 'withdrawal' | 'topup' | 'refund' | 'commission';
+
+const TRANSACTION_KINDS: readonly string[] = ['trip_income', 'withdrawal', 'topup', 'refund', 'commission'];
+
+/** One line of the wallet's transactions, read leniently. */
+export type Transaction = {
+  /** The record's id as text, '' when it has none (with its place, the line's key). */
+  id: string;
+  kind: TransactionKind;
+  /** The figure as sent, 0 when missing (the line writes it as money). */
+  amount: unknown;
+  /** Where a withdrawal went: the bank's name, "-" when none. */
+  bankName: string;
+  /** A withdrawal still waiting for its decision. */
+  pending: boolean;
+  /** A refund of an errand's receipt total paid from the wallet. */
+  shopping: boolean;
+  /** The backend's time text as sent. */
+  createdAt: unknown;
+};
+
+/**
+ * A record with a known `type` is that kind; one without (or with a type the app does not know)
+ * follows the old rule: with `amount` a withdrawal, otherwise trip income, whose figure the backend
+ * sends as `earning`.
+ */
+export function decodeTransaction(r: JsonRecord): Transaction {
+  const typed = typeof r.type === 'string' && TRANSACTION_KINDS.includes(r.type);
+  const withAmount = r.amount !== null && r.amount !== undefined;
+  const kind = (typed ? r.type : withAmount ? 'withdrawal' : 'trip_income') as TransactionKind;
+  return {
+    id: readText(r.id),
+    kind,
+    amount: kind === 'trip_income' ? (r.earning ?? r.amount ?? 0) : (r.amount ?? 0),
+    bankName: readText(r.bank_name, '-'),
+    pending: r.status === 'pending',
+    shopping: r.reason === 'shopping',
+    createdAt: r.created_at,
+  };
+}
+
+/** One withdrawal request with its state, read leniently. */
+export type WithdrawRequest = {
+  /** The record's id as text, '' when it has none. */
+  id: string;
+  /** The state as sent (the badge reads it). */
+  status: unknown;
+  /** Whole rupiah, 0 when missing or not whole. */
+  amount: number;
+  /** The destination's bank and account, "-" when missing. */
+  bankName: string;
+  accountNumber: string;
+  /** The backend's time text as sent. */
+  createdAt: unknown;
+};
+
+const dashed = (v: unknown): string => (v === null || v === undefined ? '-' : readText(v, '-'));
+
+export function decodeWithdrawRequest(r: JsonRecord): WithdrawRequest {
+  return {
+    id: readText(r.id),
+    status: r.status,
+    amount: readInt(r.amount, 0),
+    bankName: dashed(r.bank_name),
+    accountNumber: dashed(r.account_number),
+    createdAt: r.created_at,
+  };
+}
+
 /** The balance and the transactions as the backend sent them. */
 export type WalletSnapshot = {
   /** Whole rupiah; 0 when missing or unreadable. */
@@ -47,7 +117,7 @@ export type WalletSnapshot = {
    * The transactions; a missing list is none. Not ok: a list of another shape (the balance read
    * beside it still holds).
    */
-  transactions: { ok: true; rows: JsonRecord[] } | { ok: false; error: unknown };
+  transactions: { ok: true; rows: Transaction[] } | { ok: false; error: unknown };
 };
 
 /** Reads a wallet answer: null when it has no data (a quiet failure). */
@@ -59,7 +129,7 @@ export function decodeWalletSnapshot(body: unknown): WalletSnapshot | null {
   const history = fields.history;
   if (history === null || history === undefined) return { balance, transactions: { ok: true, rows: [] } };
   try {
-    return { balance, transactions: { ok: true, rows: asList(history, 'history') } };
+    return { balance, transactions: { ok: true, rows: asList(history, 'history').map(decodeTransaction) } };
   } catch (error) {
     return { balance, transactions: { ok: false, error } };
   }
@@ -88,8 +158,12 @@ export function fetchWalletAnalytics(): Promise<ApiResult<EarningDay[] | null>> 
 }
 
 /** The driver's withdrawal requests with their state; null when the answer has no data. */
-export function fetchWithdrawStatus(): Promise<ApiResult<JsonRecord[] | null>> {
-  return call(() => ApiClient.get('/driver/wallet/withdraw-status'), decodeListData('withdraw-status'));
+export function fetchWithdrawStatus(): Promise<ApiResult<WithdrawRequest[] | null>> {
+  const read = decodeListData('withdraw-status');
+  return call(
+    () => ApiClient.get('/driver/wallet/withdraw-status'),
+    (body) => read(body)?.map(decodeWithdrawRequest) ?? null,
+  );
 }
 
 /**
