@@ -568,6 +568,19 @@ describe('with a scripted backend', () => {
       expect(routing.length > 0).toBe(logged);
     });
 
+    test('a Directions answer that never comes ends at the time limit: no line, the failure logged', async () => {
+      routes['GET /maps/api/directions/json'] = 'hang';
+      const c = w.open(ride);
+      await until(() => server.requests.some((x) => x.url.startsWith('/maps/')), 'the route asked for');
+      jest.advanceTimersByTime(15_000);
+      await until(
+        () =>
+          log.mock.calls.some((a) => a[1] === 'Routing Error: ' && (a[2] as Error)?.name === 'TimeoutError'),
+        'the time-out logged',
+      );
+      expect(c.polylines).toEqual({});
+    });
+
     test('a route without legs shows 0; no address gives the fallback label', async () => {
       routes['GET /maps/api/directions/json'] = {
         status: 200,
