@@ -2,7 +2,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { registerAccount, requestPushTokenUpdate, signIn } from '../core/api/auth';
 import { requestOnlineStatus } from '../core/api/driver';
 import { deleteDriverAccount, fetchProfileRecord, uploadProfilePhoto } from '../core/api/profile';
-import { failureError } from '../core/api/result';
+import { failureError, refusalOf } from '../core/api/result';
 import { networkErrorText } from '../core/api_client';
 import { ChangeEvents } from '../core/change_events';
 import { stopBackgroundService } from '../core/location_service';
@@ -104,10 +104,9 @@ export class AuthController {
     try {
       const res = await signIn(phone, password);
       if (!res.ok) {
-        if (res.failure.kind !== 'status') throw failureError(res.failure);
         Snackbar.show({
           title: 'Login Gagal',
-          message: messageOf(res.failure.body, 'Nomor atau kata sandi salah'),
+          message: messageOf(refusalOf(res.failure), 'Nomor atau kata sandi salah'),
           ...SnackColors.failure,
         });
         return;
@@ -167,10 +166,9 @@ export class AuthController {
     try {
       const res = await registerAccount({ name, phone, password, vehiclePlate, vehicleClassId });
       if (!res.ok) {
-        if (res.failure.kind !== 'status') throw failureError(res.failure);
         Snackbar.show({
           title: 'Gagal',
-          message: messageOf(res.failure.body, 'Periksa kembali data Anda.'),
+          message: messageOf(refusalOf(res.failure), 'Periksa kembali data Anda.'),
           ...SnackColors.failure,
         });
         return;
@@ -195,10 +193,9 @@ export class AuthController {
     try {
       const res = await uploadProfilePhoto(path);
       if (!res.ok) {
-        if (res.failure.kind !== 'status') throw failureError(res.failure);
         Snackbar.show({
           title: 'Gagal',
-          message: messageOf(res.failure.body, 'Gagal memperbarui foto profil'),
+          message: messageOf(refusalOf(res.failure), 'Gagal memperbarui foto profil'),
           ...SnackColors.failure,
         });
         return;
@@ -238,10 +235,9 @@ export class AuthController {
     try {
       const res = await deleteDriverAccount();
       if (!res.ok) {
-        if (res.failure.kind !== 'status') throw failureError(res.failure);
         Snackbar.show({
           title: 'Gagal',
-          message: messageOf(res.failure.body, 'Gagal menghapus akun'),
+          message: messageOf(refusalOf(res.failure), 'Gagal menghapus akun'),
           ...SnackColors.failure,
         });
         return;

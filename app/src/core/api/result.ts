@@ -15,6 +15,12 @@ export type ApiResult<T> = { ok: true; value: T } | { ok: false; failure: ApiFai
 export const ok = <T>(value: T): ApiResult<T> => ({ ok: true, value });
 export const failed = <T>(failure: ApiFailure): ApiResult<T> => ({ ok: false, failure });
 
+/** The refused answer's object; any other failure is thrown as its error. */
+export function refusalOf(failure: ApiFailure): JsonRecord {
+  if (failure.kind !== 'status') throw failureError(failure);
+  return failure.body;
+}
+
 /** The failure's error for the texts that name it (the status failure has none of its own). */
 export function failureError(failure: ApiFailure): unknown {
   return failure.kind === 'status' ? new Error(`status ${failure.status}`) : failure.error;
@@ -31,32 +37,22 @@ export type CallOptions = {
  * Sends one call and reads its answer: `read` gets the decoded body of an answer with the wanted
  * status and returns the value or throws when the body is not what the call needs.
  */
-export async function call<T>(
+export function call<T>(
   send: () => Promise<ApiResponse>,
   read: (body: unknown) => T,
   { wanted = (res) => res.statusCode === 200, jsonAlways = false }: CallOptions = {},
 ): Promise<ApiResult<T>> {
-  let res: ApiResponse;
-  try {
-    res = await send();
-  } catch (error) {
-    return failed({ kind: 'network', error });
-  }
-  let body: unknown;
-  try {
-    body = decodeBody(res);
-  } catch (error) {
-    if (jsonAlways || wanted(res)) return failed({ kind: 'unreadable', status: res.statusCode, error });
-    return failed({ kind: 'status', status: res.statusCode, body: {} });
-  }
-  if (!wanted(res)) {
-    return failed({ kind: 'status', status: res.statusCode, body: isRecord(body) ? body : {} });
-  }
-  try {
+  return callAnswer(send, (res) => {
+    let body: unknown;
+    try {
+      body = decodeBody(res);
+    } catch (error) {
+      if (jsonAlways || wanted(res)) throw error;
+      body = {};
+    }
+    if (!wanted(res)) return refused(res.statusCode, isRecord(body) ? body : {});
     return ok(read(body));
-  } catch (error) {
-    return failed({ kind: 'unreadable', status: res.statusCode, error });
-  }
+  });
 }
 
 /**
