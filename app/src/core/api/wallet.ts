@@ -1,10 +1,10 @@
 // The wallet's endpoints: balance and transactions, the week's earnings, withdrawals and top-ups.
 
 import { SessionKeys, SessionStore } from '../../platform/session_store';
-import { ApiClient, type ApiResponse, decodeBody } from '../api_client';
+import { ApiClient, type ApiResponse, decodeBody, InvalidAnswerError } from '../api_client';
 import { AppConfig } from '../config';
 import { outcomeUnknown } from '../request_key';
-import { isRecord, type JsonRecord, messageOf, readInt, readNum, readText } from '../values';
+import { decodeJson, isRecord, type JsonRecord, messageOf, readInt, readNum, readText } from '../values';
 import { type ApiResult, call } from './result';
 
 /** One day of the earnings chart, read leniently: a missing or unreadable figure is 0. */
@@ -204,18 +204,50 @@ export async function submitWithdraw(body: WithdrawBody, key: string): Promise<W
 }
 
 /**
+ * What became of a top-up invoice request. No answer: the request failed (`error` says how). A
+ * gateway's 502/504: the invoice may exist. Every other answer carries its status: the invoice's
+ * payment link (a 200 that names one), a refusal with the body's message as its reason (another
+ * status, or a 200 without a link; null when the body has none), or unreadable (a body that breaks
+ * off or is not JSON, a 200 without "data", a link that is not a text).
+ */
+export type TopUpOutcome =
+  | { kind: 'no-answer'; error: unknown }
+  | { kind: 'gateway' }
+  | { kind: 'invoice'; status: number; link: string }
+  | { kind: 'refused'; status: number; reason: string | null }
+  | { kind: 'unreadable'; status: number; error: unknown };
+
+/**
  * Asks for a top-up invoice. `body` is the JSON text the key was made for. Sent on its own, not
  * through the backend client: no time limit and no session-expiry rule.
  */
-export async function requestTopUpInvoice(body: string, key: string): Promise<Response> {
-  const token = (await SessionStore.getString(SessionKeys.token)) ?? '';
-  return fetch(`${AppConfig.get().baseUrl}/driver/topup/createInvoice`, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      Authorization: `Bearer ${token}`,
-      'Idempotency-Key': key,
-    },
-    body,
-  });
+export async function requestTopUpInvoice(body: string, key: string): Promise<TopUpOutcome> {
+  let res: Response;
+  try {
+    const token = (await SessionStore.getString(SessionKeys.token)) ?? '';
+    res = await fetch(`${AppConfig.get().baseUrl}/driver/topup/createInvoice`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        Authorization: `Bearer ${token}`,
+        'Idempotency-Key': key,
+      },
+      body,
+    });
+  } catch (error) {
+    return { kind: 'no-answer', error };
+  }
+  const status = res.status;
+  if (outcomeUnknown(status)) return { kind: 'gateway' };
+  try {
+    const answer = decodeJson(await res.text());
+    const reason = messageOf(answer, '') || null;
+    if (status !== 200) return { kind: 'refused', status, reason };
+    const link = answer.data.payment_url;
+    if (link === null || link === undefined) return { kind: 'refused', status, reason };
+    if (typeof link !== 'string') throw new InvalidAnswerError(status, 'payment_url is not a text');
+    return { kind: 'invoice', status, link };
+  } catch (error) {
+    return { kind: 'unreadable', status, error };
+  }
 }
