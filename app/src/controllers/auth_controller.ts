@@ -1,27 +1,20 @@
 import { action, makeObservable, observable } from 'mobx';
-import { requestLogin, requestPushTokenUpdate, requestRegistration } from '../core/api/auth';
+import { registerAccount, requestPushTokenUpdate, signIn } from '../core/api/auth';
 import { requestOnlineStatus } from '../core/api/driver';
-import { fetchProfileRecord, requestAccountDeletion, requestPhotoUpload } from '../core/api/profile';
-import { failureError } from '../core/api/result';
-import { type ApiResponse, decodeBody, InvalidAnswerError, networkErrorText } from '../core/api_client';
+import { deleteDriverAccount, fetchProfileRecord, uploadProfilePhoto } from '../core/api/profile';
+import { failureError, refusalOf } from '../core/api/result';
+import { networkErrorText } from '../core/api_client';
 import { ChangeEvents } from '../core/change_events';
 import { stopBackgroundService } from '../core/location_service';
 import { NotificationService } from '../core/notification_service';
 import { SnackColors } from '../core/theme';
-import { isRecord, type JsonRecord, messageOf, readInt } from '../core/values';
+import { isRecord, type JsonRecord, messageOf } from '../core/values';
 import { clock } from '../platform/clock';
 import { Log } from '../platform/log';
 import { navigation } from '../platform/navigation';
 import { Ringtone } from '../platform/ringtone';
 import { SessionKeys, SessionStore } from '../platform/session_store';
 import { Snackbar } from '../platform/snackbar';
-
-/** The body of an answer as a JSON object; anything else (not JSON, a list, a bare value) throws. */
-function decodeRecord(res: ApiResponse): JsonRecord {
-  const body = decodeBody(res);
-  if (!isRecord(body)) throw new InvalidAnswerError(res.statusCode, 'the body is not a JSON object');
-  return body;
-}
 
 /** How long a logout waits for the backend to hear that the driver is offline. */
 export const LOGOUT_OFFLINE_WAIT_MS = 3_000;
@@ -109,22 +102,16 @@ export class AuthController {
   async login(phone: string, password: string): Promise<void> {
     this.setLoading(true);
     try {
-      const res = await requestLogin(phone, password);
-      const body = decodeRecord(res);
-      if (res.statusCode !== 200 && readInt(body.status) !== 200) {
+      const res = await signIn(phone, password);
+      if (!res.ok) {
         Snackbar.show({
           title: 'Login Gagal',
-          message: messageOf(body, 'Nomor atau kata sandi salah'),
+          message: messageOf(refusalOf(res.failure), 'Nomor atau kata sandi salah'),
           ...SnackColors.failure,
         });
         return;
       }
-      const data = body.data;
-      const token = isRecord(data) ? data.token : undefined;
-      const driver = isRecord(data) ? data.driver : undefined;
-      // an empty token would send every request without authorisation: treat it as no token
-      if (typeof token !== 'string' || token === '') throw new Error('login answer has no token');
-      if (!isRecord(driver)) throw new Error('login answer has no driver record');
+      const { token, driver } = res.value;
       await SessionStore.setString(SessionKeys.token, token);
       await SessionStore.setString(SessionKeys.driver, JSON.stringify(driver));
       this.setSession(true, driver);
@@ -177,19 +164,18 @@ export class AuthController {
   ): Promise<void> {
     this.setLoading(true);
     try {
-      const res = await requestRegistration({ name, phone, password, vehiclePlate, vehicleClassId });
-      const body = decodeRecord(res);
-      if (res.statusCode !== 201 && readInt(body.status) !== 201) {
+      const res = await registerAccount({ name, phone, password, vehiclePlate, vehicleClassId });
+      if (!res.ok) {
         Snackbar.show({
           title: 'Gagal',
-          message: messageOf(body, 'Periksa kembali data Anda.'),
+          message: messageOf(refusalOf(res.failure), 'Periksa kembali data Anda.'),
           ...SnackColors.failure,
         });
         return;
       }
       Snackbar.show({
         title: 'Berhasil',
-        message: messageOf(body, 'Pendaftaran berhasil, menunggu verifikasi.'),
+        message: messageOf(res.value, 'Pendaftaran berhasil, menunggu verifikasi.'),
         ...SnackColors.success,
       });
       navigation.replaceAll('/login');
@@ -205,22 +191,21 @@ export class AuthController {
   async updatePhoto(path: string): Promise<void> {
     this.setLoading(true);
     try {
-      const res = await requestPhotoUpload(path);
-      const body = decodeRecord(res);
-      if (res.statusCode === 200) {
-        await this.fetchProfile();
-        Snackbar.show({
-          title: 'Berhasil',
-          message: 'Foto profil berhasil diperbarui',
-          ...SnackColors.success,
-        });
-      } else {
+      const res = await uploadProfilePhoto(path);
+      if (!res.ok) {
         Snackbar.show({
           title: 'Gagal',
-          message: messageOf(body, 'Gagal memperbarui foto profil'),
+          message: messageOf(refusalOf(res.failure), 'Gagal memperbarui foto profil'),
           ...SnackColors.failure,
         });
+        return;
       }
+      await this.fetchProfile();
+      Snackbar.show({
+        title: 'Berhasil',
+        message: 'Foto profil berhasil diperbarui',
+        ...SnackColors.success,
+      });
     } catch (e) {
       Log.info('auth_controller', 'updatePhoto failed: ', e);
       Snackbar.show({
@@ -248,24 +233,23 @@ export class AuthController {
   async deleteAccount(): Promise<void> {
     this.setLoading(true);
     try {
-      const res = await requestAccountDeletion();
-      if (res.statusCode === 200) {
-        await this.endSession();
-        navigation.replaceAll('/login');
-        Snackbar.show({
-          title: 'Akun Dihapus',
-          message: 'Akun dan seluruh data pribadi Anda telah berhasil dihapus.',
-          durationMs: 4000,
-          ...SnackColors.success,
-        });
-      } else {
-        const body = decodeRecord(res);
+      const res = await deleteDriverAccount();
+      if (!res.ok) {
         Snackbar.show({
           title: 'Gagal',
-          message: messageOf(body, 'Gagal menghapus akun'),
+          message: messageOf(refusalOf(res.failure), 'Gagal menghapus akun'),
           ...SnackColors.failure,
         });
+        return;
       }
+      await this.endSession();
+      navigation.replaceAll('/login');
+      Snackbar.show({
+        title: 'Akun Dihapus',
+        message: 'Akun dan seluruh data pribadi Anda telah berhasil dihapus.',
+        durationMs: 4000,
+        ...SnackColors.success,
+      });
     } catch (e) {
       Log.info('auth_controller', 'deleteAccount failed: ', e);
       Snackbar.show({

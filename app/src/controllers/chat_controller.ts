@@ -1,5 +1,5 @@
-import { requestOrderChat, sendOrderChat } from '../core/api/chat';
-import type { ApiResponse } from '../core/api_client';
+import { fetchOrderChat, sendOrderChat } from '../core/api/chat';
+import type { ApiResult } from '../core/api/result';
 import { type OrderKindSpec, OrderKinds } from '../core/order_kinds';
 import { SnackColors } from '../core/theme';
 import { parseBackendDate, pathSegment } from '../core/utils';
@@ -37,9 +37,9 @@ export class ChatController extends PollingChat<ChatMessage> {
     this.kind = OrderKinds.of({ order_type: kind });
   }
 
-  protected requestMessages(): Promise<ApiResponse> | null {
+  protected requestMessages(): Promise<ApiResult<readonly unknown[] | null>> | null {
     const id = pathSegment(this.orderId);
-    return id === null ? null : requestOrderChat(this.kind.endpoints, id);
+    return id === null ? null : fetchOrderChat(this.kind.endpoints, id);
   }
 
   protected readItem(item: unknown): ChatMessage {

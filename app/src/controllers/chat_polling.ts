@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
-import { type ApiResponse, decodeBody } from '../core/api_client';
+import { type ApiResult, failureError } from '../core/api/result';
 import { isRecord } from '../core/utils';
 import { clock, type TimerHandle } from '../platform/clock';
 import { Log } from '../platform/log';
@@ -36,10 +36,8 @@ export abstract class PollingChat<M> {
     });
   }
 
-  /** The GET path of the conversation. */
-  /** The list's path; null when there is nothing to ask for. */
-  /** Asks for the messages; null when there is nothing to ask for (no order to name). */
-  protected abstract requestMessages(): Promise<ApiResponse> | null;
+  /** Asks for the message items; null when there is nothing to ask for (no order to name). */
+  protected abstract requestMessages(): Promise<ApiResult<readonly unknown[] | null>> | null;
   /** Reads one item of the answer's "data"; throws when the item is unusable (the load is dropped). */
   protected abstract readItem(item: unknown): M;
   /** Applies a successful load beyond the list itself (the resolution state of the CS chat). */
@@ -71,12 +69,13 @@ export abstract class PollingChat<M> {
     if (!isBackground) this.setLoading(true);
     try {
       const res = await request;
-      if (res.statusCode !== 200) return;
-      const body = decodeBody(res);
-      const data = isRecord(body) ? body.data : undefined;
-      if (data === undefined || data === null) return;
-      if (!Array.isArray(data)) throw new Error('chat data is not a list');
-      const list = data.map((item) => this.readItem(item));
+      if (!res.ok) {
+        // another status is a quiet failure
+        if (res.failure.kind !== 'status') throw failureError(res.failure);
+        return;
+      }
+      if (res.value === null) return;
+      const list = res.value.map((item) => this.readItem(item));
       if (this.closed || seq <= this.applied || seq <= this.localChange) return;
       this.apply(seq, list);
     } catch (e) {

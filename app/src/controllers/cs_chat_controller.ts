@@ -1,6 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
-import { requestCsMessages, sendCsMessage } from '../core/api/chat';
-import type { ApiResponse } from '../core/api_client';
+import { fetchCsMessages, sendCsMessage } from '../core/api/chat';
+import type { ApiResult } from '../core/api/result';
 import { SnackColors } from '../core/theme';
 import { parseBackendDate } from '../core/utils';
 import { sendKeyed, WriteKeys } from '../core/write';
@@ -47,8 +47,8 @@ export class CsChatController extends PollingChat<CsChatMessage> {
     return !this.isResolved || this.isStartingNewChat;
   }
 
-  protected requestMessages(): Promise<ApiResponse> {
-    return requestCsMessages();
+  protected requestMessages(): Promise<ApiResult<readonly unknown[] | null>> {
+    return fetchCsMessages();
   }
 
   protected readItem(item: unknown): CsChatMessage {

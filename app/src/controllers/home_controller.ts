@@ -1,9 +1,10 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { requestDailyReward, requestOnlineStatus } from '../core/api/driver';
-import { requestAccept, requestRunning, requestSkip } from '../core/api/orders';
+import { fetchRunning, requestAccept, requestSkip } from '../core/api/orders';
 import { fetchProfileRecord } from '../core/api/profile';
 import { failureError } from '../core/api/result';
-import { decodeBody, networkErrorText } from '../core/api_client';
+import { networkErrorText } from '../core/api_client';
+import { ChangeEvents } from '../core/change_events';
 import { AppConfig, type LatLng } from '../core/config';
 import { DriverPosition } from '../core/driver_position';
 import {
@@ -14,7 +15,6 @@ import {
   stopBackgroundService,
 } from '../core/location_service';
 import { HOME_MAP_STYLE } from '../core/map_style';
-import { OrderEvents } from '../core/order_events';
 import { OrderKinds, runningOrderArgument } from '../core/order_kinds';
 import { orderKey } from '../core/service_types';
 import { AppColors, SnackColors } from '../core/theme';
@@ -111,7 +111,7 @@ export class HomeController {
   /** The profile read still on its way, if any. */
   private profileInFlight: Promise<void> | null = null;
   private readonly following: LocationFollowing;
-  private endOrderEvents: (() => void) | null = null;
+  private endChanges: (() => void) | null = null;
 
   constructor() {
     this.authController = registry.get(AuthController);
@@ -155,11 +155,12 @@ export class HomeController {
   onInit(): void {
     const status = this.authController.driverData?.verification_status;
     if (status !== undefined && status !== null) this.setVerificationStatus(readText(status));
-    this.endOrderEvents = OrderEvents.subscribe((event) => {
-      if (event.type === 'completed') detach('Gagal fetch profile', () => this.fetchDriverProfile());
+    this.endChanges = ChangeEvents.subscribe(['orders', 'running'], (changes) => {
+      // a completed order moves the day's figures
+      if (changes.has('orders')) detach('Gagal fetch profile', () => this.fetchDriverProfile());
       // the banners of running orders may name the order whose screen closed: once the route has
       // gone (and a home screen that replaced this one has checked on its own start) ask again
-      else
+      if (changes.has('running'))
         void Promise.resolve().then(() => {
           if (!this.closed) void this.checkActiveOrder();
         });
@@ -181,8 +182,8 @@ export class HomeController {
    */
   onClose(): void {
     this.closed = true;
-    this.endOrderEvents?.();
-    this.endOrderEvents = null;
+    this.endChanges?.();
+    this.endChanges = null;
     this.endStackListener?.();
     this.endStackListener = null;
     clock.cancel(this.reconcileTimer);
@@ -747,16 +748,11 @@ export class HomeController {
     let read = true;
     try {
       for (const { endpoints, name: kind } of OrderKinds.all()) {
-        const res = await requestRunning(endpoints);
-        if (res.statusCode === 200) {
-          const body = decodeBody(res);
-          const data = isRecord(body) ? body.data : undefined;
-          this.setActiveOrders(kind, Array.isArray(data) ? data.filter(isRecord) : []);
-        } else if (res.statusCode === 404) {
-          this.setActiveOrders(kind, []);
-        } else {
-          read = false;
-        }
+        const res = await fetchRunning(endpoints);
+        if (res.ok) this.setActiveOrders(kind, res.value);
+        // another status leaves this kind's banners as they are; no answer ends the check
+        else if (res.failure.kind === 'status') read = false;
+        else throw failureError(res.failure);
       }
       return read;
     } catch (e) {

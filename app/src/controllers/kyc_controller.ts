@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
-import { uploadKycDocuments } from '../core/api/profile';
+import { uploadKycDocuments } from '../core/api/kyc';
 import { failureError } from '../core/api/result';
 import { networkErrorText } from '../core/network_errors';
 import { AppColors, SnackColors } from '../core/theme';

@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
-import { hasStoredQris, qrisInitialActive, saveQris } from '../core/api/profile';
+import { hasStoredQris, qrisInitialActive, saveQris } from '../core/api/qris';
 import { failureError } from '../core/api/result';
 import { networkErrorText } from '../core/network_errors';
 import { SnackColors } from '../core/theme';

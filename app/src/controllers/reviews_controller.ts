@@ -1,6 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
-import { fetchReviews, type Review } from '../core/api/profile';
 import { failureError } from '../core/api/result';
+import { fetchReviews, type Review } from '../core/api/reviews';
 import { Log } from '../platform/log';
 
 /** The customers' ratings and comments of the driver's orders, loaded once per opening. */

@@ -1,9 +1,8 @@
 import { action, makeObservable, observable } from 'mobx';
 import { requestTopUpInvoice } from '../core/api/wallet';
-import { InvalidAnswerError, networkErrorText } from '../core/api_client';
-import { outcomeUnknown, StoredRequestKey, settles } from '../core/request_key';
+import { networkErrorText } from '../core/api_client';
+import { StoredRequestKey, settles } from '../core/request_key';
 import { SnackColors } from '../core/theme';
-import { decodeJson, messageOf } from '../core/utils';
 import { LinkOpener } from '../platform/links';
 import { navigation } from '../platform/navigation';
 import { Snackbar } from '../platform/snackbar';
@@ -105,23 +104,23 @@ export class TopUpForm {
     try {
       const body = JSON.stringify({ amount });
       const key = await invoiceKey.keyFor(body);
-      const res = await requestTopUpInvoice(body, key);
-      if (outcomeUnknown(res.status)) {
+      const outcome = await requestTopUpInvoice(body, key);
+      if (outcome.kind === 'no-answer') throw outcome.error;
+      if (outcome.kind === 'gateway') {
         // a proxy lost the backend's answer: the invoice may exist; the key stays for the retry
         if (!this.released)
           Snackbar.show({ title: 'Sedang Diperiksa', message: TOPUP_CHECKING, ...SnackColors.warning });
         return;
       }
-      if (settles(res.status)) await invoiceKey.answered(key);
-      const answer = decodeJson(await res.text());
+      if (settles(outcome.status)) await invoiceKey.answered(key);
+      if (outcome.kind === 'unreadable') throw outcome.error;
       // the driver left the screen while waiting: the answer no longer opens or closes anything
       if (this.released) return;
-      if (res.status !== 200 || answer.data.payment_url === null || answer.data.payment_url === undefined) {
-        failure(messageOf(answer, 'Terjadi kesalahan sistem'));
+      if (outcome.kind === 'refused') {
+        failure(outcome.reason ?? 'Terjadi kesalahan sistem');
         return;
       }
-      const link = answer.data.payment_url;
-      if (typeof link !== 'string') throw new InvalidAnswerError(res.status, 'payment_url is not a text');
+      const link = outcome.link;
       const url = webAddress(link);
       if (url && (await LinkOpener.canOpen(url))) {
         if (this.released) return;

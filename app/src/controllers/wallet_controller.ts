@@ -5,26 +5,21 @@ import {
   fetchWalletAnalytics,
   fetchWallet as fetchWalletSnapshot,
   fetchWithdrawStatus,
-  requestWithdraw,
+  submitWithdraw,
+  type Transaction,
+  type TransactionKind,
   type WithdrawBody,
+  type WithdrawRequest,
 } from '../core/api/wallet';
-import { decodeBody } from '../core/api_client';
 import { ChangeEvents } from '../core/change_events';
-import { outcomeUnknown, StoredRequestKey, settles } from '../core/request_key';
+import { StoredRequestKey, settles } from '../core/request_key';
 import { SnackColors } from '../core/theme';
-import {
-  Formatter,
-  formatBackendDate,
-  groupThousands,
-  isRecord,
-  type JsonRecord,
-  messageOf,
-  parseBackendDate,
-  readText,
-} from '../core/utils';
+import { Formatter, formatBackendDate, groupThousands, parseBackendDate, readText } from '../core/utils';
 import { Log } from '../platform/log';
 import { Snackbar } from '../platform/snackbar';
 import { ServerState } from './server_state';
+
+export type { Transaction, WithdrawRequest } from '../core/api/wallet';
 
 /** The chart's upper bound when there is nothing to scale to. */
 export const DEFAULT_MAX_Y = 100000;
@@ -45,9 +40,9 @@ const withdrawKey = new StoredRequestKey('withdraw');
  */
 export class WalletController {
   balance = 0;
-  transactions: JsonRecord[] = [];
+  transactions: Transaction[] = [];
   analytics: EarningDay[] = [];
-  withdrawRequests: JsonRecord[] = [];
+  withdrawRequests: WithdrawRequest[] = [];
   /** The balance and transactions' load: its placeholder, its failure, its message. */
   private readonly load = new ServerState(
     'wallet_controller',
@@ -210,15 +205,12 @@ export class WalletController {
     let answered = false;
     try {
       const key = await withdrawKey.keyFor(JSON.stringify(body));
-      const res = await requestWithdraw(body, key);
-      // a proxy's 502/504: the backend may have filed the payout; as a time-out
-      if (outcomeUnknown(res.statusCode)) throw new Error(`gateway answered ${res.statusCode}`);
+      const outcome = await submitWithdraw(body, key);
+      if (outcome.kind === 'unknown') throw outcome.error;
       answered = true;
-      if (settles(res.statusCode)) await withdrawKey.answered(key);
-      // a 200 is an accepted request whatever its body: reporting it as failed would invite the
-      // driver to send the same payout again
-      const answer = res.statusCode === 200 ? null : decodeBody(res);
-      if (res.statusCode === 200) {
+      if (settles(outcome.status)) await withdrawKey.answered(key);
+      if (outcome.kind === 'unreadable') throw outcome.error;
+      if (outcome.kind === 'accepted') {
         Snackbar.show({
           title: '🎉 Berhasil',
           message: 'Permintaan penarikan berhasil diajukan ke admin',
@@ -228,13 +220,9 @@ export class WalletController {
         await this.fetchWithdrawStatus();
         return true;
       }
-      const message = isRecord(answer) ? answer.message : undefined;
-      if (message !== undefined && message !== null && typeof message !== 'string') {
-        throw new TypeError('message is not a text');
-      }
       Snackbar.show({
         title: 'Gagal',
-        message: messageOf(answer, 'Terjadi kesalahan pada sistem'),
+        message: outcome.reason ?? 'Terjadi kesalahan pada sistem',
         ...SnackColors.failure,
       });
       return false;
@@ -297,44 +285,31 @@ export type TransactionRow = {
   dateText: string;
 };
 
-/** Records the backend marks with a `type`, and how each is shown. */
-const TYPED_ROWS: Record<
-  string,
-  { out: boolean; title: (r: JsonRecord) => string; amount: (r: JsonRecord) => unknown }
-> = {
-  trip_income: { out: false, title: () => 'Pendapatan Trip', amount: (r) => r.earning ?? r.amount ?? 0 },
+/** How each kind of transaction is shown. */
+const ROWS: Record<TransactionKind, { out: boolean; title: (t: Transaction) => string }> = {
+  trip_income: { out: false, title: () => 'Pendapatan Trip' },
   withdrawal: {
     out: true,
-    title: (r) =>
-      `Tarik Tunai ke ${readText(r.bank_name, '-')}${r.status === 'pending' ? ' (Diproses)' : ''}`,
-    amount: (r) => r.amount ?? 0,
+    title: (t) => `Tarik Tunai ke ${t.bankName}${t.pending ? ' (Diproses)' : ''}`,
   },
-  topup: { out: false, title: () => 'Top Up Saldo', amount: (r) => r.amount ?? 0 },
+  topup: { out: false, title: () => 'Top Up Saldo' },
   refund: {
     out: false,
-    // a wallet-paid errand's receipt total, given back: "shopping"
-    title: (r) => (r.reason === 'shopping' ? 'Pengembalian Dana Belanja' : 'Pengembalian Dana'),
-    amount: (r) => r.amount ?? 0,
+    // a wallet-paid errand's receipt total, given back
+    title: (t) => (t.shopping ? 'Pengembalian Dana Belanja' : 'Pengembalian Dana'),
   },
-  commission: { out: true, title: () => 'Potongan Komisi', amount: (r) => r.amount ?? 0 },
+  commission: { out: true, title: () => 'Potongan Komisi' },
 };
 
-/**
- * One line of the transaction list. A record with a known `type` is shown as that type (income,
- * withdrawal, top-up, refund, commission); one without (or with a type the app does not know)
- * follows the old rule: with `amount` a withdrawal, otherwise trip income, whose amount the
- * backend sends as `earning`.
- */
-export function transactionRow(record: JsonRecord): TransactionRow {
-  const typed = typeof record.type === 'string' ? TYPED_ROWS[record.type] : undefined;
-  const withAmount = record.amount !== null && record.amount !== undefined;
-  const kind = typed ?? (withAmount ? TYPED_ROWS.withdrawal : TYPED_ROWS.trip_income);
+/** One line of the transaction list. */
+export function transactionRow(t: Transaction): TransactionRow {
+  const kind = ROWS[t.kind];
   // a figure is shown without its sign: the row's own "+" or "-" says which way it went
-  const amount = groupThousands(Formatter.currency(kind.amount(record))).replace(/^-/, '');
+  const amount = groupThousands(Formatter.currency(t.amount)).replace(/^-/, '');
   return {
     isWithdrawal: kind.out,
-    title: kind.title(record),
+    title: kind.title(t),
     amountText: `${kind.out ? '-' : '+'}${amount}`,
-    dateText: dateTimeText(record.created_at),
+    dateText: dateTimeText(t.createdAt),
   };
 }

@@ -1,7 +1,8 @@
 import { action, makeObservable, observable } from 'mobx';
+import type { WithdrawRequest } from '../core/api/wallet';
 import { readRupiah, readRupiahInput } from '../core/rupiah';
 import { SnackColors } from '../core/theme';
-import { Formatter, type JsonRecord, readInt, readText } from '../core/utils';
+import { Formatter, readText } from '../core/utils';
 import { Snackbar } from '../platform/snackbar';
 import { dateTimeText, type WalletController } from './wallet_controller';
 
@@ -109,12 +110,15 @@ export function withdrawStatusBadge(status: unknown): { kind: WithdrawStatusKind
 }
 
 /** The lines of one request row. */
-export function withdrawRequestLines(r: JsonRecord): { amount: string; destination: string; date: string } {
-  const part = (v: unknown) => (v === null || v === undefined ? '-' : readText(v, '-'));
+export function withdrawRequestLines(r: WithdrawRequest): {
+  amount: string;
+  destination: string;
+  date: string;
+} {
   return {
-    amount: Formatter.currency(readInt(r.amount, 0)),
-    destination: `${part(r.bank_name)} • ${part(r.account_number)}`,
-    date: dateTimeText(r.created_at),
+    amount: Formatter.currency(r.amount),
+    destination: `${r.bankName} • ${r.accountNumber}`,
+    date: dateTimeText(r.createdAt),
   };
 }
 

@@ -65,6 +65,15 @@ async function send(
 }
 
 /**
+ * A GET that carries no session: no token, no headers of ours, and a 401 ends nothing (the backend's
+ * public reads, and services on other hosts, which must never see the driver's token). The same
+ * time limit as every JSON call.
+ */
+export function getWithoutSession(url: string): Promise<ApiResponse> {
+  return send(url, { method: 'GET' }, JSON_LIMIT_MS, true);
+}
+
+/**
  * What the app shows once a session has ended (the login screen, a snackbar). The app installs it at
  * start-up; a Worker installs none, so the rule there only clears the stored session.
  */

@@ -271,6 +271,9 @@ describe('against scripted answers', () => {
       'Error: Gagal menghubungi server',
     ],
     ['no data at all', 200, { status: 200 }, 'Error: Gagal menghubungi server'],
+    // a refusal must be an object too: only then is it the backend's "Login Gagal"
+    ['a 500 whose body is not JSON', 500, '<html>Bad Gateway</html>', 'Error: Gagal menghubungi server'],
+    ['a 401 whose body is a list', 401, ['salah'], 'Error: Gagal menghubungi server'],
   ])('login fails on %s', async (_case, status, body, shown) => {
     nav = new TestNavigator('/login');
     server.json(LOGIN, status, body);
@@ -432,6 +435,7 @@ describe('against scripted answers', () => {
     ['a refusal with a message', 413, { message: 'File terlalu besar.' }, 'Gagal: File terlalu besar.'],
     ['a refusal without a message', 500, {}, 'Gagal: Gagal memperbarui foto profil'],
     ['a 200 whose body is not JSON', 200, '<html/>', 'Error: Kesalahan jaringan saat mengunggah foto'],
+    ['a refusal whose body is a list', 400, ['x'], 'Error: Kesalahan jaringan saat mengunggah foto'],
   ])('updatePhoto on %s', async (_case, status, body, shown) => {
     server.json(PHOTO, status, body);
     const auth = new AuthController();
@@ -470,6 +474,19 @@ describe('against scripted answers', () => {
     expect(auth.isLoggedIn).toBe(true);
     expect(store.values.get('token')).toBe('tok');
     expect(auth.isLoading).toBe(false);
+  });
+
+  test('deleteAccount: a 200 is the deletion whatever its body says', async () => {
+    nav = new TestNavigator('/home');
+    server.json(DELETE, 200, '<html>OK</html>');
+    await store.setString('token', 'tok');
+    const auth = new AuthController();
+    auth.setSession(true, { name: 'Andi' });
+    await auth.deleteAccount();
+    expect(snackTexts()).toEqual([
+      'Akun Dihapus: Akun dan seluruh data pribadi Anda telah berhasil dihapus.',
+    ]);
+    expect([nav.names(), auth.isLoggedIn, store.values.has('token')]).toEqual([['/login'], false, false]);
   });
 
   test('deleteAccount with the server gone names the network error', async () => {

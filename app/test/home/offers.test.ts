@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { runInAction } from 'mobx';
 import type { HomeController } from '../../src/controllers/home_controller';
-import { OrderEvents } from '../../src/core/order_events';
+import { ChangeEvents, completionChanges } from '../../src/core/change_events';
 import { orderKey } from '../../src/core/service_types';
 import { AppColors } from '../../src/core/theme';
 import { clock } from '../../src/platform/clock';
@@ -561,15 +561,15 @@ describe('running orders', () => {
     const asked = (key: string) => server.requests.filter((r) => `${r.method} ${r.url}` === key).length;
     const lists = asked('GET /driver/orders/active');
     const profiles = asked('GET /driver/profile');
-    OrderEvents.emit({ type: 'screen-closed' });
+    ChangeEvents.emit('running');
     await until(() => asked('GET /driver/food/active') === lists + 1);
     expect(home.runningOf('ride')).toEqual([{ id: 3 }]);
-    OrderEvents.emit({ type: 'completed', walletPaid: false });
+    ChangeEvents.emit(...completionChanges(false));
     await until(() => asked('GET /driver/profile') === profiles + 1);
     // a closed home screen listens no more
-    const listeners = OrderEvents.listenerCount();
+    const listeners = ChangeEvents.listenerCount();
     home.onClose();
-    expect(OrderEvents.listenerCount()).toBe(listeners - 1);
+    expect(ChangeEvents.listenerCount()).toBe(listeners - 1);
   });
 });
 

@@ -9,7 +9,7 @@ import {
   updateFailureMessage,
 } from '../../src/controllers/active_order_controller';
 import { AuthController } from '../../src/controllers/auth_controller';
-import { type OrderEvent, OrderEvents } from '../../src/core/order_events';
+import { type Change, ChangeEvents } from '../../src/core/change_events';
 import { AppColors } from '../../src/core/theme';
 import { UNKNOWN_OUTCOME_TEXT } from '../../src/core/write';
 import { overlays } from '../../src/platform/dialogs';
@@ -251,13 +251,13 @@ describe('with a scripted backend', () => {
     });
 
     test('leaving the order screen, by any way, tells that the order screen closed', async () => {
-      const events: OrderEvent[] = [];
-      const end = OrderEvents.subscribe((e) => events.push(e));
+      const events: Change[][] = [];
+      const end = ChangeEvents.subscribe(['running', 'orders'], (c) => events.push([...c]));
       w.open({ id: 7, status: 'accepted' });
       expect(events).toEqual([]);
       w.nav.pop();
       end();
-      expect(events).toEqual([{ type: 'screen-closed' }]);
+      expect(events).toEqual([['running']]);
     });
 
     test('an answer that arrives after the route closed shows nothing', async () => {
@@ -316,8 +316,8 @@ describe('with a scripted backend', () => {
       jest.spyOn(AuthController.prototype, 'fetchProfile').mockImplementation(async () => {
         calls.push('auth');
       });
-      const end = OrderEvents.subscribe((e) => {
-        if (e.type === 'completed') calls.push('home');
+      const end = ChangeEvents.subscribe(['orders'], () => {
+        calls.push('home');
       });
       routes['POST /api/driver/orders/update'] = detail({ id: 7 });
       const c = w.open({ id: 7, status: 'in_progress', price: '15000', payment_method: paymentMethod });
@@ -566,6 +566,19 @@ describe('with a scripted backend', () => {
       expect(w.drawings).toHaveLength(1);
       const routing = log.mock.calls.filter((a) => a[1] === 'Routing Error: ');
       expect(routing.length > 0).toBe(logged);
+    });
+
+    test('a Directions answer that never comes ends at the time limit: no line, the failure logged', async () => {
+      routes['GET /maps/api/directions/json'] = 'hang';
+      const c = w.open(ride);
+      await until(() => server.requests.some((x) => x.url.startsWith('/maps/')), 'the route asked for');
+      jest.advanceTimersByTime(15_000);
+      await until(
+        () =>
+          log.mock.calls.some((a) => a[1] === 'Routing Error: ' && (a[2] as Error)?.name === 'TimeoutError'),
+        'the time-out logged',
+      );
+      expect(c.polylines).toEqual({});
     });
 
     test('a route without legs shows 0; no address gives the fallback label', async () => {

@@ -5,8 +5,8 @@ import {
   foodCompletionAmount,
   foodMoney,
 } from '../../src/controllers/food_active_order_controller';
+import { type Change, ChangeEvents } from '../../src/core/change_events';
 import { DriverPosition } from '../../src/core/driver_position';
-import { type OrderEvent, OrderEvents } from '../../src/core/order_events';
 import { runningOrderArgument } from '../../src/core/order_kinds';
 import { AppColors } from '../../src/core/theme';
 import type { JsonRecord } from '../../src/core/utils';
@@ -272,11 +272,11 @@ describe('a running food order', () => {
 
   test('closing the screen tells that the order screen closed', async () => {
     open(ORDER);
-    const events: OrderEvent[] = [];
-    const end = OrderEvents.subscribe((e) => events.push(e));
+    const events: Change[][] = [];
+    const end = ChangeEvents.subscribe(['running', 'orders'], (c) => events.push([...c]));
     registry.delete(FoodActiveOrderController);
     end();
-    expect(events).toEqual([{ type: 'screen-closed' }]);
+    expect(events).toEqual([['running']]);
   });
 
   test('navigation leads to the restaurant before pickup and to the buyer after', async () => {

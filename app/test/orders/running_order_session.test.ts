@@ -3,7 +3,7 @@ import { ActiveOrderController } from '../../src/controllers/active_order_contro
 import { AuthController } from '../../src/controllers/auth_controller';
 import { FoodActiveOrderController } from '../../src/controllers/food_active_order_controller';
 import type { RunningOrderSession } from '../../src/controllers/running_order/session';
-import { OrderEvents } from '../../src/core/order_events';
+import { ChangeEvents } from '../../src/core/change_events';
 import { runningOrderArgument } from '../../src/core/order_kinds';
 import { overlays } from '../../src/platform/dialogs';
 import { navigation } from '../../src/platform/navigation';
@@ -58,8 +58,8 @@ describe.each(KINDS)('a $kind order', ({ kind, route, update, record, type, make
       refreshed.push('auth');
     });
     // the home screen's part: it refreshes its figures on every completion
-    endEvents = OrderEvents.subscribe((e) => {
-      if (e.type === 'completed') refreshed.push('home');
+    endEvents = ChangeEvents.subscribe(['orders'], () => {
+      refreshed.push('home');
     });
   });
   afterEach(async () => {

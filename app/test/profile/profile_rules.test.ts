@@ -1,4 +1,4 @@
-import { decodeReview } from '../../src/core/api/profile';
+import { decodeReview } from '../../src/core/api/reviews';
 import { AppConfig } from '../../src/core/config';
 import { AppColors } from '../../src/core/theme';
 import {

@@ -1,7 +1,6 @@
 /** @jest-environment node */
 import { WalletController } from '../../src/controllers/wallet_controller';
-import { type Change, ChangeEvents } from '../../src/core/change_events';
-import { OrderEvents } from '../../src/core/order_events';
+import { type Change, ChangeEvents, completionChanges } from '../../src/core/change_events';
 import { until } from '../helpers/fake_time';
 import { closeBackends, freshSession, gate, scriptedBackend } from './support';
 
@@ -40,14 +39,15 @@ describe('change events', () => {
     ['a cash order leaves a profile listener alone', false, ['profile'], []],
   ])('%s', (_what, walletPaid, topics, expected) => {
     const { told, end } = listen(topics);
-    OrderEvents.emit({ type: 'completed', walletPaid });
-    OrderEvents.emit({ type: 'screen-closed' });
+    ChangeEvents.emit(...completionChanges(walletPaid));
+    // a closed order screen is news for the running orders only
+    ChangeEvents.emit('running');
     end();
     expect(told).toEqual(expected);
   });
 
-  test('ending a subscription ends its order-event listener; a throwing listener keeps the event from no other', () => {
-    const before = OrderEvents.listenerCount();
+  test('ending a subscription ends its listener; a throwing listener keeps the event from no other', () => {
+    const before = ChangeEvents.listenerCount();
     const bad = ChangeEvents.subscribe(['wallet'], () => {
       throw new Error('boom');
     });
@@ -58,7 +58,7 @@ describe('change events', () => {
     good.end();
     ChangeEvents.emit('wallet');
     expect(good.told).toHaveLength(1);
-    expect(OrderEvents.listenerCount()).toBe(before);
+    expect(ChangeEvents.listenerCount()).toBe(before);
   });
 });
 
@@ -109,7 +109,7 @@ describe('an answer a newer load overtook', () => {
     await first;
     expect([wallet.balance, wallet.transactions, wallet.isLoading, wallet.loadFailed]).toEqual([
       2000,
-      [{ id: 'new' }],
+      [expect.objectContaining({ id: 'new' })],
       false,
       false,
     ]);

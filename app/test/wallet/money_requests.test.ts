@@ -2,6 +2,7 @@
 import { AuthController } from '../../src/controllers/auth_controller';
 import { TOPUP_CHECKING, TopUpForm } from '../../src/controllers/topup_form';
 import { transactionRow, WalletController, WITHDRAW_CHECKING } from '../../src/controllers/wallet_controller';
+import { decodeTransaction } from '../../src/core/api/wallet';
 import { AppConfig } from '../../src/core/config';
 import { RequestKey, StoredRequestKey, settles } from '../../src/core/request_key';
 import { MemorySessionBackend, setSessionBackend } from '../../src/platform/session_store';
@@ -314,9 +315,15 @@ describe('wallet rows', () => {
     // without a type (or with one the app does not know) the old rule: `amount` marks a withdrawal
     [{ amount: 50000, bank_name: 'BRI' }, true, 'Tarik Tunai ke BRI', '-Rp. 50.000'],
     [{ type: 'bonus', amount: 5000, bank_name: 'BRI' }, true, 'Tarik Tunai ke BRI', '-Rp. 5.000'],
+    // a type that names a property every object has is no kind of ours either
+    [{ type: 'constructor', amount: 5000, bank_name: 'BRI' }, true, 'Tarik Tunai ke BRI', '-Rp. 5.000'],
     [{ earning: 1000 }, false, 'Pendapatan Trip', '+Rp. 1.000'],
   ])('%j', (record, out, title, amount) => {
-    expect(transactionRow(record)).toMatchObject({ isWithdrawal: out, title, amountText: amount });
+    expect(transactionRow(decodeTransaction(record))).toMatchObject({
+      isWithdrawal: out,
+      title,
+      amountText: amount,
+    });
   });
 
   test('the rows of a wallet that has had every kind of movement add up to its balance', async () => {

@@ -6,7 +6,7 @@ import { pickDay } from '../../src/components/calendar_picker';
 import { HistoryController } from '../../src/controllers/history_controller';
 import { HomeController } from '../../src/controllers/home_controller';
 import { WalletController } from '../../src/controllers/wallet_controller';
-import { OrderEvents } from '../../src/core/order_events';
+import { ChangeEvents, completionChanges } from '../../src/core/change_events';
 import { overlays } from '../../src/platform/dialogs';
 import { registry } from '../../src/platform/registry';
 import { HistoryView } from '../../src/views/history/history_view';
@@ -397,12 +397,12 @@ describe('shown again, the wallet and the history load again behind what is show
     await waitFor(() => expect(history.totalEarnings).toBe(45000));
     figures.balance = 123000;
     figures.total = 68000;
-    OrderEvents.emit({ type: 'completed', walletPaid: true });
+    ChangeEvents.emit(...completionChanges(true));
     await waitFor(() => expect(wallet.balance).toBe(123000));
     await waitFor(() => expect(history.totalEarnings).toBe(68000));
     // closed with their route, they listen no more
     registry.reset();
-    expect(OrderEvents.listenerCount()).toBe(0);
+    expect(ChangeEvents.listenerCount()).toBe(0);
   });
 
   test('a tab switch back to the wallet or the history loads it again', async () => {

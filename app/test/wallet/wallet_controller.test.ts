@@ -15,7 +15,7 @@ import {
   withdrawRequestLines,
   withdrawStatusBadge,
 } from '../../src/controllers/withdraw_form';
-import { decodeEarningDay } from '../../src/core/api/wallet';
+import { decodeEarningDay, decodeTransaction, decodeWithdrawRequest } from '../../src/core/api/wallet';
 import { AppColors } from '../../src/core/theme';
 import { until } from '../helpers/fake_time';
 import {
@@ -288,7 +288,9 @@ describe('withdrawal form', () => {
   });
 
   test('a request row without destination shows dashes, a real amount 0, its date written out', () => {
-    expect(withdrawRequestLines({ amount: '1.5', created_at: '2025-03-01 10:00' })).toEqual({
+    expect(
+      withdrawRequestLines(decodeWithdrawRequest({ amount: '1.5', created_at: '2025-03-01 10:00' })),
+    ).toEqual({
       amount: 'Rp. 0',
       destination: '- • -',
       date: '01 Mar 2025, 10:00',
@@ -300,7 +302,9 @@ describe('withdrawal form', () => {
     ['kemarin', 'kemarin'],
     [null, ''],
   ])('a request dated %j shows "%s"', (createdAt, date) => {
-    expect(withdrawRequestLines({ amount: 50000, created_at: createdAt }).date).toBe(date);
+    expect(withdrawRequestLines(decodeWithdrawRequest({ amount: 50000, created_at: createdAt })).date).toBe(
+      date,
+    );
   });
 
   test('a double tap opens one confirmation and sends one request; a screen left keeps its fields', async () => {
@@ -426,7 +430,7 @@ describe('chart and rows', () => {
       '01 Mar 2025, 08:00',
     ],
   ])('row of %j', (record, withdrawal, title, amount, date) => {
-    expect(transactionRow(record)).toEqual({
+    expect(transactionRow(decodeTransaction(record))).toEqual({
       isWithdrawal: withdrawal,
       title,
       amountText: amount,

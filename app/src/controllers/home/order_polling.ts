@@ -1,9 +1,8 @@
-import { requestOffers } from '../../core/api/orders';
-import { type ApiResponse, decodeBody } from '../../core/api_client';
+import { fetchOffers } from '../../core/api/orders';
 import { NotificationService } from '../../core/notification_service';
 import { type OrderKindSpec, OrderKinds } from '../../core/order_kinds';
 import { orderKey } from '../../core/service_types';
-import { isRecord, type JsonRecord, readText } from '../../core/utils';
+import { type JsonRecord, readText } from '../../core/utils';
 import { clock, type TimerHandle } from '../../platform/clock';
 import { Log } from '../../platform/log';
 import { Ringtone } from '../../platform/ringtone';
@@ -175,22 +174,11 @@ export class OrderPolling {
    * of that list only, so the other lists' offers still reach the driver.
    */
   private async fetchList(kind: OrderKindSpec): Promise<ListAnswer> {
-    const path = kind.endpoints.offers;
-    const orderType = kind.name;
-    try {
-      const res: ApiResponse = await requestOffers(kind.endpoints);
-      if (res.statusCode !== 200) throw new Error(`${path}: status ${res.statusCode}`);
-      const body = decodeBody(res);
-      const data = isRecord(body) ? body.data : undefined;
-      if (!Array.isArray(data)) throw new Error(`${path}: data is not a list`);
-      const records: JsonRecord[] = [];
-      for (const r of data) {
-        if (!isRecord(r)) throw new Error(`${path}: an offer is not an object`);
-        records.push({ ...r, order_type: orderType });
-      }
-      return { records };
-    } catch (e) {
-      return { failure: e };
-    }
+    const res = await fetchOffers(kind.endpoints, kind.name);
+    if (res.ok) return { records: res.value };
+    const f = res.failure;
+    return {
+      failure: f.kind === 'status' ? new Error(`${kind.endpoints.offers}: status ${f.status}`) : f.error,
+    };
   }
 }

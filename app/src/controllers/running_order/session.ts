@@ -1,9 +1,10 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { fetchDirections } from '../../core/api/directions';
 import { fetchOrderDetail } from '../../core/api/orders';
+import { failureError } from '../../core/api/result';
+import { ChangeEvents, completionChanges } from '../../core/change_events';
 import { AppConfig } from '../../core/config';
 import { CustomMarkerBuilder } from '../../core/custom_marker_builder';
-import { OrderEvents } from '../../core/order_events';
 import { type OrderKindSpec, type StageSpec, stageAt, stageRank } from '../../core/order_kinds';
 import { isWalletPaid } from '../../core/service_types';
 import { SnackColors } from '../../core/theme';
@@ -110,7 +111,7 @@ export abstract class RunningOrderSession {
     this.closed = true;
     this.screen = null;
     this.stopPolling();
-    OrderEvents.emit({ type: 'screen-closed' });
+    ChangeEvents.emit('running');
   }
 
   get isClosed(): boolean {
@@ -234,7 +235,7 @@ export abstract class RunningOrderSession {
     this.setStatus(status);
     this.afterStageChange();
     if (status === 'completed') {
-      OrderEvents.emit({ type: 'completed', walletPaid: this.walletPaid });
+      ChangeEvents.emit(...completionChanges(this.walletPaid));
       this.showCompletion();
     }
   }
@@ -344,7 +345,10 @@ export abstract class RunningOrderSession {
   ): Promise<void> {
     if (origin.latitude === 0 && origin.longitude === 0) return;
     try {
-      const route = await fetchDirections(origin, destination, this.mapsApiKey);
+      const res = await fetchDirections(origin, destination, this.mapsApiKey);
+      // no answer (the time limit, a dead zone) or an unreadable one keeps the route drawn
+      if (!res.ok) throw failureError(res.failure);
+      const route = res.value;
       if (!route) return;
       const { points, minutes } = route;
       const marker = pin ? await this.labelledPin(pin.label, pin.at, minutes) : null;

@@ -1,8 +1,10 @@
 // The Directions service: the route between two points, its encoded line and the travel time.
 
+import { getWithoutSession } from '../api_client';
 import type { LatLng } from '../config';
 import { AppConfig } from '../config';
 import { isRecord } from '../values';
+import { type ApiResult, call } from './result';
 
 /** A number as the backend and the link services read it: decimal, a whole value with ".0". */
 export function decimalText(n: number): string {
@@ -44,20 +46,29 @@ export function decodePolyline(encoded: string): LatLng[] {
 export type DirectionsRoute = { points: LatLng[]; minutes: string };
 
 /**
- * Asks the Directions service for the route (no headers, no time limit, query keys in this order).
- * Null when the service answers without a route; throws on anything unreadable.
+ * Asks the Directions service for the route: a GET on its own host that never carries the driver's
+ * token, no headers, query keys in this order, and the JSON calls' time limit. Whatever its status,
+ * the answer is read by its body: one without a route ("status" other than "OK") is null; a body
+ * that cannot be read is unreadable.
  */
-export async function fetchDirections(
+export function fetchDirections(
   origin: LatLng,
   destination: LatLng,
   key: string,
-): Promise<DirectionsRoute | null> {
+): Promise<ApiResult<DirectionsRoute | null>> {
   const query =
     `origin=${decimalText(origin.latitude)},${decimalText(origin.longitude)}` +
     `&destination=${decimalText(destination.latitude)},${decimalText(destination.longitude)}` +
     `&key=${encodeURIComponent(key)}`;
-  const res = await fetch(`${AppConfig.get().directionsOrigin}/maps/api/directions/json?${query}`);
-  const body = JSON.parse(await res.text());
+  return call(
+    () => getWithoutSession(`${AppConfig.get().directionsOrigin}/maps/api/directions/json?${query}`),
+    decodeDirections,
+    { wanted: () => true, jsonAlways: true },
+  );
+}
+
+/** Reads a Directions answer's first route; throws on anything of another shape. */
+export function decodeDirections(body: unknown): DirectionsRoute | null {
   if (!isRecord(body) || body.status !== 'OK') return null;
   const route = body.routes[0];
   const points = decodePolyline(route.overview_polyline.points);

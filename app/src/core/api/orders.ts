@@ -7,12 +7,27 @@ import { SessionKeys, SessionStore } from '../../platform/session_store';
 import { ApiClient, type ApiResponse, decodeBody, TimeoutError } from '../api_client';
 import { isRecord, type JsonRecord, readInt, readNum, readText } from '../values';
 import type { OrderEndpoints } from './order_endpoints';
+import { type ApiResult, call, callAnswer, failed, ok } from './result';
 
 export { decodeOrderRecord, type OrderEndpoints, type OrderRecord, RIDE_ENDPOINTS } from './order_endpoints';
 
-/** The open offers of one kind, as sent. */
-export function requestOffers(endpoints: OrderEndpoints): Promise<ApiResponse> {
-  return ApiClient.get(endpoints.offers);
+/**
+ * The open offers of one kind, each record as sent and marked with the kind's `orderType`. Only a
+ * 200 counts; its "data" must be a list of objects, or the list is unreadable.
+ */
+export function fetchOffers(endpoints: OrderEndpoints, orderType: string): Promise<ApiResult<JsonRecord[]>> {
+  const path = endpoints.offers;
+  return call(
+    () => ApiClient.get(path),
+    (body) => {
+      const data = isRecord(body) ? body.data : undefined;
+      if (!Array.isArray(data)) throw new Error(`${path}: data is not a list`);
+      return data.map((r: unknown) => {
+        if (!isRecord(r)) throw new Error(`${path}: an offer is not an object`);
+        return { ...r, order_type: orderType };
+      });
+    },
+  );
 }
 
 export function requestAccept(
@@ -28,9 +43,22 @@ export function requestSkip(): Promise<ApiResponse> {
   return ApiClient.post('/driver/orders/skip', {});
 }
 
-/** The driver's running orders of one kind, as sent. */
-export function requestRunning(endpoints: OrderEndpoints): Promise<ApiResponse> {
-  return ApiClient.get(endpoints.running);
+/**
+ * The driver's running orders of one kind, as sent: a 404 is none, and so is a 200 whose "data" is
+ * not a list (its elements that are not objects are left out). A 200 that is not JSON is unreadable;
+ * any other status is a status failure.
+ */
+export function fetchRunning(endpoints: OrderEndpoints): Promise<ApiResult<JsonRecord[]>> {
+  return callAnswer(
+    () => ApiClient.get(endpoints.running),
+    (res) => {
+      if (res.statusCode === 404) return ok([]);
+      if (res.statusCode !== 200) return failed({ kind: 'status', status: res.statusCode, body: {} });
+      const body = decodeBody(res);
+      const data = isRecord(body) ? body.data : undefined;
+      return ok(Array.isArray(data) ? data.filter(isRecord) : []);
+    },
+  );
 }
 
 /**

@@ -1,4 +1,4 @@
-import { type ApiResponse, decodeBody } from '../api_client';
+import { type ApiResponse, decodeBody, InvalidAnswerError } from '../api_client';
 import { isRecord, type JsonRecord } from '../values';
 
 /** Why a backend call brought nothing usable. */
@@ -14,6 +14,12 @@ export type ApiResult<T> = { ok: true; value: T } | { ok: false; failure: ApiFai
 
 export const ok = <T>(value: T): ApiResult<T> => ({ ok: true, value });
 export const failed = <T>(failure: ApiFailure): ApiResult<T> => ({ ok: false, failure });
+
+/** The refused answer's object; any other failure is thrown as its error. */
+export function refusalOf(failure: ApiFailure): JsonRecord {
+  if (failure.kind !== 'status') throw failureError(failure);
+  return failure.body;
+}
 
 /** The failure's error for the texts that name it (the status failure has none of its own). */
 export function failureError(failure: ApiFailure): unknown {
@@ -31,10 +37,32 @@ export type CallOptions = {
  * Sends one call and reads its answer: `read` gets the decoded body of an answer with the wanted
  * status and returns the value or throws when the body is not what the call needs.
  */
-export async function call<T>(
+export function call<T>(
   send: () => Promise<ApiResponse>,
   read: (body: unknown) => T,
   { wanted = (res) => res.statusCode === 200, jsonAlways = false }: CallOptions = {},
+): Promise<ApiResult<T>> {
+  return callAnswer(send, (res) => {
+    let body: unknown;
+    try {
+      body = decodeBody(res);
+    } catch (error) {
+      if (jsonAlways || wanted(res)) throw error;
+      body = {};
+    }
+    if (!wanted(res)) return refused(res.statusCode, isRecord(body) ? body : {});
+    return ok(read(body));
+  });
+}
+
+/**
+ * Sends one call whose answer `read` reads whatever its status (with `recordOf` where the body must
+ * be a JSON object; a call that needs no body for some status need not read it). What `read`
+ * throws makes the answer unreadable.
+ */
+export async function callAnswer<T>(
+  send: () => Promise<ApiResponse>,
+  read: (res: ApiResponse) => ApiResult<T>,
 ): Promise<ApiResult<T>> {
   let res: ApiResponse;
   try {
@@ -42,19 +70,20 @@ export async function call<T>(
   } catch (error) {
     return failed({ kind: 'network', error });
   }
-  let body: unknown;
   try {
-    body = decodeBody(res);
-  } catch (error) {
-    if (jsonAlways || wanted(res)) return failed({ kind: 'unreadable', status: res.statusCode, error });
-    return failed({ kind: 'status', status: res.statusCode, body: {} });
-  }
-  if (!wanted(res)) {
-    return failed({ kind: 'status', status: res.statusCode, body: isRecord(body) ? body : {} });
-  }
-  try {
-    return ok(read(body));
+    return read(res);
   } catch (error) {
     return failed({ kind: 'unreadable', status: res.statusCode, error });
   }
 }
+
+/** The body of an answer as a JSON object; anything else (not JSON, a list, a bare value) throws. */
+export function recordOf(res: ApiResponse): JsonRecord {
+  const body = decodeBody(res);
+  if (!isRecord(body)) throw new InvalidAnswerError(res.statusCode, 'the body is not a JSON object');
+  return body;
+}
+
+/** A refusal carrying the answer's object, for the texts that read the backend's reason. */
+export const refused = <T>(status: number, body: JsonRecord): ApiResult<T> =>
+  failed({ kind: 'status', status, body });

@@ -4,11 +4,11 @@
 import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { imageUrl } from '../../core/api/images';
-import { hasStoredQris, qrisFlagOn } from '../../core/api/profile';
+import { hasStoredQris, qrisFlagOn } from '../../core/api/qris';
 import { AppColors } from '../../core/theme';
 import { type JsonRecord, readInt, readNum, readText } from '../../core/utils';
 
-export { hasStoredQris, qrisFlagOn, qrisInitialActive } from '../../core/api/profile';
+export { hasStoredQris, qrisFlagOn, qrisInitialActive } from '../../core/api/qris';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppBar } from '../../components/app_bar';
 import { SkeletonArea, SkeletonBlock } from '../../components/skeleton';
 import { ReviewsController } from '../../controllers/reviews_controller';
-import type { Review } from '../../core/api/profile';
+import type { Review } from '../../core/api/reviews';
 import { AppColors } from '../../core/theme';
 import { parseBackendDate } from '../../core/utils';
 import { useController } from '../../platform/navigation_host';

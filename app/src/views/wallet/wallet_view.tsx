@@ -7,9 +7,9 @@ import { RefreshableScroll } from '../../components/refreshable_scroll';
 import { SkeletonArea, SkeletonBlock } from '../../components/skeleton';
 import { TabAppBar } from '../../components/tab_app_bar';
 import { HomeController } from '../../controllers/home_controller';
-import { transactionRow, WalletController } from '../../controllers/wallet_controller';
+import { type Transaction, transactionRow, WalletController } from '../../controllers/wallet_controller';
 import { AppColors } from '../../core/theme';
-import { Formatter, groupThousands, type JsonRecord, readText } from '../../core/utils';
+import { Formatter, groupThousands } from '../../core/utils';
 import { Log } from '../../platform/log';
 import { navigation } from '../../platform/navigation';
 import { useController } from '../../platform/navigation_host';
@@ -95,7 +95,7 @@ const Summary = observer(function Summary() {
   );
 });
 
-function TransactionLine({ record }: { record: JsonRecord }) {
+function TransactionLine({ record }: { record: Transaction }) {
   const row = transactionRow(record);
   const colour = row.isWithdrawal ? AppColors.red : AppColors.green;
   return (
@@ -216,7 +216,7 @@ const WalletContent = observer(function WalletContent({ wallet }: { wallet: Wall
         ) : (
           wallet.transactions.map((t, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: a record's id may be missing or repeated; its place is its identity
-            <TransactionLine key={`${readText(t?.id)}-${i}`} record={t} />
+            <TransactionLine key={`${t.id}-${i}`} record={t} />
           ))
         )}
       </View>

@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { AppBar } from '../../components/app_bar';
 import { LoadError } from '../../components/load_error';
-import { WalletController } from '../../controllers/wallet_controller';
+import { WalletController, type WithdrawRequest } from '../../controllers/wallet_controller';
 import {
   accountNumberLabel,
   amountReadBack,
@@ -18,7 +18,7 @@ import {
   withdrawStatusBadge,
 } from '../../controllers/withdraw_form';
 import { AppColors, StatusColors, withOpacity } from '../../core/theme';
-import { Formatter, type JsonRecord, readText } from '../../core/utils';
+import { Formatter } from '../../core/utils';
 import { Dialogs } from '../../platform/dialogs';
 import { useController } from '../../platform/navigation_host';
 
@@ -92,7 +92,7 @@ async function confirmWithdrawal(c: WithdrawConfirmation): Promise<boolean> {
   return answer === true;
 }
 
-function RequestRow({ record }: { record: JsonRecord }) {
+function RequestRow({ record }: { record: WithdrawRequest }) {
   const badge = withdrawStatusBadge(record.status);
   const look = STATUS_LOOK[badge.kind];
   const lines = withdrawRequestLines(record);
@@ -128,7 +128,7 @@ const Requests = observer(function Requests({ wallet }: { wallet: WalletControll
     <View style={styles.requests}>
       {wallet.withdrawRequests.map((r, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: a record's id may be missing or repeated; its place is its identity
-        <RequestRow key={`${readText(r?.id)}-${i}`} record={r} />
+        <RequestRow key={`${r.id}-${i}`} record={r} />
       ))}
     </View>
   );
