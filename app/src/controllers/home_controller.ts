@@ -62,6 +62,9 @@ function sameRecords(a: readonly JsonRecord[], b: readonly JsonRecord[]): boolea
  * and stops with it, the profile figures, the daily reward, the home map and the offers with their
  * accept and skip. Order polling and location following are done by two helpers it owns.
  */
+/** How many accepts that went through are remembered against their tries' late answers. */
+const ACCEPTED_KEYS_KEPT = 8;
+
 export class HomeController {
   readonly authController: AuthController;
 
@@ -105,6 +108,10 @@ export class HomeController {
   private statusRetry: TimerHandle | null = null;
   private checkingAccepts = false;
   private reconcileTimer: TimerHandle | null = null;
+  /** Whether a running order's screen opened from home is still on the stack. */
+  private runningScreen = false;
+  /** The last accepts that went through, so that a late unknown answer of one is let go. */
+  private acceptedKeys: string[] = [];
   private endStackListener: (() => void) | null = null;
   /** Whether the home screen was on top at the last change of the stack. */
   private homeOnTop = true;
@@ -614,6 +621,8 @@ export class HomeController {
   ): Promise<void> {
     if (outcome.kind === 'unknown') {
       Log.info('home_controller', 'Accept order error: ', outcome.error);
+      // an earlier try's answer lost after a repeat of it went through: the order is open already
+      if (this.acceptedKeys.includes(key)) return;
       this.acceptOutcomeUnknown(key, orderId, orderType);
       return;
     }
@@ -627,6 +636,7 @@ export class HomeController {
       this.removeOffers(key);
       return;
     }
+    this.acceptedKeys = [...this.acceptedKeys.slice(1 - ACCEPTED_KEYS_KEPT), key];
     // a 200 is an accept whatever its body: the order is the driver's now, so a body without a
     // record only leaves the record to the fallbacks below
     const kind = OrderKinds.of({ order_type: orderType });
@@ -644,8 +654,21 @@ export class HomeController {
   }
 
   private openAccepted(orderType: string, record: JsonRecord): void {
-    if (this.closed) return;
-    void navigation.open('/active_order', runningOrderArgument(orderType, record));
+    this.openRunningOrder(orderType, record);
+  }
+
+  /**
+   * Opens a running order's screen from home (its banner, or an accept that went through). One at a
+   * time: a tap on the banner in the moment the app opens the accepted order itself, or an accept's
+   * late answer after its repeat went through, must not stack a second screen of the order over
+   * the first (two sessions polling it, the driver's slides on the one underneath).
+   */
+  openRunningOrder(orderType: string, record: JsonRecord): void {
+    if (this.closed || this.runningScreen) return;
+    this.runningScreen = true;
+    void navigation.open('/active_order', runningOrderArgument(orderType, record)).finally(() => {
+      this.runningScreen = false;
+    });
   }
 
   /**

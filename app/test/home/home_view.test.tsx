@@ -155,6 +155,10 @@ describe('the home screen', () => {
     expect(titles).toEqual(['Menjalankan Pesanan Qiro-Ride #77', 'Menjalankan Pesanan Qiro-Food #78']);
     expect(screen.getAllByText('Ketuk untuk melihat detail')).toHaveLength(2);
     fireEvent.press(screen.getByTestId('running-food-78'));
+    // a second tap while that screen is on the stack opens nothing more; back home, the other one opens
+    fireEvent.press(screen.getByTestId('running-ride-77'));
+    expect(app.nav.opened).toHaveLength(1);
+    await set(() => app.nav.pop());
     fireEvent.press(screen.getByTestId('running-ride-77'));
     expect(app.nav.opened).toEqual([
       { name: '/active_order', argument: runningOrderArgument('food', food) },

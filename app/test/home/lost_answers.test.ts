@@ -148,6 +148,38 @@ describe('an accept whose outcome is unknown', () => {
     expect(new Set(server.to('POST /driver/orders/accept').map((r) => r.key)).size).toBe(1);
   });
 
+  test('one screen of the order: a banner tap as the accepted order opens, and a late lost answer of an earlier try', async () => {
+    let releaseFirst: (a: Answer) => void = () => {};
+    let accepts = 0;
+    server.on('POST /driver/orders/accept', () =>
+      accepts++ === 0 ? new Promise<Answer>((resolve) => (releaseFirst = resolve)) : ok({ message: 'OK' }),
+    );
+    server.on('GET /driver/orders/active', () =>
+      accepts > 1 ? ok({ data: [{ id: 21, status: 'accepted', user_name: 'Budi' }] }) : ok({ data: [] }),
+    );
+    const home = await homeWithOffer();
+    // the first try hangs; a second one (the slide again) goes through and opens the order, while
+    // the driver taps the banner that the same check brought
+    const first = home.acceptOrder('21', 'ride');
+    await home.acceptOrder('21', 'ride');
+    home.openRunningOrder('ride', { id: 21, status: 'accepted' });
+    expect(app!.nav.names()).toEqual(['/home', '/active_order']);
+
+    // the first try's answer is lost at last: the order is the driver's already, nothing is checked
+    releaseFirst('drop');
+    await first;
+    await advance(10_000);
+    expect(app!.nav.opened.map((o) => o.name)).toEqual(['/active_order']);
+    expect(titles()).not.toContain('Memeriksa Pesanan');
+    expect(server.to('POST /driver/orders/accept')).toHaveLength(2);
+
+    // back home, the banner opens the order again
+    app!.nav.pop();
+    await settle();
+    home.openRunningOrder('ride', { id: 21, status: 'accepted' });
+    expect(app!.nav.names()).toEqual(['/home', '/active_order']);
+  });
+
   test('the home screen closing ends the checks', async () => {
     server.on('POST /driver/orders/accept', 'drop');
     const home = await homeWithOffer();

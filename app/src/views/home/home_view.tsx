@@ -21,7 +21,7 @@ import { SlideToConfirm } from '../../components/slide_to_confirm';
 import { WebPullToRefresh } from '../../components/web_pull_to_refresh';
 import { HomeController } from '../../controllers/home_controller';
 import { AppConfig } from '../../core/config';
-import { type OrderKindSpec, OrderKinds, runningOrderArgument } from '../../core/order_kinds';
+import { type OrderKindSpec, OrderKinds } from '../../core/order_kinds';
 import { orderKey } from '../../core/service_types';
 import { AppColors, figureFontSize, withOpacity } from '../../core/theme';
 import { Formatter, groupThousands, type JsonRecord, readText } from '../../core/utils';
@@ -353,14 +353,19 @@ const StatsRow = observer(function StatsRow({ controller }: Props) {
  * A running order's banner; `compact` (while an offer needs the room) keeps it to one line, still a
  * 48 dp target.
  */
-function Banner({ record, kind, compact }: { record: JsonRecord; kind: OrderKindSpec; compact: boolean }) {
+function Banner({
+  controller,
+  record,
+  kind,
+  compact,
+}: Props & { record: JsonRecord; kind: OrderKindSpec; compact: boolean }) {
   const id = readText(record.id, 'null');
   const { banner } = kind;
   return (
     <Pressable
       accessibilityRole="button"
       testID={`running-${kind.name}-${id}`}
-      onPress={() => void navigation.open('/active_order', runningOrderArgument(kind.name, record))}
+      onPress={() => controller.openRunningOrder(kind.name, record)}
       style={[styles.banner, compact && styles.bannerCompact, { backgroundColor: banner.colour }]}
     >
       {/* one line: the order's number needs the icon's room on a small phone */}
@@ -398,8 +403,14 @@ const RunningOrderBanners = observer(function RunningOrderBanners({ controller }
       {/* a record's id may be missing or repeated: its place keeps the keys apart */}
       {lists.map(([kind, list]) =>
         list.map((r, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: the id alone may repeat
-          <Banner key={`${kind.name}-${readText(r.id)}-${i}`} record={r} kind={kind} compact={compact} />
+          <Banner
+            // biome-ignore lint/suspicious/noArrayIndexKey: the id alone may repeat
+            key={`${kind.name}-${readText(r.id)}-${i}`}
+            controller={controller}
+            record={r}
+            kind={kind}
+            compact={compact}
+          />
         )),
       )}
     </>
