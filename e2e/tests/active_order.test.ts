@@ -181,3 +181,30 @@ test("the driver cancels with a reason from the sheet: back home, and the runnin
     .waitFor({ state: 'detached', timeout: 10_000 });
   await close();
 });
+
+test("two taps on the running order's banner at once open one screen of it, whose slide moves the order on", async () => {
+  await control('POST', '/reset');
+  const { page, token, close } = await openAs({ width: 360, height: 640 });
+  const offer = (await control('POST', '/offers', { phone: APPROVED, kind: 'ride', exclusive: true })).data;
+  const accepted = await journeys.sandbox.api(
+    'POST',
+    '/driver/orders/accept',
+    { order_id: String(offer.id) },
+    token,
+  );
+  assert.equal(accepted.status, 200);
+  await page.reload();
+  await waitForRoute(page, '/home');
+  // two taps before the screen is drawn (as a tap meets the app opening the accepted order itself)
+  await page.getByTestId(`running-ride-${offer.id}`).evaluate((banner: HTMLElement) => {
+    banner.click();
+    banner.click();
+  });
+  await waitForRoute(page, '/active_order');
+  await page.getByText('Geser Jika Sudah Jemput').waitFor();
+  assert.equal(await page.locator('[data-testid="route-/active_order"]').count(), 1);
+  await slide(page, 'stage-slider');
+  await backendOrder(offer.id, (o) => o.status === 'in_progress');
+  await page.getByText('Geser Untuk Selesaikan').waitFor();
+  await close();
+});
