@@ -593,6 +593,12 @@ test('the running food and ride orders fit a small phone and a large one', async
         3_000,
       );
       await foodChecks(p, opened);
+      // the restaurant's labelled pin until the food is picked up, then the buyer's
+      const pin = stage.name === 'delivering' ? 'dropoff' : 'pickup';
+      await pinAtRest(p, pin);
+      // the dishes opened at the restaurant may take the strip; a short screen's cards leave the
+      // restaurant's pin its foot and stem (the head and the payment card keep their lines)
+      if (!opened) await expectPinInStrip(p, pin, 40);
       const count = await box(toggle.getByText(/5 menu/));
       assert.ok(count.width >= 40, `the dish count is squeezed to ${count.width} px`);
       // the buyer's note shows folded or not (its first line on a short screen)
@@ -712,21 +718,48 @@ async function expectFirstLineInRest(page: Page, testId: string): Promise<void> 
 }
 
 /**
- * The pin the map opens on stands in the strip of map between the cards: whole (label, minutes and
- * foot) where the screen has room, its foot and minutes at least where the top card's lists need it.
+ * The pin that matters at this stage stands in the strip of map between the cards, inside the
+ * screen's width: the drop-off's pin whole; the labelled pin whole (its place's label and minutes)
+ * where the screen has room; on a short one, whose top card keeps the first lines of its lists, the
+ * lowest `shortShown` pixels at least (70: the foot and the minutes).
  */
-async function expectPinInStrip(page: Page, id: string, whole: boolean): Promise<void> {
+async function expectPinInStrip(page: Page, id: 'pickup' | 'dropoff', shortShown = 70): Promise<void> {
   const top = await box(page.getByTestId('order-top-card'));
   const bottom = await box(page.getByTestId('order-bottom-card'));
   const pin = await box(page.locator(`[data-testid="map-marker-${id}"]`));
-  const shown = whole ? pin.height : Math.min(pin.height, 70);
+  const viewport = page.viewportSize();
+  assert.ok(viewport);
+  const whole = id === 'dropoff' || viewport.height >= 720;
+  const shown = whole ? pin.height : Math.min(pin.height, shortShown);
   assert.ok(
-    pin.y + pin.height - shown >= top.y + top.height - 1 && pin.y + pin.height <= bottom.y + 1,
-    `the ${id} pin is under a card (${JSON.stringify(pin)} between ${top.y + top.height} and ${bottom.y})`,
+    pin.y + pin.height - shown >= top.y + top.height - 1 &&
+      pin.y + pin.height <= bottom.y + 1 &&
+      pin.x >= 0 &&
+      pin.x + pin.width <= viewport.width,
+    `the ${id} pin is not in the strip (${JSON.stringify(pin)} between ${top.y + top.height} and ${bottom.y})`,
   );
 }
 
-test('notes and long goods or shopping lists scroll in the top card under a fade, the pickup pin in view', async () => {
+/** Waits until the camera has come to rest on the pin (it moves there when the stage changes). */
+async function pinAtRest(page: Page, id: 'pickup' | 'dropoff'): Promise<void> {
+  const pin = page.locator(`[data-testid="map-marker-${id}"]`);
+  await pin.waitFor();
+  let last = '';
+  await waitFor(
+    `the map to come to rest on the ${id} pin`,
+    async () => {
+      // two reads a poll apart that agree
+      const now = JSON.stringify(await pin.boundingBox());
+      const still = now === last;
+      last = now;
+      return still;
+    },
+    (still) => still,
+    5_000,
+  );
+}
+
+test('notes and long goods or shopping lists scroll in the top card under a fade, the pin of each stage in view', async () => {
   const { sandbox } = journeys;
   await sandbox.control('POST', '/reset');
   const login = await sandbox.api('POST', '/driver/login', { phone: APPROVED, password: PASSWORD });
@@ -738,18 +771,17 @@ test('notes and long goods or shopping lists scroll in the top card under a fade
     { length: 9 },
     (_, i) => `${i + 1}. Barang titipan nomor ${i + 1} dalam kardus`,
   ).join('\n');
-  for (const kind of ['courier', 'errand'] as const) {
+  const notes = 'Tunggu di lobi utara dekat ATM, telepon dulu sebelum naik ke lantai tiga ya';
+  for (const kind of ['ride', 'courier', 'errand'] as const) {
+    const goods = kind !== 'ride';
     const order = (
       await sandbox.control('POST', '/offers', {
         phone: APPROVED,
         kind,
         exclusive: true,
-        fields: {
-          payment_method: 'cash',
-          notes: 'Tunggu di lobi utara dekat ATM, telepon dulu sebelum naik ke lantai tiga ya',
-          item_description: list,
-          item_weight: '3 kg',
-        },
+        fields: goods
+          ? { payment_method: 'cash', notes, item_description: list, item_weight: '3 kg' }
+          : { payment_method: 'cash', notes },
       })
     ).data;
     assert.equal(
@@ -761,12 +793,12 @@ test('notes and long goods or shopping lists scroll in the top card under a fade
     await claimReward(page).catch(() => {});
     await page.getByText(`Menjalankan Pesanan Qiro-Ride #${order.id}`).click();
     await waitForRoute(page, '/active_order');
-    await page.getByTestId('goods-box').waitFor();
+    await page.getByTestId(goods ? 'goods-box' : 'notes-box').waitFor();
     await page.locator('[data-testid="map-marker-pickup"]').waitFor();
     await atBothSizes(page, `layout-${kind}-long-goods`, async (p) => {
       await expectOrderFits(p);
       await expectFirstLineInRest(p, 'notes-box');
-      await expectFirstLineInRest(p, 'goods-box');
+      if (goods) await expectFirstLineInRest(p, 'goods-box');
       const rest = p.getByTestId('order-top-rest');
       const hidden = await rest.evaluate((el) => el.scrollHeight - el.clientHeight);
       // what is below shows a fade, which leaves once the list is read to its end
@@ -790,7 +822,21 @@ test('notes and long goods or shopping lists scroll in the top card under a fade
           el.scrollTop = 0;
         });
       }
-      await expectPinInStrip(p, 'pickup', (p.viewportSize()?.height ?? 0) >= 720);
+      await pinAtRest(p, 'pickup');
+      await expectPinInStrip(p, 'pickup');
+    });
+    // picked up (the status poll brings the stage): the map goes to the destination's pin
+    await sandbox.control('POST', '/orders/status', {
+      order_type: 'ride',
+      order_id: order.id,
+      status: 'in_progress',
+    });
+    await page.getByText('Geser Untuk Selesaikan').waitFor({ timeout: 15_000 });
+    await atBothSizes(page, `layout-${kind}-to-destination`, async (p) => {
+      await expectOrderFits(p);
+      await expectFirstLineInRest(p, 'notes-box');
+      await pinAtRest(p, 'dropoff');
+      await expectPinInStrip(p, 'dropoff');
     });
     // the customer calls it off: the next kind gets the screen
     await sandbox.control('POST', '/orders/customer-cancel', { order_id: String(order.id) });

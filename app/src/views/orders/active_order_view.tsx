@@ -59,7 +59,6 @@ export function ActiveOrderView({ order, kind = RIDE_KIND }: OrderScreenProps) {
     <OrderScreenFrame
       testID="active-order-view"
       source={controller}
-      center={controller.pickup}
       head={<TopHead controller={controller} />}
       top={<TopRest controller={controller} />}
       bottom={<BottomCard controller={controller} profile={() => auth.driverData} />}
