@@ -261,4 +261,35 @@ describe('the order screen', () => {
     });
     expect(screen.getByTestId('upload-progress')).toBeTruthy();
   });
+
+  test('the map moves to the destination when the stage leads there, and a detail that changes nothing moves nothing', async () => {
+    const moves = require('react-native-maps').__state.cameraMoves as { camera: any }[];
+    moves.length = 0;
+    const c = await show({ pickup_lat: -6.2, pickup_lng: 106.8, dropoff_lat: -6.25, dropoff_lng: 106.85 });
+    const same = () =>
+      act(() => {
+        runInAction(() => {
+          c.orderData = { ...c.orderData };
+        });
+      });
+    // it opens on the pickup: nothing to move
+    same();
+    expect(moves).toEqual([]);
+    act(() => {
+      runInAction(() => {
+        c.currentStatus = 'in_progress';
+      });
+    });
+    await act(() => until(() => moves.length > 0, 'the camera move'));
+    same();
+    expect(moves.map((m) => m.camera)).toEqual([{ center: { latitude: -6.25, longitude: 106.85 } }]);
+    // a destination the backend corrects is followed
+    act(() => {
+      runInAction(() => {
+        c.orderData = { ...c.orderData, dropoff_lat: -6.3 };
+      });
+    });
+    await act(() => until(() => moves.length > 1, 'the second camera move'));
+    expect(moves[1].camera).toEqual({ center: { latitude: -6.3, longitude: 106.85 } });
+  });
 });
