@@ -598,7 +598,7 @@ test('the running food and ride orders fit a small phone and a large one', async
       await pinAtRest(p, pin);
       // the dishes opened at the restaurant may take the strip; a short screen's cards leave the
       // restaurant's pin its foot and stem (the head and the payment card keep their lines)
-      if (!opened) await expectPinInStrip(p, pin, 40);
+      if (!opened) await expectPinInStrip(p, pin, pin === 'pickup' ? 40 : undefined);
       const count = await box(toggle.getByText(/5 menu/));
       assert.ok(count.width >= 40, `the dish count is squeezed to ${count.width} px`);
       // the buyer's note shows folded or not (its first line on a short screen)
@@ -668,17 +668,21 @@ test('the running food and ride orders fit a small phone and a large one', async
     assert.equal(await isCut(p.getByTestId('status-line')), false, 'the status line is cut');
     const nav = p.getByTestId('navigation-button');
     const qris = p.getByTestId('qris-button');
+    // a tall phone stacks the two at full width, each label on one line; a short one puts them side
+    // by side, each label on two lines at most, so the strip of map keeps its room
+    const short = (p.viewportSize()?.height ?? 0) < 720;
     for (const label of [nav, qris]) {
-      assert.equal(await lineCount(label.getByText(/MAPS|QRIS/)), 1, 'a button label wraps');
+      const lines = await lineCount(label.getByText(/MAPS|QRIS/));
+      assert.ok(lines <= (short ? 2 : 1), `a button label takes ${lines} lines`);
     }
     const n = await box(nav);
     const q = await box(qris);
-    if (Math.abs(n.y - q.y) > 1) {
-      // stacked: each takes the card's full width
+    if (short) {
+      assert.ok(Math.abs(n.y - q.y) <= 1 && n.x + n.width <= q.x, 'the buttons are not side by side');
+    } else {
       assert.ok(n.y + n.height <= q.y, 'the QRIS button is not under the navigation button');
       assert.ok(Math.abs(n.width - q.width) <= 1, 'stacked buttons of different widths');
     }
-    if ((p.viewportSize()?.width ?? 0) <= 360) assert.ok(n.y + n.height <= q.y, 'side by side at 360');
   });
 
   // a wallet-paid food order without a note: the fold holds the dishes only
@@ -718,19 +722,18 @@ async function expectFirstLineInRest(page: Page, testId: string): Promise<void> 
 }
 
 /**
- * The pin that matters at this stage stands in the strip of map between the cards, inside the
- * screen's width: the drop-off's pin whole; the labelled pin whole (its place's label and minutes)
- * where the screen has room; on a short one, whose top card keeps the first lines of its lists, the
- * lowest `shortShown` pixels at least (70: the foot and the minutes).
+ * The pin that matters at this stage stands whole in the strip of map between the cards (the
+ * labelled pin with its place's label and minutes, or the drop-off's pin), inside the screen's
+ * width; where a short screen's cards leave less, `shortShown` says how much of its foot at least.
  */
-async function expectPinInStrip(page: Page, id: 'pickup' | 'dropoff', shortShown = 70): Promise<void> {
+async function expectPinInStrip(page: Page, id: 'pickup' | 'dropoff', shortShown?: number): Promise<void> {
   const top = await box(page.getByTestId('order-top-card'));
   const bottom = await box(page.getByTestId('order-bottom-card'));
   const pin = await box(page.locator(`[data-testid="map-marker-${id}"]`));
   const viewport = page.viewportSize();
   assert.ok(viewport);
-  const whole = id === 'dropoff' || viewport.height >= 720;
-  const shown = whole ? pin.height : Math.min(pin.height, shortShown);
+  const shown =
+    shortShown === undefined || viewport.height >= 720 ? pin.height : Math.min(pin.height, shortShown);
   assert.ok(
     pin.y + pin.height - shown >= top.y + top.height - 1 &&
       pin.y + pin.height <= bottom.y + 1 &&

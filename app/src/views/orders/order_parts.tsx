@@ -276,28 +276,34 @@ export function QrisButton({
 
 /** A label taller than this many times its type size has wrapped onto a second line. */
 const ONE_LINE = 1.8;
+/** Each further line of a label, in times its type size. */
+const NEXT_LINE = 1.4;
 
 /**
- * Two buttons side by side where that is asked for and both labels keep to one line; as soon as
- * a label wraps, one under the other at full width (as a tall phone shows them). The choice is
- * made again when the row's width changes (a turned phone, a resized window).
+ * Two buttons side by side where that is asked for and both labels keep to `lines` lines; as soon
+ * as a label takes more, one under the other at full width (as a tall phone shows them). The choice
+ * is made again when the row's width changes (a turned phone, a resized window).
  */
 export function ButtonPair({
   beside,
   labelSize,
+  lines = 1,
   children,
 }: {
   /** Whether the screen would like the two side by side (short screens). */
   beside: boolean;
   /** The labels' type size when side by side. */
   labelSize: number;
+  /** How many lines a label may take side by side. */
+  lines?: number;
   children: (beside: boolean, onLabelLayout: (e: LayoutChangeEvent) => void) => ReactNode;
 }) {
   const [wraps, setWraps] = useState(false);
   const width = useRef(0);
   const sideBySide = beside && !wraps;
+  const tallest = labelSize * (ONE_LINE + NEXT_LINE * (lines - 1));
   const onLabelLayout = (e: LayoutChangeEvent) => {
-    if (sideBySide && e.nativeEvent.layout.height > labelSize * ONE_LINE) setWraps(true);
+    if (sideBySide && e.nativeEvent.layout.height > tallest) setWraps(true);
   };
   const onRowLayout = (e: LayoutChangeEvent) => {
     const w = Math.round(e.nativeEvent.layout.width);
