@@ -5,11 +5,13 @@ import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import {
   PHONE_SIZES,
+  screenshot,
   screenshotSizes,
   seedSession,
   setUpJourneys,
   slide,
   TOUCH_PHONE,
+  touchSlide,
   uploadQris,
   waitFor,
   waitForRoute,
@@ -934,6 +936,56 @@ test('an offer over running orders, and after a cancelled one, keeps its decisio
 
   assert.equal((await sandbox.api('POST', '/driver/status', { status: 'offline' }, token)).status, 200);
   await close();
+});
+
+test('after an order cancelled on its screen, the next offer keeps its addresses at 360 x 640, by finger and by mouse', async () => {
+  const { sandbox } = journeys;
+  const pickup = 'Jl. Pramuka No. 53, Matraman';
+  const dropoff = 'Stasiun Manggarai, Tebet';
+  for (const touch of [true, false]) {
+    await sandbox.control('POST', '/reset');
+    const { page, token, close } = await logIn(journeys, { viewport: { width: 360, height: 640 }, touch });
+    const press = (locator: Locator) => (touch ? locator.tap() : locator.click());
+    const drag = (testId: string) => (touch ? touchSlide(page, testId) : slide(page, testId));
+    await drag('online-slider');
+    await page.getByText('Anda Sedang Online').first().waitFor();
+    // a driver's first order: accepted with the slide, then called off from its screen
+    const first = await createOffer(journeys, 'ride');
+    const firstKey = `${first.order_type}_${first.id}`;
+    await page.getByTestId(`offer-${firstKey}`).waitFor({ timeout: 8_000 });
+    await drag(`accept-${firstKey}`);
+    await waitForRoute(page, '/active_order');
+    await page.locator('[data-testid="map-marker-pickup"]').waitFor();
+    // a finger's first tap a moment after the accepting slide can go unanswered in Chromium's touch
+    // emulation (a second one, 300 ms on, opens the sheet): tap until the sheet of reasons is up
+    const reason = page.getByText('Kendaraan bermasalah / Ban bocor');
+    await waitFor(
+      'the sheet of cancel reasons',
+      async () => {
+        await press(page.getByText('Batalkan Pesanan'));
+        return reason.waitFor({ timeout: 1_000 }).then(
+          () => true,
+          () => false,
+        );
+      },
+      (open) => open,
+      15_000,
+    );
+    await press(reason);
+    await waitForRoute(page, '/home');
+    // back home, the next offer arrives
+    const next = await createOffer(journeys, 'ride', { pickup_address: pickup, dropoff_address: dropoff });
+    const key = `${next.order_type}_${next.id}`;
+    await page.getByTestId(`offer-${key}`).waitFor({ timeout: 8_000 });
+    await screenshot(page, `layout-offer-after-cancel-${touch ? 'touch' : 'mouse'}-360x640`);
+    try {
+      await expectDecisionInView(page, key, pickup, dropoff);
+    } catch (e) {
+      throw new Error(`${touch ? 'by finger' : 'by mouse'}: ${(e as Error).message}`);
+    }
+    assert.equal((await sandbox.api('POST', '/driver/status', { status: 'offline' }, token)).status, 200);
+    await close();
+  }
 });
 
 test('big figures are never cut: a week of earnings on the home screen, a Rp 10.000.000 fare on the offer', async () => {
