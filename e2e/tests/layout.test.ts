@@ -1015,7 +1015,9 @@ test('big figures are never cut: a week of earnings on the home screen, a Rp 10.
     .today_earnings as number;
   assert.ok(today >= 10_000_000, `today's earnings ${today}`);
   const { page, token, close } = await logIn(journeys);
-  const earnings = page.getByText(rupiah(today), { exact: true });
+  // the summary's figure: just after midnight in Jakarta the day holds only this ride, and the
+  // offer's fare reads the same
+  const earnings = page.getByTestId('summary-panel').getByText(rupiah(today), { exact: true });
   await earnings.waitFor();
   await goOnline(page);
   const offer = await createOffer(journeys, 'ride', { price: 10_000_000 });
