@@ -194,12 +194,14 @@ const TopHead = observer(function TopHead({ controller, open, onToggle }: Props 
 
 /**
  * Whether the buyer's note shows as the first line on the fold's header rather than whole above it:
- * on short screens, and until the food is picked up, when the strip of map holds the restaurant's
- * labelled pin (the note is for the buyer's door; it shows whole while delivering).
+ * on short screens, and beside the dish count until the food is picked up, when the strip of map
+ * holds the restaurant's labelled pin (the note is for the buyer's door; it shows whole while
+ * delivering).
  */
 function useInlineNote(controller: FoodActiveOrderController): boolean {
   const short = useShortScreen();
-  return short || isRestaurantStage(controller.currentStatus, controller.kind);
+  const dishes = controller.card.dishes.length > 0;
+  return short || (dishes && isRestaurantStage(controller.currentStatus, controller.kind));
 }
 
 /**
