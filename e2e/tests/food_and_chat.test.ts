@@ -77,11 +77,13 @@ test('a cash food order from the offer through its three stages, the map followi
   await marker(page, 'pickup').waitFor();
   await marker(page, 'driver').waitFor();
   await page.getByText('Menuju Restoran').waitFor();
-  // the dishes and the buyer's note wait in a fold that counts them
-  await page.getByText('Pesanan Makanan (3 menu):').waitFor();
-  await page.getByTestId('dish-toggle').click();
+  // the dishes wait in a fold that counts them, the buyer's note beside the count until pickup
+  const fold = page.getByTestId('dish-toggle');
+  await fold.getByText('3 menu ·').waitFor();
+  await fold.getByText('Catatan: Antar sampai depan pintu ya').waitFor();
+  await fold.click();
   await page.getByText('Catatan: Pedas, tanpa acar').waitFor();
-  await page.getByText('Catatan: Antar sampai depan pintu ya').waitFor();
+  await page.getByTestId('notes-box-full').getByText('Catatan: Antar sampai depan pintu ya').waitFor();
   await shootBoth(page, 'food-cash-dishes-open');
   await page.getByTestId('dish-toggle').click();
   await page.getByText('Catatan: Pedas, tanpa acar').waitFor({ state: 'detached' });

@@ -5,11 +5,13 @@ import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import {
   PHONE_SIZES,
+  screenshot,
   screenshotSizes,
   seedSession,
   setUpJourneys,
   slide,
   TOUCH_PHONE,
+  touchSlide,
   uploadQris,
   waitFor,
   waitForRoute,
@@ -593,6 +595,12 @@ test('the running food and ride orders fit a small phone and a large one', async
         3_000,
       );
       await foodChecks(p, opened);
+      // the restaurant's labelled pin until the food is picked up, then the buyer's
+      const pin = stage.name === 'delivering' ? 'dropoff' : 'pickup';
+      await pinAtRest(p, pin);
+      // the dishes opened at the restaurant may take the strip; a short screen's cards leave the
+      // restaurant's pin its foot and stem (the head and the payment card keep their lines)
+      if (!opened) await expectPinInStrip(p, pin, pin === 'pickup' ? 40 : undefined);
       const count = await box(toggle.getByText(/5 menu/));
       assert.ok(count.width >= 40, `the dish count is squeezed to ${count.width} px`);
       // the buyer's note shows folded or not (its first line on a short screen)
@@ -662,17 +670,21 @@ test('the running food and ride orders fit a small phone and a large one', async
     assert.equal(await isCut(p.getByTestId('status-line')), false, 'the status line is cut');
     const nav = p.getByTestId('navigation-button');
     const qris = p.getByTestId('qris-button');
+    // a tall phone stacks the two at full width, each label on one line; a short one puts them side
+    // by side, each label on two lines at most, so the strip of map keeps its room
+    const short = (p.viewportSize()?.height ?? 0) < 720;
     for (const label of [nav, qris]) {
-      assert.equal(await lineCount(label.getByText(/MAPS|QRIS/)), 1, 'a button label wraps');
+      const lines = await lineCount(label.getByText(/MAPS|QRIS/));
+      assert.ok(lines <= (short ? 2 : 1), `a button label takes ${lines} lines`);
     }
     const n = await box(nav);
     const q = await box(qris);
-    if (Math.abs(n.y - q.y) > 1) {
-      // stacked: each takes the card's full width
+    if (short) {
+      assert.ok(Math.abs(n.y - q.y) <= 1 && n.x + n.width <= q.x, 'the buttons are not side by side');
+    } else {
       assert.ok(n.y + n.height <= q.y, 'the QRIS button is not under the navigation button');
       assert.ok(Math.abs(n.width - q.width) <= 1, 'stacked buttons of different widths');
     }
-    if ((p.viewportSize()?.width ?? 0) <= 360) assert.ok(n.y + n.height <= q.y, 'side by side at 360');
   });
 
   // a wallet-paid food order without a note: the fold holds the dishes only
@@ -712,21 +724,47 @@ async function expectFirstLineInRest(page: Page, testId: string): Promise<void> 
 }
 
 /**
- * The pin the map opens on stands in the strip of map between the cards: whole (label, minutes and
- * foot) where the screen has room, its foot and minutes at least where the top card's lists need it.
+ * The pin that matters at this stage stands whole in the strip of map between the cards (the
+ * labelled pin with its place's label and minutes, or the drop-off's pin), inside the screen's
+ * width; where a short screen's cards leave less, `shortShown` says how much of its foot at least.
  */
-async function expectPinInStrip(page: Page, id: string, whole: boolean): Promise<void> {
+async function expectPinInStrip(page: Page, id: 'pickup' | 'dropoff', shortShown?: number): Promise<void> {
   const top = await box(page.getByTestId('order-top-card'));
   const bottom = await box(page.getByTestId('order-bottom-card'));
   const pin = await box(page.locator(`[data-testid="map-marker-${id}"]`));
-  const shown = whole ? pin.height : Math.min(pin.height, 70);
+  const viewport = page.viewportSize();
+  assert.ok(viewport);
+  const shown =
+    shortShown === undefined || viewport.height >= 720 ? pin.height : Math.min(pin.height, shortShown);
   assert.ok(
-    pin.y + pin.height - shown >= top.y + top.height - 1 && pin.y + pin.height <= bottom.y + 1,
-    `the ${id} pin is under a card (${JSON.stringify(pin)} between ${top.y + top.height} and ${bottom.y})`,
+    pin.y + pin.height - shown >= top.y + top.height - 1 &&
+      pin.y + pin.height <= bottom.y + 1 &&
+      pin.x >= 0 &&
+      pin.x + pin.width <= viewport.width,
+    `the ${id} pin is not in the strip (${JSON.stringify(pin)} between ${top.y + top.height} and ${bottom.y})`,
   );
 }
 
-test('notes and long goods or shopping lists scroll in the top card under a fade, the pickup pin in view', async () => {
+/** Waits until the camera has come to rest on the pin (it moves there when the stage changes). */
+async function pinAtRest(page: Page, id: 'pickup' | 'dropoff'): Promise<void> {
+  const pin = page.locator(`[data-testid="map-marker-${id}"]`);
+  await pin.waitFor();
+  let last = '';
+  await waitFor(
+    `the map to come to rest on the ${id} pin`,
+    async () => {
+      // two reads a poll apart that agree
+      const now = JSON.stringify(await pin.boundingBox());
+      const still = now === last;
+      last = now;
+      return still;
+    },
+    (still) => still,
+    5_000,
+  );
+}
+
+test('notes and long goods or shopping lists scroll in the top card under a fade, the pin of each stage in view', async () => {
   const { sandbox } = journeys;
   await sandbox.control('POST', '/reset');
   const login = await sandbox.api('POST', '/driver/login', { phone: APPROVED, password: PASSWORD });
@@ -738,18 +776,17 @@ test('notes and long goods or shopping lists scroll in the top card under a fade
     { length: 9 },
     (_, i) => `${i + 1}. Barang titipan nomor ${i + 1} dalam kardus`,
   ).join('\n');
-  for (const kind of ['courier', 'errand'] as const) {
+  const notes = 'Tunggu di lobi utara dekat ATM, telepon dulu sebelum naik ke lantai tiga ya';
+  for (const kind of ['ride', 'courier', 'errand'] as const) {
+    const goods = kind !== 'ride';
     const order = (
       await sandbox.control('POST', '/offers', {
         phone: APPROVED,
         kind,
         exclusive: true,
-        fields: {
-          payment_method: 'cash',
-          notes: 'Tunggu di lobi utara dekat ATM, telepon dulu sebelum naik ke lantai tiga ya',
-          item_description: list,
-          item_weight: '3 kg',
-        },
+        fields: goods
+          ? { payment_method: 'cash', notes, item_description: list, item_weight: '3 kg' }
+          : { payment_method: 'cash', notes },
       })
     ).data;
     assert.equal(
@@ -761,12 +798,12 @@ test('notes and long goods or shopping lists scroll in the top card under a fade
     await claimReward(page).catch(() => {});
     await page.getByText(`Menjalankan Pesanan Qiro-Ride #${order.id}`).click();
     await waitForRoute(page, '/active_order');
-    await page.getByTestId('goods-box').waitFor();
+    await page.getByTestId(goods ? 'goods-box' : 'notes-box').waitFor();
     await page.locator('[data-testid="map-marker-pickup"]').waitFor();
     await atBothSizes(page, `layout-${kind}-long-goods`, async (p) => {
       await expectOrderFits(p);
       await expectFirstLineInRest(p, 'notes-box');
-      await expectFirstLineInRest(p, 'goods-box');
+      if (goods) await expectFirstLineInRest(p, 'goods-box');
       const rest = p.getByTestId('order-top-rest');
       const hidden = await rest.evaluate((el) => el.scrollHeight - el.clientHeight);
       // what is below shows a fade, which leaves once the list is read to its end
@@ -790,7 +827,21 @@ test('notes and long goods or shopping lists scroll in the top card under a fade
           el.scrollTop = 0;
         });
       }
-      await expectPinInStrip(p, 'pickup', (p.viewportSize()?.height ?? 0) >= 720);
+      await pinAtRest(p, 'pickup');
+      await expectPinInStrip(p, 'pickup');
+    });
+    // picked up (the status poll brings the stage): the map goes to the destination's pin
+    await sandbox.control('POST', '/orders/status', {
+      order_type: 'ride',
+      order_id: order.id,
+      status: 'in_progress',
+    });
+    await page.getByText('Geser Untuk Selesaikan').waitFor({ timeout: 15_000 });
+    await atBothSizes(page, `layout-${kind}-to-destination`, async (p) => {
+      await expectOrderFits(p);
+      await expectFirstLineInRest(p, 'notes-box');
+      await pinAtRest(p, 'dropoff');
+      await expectPinInStrip(p, 'dropoff');
     });
     // the customer calls it off: the next kind gets the screen
     await sandbox.control('POST', '/orders/customer-cancel', { order_id: String(order.id) });
@@ -887,6 +938,56 @@ test('an offer over running orders, and after a cancelled one, keeps its decisio
   await close();
 });
 
+test('after an order cancelled on its screen, the next offer keeps its addresses at 360 x 640, by finger and by mouse', async () => {
+  const { sandbox } = journeys;
+  const pickup = 'Jl. Pramuka No. 53, Matraman';
+  const dropoff = 'Stasiun Manggarai, Tebet';
+  for (const touch of [true, false]) {
+    await sandbox.control('POST', '/reset');
+    const { page, token, close } = await logIn(journeys, { viewport: { width: 360, height: 640 }, touch });
+    const press = (locator: Locator) => (touch ? locator.tap() : locator.click());
+    const drag = (testId: string) => (touch ? touchSlide(page, testId) : slide(page, testId));
+    await drag('online-slider');
+    await page.getByText('Anda Sedang Online').first().waitFor();
+    // a driver's first order: accepted with the slide, then called off from its screen
+    const first = await createOffer(journeys, 'ride');
+    const firstKey = `${first.order_type}_${first.id}`;
+    await page.getByTestId(`offer-${firstKey}`).waitFor({ timeout: 8_000 });
+    await drag(`accept-${firstKey}`);
+    await waitForRoute(page, '/active_order');
+    await page.locator('[data-testid="map-marker-pickup"]').waitFor();
+    // a finger's first tap a moment after the accepting slide can go unanswered in Chromium's touch
+    // emulation (a second one, 300 ms on, opens the sheet): tap until the sheet of reasons is up
+    const reason = page.getByText('Kendaraan bermasalah / Ban bocor');
+    await waitFor(
+      'the sheet of cancel reasons',
+      async () => {
+        await press(page.getByText('Batalkan Pesanan'));
+        return reason.waitFor({ timeout: 1_000 }).then(
+          () => true,
+          () => false,
+        );
+      },
+      (open) => open,
+      15_000,
+    );
+    await press(reason);
+    await waitForRoute(page, '/home');
+    // back home, the next offer arrives
+    const next = await createOffer(journeys, 'ride', { pickup_address: pickup, dropoff_address: dropoff });
+    const key = `${next.order_type}_${next.id}`;
+    await page.getByTestId(`offer-${key}`).waitFor({ timeout: 8_000 });
+    await screenshot(page, `layout-offer-after-cancel-${touch ? 'touch' : 'mouse'}-360x640`);
+    try {
+      await expectDecisionInView(page, key, pickup, dropoff);
+    } catch (e) {
+      throw new Error(`${touch ? 'by finger' : 'by mouse'}: ${(e as Error).message}`);
+    }
+    assert.equal((await sandbox.api('POST', '/driver/status', { status: 'offline' }, token)).status, 200);
+    await close();
+  }
+});
+
 test('big figures are never cut: a week of earnings on the home screen, a Rp 10.000.000 fare on the offer', async () => {
   const { sandbox } = journeys;
   await sandbox.control('POST', '/reset');
@@ -914,7 +1015,9 @@ test('big figures are never cut: a week of earnings on the home screen, a Rp 10.
     .today_earnings as number;
   assert.ok(today >= 10_000_000, `today's earnings ${today}`);
   const { page, token, close } = await logIn(journeys);
-  const earnings = page.getByText(rupiah(today), { exact: true });
+  // the summary's figure: just after midnight in Jakarta the day holds only this ride, and the
+  // offer's fare reads the same
+  const earnings = page.getByTestId('summary-panel').getByText(rupiah(today), { exact: true });
   await earnings.waitFor();
   await goOnline(page);
   const offer = await createOffer(journeys, 'ride', { price: 10_000_000 });

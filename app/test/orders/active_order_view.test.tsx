@@ -125,7 +125,7 @@ describe('the order screen', () => {
     expect(screen.queryByText('TAMPILKAN QRIS SAYA') !== null).toBe(qris);
   });
 
-  test('on a short screen the two buttons share a row until a label wraps, then stack; a new width tries again', async () => {
+  test('on a short screen the two buttons share a row until a label takes a third line, then stack; a new width tries again', async () => {
     const tall = Dimensions.get('window');
     const short = { ...tall, width: 360, height: 640 };
     Dimensions.set({ window: short, screen: short });
@@ -137,11 +137,13 @@ describe('the order screen', () => {
         fireEvent(node, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height } } });
       layout(pair(), 310, 48);
       expect(beside()).toBe(true);
-      // one line of the 12-point label: they stay side by side
+      // one or two lines of the 12-point label: they stay side by side
       layout(screen.getByText('TAMPILKAN QRIS SAYA'), 120, 15);
       expect(beside()).toBe(true);
-      // two lines: full width, one under the other
       layout(screen.getByText('BUKA GOOGLE MAPS / WAZE'), 100, 30);
+      expect(beside()).toBe(true);
+      // three lines: full width, one under the other
+      layout(screen.getByText('BUKA GOOGLE MAPS / WAZE'), 80, 45);
       expect(beside()).toBe(false);
       layout(pair(), 310, 112);
       expect(beside()).toBe(false);
@@ -260,5 +262,36 @@ describe('the order screen', () => {
       });
     });
     expect(screen.getByTestId('upload-progress')).toBeTruthy();
+  });
+
+  test('the map moves to the destination when the stage leads there, and a detail that changes nothing moves nothing', async () => {
+    const moves = require('react-native-maps').__state.cameraMoves as { camera: any }[];
+    moves.length = 0;
+    const c = await show({ pickup_lat: -6.2, pickup_lng: 106.8, dropoff_lat: -6.25, dropoff_lng: 106.85 });
+    const same = () =>
+      act(() => {
+        runInAction(() => {
+          c.orderData = { ...c.orderData };
+        });
+      });
+    // it opens on the pickup: nothing to move
+    same();
+    expect(moves).toEqual([]);
+    act(() => {
+      runInAction(() => {
+        c.currentStatus = 'in_progress';
+      });
+    });
+    await act(() => until(() => moves.length > 0, 'the camera move'));
+    same();
+    expect(moves.map((m) => m.camera)).toEqual([{ center: { latitude: -6.25, longitude: 106.85 } }]);
+    // a destination the backend corrects is followed
+    act(() => {
+      runInAction(() => {
+        c.orderData = { ...c.orderData, dropoff_lat: -6.3 };
+      });
+    });
+    await act(() => until(() => moves.length > 1, 'the second camera move'));
+    expect(moves[1].camera).toEqual({ center: { latitude: -6.3, longitude: 106.85 } });
   });
 });

@@ -219,15 +219,20 @@ test('the top card: buyer, vehicle, restaurant and delivery rows, the note in vi
   expect(screen.getByText('Antar ke:')).toBeTruthy();
   expect(screen.getByText('Jl. Kebon Sirih 5 (Pagar hijau)')).toBeTruthy();
 
-  // on the way to the restaurant: folded, the header counts the dishes; the note shows anyway
+  // on the way to the restaurant: folded, the header counts the dishes and the note shows beside
+  // the count, so the strip of map keeps the restaurant's labelled pin
   const fold = screen.getByTestId('dish-toggle');
-  expect(within(fold).getByText('Pesanan Makanan (3 menu):')).toBeTruthy();
+  expect(within(fold).getByText('3 menu ·')).toBeTruthy();
+  expect(within(fold).getByText('Catatan: Antar sampai depan pintu ya')).toBeTruthy();
   expect(fold).toBeCollapsed();
-  expect(screen.getByText('Catatan: Antar sampai depan pintu ya')).toBeTruthy();
   expect(screen.queryAllByTestId('dish-line')).toHaveLength(0);
 
   fireEvent.press(fold);
   expect(screen.getByTestId('dish-toggle')).toBeExpanded();
+  // opened, the whole note comes first
+  expect(
+    within(screen.getByTestId('notes-box-full')).getByText('Catatan: Antar sampai depan pintu ya'),
+  ).toBeTruthy();
   const lines = screen.getAllByTestId('dish-line').map((line) => textsIn(line, ' / '));
   // an item without a quantity counts 1, a note of spaces and a missing price show nothing
   expect(lines).toEqual([
@@ -245,6 +250,14 @@ test('at the restaurant the dishes start open where they fit, and the driver can
   expect(screen.getAllByTestId('dish-line')).toHaveLength(3);
   fireEvent.press(screen.getByTestId('dish-toggle'));
   expect(screen.queryAllByTestId('dish-line')).toHaveLength(0);
+});
+
+test('delivering, the note shows whole above the fold, which counts the dishes', async () => {
+  await openFood({ ...ORDER, status: 'delivering' });
+  expect(
+    within(screen.getByTestId('notes-box')).getByText('Catatan: Antar sampai depan pintu ya'),
+  ).toBeTruthy();
+  expect(within(screen.getByTestId('dish-toggle')).getByText('Pesanan Makanan (3 menu):')).toBeTruthy();
 });
 
 test('an order without dishes has no fold: its note shows on the card', async () => {

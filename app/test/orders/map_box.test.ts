@@ -1,4 +1,4 @@
-import { mapBox } from '../../src/views/orders/order_screen_frame';
+import { focusPinRise, MAP_IN_VIEW, mapBox, stripHeight } from '../../src/views/orders/order_screen_frame';
 
 describe('the order map box', () => {
   // the map opens centred on its box: the centre must land just above the bottom card
@@ -21,5 +21,31 @@ describe('the order map box', () => {
       [300, 0],
     ])
       expect(mapBox(640, top, bottom)).toMatchObject({ position: 'absolute', top: 0, bottom: 0 });
+  });
+
+  const at = { latitude: -6.2, longitude: 106.8 };
+  const labelled = {
+    id: 'pickup',
+    coordinate: at,
+    image: { uri: 'data:', width: 180, height: 130 },
+    anchor: { x: 0.5, y: 0.98 },
+  };
+  const plain = { id: 'dropoff', coordinate: { latitude: -6.3, longitude: 106.9 }, hue: 0 };
+  it.each([
+    ['the labelled pin stands on the focus', at, { pickup: labelled, dropoff: plain }, 128],
+    ['the focus is the drop-off', plain.coordinate, { pickup: labelled, dropoff: plain }, 40],
+    ['no pin is drawn yet', at, {}, 40],
+  ])('the strip wants the pin that matters whole: %s', (_, mapFocus, markers, rise) => {
+    expect(focusPinRise({ mapFocus, markers, polylines: {} })).toBe(rise);
+  });
+
+  it.each([
+    ['room for the pin and the lists', 128, 400, false, 138],
+    ['the lists keep their first lines', 128, 200, false, 64],
+    ['never less than the least strip', 128, 100, false, MAP_IN_VIEW],
+    ['a plain pin leaves the lists the room', 40, 400, false, MAP_IN_VIEW],
+    ['the driver opened the lists', 128, 400, true, 12],
+  ])('the strip: %s', (_, rise, room, opened, strip) => {
+    expect(stripHeight(rise, room, opened)).toBe(strip);
   });
 });

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, runInAction } from 'mobx';
+import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 import { fetchDirections } from '../../core/api/directions';
 import { fetchOrderDetail } from '../../core/api/orders';
 import { failureError } from '../../core/api/result';
@@ -67,6 +67,7 @@ export abstract class RunningOrderSession {
       currentStatus: observable,
       polylines: observable.ref,
       markers: observable.ref,
+      mapFocus: computed.struct,
       setStatus: action,
       mergeDetail: action,
     });
@@ -116,6 +117,14 @@ export abstract class RunningOrderSession {
 
   get isClosed(): boolean {
     return this.closed;
+  }
+
+  /**
+   * The place the current stage leads to, where the map looks: it moves with the stage, and a fresh
+   * detail that leaves the place where it was is no change.
+   */
+  get mapFocus(): LatLng {
+    return this.navigationTarget;
   }
 
   get orderId(): string {

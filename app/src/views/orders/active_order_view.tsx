@@ -59,7 +59,6 @@ export function ActiveOrderView({ order, kind = RIDE_KIND }: OrderScreenProps) {
     <OrderScreenFrame
       testID="active-order-view"
       source={controller}
-      center={controller.pickup}
       head={<TopHead controller={controller} />}
       top={<TopRest controller={controller} />}
       bottom={<BottomCard controller={controller} profile={() => auth.driverData} />}
@@ -160,13 +159,13 @@ const BottomCard = observer(function BottomCard({
   profile,
 }: Props & { profile: () => JsonRecord }) {
   const collect = !controller.walletPaid;
-  // on short screens the two buttons share a row, so more of the map stays in sight, unless a
-  // label would then wrap
+  // on short screens the two buttons share a row, their labels on up to two lines (as the food
+  // screen's), so the strip of map holds the labelled pin whole above the card
   const short = useShortScreen();
   return (
     <>
       <PaymentBox controller={controller} />
-      <ButtonPair beside={short && collect} labelSize={COMPACT_LABEL}>
+      <ButtonPair beside={short && collect} labelSize={COMPACT_LABEL} lines={2}>
         {(beside, onLabelLayout) => (
           <>
             <NavigationButton

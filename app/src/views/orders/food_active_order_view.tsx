@@ -7,6 +7,7 @@ import {
   FoodActiveOrderController,
   foodMoney,
   isDeliveringStage,
+  isRestaurantStage,
   walletCredit,
 } from '../../controllers/food_active_order_controller';
 import type { Dish } from '../../core/api/food';
@@ -103,7 +104,6 @@ const FoodOrderFrame = observer(function FoodOrderFrame({
     <OrderScreenFrame
       testID="food-active-order-view"
       source={controller}
-      center={controller.restaurant}
       head={
         <TopHead controller={controller} open={open} onToggle={() => setChosen({ status, open: !open })} />
       }
@@ -125,6 +125,7 @@ const TopHead = observer(function TopHead({ controller, open, onToggle }: Props 
   const detail = o.deliveryDetail;
   // on short screens the restaurant's chat sits on its row instead of a row of its own below
   const short = useShortScreen();
+  const inlineNote = useInlineNote(controller);
   return (
     <>
       <PartyRow
@@ -175,15 +176,33 @@ const TopHead = observer(function TopHead({ controller, open, onToggle }: Props 
           </Text>
         </View>
       </View>
-      {/* the buyer's note is read without opening anything; a short screen shows its first line
-        on the fold's header and the whole of it in the fold with the dishes */}
-      {o.notes !== '' && !short ? <NotesBox notes={o.notes} /> : null}
-      {o.dishes.length > 0 || (short && o.notes !== '') ? (
-        <FoldHeader dishes={o.dishes.length} notes={short ? o.notes : ''} open={open} onToggle={onToggle} />
+      {/* the buyer's note is read without opening anything; a short screen, or any screen on the
+        way to the restaurant, shows its first line on the fold's header and the whole of it in the
+        fold with the dishes */}
+      {o.notes !== '' && !inlineNote ? <NotesBox notes={o.notes} /> : null}
+      {o.dishes.length > 0 || (inlineNote && o.notes !== '') ? (
+        <FoldHeader
+          dishes={o.dishes.length}
+          notes={inlineNote ? o.notes : ''}
+          open={open}
+          onToggle={onToggle}
+        />
       ) : null}
     </>
   );
 });
+
+/**
+ * Whether the buyer's note shows as the first line on the fold's header rather than whole above it:
+ * on short screens, and beside the dish count until the food is picked up, when the strip of map
+ * holds the restaurant's labelled pin (the note is for the buyer's door; it shows whole while
+ * delivering).
+ */
+function useInlineNote(controller: FoodActiveOrderController): boolean {
+  const short = useShortScreen();
+  const dishes = controller.card.dishes.length > 0;
+  return short || (dishes && isRestaurantStage(controller.currentStatus, controller.kind));
+}
 
 /**
  * Opens and closes the fold; says how many dishes it holds and, given the buyer's note (a short
@@ -224,10 +243,10 @@ function FoldHeader({ dishes, notes, open, onToggle }: Fold & { dishes: number; 
 /** What the fold holds once opened: the dishes, after the buyer's note on a short screen. */
 const FoldedPart = observer(function FoldedPart({ controller }: Props) {
   const o = controller.card;
-  const short = useShortScreen();
+  const inlineNote = useInlineNote(controller);
   return (
     <View testID="dish-list">
-      {short && o.notes !== '' ? <NotesBox notes={o.notes} testID="notes-box-full" /> : null}
+      {inlineNote && o.notes !== '' ? <NotesBox notes={o.notes} testID="notes-box-full" /> : null}
       {o.dishes.length > 0 ? <DishBox dishes={o.dishes} /> : null}
     </View>
   );

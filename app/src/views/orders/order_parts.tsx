@@ -4,7 +4,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { BlurView } from 'expo-blur';
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import {
   Image,
   type LayoutChangeEvent,
@@ -22,32 +22,69 @@ import { AppColors, withOpacity } from '../../core/theme';
 import { readText } from '../../core/utils';
 import { BottomSheets } from '../../platform/dialogs';
 import { openExternal } from '../../platform/links';
-import { type LatLng, type MapMarker, type MapPolyline, MapView } from '../../platform/map_view';
+import { Log } from '../../platform/log';
+import {
+  type LatLng,
+  type MapHandle,
+  type MapMarker,
+  type MapPolyline,
+  MapView,
+} from '../../platform/map_view';
 import { Snackbar } from '../../platform/snackbar';
 
-/** What an order map shows: the controller's observable pins and route. */
+/** What an order map shows: the controller's observable pins and route, and where it looks. */
 export type OrderMapSource = {
   markers: Record<string, MapMarker>;
   polylines: Record<string, MapPolyline>;
+  /** The pin that matters at the current stage; the camera moves to it when it changes. */
+  mapFocus: LatLng;
 };
+
+/** How long the camera takes to move to the next stage's pin. */
+const FOCUS_MOVE_MS = 500;
 
 export const OrderMap = observer(function OrderMap({
   source,
-  center,
   style = StyleSheet.absoluteFill,
 }: {
   source: OrderMapSource;
-  center: LatLng;
   /** The map's box; the whole screen unless told. */
   style?: StyleProp<ViewStyle>;
 }) {
   const markers = Object.values(source.markers);
   const polylines = Object.values(source.polylines);
+  const { latitude, longitude } = source.mapFocus;
+  // the map opens on the stage's pin; the camera follows when the stage leads elsewhere (a detail
+  // that leaves the pin where it was changes nothing here, so a quiet poll moves nothing)
+  const [opening] = useState(() => ({ latitude, longitude }));
+  const map = useRef<MapHandle | null>(null);
+  const shown = useRef(opening);
+  const moveTo = useCallback((to: LatLng) => {
+    const handle = map.current;
+    if (!handle || handle.disposed) return;
+    if (shown.current.latitude === to.latitude && shown.current.longitude === to.longitude) return;
+    shown.current = to;
+    handle
+      .animateCamera({ center: to }, FOCUS_MOVE_MS)
+      .catch((e) => Log.info('order_map', 'Camera move: ', e));
+  }, []);
+  const focus = useRef({ latitude, longitude });
+  focus.current = { latitude, longitude };
+  useEffect(() => moveTo({ latitude, longitude }), [latitude, longitude, moveTo]);
+  const onReady = useCallback(
+    (handle: MapHandle) => {
+      handle.setStyle(HOME_MAP_STYLE);
+      map.current = handle;
+      // the stage may have moved on while the map was loading
+      moveTo(focus.current);
+    },
+    [moveTo],
+  );
   return (
     <MapView
       testID="active-order-map"
       style={style}
-      initialCamera={{ center, zoom: 14 }}
+      initialCamera={{ center: opening, zoom: 14 }}
       markers={markers}
       polylines={polylines}
       compassEnabled
@@ -61,7 +98,7 @@ export const OrderMap = observer(function OrderMap({
       trafficEnabled={false}
       indoorEnabled={false}
       myLocationEnabled={false}
-      onMapReady={(handle) => handle.setStyle(HOME_MAP_STYLE)}
+      onMapReady={onReady}
     />
   );
 });
@@ -239,28 +276,34 @@ export function QrisButton({
 
 /** A label taller than this many times its type size has wrapped onto a second line. */
 const ONE_LINE = 1.8;
+/** Each further line of a label, in times its type size. */
+const NEXT_LINE = 1.4;
 
 /**
- * Two buttons side by side where that is asked for and both labels keep to one line; as soon as
- * a label wraps, one under the other at full width (as a tall phone shows them). The choice is
- * made again when the row's width changes (a turned phone, a resized window).
+ * Two buttons side by side where that is asked for and both labels keep to `lines` lines; as soon
+ * as a label takes more, one under the other at full width (as a tall phone shows them). The choice
+ * is made again when the row's width changes (a turned phone, a resized window).
  */
 export function ButtonPair({
   beside,
   labelSize,
+  lines = 1,
   children,
 }: {
   /** Whether the screen would like the two side by side (short screens). */
   beside: boolean;
   /** The labels' type size when side by side. */
   labelSize: number;
+  /** How many lines a label may take side by side. */
+  lines?: number;
   children: (beside: boolean, onLabelLayout: (e: LayoutChangeEvent) => void) => ReactNode;
 }) {
   const [wraps, setWraps] = useState(false);
   const width = useRef(0);
   const sideBySide = beside && !wraps;
+  const tallest = labelSize * (ONE_LINE + NEXT_LINE * (lines - 1));
   const onLabelLayout = (e: LayoutChangeEvent) => {
-    if (sideBySide && e.nativeEvent.layout.height > labelSize * ONE_LINE) setWraps(true);
+    if (sideBySide && e.nativeEvent.layout.height > tallest) setWraps(true);
   };
   const onRowLayout = (e: LayoutChangeEvent) => {
     const w = Math.round(e.nativeEvent.layout.width);

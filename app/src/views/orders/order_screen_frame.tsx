@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { observer } from 'mobx-react-lite';
 import { type ReactNode, useContext, useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -8,7 +9,6 @@ import { SlideToConfirm } from '../../components/slide_to_confirm';
 import type { ActiveOrderScreen, RunningOrderSession } from '../../controllers/running_order/session';
 import type { OrderKindSpec } from '../../core/order_kinds';
 import type { JsonRecord } from '../../core/utils';
-import type { LatLng } from '../../platform/map_view';
 import { OffscreenDrawingHost } from '../../platform/offscreen_drawing';
 import {
   CancelOrderButton,
@@ -111,8 +111,10 @@ const TIGHT_CHROME = 22;
 const GAP = 12;
 /** The height of map that stays in view between the cards, however much the top card holds. */
 export const MAP_IN_VIEW = 56;
-/** The strip that holds the labelled pin the map opens on whole (label, minutes and foot). */
-const PIN_IN_VIEW = 140;
+/** What the strip keeps beside the pin: its foot's room above the bottom card and a little air. */
+const PIN_AIR = 10;
+/** How tall a pin without a picture stands above its foot (the map's standard pin). */
+const PLAIN_PIN = 40;
 /** What the top card's rest keeps before the strip grows for the pin: the first lines of its parts. */
 const REST_KEPT = 136;
 /** Below this window height the screens draw their compact bottom card. */
@@ -121,6 +123,30 @@ export const SHORT_SCREEN = 720;
 /** Whether the window is short enough for the order screens' compact layout. */
 export function useShortScreen(): boolean {
   return useWindowDimensions().height < SHORT_SCREEN;
+}
+
+/**
+ * How much of the map the pin that matters needs above its foot: the labelled pin's whole picture
+ * (label, minutes and stem), or a plain pin; the standard pin's height while none is drawn there.
+ */
+export function focusPinRise(source: OrderMapSource): number {
+  const { latitude, longitude } = source.mapFocus;
+  let rise = PLAIN_PIN;
+  for (const m of Object.values(source.markers)) {
+    if (m.coordinate.latitude !== latitude || m.coordinate.longitude !== longitude || !m.image) continue;
+    rise = Math.max(rise, m.image.height * (m.anchor?.y ?? 1));
+  }
+  return Math.ceil(rise);
+}
+
+/**
+ * How tall the strip of map between the cards is: it grows to hold the pin that matters whole, as
+ * long as the top card's rest keeps the first lines of its parts (`room` is what the two share),
+ * and is never less than the least strip; the driver who opened the rest to read it lets it take
+ * the strip.
+ */
+export function stripHeight(pinRise: number, room: number, topOpened: boolean): number {
+  return topOpened ? GAP : Math.max(MAP_IN_VIEW, Math.min(pinRise + PIN_AIR, room - REST_KEPT));
 }
 
 /**
@@ -169,10 +195,9 @@ function TopRest({ maxHeight, children }: { maxHeight: number; children: ReactNo
  * labelled pins. The top card's head (who and where) stays put; what follows it scrolls in the room
  * the bottom card and a strip of map leave free, so the cards never overlap nor hide the map.
  */
-export function OrderScreenFrame({
+export const OrderScreenFrame = observer(function OrderScreenFrame({
   testID,
   source,
-  center,
   head,
   top,
   topOpened = false,
@@ -181,8 +206,6 @@ export function OrderScreenFrame({
 }: {
   testID: string;
   source: OrderMapSource;
-  /** Where the map starts; read once, when the screen opens. */
-  center: LatLng;
   /** The top card's fixed part. */
   head: ReactNode;
   /** The top card's part under the head; scrolls when it does not fit. */
@@ -195,7 +218,6 @@ export function OrderScreenFrame({
 }) {
   const insets = useContext(SafeAreaInsetsContext);
   const window = useWindowDimensions();
-  const [initialCenter] = useState(center);
   const [bottomHeight, setBottomHeight] = useState(0);
   const [headHeight, setHeadHeight] = useState(0);
   const [topHeight, setTopHeight] = useState(0);
@@ -206,15 +228,15 @@ export function OrderScreenFrame({
   const free = window.height - topInset - bottomInset - chrome - headHeight;
   // the rest scrolls in the room the bottom card and a strip of map leave; opened by the driver to
   // read it, it may take the strip too, but never the bottom card with the stage slide
-  // the strip grows to hold the whole pin, as long as the rest keeps the first lines of its parts
+  // the strip grows for the pin of the current stage (the labelled pin with its place's label, or
+  // the drop-off's plain pin), and the rest scrolls in what is left
   const room = free - bottomHeight;
-  const strip = topOpened ? GAP : Math.max(MAP_IN_VIEW, Math.min(PIN_IN_VIEW, room - REST_KEPT));
+  const strip = stripHeight(focusPinRise(source), room, topOpened);
   const restMax = Math.max(0, room - strip);
   return (
     <View style={[orderStyles.root, { overflow: 'hidden' }]} testID={testID}>
       <OrderMap
         source={source}
-        center={initialCenter}
         style={
           // the whole screen until both cards are measured
           topHeight > 0 && bottomHeight > 0
@@ -245,4 +267,4 @@ export function OrderScreenFrame({
       <OffscreenDrawingHost />
     </View>
   );
-}
+});
