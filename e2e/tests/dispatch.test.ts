@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page, Request } from 'playwright-core';
 import { screenshot, setUpJourneys, slide, waitFor, waitForRoute } from '../lib/harness.ts';
-import { APPROVED, logIn } from '../lib/steps.ts';
+import { APPROVED, logIn, stored } from '../lib/steps.ts';
 
 const UNVERIFIED = '081234567892';
 const _PASSWORD = 'qirogo123';
@@ -232,6 +232,12 @@ test('a skipped offer stays away after a reload: it neither shows nor rings agai
   await skipped.getByText('Lewati').click();
   await skipped.waitFor({ state: 'detached' });
   await waitForAlarm(page, false);
+  // the skip is written to the session store after the card goes: the restart comes once it is kept
+  await waitFor(
+    'the skip in the session store',
+    async () => JSON.stringify((await stored(page, 'skipped_offers')) ?? null),
+    (v) => v.includes(`ride_${ride.id}`),
+  );
 
   // the app starts again while the offer is still listed
   await page.reload();
