@@ -566,14 +566,31 @@ test('the running food and ride orders fit a small phone and a large one', async
   await page.getByText(`Menjalankan Pesanan Qiro-Food #${food.id}`).click();
   await waitForRoute(page, '/active_order');
 
-  const foodChecks = async (p: Page, opened = false) => {
+  const foodChecks = async (p: Page, opened = false, { pickedUp = false } = {}) => {
     // an opened list scrolls beside the bottom card, and may take the strip of map
     await expectOrderFits(p, { map: !opened });
     assert.ok(await p.getByTestId('order-bottom-card').isVisible(), 'the list covers the stage slide');
     const buyer = await expectInTopCard(p, 'party-row');
+    const address = p.getByTestId('delivery-address');
     await expectInTopCard(p, 'delivery-address');
-    await expectInTopCard(p, 'dish-toggle');
-    assert.equal(await isCut(p.getByTestId('delivery-address')), false, 'the delivery address is cut');
+    const toggle = await expectInTopCard(p, 'dish-toggle');
+    if (pickedUp || (p.viewportSize()?.height ?? 0) >= 720) {
+      assert.equal(await isCut(address), false, 'the delivery address is cut');
+    } else {
+      // a short screen before pickup: the address's first line under the fold's header, all of
+      // it in the fold
+      const line = await box(address);
+      assert.ok(
+        line.y >= toggle.y && line.y + line.height <= toggle.y + toggle.height,
+        'the address left the fold',
+      );
+      assert.equal(await lineCount(address), 1, 'the folded address takes more than a line');
+      if (opened) {
+        const whole = p.getByTestId('delivery-address-full');
+        assert.equal(await isCut(whole), false, 'the whole address is cut in the fold');
+        assert.match(await whole.innerText(), /Jakarta Selatan 12850 \(Pagar hitam, sebelah warung kopi\)$/);
+      }
+    }
     return buyer;
   };
   const stages = [
@@ -594,13 +611,12 @@ test('the running food and ride orders fit a small phone and a large one', async
         (v) => v === String(opened),
         3_000,
       );
-      await foodChecks(p, opened);
+      await foodChecks(p, opened, { pickedUp: stage.name === 'delivering' });
       // the restaurant's labelled pin until the food is picked up, then the buyer's
       const pin = stage.name === 'delivering' ? 'dropoff' : 'pickup';
       await pinAtRest(p, pin);
-      // the dishes opened at the restaurant may take the strip; a short screen's cards leave the
-      // restaurant's pin its foot and stem (the head and the payment card keep their lines)
-      if (!opened) await expectPinInStrip(p, pin, pin === 'pickup' ? 40 : undefined);
+      // the dishes opened at the restaurant may take the strip
+      if (!opened) await expectPinInStrip(p, pin);
       const count = await box(toggle.getByText(/5 menu/));
       assert.ok(count.width >= 40, `the dish count is squeezed to ${count.width} px`);
       // the buyer's note shows folded or not (its first line on a short screen)
@@ -726,18 +742,16 @@ async function expectFirstLineInRest(page: Page, testId: string): Promise<void> 
 /**
  * The pin that matters at this stage stands whole in the strip of map between the cards (the
  * labelled pin with its place's label and minutes, or the drop-off's pin), inside the screen's
- * width; where a short screen's cards leave less, `shortShown` says how much of its foot at least.
+ * width.
  */
-async function expectPinInStrip(page: Page, id: 'pickup' | 'dropoff', shortShown?: number): Promise<void> {
+async function expectPinInStrip(page: Page, id: 'pickup' | 'dropoff'): Promise<void> {
   const top = await box(page.getByTestId('order-top-card'));
   const bottom = await box(page.getByTestId('order-bottom-card'));
   const pin = await box(page.locator(`[data-testid="map-marker-${id}"]`));
   const viewport = page.viewportSize();
   assert.ok(viewport);
-  const shown =
-    shortShown === undefined || viewport.height >= 720 ? pin.height : Math.min(pin.height, shortShown);
   assert.ok(
-    pin.y + pin.height - shown >= top.y + top.height - 1 &&
+    pin.y >= top.y + top.height - 1 &&
       pin.y + pin.height <= bottom.y + 1 &&
       pin.x >= 0 &&
       pin.x + pin.width <= viewport.width,
