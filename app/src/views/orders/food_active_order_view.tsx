@@ -257,7 +257,7 @@ function FoldHeader({
       testID="dish-toggle"
     >
       <MaterialIcons
-        name={dishes > 0 ? 'restaurant-menu' : notes !== '' ? 'sticky-note-2' : 'location-on'}
+        name={dishes > 0 ? 'restaurant-menu' : notes.length > 0 ? 'sticky-note-2' : 'location-on'}
         size={18}
         color={AppColors.orange}
       />
