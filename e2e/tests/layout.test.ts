@@ -571,6 +571,8 @@ test('the running food and ride orders fit a small phone and a large one', async
     await expectOrderFits(p, { map: !opened });
     assert.ok(await p.getByTestId('order-bottom-card').isVisible(), 'the list covers the stage slide');
     const buyer = await expectInTopCard(p, 'party-row');
+    const heading = p.getByText('TALANGI DI KASIR RESTO:');
+    if ((await heading.count()) > 0) assert.equal(await isCut(heading), false, 'the heading is cut');
     const address = p.getByTestId('delivery-address');
     await expectInTopCard(p, 'delivery-address');
     const toggle = await expectInTopCard(p, 'dish-toggle');
@@ -725,6 +727,70 @@ test('the running food and ride orders fit a small phone and a large one', async
   });
   assert.deepEqual(errors, []);
   await context.close();
+});
+
+test('a food order at 360 x 640 by finger: a tap opens the fold with the whole address, the lower slides move the stages', async () => {
+  const { sandbox } = journeys;
+  await sandbox.control('POST', '/reset');
+  const { page, token, close } = await logIn(journeys, {
+    viewport: { width: 360, height: 640 },
+    touch: true,
+  });
+  const food = (
+    await sandbox.control('POST', '/offers', {
+      phone: APPROVED,
+      kind: 'food',
+      exclusive: true,
+      // a sum of wide digits beside the heading of the money to advance
+      fields: {
+        payment_method: 'cash',
+        delivery_address: LONG_DROPOFF,
+        delivery_address_detail: '',
+        food_total: 186000,
+        delivery_fee: 21000,
+        total_price: 207000,
+      },
+    })
+  ).data;
+  assert.equal((await sandbox.api('POST', '/driver/food/accept', { order_id: food.id }, token)).status, 200);
+  await page.reload();
+  await waitForRoute(page, '/home');
+  await claimReward(page).catch(() => {});
+  const banner = page.getByText(`Menjalankan Pesanan Qiro-Food #${food.id}`);
+  await banner.waitFor({ timeout: 12_000 });
+  await banner.tap();
+  await waitForRoute(page, '/active_order');
+  await page.getByText('Sudah Tiba di Resto?').waitFor();
+  const toggle = page.getByTestId('dish-toggle');
+  await toggle.tap();
+  await waitFor(
+    'the fold opened by a tap',
+    () => toggle.getAttribute('aria-expanded'),
+    (v) => v === 'true',
+    5_000,
+  );
+  const whole = page.getByTestId('delivery-address-full');
+  // after the pin's icon glyph, the whole line
+  const text = await whole.innerText();
+  assert.ok(text.endsWith(`\nAntar ke: ${LONG_DROPOFF}`), `the fold shows ${JSON.stringify(text)}`);
+  await screenshot(page, 'layout-food-fold-tapped-360x640');
+  // the heading of the money to advance keeps its words beside the sum, whatever its digits
+  assert.equal(await isCut(page.getByText('TALANGI DI KASIR RESTO:')), false, 'the heading is cut');
+  await toggle.tap();
+  await whole.waitFor({ state: 'detached' });
+  for (const next of ['Sudah Ambil Makanan?', 'Geser Jika Selesai Diantar']) {
+    await touchSlide(page, 'stage-slider');
+    await page.getByText(next).waitFor({ timeout: 10_000 });
+  }
+  // picked up: the address is back on its own row, whole
+  await waitFor(
+    'the address out of the fold',
+    () => toggle.getByTestId('delivery-address').count(),
+    (n) => n === 0,
+    5_000,
+  );
+  assert.equal(await isCut(page.getByTestId('delivery-address')), false, 'the delivery address is cut');
+  await close();
 });
 
 /** The first line of a part of the top card's scrolling rest shows inside it. */

@@ -394,7 +394,8 @@ const PaymentBlock = observer(function PaymentBlock({
         >
           TALANGI DI KASIR RESTO:
         </Text>
-        <Amount value={food} size={narrow ? 17 : 20} colour={DEEP_ORANGE} weight="900" />
+        {/* a sum of wide digits (Rp. 186.000) leaves the heading its whole width at 360 */}
+        <Amount value={food} size={narrow ? 16 : 20} colour={DEEP_ORANGE} weight="900" />
       </View>
       <View style={[styles.warnStrip, compact && styles.tightWarn]}>
         <Text style={styles.warnText}>
@@ -555,7 +556,7 @@ const styles = StyleSheet.create({
   bold: { fontWeight: '700' },
   collectRow: { marginTop: 2 },
   amount: { flexShrink: 0, maxWidth: '60%', textAlign: 'right' },
-  tightPay: { paddingVertical: 4 },
+  tightPay: { paddingVertical: 4, paddingHorizontal: 10 },
   tightWarn: { paddingVertical: 1, marginTop: 2 },
   feeRow: { marginTop: 4 },
   warnStrip: {
