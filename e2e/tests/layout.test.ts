@@ -566,14 +566,33 @@ test('the running food and ride orders fit a small phone and a large one', async
   await page.getByText(`Menjalankan Pesanan Qiro-Food #${food.id}`).click();
   await waitForRoute(page, '/active_order');
 
-  const foodChecks = async (p: Page, opened = false) => {
+  const foodChecks = async (p: Page, opened = false, { pickedUp = false } = {}) => {
     // an opened list scrolls beside the bottom card, and may take the strip of map
     await expectOrderFits(p, { map: !opened });
     assert.ok(await p.getByTestId('order-bottom-card').isVisible(), 'the list covers the stage slide');
     const buyer = await expectInTopCard(p, 'party-row');
+    const heading = p.getByText('TALANGI DI KASIR RESTO:');
+    if ((await heading.count()) > 0) assert.equal(await isCut(heading), false, 'the heading is cut');
+    const address = p.getByTestId('delivery-address');
     await expectInTopCard(p, 'delivery-address');
-    await expectInTopCard(p, 'dish-toggle');
-    assert.equal(await isCut(p.getByTestId('delivery-address')), false, 'the delivery address is cut');
+    const toggle = await expectInTopCard(p, 'dish-toggle');
+    if (pickedUp || (p.viewportSize()?.height ?? 0) >= 720) {
+      assert.equal(await isCut(address), false, 'the delivery address is cut');
+    } else {
+      // a short screen before pickup: the address's first line under the fold's header, all of
+      // it in the fold
+      const line = await box(address);
+      assert.ok(
+        line.y >= toggle.y && line.y + line.height <= toggle.y + toggle.height,
+        'the address left the fold',
+      );
+      assert.equal(await lineCount(address), 1, 'the folded address takes more than a line');
+      if (opened) {
+        const whole = p.getByTestId('delivery-address-full');
+        assert.equal(await isCut(whole), false, 'the whole address is cut in the fold');
+        assert.match(await whole.innerText(), /Jakarta Selatan 12850 \(Pagar hitam, sebelah warung kopi\)$/);
+      }
+    }
     return buyer;
   };
   const stages = [
@@ -594,13 +613,12 @@ test('the running food and ride orders fit a small phone and a large one', async
         (v) => v === String(opened),
         3_000,
       );
-      await foodChecks(p, opened);
+      await foodChecks(p, opened, { pickedUp: stage.name === 'delivering' });
       // the restaurant's labelled pin until the food is picked up, then the buyer's
       const pin = stage.name === 'delivering' ? 'dropoff' : 'pickup';
       await pinAtRest(p, pin);
-      // the dishes opened at the restaurant may take the strip; a short screen's cards leave the
-      // restaurant's pin its foot and stem (the head and the payment card keep their lines)
-      if (!opened) await expectPinInStrip(p, pin, pin === 'pickup' ? 40 : undefined);
+      // the dishes opened at the restaurant may take the strip
+      if (!opened) await expectPinInStrip(p, pin);
       const count = await box(toggle.getByText(/5 menu/));
       assert.ok(count.width >= 40, `the dish count is squeezed to ${count.width} px`);
       // the buyer's note shows folded or not (its first line on a short screen)
@@ -711,6 +729,70 @@ test('the running food and ride orders fit a small phone and a large one', async
   await context.close();
 });
 
+test('a food order at 360 x 640 by finger: a tap opens the fold with the whole address, the lower slides move the stages', async () => {
+  const { sandbox } = journeys;
+  await sandbox.control('POST', '/reset');
+  const { page, token, close } = await logIn(journeys, {
+    viewport: { width: 360, height: 640 },
+    touch: true,
+  });
+  const food = (
+    await sandbox.control('POST', '/offers', {
+      phone: APPROVED,
+      kind: 'food',
+      exclusive: true,
+      // a sum of wide digits beside the heading of the money to advance
+      fields: {
+        payment_method: 'cash',
+        delivery_address: LONG_DROPOFF,
+        delivery_address_detail: '',
+        food_total: 186000,
+        delivery_fee: 21000,
+        total_price: 207000,
+      },
+    })
+  ).data;
+  assert.equal((await sandbox.api('POST', '/driver/food/accept', { order_id: food.id }, token)).status, 200);
+  await page.reload();
+  await waitForRoute(page, '/home');
+  await claimReward(page).catch(() => {});
+  const banner = page.getByText(`Menjalankan Pesanan Qiro-Food #${food.id}`);
+  await banner.waitFor({ timeout: 12_000 });
+  await banner.tap();
+  await waitForRoute(page, '/active_order');
+  await page.getByText('Sudah Tiba di Resto?').waitFor();
+  const toggle = page.getByTestId('dish-toggle');
+  await toggle.tap();
+  await waitFor(
+    'the fold opened by a tap',
+    () => toggle.getAttribute('aria-expanded'),
+    (v) => v === 'true',
+    5_000,
+  );
+  const whole = page.getByTestId('delivery-address-full');
+  // after the pin's icon glyph, the whole line
+  const text = await whole.innerText();
+  assert.ok(text.endsWith(`\nAntar ke: ${LONG_DROPOFF}`), `the fold shows ${JSON.stringify(text)}`);
+  await screenshot(page, 'layout-food-fold-tapped-360x640');
+  // the heading of the money to advance keeps its words beside the sum, whatever its digits
+  assert.equal(await isCut(page.getByText('TALANGI DI KASIR RESTO:')), false, 'the heading is cut');
+  await toggle.tap();
+  await whole.waitFor({ state: 'detached' });
+  for (const next of ['Sudah Ambil Makanan?', 'Geser Jika Selesai Diantar']) {
+    await touchSlide(page, 'stage-slider');
+    await page.getByText(next).waitFor({ timeout: 10_000 });
+  }
+  // picked up: the address is back on its own row, whole
+  await waitFor(
+    'the address out of the fold',
+    () => toggle.getByTestId('delivery-address').count(),
+    (n) => n === 0,
+    5_000,
+  );
+  assert.equal(await isCut(page.getByTestId('delivery-address')), false, 'the delivery address is cut');
+  await close();
+});
+
 /** The first line of a part of the top card's scrolling rest shows inside it. */
 async function expectFirstLineInRest(page: Page, testId: string): Promise<void> {
   const rest = await box(page.getByTestId('order-top-rest'));
@@ -726,18 +808,16 @@ async function expectFirstLineInRest(page: Page, testId: string): Promise<void> 
 /**
  * The pin that matters at this stage stands whole in the strip of map between the cards (the
  * labelled pin with its place's label and minutes, or the drop-off's pin), inside the screen's
- * width; where a short screen's cards leave less, `shortShown` says how much of its foot at least.
+ * width.
  */
-async function expectPinInStrip(page: Page, id: 'pickup' | 'dropoff', shortShown?: number): Promise<void> {
+async function expectPinInStrip(page: Page, id: 'pickup' | 'dropoff'): Promise<void> {
   const top = await box(page.getByTestId('order-top-card'));
   const bottom = await box(page.getByTestId('order-bottom-card'));
   const pin = await box(page.locator(`[data-testid="map-marker-${id}"]`));
   const viewport = page.viewportSize();
   assert.ok(viewport);
-  const shown =
-    shortShown === undefined || viewport.height >= 720 ? pin.height : Math.min(pin.height, shortShown);
   assert.ok(
-    pin.y + pin.height - shown >= top.y + top.height - 1 &&
+    pin.y >= top.y + top.height - 1 &&
       pin.y + pin.height <= bottom.y + 1 &&
       pin.x >= 0 &&
       pin.x + pin.width <= viewport.width,

@@ -142,6 +142,18 @@ const textsIn = (element: ReturnType<typeof screen.getByTestId>, separator = ' |
     .map((t) => [t.props.children].flat().join(''))
     .filter((t) => !/^[\p{Co}\s]*$/u.test(t))
     .join(separator);
+/** The whole text of one text element, its nested parts (a bold lead-in) included. */
+const lineText = (element: ReturnType<typeof screen.getByTestId>): string => {
+  const flat = (node: unknown): string =>
+    typeof node === 'string' || typeof node === 'number'
+      ? String(node)
+      : Array.isArray(node)
+        ? node.map(flat).join('')
+        : node !== null && typeof node === 'object' && 'props' in node
+          ? flat((node as { props: { children?: unknown } }).props.children)
+          : '';
+  return flat(element.props.children);
+};
 const paymentText = () => textsIn(screen.getByTestId('payment-box'));
 
 describe('the cash block', () => {
@@ -313,6 +325,41 @@ test.each([
     kind: 'food',
   });
 });
+
+test.each([
+  ['driver_assigned', true],
+  ['driver_at_merchant', true],
+  ['delivering', false],
+])(
+  'a short screen at %s: the delivery address folded under the fold header (%s), whole in the fold or on its row',
+  async (status, folded) => {
+    const tall = Dimensions.get('window');
+    const small = { ...tall, width: 360, height: 640 };
+    Dimensions.set({ window: small, screen: small });
+    try {
+      await openFood({ ...ORDER, status }, 640);
+      const toggle = screen.getByTestId('dish-toggle');
+      const address = screen.getByTestId('delivery-address');
+      expect(lineText(address)).toBe('Antar ke: Jl. Kebon Sirih 5 (Pagar hijau)');
+      // inside the toggle on one line, and named whole to a screen reader with the count and the note
+      expect(within(toggle).queryByTestId('delivery-address') !== null).toBe(folded);
+      expect(address.props.numberOfLines).toBe(folded ? 1 : undefined);
+      expect(toggle.props.accessibilityLabel).toBe(
+        folded
+          ? '3 menu · Catatan: Antar sampai depan pintu ya Antar ke: Jl. Kebon Sirih 5 (Pagar hijau)'
+          : '3 menu · Catatan: Antar sampai depan pintu ya',
+      );
+      fireEvent.press(toggle);
+      expect(screen.getByTestId('dish-toggle')).toBeExpanded();
+      const whole = screen.queryByTestId('delivery-address-full');
+      expect(whole === null ? null : lineText(within(whole).getByText(/Kebon Sirih/))).toBe(
+        folded ? 'Antar ke: Jl. Kebon Sirih 5 (Pagar hijau)' : null,
+      );
+    } finally {
+      Dimensions.set({ window: tall, screen: tall });
+    }
+  },
+);
 
 async function pressChat(button: string, height: number) {
   if (height < 720) expect(screen.queryByText(button)).toBeNull();

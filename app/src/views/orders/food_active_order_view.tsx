@@ -122,10 +122,11 @@ type Fold = { open: boolean; onToggle: () => void };
  */
 const TopHead = observer(function TopHead({ controller, open, onToggle }: Props & Fold) {
   const o = controller.card;
-  const detail = o.deliveryDetail;
   // on short screens the restaurant's chat sits on its row instead of a row of its own below
   const short = useShortScreen();
   const inlineNote = useInlineNote(controller);
+  const foldedAddress = useFoldedAddress(controller);
+  const address = deliveryLine(controller);
   return (
     <>
       <PartyRow
@@ -137,14 +138,16 @@ const TopHead = observer(function TopHead({ controller, open, onToggle }: Props 
       />
       <CardDivider tight={short} />
       <View style={orderStyles.row}>
-        <View style={[orderStyles.chip, { backgroundColor: FOOD_CHIP.background }]}>
+        <View
+          style={[orderStyles.chip, short && styles.tightChip, { backgroundColor: FOOD_CHIP.background }]}
+        >
           <Text style={[orderStyles.chipText, { color: FOOD_CHIP.text }]}>
             {foodVehicleChip(o.vehicleType)}
           </Text>
         </View>
         <StatusLine controller={controller} />
       </View>
-      <View style={[styles.placeRow, short && styles.tightRow]}>
+      <View style={[styles.placeRow, short && styles.tighterRow]}>
         <MaterialIcons name="store" size={22} color={AppColors.orange} />
         <View style={styles.placeText}>
           <Text style={styles.placeName} numberOfLines={short ? 1 : undefined}>
@@ -158,32 +161,35 @@ const TopHead = observer(function TopHead({ controller, open, onToggle }: Props 
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Chat Resto"
-            style={styles.iconButton}
+            style={[styles.iconButton, styles.rowButton]}
             onPress={() => openRestaurantChat(controller)}
           >
             <MaterialIcons name="chat" size={22} color={AppColors.orange} />
           </Pressable>
         ) : null}
       </View>
-      <View style={[styles.placeRow, short && styles.tightRow]}>
-        <MaterialIcons name="location-on" size={22} color={AppColors.red} />
-        <View style={styles.placeText}>
-          {/* short screens keep "Antar ke:" on the address's first line */}
-          {short ? null : <Text style={styles.deliverTo}>Antar ke:</Text>}
-          <Text style={styles.placeSub} testID="delivery-address">
-            {short ? <Text style={styles.deliverTo}>Antar ke: </Text> : null}
-            {(o.deliveryAddress ?? 'Alamat Penumpang') + (detail !== '' ? ` (${detail})` : '')}
-          </Text>
+      {foldedAddress ? null : (
+        <View style={[styles.placeRow, short && styles.tightRow]}>
+          <MaterialIcons name="location-on" size={22} color={AppColors.red} />
+          <View style={styles.placeText}>
+            {/* short screens keep "Antar ke:" on the address's first line */}
+            {short ? null : <Text style={styles.deliverTo}>Antar ke:</Text>}
+            <Text style={styles.placeSub} testID="delivery-address">
+              {short ? <Text style={styles.deliverTo}>Antar ke: </Text> : null}
+              {address}
+            </Text>
+          </View>
         </View>
-      </View>
+      )}
       {/* the buyer's note is read without opening anything; a short screen, or any screen on the
         way to the restaurant, shows its first line on the fold's header and the whole of it in the
         fold with the dishes */}
       {o.notes !== '' && !inlineNote ? <NotesBox notes={o.notes} /> : null}
-      {o.dishes.length > 0 || (inlineNote && o.notes !== '') ? (
+      {foldedAddress || o.dishes.length > 0 || (inlineNote && o.notes !== '') ? (
         <FoldHeader
           dishes={o.dishes.length}
           notes={inlineNote ? o.notes : ''}
+          address={foldedAddress ? address : ''}
           open={open}
           onToggle={onToggle}
         />
@@ -205,47 +211,102 @@ function useInlineNote(controller: FoodActiveOrderController): boolean {
 }
 
 /**
- * Opens and closes the fold; says how many dishes it holds and, given the buyer's note (a short
- * screen), its first line.
+ * Whether the delivery address shows on one line under the fold's header, whole in the fold: on a
+ * short screen until the food is picked up, when the strip of map holds the restaurant's labelled
+ * pin (the restaurant is where the driver goes; the address shows whole on its row while delivering).
  */
-function FoldHeader({ dishes, notes, open, onToggle }: Fold & { dishes: number; notes: string }) {
-  const title = notes === '' ? `Pesanan Makanan (${dishes} menu):` : dishes > 0 ? `${dishes} menu ·` : '';
+function useFoldedAddress(controller: FoodActiveOrderController): boolean {
+  return useShortScreen() && isRestaurantStage(controller.currentStatus, controller.kind);
+}
+
+/** The delivery address with the buyer's detail (a gate, a landmark). */
+function deliveryLine(controller: FoodActiveOrderController): string {
+  const { deliveryAddress, deliveryDetail } = controller.card;
+  return (deliveryAddress ?? 'Alamat Penumpang') + (deliveryDetail !== '' ? ` (${deliveryDetail})` : '');
+}
+
+/**
+ * Opens and closes the fold; says how many dishes it holds and, given the buyer's note (a short
+ * screen), its first line; given the delivery address (a short screen before pickup), its first
+ * line under them.
+ */
+function FoldHeader({
+  dishes,
+  notes,
+  address,
+  open,
+  onToggle,
+}: Fold & { dishes: number; notes: string; address: string }) {
+  const title =
+    notes === ''
+      ? dishes > 0
+        ? `Pesanan Makanan (${dishes} menu):`
+        : ''
+      : dishes > 0
+        ? `${dishes} menu ·`
+        : '';
   const note = notes === '' ? '' : `Catatan: ${notes}`;
+  const deliverTo = address === '' ? '' : `Antar ke: ${address}`;
   return (
     <Pressable
       accessibilityRole="button"
       aria-expanded={open}
-      accessibilityLabel={[title, note].filter((t) => t !== '').join(' ')}
-      style={styles.foldHeader}
+      accessibilityLabel={[title, note, deliverTo].filter((t) => t !== '').join(' ')}
+      style={[styles.foldHeader, address !== '' && styles.twoLineFold]}
       onPress={onToggle}
       testID="dish-toggle"
     >
       <MaterialIcons
-        name={dishes > 0 ? 'restaurant-menu' : 'sticky-note-2'}
+        name={dishes > 0 ? 'restaurant-menu' : notes.length > 0 ? 'sticky-note-2' : 'location-on'}
         size={18}
         color={AppColors.orange}
       />
-      {title !== '' ? (
-        <Text style={note !== '' ? styles.dishCount : styles.dishHeader} numberOfLines={1}>
-          {title}
-        </Text>
-      ) : null}
-      {note !== '' ? (
-        <Text style={styles.foldNote} numberOfLines={1} testID="notes-box">
-          {note}
-        </Text>
-      ) : null}
+      <View style={styles.foldLines}>
+        {title !== '' || note !== '' ? (
+          <View style={styles.foldLine}>
+            {title !== '' ? (
+              <Text style={note !== '' ? styles.dishCount : styles.dishHeader} numberOfLines={1}>
+                {title}
+              </Text>
+            ) : null}
+            {note !== '' ? (
+              <Text style={styles.foldNote} numberOfLines={1} testID="notes-box">
+                {note}
+              </Text>
+            ) : null}
+          </View>
+        ) : null}
+        {address !== '' ? (
+          <Text style={styles.placeSub} numberOfLines={1} testID="delivery-address">
+            <Text style={styles.deliverTo}>Antar ke: </Text>
+            {address}
+          </Text>
+        ) : null}
+      </View>
       <MaterialIcons name={open ? 'expand-less' : 'expand-more'} size={24} color={AppColors.orange} />
     </Pressable>
   );
 }
 
-/** What the fold holds once opened: the dishes, after the buyer's note on a short screen. */
+/**
+ * What the fold holds once opened: the dishes, after the buyer's note on a short screen and, before
+ * pickup there, the whole delivery address.
+ */
 const FoldedPart = observer(function FoldedPart({ controller }: Props) {
   const o = controller.card;
   const inlineNote = useInlineNote(controller);
+  const foldedAddress = useFoldedAddress(controller);
   return (
     <View testID="dish-list">
+      {foldedAddress ? (
+        <View style={[styles.placeRow, styles.tightRow]} testID="delivery-address-full">
+          <MaterialIcons name="location-on" size={22} color={AppColors.red} />
+          <Text style={[styles.placeSub, styles.placeText]}>
+            <Text style={styles.deliverTo}>Antar ke: </Text>
+            {deliveryLine(controller)}
+          </Text>
+        </View>
+      ) : null}
       {inlineNote && o.notes !== '' ? <NotesBox notes={o.notes} testID="notes-box-full" /> : null}
       {o.dishes.length > 0 ? <DishBox dishes={o.dishes} /> : null}
     </View>
@@ -333,21 +394,23 @@ const PaymentBlock = observer(function PaymentBlock({
         >
           TALANGI DI KASIR RESTO:
         </Text>
-        <Amount value={food} size={narrow ? 17 : 20} colour={DEEP_ORANGE} weight="900" />
+        {/* a sum of wide digits (Rp. 186.000) leaves the heading its whole width at 360 */}
+        <Amount value={food} size={narrow ? 16 : 20} colour={DEEP_ORANGE} weight="900" />
       </View>
       <View style={[styles.warnStrip, compact && styles.tightWarn]}>
         <Text style={styles.warnText}>
           {`⚠️ HANYA bayar ${Formatter.currency(food)} ke kasir resto! JANGAN serahkan ongkir Anda ke kasir.`}
         </Text>
       </View>
-      <View style={styles.payDivider} />
-      <View style={orderStyles.row}>
+      {/* on short screens the warning's strip parts the two halves */}
+      {compact ? null : <View style={styles.payDivider} />}
+      <View style={[orderStyles.row, compact && styles.feeRow]}>
         <Text style={styles.payLabel} numberOfLines={1}>
           🛵 Ongkos Kirim Anda:
         </Text>
         <Amount value={fee} size={15} colour={AppColors.green} weight="700" />
       </View>
-      <View style={[orderStyles.row, styles.collectRow]}>
+      <View style={[orderStyles.row, !compact && styles.collectRow]}>
         <Text style={[styles.payLabel, styles.bold]} numberOfLines={1}>
           💵 Tagih Tunai ke Pembeli:
         </Text>
@@ -423,6 +486,7 @@ const BottomCard = observer(function BottomCard({ controller, profile }: Props &
       )}
       <StageAndCancel
         compact={short}
+        slideHeight={compact ? 48 : undefined}
         step={stageStep(controller)}
         doneText="Pesanan Selesai! 🎉"
         reasons={FOOD_CANCEL_REASONS}
@@ -449,7 +513,12 @@ const styles = StyleSheet.create({
   dishHeader: { flex: 1, color: AppColors.orange, fontWeight: '700', fontSize: 13 },
   dishCount: { flexShrink: 0, color: AppColors.orange, fontWeight: '700', fontSize: 13 },
   foldNote: { flex: 1, fontStyle: 'italic', color: '#4A5568', fontSize: 13 },
+  foldLines: { flex: 1, gap: 1 },
+  foldLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  twoLineFold: { paddingVertical: 4 },
   tightRow: { marginTop: 4 },
+  tighterRow: { marginTop: 2 },
+  tightChip: { paddingVertical: 2 },
   foldHeader: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -463,6 +532,8 @@ const styles = StyleSheet.create({
     borderRadius: 10,
   },
   iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  // the 48-dp target reaches a little into the gaps above and below the restaurant's two lines
+  rowButton: { marginTop: -4, marginBottom: -2 },
   dishLine: { marginTop: 6 },
   dishTop: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   dishName: { flex: 1, fontWeight: '700', fontSize: 13, color: AppColors.text },
@@ -485,8 +556,9 @@ const styles = StyleSheet.create({
   bold: { fontWeight: '700' },
   collectRow: { marginTop: 2 },
   amount: { flexShrink: 0, maxWidth: '60%', textAlign: 'right' },
-  tightPay: { paddingVertical: 5 },
-  tightWarn: { paddingVertical: 2, marginTop: 2 },
+  tightPay: { paddingVertical: 4, paddingHorizontal: 10 },
+  tightWarn: { paddingVertical: 1, marginTop: 2 },
+  feeRow: { marginTop: 4 },
   warnStrip: {
     backgroundColor: '#FBE9E7',
     borderRadius: 8,

@@ -73,6 +73,7 @@ export function StageAndCancel({
   reasons,
   onCancel,
   compact = false,
+  slideHeight = compact ? 52 : 60,
 }: {
   step: StageStep | null;
   doneText: string;
@@ -80,6 +81,8 @@ export function StageAndCancel({
   onCancel: (reason: string) => void;
   /** A lower slide, for short screens. */
   compact?: boolean;
+  /** The slide's height where a screen wants it lower still (never under a 48 target). */
+  slideHeight?: number;
 }) {
   return (
     <>
@@ -88,7 +91,7 @@ export function StageAndCancel({
           <SlideToConfirm
             key={step.key}
             testID="stage-slider"
-            height={compact ? 52 : 60}
+            height={Math.max(48, slideHeight)}
             label={step.label}
             trackColor={step.colour}
             knobIcon={<MaterialIcons name={step.icon} size={28} color={step.colour} />}
