@@ -736,26 +736,18 @@ test('a food order at 360 x 640 by finger: a tap opens the fold with the whole a
     viewport: { width: 360, height: 640 },
     touch: true,
   });
-  const food = (
-    await sandbox.control('POST', '/offers', {
-      phone: APPROVED,
-      kind: 'food',
-      exclusive: true,
-      // a sum of wide digits beside the heading of the money to advance
-      fields: {
-        payment_method: 'cash',
-        delivery_address: LONG_DROPOFF,
-        delivery_address_detail: '',
-        food_total: 186000,
-        delivery_fee: 21000,
-        total_price: 207000,
-      },
-    })
-  ).data;
+  // a sum of wide digits beside the heading of the money to advance
+  const food = await createOffer(journeys, 'food', {
+    payment_method: 'cash',
+    delivery_address: LONG_DROPOFF,
+    delivery_address_detail: '',
+    food_total: 186000,
+    delivery_fee: 21000,
+    total_price: 207000,
+  });
   assert.equal((await sandbox.api('POST', '/driver/food/accept', { order_id: food.id }, token)).status, 200);
   await page.reload();
   await waitForRoute(page, '/home');
-  await claimReward(page).catch(() => {});
   const banner = page.getByText(`Menjalankan Pesanan Qiro-Food #${food.id}`);
   await banner.waitFor({ timeout: 12_000 });
   await banner.tap();
