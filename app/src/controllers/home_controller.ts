@@ -650,10 +650,6 @@ export class HomeController {
     }
     if (Object.keys(record).length === 0)
       record = { id: orderId, status: kind.initialStatus, order_type: orderType };
-    this.openAccepted(orderType, record);
-  }
-
-  private openAccepted(orderType: string, record: JsonRecord): void {
     this.openRunningOrder(orderType, record);
   }
 
@@ -709,7 +705,7 @@ export class HomeController {
           if (running) {
             this.pendingAccepts.delete(key);
             this.removeOffers(key);
-            this.openAccepted(pending.orderType, { ...running });
+            this.openRunningOrder(pending.orderType, { ...running });
             continue;
           }
           const outcome = await this.sendAccept(key, pending.orderId, pending.orderType);
